@@ -1,0 +1,80 @@
+// Uploads ("/api/files/upload", multipart field "file" → {url}) and the file store behind
+// "/api/files/media/<name>".
+import type { MultipartFile } from '@fastify/multipart';
+import { authOf } from '../auth';
+import type { RouteModule } from '../context';
+import { isValidStoredName, newStoredName } from '../file_store';
+import { sendError } from '../http_errors';
+
+export const MEDIA_PATH = '/api/files/media';
+
+// Types a browser may render from our origin. Anything else (HTML, SVG, scripts) is served as
+// a download so an uploaded file can never run as a page of the app.
+const INLINE_TYPE = /^(image\/(png|jpeg|gif|webp|bmp|avif|heic|heif)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
+
+const TYPE_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  wav: 'audio/wav',
+  pdf: 'application/pdf',
+};
+
+function servedType(declared: string, storedName: string): string {
+  const type = declared.split(';')[0].trim().toLowerCase();
+  if (INLINE_TYPE.test(type)) return type;
+  const byExtension = TYPE_BY_EXTENSION[storedName.split('.')[1] ?? ''];
+  return byExtension ?? 'application/octet-stream';
+}
+
+export const fileRoutes: RouteModule = (app, ctx) => {
+  app.post('/api/files/upload', { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { user } = authOf(request);
+    if (!request.isMultipart()) return sendError(reply, 400, 'multipart_required');
+    let file: { part: MultipartFile; data: Buffer } | undefined;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      // Every part must be read to the end, or the request never finishes.
+      const data = await part.toBuffer();
+      if (part.fieldname === 'file' && !file) file = { part, data };
+    }
+    if (!file) return sendError(reply, 400, 'file_required');
+    const name = newStoredName(file.part.filename);
+    await ctx.files.put(name, file.data);
+    ctx.state.addFile({
+      name,
+      originalName: file.part.filename,
+      mimeType: servedType(file.part.mimetype, name),
+      size: file.data.length,
+      ownerId: user.id,
+      createdAt: ctx.state.now(),
+    });
+    return { url: `${MEDIA_PATH}/${name}` };
+  });
+
+  // Public on purpose: images and media elements fetch it without headers. Stored names are
+  // 128-bit random, so only someone given the reference can fetch the file.
+  app.get<{ Params: { name: string } }>(`${MEDIA_PATH}/:name`, async (request, reply) => {
+    const { name } = request.params;
+    if (!isValidStoredName(name)) return sendError(reply, 400, 'invalid_name');
+    const data = await ctx.files.get(name);
+    const meta = ctx.state.files.get(name);
+    if (!data || !meta) return sendError(reply, 404, 'not_found');
+    return reply
+      .type(meta.mimeType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(data);
+  });
+};

@@ -1,0 +1,6 @@
+// Every endpoint module of the stand-in server, registered in this order.
+import type { RouteModule } from '../context';
+import { fileRoutes } from './files';
+import { healthRoutes } from './health';
+
+export const apiRoutes: RouteModule[] = [healthRoutes, fileRoutes];

@@ -1,0 +1,232 @@
+// The stand-in server's whole state, in memory. Endpoints read and change it through the methods
+// here and call `markChanged()` after a direct edit so dev mode persists it.
+import { HttpError } from './http_errors';
+import { hashPassword, hashToken, newId, randomToken } from './secrets';
+
+export interface User {
+  id: string;
+  login: string;
+  email: string | null;
+  name: string;
+  avatarUrl: string | null;
+  /** Salted scrypt hash (see secrets.ts); the clear password is never kept. */
+  passwordHash: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+/** What the server may show of a user: everything but the password hash. */
+export type PublicUser = Omit<User, 'passwordHash'>;
+
+export interface Session {
+  id: string;
+  userId: string;
+  /** SHA-256 of the tokens; the clear tokens are handed out once, when issued. */
+  accessTokenHash: string;
+  refreshTokenHash: string;
+  /** Milliseconds since the epoch after which the access token is refused. */
+  accessExpiresAt: number;
+  createdAt: number;
+}
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  sessionId: string;
+}
+
+// Chats and messages take their shape when their endpoints land; they are kept as records
+// with the keys the client reads.
+export interface Chat {
+  id: string;
+  [key: string]: unknown;
+}
+
+export interface Message {
+  id: string;
+  chatId: string;
+  [key: string]: unknown;
+}
+
+/** An uploaded file's metadata; the bytes live in the file store under `name`. */
+export interface StoredFile {
+  name: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+  ownerId: string;
+  createdAt: number;
+}
+
+export interface StateSnapshot {
+  version: 1;
+  users: User[];
+  sessions: Session[];
+  chats: Chat[];
+  messages: Message[];
+  files: StoredFile[];
+}
+
+export interface StateOptions {
+  /** Lifetime of an access token, in ms. */
+  accessTokenTtlMs: number;
+  now?: () => number;
+}
+
+export const DEFAULT_ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
+
+export class DevState {
+  readonly users = new Map<string, User>();
+  readonly sessions = new Map<string, Session>();
+  readonly chats = new Map<string, Chat>();
+  readonly messages = new Map<string, Message>();
+  readonly files = new Map<string, StoredFile>();
+
+  private readonly _listeners = new Set<() => void>();
+  readonly accessTokenTtlMs: number;
+  readonly now: () => number;
+
+  constructor(options: StateOptions) {
+    this.accessTokenTtlMs = options.accessTokenTtlMs;
+    // Read through Date each time so tests that fake the clock move token expiry with it.
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  markChanged(): void {
+    for (const listener of this._listeners) listener();
+  }
+
+  reset(): void {
+    this.users.clear();
+    this.sessions.clear();
+    this.chats.clear();
+    this.messages.clear();
+    this.files.clear();
+    this.markChanged();
+  }
+
+  // Users
+
+  async createUser(input: { login: string; password: string; name?: string; email?: string }): Promise<User> {
+    const login = input.login.trim();
+    if (!login) throw new HttpError(400, 'login_required');
+    if (!input.password) throw new HttpError(400, 'password_required');
+    if (this.findUserByLogin(login)) throw new HttpError(409, 'login_taken');
+    const email = input.email?.trim() || null;
+    if (email && this.findUserByEmail(email)) throw new HttpError(409, 'email_taken');
+    const user: User = {
+      id: newId('u'),
+      login,
+      email,
+      name: input.name?.trim() || login,
+      avatarUrl: null,
+      passwordHash: await hashPassword(input.password),
+      createdAt: this.now(),
+    };
+    this.users.set(user.id, user);
+    this.markChanged();
+    return user;
+  }
+
+  getUser(id: string): User | undefined {
+    return this.users.get(id);
+  }
+
+  /** Logins are unique without regard to case, as people type them. */
+  findUserByLogin(login: string): User | undefined {
+    const wanted = login.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.login.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  findUserByEmail(email: string): User | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.email?.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  // Sessions
+
+  createSession(userId: string): IssuedTokens {
+    if (!this.users.has(userId)) throw new HttpError(404, 'user_not_found');
+    const accessToken = randomToken();
+    const refreshToken = randomToken();
+    const now = this.now();
+    const session: Session = {
+      id: newId('s'),
+      userId,
+      accessTokenHash: hashToken(accessToken),
+      refreshTokenHash: hashToken(refreshToken),
+      accessExpiresAt: now + this.accessTokenTtlMs,
+      createdAt: now,
+    };
+    this.sessions.set(session.id, session);
+    this.markChanged();
+    return { accessToken, refreshToken, sessionId: session.id };
+  }
+
+  /** The live session of an access token, or undefined when it is unknown or expired. */
+  sessionByAccessToken(accessToken: string): Session | undefined {
+    if (!accessToken) return undefined;
+    const digest = hashToken(accessToken);
+    for (const session of this.sessions.values()) {
+      if (session.accessTokenHash !== digest) continue;
+      return this.now() < session.accessExpiresAt ? session : undefined;
+    }
+    return undefined;
+  }
+
+  sessionByRefreshToken(refreshToken: string): Session | undefined {
+    if (!refreshToken) return undefined;
+    const digest = hashToken(refreshToken);
+    for (const session of this.sessions.values()) if (session.refreshTokenHash === digest) return session;
+    return undefined;
+  }
+
+  deleteSession(sessionId: string): void {
+    if (this.sessions.delete(sessionId)) this.markChanged();
+  }
+
+  // Files
+
+  addFile(file: StoredFile): void {
+    this.files.set(file.name, file);
+    this.markChanged();
+  }
+
+  // Persistence
+
+  toSnapshot(): StateSnapshot {
+    return {
+      version: 1,
+      users: [...this.users.values()],
+      sessions: [...this.sessions.values()],
+      chats: [...this.chats.values()],
+      messages: [...this.messages.values()],
+      files: [...this.files.values()],
+    };
+  }
+
+  /** Replaces the state with a snapshot; lists missing from it (an older file) load empty. */
+  loadSnapshot(snapshot: Partial<StateSnapshot>): void {
+    const fill = <T>(map: Map<string, T>, items: T[] | undefined, key: (item: T) => string) => {
+      map.clear();
+      for (const item of items ?? []) map.set(key(item), item);
+    };
+    fill(this.users, snapshot.users, (u) => u.id);
+    fill(this.sessions, snapshot.sessions, (s) => s.id);
+    fill(this.chats, snapshot.chats, (c) => c.id);
+    fill(this.messages, snapshot.messages, (m) => m.id);
+    fill(this.files, snapshot.files, (f) => f.name);
+  }
+}
+
+export function publicUser(user: User): PublicUser {
+  const { passwordHash: _hidden, ...rest } = user;
+  return rest;
+}

@@ -1,0 +1,219 @@
+// Test equipment: scripted faults, the request log, seeding and emitting. Exists only in test
+// mode and answers only loopback callers; dev mode has none of it.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import type { FaultKind, FaultRegistry, HangingConnections } from './faults';
+import { HttpError, sendError } from './http_errors';
+import type { Realtime, SocketInfo } from './realtime';
+import { publicUser, type PublicUser } from './state';
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  /** As received (lower-case names), Authorization included: this log never leaves loopback. */
+  headers: Record<string, string | string[] | undefined>;
+  /** The parsed JSON body; undefined for none and for multipart uploads. */
+  body: unknown;
+}
+
+export interface SeedUserInput {
+  login: string;
+  password: string;
+  name?: string;
+  email?: string;
+}
+
+export interface SeededUser {
+  user: PublicUser;
+  accessToken: string;
+  refreshToken: string;
+  sessionId: string;
+}
+
+export interface FaultInput {
+  /** Exact path ("/api/messages/") or a prefix ending with "*" ("/api/chats*"); no query. */
+  path: string;
+  method?: string;
+  /** How many of the next matching requests; default 1. */
+  count?: number;
+}
+
+export interface FailInput extends FaultInput {
+  status: number;
+  /** JSON body of the failure; default {"error": "injected"}. */
+  body?: unknown;
+}
+
+export interface TestControls {
+  reset(): Promise<void>;
+  seedUser(input: SeedUserInput): Promise<SeededUser>;
+  fail(input: FailInput): void;
+  hang(input: FaultInput): void;
+  refuse(input: FaultInput): void;
+  emit(userId: string, event: string, payload?: unknown): number;
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  sockets(): Record<string, SocketInfo[]>;
+}
+
+export const TEST_PREFIX = '/__test';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export interface TestEquipment {
+  controls: TestControls;
+  /** Hooks that log every request and apply the scripted faults; install before the routes. */
+  installHooks(app: FastifyInstance): void;
+  registerRoutes(app: FastifyInstance): void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logEntry: LoggedRequest | null;
+  }
+}
+
+export function createTestEquipment(
+  ctx: ServerContext,
+  realtime: Realtime,
+  { faults, hanging }: { faults: FaultRegistry; hanging: HangingConnections },
+): TestEquipment {
+  let log: LoggedRequest[] = [];
+
+  const addFault = (kind: FaultKind, input: FaultInput, extra: { status?: number; body?: unknown } = {}) => {
+    faults.add({ kind, path: input.path, method: input.method, remaining: input.count ?? 1, ...extra });
+  };
+
+  const controls: TestControls = {
+    async reset() {
+      faults.clear();
+      hanging.releaseAll();
+      realtime.disconnectAll();
+      log = [];
+      ctx.state.reset();
+      await ctx.files.clear();
+    },
+    async seedUser(input) {
+      const user = await ctx.state.createUser(input);
+      return { user: publicUser(user), ...ctx.state.createSession(user.id) };
+    },
+    fail: (input) => addFault('fail', input, { status: input.status, body: input.body }),
+    hang: (input) => addFault('hang', input),
+    refuse: (input) => addFault('refuse', input),
+    emit: (userId, event, payload) => ctx.emitToUser(userId, event, payload),
+    requests: () => log.map((entry) => ({ ...entry })),
+    clearRequests: () => {
+      log = [];
+    },
+    sockets: () => realtime.socketsByUser(),
+  };
+
+  const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
+
+  const installHooks = (app: FastifyInstance) => {
+    app.decorateRequest('logEntry', null);
+    app.addHook('onRequest', async (request) => {
+      if (isTestRoute(request)) return;
+      request.logEntry = { method: request.method, url: request.url, headers: { ...request.headers }, body: undefined };
+      log.push(request.logEntry);
+    });
+    // Faults apply after the body is read, so a failed request still shows its body in the log.
+    app.addHook('preHandler', async (request, reply) => {
+      if (isTestRoute(request)) return;
+      if (request.logEntry && !request.isMultipart()) request.logEntry.body = request.body;
+      const rule = faults.take(request.method, request.url);
+      if (!rule) return;
+      if (rule.kind === 'fail') return reply.code(rule.status ?? 500).send(rule.body ?? { error: 'injected' });
+      reply.hijack();
+      if (rule.kind === 'refuse') request.raw.socket.destroy();
+      else hanging.hold(request.raw.socket);
+      return reply;
+    });
+  };
+
+  const registerRoutes = (app: FastifyInstance) => {
+    void app.register(
+      async (scope) => {
+        // Looks absent to anyone not on this machine.
+        scope.addHook('onRequest', async (request, reply) => {
+          if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 404, 'not_found');
+        });
+        scope.post('/reset', async () => {
+          await controls.reset();
+          return { ok: true };
+        });
+        scope.post('/users', async (request) => {
+          const body = objectBody(request);
+          return controls.seedUser({
+            login: requiredText(body, 'login'),
+            password: requiredText(body, 'password'),
+            name: optionalText(body, 'name'),
+            email: optionalText(body, 'email'),
+          });
+        });
+        scope.post('/fail', async (request) => {
+          const body = objectBody(request);
+          const status = body.status;
+          if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
+            throw new HttpError(400, 'invalid_status');
+          }
+          controls.fail({ ...faultInput(body), status: status as number, body: body.body });
+          return { ok: true };
+        });
+        scope.post('/hang', async (request) => {
+          controls.hang(faultInput(objectBody(request)));
+          return { ok: true };
+        });
+        scope.post('/refuse', async (request) => {
+          controls.refuse(faultInput(objectBody(request)));
+          return { ok: true };
+        });
+        scope.post('/emit', async (request) => {
+          const body = objectBody(request);
+          const sockets = controls.emit(requiredText(body, 'userId'), requiredText(body, 'event'), body.payload);
+          return { ok: true, sockets };
+        });
+        scope.get('/requests', async () => ({ requests: controls.requests() }));
+        scope.delete('/requests', async () => {
+          controls.clearRequests();
+          return { ok: true };
+        });
+        scope.get('/sockets', async () => ({ sockets: controls.sockets() }));
+      },
+      { prefix: TEST_PREFIX },
+    );
+  };
+
+  return { controls, installHooks, registerRoutes };
+}
+
+function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'json_object_required');
+  return body as Record<string, unknown>;
+}
+
+function requiredText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, `${key}_required`);
+  return value;
+}
+
+function optionalText(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `invalid_${key}`);
+  return value;
+}
+
+function faultInput(body: Record<string, unknown>): FaultInput {
+  const path = requiredText(body, 'path');
+  if (!path.startsWith('/')) throw new HttpError(400, 'invalid_path');
+  const count = body.count ?? 1;
+  if (!Number.isInteger(count) || (count as number) < 1) throw new HttpError(400, 'invalid_count');
+  return { path, method: optionalText(body, 'method'), count: count as number };
+}

@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildConfig, resetBuildConfig, setBuildConfig } from './build_config';
+
+describe('build settings', () => {
+  afterEach(() => resetBuildConfig());
+
+  it('keeps the unlock codes as settings with their shipped values', () => {
+    expect(buildConfig().factoryAccessCode).toBe('9271');
+    expect(buildConfig().defaultPin).toBe('7391');
+  });
+
+  it('derives the API base and media address from a new origin', () => {
+    const c = setBuildConfig({ defaultOrigin: 'https://chat.example.test:8443/' });
+    expect(c.defaultOrigin).toBe('https://chat.example.test:8443');
+    expect(c.apiBase).toBe('https://chat.example.test:8443/api');
+    expect(c.mediaServerUrl).toBe('wss://chat.example.test:8443/livekit');
+    expect(c.storeLinkHost).toBe('chat.example.test:8443');
+  });
+
+  it('keeps an explicitly given API base', () => {
+    const c = setBuildConfig({ defaultOrigin: 'http://127.0.0.1:9', apiBase: 'http://127.0.0.1:9/v2' });
+    expect(c.apiBase).toBe('http://127.0.0.1:9/v2');
+  });
+});

@@ -1,0 +1,84 @@
+// Build settings in one place. Each can be overridden at build time with a VITE_* variable, and
+// by tests with `setBuildConfig`. In the browser build the default server is the page's own origin.
+
+export interface BuildConfig {
+  /** Origin of the default server, without a trailing slash ("https://host:port"). */
+  defaultOrigin: string;
+  /** The JSON API base: origin + "/api". */
+  apiBase: string;
+  /** The media server's WebSocket address (by default the default server's "/livekit"). */
+  mediaServerUrl: string;
+  /** Host of the store link shown for updates. */
+  storeLinkHost: string;
+  /** Unlock code accepted while no secret PIN is stored. */
+  factoryAccessCode: string;
+  /** PIN suggested when none is set. */
+  defaultPin: string;
+}
+
+const FALLBACK_ORIGIN = 'http://127.0.0.1:8080';
+
+type Env = Record<string, string | undefined>;
+
+function buildEnv(): Env {
+  try {
+    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+  } catch {
+    return {};
+  }
+}
+
+function pageOrigin(): string | null {
+  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (!loc?.origin || !/^https?:$/.test(loc.protocol ?? '')) return null;
+  return loc.origin;
+}
+
+export function trimOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '');
+}
+
+export function toWebSocketOrigin(origin: string): string {
+  return origin.replace(/^http(s?):/i, 'ws$1:');
+}
+
+function defaults(): BuildConfig {
+  const env = buildEnv();
+  const origin = trimOrigin(env.VITE_DEFAULT_ORIGIN || pageOrigin() || FALLBACK_ORIGIN);
+  return {
+    defaultOrigin: origin,
+    apiBase: `${origin}/api`,
+    mediaServerUrl: env.VITE_MEDIA_SERVER_URL || `${toWebSocketOrigin(origin)}/livekit`,
+    storeLinkHost: env.VITE_STORE_LINK_HOST || new URL(origin).host,
+    factoryAccessCode: env.VITE_FACTORY_ACCESS_CODE || '9271',
+    defaultPin: env.VITE_DEFAULT_PIN || '7391',
+  };
+}
+
+let current: BuildConfig | null = null;
+
+export function buildConfig(): BuildConfig {
+  return (current ??= defaults());
+}
+
+/**
+ * Replaces settings (tests, or a start-up override). Giving only `defaultOrigin` re-derives the
+ * API base and media address from it unless those are given too.
+ */
+export function setBuildConfig(patch: Partial<BuildConfig>): BuildConfig {
+  const base = buildConfig();
+  const next = { ...base, ...patch };
+  if (patch.defaultOrigin !== undefined) {
+    const origin = trimOrigin(patch.defaultOrigin);
+    next.defaultOrigin = origin;
+    if (patch.apiBase === undefined) next.apiBase = `${origin}/api`;
+    if (patch.mediaServerUrl === undefined) next.mediaServerUrl = `${toWebSocketOrigin(origin)}/livekit`;
+    if (patch.storeLinkHost === undefined) next.storeLinkHost = new URL(origin).host;
+  }
+  current = next;
+  return next;
+}
+
+export function resetBuildConfig(): void {
+  current = null;
+}

@@ -1,0 +1,820 @@
+// The app's fixed texts, one getter per text, in Russian (the source), English and Arabic.
+// Screens pick the instance for the UI locale (see app_localizations_context.tsx) and read
+// the getters they need; no placeholders: callers join numbers and names to the texts.
+// Keep the classes in step: a new text is an abstract getter plus one getter per language.
+
+export abstract class AppLocalizations {
+  protected constructor(readonly localeName: string) {}
+
+  // Tab shell and chats list
+  /** Чаты */
+  abstract get chats(): string;
+  /** Сообщений пока нет */
+  abstract get noMessagesYet(): string;
+  /** Со звуком */
+  abstract get unmuteChat(): string;
+  /** Без звука */
+  abstract get muteChat(): string;
+  /** Покинуть чат */
+  abstract get leaveChat(): string;
+
+  // Conversation screen
+  /** Чат */
+  abstract get chat(): string;
+  /** Исчезающие */
+  abstract get disappearingMessages(): string;
+  /** Нет сообщений */
+  abstract get noMessages(): string;
+  /** Отправьте первое сообщение */
+  abstract get sendFirstMessage(): string;
+  /** Фото */
+  abstract get photo(): string;
+  /** Собеседник недоступен для прямого звонка */
+  abstract get peerUnavailableForDirectCall(): string;
+  /** Сообщение */
+  abstract get messageInputHint(): string;
+
+  // Call screen
+  /** Микрофон */
+  abstract get mute(): string;
+  /** Вкл. микрофон */
+  abstract get unmute(): string;
+  /** Камера */
+  abstract get camera(): string;
+  /** Сменить */
+  abstract get switchCamera(): string;
+  /** Закрыть */
+  abstract get close(): string;
+  /** Завершить */
+  abstract get endCall(): string;
+  /** Вызов */
+  abstract get ringing(): string;
+  /** Подключение */
+  abstract get connecting(): string;
+  /** На связи */
+  abstract get callConnected(): string;
+  /** Звонок завершён */
+  abstract get callEnded(): string;
+  /** Подготовка звонка */
+  abstract get preparingCall(): string;
+
+  // Call history and call bubble
+  /** Звонки */
+  abstract get calls(): string;
+  /** Пока нет звонков */
+  abstract get noCallsYet(): string;
+  /** Повторить */
+  abstract get retry(): string;
+  /** Пропущен */
+  abstract get callMissed(): string;
+  /** Отклонён */
+  abstract get callDeclined(): string;
+  /** Ошибка звонка */
+  abstract get callFailed(): string;
+  /** Отменён */
+  abstract get callCancelled(): string;
+  /** Длительность */
+  abstract get duration(): string;
+  /** Входящий */
+  abstract get incoming(): string;
+  /** Исходящий */
+  abstract get outgoing(): string;
+
+  // Group management
+  /** Управление группой */
+  abstract get manageGroup(): string;
+  /** Владелец */
+  abstract get owner(): string;
+  /** Админ */
+  abstract get admin(): string;
+  /** Удалить участника? */
+  abstract get removeMemberQuestion(): string;
+  /** Покинуть группу? */
+  abstract get leaveGroupQuestion(): string;
+  /** Название группы */
+  abstract get groupName(): string;
+  /** Отмена */
+  abstract get cancel(): string;
+  /** Сохранить */
+  abstract get save(): string;
+  /** Добавить участников */
+  abstract get addMembers(): string;
+  /** Никого не найдено */
+  abstract get nobodyFound(): string;
+
+  // Contacts
+  /** Контакты */
+  abstract get contacts(): string;
+  /** Поиск пользователей */
+  abstract get searchUsers(): string;
+  /** Попробуйте другой запрос */
+  abstract get tryAnotherQuery(): string;
+
+  // Conferences
+  /** Новая конференция */
+  abstract get newConference(): string;
+  /** Комната */
+  abstract get room(): string;
+  /** Пригласить */
+  abstract get invite(): string;
+  /** Участники */
+  abstract get participants(): string;
+  /** вы */
+  abstract get you(): string;
+  /** Код скопирован */
+  abstract get codeCopied(): string;
+  /** Нет доступа к микрофону. Разрешите доступ в настройках. */
+  abstract get microphoneAccessDenied(): string;
+  /** Присоединяйтесь к моей конференции Korvel. Код комнаты: */
+  abstract get conferenceInvitation(): string;
+
+  // Sign-in
+  /** Безопасный мессенджер */
+  abstract get secureMessenger(): string;
+  /** Логин или Email */
+  abstract get loginOrEmail(): string;
+  /** или */
+  abstract get or(): string;
+  /** Введите логин и пароль */
+  abstract get enterLoginAndPassword(): string;
+  /** Неверный логин или пароль */
+  abstract get invalidLoginOrPassword(): string;
+  /** Аккаунт заблокирован */
+  abstract get accountBlocked(): string;
+  /** Слишком много попыток. Подождите 15 минут. */
+  abstract get tooManyAttempts(): string;
+  /** Ошибка входа. Попробуйте снова. */
+  abstract get loginFailed(): string;
+  /** Ошибка соединения. Проверьте интернет. */
+  abstract get connectionError(): string;
+
+  // Settings and the about dialog
+  /** Настройки */
+  abstract get settings(): string;
+  /** Версия */
+  abstract get version(): string;
+  /** Сменить язык и перезагрузить? */
+  abstract get changeLanguageAndRestart(): string;
+  /** Korvel — приватный мессенджер под видом калькулятора */
+  abstract get aboutTagline(): string;
+  /** © Korvel. Все права защищены. */
+  abstract get aboutRights(): string;
+
+  // Dashboard, channels and defense
+  /** Дашборд */
+  abstract get dashboard(): string;
+  /** Каналы */
+  abstract get channels(): string;
+  /** Нет каналов */
+  abstract get noChannels(): string;
+  /** Каналы появятся здесь */
+  abstract get channelsWillAppearHere(): string;
+  /** Личная безопасность */
+  abstract get personalSafety(): string;
+
+  // Support
+  /** Поддержка */
+  abstract get support(): string;
+  /** Тема */
+  abstract get ticketSubject(): string;
+  /** Сообщение */
+  abstract get ticketMessage(): string;
+  /** Создать тикет */
+  abstract get createTicket(): string;
+  /** Не удалось создать тикет */
+  abstract get ticketCreateFailed(): string;
+  /** Тикет закрыт */
+  abstract get ticketClosed(): string;
+  /** Статус */
+  abstract get status(): string;
+  /** Закрыть тикет */
+  abstract get closeTicket(): string;
+  /** В этом тикете пока нет сообщений */
+  abstract get noTicketMessagesYet(): string;
+  /** Опишите проблему — ответ поддержки появится здесь. */
+  abstract get describeProblem(): string;
+
+  // Tools index
+  /** Инструменты */
+  abstract get tools(): string;
+  /** Поиск инструментов… */
+  abstract get searchTools(): string;
+  /** Ничего не найдено */
+  abstract get nothingFound(): string;
+  /** Связь и доставка */
+  abstract get connectivityAndDelivery(): string;
+
+  // Authenticator
+  /** Аутентификатор */
+  abstract get authenticator(): string;
+  /** Название аккаунта */
+  abstract get accountName(): string;
+  /** Укажите название аккаунта */
+  abstract get enterAccountName(): string;
+  /** Некорректный секретный ключ */
+  abstract get invalidSecretKey(): string;
+  /** Обновление кода */
+  abstract get codeExpiresIn(): string;
+  /** Удалить */
+  abstract get removeAccount(): string;
+
+  // Notebook
+  /** Записная книжка */
+  abstract get notebook(): string;
+  /** Заголовок */
+  abstract get noteTitle(): string;
+  /** Текст заметки */
+  abstract get noteText(): string;
+  /** Сохранить заметку */
+  abstract get saveNote(): string;
+  /** Не удалось сохранить заметку */
+  abstract get noteSaveFailed(): string;
+  /** Редактировать */
+  abstract get edit(): string;
+  /** Удалить */
+  abstract get deleteNote(): string;
+
+  // Calendar
+  /** Календарь */
+  abstract get calendar(): string;
+  /** Название события */
+  abstract get eventName(): string;
+  /** Не удалось создать событие */
+  abstract get eventCreateFailed(): string;
+
+  // Currency rates
+  /** Курсы валют */
+  abstract get currencyRates(): string;
+  /** Курс */
+  abstract get rate(): string;
+  /** Обновлено */
+  abstract get lastUpdated(): string;
+  /** Последний результат */
+  abstract get lastResult(): string;
+
+  // Weather
+  /** Погода */
+  abstract get weather(): string;
+  /** Регион */
+  abstract get weatherLocation(): string;
+
+  // Prayer times
+  /** Намаз и Кибла */
+  abstract get prayerTimesAndQibla(): string;
+  /** Время намаза */
+  abstract get prayerTime(): string;
+  /** Кибла */
+  abstract get qibla(): string;
+  /** Следующий намаз */
+  abstract get nextPrayer(): string;
+  /** Фаджр */
+  abstract get fajr(): string;
+  /** Аср: ханафитский метод */
+  abstract get asrHanafi(): string;
+  /** на Мекку */
+  abstract get towardsMecca(): string;
+  /** Разрешить геолокацию */
+  abstract get allowLocation(): string;
+  /** Для расчёта времени намаза и Киблы нужен доступ к геолокации */
+  abstract get locationNeededForPrayerTimes(): string;
+  /** Держите телефон горизонтально и поворачивайте, пока стрелка не укажет вверх */
+  abstract get holdPhoneFlat(): string;
+
+  // QR tools
+  /** QR-сканер */
+  abstract get qrScanner(): string;
+  /** Скопировано в буфер */
+  abstract get copiedToClipboard(): string;
+}
+
+export class AppLocalizationsRu extends AppLocalizations {
+  constructor() {
+    super('ru');
+  }
+
+  // Tab shell and chats list
+  override get chats(): string { return 'Чаты'; }
+  override get noMessagesYet(): string { return 'Сообщений пока нет'; }
+  override get unmuteChat(): string { return 'Со звуком'; }
+  override get muteChat(): string { return 'Без звука'; }
+  override get leaveChat(): string { return 'Покинуть чат'; }
+
+  // Conversation screen
+  override get chat(): string { return 'Чат'; }
+  override get disappearingMessages(): string { return 'Исчезающие'; }
+  override get noMessages(): string { return 'Нет сообщений'; }
+  override get sendFirstMessage(): string { return 'Отправьте первое сообщение'; }
+  override get photo(): string { return 'Фото'; }
+  override get peerUnavailableForDirectCall(): string { return 'Собеседник недоступен для прямого звонка'; }
+  override get messageInputHint(): string { return 'Сообщение'; }
+
+  // Call screen
+  override get mute(): string { return 'Микрофон'; }
+  override get unmute(): string { return 'Вкл. микрофон'; }
+  override get camera(): string { return 'Камера'; }
+  override get switchCamera(): string { return 'Сменить'; }
+  override get close(): string { return 'Закрыть'; }
+  override get endCall(): string { return 'Завершить'; }
+  override get ringing(): string { return 'Вызов'; }
+  override get connecting(): string { return 'Подключение'; }
+  override get callConnected(): string { return 'На связи'; }
+  override get callEnded(): string { return 'Звонок завершён'; }
+  override get preparingCall(): string { return 'Подготовка звонка'; }
+
+  // Call history and call bubble
+  override get calls(): string { return 'Звонки'; }
+  override get noCallsYet(): string { return 'Пока нет звонков'; }
+  override get retry(): string { return 'Повторить'; }
+  override get callMissed(): string { return 'Пропущен'; }
+  override get callDeclined(): string { return 'Отклонён'; }
+  override get callFailed(): string { return 'Ошибка звонка'; }
+  override get callCancelled(): string { return 'Отменён'; }
+  override get duration(): string { return 'Длительность'; }
+  override get incoming(): string { return 'Входящий'; }
+  override get outgoing(): string { return 'Исходящий'; }
+
+  // Group management
+  override get manageGroup(): string { return 'Управление группой'; }
+  override get owner(): string { return 'Владелец'; }
+  override get admin(): string { return 'Админ'; }
+  override get removeMemberQuestion(): string { return 'Удалить участника?'; }
+  override get leaveGroupQuestion(): string { return 'Покинуть группу?'; }
+  override get groupName(): string { return 'Название группы'; }
+  override get cancel(): string { return 'Отмена'; }
+  override get save(): string { return 'Сохранить'; }
+  override get addMembers(): string { return 'Добавить участников'; }
+  override get nobodyFound(): string { return 'Никого не найдено'; }
+
+  // Contacts
+  override get contacts(): string { return 'Контакты'; }
+  override get searchUsers(): string { return 'Поиск пользователей'; }
+  override get tryAnotherQuery(): string { return 'Попробуйте другой запрос'; }
+
+  // Conferences
+  override get newConference(): string { return 'Новая конференция'; }
+  override get room(): string { return 'Комната'; }
+  override get invite(): string { return 'Пригласить'; }
+  override get participants(): string { return 'Участники'; }
+  override get you(): string { return 'вы'; }
+  override get codeCopied(): string { return 'Код скопирован'; }
+  override get microphoneAccessDenied(): string { return 'Нет доступа к микрофону. Разрешите доступ в настройках.'; }
+  override get conferenceInvitation(): string { return 'Присоединяйтесь к моей конференции Korvel. Код комнаты:'; }
+
+  // Sign-in
+  override get secureMessenger(): string { return 'Безопасный мессенджер'; }
+  override get loginOrEmail(): string { return 'Логин или Email'; }
+  override get or(): string { return 'или'; }
+  override get enterLoginAndPassword(): string { return 'Введите логин и пароль'; }
+  override get invalidLoginOrPassword(): string { return 'Неверный логин или пароль'; }
+  override get accountBlocked(): string { return 'Аккаунт заблокирован'; }
+  override get tooManyAttempts(): string { return 'Слишком много попыток. Подождите 15 минут.'; }
+  override get loginFailed(): string { return 'Ошибка входа. Попробуйте снова.'; }
+  override get connectionError(): string { return 'Ошибка соединения. Проверьте интернет.'; }
+
+  // Settings and the about dialog
+  override get settings(): string { return 'Настройки'; }
+  override get version(): string { return 'Версия'; }
+  override get changeLanguageAndRestart(): string { return 'Сменить язык и перезагрузить?'; }
+  override get aboutTagline(): string { return 'Korvel — приватный мессенджер под видом калькулятора'; }
+  override get aboutRights(): string { return '© Korvel. Все права защищены.'; }
+
+  // Dashboard, channels and defense
+  override get dashboard(): string { return 'Дашборд'; }
+  override get channels(): string { return 'Каналы'; }
+  override get noChannels(): string { return 'Нет каналов'; }
+  override get channelsWillAppearHere(): string { return 'Каналы появятся здесь'; }
+  override get personalSafety(): string { return 'Личная безопасность'; }
+
+  // Support
+  override get support(): string { return 'Поддержка'; }
+  override get ticketSubject(): string { return 'Тема'; }
+  override get ticketMessage(): string { return 'Сообщение'; }
+  override get createTicket(): string { return 'Создать тикет'; }
+  override get ticketCreateFailed(): string { return 'Не удалось создать тикет'; }
+  override get ticketClosed(): string { return 'Тикет закрыт'; }
+  override get status(): string { return 'Статус'; }
+  override get closeTicket(): string { return 'Закрыть тикет'; }
+  override get noTicketMessagesYet(): string { return 'В этом тикете пока нет сообщений'; }
+  override get describeProblem(): string { return 'Опишите проблему — ответ поддержки появится здесь.'; }
+
+  // Tools index
+  override get tools(): string { return 'Инструменты'; }
+  override get searchTools(): string { return 'Поиск инструментов…'; }
+  override get nothingFound(): string { return 'Ничего не найдено'; }
+  override get connectivityAndDelivery(): string { return 'Связь и доставка'; }
+
+  // Authenticator
+  override get authenticator(): string { return 'Аутентификатор'; }
+  override get accountName(): string { return 'Название аккаунта'; }
+  override get enterAccountName(): string { return 'Укажите название аккаунта'; }
+  override get invalidSecretKey(): string { return 'Некорректный секретный ключ'; }
+  override get codeExpiresIn(): string { return 'Обновление кода'; }
+  override get removeAccount(): string { return 'Удалить'; }
+
+  // Notebook
+  override get notebook(): string { return 'Записная книжка'; }
+  override get noteTitle(): string { return 'Заголовок'; }
+  override get noteText(): string { return 'Текст заметки'; }
+  override get saveNote(): string { return 'Сохранить заметку'; }
+  override get noteSaveFailed(): string { return 'Не удалось сохранить заметку'; }
+  override get edit(): string { return 'Редактировать'; }
+  override get deleteNote(): string { return 'Удалить'; }
+
+  // Calendar
+  override get calendar(): string { return 'Календарь'; }
+  override get eventName(): string { return 'Название события'; }
+  override get eventCreateFailed(): string { return 'Не удалось создать событие'; }
+
+  // Currency rates
+  override get currencyRates(): string { return 'Курсы валют'; }
+  override get rate(): string { return 'Курс'; }
+  override get lastUpdated(): string { return 'Обновлено'; }
+  override get lastResult(): string { return 'Последний результат'; }
+
+  // Weather
+  override get weather(): string { return 'Погода'; }
+  override get weatherLocation(): string { return 'Регион'; }
+
+  // Prayer times
+  override get prayerTimesAndQibla(): string { return 'Намаз и Кибла'; }
+  override get prayerTime(): string { return 'Время намаза'; }
+  override get qibla(): string { return 'Кибла'; }
+  override get nextPrayer(): string { return 'Следующий намаз'; }
+  override get fajr(): string { return 'Фаджр'; }
+  override get asrHanafi(): string { return 'Аср: ханафитский метод'; }
+  override get towardsMecca(): string { return 'на Мекку'; }
+  override get allowLocation(): string { return 'Разрешить геолокацию'; }
+  override get locationNeededForPrayerTimes(): string { return 'Для расчёта времени намаза и Киблы нужен доступ к геолокации'; }
+  override get holdPhoneFlat(): string { return 'Держите телефон горизонтально и поворачивайте, пока стрелка не укажет вверх'; }
+
+  // QR tools
+  override get qrScanner(): string { return 'QR-сканер'; }
+  override get copiedToClipboard(): string { return 'Скопировано в буфер'; }
+}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor() {
+    super('en');
+  }
+
+  // Tab shell and chats list
+  override get chats(): string { return 'Chats'; }
+  override get noMessagesYet(): string { return 'No messages yet'; }
+  override get unmuteChat(): string { return 'Unmute'; }
+  override get muteChat(): string { return 'Mute'; }
+  override get leaveChat(): string { return 'Leave chat'; }
+
+  // Conversation screen
+  override get chat(): string { return 'Chat'; }
+  override get disappearingMessages(): string { return 'Disappearing messages'; }
+  override get noMessages(): string { return 'No messages'; }
+  override get sendFirstMessage(): string { return 'Send the first message'; }
+  override get photo(): string { return 'Photo'; }
+  override get peerUnavailableForDirectCall(): string { return 'The contact can’t take a direct call'; }
+  override get messageInputHint(): string { return 'Type a message…'; }
+
+  // Call screen
+  override get mute(): string { return 'Mute'; }
+  override get unmute(): string { return 'Unmute'; }
+  override get camera(): string { return 'Camera'; }
+  override get switchCamera(): string { return 'Switch'; }
+  override get close(): string { return 'Close'; }
+  override get endCall(): string { return 'End call'; }
+  override get ringing(): string { return 'Ringing…'; }
+  override get connecting(): string { return 'Connecting…'; }
+  override get callConnected(): string { return 'Connected'; }
+  override get callEnded(): string { return 'Call ended'; }
+  override get preparingCall(): string { return 'Preparing call…'; }
+
+  // Call history and call bubble
+  override get calls(): string { return 'Calls'; }
+  override get noCallsYet(): string { return 'No calls yet'; }
+  override get retry(): string { return 'Retry'; }
+  override get callMissed(): string { return 'Missed'; }
+  override get callDeclined(): string { return 'Declined'; }
+  override get callFailed(): string { return 'Call failed'; }
+  override get callCancelled(): string { return 'Cancelled'; }
+  override get duration(): string { return 'Duration'; }
+  override get incoming(): string { return 'Incoming'; }
+  override get outgoing(): string { return 'Outgoing'; }
+
+  // Group management
+  override get manageGroup(): string { return 'Manage group'; }
+  override get owner(): string { return 'Owner'; }
+  override get admin(): string { return 'Admin'; }
+  override get removeMemberQuestion(): string { return 'Remove member?'; }
+  override get leaveGroupQuestion(): string { return 'Leave group?'; }
+  override get groupName(): string { return 'Group name'; }
+  override get cancel(): string { return 'Cancel'; }
+  override get save(): string { return 'Save'; }
+  override get addMembers(): string { return 'Add members'; }
+  override get nobodyFound(): string { return 'Nobody found'; }
+
+  // Contacts
+  override get contacts(): string { return 'Contacts'; }
+  override get searchUsers(): string { return 'Search users…'; }
+  override get tryAnotherQuery(): string { return 'Try another search'; }
+
+  // Conferences
+  override get newConference(): string { return 'New conference'; }
+  override get room(): string { return 'Room'; }
+  override get invite(): string { return 'Invite'; }
+  override get participants(): string { return 'Participants'; }
+  override get you(): string { return 'you'; }
+  override get codeCopied(): string { return 'Code copied'; }
+  override get microphoneAccessDenied(): string { return 'No access to the microphone. Allow access in settings.'; }
+  override get conferenceInvitation(): string { return 'Join my Korvel conference. Room code:'; }
+
+  // Sign-in
+  override get secureMessenger(): string { return 'Secure messenger'; }
+  override get loginOrEmail(): string { return 'Login or email'; }
+  override get or(): string { return 'or'; }
+  override get enterLoginAndPassword(): string { return 'Enter your login and password'; }
+  override get invalidLoginOrPassword(): string { return 'Invalid login or password'; }
+  override get accountBlocked(): string { return 'Account blocked'; }
+  override get tooManyAttempts(): string { return 'Too many attempts. Wait 15 minutes.'; }
+  override get loginFailed(): string { return 'Sign-in failed. Try again.'; }
+  override get connectionError(): string { return 'Connection error. Check your internet connection.'; }
+
+  // Settings and the about dialog
+  override get settings(): string { return 'Settings'; }
+  override get version(): string { return 'Version'; }
+  override get changeLanguageAndRestart(): string { return 'Change the language and restart?'; }
+  override get aboutTagline(): string { return 'Korvel — a private messenger behind a calculator'; }
+  override get aboutRights(): string { return '© Korvel. All rights reserved.'; }
+
+  // Dashboard, channels and defense
+  override get dashboard(): string { return 'Dashboard'; }
+  override get channels(): string { return 'Channels'; }
+  override get noChannels(): string { return 'No channels'; }
+  override get channelsWillAppearHere(): string { return 'Channels will appear here'; }
+  override get personalSafety(): string { return 'Personal safety'; }
+
+  // Support
+  override get support(): string { return 'Support'; }
+  override get ticketSubject(): string { return 'Subject'; }
+  override get ticketMessage(): string { return 'Message'; }
+  override get createTicket(): string { return 'Create ticket'; }
+  override get ticketCreateFailed(): string { return 'Could not create the ticket'; }
+  override get ticketClosed(): string { return 'Ticket closed'; }
+  override get status(): string { return 'Status'; }
+  override get closeTicket(): string { return 'Close ticket'; }
+  override get noTicketMessagesYet(): string { return 'No messages in this ticket yet'; }
+  override get describeProblem(): string { return 'Describe the problem — the support reply will appear here.'; }
+
+  // Tools index
+  override get tools(): string { return 'Tools'; }
+  override get searchTools(): string { return 'Search tools…'; }
+  override get nothingFound(): string { return 'Nothing found'; }
+  override get connectivityAndDelivery(): string { return 'Connectivity & Delivery'; }
+
+  // Authenticator
+  override get authenticator(): string { return 'Authenticator'; }
+  override get accountName(): string { return 'Account name'; }
+  override get enterAccountName(): string { return 'Enter an account name'; }
+  override get invalidSecretKey(): string { return 'Invalid secret key'; }
+  override get codeExpiresIn(): string { return 'Code expires in'; }
+  override get removeAccount(): string { return 'Remove'; }
+
+  // Notebook
+  override get notebook(): string { return 'Notebook'; }
+  override get noteTitle(): string { return 'Title'; }
+  override get noteText(): string { return 'Note text'; }
+  override get saveNote(): string { return 'Save note'; }
+  override get noteSaveFailed(): string { return 'Could not save the note'; }
+  override get edit(): string { return 'Edit'; }
+  override get deleteNote(): string { return 'Delete'; }
+
+  // Calendar
+  override get calendar(): string { return 'Calendar'; }
+  override get eventName(): string { return 'Event name'; }
+  override get eventCreateFailed(): string { return 'Could not create the event'; }
+
+  // Currency rates
+  override get currencyRates(): string { return 'Currency rates'; }
+  override get rate(): string { return 'Rate'; }
+  override get lastUpdated(): string { return 'Last updated'; }
+  override get lastResult(): string { return 'Last result'; }
+
+  // Weather
+  override get weather(): string { return 'Weather'; }
+  override get weatherLocation(): string { return 'Location'; }
+
+  // Prayer times
+  override get prayerTimesAndQibla(): string { return 'Prayer Times & Qibla'; }
+  override get prayerTime(): string { return 'Prayer time'; }
+  override get qibla(): string { return 'Qibla'; }
+  override get nextPrayer(): string { return 'Next prayer'; }
+  override get fajr(): string { return 'Fajr'; }
+  override get asrHanafi(): string { return 'Asr: Hanafi method'; }
+  override get towardsMecca(): string { return 'towards Mecca'; }
+  override get allowLocation(): string { return 'Allow location'; }
+  override get locationNeededForPrayerTimes(): string { return 'Location access is needed to calculate prayer times and the Qibla'; }
+  override get holdPhoneFlat(): string { return 'Hold the phone flat and turn it until the arrow points up'; }
+
+  // QR tools
+  override get qrScanner(): string { return 'QR scanner'; }
+  override get copiedToClipboard(): string { return 'Copied to clipboard'; }
+}
+
+export class AppLocalizationsAr extends AppLocalizations {
+  constructor() {
+    super('ar');
+  }
+
+  // Tab shell and chats list
+  override get chats(): string { return 'الدردشات'; }
+  override get noMessagesYet(): string { return 'لا توجد رسائل بعد'; }
+  override get unmuteChat(): string { return 'إلغاء الكتم'; }
+  override get muteChat(): string { return 'كتم'; }
+  override get leaveChat(): string { return 'مغادرة الدردشة'; }
+
+  // Conversation screen
+  override get chat(): string { return 'دردشة'; }
+  override get disappearingMessages(): string { return 'الرسائل المؤقتة'; }
+  override get noMessages(): string { return 'لا توجد رسائل'; }
+  override get sendFirstMessage(): string { return 'أرسل الرسالة الأولى'; }
+  override get photo(): string { return 'صورة'; }
+  override get peerUnavailableForDirectCall(): string { return 'جهة الاتصال غير متاحة لمكالمة مباشرة'; }
+  override get messageInputHint(): string { return 'اكتب رسالة…'; }
+
+  // Call screen
+  override get mute(): string { return 'كتم الصوت'; }
+  override get unmute(): string { return 'إلغاء كتم الصوت'; }
+  override get camera(): string { return 'الكاميرا'; }
+  override get switchCamera(): string { return 'تبديل'; }
+  override get close(): string { return 'إغلاق'; }
+  override get endCall(): string { return 'إنهاء المكالمة'; }
+  override get ringing(): string { return 'جارٍ الرنين…'; }
+  override get connecting(): string { return 'جارٍ الاتصال…'; }
+  override get callConnected(): string { return 'متصل'; }
+  override get callEnded(): string { return 'انتهت المكالمة'; }
+  override get preparingCall(): string { return 'جارٍ تجهيز المكالمة…'; }
+
+  // Call history and call bubble
+  override get calls(): string { return 'المكالمات'; }
+  override get noCallsYet(): string { return 'لا توجد مكالمات بعد'; }
+  override get retry(): string { return 'إعادة المحاولة'; }
+  override get callMissed(): string { return 'فائتة'; }
+  override get callDeclined(): string { return 'مرفوضة'; }
+  override get callFailed(): string { return 'فشلت المكالمة'; }
+  override get callCancelled(): string { return 'ملغاة'; }
+  override get duration(): string { return 'المدة'; }
+  override get incoming(): string { return 'واردة'; }
+  override get outgoing(): string { return 'صادرة'; }
+
+  // Group management
+  override get manageGroup(): string { return 'إدارة المجموعة'; }
+  override get owner(): string { return 'المالك'; }
+  override get admin(): string { return 'مشرف'; }
+  override get removeMemberQuestion(): string { return 'إزالة العضو؟'; }
+  override get leaveGroupQuestion(): string { return 'مغادرة المجموعة؟'; }
+  override get groupName(): string { return 'اسم المجموعة'; }
+  override get cancel(): string { return 'إلغاء'; }
+  override get save(): string { return 'حفظ'; }
+  override get addMembers(): string { return 'إضافة أعضاء'; }
+  override get nobodyFound(): string { return 'لم يُعثر على أحد'; }
+
+  // Contacts
+  override get contacts(): string { return 'جهات الاتصال'; }
+  override get searchUsers(): string { return 'البحث عن مستخدمين…'; }
+  override get tryAnotherQuery(): string { return 'جرّب بحثًا آخر'; }
+
+  // Conferences
+  override get newConference(): string { return 'مؤتمر جديد'; }
+  override get room(): string { return 'الغرفة'; }
+  override get invite(): string { return 'دعوة'; }
+  override get participants(): string { return 'المشاركون'; }
+  override get you(): string { return 'أنت'; }
+  override get codeCopied(): string { return 'تم نسخ الرمز'; }
+  override get microphoneAccessDenied(): string { return 'لا يوجد وصول إلى الميكروفون. اسمح بالوصول من الإعدادات.'; }
+  override get conferenceInvitation(): string { return 'انضم إلى مؤتمري على Korvel. رمز الغرفة:'; }
+
+  // Sign-in
+  override get secureMessenger(): string { return 'مراسلة آمنة'; }
+  override get loginOrEmail(): string { return 'اسم المستخدم أو البريد الإلكتروني'; }
+  override get or(): string { return 'أو'; }
+  override get enterLoginAndPassword(): string { return 'أدخل اسم المستخدم وكلمة المرور'; }
+  override get invalidLoginOrPassword(): string { return 'اسم المستخدم أو كلمة المرور غير صحيحة'; }
+  override get accountBlocked(): string { return 'الحساب محظور'; }
+  override get tooManyAttempts(): string { return 'محاولات كثيرة جدًا. انتظر 15 دقيقة.'; }
+  override get loginFailed(): string { return 'فشل تسجيل الدخول. حاول مرة أخرى.'; }
+  override get connectionError(): string { return 'خطأ في الاتصال. تحقّق من الإنترنت.'; }
+
+  // Settings and the about dialog
+  override get settings(): string { return 'الإعدادات'; }
+  override get version(): string { return 'الإصدار'; }
+  override get changeLanguageAndRestart(): string { return 'تغيير اللغة وإعادة التشغيل؟'; }
+  override get aboutTagline(): string { return 'Korvel — مراسلة خاصة خلف آلة حاسبة'; }
+  override get aboutRights(): string { return '© Korvel. جميع الحقوق محفوظة.'; }
+
+  // Dashboard, channels and defense
+  override get dashboard(): string { return 'لوحة المعلومات'; }
+  override get channels(): string { return 'القنوات'; }
+  override get noChannels(): string { return 'لا توجد قنوات'; }
+  override get channelsWillAppearHere(): string { return 'ستظهر القنوات هنا'; }
+  override get personalSafety(): string { return 'السلامة الشخصية'; }
+
+  // Support
+  override get support(): string { return 'الدعم'; }
+  override get ticketSubject(): string { return 'الموضوع'; }
+  override get ticketMessage(): string { return 'الرسالة'; }
+  override get createTicket(): string { return 'إنشاء تذكرة'; }
+  override get ticketCreateFailed(): string { return 'تعذّر إنشاء التذكرة'; }
+  override get ticketClosed(): string { return 'التذكرة مغلقة'; }
+  override get status(): string { return 'الحالة'; }
+  override get closeTicket(): string { return 'إغلاق التذكرة'; }
+  override get noTicketMessagesYet(): string { return 'لا توجد رسائل في هذه التذكرة بعد'; }
+  override get describeProblem(): string { return 'صف المشكلة — سيظهر رد الدعم هنا.'; }
+
+  // Tools index
+  override get tools(): string { return 'الأدوات'; }
+  override get searchTools(): string { return 'البحث في الأدوات…'; }
+  override get nothingFound(): string { return 'لم يُعثر على شيء'; }
+  override get connectivityAndDelivery(): string { return 'الاتصال والتسليم'; }
+
+  // Authenticator
+  override get authenticator(): string { return 'المصادِق'; }
+  override get accountName(): string { return 'اسم الحساب'; }
+  override get enterAccountName(): string { return 'أدخل اسم الحساب'; }
+  override get invalidSecretKey(): string { return 'مفتاح سري غير صالح'; }
+  override get codeExpiresIn(): string { return 'ينتهي الرمز خلال'; }
+  override get removeAccount(): string { return 'إزالة'; }
+
+  // Notebook
+  override get notebook(): string { return 'دفتر الملاحظات'; }
+  override get noteTitle(): string { return 'العنوان'; }
+  override get noteText(): string { return 'نص الملاحظة'; }
+  override get saveNote(): string { return 'حفظ الملاحظة'; }
+  override get noteSaveFailed(): string { return 'تعذّر حفظ الملاحظة'; }
+  override get edit(): string { return 'تعديل'; }
+  override get deleteNote(): string { return 'حذف'; }
+
+  // Calendar
+  override get calendar(): string { return 'التقويم'; }
+  override get eventName(): string { return 'اسم الحدث'; }
+  override get eventCreateFailed(): string { return 'تعذّر إنشاء الحدث'; }
+
+  // Currency rates
+  override get currencyRates(): string { return 'أسعار العملات'; }
+  override get rate(): string { return 'السعر'; }
+  override get lastUpdated(): string { return 'آخر تحديث'; }
+  override get lastResult(): string { return 'النتيجة الأخيرة'; }
+
+  // Weather
+  override get weather(): string { return 'الطقس'; }
+  override get weatherLocation(): string { return 'الموقع'; }
+
+  // Prayer times
+  override get prayerTimesAndQibla(): string { return 'أوقات الصلاة والقبلة'; }
+  override get prayerTime(): string { return 'وقت الصلاة'; }
+  override get qibla(): string { return 'القبلة'; }
+  override get nextPrayer(): string { return 'الصلاة التالية'; }
+  override get fajr(): string { return 'الفجر'; }
+  override get asrHanafi(): string { return 'العصر: المذهب الحنفي'; }
+  override get towardsMecca(): string { return 'نحو مكة'; }
+  override get allowLocation(): string { return 'السماح بالوصول إلى الموقع'; }
+  override get locationNeededForPrayerTimes(): string { return 'يلزم الوصول إلى الموقع لحساب أوقات الصلاة والقبلة'; }
+  override get holdPhoneFlat(): string { return 'أمسك الهاتف أفقيًا وأدِره حتى يشير السهم إلى الأعلى'; }
+
+  // QR tools
+  override get qrScanner(): string { return 'ماسح QR'; }
+  override get copiedToClipboard(): string { return 'تم النسخ إلى الحافظة'; }
+}
+
+/** The locales the root view hands to the UI, in this order. */
+export const supportedLocales: readonly string[] = ['en', 'ru', 'ar'];
+
+/** A locale tag ("ar", "ar-EG", "en_US") or a locale record with its language code. */
+export type LocaleLike = string | { readonly languageCode: string };
+
+function languageCodeOf(locale: LocaleLike): string {
+  const tag = typeof locale === 'string' ? locale : locale.languageCode;
+  return tag.split(/[-_]/)[0].toLowerCase();
+}
+
+function localeText(locale: LocaleLike): string {
+  return typeof locale === 'string' ? locale : JSON.stringify(locale);
+}
+
+// The texts never change, so one instance per language serves every caller.
+const byLanguage: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
+  ['ar', new AppLocalizationsAr()],
+  ['en', new AppLocalizationsEn()],
+  ['ru', new AppLocalizationsRu()],
+]);
+
+export function isSupported(locale: LocaleLike): boolean {
+  return byLanguage.has(languageCodeOf(locale));
+}
+
+/** The texts for the locale's language; any language but ar, en and ru is an error naming it. */
+export function lookupAppLocalizations(locale: LocaleLike): AppLocalizations {
+  const found = byLanguage.get(languageCodeOf(locale));
+  if (!found) {
+    throw new Error(
+      `AppLocalizations has no texts for the locale "${localeText(locale)}"; supported: ${supportedLocales.join(', ')}`,
+    );
+  }
+  return found;
+}

@@ -1,0 +1,17 @@
+// Start-up: the platform registry first (everything else reaches the device through it), then the
+// app-wide state container, then the root view. Nothing else is opened here: stores open on first use.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QvApp } from './app/qv_app';
+import { ProviderContainer } from './core/providers/provider_container';
+import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
+import { setPlatform } from './platform/platform';
+
+setPlatform(createCapacitorPlatform());
+const container = new ProviderContainer();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <QvApp container={container} />
+  </StrictMode>,
+);

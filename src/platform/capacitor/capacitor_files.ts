@@ -1,0 +1,113 @@
+// Files over @capacitor/filesystem. Directories are resolved once to path text (file:// URIs
+// on Android, "/DATA/…" keys of the IndexedDB stand-in on the web); every operation then
+// passes a full path and no `directory` option.
+//
+// Android maps both Data and Library to the app's private files dir, so documents and app
+// support get their own sub-folders there to stay apart.
+
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { dirName, FileNotFoundError, joinPath, type Files, type FileStat } from '../files';
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+export const DOWNLOADS_SUBDIR = 'Download/Korvel';
+
+async function resolveDir(directory: Directory, sub = ''): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: sub });
+  return uri.replace(/\/+$/, '');
+}
+
+async function statOrNull(path: string): Promise<FileStat | null> {
+  try {
+    const s = await Filesystem.stat({ path });
+    return { size: s.type === 'directory' ? 0 : s.size, mtimeMs: s.mtime, isDirectory: s.type === 'directory' };
+  } catch {
+    return null;
+  }
+}
+
+async function ensureDir(path: string): Promise<void> {
+  if ((await statOrNull(path))?.isDirectory) return;
+  try {
+    await Filesystem.mkdir({ path, recursive: true });
+  } catch (e) {
+    // Another caller may have made it in between.
+    if (!(await statOrNull(path))?.isDirectory) throw e;
+  }
+}
+
+async function readOrThrow(path: string, encoding?: Encoding): Promise<string | Blob> {
+  try {
+    return (await Filesystem.readFile({ path, encoding })).data;
+  } catch (e) {
+    if (!(await statOrNull(path))) throw new FileNotFoundError(path);
+    throw e;
+  }
+}
+
+export function createCapacitorFiles(): Files {
+  const cached = new Map<string, Promise<string>>();
+  const dir = (id: string, make: () => Promise<string>): Promise<string> => {
+    let p = cached.get(id);
+    if (!p) {
+      p = make().catch((e: unknown) => {
+        cached.delete(id);
+        throw e;
+      });
+      cached.set(id, p);
+    }
+    return p;
+  };
+  const subDir = (directory: Directory, sub: string) => async () => {
+    const path = joinPath(await resolveDir(directory), sub);
+    await ensureDir(path);
+    return path;
+  };
+
+  return {
+    tempDir: () => dir('temp', () => resolveDir(Directory.Cache)),
+    documentsDir: () => dir('documents', subDir(Directory.Data, 'documents')),
+    appSupportDir: () => dir('appSupport', subDir(Directory.Library, 'app_support')),
+    async externalCacheDir() {
+      try {
+        return await dir('externalCache', () => resolveDir(Directory.ExternalCache));
+      } catch {
+        return null;
+      }
+    },
+    downloadsDir: () => dir('downloads', async () => joinPath(await resolveDir(Directory.ExternalStorage), DOWNLOADS_SUBDIR)),
+
+    async readText(path) {
+      const data = await readOrThrow(path, Encoding.UTF8);
+      return typeof data === 'string' ? data : await data.text();
+    },
+    async writeText(path, text) {
+      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    },
+    async readBytes(path) {
+      const data = await readOrThrow(path);
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    },
+    async writeBytes(path, bytes) {
+      await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+    },
+    async exists(path) {
+      return (await statOrNull(path)) !== null;
+    },
+    async delete(path) {
+      const s = await statOrNull(path);
+      if (!s) return;
+      if (s.isDirectory) await Filesystem.rmdir({ path, recursive: true });
+      else await Filesystem.deleteFile({ path });
+    },
+    async list(path) {
+      const { files } = await Filesystem.readdir({ path });
+      return files.map((f) => f.name).sort();
+    },
+    mkdir: ensureDir,
+    stat: statOrNull,
+    async copy(from, to) {
+      await ensureDir(dirName(to));
+      await Filesystem.copy({ from, to });
+    },
+  };
+}

@@ -1,0 +1,26 @@
+// The platform of the running app: Capacitor plugins on Android, their web fallbacks in the browser.
+
+import { createNativeChannels } from '../native_channels';
+import type { Platform } from '../platform';
+import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
+import { createCapacitorConnectivity } from './capacitor_connectivity';
+import { createCapacitorDeviceInfo } from './capacitor_device_info';
+import { createCapacitorFiles } from './capacitor_files';
+import { createCapacitorHaptics } from './capacitor_haptics';
+import { createCapacitorPreferences } from './capacitor_preferences';
+import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
+import { createCapacitorSql } from './capacitor_sql';
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: createCapacitorPreferences(),
+    secureKeyStore: createCapacitorSecureKeyStore(),
+    files: createCapacitorFiles(),
+    lifecycle: createCapacitorAppLifecycle(),
+    deviceInfo: createCapacitorDeviceInfo(),
+    haptics: createCapacitorHaptics(),
+    connectivity: createCapacitorConnectivity(),
+    sql: createCapacitorSql(),
+    channels: createNativeChannels(),
+  };
+}

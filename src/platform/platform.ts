@@ -1,0 +1,44 @@
+// The one registry of device capabilities. Start-up sets the Capacitor platform; each test
+// sets a fake one. Logic code reads `platform()` at call time, never at import time.
+
+import type { AppLifecycle } from './app_lifecycle';
+import type { Connectivity } from './connectivity';
+import type { DeviceInfo } from './device_info';
+import type { Files } from './files';
+import type { Haptics } from './haptics';
+import type { NativeChannels } from './method_channel';
+import type { Preferences } from './preferences';
+import type { SecureKeyStore } from './secure_key_store';
+import type { SqlEngine } from './sql_database';
+
+export interface Platform {
+  preferences: Preferences;
+  secureKeyStore: SecureKeyStore;
+  files: Files;
+  lifecycle: AppLifecycle;
+  deviceInfo: DeviceInfo;
+  haptics: Haptics;
+  connectivity: Connectivity;
+  sql: SqlEngine;
+  channels: NativeChannels;
+}
+
+let current: Platform | null = null;
+
+/** The platform set at start-up or by the running test. */
+export function platform(): Platform {
+  if (!current) {
+    throw new Error(
+      'No platform is set: call setPlatform(createCapacitorPlatform()) at start-up, or setPlatform(createFakePlatform()) in a test',
+    );
+  }
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function resetPlatform(): void {
+  current = null;
+}

@@ -1,0 +1,40 @@
+// A Platform of in-memory fakes for tests: `setPlatform(createFakePlatform())`.
+
+import type { Platform } from '../platform';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeDeviceInfo } from './fake_device_info';
+import { FakeFiles } from './fake_files';
+import { FakeHaptics } from './fake_haptics';
+import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
+import { FakePreferences } from './fake_preferences';
+import { FakeSecureKeyStore } from './fake_secure_key_store';
+import { FakeSqlEngine } from './fake_sql_engine';
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureKeyStore: FakeSecureKeyStore;
+  files: FakeFiles;
+  lifecycle: FakeAppLifecycle;
+  deviceInfo: FakeDeviceInfo;
+  haptics: FakeHaptics;
+  connectivity: FakeConnectivity;
+  sql: FakeSqlEngine;
+  channels: FakeNativeChannels;
+}
+
+/** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
+export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?: O): Omit<FakePlatform, keyof O> & O {
+  const fakes: FakePlatform = {
+    preferences: new FakePreferences(),
+    secureKeyStore: new FakeSecureKeyStore(),
+    files: new FakeFiles(),
+    lifecycle: new FakeAppLifecycle(),
+    deviceInfo: new FakeDeviceInfo(),
+    haptics: new FakeHaptics(),
+    connectivity: new FakeConnectivity(),
+    sql: new FakeSqlEngine(),
+    channels: createFakeNativeChannels(),
+  };
+  return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
+}

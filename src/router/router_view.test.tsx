@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppRouter } from './app_routes';
+import { createRouter } from './router';
+import { screenRoute, shellRoute } from './routes';
+import { RouterView, useCurrentLocation, useIsCurrentPage, useRouteState, useRouter, type AppRouter } from './router_view';
+
+afterEach(cleanup);
+
+const mounts: string[] = [];
+
+/** A page with its own state (a counter) that records when it mounts. */
+function CounterPage({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const state = useRouteState();
+  const current = useIsCurrentPage();
+  useEffect(() => {
+    mounts.push(name);
+  }, [name]);
+  return (
+    <div data-testid={`page-${name}`} data-current={String(current)}>
+      <span data-testid={`location-${name}`}>{state.location}</span>
+      <span data-testid={`params-${name}`}>{JSON.stringify(state.pathParameters)}</span>
+      <button onClick={() => setCount((c) => c + 1)}>{`${name}: ${count}`}</button>
+    </div>
+  );
+}
+
+function Frame({ children }: { children: ReactNode }) {
+  const location = useCurrentLocation();
+  const router = useRouter();
+  return (
+    <div>
+      <output data-testid="frame-location">{location}</output>
+      <button onClick={() => router.goBranch(0)}>tab 0</button>
+      <button onClick={() => router.goBranch(1)}>tab 1</button>
+      {children}
+    </div>
+  );
+}
+
+function makeRouter(): AppRouter {
+  mounts.length = 0;
+  const page = (path: string, name: string) => screenRoute<ReactNode>({ path, builder: () => <CounterPage name={name} /> });
+  return createRouter<ReactNode>({
+    routes: [
+      page('/', 'home'),
+      page('/chat/:id', 'chat'),
+      shellRoute<ReactNode>({
+        builder: (shell, content) => (
+          <Frame>
+            <span data-testid="shell-index">{shell.currentIndex}</span>
+            {content}
+          </Frame>
+        ),
+        branches: [{ route: page('/app/chats', 'chats') }, { route: page('/app/tools', 'tools') }],
+      }),
+    ],
+  });
+}
+
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('RouterView', () => {
+  it('keeps the page below mounted with its state through a push and a pop', () => {
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    click('home: 0');
+    click('home: 1');
+    act(() => void router.push('/chat/c%2F1?messageId=m9'));
+    expect(screen.getByTestId('page-home')).not.toBeVisible(); // hidden, still mounted
+    expect(screen.getByTestId('page-chat')).toBeVisible();
+    expect(screen.getByTestId('page-home').dataset.current).toBe('false');
+    expect(screen.getByTestId('params-chat')).toHaveTextContent('{"id":"c/1"}');
+    expect(screen.getByTestId('location-chat')).toHaveTextContent('/chat/c%2F1?messageId=m9');
+    act(() => void router.pop());
+    expect(screen.queryByTestId('page-chat')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home: 2' })).toBeVisible();
+    expect(mounts).toEqual(['home', 'chat']); // the home page never remounted
+  });
+
+  it('builds a branch on first visit and keeps each branch mounted while another is shown', () => {
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    act(() => router.go('/app/chats'));
+    expect(mounts).toEqual(['home', 'chats']);
+    click('chats: 0');
+    click('tab 1');
+    expect(screen.getByTestId('shell-index')).toHaveTextContent('1');
+    expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/tools');
+    expect(screen.getByTestId('page-chats')).not.toBeVisible();
+    click('tools: 0');
+    click('tab 0');
+    expect(screen.getByRole('button', { name: 'chats: 1' })).toBeVisible();
+    expect(screen.getByTestId('page-tools')).not.toBeVisible();
+    expect(mounts).toEqual(['home', 'chats', 'tools']);
+  });
+
+  it('renders pages pushed without a location above the branch', () => {
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    act(() => router.go('/app/chats'));
+    act(() => void router.pushPage(() => <p>guide</p>));
+    expect(screen.getByText('guide')).toBeVisible();
+    expect(screen.getByTestId('page-chats')).not.toBeVisible();
+    expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/chats');
+  });
+});
+
+describe('app routes', () => {
+  it('"/" shows the calculator; an unknown location shows the not-found page', () => {
+    const router = createAppRouter({ history: null });
+    render(<RouterView router={router} />);
+    expect(screen.getByTestId('calculator-screen')).toHaveTextContent('Калькулятор');
+    act(() => void router.push('/nowhere'));
+    expect(screen.getByTestId('route-not-found')).toHaveTextContent('/nowhere');
+    click('На главную');
+    expect(router.location).toBe('/');
+    expect(screen.getByTestId('calculator-screen')).toBeVisible();
+  });
+});

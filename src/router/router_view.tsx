@@ -1,0 +1,135 @@
+// React layer of the router: renders the page stack with every page mounted (only the top one
+// shown; the ones below are hidden with display:none, so their state survives), the tab shell
+// around an indexed stack of branch navigators, and the hooks.
+
+import { createContext, memo, useCallback, useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { RouteState } from './location';
+import type { PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
+import type { NavigationShell } from './routes';
+
+/** The app's router: builders make React nodes. */
+export type AppRouter = Router<ReactNode>;
+
+const RouterContext = createContext<AppRouter | null>(null);
+const PageContext = createContext<PageEntry<ReactNode> | null>(null);
+
+const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+function layer(visible: boolean): CSSProperties {
+  return { position: 'absolute', inset: 0, display: visible ? 'flex' : 'none', flexDirection: 'column' };
+}
+
+function useSnapshot(router: AppRouter): RouterSnapshot<ReactNode> {
+  const getSnapshot = useCallback(() => router.snapshot, [router]);
+  return useSyncExternalStore(router.subscribe, getSnapshot, getSnapshot);
+}
+
+/** Renders the router's stack; also provides the router to `useRouter()` below it. */
+export function RouterView({ router }: { router: AppRouter }) {
+  const snapshot = useSnapshot(router);
+  return (
+    <RouterContext value={router}>
+      <div data-router-view="" style={fill}>
+        <EntryStack entries={snapshot.stack} visible />
+      </div>
+    </RouterContext>
+  );
+}
+
+function EntryStack({ entries, visible }: { entries: readonly StackEntry<ReactNode>[]; visible: boolean }) {
+  return entries.map((entry, i) => {
+    const shown = visible && i === entries.length - 1;
+    return (
+      <div
+        key={entry.id}
+        data-page-id={entry.id}
+        data-page-location={entry.type === 'page' ? entry.state.location : undefined}
+        data-page-visible={shown ? 'true' : 'false'}
+        style={layer(shown)}
+      >
+        {entry.type === 'page' ? <PageContent entry={entry} /> : <ShellHost entry={entry} visible={shown} />}
+      </div>
+    );
+  });
+}
+
+/** Builds one page; memoised on the entry, which keeps its identity while the page is unchanged. */
+const PageContent = memo(function PageContent({ entry }: { entry: PageEntry<ReactNode> }) {
+  return <PageContext value={entry}>{entry.build()}</PageContext>;
+});
+
+/** The shell's frame around its branches; memoised like pages, so it re-renders only when its entry changes. */
+const ShellHost = memo(function ShellHost({ entry, visible }: { entry: ShellEntry<ReactNode>; visible: boolean }) {
+  const router = useRouter();
+  const shell = useMemo<NavigationShell>(
+    () => ({
+      currentIndex: entry.currentIndex,
+      branchCount: entry.route.branches.length,
+      goBranch: (index, options) => router.goBranch(index, options),
+    }),
+    [router, entry.currentIndex, entry.route],
+  );
+  const content = <BranchStack entry={entry} visible={visible} />;
+  return <>{entry.route.builder(shell, content)}</>;
+});
+
+/** The branches in one indexed stack: each built branch keeps its navigator mounted; only the current one shows. */
+function BranchStack({ entry, visible }: { entry: ShellEntry<ReactNode>; visible: boolean }) {
+  return (
+    <div data-shell-branches="" style={fill}>
+      {entry.branches.map((pages, index) =>
+        pages ? (
+          <div key={index} data-branch-index={index} style={layer(index === entry.currentIndex)}>
+            <div style={fill}>
+              <EntryStack entries={pages} visible={visible && index === entry.currentIndex} />
+            </div>
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+const subscribeNever = () => () => {};
+
+/** The router above this view. */
+export function useRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useRouter needs a RouterView above it');
+  return router;
+}
+
+/** The matched location of the page this view is in (outside any page: the current location's). */
+export function useRouteState(): RouteState {
+  const page = useContext(PageContext);
+  const router = useRouter();
+  // Inside a page the state is the page's own and never changes under it: no subscription, so
+  // hidden pages do not re-render on every navigation.
+  const current = useSyncExternalStore(
+    page ? subscribeNever : router.subscribe,
+    () => router.state,
+    () => router.state,
+  );
+  return page?.state ?? current;
+}
+
+/** The current location as text, following every change. */
+export function useCurrentLocation(): string {
+  const router = useRouter();
+  return useSyncExternalStore(
+    router.subscribe,
+    () => router.location,
+    () => router.location,
+  );
+}
+
+/** Whether the page this view is in is the one on top (visible). */
+export function useIsCurrentPage(): boolean {
+  const page = useContext(PageContext);
+  const router = useRouter();
+  return useSyncExternalStore(
+    router.subscribe,
+    () => page !== null && router.currentPage.id === page.id,
+    () => page !== null && router.currentPage.id === page.id,
+  );
+}

@@ -1,0 +1,68 @@
+// The stand-in server for Vitest tests: started in-process on a free port in test mode and
+// scripted through its test controls over real HTTP, as a browser test would.
+import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
+import type { SocketInfo } from '../../devserver/realtime';
+import type { FailInput, FaultInput, LoggedRequest, SeededUser } from '../../devserver/test_controls';
+
+export type { FailInput, FaultInput, LoggedRequest, SeededUser, SocketInfo };
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** origin + "/api" */
+  apiBase: string;
+  /** The running server, for in-process access to its state. */
+  server: DevServer;
+  seedUser(login: string, password?: string, extra?: { name?: string; email?: string }): Promise<SeededUser>;
+  /** The next `count` (default 1) requests matching `path` answer `status` with `body`. */
+  fail(input: FailInput): Promise<void>;
+  /** The next matching requests get no answer until reset or close. */
+  hang(input: FaultInput): Promise<void>;
+  /** The next matching requests have their connection destroyed. */
+  refuse(input: FaultInput): Promise<void>;
+  /** Emits to every socket of the user; resolves to the number of sockets reached. */
+  emit(userId: string, event: string, payload?: unknown): Promise<number>;
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  sockets(): Promise<Record<string, SocketInfo[]>>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_TEST_PASSWORD = 'correct horse battery staple';
+
+export type TestServerOptions = Pick<DevServerOptions, 'accessTokenTtlMs' | 'staticDir' | 'maxUploadBytes'>;
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const server = await startDevServer({ ...options, port: 0, mode: 'test' });
+  const { origin } = server;
+
+  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${origin}/__test${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`test control ${method} ${path} answered ${response.status}: ${text}`);
+    return JSON.parse(text) as T;
+  };
+
+  return {
+    origin,
+    apiBase: `${origin}/api`,
+    server,
+    seedUser: (login, password = DEFAULT_TEST_PASSWORD, extra = {}) =>
+      call<SeededUser>('POST', '/users', { login, password, ...extra }),
+    fail: async (input) => void (await call('POST', '/fail', input)),
+    hang: async (input) => void (await call('POST', '/hang', input)),
+    refuse: async (input) => void (await call('POST', '/refuse', input)),
+    emit: async (userId, event, payload) =>
+      (await call<{ sockets: number }>('POST', '/emit', { userId, event, payload })).sockets,
+    requests: async () => (await call<{ requests: LoggedRequest[] }>('GET', '/requests')).requests,
+    clearRequests: async () => void (await call('DELETE', '/requests')),
+    sockets: async () => (await call<{ sockets: Record<string, SocketInfo[]> }>('GET', '/sockets')).sockets,
+    reset: async () => void (await call('POST', '/reset')),
+    close: () => server.close(),
+  };
+}

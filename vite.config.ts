@@ -1,0 +1,27 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The browser fallback of the SQLite plugin loads this exact file from "/assets/sql-wasm.wasm".
+function sqlWasm(): Plugin {
+  return {
+    name: 'korvel-sql-wasm',
+    apply: 'build',
+    writeBundle(options) {
+      const out = join(options.dir ?? 'dist', 'assets');
+      mkdirSync(out, { recursive: true });
+      copyFileSync(join('node_modules', 'sql.js', 'dist', 'sql-wasm.wasm'), join(out, 'sql-wasm.wasm'));
+    },
+  };
+}
+
+// Build settings can be overridden at build time with VITE_* variables; see src/core/config/build_config.ts.
+export default defineConfig({
+  plugins: [react(), sqlWasm()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+  },
+});
