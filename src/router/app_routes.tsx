@@ -1,6 +1,4 @@
-// The app's route table. For now only the start location: "/" is the calculator cover. The full
-// table (Part 1.111: 65 entries, the tab shell, the sign-in redirect and `routerProvider`) is
-// built on this engine later.
+// The app's route table. "/" is the calculator cover.
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
