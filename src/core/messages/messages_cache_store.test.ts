@@ -1,0 +1,136 @@
+import { setPlatform } from '../../platform/platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { ChatMessage } from '../models/chat_message';
+import { QvDateTime } from '../utils/qv_date_time';
+import { MessagesCacheStore } from './messages_cache_store';
+
+let prefs: FakePlatform['preferences'];
+
+beforeEach(() => {
+  const p = createFakePlatform();
+  prefs = p.preferences;
+  setPlatform(p);
+});
+
+const T0 = QvDateTime.utc(2024, 3, 1).millisecondsSinceEpoch;
+
+/** Message `n` was sent `n` minutes after T0. */
+function msg(n: number, fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}): ChatMessage {
+  return new ChatMessage({
+    id: `m${n}`,
+    chatId: 'c1',
+    senderId: 'u1',
+    text: `text ${n}`,
+    createdAt: QvDateTime.fromMillisecondsSinceEpoch(T0 + n * 60_000, { isUtc: true }),
+    ...fields,
+  });
+}
+
+async function stored(chatId = 'c1'): Promise<unknown> {
+  const text = await prefs.getString(MessagesCacheStore.key(chatId));
+  return text === null ? null : JSON.parse(text);
+}
+
+const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id);
+
+describe('MessagesCacheStore.save', () => {
+  it('keeps the newest 2,000 of 2,001, oldest first, in the message JSON form', async () => {
+    // Given newest first, so the store has to sort.
+    const all = Array.from({ length: 2001 }, (_, i) => msg(2000 - i));
+    await MessagesCacheStore.save('c1', all);
+
+    const json = (await stored()) as { id: string }[];
+    expect(json).toHaveLength(2000);
+    expect(json[0]).toEqual(msg(1).toJson());
+    expect(json[1999].id).toBe('m2000');
+
+    const loaded = await MessagesCacheStore.load('c1');
+    expect(ids(loaded)).toEqual(Array.from({ length: 2000 }, (_, i) => `m${i + 1}`));
+    expect(loaded[0].toJson()).toEqual(msg(1).toJson());
+  });
+
+  it('stores settled messages only', async () => {
+    await MessagesCacheStore.save('c1', [
+      msg(1, { pending: true }),
+      msg(2, { id: 'local_1709251200000000' }),
+      msg(3, { isDeleted: true }),
+      msg(4, { id: '' }),
+      msg(5),
+    ]);
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m5']);
+  });
+
+  it('replaces what was there, and an empty chat id writes nothing', async () => {
+    await MessagesCacheStore.save('c1', [msg(1), msg(2)]);
+    await MessagesCacheStore.save('c1', [msg(3)]);
+    await MessagesCacheStore.save('', [msg(4)]);
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m3']);
+    expect(await prefs.getKeys()).toEqual(['qv_msgs_cache_v1_c1']);
+  });
+
+  it('passes a failed write to the caller', async () => {
+    prefs.failNext('setString', 'qv_msgs_cache_v1_c1', new Error('disk full'));
+    await expect(MessagesCacheStore.save('c1', [msg(1)])).rejects.toThrow('disk full');
+  });
+});
+
+describe('MessagesCacheStore.load', () => {
+  it.each([
+    ['text that is not JSON', '[{"id":'],
+    ['a JSON object', '{"id":"m1"}'],
+    ['a JSON number', '42'],
+    ['an array without objects', '[1, "m1", null]'],
+    ['a message with a wrong-kind field', JSON.stringify([msg(1).toJson(), { ...msg(2).toJson(), readBy: 5 }])],
+  ])('reads %s as an empty list and leaves it stored', async (_, text) => {
+    prefs.seed({ qv_msgs_cache_v1_c1: text });
+    expect(await MessagesCacheStore.load('c1')).toEqual([]);
+    expect(await prefs.getString('qv_msgs_cache_v1_c1')).toBe(text);
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['an empty text', { qv_msgs_cache_v1_c1: '' }],
+    ['a value of another type', { qv_msgs_cache_v1_c1: ['m1'] }],
+  ])('gives an empty list for %s', async (_, seed) => {
+    prefs.seed(seed);
+    expect(await MessagesCacheStore.load('c1')).toEqual([]);
+  });
+
+  it('gives an empty list when the store cannot be read', async () => {
+    await MessagesCacheStore.save('c1', [msg(1)]);
+    prefs.failNext('getString');
+    expect(await MessagesCacheStore.load('c1')).toEqual([]);
+  });
+
+  it('skips local copies and other items of a stored list and sorts by time', async () => {
+    prefs.seed({
+      qv_msgs_cache_v1_c1: JSON.stringify([msg(3).toJson(), 'x', msg(2, { id: 'local_9' }).toJson(), msg(1).toJson()]),
+    });
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm3']);
+  });
+});
+
+describe('MessagesCacheStore.removeMessage', () => {
+  it('drops every copy of that id and keeps the rest', async () => {
+    prefs.seed({ qv_msgs_cache_v1_c1: JSON.stringify([msg(1), msg(2), msg(3, { id: 'm2' })].map((m) => m.toJson())) });
+    await MessagesCacheStore.removeMessage('c1', 'm2');
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1']);
+  });
+
+  it('keeps the cache when the store cannot be read', async () => {
+    await MessagesCacheStore.save('c1', [msg(1), msg(2)]);
+    prefs.failNext('getString', 'qv_msgs_cache_v1_c1', new Error('read failed'));
+    await expect(MessagesCacheStore.removeMessage('c1', 'm2')).rejects.toThrow('read failed');
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('MessagesCacheStore.clearAll', () => {
+  it('removes the cache of every chat and nothing else', async () => {
+    await MessagesCacheStore.save('c1', [msg(1)]);
+    await MessagesCacheStore.save('c2', [msg(2)]);
+    prefs.seed({ hidden_msgs_c1: ['m1'], qv_msgs_cache_v2_c1: 'other', korvel_locale: 'ru' });
+    await MessagesCacheStore.clearAll();
+    expect(await prefs.getKeys()).toEqual(['hidden_msgs_c1', 'korvel_locale', 'qv_msgs_cache_v2_c1']);
+  });
+});
