@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
       androidIsEncryption: true,
       androidBiometric: { biometricAuth: false },
     },
+    // API requests go through the native HTTP stack, which sends the "User-Agent" header that a
+    // WebView would drop; the app and API share one origin, so no CORS preflight is involved.
+    CapacitorHttp: { enabled: true },
     LocalNotifications: {
       smallIcon: 'ic_stat_calc',
     },

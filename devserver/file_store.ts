@@ -10,13 +10,14 @@ export interface FileStore {
   clear(): Promise<void>;
 }
 
-// Stored names are ours: 32 hex digits and an optional short extension. Anything else (slashes,
-// dots, "..", encoded separators after decoding) is refused before the store is touched, so a
-// name can never reach outside the store.
-const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/;
+// Uploads get 32 hex digits and an optional short extension; test seeds may use readable names
+// ("a.jpg"). Either way a name is one plain segment: letters, digits, "_", "-" and ".", never
+// starting with "." and never holding "..". Slashes, backslashes and encoded separators (after
+// decoding) are refused before the store is touched, so a name can never reach outside the store.
+const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 
 export function isValidStoredName(name: string): boolean {
-  return STORED_NAME.test(name);
+  return STORED_NAME.test(name) && !name.includes('..');
 }
 
 /** A fresh stored name keeping the upload's extension, so the type stays visible in the URL. */

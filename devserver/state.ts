@@ -188,6 +188,34 @@ export class DevState {
     return undefined;
   }
 
+  /**
+   * New tokens for a session, replacing both: the old refresh token is spent and refused from now
+   * on, and the old access token stops working.
+   */
+  rotateSession(sessionId: string): IssuedTokens {
+    const session = this.sessions.get(sessionId);
+    if (!session) throw new HttpError(401, 'invalid_refresh_token');
+    const accessToken = randomToken();
+    const refreshToken = randomToken();
+    session.accessTokenHash = hashToken(accessToken);
+    session.refreshTokenHash = hashToken(refreshToken);
+    session.accessExpiresAt = this.now() + this.accessTokenTtlMs;
+    this.markChanged();
+    return { accessToken, refreshToken, sessionId: session.id };
+  }
+
+  /** Makes an access token expired at once; false when no session has it. */
+  expireAccessToken(accessToken: string): boolean {
+    const digest = hashToken(accessToken);
+    for (const session of this.sessions.values()) {
+      if (session.accessTokenHash !== digest) continue;
+      session.accessExpiresAt = Math.min(session.accessExpiresAt, this.now() - 1);
+      this.markChanged();
+      return true;
+    }
+    return false;
+  }
+
   deleteSession(sessionId: string): void {
     if (this.sessions.delete(sessionId)) this.markChanged();
   }

@@ -3,8 +3,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import type { FaultKind, FaultRegistry, HangingConnections } from './faults';
+import { isValidStoredName } from './file_store';
 import { HttpError, sendError } from './http_errors';
 import type { Realtime, SocketInfo } from './realtime';
+import { servedType } from './routes/files';
 import { publicUser, type PublicUser } from './state';
 
 export interface LoggedRequest {
@@ -44,13 +46,25 @@ export interface FailInput extends FaultInput {
   body?: unknown;
 }
 
+export interface SeedMediaInput {
+  /** One plain name ("a.jpg"); refused with "/", ".." or other characters a stored name cannot have. */
+  name: string;
+  bytes: Uint8Array;
+  /** Served as given when it is a type shown inline, else by the name's extension. */
+  contentType?: string;
+}
+
 export interface TestControls {
   reset(): Promise<void>;
   seedUser(input: SeedUserInput): Promise<SeededUser>;
+  /** Stores bytes under "/api/files/media/<name>", replacing a file of that name. */
+  seedMedia(input: SeedMediaInput): Promise<void>;
   fail(input: FailInput): void;
   hang(input: FaultInput): void;
   refuse(input: FaultInput): void;
   emit(userId: string, event: string, payload?: unknown): number;
+  /** Makes the access token expired now; false when no session has it. */
+  expireAccessToken(accessToken: string): boolean;
   requests(): LoggedRequest[];
   clearRequests(): void;
   sockets(): Record<string, SocketInfo[]>;
@@ -101,10 +115,24 @@ export function createTestEquipment(
       const user = await ctx.state.createUser(input);
       return { user: publicUser(user), ...ctx.state.createSession(user.id) };
     },
+    async seedMedia({ name, bytes, contentType }) {
+      if (!isValidStoredName(name)) throw new HttpError(400, 'invalid_name');
+      const data = Buffer.from(bytes);
+      await ctx.files.put(name, data);
+      ctx.state.addFile({
+        name,
+        originalName: name,
+        mimeType: servedType(contentType ?? '', name),
+        size: data.length,
+        ownerId: '',
+        createdAt: ctx.state.now(),
+      });
+    },
     fail: (input) => addFault('fail', input, { status: input.status, body: input.body }),
     hang: (input) => addFault('hang', input),
     refuse: (input) => addFault('refuse', input),
     emit: (userId, event, payload) => ctx.emitToUser(userId, event, payload),
+    expireAccessToken: (accessToken) => ctx.state.expireAccessToken(accessToken),
     requests: () => log.map((entry) => ({ ...entry })),
     clearRequests: () => {
       log = [];
@@ -155,6 +183,17 @@ export function createTestEquipment(
             email: optionalText(body, 'email'),
           });
         });
+        scope.post('/media', async (request) => {
+          const body = objectBody(request);
+          const base64 = body.base64;
+          if (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new HttpError(400, 'invalid_base64');
+          await controls.seedMedia({
+            name: requiredText(body, 'name'),
+            bytes: Buffer.from(base64, 'base64'),
+            contentType: optionalText(body, 'contentType'),
+          });
+          return { ok: true };
+        });
         scope.post('/fail', async (request) => {
           const body = objectBody(request);
           const status = body.status;
@@ -176,6 +215,12 @@ export function createTestEquipment(
           const body = objectBody(request);
           const sockets = controls.emit(requiredText(body, 'userId'), requiredText(body, 'event'), body.payload);
           return { ok: true, sockets };
+        });
+        scope.post('/expire', async (request) => {
+          if (!controls.expireAccessToken(requiredText(objectBody(request), 'accessToken'))) {
+            throw new HttpError(404, 'unknown_token');
+          }
+          return { ok: true };
         });
         scope.get('/requests', async () => ({ requests: controls.requests() }));
         scope.delete('/requests', async () => {

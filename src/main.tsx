@@ -3,12 +3,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QvApp } from './app/qv_app';
+import { authProvider } from './core/providers/auth_provider';
 import { ProviderContainer } from './core/providers/provider_container';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { setPlatform } from './platform/platform';
 
 setPlatform(createCapacitorPlatform());
 const container = new ProviderContainer();
+// Restores a stored sign-in at once, before any screen asks for it.
+container.read(authProvider);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

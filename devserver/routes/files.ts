@@ -31,11 +31,13 @@ const TYPE_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
-function servedType(declared: string, storedName: string): string {
+/** The type a stored file is served with: the declared one when it is safe inline, else by extension. */
+export function servedType(declared: string, storedName: string): string {
   const type = declared.split(';')[0].trim().toLowerCase();
   if (INLINE_TYPE.test(type)) return type;
-  const byExtension = TYPE_BY_EXTENSION[storedName.split('.')[1] ?? ''];
-  return byExtension ?? 'application/octet-stream';
+  const dot = storedName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : storedName.slice(dot + 1).toLowerCase();
+  return Object.hasOwn(TYPE_BY_EXTENSION, extension) ? TYPE_BY_EXTENSION[extension] : 'application/octet-stream';
 }
 
 export const fileRoutes: RouteModule = (app, ctx) => {
@@ -63,7 +65,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     return { url: `${MEDIA_PATH}/${name}` };
   });
 
-  // Public on purpose: images and media elements fetch it without headers. Stored names are
+  // Public on purpose: images and media elements fetch it without headers. Uploaded names are
   // 128-bit random, so only someone given the reference can fetch the file.
   app.get<{ Params: { name: string } }>(`${MEDIA_PATH}/:name`, async (request, reply) => {
     const { name } = request.params;

@@ -9,6 +9,17 @@ export interface FileStat {
   isDirectory: boolean;
 }
 
+export type DirEntryKind = 'file' | 'directory' | 'link' | 'other';
+
+/** One entry met by `listRecursive`. */
+export interface DirEntry {
+  path: string;
+  kind: DirEntryKind;
+}
+
+/** The device's public Download folders, in the order they are tried. */
+export const PUBLIC_DOWNLOAD_DIRS = ['/storage/emulated/0/Download', '/sdcard/Download'] as const;
+
 export interface Files {
   /** Scratch space the system may clear at any time. */
   tempDir(): Promise<string>;
@@ -18,6 +29,10 @@ export interface Files {
   appSupportDir(): Promise<string>;
   /** App-owned cache on shared storage, or null where the device has none. */
   externalCacheDir(): Promise<string | null>;
+  /** Every app-owned cache on shared storage, in the system's order; empty where there is none. */
+  externalCacheDirs(): Promise<string[]>;
+  /** The public Download folders to try, in order (`PUBLIC_DOWNLOAD_DIRS` on a device); either may be missing. */
+  publicDownloadDirs(): Promise<string[]>;
   /** The public "Download/Korvel" folder for exported files (created on first write). */
   downloadsDir(): Promise<string>;
 
@@ -31,6 +46,14 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Names (not paths) of the entries of a directory, sorted. */
   list(dir: string): Promise<string[]>;
+  /**
+   * Every entry below `dir`, depth first, each directory's entries sorted. Symbolic links are
+   * given as 'link' and never followed. Throws when a directory on the way cannot be listed;
+   * the entries given before stay valid.
+   */
+  listRecursive(dir: string): AsyncIterable<DirEntry>;
+  /** Bytes in the regular file at `path`; FileNotFoundError when nothing is there, an error for a directory. */
+  length(path: string): Promise<number>;
   /** Creates the directory and its parents; an existing directory is fine. */
   mkdir(dir: string): Promise<void>;
   /** Size and modification time, or null when nothing is at `path`. */

@@ -1,12 +1,14 @@
 // The one registry of device capabilities. Start-up sets the Capacitor platform; each test
 // sets a fake one. Logic code reads `platform()` at call time, never at import time.
 
+import type { Accessibility } from './accessibility';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
 import type { Haptics } from './haptics';
 import type { NativeChannels } from './method_channel';
+import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { SecureKeyStore } from './secure_key_store';
 import type { SqlEngine } from './sql_database';
@@ -21,6 +23,8 @@ export interface Platform {
   connectivity: Connectivity;
   sql: SqlEngine;
   channels: NativeChannels;
+  accessibility: Accessibility;
+  permissions: Permissions;
 }
 
 let current: Platform | null = null;

@@ -13,6 +13,12 @@ export interface SqlRunResult {
   lastInsertId: number;
 }
 
+/** What an insert does when the row collides with an existing key. */
+export type SqlConflict = 'abort' | 'replace' | 'ignore';
+
+/** Column name → value, for the table operations. */
+export type SqlColumns = Readonly<Record<string, SqlValue>>;
+
 /** One open database. */
 export interface SqlDatabase {
   /** The path it was opened with. */
@@ -23,6 +29,12 @@ export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs one query with bound parameters; rows as objects keyed by column name. */
   query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]>;
+  /** Inserts one row of `values` into `table`; `conflict` defaults to 'abort' (a collision fails). */
+  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult>;
+  /** Sets `values` on the rows whose columns equal `where` (null matches NULL); `where` must name a column. */
+  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult>;
+  /** Deletes the rows whose columns equal `where` (null matches NULL); `where` must name a column. */
+  delete(table: string, where: SqlColumns): Promise<SqlRunResult>;
   /** The schema version kept in the file ("PRAGMA user_version"); 0 for a new database. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
@@ -40,6 +52,63 @@ export interface SqlEngine {
   /** Closes the database if this engine has it open, then deletes its file; a missing file is fine. */
   deleteDatabase(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Moves the closed database file at `from` to `to`, replacing any database there. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** A statement and its bound parameters. */
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names go into the statement text, so only plain identifiers pass. */
+export function checkIdentifier(name: string): string {
+  if (typeof name !== 'string' || !IDENTIFIER.test(name)) {
+    throw new Error(`Not a plain SQL identifier: ${JSON.stringify(name)}`);
+  }
+  // Quoted, so that names that are also keywords ("key", "order") still work.
+  return `"${name}"`;
+}
+
+function whereClause(where: SqlColumns, params: SqlValue[]): string {
+  const names = Object.keys(where);
+  if (names.length === 0) throw new Error('A where map needs at least one column; use run() to touch every row');
+  return names
+    .map((name) => {
+      const value = where[name];
+      if (value === null) return `${checkIdentifier(name)} IS NULL`;
+      params.push(value);
+      return `${checkIdentifier(name)} = ?`;
+    })
+    .join(' AND ');
+}
+
+export function insertStatement(table: string, values: SqlColumns, conflict: SqlConflict = 'abort'): SqlStatement {
+  const verb = { abort: 'INSERT', replace: 'INSERT OR REPLACE', ignore: 'INSERT OR IGNORE' }[conflict];
+  if (!verb) throw new Error(`Unknown conflict rule: ${String(conflict)}`);
+  const names = Object.keys(values);
+  const into = `${verb} INTO ${checkIdentifier(table)}`;
+  if (names.length === 0) return { sql: `${into} DEFAULT VALUES`, params: [] };
+  const columns = names.map(checkIdentifier).join(', ');
+  return { sql: `${into} (${columns}) VALUES (${names.map(() => '?').join(', ')})`, params: names.map((n) => values[n]) };
+}
+
+export function updateStatement(table: string, values: SqlColumns, where: SqlColumns): SqlStatement {
+  const names = Object.keys(values);
+  if (names.length === 0) throw new Error('An update needs at least one column to set');
+  const params: SqlValue[] = names.map((n) => values[n]);
+  const set = names.map((n) => `${checkIdentifier(n)} = ?`).join(', ');
+  const sql = `UPDATE ${checkIdentifier(table)} SET ${set} WHERE ${whereClause(where, params)}`;
+  return { sql, params };
+}
+
+export function deleteStatement(table: string, where: SqlColumns): SqlStatement {
+  const params: SqlValue[] = [];
+  const sql = `DELETE FROM ${checkIdentifier(table)} WHERE ${whereClause(where, params)}`;
+  return { sql, params };
 }
 
 /** Checks a schema version before it goes into a PRAGMA (which cannot take bound parameters). */

@@ -14,6 +14,8 @@ export interface TestServer {
   /** The running server, for in-process access to its state. */
   server: DevServer;
   seedUser(login: string, password?: string, extra?: { name?: string; email?: string }): Promise<SeededUser>;
+  /** Stores bytes under "/api/files/media/<name>" (no upload, no owner). */
+  seedMedia(name: string, bytes: Uint8Array, contentType?: string): Promise<void>;
   /** The next `count` (default 1) requests matching `path` answer `status` with `body`. */
   fail(input: FailInput): Promise<void>;
   /** The next matching requests get no answer until reset or close. */
@@ -22,6 +24,10 @@ export interface TestServer {
   refuse(input: FaultInput): Promise<void>;
   /** Emits to every socket of the user; resolves to the number of sockets reached. */
   emit(userId: string, event: string, payload?: unknown): Promise<number>;
+  /** Makes the access token expired now, as if its lifetime had run out. */
+  expireAccessToken(accessToken: string): Promise<void>;
+  /** The next POST "/api/auth/refresh" answers `status` (403, 500…) with {"error": `error`}. */
+  failNextRefresh(status: number, error?: string): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   sockets(): Promise<Record<string, SocketInfo[]>>;
@@ -54,11 +60,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     server,
     seedUser: (login, password = DEFAULT_TEST_PASSWORD, extra = {}) =>
       call<SeededUser>('POST', '/users', { login, password, ...extra }),
+    seedMedia: async (name, bytes, contentType) =>
+      void (await call('POST', '/media', { name, base64: Buffer.from(bytes).toString('base64'), contentType })),
     fail: async (input) => void (await call('POST', '/fail', input)),
     hang: async (input) => void (await call('POST', '/hang', input)),
     refuse: async (input) => void (await call('POST', '/refuse', input)),
     emit: async (userId, event, payload) =>
       (await call<{ sockets: number }>('POST', '/emit', { userId, event, payload })).sockets,
+    expireAccessToken: async (accessToken) => void (await call('POST', '/expire', { accessToken })),
+    failNextRefresh: async (status, error = 'refresh_refused') =>
+      void (await call('POST', '/fail', { path: '/api/auth/refresh', method: 'POST', status, body: { error } })),
     requests: async () => (await call<{ requests: LoggedRequest[] }>('GET', '/requests')).requests,
     clearRequests: async () => void (await call('DELETE', '/requests')),
     sockets: async () => (await call<{ sockets: Record<string, SocketInfo[]> }>('GET', '/sockets')).sockets,

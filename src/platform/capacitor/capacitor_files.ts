@@ -5,8 +5,9 @@
 // Android maps both Data and Library to the app's private files dir, so documents and app
 // support get their own sub-folders there to stay apart.
 
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { dirName, FileNotFoundError, joinPath, type Files, type FileStat } from '../files';
+import { dirName, FileNotFoundError, joinPath, PUBLIC_DOWNLOAD_DIRS, type DirEntry, type Files, type FileStat } from '../files';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 export const DOWNLOADS_SUBDIR = 'Download/Korvel';
@@ -44,6 +45,22 @@ async function readOrThrow(path: string, encoding?: Encoding): Promise<string | 
   }
 }
 
+// The plugin's listing does not tell links from what they point to, so a linked directory
+// is entered; the depth bound keeps a link cycle from walking forever.
+const MAX_WALK_DEPTH = 32;
+
+async function* walk(dir: string, depth = 0): AsyncGenerator<DirEntry> {
+  const { files } = await Filesystem.readdir({ path: dir });
+  files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const f of files) {
+    const path = joinPath(dir, f.name);
+    if (f.type === 'directory') {
+      yield { path, kind: 'directory' };
+      if (depth + 1 < MAX_WALK_DEPTH) yield* walk(path, depth + 1);
+    } else yield { path, kind: 'file' };
+  }
+}
+
 export function createCapacitorFiles(): Files {
   const cached = new Map<string, Promise<string>>();
   const dir = (id: string, make: () => Promise<string>): Promise<string> => {
@@ -63,16 +80,29 @@ export function createCapacitorFiles(): Files {
     return path;
   };
 
+  const externalCacheDir = async (): Promise<string | null> => {
+    try {
+      return await dir('externalCache', () => resolveDir(Directory.ExternalCache));
+    } catch {
+      return null;
+    }
+  };
+
   return {
     tempDir: () => dir('temp', () => resolveDir(Directory.Cache)),
     documentsDir: () => dir('documents', subDir(Directory.Data, 'documents')),
     appSupportDir: () => dir('appSupport', subDir(Directory.Library, 'app_support')),
-    async externalCacheDir() {
-      try {
-        return await dir('externalCache', () => resolveDir(Directory.ExternalCache));
-      } catch {
-        return null;
-      }
+    externalCacheDir,
+    async externalCacheDirs() {
+      const d = await externalCacheDir();
+      return d === null ? [] : [d];
+    },
+    async publicDownloadDirs() {
+      if (Capacitor.getPlatform() !== 'web') return [...PUBLIC_DOWNLOAD_DIRS];
+      // The browser has no public folders; its stand-in sits in the plugin's store, made on first ask.
+      const path = joinPath(await resolveDir(Directory.ExternalStorage), 'Download');
+      await ensureDir(path);
+      return [path];
     },
     downloadsDir: () => dir('downloads', async () => joinPath(await resolveDir(Directory.ExternalStorage), DOWNLOADS_SUBDIR)),
 
@@ -102,6 +132,13 @@ export function createCapacitorFiles(): Files {
     async list(path) {
       const { files } = await Filesystem.readdir({ path });
       return files.map((f) => f.name).sort();
+    },
+    listRecursive: (path) => walk(path),
+    async length(path) {
+      const s = await statOrNull(path);
+      if (!s) throw new FileNotFoundError(path);
+      if (s.isDirectory) throw new Error(`Not a regular file: ${path}`);
+      return s.size;
     },
     mkdir: ensureDir,
     stat: statOrNull,

@@ -2,11 +2,13 @@
 
 import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
+import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorConnectivity } from './capacitor_connectivity';
 import { createCapacitorDeviceInfo } from './capacitor_device_info';
 import { createCapacitorFiles } from './capacitor_files';
 import { createCapacitorHaptics } from './capacitor_haptics';
+import { createCapacitorPermissions } from './capacitor_permissions';
 import { createCapacitorPreferences } from './capacitor_preferences';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSql } from './capacitor_sql';
@@ -22,5 +24,7 @@ export function createCapacitorPlatform(): Platform {
     connectivity: createCapacitorConnectivity(),
     sql: createCapacitorSql(),
     channels: createNativeChannels(),
+    accessibility: createCapacitorAccessibility(),
+    permissions: createCapacitorPermissions(),
   };
 }

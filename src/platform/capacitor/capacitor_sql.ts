@@ -10,9 +10,23 @@
 // and keeps the file in IndexedDB. It has no encryption: a development stand-in only.
 
 import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { baseName } from '../files';
-import { checkKey, checkUserVersion, type SqlDatabase, type SqlEngine, type SqlRow, type SqlRunResult, type SqlValue } from '../sql_database';
+import { baseName, dirName } from '../files';
+import {
+  checkKey,
+  checkUserVersion,
+  deleteStatement,
+  insertStatement,
+  updateStatement,
+  type SqlColumns,
+  type SqlConflict,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from '../sql_database';
 
 const isWeb = () => Capacitor.getPlatform() === 'web';
 
@@ -25,6 +39,13 @@ export function pluginDatabaseName(path: string): string {
 // Blobs cross the bridge as plain number arrays.
 const toBridge = (params: readonly SqlValue[] = []) =>
   params.map((v) => (v instanceof Uint8Array ? Array.from(v) : typeof v === 'bigint' ? Number(v) : v));
+
+// The plugin keeps its files in the app's private "databases" folder (beside "files") as
+// "<name>SQLite.db"; only a rename needs to reach them directly.
+async function pluginFilePath(name: string): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+  return `${dirName(uri)}/databases/${name}SQLite.db`;
+}
 
 let webReady: Promise<void> | null = null;
 
@@ -68,6 +89,21 @@ class CapacitorSqlDatabase implements SqlDatabase {
     this.check();
     const { changes } = await this.db.run(sql, toBridge(params), false);
     return { changes: changes?.changes ?? 0, lastInsertId: changes?.lastId ?? 0 };
+  }
+
+  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult> {
+    const s = insertStatement(table, values, conflict);
+    return this.run(s.sql, s.params);
+  }
+
+  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult> {
+    const s = updateStatement(table, values, where);
+    return this.run(s.sql, s.params);
+  }
+
+  delete(table: string, where: SqlColumns): Promise<SqlRunResult> {
+    const s = deleteStatement(table, where);
+    return this.run(s.sql, s.params);
   }
 
   async query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]> {
@@ -131,7 +167,7 @@ export function createCapacitorSql(): SqlEngine {
     return sqlite.createConnection(name, encrypted, mode, 1, false);
   };
 
-  return {
+  const engine: SqlEngine = {
     async open(path, key) {
       checkKey(key);
       const name = pluginDatabaseName(path);
@@ -184,5 +220,17 @@ export function createCapacitorSql(): SqlEngine {
       await ready();
       return (await sqlite.isDatabase(pluginDatabaseName(path))).result === true;
     },
+
+    async rename(from, to) {
+      const fromName = pluginDatabaseName(from);
+      const toName = pluginDatabaseName(to);
+      if (openByName.get(fromName)?.isOpen || openByName.get(toName)?.isOpen) throw new Error(`Database is open: ${from}`);
+      // The stand-in ignores keys, so it never meets a file it cannot open and has nothing to move.
+      if (isWeb()) throw new Error('Renaming a database is not available in the browser stand-in');
+      if (!(await sqlite.isDatabase(fromName)).result) throw new Error(`No database at ${from}`);
+      await engine.deleteDatabase(to);
+      await Filesystem.rename({ from: await pluginFilePath(fromName), to: await pluginFilePath(toName) });
+    },
   };
+  return engine;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileNotFoundError, joinPath, type Files } from '../files';
@@ -69,6 +69,55 @@ describe.each<[string, () => Files]>([
     await files.mkdir(d);
     await files.mkdir(d);
     expect(await files.stat(d)).toMatchObject({ isDirectory: true });
+  });
+
+  it('walks a tree depth first and gives file lengths', async () => {
+    const tmp = await files.tempDir();
+    await files.writeText(joinPath(tmp, 'b/deep/x.bin'), 'xyz');
+    await files.writeText(joinPath(tmp, 'a.txt'), 'a');
+    await files.mkdir(joinPath(tmp, 'c'));
+    const seen: string[] = [];
+    for await (const e of files.listRecursive(tmp)) seen.push(`${e.kind} ${e.path.slice(tmp.length)}`);
+    expect(seen).toEqual(['file /a.txt', 'directory /b', 'directory /b/deep', 'file /b/deep/x.bin', 'directory /c']);
+    expect(await files.length(joinPath(tmp, 'b/deep/x.bin'))).toBe(3);
+    await expect(files.length(joinPath(tmp, 'b'))).rejects.toThrow();
+    await expect(files.length(joinPath(tmp, 'none'))).rejects.toBeInstanceOf(FileNotFoundError);
+    const walkMissing = async () => {
+      for await (const _ of files.listRecursive(joinPath(tmp, 'none'))) void _;
+    };
+    await expect(walkMissing()).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('names external caches and the two public Download folders in order', async () => {
+    const caches = await files.externalCacheDirs();
+    expect(caches).toHaveLength(1);
+    expect(caches[0]).toBe(await files.externalCacheDir());
+    const pub = await files.publicDownloadDirs();
+    expect(pub).toHaveLength(2);
+    expect(pub[0].endsWith('/storage/emulated/0/Download')).toBe(true);
+    expect(pub[1].endsWith('/sdcard/Download')).toBe(true);
+  });
+});
+
+describe('node files: links', () => {
+  it('gives a symbolic link as a link and does not walk into it', async () => {
+    const files = createNodeFiles(root);
+    const tmp = await files.tempDir();
+    const outside = joinPath(root, 'outside');
+    await files.writeText(joinPath(outside, 'big.bin'), 'x'.repeat(100));
+    symlinkSync(outside, joinPath(tmp, 'linked_dir'));
+    symlinkSync(joinPath(outside, 'big.bin'), joinPath(tmp, 'linked_file'));
+    const seen: string[] = [];
+    for await (const e of files.listRecursive(tmp)) seen.push(`${e.kind} ${e.path.slice(tmp.length)}`);
+    expect(seen).toEqual(['link /linked_dir', 'link /linked_file']);
+  });
+});
+
+describe('fake files: publicDownloadDirs', () => {
+  it('are the device paths, none of them made yet', async () => {
+    const files = new FakeFiles();
+    expect(await files.publicDownloadDirs()).toEqual(['/storage/emulated/0/Download', '/sdcard/Download']);
+    expect(await files.exists('/sdcard/Download')).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { FileNotFoundError, joinPath, type Files, type FileStat } from '../files';
+import { FileNotFoundError, joinPath, type DirEntry, type Files, type FileStat } from '../files';
 
 const isMissing = (e: unknown) => (e as NodeJS.ErrnoException)?.code === 'ENOENT';
 
@@ -26,18 +26,39 @@ async function read<T>(path: string, op: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The app's directories as sub-folders of `rootDir` (tmp, documents, app_support, external_cache, Download/Korvel). */
+// lstat-based: a symbolic link is given as a link and never entered.
+async function* walk(dir: string): AsyncGenerator<DirEntry> {
+  const entries = await read(dir, () => readdir(dir, { withFileTypes: true }));
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const e of entries) {
+    const path = joinPath(dir, e.name);
+    if (e.isSymbolicLink()) yield { path, kind: 'link' };
+    else if (e.isDirectory()) {
+      yield { path, kind: 'directory' };
+      yield* walk(path);
+    } else yield { path, kind: e.isFile() ? 'file' : 'other' };
+  }
+}
+
+/**
+ * The app's directories as sub-folders of `rootDir` (tmp, documents, app_support,
+ * external_cache, Download/Korvel); the public Download folders are "storage/emulated/0/Download"
+ * and "sdcard/Download" below it, never the machine's own.
+ */
 export function createNodeFiles(rootDir: string): Files {
   const dir = (sub: string) => async () => {
     const path = joinPath(rootDir, sub);
     await mkdir(path, { recursive: true });
     return path;
   };
+  const externalCacheDir = dir('external_cache');
   return {
     tempDir: dir('tmp'),
     documentsDir: dir('documents'),
     appSupportDir: dir('app_support'),
-    externalCacheDir: dir('external_cache'),
+    externalCacheDir,
+    externalCacheDirs: async () => [await externalCacheDir()],
+    publicDownloadDirs: async () => [joinPath(rootDir, 'storage/emulated/0/Download'), joinPath(rootDir, 'sdcard/Download')],
     downloadsDir: async () => joinPath(rootDir, 'Download/Korvel'),
     readText: (path) => read(path, () => readFile(path, 'utf8')),
     async writeText(path, text) {
@@ -52,6 +73,12 @@ export function createNodeFiles(rootDir: string): Files {
     exists: async (path) => (await statOrNull(path)) !== null,
     delete: (path) => rm(path, { recursive: true, force: true }),
     list: (path) => read(path, async () => (await readdir(path)).sort()),
+    listRecursive: walk,
+    async length(path) {
+      const s = await read(path, () => stat(path));
+      if (!s.isFile()) throw new Error(`Not a regular file: ${path}`);
+      return s.size;
+    },
     mkdir: async (path) => {
       await mkdir(path, { recursive: true });
     },

@@ -7,8 +7,21 @@
 
 import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { checkKey, checkUserVersion, type SqlDatabase, type SqlEngine, type SqlRow, type SqlRunResult, type SqlValue } from '../sql_database';
+import { rename, rm } from 'node:fs/promises';
+import {
+  checkKey,
+  checkUserVersion,
+  deleteStatement,
+  insertStatement,
+  updateStatement,
+  type SqlColumns,
+  type SqlConflict,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from '../sql_database';
 
 type Db = InstanceType<typeof Database>;
 
@@ -62,6 +75,21 @@ class NodeSqlDatabase implements SqlDatabase {
     return { changes: r.changes, lastInsertId: Number(r.lastInsertRowid) };
   }
 
+  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult> {
+    const s = insertStatement(table, values, conflict);
+    return this.run(s.sql, s.params);
+  }
+
+  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult> {
+    const s = updateStatement(table, values, where);
+    return this.run(s.sql, s.params);
+  }
+
+  delete(table: string, where: SqlColumns): Promise<SqlRunResult> {
+    const s = deleteStatement(table, where);
+    return this.run(s.sql, s.params);
+  }
+
   async query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]> {
     const rows = this.db.prepare(sql).all(...toParams(params)) as Record<string, unknown>[];
     return rows.map(fromRow) as R[];
@@ -82,6 +110,9 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
+// The database file and the side files SQLite may keep beside it.
+const FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
 export function createSqlcipherEngine(): SqlEngine {
   const open = new Map<string, NodeSqlDatabase>();
   return {
@@ -93,7 +124,15 @@ export function createSqlcipherEngine(): SqlEngine {
     },
     async deleteDatabase(path) {
       await open.get(path)?.close();
-      for (const suffix of ['', '-wal', '-shm', '-journal']) await rm(path + suffix, { force: true });
+      for (const suffix of FILE_SUFFIXES) await rm(path + suffix, { force: true });
+    },
+    async rename(from, to) {
+      if (open.get(from)?.isOpen || open.get(to)?.isOpen) throw new Error(`Database is open: ${from}`);
+      if (!existsSync(from)) throw new Error(`No database at ${from}`);
+      for (const suffix of FILE_SUFFIXES) {
+        await rm(to + suffix, { force: true });
+        if (existsSync(from + suffix)) await rename(from + suffix, to + suffix);
+      }
     },
     async exists(path) {
       return existsSync(path);

@@ -1,6 +1,19 @@
-import { FileNotFoundError, type Files, type FileStat } from '../files';
+import { baseName, FileNotFoundError, PUBLIC_DOWNLOAD_DIRS, type DirEntry, type Files, type FileStat } from '../files';
 
-export type FilesOp = 'readText' | 'writeText' | 'readBytes' | 'writeBytes' | 'exists' | 'delete' | 'list' | 'mkdir' | 'stat' | 'copy';
+export type FilesOp =
+  | 'readText'
+  | 'writeText'
+  | 'readBytes'
+  | 'writeBytes'
+  | 'exists'
+  | 'delete'
+  | 'list'
+  | 'listRecursive'
+  | 'length'
+  | 'mkdir'
+  | 'stat'
+  | 'copy'
+  | 'externalCacheDirs';
 
 export interface FilesCall {
   op: FilesOp;
@@ -28,6 +41,10 @@ export class FakeFiles implements Files {
   now: () => number = () => Date.now();
   /** Set to null to play a device without external storage. */
   externalCache: string | null = `${FAKE_ROOT}/external_cache`;
+  /** Further external caches after `externalCache` (a second storage volume, say). */
+  moreExternalCaches: string[] = [];
+  /** The public Download folders to try; none of them exists until a test makes it. */
+  publicDownloads: string[] = [...PUBLIC_DOWNLOAD_DIRS];
   private failures: { op: FilesOp; path?: string; error: Error }[] = [];
 
   constructor() {
@@ -69,6 +86,11 @@ export class FakeFiles implements Files {
   documentsDir = async () => `${FAKE_ROOT}/documents`;
   appSupportDir = async () => `${FAKE_ROOT}/app_support`;
   externalCacheDir = async () => this.externalCache;
+  externalCacheDirs = async () => {
+    this.step('externalCacheDirs', '');
+    return [...(this.externalCache === null ? [] : [this.externalCache]), ...this.moreExternalCaches];
+  };
+  publicDownloadDirs = async () => [...this.publicDownloads];
   downloadsDir = async () => `${FAKE_ROOT}/Download/Korvel`;
 
   async readText(path: string) {
@@ -93,14 +115,34 @@ export class FakeFiles implements Files {
     for (const f of [...this.files.keys()]) if (inside(f)) this.files.delete(f);
     for (const d of [...this.dirs]) if (inside(d) && d !== '/') this.dirs.delete(d);
   }
-  async list(path: string) {
-    const p = this.step('list', path);
+  /** Full paths of the direct entries of directory `p`, sorted. */
+  private children(p: string): string[] {
     if (!this.dirs.has(p)) throw new FileNotFoundError(p);
     const prefix = p === '/' ? '/' : p + '/';
-    const names = [...this.files.keys(), ...this.dirs]
+    return [...this.files.keys(), ...this.dirs]
       .filter((q) => q !== p && q.startsWith(prefix) && !q.slice(prefix.length).includes('/'))
-      .map((q) => q.slice(prefix.length));
-    return names.sort();
+      .sort();
+  }
+  async list(path: string) {
+    const p = this.step('list', path);
+    return this.children(p).map((q) => baseName(q));
+  }
+  /** Lists each directory through the 'listRecursive' step, so a test can fail the walk at any one. */
+  async *listRecursive(path: string): AsyncGenerator<DirEntry> {
+    const p = this.step('listRecursive', path);
+    for (const child of this.children(p)) {
+      if (this.files.has(child)) {
+        yield { path: child, kind: 'file' };
+      } else {
+        yield { path: child, kind: 'directory' };
+        yield* this.listRecursive(child);
+      }
+    }
+  }
+  async length(path: string) {
+    const p = this.step('length', path);
+    if (this.dirs.has(p)) throw new Error(`Is a directory: ${p}`);
+    return this.get(p).length;
   }
   async mkdir(path: string) {
     this.addDir(this.step('mkdir', path));

@@ -1,12 +1,14 @@
 // A Platform of in-memory fakes for tests: `setPlatform(createFakePlatform())`.
 
 import type { Platform } from '../platform';
+import { FakeAccessibility } from './fake_accessibility';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
 import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
+import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
 import { FakeSecureKeyStore } from './fake_secure_key_store';
 import { FakeSqlEngine } from './fake_sql_engine';
@@ -21,6 +23,8 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   sql: FakeSqlEngine;
   channels: FakeNativeChannels;
+  accessibility: FakeAccessibility;
+  permissions: FakePermissions;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -35,6 +39,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     connectivity: new FakeConnectivity(),
     sql: new FakeSqlEngine(),
     channels: createFakeNativeChannels(),
+    accessibility: new FakeAccessibility(),
+    permissions: new FakePermissions(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -4,15 +4,30 @@
 // when the encryption itself is under test.
 
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import { checkKey, checkUserVersion, type SqlDatabase, type SqlEngine, type SqlRow, type SqlRunResult, type SqlValue } from '../sql_database';
+import {
+  checkKey,
+  checkUserVersion,
+  deleteStatement,
+  insertStatement,
+  updateStatement,
+  type SqlColumns,
+  type SqlConflict,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from '../sql_database';
 
-export type SqlOp = 'open' | 'execute' | 'run' | 'query' | 'deleteDatabase';
+export type SqlOp = 'open' | 'execute' | 'run' | 'query' | 'deleteDatabase' | 'rename';
 
 export interface SqlCall {
   op: SqlOp;
   path: string;
   sql?: string;
   params?: readonly SqlValue[];
+  /** The target of a rename. */
+  to?: string;
 }
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
@@ -48,6 +63,21 @@ class FakeSqlDatabase implements SqlDatabase {
     const changes = this.db.getRowsModified();
     const id = this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
     return { changes, lastInsertId: Number(id ?? 0) };
+  }
+
+  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult> {
+    const s = insertStatement(table, values, conflict);
+    return this.run(s.sql, s.params);
+  }
+
+  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult> {
+    const s = updateStatement(table, values, where);
+    return this.run(s.sql, s.params);
+  }
+
+  delete(table: string, where: SqlColumns): Promise<SqlRunResult> {
+    const s = deleteStatement(table, where);
+    return this.run(s.sql, s.params);
   }
 
   async query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]> {
@@ -130,5 +160,14 @@ export class FakeSqlEngine implements SqlEngine {
 
   async exists(path: string): Promise<boolean> {
     return this.disk.has(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.record({ op: 'rename', path: from, to });
+    if (this.opened.get(from)?.isOpen || this.opened.get(to)?.isOpen) throw new Error(`Database is open: ${from}`);
+    const file = this.disk.get(from);
+    if (!file) throw new Error(`No database at ${from}`);
+    this.disk.delete(from);
+    this.disk.set(to, file);
   }
 }

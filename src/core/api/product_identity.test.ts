@@ -1,0 +1,49 @@
+import { setPlatform } from '../../platform/platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { SecureStorageService } from '../storage/secure_storage_service';
+import { DeviceIdentity } from './device_identity';
+import { ProductIdentity } from './product_identity';
+
+describe('ProductIdentity', () => {
+  it.each([
+    ['57', '4.0.1', 'com.example.zodediziz', 'KorvelChat/57 (android; 4.0.1; com.example.zodediziz)'],
+    ['build-7', '1.0', 'x.y', 'KorvelChat/0 (android; 1.0; x.y)'],
+  ])('User-Agent of build %s', (buildNumber, version, packageName, expected) => {
+    expect(ProductIdentity.userAgent({ buildNumber, version, packageName })).toBe(expected);
+  });
+
+  it('gives the package name as the query of the version check', async () => {
+    setPlatform(createFakePlatform());
+    expect(await ProductIdentity.versionQueryParams()).toEqual({ bundle: 'com.example.zodediziz' });
+  });
+});
+
+describe('DeviceIdentity.installId', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = createFakePlatform();
+    setPlatform(fake);
+    SecureStorageService.resetForTests();
+    DeviceIdentity.resetForTests();
+  });
+
+  it('makes one id on a fresh install, keeps it in memory, and finds it again on the next launch', async () => {
+    const [a, b] = await Promise.all([DeviceIdentity.installId(), DeviceIdentity.installId()]);
+    expect(a).toHaveLength(36);
+    expect(b).toBe(a);
+    const reads = fake.secureKeyStore.calls.length;
+    expect(await DeviceIdentity.installId()).toBe(a);
+    expect(fake.secureKeyStore.calls.length).toBe(reads);
+
+    DeviceIdentity.resetForTests();
+    SecureStorageService.resetForTests();
+    expect(await DeviceIdentity.installId()).toBe(a);
+  });
+
+  it('replaces a stored empty id', async () => {
+    fake.secureKeyStore.data.main.set('qv_device_install_id', '');
+    const id = await DeviceIdentity.installId();
+    expect(id).toHaveLength(36);
+    expect(fake.secureKeyStore.data.main.get('qv_device_install_id')).toBe(id);
+  });
+});

@@ -1,0 +1,38 @@
+// Who is calling: the package, the install and the build, on every request of the app's clients.
+import type { AxiosRequestConfig } from 'axios';
+import { AxiosHeaders } from 'axios';
+import { platform } from '../../platform/platform';
+import type { PackageInfo } from '../../platform/device_info';
+import { intOf } from '../utils/json_read';
+import { DeviceIdentity } from './device_identity';
+
+export class ProductIdentity {
+  /** "KorvelChat/57 (android; 4.0.1; com.example.zodediziz)" */
+  static userAgent(info: PackageInfo): string {
+    return `KorvelChat/${intOf(info.buildNumber)} (android; ${info.version}; ${info.packageName})`;
+  }
+
+  /** The three identity headers; fails when the package info or the install id cannot be read. */
+  static async headers(): Promise<Record<string, string>> {
+    const info = await platform().deviceInfo.packageInfo();
+    const installId = await DeviceIdentity.installId();
+    return {
+      'X-App-Bundle': info.packageName,
+      'x-device-id': installId,
+      // Browsers drop it silently; Node and the native HTTP of the Android shell send it.
+      'User-Agent': ProductIdentity.userAgent(info),
+    };
+  }
+
+  /** Sets the identity headers on an outgoing request, replacing values already there. */
+  static async attachRequestHeaders(options: AxiosRequestConfig): Promise<void> {
+    const headers = AxiosHeaders.from(options.headers as AxiosHeaders | undefined);
+    for (const [name, value] of Object.entries(await ProductIdentity.headers())) headers.set(name, value, true);
+    options.headers = headers;
+  }
+
+  /** The query of the version check. */
+  static async versionQueryParams(): Promise<{ bundle: string }> {
+    return { bundle: (await platform().deviceInfo.packageInfo()).packageName };
+  }
+}
