@@ -1,0 +1,126 @@
+// The painted and brand views in Chromium, on the test-only views page.
+
+import { expect, test, type Page } from '@playwright/test';
+import { startFixtureServer, type FixtureServer } from './fixture_server';
+
+let server: FixtureServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(90_000);
+  server = await startFixtureServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function open(page: Page, views: string[], theme: 'light' | 'dark' = 'dark') {
+  await page.goto(`${server.url}?views=${views.join(',')}&theme=${theme}`);
+  for (const v of views) await expect(page.getByTestId(`box-${v}`)).toBeVisible();
+}
+
+const shot = (page: Page, view: string) => page.getByTestId(`box-${view}`).screenshot({ animations: 'allow' });
+
+test('reduced motion freezes the nebula at t = 0.35 without dust, and releasing it starts the motion', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { frames_asked: number };
+    w.frames_asked = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => (w.frames_asked++, raf(cb));
+  });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open(page, ['nebula', 'nebulaStill']);
+  const first = await shot(page, 'nebula');
+  await page.waitForTimeout(1000);
+  const second = await shot(page, 'nebula');
+  expect(second.equals(first)).toBe(true);
+  expect((await shot(page, 'nebulaStill')).equals(first)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { frames_asked: number }).frames_asked)).toBe(0);
+
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(page.getByTestId('nebula-background').first()).toHaveAttribute('data-reduced-motion', 'false');
+  const moving = await shot(page, 'nebula');
+  await page.waitForTimeout(1000);
+  expect((await shot(page, 'nebula')).equals(moving)).toBe(false);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.waitForTimeout(100);
+  expect((await shot(page, 'nebula')).equals(first)).toBe(true);
+});
+
+test('the aurora freezes at t = 0.3 and looks the same in both themes; the nebula follows the theme', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open(page, ['aurora', 'auroraStill', 'nebula'], 'dark');
+  const auroraDark = await shot(page, 'aurora');
+  expect((await shot(page, 'auroraStill')).equals(auroraDark)).toBe(true);
+  const nebulaDark = await shot(page, 'nebula');
+  await open(page, ['aurora', 'auroraStill', 'nebula'], 'light');
+  expect((await shot(page, 'aurora')).equals(auroraDark)).toBe(true);
+  expect((await shot(page, 'nebula')).equals(nebulaDark)).toBe(false);
+});
+
+test('changing the design style swaps the background of a shown page at once', async ({ page }) => {
+  await open(page, ['scaffold']);
+  const box = page.getByTestId('box-scaffold');
+  await expect(box.getByTestId('nebula-background')).toBeVisible();
+  const before = await shot(page, 'scaffold');
+  await page.evaluate(() => window.fixture.setDesignStyle('aurora'));
+  await expect(box.getByTestId('aurora-background')).toBeVisible();
+  await expect(box.getByTestId('nebula-background')).toHaveCount(0);
+  await expect(box.getByText('body')).toBeVisible();
+  expect((await shot(page, 'scaffold')).equals(before)).toBe(false);
+  await page.evaluate(() => window.fixture.setDesignStyle('nebula'));
+  await expect(box.getByTestId('nebula-background')).toBeVisible();
+});
+
+test('the loader is 44 × 44 and each one turns once per 1.2 s', async ({ page }) => {
+  await open(page, ['loader']);
+  const marks = page.getByTestId('korvel-loader-mark');
+  await expect(marks).toHaveCount(2);
+  const result = await marks.evaluateAll((els) =>
+    els.map((el) => {
+      const style = getComputedStyle(el);
+      const [animation] = el.getAnimations();
+      const timing = animation.effect!.getComputedTiming();
+      animation.pause();
+      animation.currentTime = 300; // a quarter of the period
+      const quarter = getComputedStyle(el).transform;
+      return { w: style.width, h: style.height, count: el.getAnimations().length, duration: timing.duration, iterations: timing.iterations, easing: timing.easing, quarter };
+    }),
+  );
+  for (const r of result) {
+    expect(r).toMatchObject({ w: '44px', h: '44px', count: 1, duration: 1200, iterations: Infinity, easing: 'linear' });
+    // rotate(0.25turn) = matrix(cos 90°, sin 90°, −sin 90°, cos 90°, 0, 0)
+    const [a, b, c, d] = r.quarter.replace(/^matrix\(|\)$/g, '').split(',').map(Number);
+    expect([a, b, c, d].map((v) => Math.round(v * 1000) / 1000)).toEqual([0, 1, -1, 0]);
+  }
+});
+
+test('badge and send button: images load, look the same in both themes, and busy dims the button', async ({ page }) => {
+  const images = async () => {
+    await expect
+      .poll(() => page.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth >= 96)))
+      .toBe(true);
+    await page.waitForTimeout(200); // the 150 ms fade
+    // The inner square of a round image: its corners show the page colour, which follows the theme.
+    const inner = async (locator: ReturnType<Page['getByTestId']>) => {
+      const b = (await locator.boundingBox())!;
+      const side = Math.floor(b.width * 0.6);
+      return page.screenshot({ clip: { x: b.x + (b.width - side) / 2, y: b.y + (b.height - side) / 2, width: side, height: side } });
+    };
+    return {
+      logo: await inner(page.getByTestId('korvel-logo')),
+      send: await inner(page.getByTestId('pendrix-send-image').first()),
+      busy: await inner(page.getByTestId('pendrix-send-image').nth(1)),
+    };
+  };
+  await open(page, ['badge', 'send', 'sendBusy'], 'dark');
+  expect(await page.getByTestId('korvel-logo').boundingBox()).toMatchObject({ width: 96, height: 96 });
+  await expect(page.getByTestId('pendrix-send-spinner')).toBeVisible();
+  const dark = await images();
+  expect(dark.busy.equals(dark.send)).toBe(false);
+  await open(page, ['badge', 'send', 'sendBusy'], 'light');
+  const light = await images();
+  expect(light.logo.equals(dark.logo)).toBe(true);
+  expect(light.send.equals(dark.send)).toBe(true);
+});
