@@ -1,6 +1,8 @@
 // The app shell's look and language: the theme of the chosen mode ("system" follows the device),
 // the generated texts of the chosen locale, and the document's language and text direction.
 
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -11,6 +13,12 @@ import { buildQvTheme } from '../core/theme/build_qv_theme';
 import { paletteProvider } from '../core/theme/palette_notifier';
 import { brightnessFor, themeModeProvider } from '../core/theme/theme_mode_notifier';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_context';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+
+// Arabic mirrors every physical left/right style, which MUI needs an emotion cache for.
+const ltrCache = createCache({ key: 'qv' });
+const rtlCache = createCache({ key: 'qvrtl', stylisPlugins: [prefixer, rtlPlugin] });
 
 export function LookAndFeel({ children }: { children?: ReactNode }) {
   const locale = useWatch(localeProvider);
@@ -29,9 +37,11 @@ export function LookAndFeel({ children }: { children?: ReactNode }) {
   }, [locale, direction]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <AppLocalizationsProvider locale={locale}>{children}</AppLocalizationsProvider>
-    </ThemeProvider>
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <AppLocalizationsProvider locale={locale}>{children}</AppLocalizationsProvider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
