@@ -3,13 +3,16 @@
 
 import type { Accessibility } from './accessibility';
 import type { AppLifecycle } from './app_lifecycle';
+import type { AudioPlayers } from './audio_player';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
 import type { Haptics } from './haptics';
+import type { ImageReencoder } from './image_reencoder';
 import type { NativeChannels } from './method_channel';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { ScreenSecurity } from './screen_security';
 import type { SecureKeyStore } from './secure_key_store';
 import type { SqlEngine } from './sql_database';
 
@@ -25,6 +28,9 @@ export interface Platform {
   channels: NativeChannels;
   accessibility: Accessibility;
   permissions: Permissions;
+  imageReencoder: ImageReencoder;
+  audioPlayers: AudioPlayers;
+  screenSecurity: ScreenSecurity;
 }
 
 let current: Platform | null = null;

@@ -2,14 +2,17 @@
 
 import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
+import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
+import { createCapacitorAudioPlayers } from './capacitor_audio_player';
 import { createCapacitorConnectivity } from './capacitor_connectivity';
 import { createCapacitorDeviceInfo } from './capacitor_device_info';
 import { createCapacitorFiles } from './capacitor_files';
 import { createCapacitorHaptics } from './capacitor_haptics';
 import { createCapacitorPermissions } from './capacitor_permissions';
 import { createCapacitorPreferences } from './capacitor_preferences';
+import { createCapacitorScreenSecurity } from './capacitor_screen_security';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSql } from './capacitor_sql';
 
@@ -26,5 +29,8 @@ export function createCapacitorPlatform(): Platform {
     channels: createNativeChannels(),
     accessibility: createCapacitorAccessibility(),
     permissions: createCapacitorPermissions(),
+    imageReencoder: createWebImageReencoder(createCapacitorFiles()),
+    audioPlayers: createCapacitorAudioPlayers(),
+    screenSecurity: createCapacitorScreenSecurity(),
   };
 }

@@ -3,13 +3,16 @@
 import type { Platform } from '../platform';
 import { FakeAccessibility } from './fake_accessibility';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
+import { FakeImageReencoder } from './fake_image_reencoder';
 import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
+import { FakeScreenSecurity } from './fake_screen_security';
 import { FakeSecureKeyStore } from './fake_secure_key_store';
 import { FakeSqlEngine } from './fake_sql_engine';
 
@@ -25,6 +28,9 @@ export interface FakePlatform extends Platform {
   channels: FakeNativeChannels;
   accessibility: FakeAccessibility;
   permissions: FakePermissions;
+  imageReencoder: FakeImageReencoder;
+  audioPlayers: FakeAudioPlayers;
+  screenSecurity: FakeScreenSecurity;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -41,6 +47,9 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     channels: createFakeNativeChannels(),
     accessibility: new FakeAccessibility(),
     permissions: new FakePermissions(),
+    imageReencoder: new FakeImageReencoder(),
+    audioPlayers: new FakeAudioPlayers(),
+    screenSecurity: new FakeScreenSecurity(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
