@@ -18,6 +18,7 @@ export class FakePreferences implements Preferences {
   readonly calls: PreferencesCall[] = [];
   private readonly typed: TypedPreferences;
   private failures: { op: PreferencesOp; key?: string; error: Error }[] = [];
+  private readonly held = new Map<string, Promise<void>>();
 
   constructor() {
     const raw = this.raw;
@@ -36,8 +37,23 @@ export class FakePreferences implements Preferences {
     this.failures.push({ op, key, error });
   }
 
+  /**
+   * Reads of `key` (get…, containsKey) wait until the returned function is called, so a test can
+   * act while a holder's first read is still under way. Writes are not held.
+   */
+  holdReads(key: string): () => void {
+    let release!: () => void;
+    this.held.set(key, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(key);
+      release();
+    };
+  }
+
   private async step<T>(op: PreferencesOp, key: string | undefined, value: unknown, run: () => Promise<T>): Promise<T> {
     this.calls.push(value === undefined ? { op, key } : { op, key, value });
+    const hold = key === undefined || !(op.startsWith('get') || op === 'containsKey') ? undefined : this.held.get(key);
+    if (hold) await hold;
     const i = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
     if (i >= 0) throw this.failures.splice(i, 1)[0].error;
     return run();

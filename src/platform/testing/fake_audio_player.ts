@@ -1,0 +1,109 @@
+import type { Unsubscribe } from '../app_lifecycle';
+import type { AudioPlayer, AudioPlayers } from '../audio_player';
+
+export type AudioOp = 'play' | 'pause' | 'resume' | 'stop' | 'seek';
+
+export interface AudioCall {
+  op: AudioOp;
+  url?: string;
+  positionMs?: number;
+}
+
+/** A player for tests: records the calls, keeps a simple state, and emits events when told. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: AudioCall[] = [];
+  url: string | null = null;
+  playing = false;
+  positionMs = 0;
+  private readonly durationListeners = new Set<(ms: number) => void>();
+  private readonly positionListeners = new Set<(ms: number) => void>();
+  private readonly completeListeners = new Set<() => void>();
+  private failures: { op: AudioOp; error: Error }[] = [];
+
+  /** Make the next call of `op` reject. */
+  failNext(op: AudioOp, error: Error = new Error(`audio ${op} failed`)): void {
+    this.failures.push({ op, error });
+  }
+
+  private step(call: AudioCall): void {
+    this.calls.push(call);
+    const i = this.failures.findIndex((f) => f.op === call.op);
+    if (i >= 0) throw this.failures.splice(i, 1)[0].error;
+  }
+
+  get ops(): AudioOp[] {
+    return this.calls.map((c) => c.op);
+  }
+
+  async play(url: string) {
+    this.step({ op: 'play', url });
+    this.url = url;
+    this.positionMs = 0;
+    this.playing = true;
+  }
+  async pause() {
+    this.step({ op: 'pause' });
+    this.playing = false;
+  }
+  async resume() {
+    this.step({ op: 'resume' });
+    if (this.url !== null) this.playing = true;
+  }
+  async stop() {
+    this.step({ op: 'stop' });
+    this.url = null;
+    this.playing = false;
+    this.positionMs = 0;
+  }
+  async seek(positionMs: number) {
+    this.step({ op: 'seek', positionMs });
+    this.positionMs = positionMs;
+  }
+
+  onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
+    this.durationListeners.add(listener);
+    return () => this.durationListeners.delete(listener);
+  }
+  onPositionChanged(listener: (positionMs: number) => void): Unsubscribe {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+  onComplete(listener: () => void): Unsubscribe {
+    this.completeListeners.add(listener);
+    return () => this.completeListeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.durationListeners.size + this.positionListeners.size + this.completeListeners.size;
+  }
+
+  emitDuration(durationMs: number): void {
+    for (const l of [...this.durationListeners]) l(durationMs);
+  }
+  emitPosition(positionMs: number): void {
+    this.positionMs = positionMs;
+    for (const l of [...this.positionListeners]) l(positionMs);
+  }
+  /** Plays to the end, as the audio would. */
+  complete(): void {
+    this.playing = false;
+    this.positionMs = 0;
+    for (const l of [...this.completeListeners]) l();
+  }
+}
+
+/** Makes fake players and keeps them, in order of creation, for the test to drive. */
+export class FakeAudioPlayers implements AudioPlayers {
+  readonly players: FakeAudioPlayer[] = [];
+
+  create(): FakeAudioPlayer {
+    const player = new FakeAudioPlayer();
+    this.players.push(player);
+    return player;
+  }
+
+  /** The player made last. */
+  get last(): FakeAudioPlayer | undefined {
+    return this.players[this.players.length - 1];
+  }
+}
