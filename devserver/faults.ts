@@ -1,7 +1,8 @@
 // Scripted faults for tests: the next N requests matching a path (and method) fail, hang or
 // have their connection destroyed.
 
-export type FaultKind = 'fail' | 'hang' | 'refuse';
+// "hold": the request is served, but its answer is held back until released (a late answer).
+export type FaultKind = 'fail' | 'hang' | 'refuse' | 'hold';
 
 export interface FaultRule {
   kind: FaultKind;
@@ -70,5 +71,22 @@ export class HangingConnections {
   releaseAll(): void {
     for (const connection of this._held) connection.destroy();
     this._held.clear();
+  }
+}
+
+/** Answers held back by "hold" faults; released answers go out as they were computed. */
+export class HeldAnswers {
+  private waiting: (() => void)[] = [];
+
+  wait(): Promise<void> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  get size(): number {
+    return this.waiting.length;
+  }
+
+  releaseAll(): void {
+    for (const release of this.waiting.splice(0)) release();
   }
 }

@@ -4,6 +4,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { bearerToken, resolveAccessToken } from './auth';
 import type { FaultRegistry, HangingConnections } from './faults';
+import { attachPresence } from './realtime_presence';
 import type { DevState } from './state';
 
 export interface SocketInfo {
@@ -15,7 +16,36 @@ export interface SocketInfo {
 interface SocketData {
   userId: string;
   sessionId: string | null;
+  auth: HandshakeAuth;
 }
+
+/** The handshake auth as the client sent it (loopback-only test log, so the token is kept). */
+export type HandshakeAuth = Record<string, unknown>;
+
+export interface AcceptedHandshake {
+  userId: string;
+  socketId: string;
+  auth: HandshakeAuth;
+  /** The engine's transport ("websocket"). */
+  transport: string;
+  /** The request path, without the query. */
+  path: string;
+}
+
+/** One event a client socket sent, in arrival order across all sockets. */
+export interface SocketSentEvent {
+  userId: string;
+  socketId: string;
+  event: string;
+  /** The event's arguments without the acknowledgement callback; one argument is given as itself. */
+  payload: unknown;
+  /** Whether the client asked for an acknowledgement. */
+  wantsAck: boolean;
+  auth: HandshakeAuth;
+}
+
+/** How the server answers an event sent with an acknowledgement callback. */
+export type AckRule = { kind: 'data'; data: unknown } | { kind: 'never' };
 
 export interface Realtime {
   io: Server;
@@ -24,6 +54,14 @@ export interface Realtime {
   socketsByUser(): Record<string, SocketInfo[]>;
   disconnectAll(): void;
   close(): Promise<void>;
+  /** Test log: every accepted handshake, oldest first. */
+  handshakes(): AcceptedHandshake[];
+  /** Test log: every event the clients sent, oldest first. */
+  sentEvents(): SocketSentEvent[];
+  /** Test script: answer acknowledgements of `event` so; without a rule nothing is acknowledged. */
+  setAckRule(event: string, rule: AckRule): void;
+  /** Forgets the logs and the acknowledgement rules. */
+  resetTestState(): void;
 }
 
 const userRoom = (userId: string) => `user:${userId}`;
@@ -50,19 +88,50 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
 
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+    // Only "Bearer <live access token>"; a bare token, a refresh token or an expired one is refused.
     const raw = typeof auth.token === 'string' ? auth.token : undefined;
-    // The client sends "Bearer <access>"; a bare token is read the same way.
-    const resolved = resolveAccessToken(state, bearerToken(raw) ?? raw);
+    const resolved = resolveAccessToken(state, bearerToken(raw));
     if (!resolved) return next(new Error('unauthorized'));
     socket.data = {
       userId: resolved.user.id,
       sessionId: typeof auth.sessionId === 'string' && auth.sessionId ? auth.sessionId : null,
+      auth: { ...auth },
     };
     next();
   });
 
+  // The logs exist only in test mode: a dev server running for days must not grow them.
+  const logging = !!testFaults;
+  let handshakeLog: AcceptedHandshake[] = [];
+  let sentLog: SocketSentEvent[] = [];
+  const ackRules = new Map<string, AckRule>();
+
+  attachPresence(io as unknown as Server, state, userRoom);
+
   io.on('connection', (socket) => {
-    void socket.join(userRoom(socket.data.userId));
+    const { userId, auth } = socket.data;
+    void socket.join(userRoom(userId));
+    if (!logging) return;
+    handshakeLog.push({
+      userId,
+      socketId: socket.id,
+      auth,
+      transport: socket.conn.transport.name,
+      path: new URL(socket.request.url ?? '/', 'http://local').pathname,
+    });
+    socket.onAny((event: string, ...args: unknown[]) => {
+      const ack = typeof args.at(-1) === 'function' ? (args.pop() as (data: unknown) => void) : undefined;
+      sentLog.push({
+        userId,
+        socketId: socket.id,
+        event,
+        payload: args.length === 1 ? args[0] : args,
+        wantsAck: !!ack,
+        auth,
+      });
+      const rule = ackRules.get(event);
+      if (ack && rule?.kind === 'data') ack(rule.data);
+    });
   });
 
   return {
@@ -87,6 +156,16 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
       io.disconnectSockets(true);
       // Closes the engine's clients only; the HTTP server belongs to Fastify and closes with it.
       io.engine.close();
+    },
+    handshakes: () => handshakeLog.map((h) => ({ ...h })),
+    sentEvents: () => sentLog.map((e) => ({ ...e })),
+    setAckRule(event, rule) {
+      ackRules.set(event, rule);
+    },
+    resetTestState() {
+      handshakeLog = [];
+      sentLog = [];
+      ackRules.clear();
     },
   };
 }

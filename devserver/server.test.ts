@@ -213,8 +213,45 @@ describe('stand-in server in test mode', () => {
       ['no auth', () => ({})],
       ['an unknown token', () => ({ token: 'Bearer nope', sessionId: alice.sessionId })],
       ['the refresh token', () => ({ token: `Bearer ${alice.refreshToken}` })],
+      ['a bare access token, without "Bearer "', () => ({ token: alice.accessToken })],
     ])('refuses a handshake with %s', async (_label, auth) => {
       await expect(connectSocket(server.origin, auth())).rejects.toThrow('unauthorized');
+      expect(await server.handshakes()).toEqual([]);
+    });
+
+    it('refuses a handshake with an expired access token', async () => {
+      await server.expireAccessToken(alice.accessToken);
+      await expect(connectSocket(server.origin, { token: `Bearer ${alice.accessToken}` })).rejects.toThrow('unauthorized');
+    });
+
+    it('logs what each socket sent, in order, with its handshake auth, and acknowledges as scripted', async () => {
+      await server.ackSocketEvent('call:start', { room: 'r1' });
+      await server.ackSocketEventNever('call:answer');
+      const auth = { token: `Bearer ${alice.accessToken}`, sessionId: alice.sessionId };
+      const socket = await connectSocket(server.origin, auth);
+      sockets.push(socket);
+      socket.emit('typing:start', { chatId: 'c1' });
+      expect(await socket.timeout(2_000).emitWithAck('call:start', { chatId: 'c1' })).toEqual({ room: 'r1' });
+      await expect(socket.timeout(200).emitWithAck('call:answer', { callId: 'k1' })).rejects.toThrow();
+      // Without a rule nothing is acknowledged either.
+      await expect(socket.timeout(200).emitWithAck('call:end', [1, 2])).rejects.toThrow();
+
+      const events = await server.socketEvents();
+      expect(events.map((e) => [e.event, e.payload, e.wantsAck])).toEqual([
+        ['typing:start', { chatId: 'c1' }, false],
+        ['call:start', { chatId: 'c1' }, true],
+        ['call:answer', { callId: 'k1' }, true],
+        ['call:end', [1, 2], true],
+      ]);
+      expect(events.every((e) => e.userId === alice.user.id && e.socketId === socket.id)).toBe(true);
+      expect(events[0].auth).toEqual(auth);
+      expect(await server.handshakes()).toEqual([
+        { userId: alice.user.id, socketId: socket.id, auth, transport: 'websocket', path: '/socket.io/' },
+      ]);
+
+      await server.reset();
+      expect(await server.socketEvents()).toEqual([]);
+      expect(await server.handshakes()).toEqual([]);
     });
 
     it.each([

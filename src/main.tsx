@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { QvApp } from './app/qv_app';
 import { authProvider } from './core/providers/auth_provider';
 import { ProviderContainer } from './core/providers/provider_container';
+import { socketClientProvider } from './core/socket/socket_client_provider';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { setPlatform } from './platform/platform';
 
@@ -12,6 +13,8 @@ setPlatform(createCapacitorPlatform());
 const container = new ProviderContainer();
 // Restores a stored sign-in at once, before any screen asks for it.
 container.read(authProvider);
+// The realtime connection follows the sign-in state from here on.
+container.read(socketClientProvider);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -341,4 +341,46 @@ describe('AuthNotifier', () => {
       expect(me.status).toBe(401);
     });
   });
+
+  describe('an answer that arrives after sign-out', () => {
+    const awaitRequest = async (url: string) => {
+      for (let i = 0; i < 150 && !(await urls()).some((u) => u.endsWith(` ${url}`)); i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+
+    it.each<[string, string, (auth: AuthNotifier) => Promise<unknown>, unknown]>([
+      ['loadMe', '/api/auth/me', (auth) => auth.loadMe(), undefined],
+      ['validateSession', '/api/auth/me', (auth) => auth.validateSession(), false],
+      ['refreshTokens', '/api/auth/refresh', (auth) => auth.refreshTokens(), false],
+    ])('of %s changes nothing: still signed out, no tokens stored', async (_name, path, operation, result) => {
+      const auth = await started();
+      await auth.applyAuthenticatedSession(alice.accessToken, alice.refreshToken, { sessionId: alice.sessionId, user: aliceUser() });
+      // The server answers at once, with the user or new tokens, but the answer is held back.
+      await env.server.holdAnswer({ path });
+      const late = operation(auth);
+      await awaitRequest(path);
+      await auth.logout();
+      expect(await env.server.releaseAnswers()).toBe(1);
+      expect(await late).toBe(result);
+      expect(state()).toEqual(new AuthState({ status: AuthStatus.unauthenticated }));
+      expect([...secure().keys()].filter((k) => SIX_SESSION_KEYS.includes(k))).toEqual([]);
+    });
+
+    it('of a refresh leaves a refresh asked for by the next session its own request', async () => {
+      const auth = await started();
+      await auth.applyAuthenticatedSession(alice.accessToken, alice.refreshToken, { sessionId: alice.sessionId, user: aliceUser() });
+      await env.server.holdAnswer({ path: '/api/auth/refresh' });
+      const late = auth.refreshTokens();
+      await awaitRequest('/api/auth/refresh');
+      await auth.logout();
+      const bob = await env.server.seedUser('bob');
+      await auth.applyAuthenticatedSession(bob.accessToken, bob.refreshToken, { sessionId: bob.sessionId, user: new QvUser({ id: bob.user.id, login: 'bob' }) });
+      expect(await auth.refreshTokens()).toBe(true);
+      await env.server.releaseAnswers();
+      expect(await late).toBe(false);
+      expect(state()).toMatchObject({ status: 'authenticated', user: { id: bob.user.id } });
+      expect(secure().get('qv_user_id')).toBe(bob.user.id);
+    });
+  });
 });

@@ -78,6 +78,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   // The one refresh in flight: a rotating refresh token can be spent only once, so every caller
   // that needs new tokens meanwhile waits for this one.
   private refreshing: Promise<boolean> | null = null;
+  // Bumped by login, applyAuthenticatedSession and logout. An answer that arrives for an older
+  // generation belongs to a session that is over: it must not sign anybody back in or store tokens.
+  private generation = 0;
   /** Settles when the stored session has been read (or reading it failed). */
   readonly bootstrapped: Promise<void>;
 
@@ -120,6 +123,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Signs in with a login or e-mail; false with `error` set when it did not work. */
   async login(credential: string, password: string, cloudCode?: string | null): Promise<boolean> {
+    const generation = ++this.generation;
     try {
       const body: Record<string, string> = { credential, password };
       if (cloudCode) body.cloudCode = cloudCode;
@@ -129,6 +133,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const refreshToken = readText(data, 'refreshToken') ?? '';
       // Without an access token nobody is signed in, whatever else the answer says.
       if (!accessToken) return this.failLogin('login_failed');
+      // Signed out (or signed in otherwise) while the answer was on its way.
+      if (generation !== this.generation) return false;
       const userJson = readMap(data, 'user');
       await this.applyAuthenticatedSession(accessToken, refreshToken, {
         sessionId: this._extractSessionId(data),
@@ -157,6 +163,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     refreshToken: string,
     { sessionId, user }: { sessionId?: string | null; user?: QvUser | null } = {},
   ): Promise<void> {
+    this.generation++;
     const previousUserId = this.state.user?.id;
     if (previousUserId && user?.id && previousUserId !== user.id) {
       // Another user's messages must not show up for this one.
@@ -178,30 +185,32 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Loads the signed-in user's profile; never fails, failures go to the debug log. */
   async loadMe(): Promise<void> {
+    const generation = this.generation;
     try {
-      await this._loadMeOnce();
+      await this._loadMeOnce(generation);
     } catch (error) {
       const unauthorized = error instanceof HttpFailure && error.status === 401;
       this._logLoadMeFailure(error);
-      if (!unauthorized) return;
+      if (!unauthorized || generation !== this.generation) return;
       try {
-        if (await this.refreshTokens()) await this._loadMeOnce();
+        if (await this.refreshTokens()) await this._loadMeOnce(generation);
       } catch (second) {
         this._logLoadMeFailure(second);
       }
     }
   }
 
-  private async _loadMeOnce(): Promise<void> {
+  private async _loadMeOnce(generation: number): Promise<void> {
     const headers = this._sessionHeaders();
     const accessToken = this.state.accessToken ?? (await this.storage.readAccessToken());
     if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
     const response = await this.client.get('/auth/me', { headers });
+    if (generation !== this.generation) return;
     const sessionId = this._extractSessionId(response.data);
     if (sessionId) await this.storage.saveSessionId(sessionId);
     const data = expectJsonObject(response.data, 'profile answer');
     const userJson = readMap(data, 'user');
-    if (!userJson) return;
+    if (!userJson || generation !== this.generation) return;
     this.state = this.state.copyWith({
       user: QvUser.fromJson(userJson),
       sessionId,
@@ -224,19 +233,23 @@ export class AuthNotifier extends StateNotifier<AuthState> {
    * refresh runs get that refresh's answer. A refresh refused with 400, 401 or 403 signs out.
    */
   refreshTokens(): Promise<boolean> {
-    this.refreshing ??= this._refreshTokens().finally(() => {
-      this.refreshing = null;
+    if (this.refreshing) return this.refreshing;
+    const flight = this._refreshTokens(this.generation).finally(() => {
+      // A sign-out detaches the flight; only the flight still in place may clear itself.
+      if (this.refreshing === flight) this.refreshing = null;
     });
-    return this.refreshing;
+    this.refreshing = flight;
+    return flight;
   }
 
-  private async _refreshTokens(): Promise<boolean> {
+  private async _refreshTokens(generation: number): Promise<boolean> {
     const sent = this.state.refreshToken ?? (await this.storage.readRefreshToken());
-    if (!sent) return false;
+    if (!sent || generation !== this.generation) return false;
     try {
       const body: Record<string, string> = { refreshToken: sent };
       if (this.state.sessionId) body.sessionId = this.state.sessionId;
       const response = await this.client.post('/auth/refresh', body, { headers: this._sessionHeaders() });
+      if (generation !== this.generation) return false;
       const data = expectJsonObject(response.data, 'refresh answer');
       const accessToken = readText(data, 'accessToken') ?? '';
       if (!accessToken) {
@@ -247,6 +260,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const refreshToken = readText(data, 'refreshToken') ?? sent;
       const sessionId = this._extractSessionId(data) ?? this.state.sessionId;
       await this.storage.saveTokens(accessToken, refreshToken, sessionId, this.state.user?.id || null);
+      if (generation !== this.generation) return false;
       this.state = this.state.copyWith({
         accessToken,
         refreshToken,
@@ -257,7 +271,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await NotificationsService.instance.syncPushToken();
       return true;
     } catch (error) {
-      if (error instanceof HttpFailure && SIGN_OUT_STATUSES.has(error.status ?? 0)) {
+      // A refusal of an old session's token must not sign out the session that followed it.
+      if (error instanceof HttpFailure && SIGN_OUT_STATUSES.has(error.status ?? 0) && generation === this.generation) {
         await this.logout();
       }
       return false;
@@ -269,32 +284,39 @@ export class AuthNotifier extends StateNotifier<AuthState> {
    * the user, or it could not be asked properly while an access token is stored.
    */
   async validateSession(): Promise<boolean> {
+    const generation = this.generation;
     const accessToken = this.state.accessToken ?? (await this.storage.readAccessToken());
     const refreshToken = this.state.refreshToken ?? (await this.storage.readRefreshToken());
     if (!accessToken && !refreshToken) return false;
+    // Signed out meanwhile: what was read belongs to the old session.
+    if (generation !== this.generation) return false;
     if (this.state.accessToken === null && accessToken) {
       this.state = this.state.copyWith({ accessToken, refreshToken });
     }
     try {
-      return await this._checkMe(accessToken);
+      return await this._checkMe(accessToken, generation);
     } catch (error) {
+      if (generation !== this.generation) return false;
       if (!(error instanceof HttpFailure && error.status === 401)) return !!accessToken;
     }
     if (await this.refreshTokens()) {
       try {
-        return await this._checkMe(this.state.accessToken);
+        return await this._checkMe(this.state.accessToken, generation);
       } catch {
         // Refused again with fresh tokens: the session is over.
       }
     }
+    // Already over (a refusal of the refresh signed out), or another session took its place.
+    if (generation !== this.generation) return false;
     await this.logout();
     return false;
   }
 
-  private async _checkMe(accessToken: string | null): Promise<boolean> {
+  private async _checkMe(accessToken: string | null, generation: number): Promise<boolean> {
     const headers = this._sessionHeaders();
     if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
     const response = await this.client.get('/auth/me', { headers });
+    if (generation !== this.generation) return false;
     const userJson = readMap(expectJsonObject(response.data, 'profile answer'), 'user');
     if (!userJson) return false;
     this.state = this.state.copyWith({ user: QvUser.fromJson(userJson), status: AuthStatus.authenticated, clearError: true });
@@ -303,6 +325,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Signs out: tells the server (a failure is ignored) and clears this user's data on the device. */
   async logout(): Promise<void> {
+    this.generation++;
+    // Whoever asks for a refresh from now on must not join the old session's flight.
+    this.refreshing = null;
     try {
       await this.client.post('/auth/logout', undefined, { headers: this._sessionHeaders() });
     } catch {

@@ -1,0 +1,584 @@
+// The one realtime connection of the signed-in user: Socket.IO over WebSocket only, with our own
+// reconnect (the library's is off), a 5 s watchdog, a token refresh after connect errors, a
+// handler registry, an offline queue and the focused-chat stack.
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { CallDiagnostics, type CallDiagStatus } from '../calls/call_diagnostics';
+import { buildConfig } from '../config/build_config';
+import { SecureStorageService } from '../storage/secure_storage_service';
+import { debugLog } from '../utils/debug_log';
+
+export const SocketConnectionState = {
+  connected: 'connected',
+  disconnected: 'disconnected',
+  /** Published whenever a connection attempt starts, the first one included. */
+  reconnecting: 'reconnecting',
+} as const;
+export type SocketConnectionState = (typeof SocketConnectionState)[keyof typeof SocketConnectionState];
+
+/** A handler gets the payload: a list's first element, none for an empty list, else the data. */
+export type SocketEventHandler = (payload: unknown) => void;
+export type SocketPayload = Record<string, unknown>;
+export type SocketAckCallback = (...data: unknown[]) => void;
+
+/** What the client uses of a Socket.IO client socket (a subset of socket.io-client's `Socket`). */
+export interface RealtimeSocket {
+  readonly connected: boolean;
+  on(event: 'connect', listener: () => void): unknown;
+  on(event: 'disconnect', listener: (reason: unknown) => void): unknown;
+  on(event: 'connect_error', listener: (error: unknown) => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  onAny(listener: (event: string, ...args: unknown[]) => void): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  removeAllListeners(): unknown;
+  offAny(): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+}
+
+/** The options every connection is made with. */
+export interface RealtimeSocketOptions {
+  transports: ['websocket'];
+  autoConnect: false;
+  reconnection: false;
+  path: '/socket.io/';
+  auth: { token: string; sessionId?: string };
+}
+
+export type RealtimeSocketFactory = (origin: string, options: RealtimeSocketOptions) => RealtimeSocket;
+
+/** A fresh manager per socket (`forceNew`): the library's per-origin cache is never reused. */
+export const defaultSocketFactory: RealtimeSocketFactory = (origin, options) =>
+  io(origin, { ...options, forceNew: true } satisfies Partial<ManagerOptions & SocketOptions>) as unknown as RealtimeSocket;
+
+/** Gives the access token held after a refresh, or none. */
+export type TokenRefresher = () => Promise<string | null | undefined>;
+
+export interface ConnectionStream {
+  /** Hears only the changes published after subscribing; returns the unsubscribe. */
+  listen(listener: (state: SocketConnectionState) => void): () => void;
+}
+
+export interface SocketClientOptions {
+  socketFactory?: RealtimeSocketFactory;
+  /** Uniform in [0, 1); draws the reconnect jitter. */
+  random?: () => number;
+}
+
+/** Emits to the offline queue are capped: the newest are kept. */
+export const MAX_PENDING_EMITS = 64;
+export const WATCHDOG_INTERVAL_MS = 5_000;
+export const TOKEN_REFRESH_MIN_GAP_MS = 20_000;
+/** How long `emitWithAck` waits for a connection, then again for the acknowledgement. */
+export const ACK_WAIT_MS = 8_000;
+
+const RECONNECT_BASE_MS = 1_000;
+const RECONNECT_MAX_MS = 20_000;
+const RECONNECT_MIN_MS = 250;
+const RECONNECT_MAX_EXPONENT = 6;
+const JITTER_SHARE = 0.2;
+
+/**
+ * Delay before reconnect attempt `attempt` (0-based): min(1000 × 2^min(n, 6), 20 000) ms, varied by
+ * base × 0.2 × (2u − 1) truncated toward zero, never under 250 ms. `u` is uniform in [0, 1).
+ */
+export function reconnectDelayMs(attempt: number, u: number): number {
+  const n = Math.min(Math.max(0, attempt), RECONNECT_MAX_EXPONENT);
+  const base = Math.min(RECONNECT_BASE_MS * 2 ** n, RECONNECT_MAX_MS);
+  const jitter = Math.trunc(base * JITTER_SHARE * (2 * u - 1));
+  return Math.max(base + jitter, RECONNECT_MIN_MS);
+}
+
+export interface WatchdogFacts {
+  manuallyDisconnected: boolean;
+  hasToken: boolean;
+  hasSocket: boolean;
+  connected: boolean;
+  connecting: boolean;
+  reconnectPending: boolean;
+}
+
+/** A watchdog tick schedules a reconnect only for a live socket that is idle and not connected. */
+export function watchdogShouldReconnect(f: WatchdogFacts): boolean {
+  return !f.manuallyDisconnected && f.hasToken && f.hasSocket && !f.connected && !f.connecting && !f.reconnectPending;
+}
+
+/** The payload handlers get from an incoming event's arguments. */
+export function payloadOf(args: readonly unknown[]): unknown {
+  // A server acknowledgement request arrives as a trailing function; it is not data.
+  const data = args.filter((a) => typeof a !== 'function');
+  const value = data.length > 1 ? data : data[0];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function isCallEvent(event: string): boolean {
+  return event.startsWith('call:');
+}
+
+function firstText(payload: unknown, keys: readonly string[]): string {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return '';
+  const map = payload as Record<string, unknown>;
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return String(value).trim();
+  }
+  return '';
+}
+
+export const extractChatId = (payload: unknown): string => firstText(payload, ['chatId', 'chat_id']);
+export const extractCallId = (payload: unknown): string => firstText(payload, ['callId', 'call_id', 'id']);
+
+/** The default server's origin: the API base without "/api". */
+export function socketOrigin(): string {
+  return buildConfig().apiBase.replace(/\/api\/?$/, '');
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return error === undefined || error === null ? '' : String(error);
+}
+
+interface PendingEmit {
+  event: string;
+  payload: SocketPayload;
+}
+
+class StateChannel {
+  private readonly listeners = new Set<(state: SocketConnectionState) => void>();
+  closed = false;
+
+  publish(state: SocketConnectionState): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        debugLog('SocketClient', 'state listener failed:', describe(error));
+      }
+    }
+  }
+
+  readonly stream: ConnectionStream = {
+    listen: (listener) => {
+      if (this.closed) return () => {};
+      this.listeners.add(listener);
+      return () => void this.listeners.delete(listener);
+    },
+  };
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+}
+
+const log = (...parts: unknown[]) => debugLog('SocketClient', ...parts);
+
+export class SocketClient {
+  /** Installed by `socketClientProvider`; called after connect errors, at most once per 20 s. */
+  tokenRefresher: TokenRefresher | null = null;
+
+  private readonly socketFactory: RealtimeSocketFactory;
+  private readonly random: () => number;
+
+  private socket: RealtimeSocket | null = null;
+  private token: string | null = null;
+  private _activeChatId: string | null = null;
+  private readonly focusedChats: string[] = [];
+  private readonly handlers = new Map<string, SocketEventHandler[]>();
+  private reconnectAttempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private watchdogTimer: ReturnType<typeof setInterval> | null = null;
+  private isConnecting = false;
+  private manuallyDisconnected = false;
+  private lastRefreshAt: number | null = null;
+  private stateChannel: StateChannel | null = null;
+  private pendingEmits: PendingEmit[] = [];
+  // Bumped by every connect and disconnect: a connect still waiting for the session id when a
+  // newer one (or a sign-out) came gives way, so a stale token can never open a connection.
+  private connectGeneration = 0;
+
+  constructor(options: SocketClientOptions = {}) {
+    this.socketFactory = options.socketFactory ?? defaultSocketFactory;
+    this.random = options.random ?? Math.random;
+  }
+
+  // ---- connection -------------------------------------------------------------------------
+
+  /** Whether the current socket is connected. */
+  get isConnected(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
+  /**
+   * Opens a fresh connection with this access token. An empty token does nothing; the same token
+   * while connected or connecting does nothing. Compares only after reading the stored session id.
+   */
+  async connect(token: string): Promise<void> {
+    if (!token) return;
+    const generation = ++this.connectGeneration;
+    const sessionId = ((await SecureStorageService.instance.readSessionId()) ?? '').trim();
+    if (generation !== this.connectGeneration) return;
+    if (token === this.token && (this.isConnected || this.isConnecting)) return;
+
+    this.token = token;
+    // Torn down while "manually disconnected", so nothing on the old socket schedules a reconnect.
+    this.manuallyDisconnected = true;
+    this.cancelReconnectTimer();
+    this.stopWatchdog();
+    this._disposeSocket();
+    this.manuallyDisconnected = false;
+
+    const auth: RealtimeSocketOptions['auth'] = { token: `Bearer ${token}` };
+    if (sessionId) auth.sessionId = sessionId;
+    const socket = this.socketFactory(socketOrigin(), {
+      transports: ['websocket'],
+      autoConnect: false,
+      reconnection: false,
+      path: '/socket.io/',
+      auth,
+    });
+    this.socket = socket;
+    this.bindSocket(socket);
+
+    this.isConnecting = true;
+    this._emitConnection(SocketConnectionState.reconnecting);
+    socket.connect();
+    this._startWatchdog();
+  }
+
+  /** Closes the connection and stops automatic reconnection until the next `connect`. Keeps handlers, focus and queue. */
+  disconnect(): void {
+    this.connectGeneration++;
+    this.manuallyDisconnected = true;
+    this.token = null;
+    this.isConnecting = false;
+    this.cancelReconnectTimer();
+    this.stopWatchdog();
+    this._disposeSocket();
+    this._emitConnection(SocketConnectionState.disconnected);
+  }
+
+  /** `disconnect`, then closes the state channel. */
+  dispose(): void {
+    this.disconnect();
+    this.stateChannel?.close();
+    this.stateChannel = null;
+  }
+
+  /** Reconnects at once, without backoff, when the client should be connected and is not. */
+  ensureConnected(): void {
+    if (this.manuallyDisconnected || !this.token || this.isConnected || this.isConnecting) return;
+    this.reconnectAttempt = 0;
+    this.cancelReconnectTimer();
+    this.restartConnection();
+  }
+
+  /** Whether the client is connected, waiting at most `timeoutMs`. False at once without a token. */
+  awaitConnected(timeoutMs: number): Promise<boolean> {
+    if (this.isConnected) return Promise.resolve(true);
+    if (!this.token) return Promise.resolve(false);
+    if (!this.isConnecting) this._scheduleReconnect();
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const finish = (value: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        unsubscribe();
+        resolve(value);
+      };
+      const unsubscribe = this.connectionStream.listen((state) => {
+        if (state === SocketConnectionState.connected) finish(true);
+      });
+      const timer = setTimeout(() => finish(this.isConnected), timeoutMs);
+    });
+  }
+
+  /** State changes from now on: `reconnecting`, `connected`, `disconnected`. */
+  get connectionStream(): ConnectionStream {
+    this.stateChannel ??= new StateChannel();
+    return this.stateChannel.stream;
+  }
+
+  // ---- handlers ---------------------------------------------------------------------------
+
+  /** Adds a handler for an event; handlers run in registration order and one object only once. */
+  on(event: string, handler: SocketEventHandler): void {
+    let list = this.handlers.get(event);
+    if (!list) this.handlers.set(event, (list = []));
+    if (!list.includes(handler)) list.push(handler);
+  }
+
+  /** Removes that same handler object; an unknown event or handler is ignored. */
+  off(event: string, handler: SocketEventHandler): void {
+    const list = this.handlers.get(event);
+    if (!list) return;
+    const i = list.indexOf(handler);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.handlers.delete(event);
+  }
+
+  // ---- emitting ---------------------------------------------------------------------------
+
+  /** Sends now; true when sent, false when dropped because offline. */
+  emit(event: string, payload: SocketPayload): boolean {
+    const socket = this.socket;
+    if (socket?.connected) {
+      socket.emit(event, payload);
+      this.logCall(`emit:${event}`, 'ok', event, payload);
+      return true;
+    }
+    log(`emit dropped (offline): ${event}`);
+    this.logCall(`emit_dropped_offline:${event}`, 'warn', event, payload);
+    return false;
+  }
+
+  /** Sends now (true) or queues for the next connection (false); the newest 64 are kept. */
+  emitOrQueue(event: string, payload: SocketPayload): boolean {
+    if (this.emit(event, payload)) return true;
+    this.pendingEmits.push({ event, payload });
+    if (this.pendingEmits.length > MAX_PENDING_EMITS) {
+      this.pendingEmits.splice(0, this.pendingEmits.length - MAX_PENDING_EMITS);
+    }
+    if (this.token && !this.isConnecting) this._scheduleReconnect();
+    this.logCall(`emit_queued:${event}`, 'warn', event, payload);
+    return false;
+  }
+
+  /** Empties the offline queue (the queued events belong to a user who is no longer signed in). */
+  clearPendingEmits(): void {
+    this.pendingEmits = [];
+  }
+
+  /** How many emits wait for the next connection. */
+  get pendingEmitCount(): number {
+    return this.pendingEmits.length;
+  }
+
+  /**
+   * Sends with an acknowledgement callback; gives the acknowledgement's data, or none when no
+   * connection came within 8 s or no acknowledgement within 8 s after sending. Never fails.
+   */
+  async emitWithAck(event: string, payload: SocketPayload): Promise<unknown> {
+    if (!this.isConnected) {
+      if (!(await this.awaitConnected(ACK_WAIT_MS))) return null;
+      if (!this.isConnected) return null;
+    }
+    const socket = this.socket!;
+    return new Promise<unknown>((resolve) => {
+      let done = false;
+      const finish = (value: unknown) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const timer = setTimeout(() => finish(null), ACK_WAIT_MS);
+      try {
+        socket.emit(event, payload, (...data: unknown[]) => finish(data[0] ?? null));
+        this.logCall(`emit_ack:${event}`, 'ok', event, payload);
+      } catch (error) {
+        log(`emit with ack failed: ${event} - ${describe(error)}`);
+        finish(null);
+      }
+    });
+  }
+
+  /** "typing:start" with {"chatId"}; dropped while offline, never queued. */
+  emitTypingStart(chatId: string): boolean {
+    return this.emit('typing:start', { chatId });
+  }
+
+  /** "typing:stop" with {"chatId"}; dropped while offline, never queued. */
+  emitTypingStop(chatId: string): boolean {
+    return this.emit('typing:stop', { chatId });
+  }
+
+  // ---- focused chats ----------------------------------------------------------------------
+
+  /** The chat on top of the focused-chat stack, or none. */
+  get activeChatId(): string | null {
+    return this._activeChatId;
+  }
+
+  /** Puts the chat on top of the stack (any older copy goes); an empty id is ignored. */
+  enterChat(chatId: string): void {
+    if (!chatId) return;
+    for (let i = this.focusedChats.indexOf(chatId); i >= 0; i = this.focusedChats.indexOf(chatId)) {
+      this.focusedChats.splice(i, 1);
+    }
+    this.focusedChats.push(chatId);
+    this._activeChatId = chatId;
+  }
+
+  /** Removes the chat's last copy; the new top becomes active. An empty id is ignored. */
+  leaveChat(chatId: string): void {
+    if (!chatId) return;
+    const i = this.focusedChats.lastIndexOf(chatId);
+    if (i >= 0) this.focusedChats.splice(i, 1);
+    this._activeChatId = this.focusedChats.at(-1) ?? null;
+  }
+
+  /** The focused-chat stack, bottom first. */
+  get focusedChatIds(): readonly string[] {
+    return [...this.focusedChats];
+  }
+
+  // ---- internals --------------------------------------------------------------------------
+
+  private bindSocket(socket: RealtimeSocket): void {
+    socket.on('connect', () => {
+      this.isConnecting = false;
+      this.reconnectAttempt = 0;
+      this.cancelReconnectTimer();
+      this._emitConnection(SocketConnectionState.connected);
+      CallDiagnostics.instance.log('socket_connected', 'ok', 'socketSignaling');
+      log('connected');
+      this._flushPendingEmits();
+    });
+    socket.on('disconnect', (reason) => {
+      this.isConnecting = false;
+      this._emitConnection(SocketConnectionState.disconnected);
+      const text = describe(reason);
+      CallDiagnostics.instance.log('socket_disconnected', 'warn', 'socketSignaling', { details: text });
+      log(`disconnected: ${text}`);
+      if (!this.manuallyDisconnected && this.token) this._scheduleReconnect();
+    });
+    socket.on('connect_error', (error) => {
+      this.isConnecting = false;
+      const text = describe(error);
+      CallDiagnostics.instance.log('socket_connect_error', 'error', 'socketSignaling', { details: text });
+      log(`connect_error: ${text}`);
+      if (!this.manuallyDisconnected && this.token) {
+        this._maybeRefreshTokenAndReconnect();
+        this._scheduleReconnect();
+      }
+    });
+    socket.on('error', (error) => log(`error: ${describe(error)}`));
+    socket.onAny((event, ...args) => this._dispatch(event, payloadOf(args)));
+  }
+
+  private _dispatch(event: string, payload: unknown): void {
+    if (isCallEvent(event)) this.logCall(`recv:${event}`, 'ok', event, payload);
+    const list = this.handlers.get(event);
+    if (!list) return;
+    // A copy: handlers added or removed now take effect from the next event.
+    for (const handler of [...list]) {
+      try {
+        handler(payload);
+      } catch (error) {
+        log(`handler of ${event} failed: ${describe(error)}`);
+      }
+    }
+  }
+
+  private _scheduleReconnect(): void {
+    if (this.manuallyDisconnected || !this.token) return;
+    this.cancelReconnectTimer();
+    if (this.isConnected || this.isConnecting) return;
+    const delay = reconnectDelayMs(this.reconnectAttempt, this.random());
+    this.reconnectTimer = setTimeout(() => this.onReconnectTimer(), delay);
+  }
+
+  private onReconnectTimer(): void {
+    this.reconnectTimer = null;
+    if (this.manuallyDisconnected || !this.token) return;
+    this.reconnectAttempt += 1;
+    this.restartConnection();
+  }
+
+  /** Starts the same socket again, or a fresh one when there is none or restarting throws. */
+  private restartConnection(): void {
+    const token = this.token!;
+    const socket = this.socket;
+    if (!socket) {
+      void this.connect(token);
+      return;
+    }
+    this.isConnecting = true;
+    this._emitConnection(SocketConnectionState.reconnecting);
+    try {
+      socket.connect();
+    } catch {
+      void this.connect(token);
+    }
+  }
+
+  private _startWatchdog(): void {
+    this.stopWatchdog();
+    this.watchdogTimer = setInterval(() => {
+      const facts: WatchdogFacts = {
+        manuallyDisconnected: this.manuallyDisconnected,
+        hasToken: !!this.token,
+        hasSocket: this.socket !== null,
+        connected: this.isConnected,
+        connecting: this.isConnecting,
+        reconnectPending: this.reconnectTimer !== null,
+      };
+      if (watchdogShouldReconnect(facts)) this._scheduleReconnect();
+    }, WATCHDOG_INTERVAL_MS);
+  }
+
+  private _maybeRefreshTokenAndReconnect(): void {
+    const refresher = this.tokenRefresher;
+    if (!refresher || this.manuallyDisconnected) return;
+    const now = Date.now();
+    if (this.lastRefreshAt !== null && now - this.lastRefreshAt < TOKEN_REFRESH_MIN_GAP_MS) return;
+    this.lastRefreshAt = now;
+    void (async () => {
+      try {
+        const next = await refresher();
+        if (next && next !== this.token && !this.manuallyDisconnected) await this.connect(next);
+      } catch {
+        // The backoff goes on with the old token.
+      }
+    })();
+  }
+
+  private _flushPendingEmits(): void {
+    const socket = this.socket;
+    if (!socket?.connected || this.pendingEmits.length === 0) return;
+    // Emptied first: anything queued while flushing waits for the next connection.
+    const batch = this.pendingEmits;
+    this.pendingEmits = [];
+    for (const entry of batch) {
+      try {
+        socket.emit(entry.event, entry.payload);
+      } catch (error) {
+        log(`flush emit failed: ${entry.event} - ${describe(error)}`);
+      }
+    }
+  }
+
+  private _emitConnection(state: SocketConnectionState): void {
+    const channel = this.stateChannel;
+    if (channel && !channel.closed) channel.publish(state);
+  }
+
+  private _disposeSocket(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    socket.removeAllListeners();
+    socket.offAny();
+    // With its own manager (`forceNew`), disconnecting the socket also closes the manager.
+    socket.disconnect();
+  }
+
+  private cancelReconnectTimer(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdogTimer !== null) clearInterval(this.watchdogTimer);
+    this.watchdogTimer = null;
+  }
+
+  private logCall(text: string, status: CallDiagStatus, event: string, payload: unknown): void {
+    if (!isCallEvent(event)) return;
+    CallDiagnostics.instance.log(text, status, 'socketSignaling', {
+      callId: extractCallId(payload),
+      chatId: extractChatId(payload),
+    });
+  }
+}

@@ -1,0 +1,71 @@
+// One realtime client for the life of the app. It follows the sign-in state: a new access token
+// while signed in connects, anything else disconnects.
+import { authProvider, AuthStatus, type AuthState } from '../providers/auth_provider';
+import { provider, stateNotifierProvider } from '../providers/provider';
+import { StateNotifier } from '../providers/state_notifier';
+import { SocketClient, type SocketConnectionState } from './socket_client';
+
+/**
+ * Whether the offline queue must go: it holds the emits of whoever was signed in, and they must
+ * never leave on another user's connection. Plain reconnects and refreshes of one user keep it.
+ */
+export function queueBelongsToSomeoneElse(previous: AuthState | undefined, next: AuthState): boolean {
+  if (next.status === AuthStatus.unauthenticated) return true;
+  if (!previous) return false;
+  // A new sign-in after being signed out: nothing queued meanwhile was this session's.
+  if (previous.status === AuthStatus.unauthenticated && next.status === AuthStatus.authenticated) return true;
+  // Another user, or a new session whose user is not known yet (it may be anybody).
+  const before = previous.user?.id ?? '';
+  return before !== '' && (next.user?.id ?? '') !== before;
+}
+
+export const socketClientProvider = provider<SocketClient>(
+  (ref) => {
+    const client = new SocketClient();
+    ref.onDispose(() => client.dispose());
+
+    client.tokenRefresher = async () => {
+      await ref.read(authProvider.notifier).refreshTokens();
+      return ref.read(authProvider).accessToken;
+    };
+
+    ref.listen(
+      authProvider,
+      (previous, next) => {
+        // Before any connect, so a flush on the new connection cannot send them.
+        if (queueBelongsToSomeoneElse(previous, next)) client.clearPendingEmits();
+        const token = next.accessToken;
+        if (next.status === AuthStatus.authenticated && token) {
+          if (previous?.accessToken !== token) void client.connect(token);
+        } else {
+          client.disconnect();
+        }
+      },
+      { fireImmediately: true },
+    );
+    return client;
+  },
+  { name: 'socketClientProvider' },
+);
+
+/** The latest connection state; null until the first change after it was first read. */
+export class SocketConnectionNotifier extends StateNotifier<SocketConnectionState | null> {
+  private readonly unsubscribe: () => void;
+
+  constructor(client: SocketClient) {
+    super(null);
+    this.unsubscribe = client.connectionStream.listen((state) => {
+      this.state = state;
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+}
+
+export const socketConnectionProvider = stateNotifierProvider<SocketConnectionNotifier, SocketConnectionState | null>(
+  (ref) => new SocketConnectionNotifier(ref.read(socketClientProvider)),
+  { name: 'socketConnectionProvider' },
+);
