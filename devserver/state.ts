@@ -35,12 +35,50 @@ export interface IssuedTokens {
   sessionId: string;
 }
 
-// Chats and messages take their shape when their endpoints land; they are kept as records
-// with the keys the client reads.
+export const CHAT_TYPES = ['direct', 'group', 'channel', 'self'] as const;
+export type ChatType = (typeof CHAT_TYPES)[number];
+
+export interface ChatLastMessage {
+  text: string;
+  messageType: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
 export interface Chat {
   id: string;
-  [key: string]: unknown;
+  type: ChatType;
+  title: string;
+  avatar: string | null;
+  /** User ids, in the order they joined. */
+  memberIds: string[];
+  lastMessage: ChatLastMessage | null;
+  /** Unread count per member id; a missing member has none. */
+  unread: Record<string, number>;
+  /** Seconds; null when messages do not disappear. */
+  disappearTimer: number | null;
+  createdAt: number;
 }
+
+export interface NewChat {
+  type: ChatType;
+  title?: string;
+  avatar?: string | null;
+  memberIds: string[];
+  lastMessage?: ChatLastMessage | null;
+  unread?: Record<string, number>;
+  disappearTimer?: number | null;
+}
+
+/** Whether a user is connected now and, once they have left, when their last socket closed. */
+export interface Presence {
+  online: boolean;
+  /** Milliseconds since the epoch; null while never seen leaving. */
+  lastSeen: number | null;
+}
+
+// Messages take their shape when their endpoints land; they are kept as records with the keys
+// the client reads.
 
 export interface Message {
   id: string;
@@ -81,6 +119,8 @@ export class DevState {
   readonly chats = new Map<string, Chat>();
   readonly messages = new Map<string, Message>();
   readonly files = new Map<string, StoredFile>();
+  /** Kept by the realtime server; not persisted. */
+  readonly presence = new Map<string, Presence>();
 
   private readonly _listeners = new Set<() => void>();
   readonly accessTokenTtlMs: number;
@@ -107,6 +147,7 @@ export class DevState {
     this.chats.clear();
     this.messages.clear();
     this.files.clear();
+    this.presence.clear();
     this.markChanged();
   }
 
@@ -218,6 +259,63 @@ export class DevState {
 
   deleteSession(sessionId: string): void {
     if (this.sessions.delete(sessionId)) this.markChanged();
+  }
+
+  // Chats
+
+  createChat(input: NewChat): Chat {
+    if (!(CHAT_TYPES as readonly string[]).includes(input.type)) throw new HttpError(400, 'invalid_type');
+    const memberIds = [...new Set(input.memberIds)];
+    if (memberIds.length === 0) throw new HttpError(400, 'members_required');
+    for (const id of memberIds) if (!this.users.has(id)) throw new HttpError(400, 'unknown_member');
+    const chat: Chat = {
+      id: newId('c'),
+      type: input.type,
+      title: input.title ?? '',
+      avatar: input.avatar ?? null,
+      memberIds,
+      lastMessage: input.lastMessage ?? null,
+      unread: { ...input.unread },
+      disappearTimer: input.disappearTimer && input.disappearTimer > 0 ? input.disappearTimer : null,
+      createdAt: this.now(),
+    };
+    this.chats.set(chat.id, chat);
+    this.markChanged();
+    return chat;
+  }
+
+  chatsOf(userId: string): Chat[] {
+    return [...this.chats.values()].filter((c) => c.memberIds.includes(userId));
+  }
+
+  /** The chat, when the user is one of its members: 404 "chat_not_found" or 403 "not_member" otherwise. */
+  memberChat(chatId: string, userId: string): Chat {
+    const chat = this.chats.get(chatId);
+    if (!chat) throw new HttpError(404, 'chat_not_found');
+    if (!chat.memberIds.includes(userId)) throw new HttpError(403, 'not_member');
+    return chat;
+  }
+
+  /** Everybody who shares at least one chat with the user, the user excluded. */
+  contactsOf(userId: string): Set<string> {
+    const ids = new Set<string>();
+    for (const chat of this.chatsOf(userId)) for (const id of chat.memberIds) if (id !== userId) ids.add(id);
+    return ids;
+  }
+
+  /** Drops the chat's messages and last message, for every member. */
+  clearChatHistory(chatId: string): void {
+    for (const [id, message] of this.messages) if (message.chatId === chatId) this.messages.delete(id);
+    const chat = this.chats.get(chatId);
+    if (chat) {
+      chat.lastMessage = null;
+      chat.unread = {};
+    }
+    this.markChanged();
+  }
+
+  presenceOf(userId: string): Presence {
+    return this.presence.get(userId) ?? { online: false, lastSeen: null };
   }
 
   // Files

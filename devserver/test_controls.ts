@@ -2,12 +2,13 @@
 // mode and answers only loopback callers; dev mode has none of it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import type { FaultKind, FaultRegistry, HangingConnections } from './faults';
+import { HeldAnswers, type FaultKind, type FaultRegistry, type HangingConnections } from './faults';
 import { isValidStoredName } from './file_store';
 import { HttpError, sendError } from './http_errors';
-import type { Realtime, SocketInfo } from './realtime';
+import type { AcceptedHandshake, AckRule, Realtime, SocketInfo, SocketSentEvent } from './realtime';
 import { servedType } from './routes/files';
-import { publicUser, type PublicUser } from './state';
+import { chatJson } from './routes/chats';
+import { CHAT_TYPES, publicUser, type ChatType, type PublicUser } from './state';
 
 export interface LoggedRequest {
   method: string;
@@ -46,6 +47,23 @@ export interface FailInput extends FaultInput {
   body?: unknown;
 }
 
+export interface SeedChatInput {
+  type: ChatType;
+  title?: string;
+  /** User ids. */
+  members: string[];
+  avatar?: string;
+  /** "at" in milliseconds since the epoch or as an ISO 8601 text; default now. */
+  lastMessage?: { text?: string; messageType?: string; at?: number | string };
+  /** Unread count per member id. */
+  unread?: Record<string, number>;
+  /** Seconds. */
+  disappearTimer?: number;
+}
+
+/** The chat as its first member reads it from GET "/api/chats/". */
+export type SeededChat = ReturnType<typeof chatJson>;
+
 export interface SeedMediaInput {
   /** One plain name ("a.jpg"); refused with "/", ".." or other characters a stored name cannot have. */
   name: string;
@@ -59,8 +77,13 @@ export interface TestControls {
   seedUser(input: SeedUserInput): Promise<SeededUser>;
   /** Stores bytes under "/api/files/media/<name>", replacing a file of that name. */
   seedMedia(input: SeedMediaInput): Promise<void>;
+  seedChat(input: SeedChatInput): SeededChat;
   fail(input: FailInput): void;
   hang(input: FaultInput): void;
+  /** The next matching requests are served, but their answers wait for `releaseAnswers`. */
+  holdAnswer(input: FaultInput): void;
+  /** Sends every held answer now; answers how many there were. */
+  releaseAnswers(): number;
   refuse(input: FaultInput): void;
   emit(userId: string, event: string, payload?: unknown): number;
   /** Makes the access token expired now; false when no session has it. */
@@ -68,6 +91,12 @@ export interface TestControls {
   requests(): LoggedRequest[];
   clearRequests(): void;
   sockets(): Record<string, SocketInfo[]>;
+  /** Every accepted realtime handshake since the last reset, oldest first. */
+  handshakes(): AcceptedHandshake[];
+  /** Every event the clients' sockets sent since the last reset, in arrival order. */
+  socketEvents(): SocketSentEvent[];
+  /** How the server acknowledges `event` from now on (with data, or never) until reset. */
+  setSocketAck(event: string, rule: AckRule): void;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -88,6 +117,7 @@ export interface TestEquipment {
 declare module 'fastify' {
   interface FastifyRequest {
     logEntry: LoggedRequest | null;
+    holdAnswer: boolean;
   }
 }
 
@@ -97,6 +127,7 @@ export function createTestEquipment(
   { faults, hanging }: { faults: FaultRegistry; hanging: HangingConnections },
 ): TestEquipment {
   let log: LoggedRequest[] = [];
+  const heldAnswers = new HeldAnswers();
 
   const addFault = (kind: FaultKind, input: FaultInput, extra: { status?: number; body?: unknown } = {}) => {
     faults.add({ kind, path: input.path, method: input.method, remaining: input.count ?? 1, ...extra });
@@ -106,7 +137,9 @@ export function createTestEquipment(
     async reset() {
       faults.clear();
       hanging.releaseAll();
+      heldAnswers.releaseAll();
       realtime.disconnectAll();
+      realtime.resetTestState();
       log = [];
       ctx.state.reset();
       await ctx.files.clear();
@@ -128,8 +161,29 @@ export function createTestEquipment(
         createdAt: ctx.state.now(),
       });
     },
+    seedChat(input) {
+      const last = input.lastMessage;
+      const at = last?.at === undefined ? ctx.state.now() : typeof last.at === 'number' ? last.at : Date.parse(last.at);
+      if (!Number.isFinite(at)) throw new HttpError(400, 'invalid_at');
+      const chat = ctx.state.createChat({
+        type: input.type,
+        title: input.title,
+        avatar: input.avatar,
+        memberIds: input.members,
+        lastMessage: last && { text: last.text ?? '', messageType: last.messageType ?? 'text', at },
+        unread: input.unread,
+        disappearTimer: input.disappearTimer,
+      });
+      return chatJson(ctx, chat, chat.memberIds[0]);
+    },
     fail: (input) => addFault('fail', input, { status: input.status, body: input.body }),
     hang: (input) => addFault('hang', input),
+    holdAnswer: (input) => addFault('hold', input),
+    releaseAnswers: () => {
+      const count = heldAnswers.size;
+      heldAnswers.releaseAll();
+      return count;
+    },
     refuse: (input) => addFault('refuse', input),
     emit: (userId, event, payload) => ctx.emitToUser(userId, event, payload),
     expireAccessToken: (accessToken) => ctx.state.expireAccessToken(accessToken),
@@ -138,12 +192,16 @@ export function createTestEquipment(
       log = [];
     },
     sockets: () => realtime.socketsByUser(),
+    handshakes: () => realtime.handshakes(),
+    socketEvents: () => realtime.sentEvents(),
+    setSocketAck: (event, rule) => realtime.setAckRule(event, rule),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
 
   const installHooks = (app: FastifyInstance) => {
     app.decorateRequest('logEntry', null);
+    app.decorateRequest('holdAnswer', false);
     app.addHook('onRequest', async (request) => {
       if (isTestRoute(request)) return;
       request.logEntry = { method: request.method, url: request.url, headers: { ...request.headers }, body: undefined };
@@ -156,10 +214,18 @@ export function createTestEquipment(
       const rule = faults.take(request.method, request.url);
       if (!rule) return;
       if (rule.kind === 'fail') return reply.code(rule.status ?? 500).send(rule.body ?? { error: 'injected' });
+      if (rule.kind === 'hold') {
+        request.holdAnswer = true;
+        return;
+      }
       reply.hijack();
       if (rule.kind === 'refuse') request.raw.socket.destroy();
       else hanging.hold(request.raw.socket);
       return reply;
+    });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.holdAnswer) await heldAnswers.wait();
+      return payload;
     });
   };
 
@@ -194,6 +260,7 @@ export function createTestEquipment(
           });
           return { ok: true };
         });
+        scope.post('/chats', async (request) => controls.seedChat(seedChatInput(objectBody(request))));
         scope.post('/fail', async (request) => {
           const body = objectBody(request);
           const status = body.status;
@@ -207,6 +274,11 @@ export function createTestEquipment(
           controls.hang(faultInput(objectBody(request)));
           return { ok: true };
         });
+        scope.post('/hold', async (request) => {
+          controls.holdAnswer(faultInput(objectBody(request)));
+          return { ok: true };
+        });
+        scope.post('/release', async () => ({ ok: true, released: controls.releaseAnswers() }));
         scope.post('/refuse', async (request) => {
           controls.refuse(faultInput(objectBody(request)));
           return { ok: true };
@@ -228,6 +300,17 @@ export function createTestEquipment(
           return { ok: true };
         });
         scope.get('/sockets', async () => ({ sockets: controls.sockets() }));
+        scope.get('/handshakes', async () => ({ handshakes: controls.handshakes() }));
+        scope.get('/socket-events', async () => ({ events: controls.socketEvents() }));
+        // {"event", "data"} acknowledges with data; {"event", "never": true} leaves it unanswered.
+        scope.post('/socket-ack', async (request) => {
+          const body = objectBody(request);
+          const event = requiredText(body, 'event');
+          if (body.never === true) controls.setSocketAck(event, { kind: 'never' });
+          else if ('data' in body) controls.setSocketAck(event, { kind: 'data', data: body.data });
+          else throw new HttpError(400, 'data_or_never_required');
+          return { ok: true };
+        });
       },
       { prefix: TEST_PREFIX },
     );
@@ -253,6 +336,32 @@ function optionalText(body: Record<string, unknown>, key: string): string | unde
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new HttpError(400, `invalid_${key}`);
   return value;
+}
+
+function seedChatInput(body: Record<string, unknown>): SeedChatInput {
+  const type = body.type;
+  if (typeof type !== 'string' || !(CHAT_TYPES as readonly string[]).includes(type)) throw new HttpError(400, 'invalid_type');
+  const members = body.members;
+  if (!Array.isArray(members) || !members.every((m) => typeof m === 'string')) throw new HttpError(400, 'invalid_members');
+  const last = body.lastMessage;
+  if (last !== undefined && (typeof last !== 'object' || last === null || Array.isArray(last))) {
+    throw new HttpError(400, 'invalid_lastMessage');
+  }
+  const unread = body.unread ?? {};
+  if (typeof unread !== 'object' || unread === null || !Object.values(unread).every(Number.isInteger)) {
+    throw new HttpError(400, 'invalid_unread');
+  }
+  const timer = body.disappearTimer;
+  if (timer !== undefined && !Number.isInteger(timer)) throw new HttpError(400, 'invalid_disappearTimer');
+  return {
+    type: type as ChatType,
+    title: optionalText(body, 'title'),
+    members: members as string[],
+    avatar: optionalText(body, 'avatar'),
+    lastMessage: last as SeedChatInput['lastMessage'],
+    unread: unread as Record<string, number>,
+    disappearTimer: timer as number | undefined,
+  };
 }
 
 function faultInput(body: Record<string, unknown>): FaultInput {

@@ -1,6 +1,86 @@
-// The chat list of the signed-in user, in its least form: no endpoint creates chats yet.
-import type { RouteModule } from '../context';
+// The chat list and the chat-wide actions of its members. Every chat path answers 404 for an
+// unknown chat and 403 to anyone who is not a member.
+import type { FastifyRequest } from 'fastify';
+import { authOf } from '../auth';
+import type { RouteModule, ServerContext } from '../context';
+import { HttpError } from '../http_errors';
+import type { Chat } from '../state';
+
+type ChatParams = { Params: { id: string } };
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+function memberJson(ctx: ServerContext, userId: string) {
+  const user = ctx.state.getUser(userId);
+  const presence = ctx.state.presenceOf(userId);
+  const profile = { _id: userId, login: user?.login ?? '', name: user?.name ?? '', avatarUrl: user?.avatarUrl ?? null };
+  return { ...profile, online: presence.online, lastSeen: iso(presence.lastSeen), user: profile };
+}
+
+/** A chat as its member `viewerId` sees it: their own unread count only. */
+export function chatJson(ctx: ServerContext, chat: Chat, viewerId: string) {
+  return {
+    _id: chat.id,
+    title: chat.title,
+    type: chat.type,
+    members: chat.memberIds.map((id) => memberJson(ctx, id)),
+    avatar: chat.avatar,
+    lastMessage: chat.lastMessage && { ...chat.lastMessage, at: iso(chat.lastMessage.at) },
+    unreadCount: chat.unread[viewerId] ?? 0,
+    disappearTimer: chat.disappearTimer,
+  };
+}
 
 export const chatRoutes: RouteModule = (app, ctx) => {
-  app.get('/api/chats/', { preHandler: ctx.authenticate }, async () => ({ chats: [] }));
+  const { state } = ctx;
+  const callerChat = (request: FastifyRequest<ChatParams>) => {
+    const { user } = authOf(request);
+    return { user, chat: state.memberChat(request.params.id, user.id) };
+  };
+  const clearHistory = async (request: FastifyRequest<ChatParams>) => {
+    const { chat } = callerChat(request);
+    state.clearChatHistory(chat.id);
+    return { ok: true };
+  };
+  const auth = { preHandler: ctx.authenticate };
+
+  app.get('/api/chats/', auth, async (request) => {
+    const { user } = authOf(request);
+    return { chats: state.chatsOf(user.id).map((chat) => chatJson(ctx, chat, user.id)) };
+  });
+
+  app.post<ChatParams>('/api/chats/:id/read', auth, async (request) => {
+    const { user, chat } = callerChat(request);
+    chat.unread[user.id] = 0;
+    state.markChanged();
+    return { ok: true };
+  });
+
+  app.patch<ChatParams>('/api/chats/:id/disappear', auth, async (request) => {
+    const { chat } = callerChat(request);
+    const seconds = (request.body as { seconds?: unknown } | undefined)?.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds)) throw new HttpError(400, 'invalid_seconds');
+    // 0 or less switches the timer off.
+    chat.disappearTimer = seconds > 0 ? seconds : null;
+    state.markChanged();
+    for (const id of chat.memberIds) {
+      ctx.emitToUser(id, 'chat:disappear', { chatId: chat.id, disappearTimer: chat.disappearTimer ?? 0 });
+    }
+    return { ok: true, disappearTimer: chat.disappearTimer };
+  });
+
+  app.delete<ChatParams>('/api/chats/:id/leave', auth, async (request) => {
+    const { user, chat } = callerChat(request);
+    if (chat.type !== 'group' && chat.type !== 'channel') throw new HttpError(400, 'not_a_group');
+    chat.memberIds = chat.memberIds.filter((id) => id !== user.id);
+    delete chat.unread[user.id];
+    state.markChanged();
+    return { ok: true };
+  });
+
+  // Three paths for one action: the client tries them in turn, as servers of different ages offer
+  // different ones. "/messages/<id>/clear" takes a chat id too.
+  app.post<ChatParams>('/api/chats/:id/clear', auth, clearHistory);
+  app.delete<ChatParams>('/api/chats/:id/messages', auth, clearHistory);
+  app.post<ChatParams>('/api/messages/:id/clear', auth, clearHistory);
 };

@@ -1,10 +1,27 @@
 // The stand-in server for Vitest tests: started in-process on a free port in test mode and
 // scripted through its test controls over real HTTP, as a browser test would.
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
-import type { SocketInfo } from '../../devserver/realtime';
-import type { FailInput, FaultInput, LoggedRequest, SeededUser } from '../../devserver/test_controls';
+import type { AcceptedHandshake, SocketInfo, SocketSentEvent } from '../../devserver/realtime';
+import type {
+  FailInput,
+  FaultInput,
+  LoggedRequest,
+  SeedChatInput,
+  SeededChat,
+  SeededUser,
+} from '../../devserver/test_controls';
 
-export type { FailInput, FaultInput, LoggedRequest, SeededUser, SocketInfo };
+export type {
+  AcceptedHandshake,
+  FailInput,
+  FaultInput,
+  LoggedRequest,
+  SeedChatInput,
+  SeededChat,
+  SeededUser,
+  SocketInfo,
+  SocketSentEvent,
+};
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>" */
@@ -16,10 +33,16 @@ export interface TestServer {
   seedUser(login: string, password?: string, extra?: { name?: string; email?: string }): Promise<SeededUser>;
   /** Stores bytes under "/api/files/media/<name>" (no upload, no owner). */
   seedMedia(name: string, bytes: Uint8Array, contentType?: string): Promise<void>;
+  /** A chat with members, last message, unread counts and timer; answers it as its first member reads it. */
+  seedChat(input: SeedChatInput): Promise<SeededChat>;
   /** The next `count` (default 1) requests matching `path` answer `status` with `body`. */
   fail(input: FailInput): Promise<void>;
   /** The next matching requests get no answer until reset or close. */
   hang(input: FaultInput): Promise<void>;
+  /** The next matching requests are served, but their answers wait until `releaseAnswers`. */
+  holdAnswer(input: FaultInput): Promise<void>;
+  /** Sends the held answers; resolves to how many there were. */
+  releaseAnswers(): Promise<number>;
   /** The next matching requests have their connection destroyed. */
   refuse(input: FaultInput): Promise<void>;
   /** Emits to every socket of the user; resolves to the number of sockets reached. */
@@ -31,6 +54,13 @@ export interface TestServer {
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   sockets(): Promise<Record<string, SocketInfo[]>>;
+  /** Accepted realtime handshakes since the last reset, oldest first, with the auth as sent. */
+  handshakes(): Promise<AcceptedHandshake[]>;
+  /** Events the clients' sockets sent since the last reset, in arrival order. */
+  socketEvents(): Promise<SocketSentEvent[]>;
+  /** Acknowledge `event` with `data` from now on; `ackSocketEventNever` leaves it unanswered. */
+  ackSocketEvent(event: string, data: unknown): Promise<void>;
+  ackSocketEventNever(event: string): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -62,9 +92,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       call<SeededUser>('POST', '/users', { login, password, ...extra }),
     seedMedia: async (name, bytes, contentType) =>
       void (await call('POST', '/media', { name, base64: Buffer.from(bytes).toString('base64'), contentType })),
+    seedChat: (input) => call<SeededChat>('POST', '/chats', input),
     fail: async (input) => void (await call('POST', '/fail', input)),
     hang: async (input) => void (await call('POST', '/hang', input)),
     refuse: async (input) => void (await call('POST', '/refuse', input)),
+    holdAnswer: async (input) => void (await call('POST', '/hold', input)),
+    releaseAnswers: async () => (await call<{ released: number }>('POST', '/release')).released,
     emit: async (userId, event, payload) =>
       (await call<{ sockets: number }>('POST', '/emit', { userId, event, payload })).sockets,
     expireAccessToken: async (accessToken) => void (await call('POST', '/expire', { accessToken })),
@@ -73,6 +106,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     requests: async () => (await call<{ requests: LoggedRequest[] }>('GET', '/requests')).requests,
     clearRequests: async () => void (await call('DELETE', '/requests')),
     sockets: async () => (await call<{ sockets: Record<string, SocketInfo[]> }>('GET', '/sockets')).sockets,
+    handshakes: async () => (await call<{ handshakes: AcceptedHandshake[] }>('GET', '/handshakes')).handshakes,
+    socketEvents: async () => (await call<{ events: SocketSentEvent[] }>('GET', '/socket-events')).events,
+    ackSocketEvent: async (event, data) => void (await call('POST', '/socket-ack', { event, data })),
+    ackSocketEventNever: async (event) => void (await call('POST', '/socket-ack', { event, never: true })),
     reset: async () => void (await call('POST', '/reset')),
     close: () => server.close(),
   };

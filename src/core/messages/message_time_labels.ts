@@ -46,14 +46,24 @@ function four(n: number): string {
   return String(n).padStart(4, '0');
 }
 
-/** "Сегодня", "Вчера" or undefined for an older (or future) day, from the device clock. */
-function relativeDayWord(day: LocalDay): string | undefined {
+function relativeDay(day: LocalDay): 'today' | 'yesterday' | undefined {
   const today = localDayOf(QvDateTime.now());
-  if (isSameDay(day, today)) return TODAY;
+  if (isSameDay(day, today)) return 'today';
   // The calendar day before, not the instant 24 h earlier: around a clock change a day lasts 23
   // or 25 hours. Noon, because some zones skip or repeat midnight itself; day 0 rolls back a month.
   const yesterday = localDayOf(QvDateTime.local(today.year, today.month, today.day - 1, 12));
-  return isSameDay(day, yesterday) ? YESTERDAY : undefined;
+  return isSameDay(day, yesterday) ? 'yesterday' : undefined;
+}
+
+/** Whether the time falls on today's or yesterday's local calendar date, by the device clock. */
+export function localRelativeDay(time: QvDateTime): 'today' | 'yesterday' | undefined {
+  return relativeDay(localDayOf(time));
+}
+
+/** "Сегодня", "Вчера" or undefined for an older (or future) day, from the device clock. */
+function relativeDayWord(day: LocalDay): string | undefined {
+  const relation = relativeDay(day);
+  return relation === 'today' ? TODAY : relation === 'yesterday' ? YESTERDAY : undefined;
 }
 
 /** Whether both times fall on the same local calendar day. */
