@@ -89,6 +89,24 @@ describe('sign-in endpoints', () => {
     expect((await get('/auth/me', alice.accessToken)).status).toBe(200);
   });
 
+  it('ends the session of a bearer sent alone, logs the header, and leaves other sessions', async () => {
+    const bob = await server.seedUser('bob');
+    await server.clearRequests();
+    const response = await fetch(`${server.apiBase}/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${alice.accessToken}` },
+    });
+    expect(response.status).toBe(200);
+    expect((await get('/auth/me', alice.accessToken)).status).toBe(401);
+    expect((await post('/auth/refresh', { refreshToken: alice.refreshToken })).status).toBe(401);
+    expect((await get('/auth/me', bob.accessToken)).status).toBe(200);
+    const [logged] = await server.requests();
+    expect(logged).toMatchObject({ method: 'POST', url: '/api/auth/logout' });
+    expect(logged.headers.authorization).toBe(`Bearer ${alice.accessToken}`);
+    expect(logged.headers['x-session-id']).toBeUndefined();
+    expect((await post('/auth/logout', undefined, { authorization: 'Bearer unknown' })).status).toBe(200);
+  });
+
   it('lists no chats for a signed-in user and refuses the list without a valid bearer', async () => {
     expect(await get('/chats/', alice.accessToken)).toEqual({ status: 200, body: { chats: [] } });
     expect(await get('/chats/')).toEqual({ status: 401, body: { error: 'unauthorized' } });

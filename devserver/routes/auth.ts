@@ -1,7 +1,7 @@
 // Sign-in: "/api/auth/login", "/me", "/refresh" and "/logout". Refresh tokens rotate: each one
 // buys one pair of new tokens and is refused after that.
 import type { FastifyRequest } from 'fastify';
-import { authOf } from '../auth';
+import { authOf, bearerToken, resolveAccessToken } from '../auth';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
 import { verifyPassword } from '../secrets';
@@ -62,11 +62,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
     return ctx.state.rotateSession(session.id);
   });
 
-  // Ends the session named by "x-session-id"; answers 2xx whatever it finds, so signing out
-  // never fails. Session ids are 72-bit random and never shown to other users.
+  // Ends the session named by "x-session-id" and the one of a live bearer token (a request may
+  // carry only "Authorization"); answers 2xx whatever it finds, so signing out never fails.
+  // Session ids are 72-bit random and never shown to other users.
   app.post('/api/auth/logout', async (request) => {
     const sessionId = headerText(request, 'x-session-id');
     if (sessionId) ctx.state.deleteSession(sessionId);
+    const bearer = resolveAccessToken(ctx.state, bearerToken(request.headers.authorization));
+    if (bearer) ctx.state.deleteSession(bearer.session.id);
     return { ok: true };
   });
 };

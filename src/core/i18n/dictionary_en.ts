@@ -56,4 +56,33 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'мин назад': 'min ago',
   'сегодня в': 'today at',
   'вчера в': 'yesterday at',
+
+  // PIN setup
+  'Создайте PIN': 'Create a PIN',
+  'Подтвердите PIN': 'Confirm the PIN',
+  'Этим кодом вы будете входить в мессенджер каждый день. Уже стоит вариант по умолчанию —':
+    'You will open the messenger with this code every day. A default is already set —',
+  ', можете оставить его или набрать свой.': ', you can keep it or type your own.',
+  'Наберите тот же PIN ещё раз для подтверждения': 'Type the same PIN again to confirm',
+  'Экстренный код — при вводе автоматически скрывает все данные': 'Emergency code — typing it hides all data at once',
+  'Важно запомнить': 'Important to remember',
+  'Panic PIN — экстренный код. При его вводе мессенджер автоматически скроет все переписки и удалит данные сессии.':
+    'The panic PIN is an emergency code. When it is typed, the messenger hides all conversations and deletes the session data.',
+  'PIN не совпадает, введите снова': 'The PIN does not match, type it again',
+  'Panic PIN должен отличаться от основного': 'The panic PIN must differ from the main one',
+  '← Выйти из аккаунта': '← Sign out',
+  '← Изменить PIN': '← Change PIN',
+
+  // Welcome screen
+  'Войти в калькулятор': 'Enter the calculator',
+  'Создать аккаунт': 'Create an account',
+  'У меня уже есть аккаунт': 'I already have an account',
+  'Быстрая регистрация': 'Quick sign-up',
+  'Войти по PIN': 'Enter with PIN',
+  'Аккаунт найден на этом устройстве': 'An account was found on this device',
+  'Это первый запуск': 'This is the first launch',
+  'Открыть калькулятор': 'Open calculator',
+  'Войдите или создайте аккаунт': 'Sign in or create an account',
+  'Sign in · Войти': 'Sign in',
+  'Create account · Регистрация': 'Create account',
 };

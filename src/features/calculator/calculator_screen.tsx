@@ -1,18 +1,192 @@
-// Placeholder of the calculator cover (the start location "/"); the real screen comes with the
-// access-and-cover subsystem.
+// The face of the app at "/": a working calculator, a theme switch, and the unlock check behind
+// "=" (see CalculatorScreenState). Nothing here shows what lies behind the cover.
 
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../core/i18n/tr';
+import { authProvider } from '../../core/providers/auth_provider';
+import { useContainer, useRead } from '../../core/providers/provider_scope';
+import { themeModeProvider } from '../../core/theme/theme_mode_notifier';
+import { KorvelBadge } from '../../core/widgets/korvel_logo';
+import { useRouter } from '../../router/router_view';
+import { CalculatorScreenState } from './calculator_screen_state';
+import { IosCalculator } from './ios_calculator';
+import { calculatorColors } from './ios_calculator_style';
+import { useValueListenable } from './use_listenable';
+
+export const LOGIN_LOCATION = '/login';
+export const REGISTER_LOCATION = '/register';
+
+// The ring is 26 across with a stroke of 2; MUI measures the stroke in a 44-unit box.
+const RING_SIZE = 26;
+const RING_THICKNESS = (2 * 44) / RING_SIZE;
 
 export function CalculatorScreen() {
+  const container = useContainer();
+  const router = useRouter();
+  const dark = useTheme().palette.mode === 'dark';
+  const themeMode = useRead(themeModeProvider.notifier);
+  const [sheetClosed, setSheetClosed] = useState<(() => void) | null>(null);
+
+  const state = useRef<CalculatorScreenState | null>(null);
+  state.current ??= new CalculatorScreenState({
+    auth: () => container.read(authProvider.notifier),
+    go: (location) => router.go(location),
+    showEntryMenu: () => new Promise<void>((resolve) => setSheetClosed(() => resolve)),
+  });
+  const screen = state.current;
+  const busy = useValueListenable(screen.busy);
+  useEffect(() => {
+    screen.attach();
+    return () => screen.detach();
+  }, [screen]);
+
+  const closeSheet = (then?: string) => {
+    sheetClosed?.();
+    setSheetClosed(null);
+    if (then) router.go(then);
+  };
+
   return (
     <Box
       data-testid="calculator-screen"
-      sx={{ flex: 1, width: '100%', minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', display: 'flex', bgcolor: calculatorColors(dark).background }}
     >
-      <Typography variant="h4" component="h1">
-        Калькулятор
+      <Box inert={busy} sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        <IosCalculator onEquals={(expression, digits) => screen.onPinEquals(expression, digits)} />
+        <ThemeSwitch dark={dark} onToggle={() => {
+            if (!busy) void themeMode.set(dark ? 'light' : 'dark');
+          }} />
+      </Box>
+      {busy && <BusyLayer dark={dark} />}
+      <Drawer
+        anchor="bottom"
+        open={sheetClosed !== null}
+        onClose={() => closeSheet()}
+        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+      >
+        <_EntryMenuSheet
+          dark={dark}
+          onSignIn={() => closeSheet(LOGIN_LOCATION)}
+          onCreateAccount={() => closeSheet(REGISTER_LOCATION)}
+        />
+      </Drawer>
+    </Box>
+  );
+}
+
+/** A pill with the sun and the moon; the knob sits under the one showing. */
+function ThemeSwitch({ dark, onToggle }: { dark: boolean; onToggle: () => void }) {
+  const colors = calculatorColors(dark);
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="calc_theme_switch"
+      aria-pressed={dark}
+      onClick={onToggle}
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        right: '20px',
+        width: 52,
+        height: 30,
+        p: 0,
+        border: 'none',
+        borderRadius: '15px',
+        cursor: 'pointer',
+        bgcolor: colors.panel,
+        color: colors.expressionText,
+        boxShadow: `inset 2px 2px 5px ${colors.shadowDark}, inset -2px -2px 5px ${colors.shadowLight}`,
+        transition: 'background-color 320ms ease, color 320ms ease',
+        fontSize: 11,
+        direction: 'ltr',
+      }}
+    >
+      <Box component="span" sx={{ position: 'absolute', left: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>
+        ☀
+      </Box>
+      <Box component="span" sx={{ position: 'absolute', right: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>
+        ☾
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          position: 'absolute',
+          top: 3,
+          left: 3,
+          width: 24,
+          height: 24,
+          borderRadius: '50%',
+          bgcolor: colors.operatorFace,
+          opacity: 0.85,
+          transform: dark ? 'translateX(22px)' : 'translateX(0)',
+          transition: 'transform 280ms ease, background-color 320ms ease',
+        }}
+      />
+    </Box>
+  );
+}
+
+/** Takes every touch while a check runs. */
+function BusyLayer({ dark }: { dark: boolean }) {
+  return (
+    <Box
+      data-testid="calc_busy"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: dark ? 'rgba(0, 0, 0, 0.27)' : 'rgba(237, 241, 247, 0.13)',
+      }}
+    >
+      <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} sx={{ color: calculatorColors(dark).operatorFace }} />
+    </Box>
+  );
+}
+
+function _EntryMenuSheet({ dark, onSignIn, onCreateAccount }: { dark: boolean; onSignIn: () => void; onCreateAccount: () => void }) {
+  return (
+    <Box
+      data-testid="entry-menu-sheet"
+      sx={{
+        bgcolor: dark ? '#2C2C2E' : '#EDF1F7',
+        color: dark ? '#F5F5F7' : '#1D1D1F',
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        px: 3,
+        pt: 1.5,
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)', mb: 1 }} />
+      <KorvelBadge size={76} />
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, letterSpacing: '1.5px', mt: 1 }}>
+        KORVEL CHAT
       </Typography>
+      <Typography noWrap sx={{ fontSize: 13, color: dark ? '#8E8E93' : '#86868B', maxWidth: '100%' }}>
+        {tr('Войдите или создайте аккаунт')}
+      </Typography>
+      <Button fullWidth variant="contained" onClick={onSignIn} sx={{ py: 2, mt: 1, borderRadius: 3, textTransform: 'none' }}>
+        {tr('Sign in · Войти')}
+      </Button>
+      <Button fullWidth variant="outlined" onClick={onCreateAccount} sx={{ py: 2, borderRadius: 3, textTransform: 'none' }}>
+        {tr('Create account · Регистрация')}
+      </Button>
     </Box>
   );
 }

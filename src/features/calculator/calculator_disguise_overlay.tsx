@@ -1,0 +1,64 @@
+// What the app shows while it is in the background: an inert calculator on black over
+// everything, so the app switcher sees nothing but a calculator.
+
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import type { CallController } from '../../core/calls/call_controller';
+import { CoverAppService } from '../../services/cover_app_service';
+import { IosCalculator } from './ios_calculator';
+import { useListenableVersion, useValueListenable } from './use_listenable';
+
+async function _noop(): Promise<void> {}
+
+/** A calculator whose keys reach nothing, on solid black. */
+export function CalculatorDisguiseOverlay() {
+  return (
+    <Box data-testid="calculator-disguise-overlay" sx={{ width: '100%', height: '100%', display: 'flex', bgcolor: '#000000' }}>
+      <IosCalculator onEquals={_noop} />
+    </Box>
+  );
+}
+
+export interface CoverOverlayProps {
+  children: ReactNode;
+  callController: CallController;
+  /** True where the cover is not drawn (the calculator itself, calls). */
+  isExempt: () => boolean;
+}
+
+/** The app's content, and the disguise over it while the cover is up and the place is not exempt. */
+export function CoverOverlay({ children, callController, isExempt }: CoverOverlayProps) {
+  const covered = useValueListenable(CoverAppService.instance.covered);
+  useListenableVersion(callController);
+  const shown = covered && !isExempt();
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <Box inert={shown} aria-hidden={shown || undefined} sx={{ position: 'absolute', inset: 0 }}>
+        {children}
+      </Box>
+      {shown && (
+        <Box
+          data-testid="cover-overlay"
+          // Swallows every touch and key so nothing under the cover can be used.
+          onPointerDownCapture={(e) => e.stopPropagation()}
+          onClickCapture={(e) => e.stopPropagation()}
+          onKeyDownCapture={(e) => e.stopPropagation()}
+          sx={{ position: 'absolute', inset: 0, zIndex: 2000, pointerEvents: 'auto' }}
+        >
+          <Box inert sx={{ width: '100%', height: '100%' }}>
+            <CalculatorDisguiseOverlay />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The root view's content with the cover laid over it. */
+export function buildCoverOverlay(child: ReactNode, callController: CallController, isExempt: () => boolean): ReactNode {
+  return (
+    <CoverOverlay callController={callController} isExempt={isExempt}>
+      {child}
+    </CoverOverlay>
+  );
+}

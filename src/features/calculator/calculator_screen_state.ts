@@ -1,0 +1,91 @@
+// The cover screen's unlock check: a run of digits and "=" is checked against the PIN store; the
+// secret PIN (or, while none is stored, the factory access code) opens the messenger or offers
+// sign-in, the panic PIN signs out after the wipe, anything else is a failed unlock. One check
+// runs at a time; `busy` is up while it does.
+
+import type { AuthNotifier } from '../../core/providers/auth_provider';
+import { PinService, PinVerificationKind } from '../../core/pin/pin_service';
+import { IntrusionService } from '../../core/security/intrusion_service';
+import { debugLog } from '../../core/utils/debug_log';
+import { ValueNotifier, type ValueListenable } from '../../core/utils/value_notifier';
+import { CoverAppService } from '../../services/cover_app_service';
+import { PermissionsService } from '../../services/permissions_service';
+
+export const CHATS_LOCATION = '/app/chats';
+
+export interface CalculatorScreenDeps {
+  auth: () => AuthNotifier;
+  /** Moves the router, replacing the current location. */
+  go: (location: string) => void;
+  /** Shows the entry sheet; completes when it closes. */
+  showEntryMenu: () => Promise<void>;
+  pinService?: PinService;
+}
+
+export class CalculatorScreenState {
+  readonly pinService: PinService;
+  private readonly _busy = new ValueNotifier(false);
+  private shown = true;
+
+  constructor(private readonly deps: CalculatorScreenDeps) {
+    this.pinService = deps.pinService ?? new PinService();
+  }
+
+  get busy(): ValueListenable<boolean> {
+    return this._busy;
+  }
+
+  /** The screen is shown again (a remount keeps the state). */
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The screen is gone: a running check stops before its next visible step. */
+  detach(): void {
+    this.shown = false;
+  }
+
+  /** The unlock check; the expression is not looked at. Failures end it silently. */
+  async onPinEquals(_expression: string, digits: string): Promise<void> {
+    if (this._busy.value) return;
+    this._busy.value = true;
+    try {
+      const result = await this.pinService.verifyPin(digits);
+      if (!this.shown) return;
+      switch (result.kind) {
+        case PinVerificationKind.none:
+          void IntrusionService.instance.noteFailedUnlock(digits.length).catch(ignore);
+          break;
+        case PinVerificationKind.secret:
+        case PinVerificationKind.invite:
+          void IntrusionService.instance.resetStreak().catch(ignore);
+          CoverAppService.instance.markUnlocked();
+          await this._enterOrGate();
+          // The factory code opens the entry only; it never asks for permissions.
+          if (result.kind === PinVerificationKind.secret) {
+            void PermissionsService.instance.requestOnFirstLaunchIfNeeded().catch(ignore);
+          }
+          break;
+        case PinVerificationKind.panic:
+          // The wipe ran inside the check; the calculator stays exactly as it is.
+          await this.deps.auth().logout();
+          break;
+      }
+    } catch (error) {
+      debugLog('Calculator', 'unlock check failed:', error instanceof Error ? error.name : 'error');
+    } finally {
+      // Harmless once the screen is gone: nobody listens any more.
+      this._busy.value = false;
+    }
+  }
+
+  /** Opens the chats when the stored session holds, else offers sign-in and registration. */
+  private async _enterOrGate(): Promise<void> {
+    const valid = await this.deps.auth().validateSession();
+    if (!this.shown) return;
+    if (valid) this.deps.go(CHATS_LOCATION);
+    else await this.deps.showEntryMenu();
+  }
+}
+
+function ignore(): void {}
