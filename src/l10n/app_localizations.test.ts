@@ -37,8 +37,8 @@ describe('AppLocalizations', () => {
     expect(() => lookupAppLocalizations(locale)).toThrow(`"${locale}"`);
   });
 
-  it('has 121 texts, each non-empty in every language', () => {
-    expect(getters).toHaveLength(121);
+  it('has 125 texts, each non-empty in every language', () => {
+    expect(getters).toHaveLength(125);
     for (const l10n of supportedLocales.map(lookupAppLocalizations)) {
       for (const [i, text] of texts(l10n).entries()) expect(text.trim(), `${l10n.localeName} ${getters[i]}`).not.toBe('');
     }

@@ -147,6 +147,14 @@ export abstract class AppLocalizations {
   abstract get loginFailed(): string;
   /** Ошибка соединения. Проверьте интернет. */
   abstract get connectionError(): string;
+  /** Пароль */
+  abstract get password(): string;
+  /** Забыл пароль? */
+  abstract get forgotPassword(): string;
+  /** Войти */
+  abstract get signIn(): string;
+  /** Создать аккаунт → */
+  abstract get createAccount(): string;
 
   // Settings and the about dialog
   /** Настройки */
@@ -370,6 +378,10 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get tooManyAttempts(): string { return 'Слишком много попыток. Подождите 15 минут.'; }
   override get loginFailed(): string { return 'Ошибка входа. Попробуйте снова.'; }
   override get connectionError(): string { return 'Ошибка соединения. Проверьте интернет.'; }
+  override get password(): string { return 'Пароль'; }
+  override get forgotPassword(): string { return 'Забыл пароль?'; }
+  override get signIn(): string { return 'Войти'; }
+  override get createAccount(): string { return 'Создать аккаунт →'; }
 
   // Settings and the about dialog
   override get settings(): string { return 'Настройки'; }
@@ -526,15 +538,19 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get conferenceInvitation(): string { return 'Join my Korvel conference. Room code:'; }
 
   // Sign-in
-  override get secureMessenger(): string { return 'Secure messenger'; }
+  override get secureMessenger(): string { return 'Secure Zodediziz'; }
   override get loginOrEmail(): string { return 'Login or email'; }
   override get or(): string { return 'or'; }
   override get enterLoginAndPassword(): string { return 'Enter your login and password'; }
   override get invalidLoginOrPassword(): string { return 'Invalid login or password'; }
-  override get accountBlocked(): string { return 'Account blocked'; }
-  override get tooManyAttempts(): string { return 'Too many attempts. Wait 15 minutes.'; }
-  override get loginFailed(): string { return 'Sign-in failed. Try again.'; }
-  override get connectionError(): string { return 'Connection error. Check your internet connection.'; }
+  override get accountBlocked(): string { return 'Account is blocked'; }
+  override get tooManyAttempts(): string { return 'Too many attempts. Please wait 15 minutes.'; }
+  override get loginFailed(): string { return 'Sign-in error. Please try again.'; }
+  override get connectionError(): string { return 'Connection error. Please check your internet connection.'; }
+  override get password(): string { return 'Password'; }
+  override get forgotPassword(): string { return 'Forgot password?'; }
+  override get signIn(): string { return 'Sign In'; }
+  override get createAccount(): string { return 'Create Account →'; }
 
   // Settings and the about dialog
   override get settings(): string { return 'Settings'; }
@@ -691,15 +707,19 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get conferenceInvitation(): string { return 'انضم إلى مؤتمري على Korvel. رمز الغرفة:'; }
 
   // Sign-in
-  override get secureMessenger(): string { return 'مراسلة آمنة'; }
-  override get loginOrEmail(): string { return 'اسم المستخدم أو البريد الإلكتروني'; }
+  override get secureMessenger(): string { return 'مراسل آمن'; }
+  override get loginOrEmail(): string { return 'اسم المستخدم أو البريد'; }
   override get or(): string { return 'أو'; }
   override get enterLoginAndPassword(): string { return 'أدخل اسم المستخدم وكلمة المرور'; }
-  override get invalidLoginOrPassword(): string { return 'اسم المستخدم أو كلمة المرور غير صحيحة'; }
+  override get invalidLoginOrPassword(): string { return 'اسم مستخدم أو كلمة مرور غير صحيحة'; }
   override get accountBlocked(): string { return 'الحساب محظور'; }
-  override get tooManyAttempts(): string { return 'محاولات كثيرة جدًا. انتظر 15 دقيقة.'; }
-  override get loginFailed(): string { return 'فشل تسجيل الدخول. حاول مرة أخرى.'; }
-  override get connectionError(): string { return 'خطأ في الاتصال. تحقّق من الإنترنت.'; }
+  override get tooManyAttempts(): string { return 'محاولات كثيرة جدًا. يرجى الانتظار 15 دقيقة.'; }
+  override get loginFailed(): string { return 'خطأ في تسجيل الدخول. يرجى المحاولة مرة أخرى.'; }
+  override get connectionError(): string { return 'خطأ في الاتصال. يرجى التحقق من اتصالك بالإنترنت.'; }
+  override get password(): string { return 'كلمة المرور'; }
+  override get forgotPassword(): string { return 'نسيت كلمة المرور؟'; }
+  override get signIn(): string { return 'تسجيل الدخول'; }
+  override get createAccount(): string { return 'إنشاء حساب ←'; }
 
   // Settings and the about dialog
   override get settings(): string { return 'الإعدادات'; }

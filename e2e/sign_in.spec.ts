@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const CONTROLS = 'http://127.0.0.1:4391/__test';
+
+/** A fresh user on the stand-in server; logins are unique because the workers share the server. */
+async function seedUser(password: string): Promise<string> {
+  const login = `anna_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const response = await fetch(`${CONTROLS}/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, password }),
+  });
+  expect(response.ok).toBe(true);
+  return login;
+}
+
+async function typeOnCalculator(page: Page, keys: string) {
+  for (const key of keys) await page.getByTestId(`calc_${key}`).click();
+}
+
+async function typeOnKeypad(page: Page, keys: string) {
+  for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
+}
+
+async function signIn(page: Page, login: string, password: string) {
+  await page.getByLabel('Логин или Email').fill(login);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+test('from the calculator through sign-in and PIN setup to the chats, and back in with the new PIN', async ({ page }) => {
+  const login = await seedUser('pw-e2e');
+  await page.goto('/');
+  await typeOnCalculator(page, '9271=');
+  await expect(page.getByTestId('entry-menu-sheet')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign in · Войти' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signIn(page, login, 'pw-e2e');
+  await expect(page).toHaveURL(/\/setup-pin$/);
+  await expect(page.getByTestId('pin-display')).toHaveText('7391');
+  await typeOnKeypad(page, '=');
+  await expect(page.getByRole('heading', { name: 'Подтвердите PIN' })).toBeVisible();
+  await typeOnKeypad(page, '7391=');
+  await expect(page.getByRole('heading', { name: 'Panic PIN' })).toBeVisible();
+  await expect(page.getByTestId('pin-display')).toHaveText(/^\d{4}$/);
+  await typeOnKeypad(page, '=');
+  await expect(page).toHaveURL(/\/app\/chats$/);
+
+  await page.getByRole('button', { name: 'Замок' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await typeOnCalculator(page, '7391=');
+  await expect(page).toHaveURL(/\/app\/chats$/);
+});
+
+test('a wrong password stays on "/login" with its message', async ({ page }) => {
+  const login = await seedUser('pw-e2e');
+  await page.goto('/login');
+  await signIn(page, login, 'not-the-password');
+  await expect(page.getByText('Неверный логин или пароль')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('"/welcome" offers registration and the calculator on a fresh device', async ({ page }) => {
+  await page.goto('/welcome');
+  await expect(page.getByRole('heading', { name: 'KORVEL CHAT' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Быстрая регистрация' })).toBeVisible();
+  await expect(page.getByText('Это первый запуск')).toBeVisible();
+  await page.getByRole('button', { name: 'Войти по PIN' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('calculator-screen')).toBeVisible();
+});
