@@ -4,6 +4,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { bearerToken, resolveAccessToken } from './auth';
 import type { FaultRegistry, HangingConnections } from './faults';
+import { attachCallRelay } from './realtime_calls';
 import { attachPresence } from './realtime_presence';
 import type { DevState } from './state';
 
@@ -107,6 +108,7 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
   const ackRules = new Map<string, AckRule>();
 
   attachPresence(io as unknown as Server, state, userRoom);
+  attachCallRelay(io as unknown as Server, state, userRoom);
 
   io.on('connection', (socket) => {
     const { userId, auth } = socket.data;

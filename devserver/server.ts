@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { AppUpdateStore } from './app_update_store';
 import { createAuthenticate } from './auth';
 import type { ServerContext, ServerMode } from './context';
 import { FaultRegistry, HangingConnections } from './faults';
@@ -74,6 +75,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     mode,
     state,
     files,
+    appUpdate: new AppUpdateStore(),
     authenticate: createAuthenticate(state),
     emitToUser: realtime.emitToUser,
   };

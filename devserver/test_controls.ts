@@ -1,6 +1,7 @@
 // Test equipment: scripted faults, the request log, seeding and emitting. Exists only in test
 // mode and answers only loopback callers; dev mode has none of it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isDownloadPath, type PackageInput } from './app_update_store';
 import type { ServerContext } from './context';
 import { HeldAnswers, type FaultKind, type FaultRegistry, type HangingConnections } from './faults';
 import { isValidStoredName } from './file_store';
@@ -72,7 +73,17 @@ export interface SeedMediaInput {
   contentType?: string;
 }
 
+/** A package (or mirror) under "/downloads/"; answered with its size and SHA-256 (null without a body). */
+export interface StoredPackage {
+  path: string;
+  size: number;
+  sha256: string | null;
+}
+
 export interface TestControls {
+  /** What GET "/api/app/version" answers until reset; null restores the default (the app's own build). */
+  setVersionReply(reply: Record<string, unknown> | null): void;
+  setPackage(input: PackageInput): StoredPackage;
   reset(): Promise<void>;
   seedUser(input: SeedUserInput): Promise<SeededUser>;
   /** Stores bytes under "/api/files/media/<name>", replacing a file of that name. */
@@ -142,6 +153,7 @@ export function createTestEquipment(
       realtime.resetTestState();
       log = [];
       ctx.state.reset();
+      ctx.appUpdate.reset();
       await ctx.files.clear();
     },
     async seedUser(input) {
@@ -175,6 +187,12 @@ export function createTestEquipment(
         disappearTimer: input.disappearTimer,
       });
       return chatJson(ctx, chat, chat.memberIds[0]);
+    },
+    setVersionReply: (reply) => ctx.appUpdate.setVersionReply(reply),
+    setPackage: (input) => {
+      if (!isDownloadPath(input.path)) throw new HttpError(400, 'invalid_path');
+      if (input.redirectTo !== undefined && !isDownloadPath(input.redirectTo)) throw new HttpError(400, 'invalid_redirectTo');
+      return ctx.appUpdate.setPackage(input);
     },
     fail: (input) => addFault('fail', input, { status: input.status, body: input.body }),
     hang: (input) => addFault('hang', input),
@@ -261,6 +279,13 @@ export function createTestEquipment(
           return { ok: true };
         });
         scope.post('/chats', async (request) => controls.seedChat(seedChatInput(objectBody(request))));
+        scope.post('/app-version', async (request) => {
+          const reply = objectBody(request).reply;
+          if (reply !== null && (typeof reply !== 'object' || Array.isArray(reply))) throw new HttpError(400, 'invalid_reply');
+          controls.setVersionReply(reply as Record<string, unknown> | null);
+          return { ok: true };
+        });
+        scope.post('/packages', async (request) => controls.setPackage(packageInput(objectBody(request))));
         scope.post('/fail', async (request) => {
           const body = objectBody(request);
           const status = body.status;
@@ -361,6 +386,23 @@ function seedChatInput(body: Record<string, unknown>): SeedChatInput {
     lastMessage: last as SeedChatInput['lastMessage'],
     unread: unread as Record<string, number>,
     disappearTimer: timer as number | undefined,
+  };
+}
+
+function packageInput(body: Record<string, unknown>): PackageInput {
+  const size = body.size;
+  if (size !== undefined && (!Number.isInteger(size) || (size as number) < 0 || (size as number) > 64 * 1024 * 1024)) {
+    throw new HttpError(400, 'invalid_size');
+  }
+  const status = body.status;
+  if (status !== undefined && (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)) {
+    throw new HttpError(400, 'invalid_status');
+  }
+  return {
+    path: requiredText(body, 'path'),
+    size: size as number | undefined,
+    status: status as number | undefined,
+    redirectTo: optionalText(body, 'redirectTo'),
   };
 }
 

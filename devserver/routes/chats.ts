@@ -83,4 +83,20 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   app.post<ChatParams>('/api/chats/:id/clear', auth, clearHistory);
   app.delete<ChatParams>('/api/chats/:id/messages', auth, clearHistory);
   app.post<ChatParams>('/api/messages/:id/clear', auth, clearHistory);
+
+  // The caller's direct chat with the target, made on first use; the caller's own id gives their
+  // chat of saved messages (type "self"), also made once.
+  app.post('/api/chats/direct', auth, async (request) => {
+    const { user } = authOf(request);
+    const raw = (request.body as { targetUserId?: unknown } | undefined)?.targetUserId;
+    const targetId = typeof raw === 'string' ? raw.trim() : '';
+    if (!targetId) throw new HttpError(400, 'targetUserId_required');
+    if (!state.getUser(targetId)) throw new HttpError(404, 'user_not_found');
+    const self = targetId === user.id;
+    const found = state
+      .chatsOf(user.id)
+      .find((c) => (self ? c.type === 'self' : c.type === 'direct' && c.memberIds.length === 2 && c.memberIds.includes(targetId)));
+    const chat = found ?? state.createChat({ type: self ? 'self' : 'direct', memberIds: self ? [user.id] : [user.id, targetId] });
+    return { chat: { ...chatJson(ctx, chat, user.id), id: chat.id } };
+  });
 };

@@ -1,8 +1,14 @@
 // Every endpoint module of the stand-in server, registered in this order.
 import type { RouteModule } from '../context';
+import { appUpdateRoutes } from './app_update';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chats';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
+import { messageReadRoutes } from './message_reads';
+import { messageRoutes } from './messages';
+import { pushTokenRoutes } from './push_token';
+import { syncRoutes } from './sync';
+import { userRoutes } from './users';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, chatRoutes, fileRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, chatRoutes, fileRoutes, messageRoutes, messageReadRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes];

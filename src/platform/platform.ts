@@ -6,12 +6,16 @@ import type { AppLifecycle } from './app_lifecycle';
 import type { AudioPlayers } from './audio_player';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
+import type { FileOpener } from './file_opener';
 import type { Files } from './files';
 import type { Haptics } from './haptics';
 import type { ImageReencoder } from './image_reencoder';
+import type { LinkLauncher } from './link_launcher';
+import type { LocalNotifications } from './local_notifications';
 import type { NativeChannels } from './method_channel';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { PushMessaging } from './push_messaging';
 import type { ScreenSecurity } from './screen_security';
 import type { SecureKeyStore } from './secure_key_store';
 import type { SqlEngine } from './sql_database';
@@ -31,6 +35,10 @@ export interface Platform {
   imageReencoder: ImageReencoder;
   audioPlayers: AudioPlayers;
   screenSecurity: ScreenSecurity;
+  fileOpener: FileOpener;
+  linkLauncher: LinkLauncher;
+  localNotifications: LocalNotifications;
+  pushMessaging: PushMessaging;
 }
 
 let current: Platform | null = null;

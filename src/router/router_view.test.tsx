@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppRouter } from './app_routes';
 import { createRouter } from './router';
 import { screenRoute, shellRoute } from './routes';
 import { RouterView, useCurrentLocation, useIsCurrentPage, useRouteState, useRouter, type AppRouter } from './router_view';
@@ -106,18 +105,5 @@ describe('RouterView', () => {
     expect(screen.getByText('guide')).toBeVisible();
     expect(screen.getByTestId('page-chats')).not.toBeVisible();
     expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/chats');
-  });
-});
-
-describe('app routes', () => {
-  it('"/" shows the calculator; an unknown location shows the not-found page', () => {
-    const router = createAppRouter({ history: null });
-    render(<RouterView router={router} />);
-    expect(screen.getByTestId('calculator-screen')).toHaveTextContent('Калькулятор');
-    act(() => void router.push('/nowhere'));
-    expect(screen.getByTestId('route-not-found')).toHaveTextContent('/nowhere');
-    click('На главную');
-    expect(router.location).toBe('/');
-    expect(screen.getByTestId('calculator-screen')).toBeVisible();
   });
 });

@@ -9,6 +9,7 @@ import type {
   SeedChatInput,
   SeededChat,
   SeededUser,
+  StoredPackage,
 } from '../../devserver/test_controls';
 
 export type {
@@ -21,6 +22,7 @@ export type {
   SeededUser,
   SocketInfo,
   SocketSentEvent,
+  StoredPackage,
 };
 
 export interface TestServer {
@@ -35,6 +37,10 @@ export interface TestServer {
   seedMedia(name: string, bytes: Uint8Array, contentType?: string): Promise<void>;
   /** A chat with members, last message, unread counts and timer; answers it as its first member reads it. */
   seedChat(input: SeedChatInput): Promise<SeededChat>;
+  /** What GET "/api/app/version" answers until reset (null: the app's own build, nothing offered). */
+  setVersionReply(reply: Record<string, unknown> | null): Promise<void>;
+  /** A package of `size` pattern bytes at a "/downloads/…" path, or a mirror answering `status` or redirecting once. */
+  setPackage(input: { path: string; size?: number; status?: number; redirectTo?: string }): Promise<StoredPackage>;
   /** The next `count` (default 1) requests matching `path` answer `status` with `body`. */
   fail(input: FailInput): Promise<void>;
   /** The next matching requests get no answer until reset or close. */
@@ -93,6 +99,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     seedMedia: async (name, bytes, contentType) =>
       void (await call('POST', '/media', { name, base64: Buffer.from(bytes).toString('base64'), contentType })),
     seedChat: (input) => call<SeededChat>('POST', '/chats', input),
+    setVersionReply: async (reply) => void (await call('POST', '/app-version', { reply })),
+    setPackage: (input) => call<StoredPackage>('POST', '/packages', input),
     fail: async (input) => void (await call('POST', '/fail', input)),
     hang: async (input) => void (await call('POST', '/hang', input)),
     refuse: async (input) => void (await call('POST', '/refuse', input)),

@@ -14,7 +14,8 @@ describe('build settings', () => {
     expect(c.defaultOrigin).toBe('https://chat.example.test:8443');
     expect(c.apiBase).toBe('https://chat.example.test:8443/api');
     expect(c.mediaServerUrl).toBe('wss://chat.example.test:8443/livekit');
-    expect(c.storeLinkHost).toBe('chat.example.test:8443');
+    // The store is not the default server: its package mirrors must stay downloads.
+    expect(c.storeLinkHost).toBe('play.google.com');
   });
 
   it('keeps an explicitly given API base', () => {

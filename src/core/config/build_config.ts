@@ -8,7 +8,11 @@ export interface BuildConfig {
   apiBase: string;
   /** The media server's WebSocket address (by default the default server's "/livekit"). */
   mediaServerUrl: string;
-  /** Host of the store link shown for updates. */
+  /**
+   * Web host of the app store: an update mirror whose address contains it is a store link, opened
+   * outside the app instead of downloaded. Never derived from the default server, whose own
+   * package mirrors would all count as store links then.
+   */
   storeLinkHost: string;
   /** Unlock code accepted while no secret PIN is stored. */
   factoryAccessCode: string;
@@ -17,6 +21,7 @@ export interface BuildConfig {
 }
 
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8080';
+const DEFAULT_STORE_LINK_HOST = 'play.google.com';
 
 type Env = Record<string, string | undefined>;
 
@@ -49,7 +54,7 @@ function defaults(): BuildConfig {
     defaultOrigin: origin,
     apiBase: `${origin}/api`,
     mediaServerUrl: env.VITE_MEDIA_SERVER_URL || `${toWebSocketOrigin(origin)}/livekit`,
-    storeLinkHost: env.VITE_STORE_LINK_HOST || new URL(origin).host,
+    storeLinkHost: env.VITE_STORE_LINK_HOST || DEFAULT_STORE_LINK_HOST,
     factoryAccessCode: env.VITE_FACTORY_ACCESS_CODE || '9271',
     defaultPin: env.VITE_DEFAULT_PIN || '7391',
   };
@@ -73,7 +78,6 @@ export function setBuildConfig(patch: Partial<BuildConfig>): BuildConfig {
     next.defaultOrigin = origin;
     if (patch.apiBase === undefined) next.apiBase = `${origin}/api`;
     if (patch.mediaServerUrl === undefined) next.mediaServerUrl = `${toWebSocketOrigin(origin)}/livekit`;
-    if (patch.storeLinkHost === undefined) next.storeLinkHost = new URL(origin).host;
   }
   current = next;
   return next;

@@ -3,15 +3,19 @@
 import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
+import { createWebLinkLauncher } from '../web/web_link_launcher';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorAudioPlayers } from './capacitor_audio_player';
 import { createCapacitorConnectivity } from './capacitor_connectivity';
 import { createCapacitorDeviceInfo } from './capacitor_device_info';
+import { createCapacitorFileOpener } from './capacitor_file_opener';
 import { createCapacitorFiles } from './capacitor_files';
 import { createCapacitorHaptics } from './capacitor_haptics';
+import { createCapacitorLocalNotifications } from './capacitor_local_notifications';
 import { createCapacitorPermissions } from './capacitor_permissions';
 import { createCapacitorPreferences } from './capacitor_preferences';
+import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorScreenSecurity } from './capacitor_screen_security';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSql } from './capacitor_sql';
@@ -32,5 +36,9 @@ export function createCapacitorPlatform(): Platform {
     imageReencoder: createWebImageReencoder(createCapacitorFiles()),
     audioPlayers: createCapacitorAudioPlayers(),
     screenSecurity: createCapacitorScreenSecurity(),
+    fileOpener: createCapacitorFileOpener(),
+    linkLauncher: createWebLinkLauncher(),
+    localNotifications: createCapacitorLocalNotifications(),
+    pushMessaging: createCapacitorPushMessaging(),
   };
 }

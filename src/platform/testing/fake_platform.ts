@@ -6,12 +6,16 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceInfo } from './fake_device_info';
+import { FakeFileOpener } from './fake_file_opener';
 import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
 import { FakeImageReencoder } from './fake_image_reencoder';
+import { FakeLinkLauncher } from './fake_link_launcher';
+import { FakeLocalNotifications } from './fake_local_notifications';
 import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
+import { FakePushMessaging } from './fake_push_messaging';
 import { FakeScreenSecurity } from './fake_screen_security';
 import { FakeSecureKeyStore } from './fake_secure_key_store';
 import { FakeSqlEngine } from './fake_sql_engine';
@@ -31,6 +35,10 @@ export interface FakePlatform extends Platform {
   imageReencoder: FakeImageReencoder;
   audioPlayers: FakeAudioPlayers;
   screenSecurity: FakeScreenSecurity;
+  fileOpener: FakeFileOpener;
+  linkLauncher: FakeLinkLauncher;
+  localNotifications: FakeLocalNotifications;
+  pushMessaging: FakePushMessaging;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -50,6 +58,10 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     imageReencoder: new FakeImageReencoder(),
     audioPlayers: new FakeAudioPlayers(),
     screenSecurity: new FakeScreenSecurity(),
+    fileOpener: new FakeFileOpener(),
+    linkLauncher: new FakeLinkLauncher(),
+    localNotifications: new FakeLocalNotifications(),
+    pushMessaging: new FakePushMessaging(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

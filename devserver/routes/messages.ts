@@ -1,0 +1,99 @@
+// Messages of a chat: sending (only a member may post; the client id comes back so the sender's
+// local copy can be replaced by the stored one) and the newest page. A new message reaches every
+// member's sockets, the sender's included (their other devices show it too).
+import { authOf } from '../auth';
+import { messagesOfChat, newMessageId } from '../chat_messages';
+import type { RouteModule } from '../context';
+import { HttpError } from '../http_errors';
+import type { Message } from '../state';
+
+const TEXT_LIMIT = 20_000;
+const PAGE_LIMIT_DEFAULT = 50;
+const PAGE_LIMIT_MAX = 200;
+
+type Body = Record<string, unknown>;
+
+// An optional text field: absent or null gives undefined; any other kind is a bad request.
+function optionalText(input: Body, key: string): string | undefined {
+  const value = input[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `${key}_invalid`);
+  return value;
+}
+
+// Query integers: absent gives the default, anything but a positive whole number is refused.
+function positiveInt(value: unknown, fallback: number, code: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new HttpError(400, code);
+  return n;
+}
+
+export const messageRoutes: RouteModule = (app, ctx) => {
+  const { state } = ctx;
+  const auth = { preHandler: ctx.authenticate };
+
+  app.post('/api/messages/', auth, async (request) => {
+    const { user } = authOf(request);
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'json_object_required');
+    const input = body as Body;
+    const chatId = typeof input.chatId === 'string' ? input.chatId.trim() : '';
+    if (!chatId) throw new HttpError(400, 'chatId_required');
+    const chat = state.memberChat(chatId, user.id);
+    const type = typeof input.type === 'string' && input.type ? input.type : 'text';
+    const text = typeof input.text === 'string' ? input.text : '';
+    if (type === 'text' && text.trim() === '') throw new HttpError(400, 'text_required');
+    if (text.length > TEXT_LIMIT) throw new HttpError(400, 'text_too_long');
+    const clientTime = optionalText(input, 'clientTime');
+    const mediaUrl = optionalText(input, 'mediaUrl');
+    const fileName = optionalText(input, 'fileName');
+    const duration = input.mediaDuration;
+    if (duration !== undefined && duration !== null && !(Number.isSafeInteger(duration) && (duration as number) >= 0)) {
+      throw new HttpError(400, 'mediaDuration_invalid');
+    }
+    const at = state.now();
+    const message: Message = {
+      id: newMessageId(state),
+      chatId: chat.id,
+      senderId: user.id,
+      senderName: user.name,
+      type,
+      text,
+      createdAt: new Date(at).toISOString(),
+      ...(typeof input.clientId === 'string' && input.clientId ? { clientId: input.clientId } : {}),
+      ...(clientTime ? { clientTime } : {}),
+      ...(typeof input.replyTo === 'string' && input.replyTo ? { replyTo: input.replyTo } : {}),
+      ...(input.silent === true ? { silent: true } : {}),
+      ...(mediaUrl ? { mediaUrl } : {}),
+      ...(fileName !== undefined ? { fileName } : {}),
+      ...(typeof duration === 'number' ? { mediaDuration: duration } : {}),
+      readBy: [],
+      reactions: [],
+      isDeleted: false,
+      isPinned: false,
+      isEdited: false,
+    };
+    state.messages.set(message.id, message);
+    chat.lastMessage = { text, messageType: type, at };
+    for (const id of chat.memberIds) if (id !== user.id) chat.unread[id] = (chat.unread[id] ?? 0) + 1;
+    state.markChanged();
+    for (const id of chat.memberIds) ctx.emitToUser(id, 'message:new', { chatId: chat.id, message });
+    return { message };
+  });
+
+  app.get<{ Params: { chatId: string }; Querystring: { page?: string; limit?: string } }>(
+    '/api/messages/:chatId',
+    auth,
+    async (request) => {
+      const { user } = authOf(request);
+      const chat = state.memberChat(request.params.chatId, user.id);
+      const page = positiveInt(request.query.page, 1, 'page_invalid');
+      const limit = Math.min(positiveInt(request.query.limit, PAGE_LIMIT_DEFAULT, 'limit_invalid'), PAGE_LIMIT_MAX);
+      // Page 1 is the newest `limit` messages; each page is given oldest first.
+      const all = messagesOfChat(state, chat.id);
+      const end = Math.max(0, all.length - (page - 1) * limit);
+      return { messages: all.slice(Math.max(0, end - limit), end) };
+    },
+  );
+};

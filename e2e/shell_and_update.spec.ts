@@ -1,0 +1,130 @@
+// The tab shell and the app update on the built app: a signed-in user (seeded with the test control,
+// tokens and a secret PIN placed in the secure-store stand-in before load) unlocks the calculator,
+// sees the unread badge, keeps each tab's stack, locks back to the calculator and is offered an
+// update downloaded from a stand-in mirror.
+
+import { expect, test, type Page } from '@playwright/test';
+import { createHash, randomBytes } from 'node:crypto';
+
+const ORIGIN = 'http://127.0.0.1:4391';
+const TEST = `${ORIGIN}/__test`;
+// The secure store's key layout: its prefix, then the namespace.
+const MAIN = 'korvel_main.';
+const PIN_STORE = 'korvel_default.';
+const SECRET = '2580';
+
+interface Seeded {
+  user: { id: string };
+  accessToken: string;
+  refreshToken: string;
+  sessionId: string;
+}
+
+async function control<T>(page: Page, path: string, data: unknown): Promise<T> {
+  const response = await page.request.post(`${TEST}${path}`, { data });
+  expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** The PIN store's record: SHA-256 over salt ":" code. */
+function secretPin(code: string): Record<string, string> {
+  const salt = randomBytes(16).toString('base64url') + '==';
+  const hash = createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
+  return { [`${PIN_STORE}secret_pin_salt`]: salt, [`${PIN_STORE}secret_pin_hash`]: hash };
+}
+
+/** Opens the messenger the way a user does: the secret PIN and "=" on the calculator. */
+async function unlock(page: Page) {
+  await page.goto('/');
+  for (const key of `${SECRET}=`) await page.getByTestId(`calc_${key}`).click();
+  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+}
+
+async function seedSignIn(page: Page): Promise<Seeded> {
+  const login = `s${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const seeded = await control<Seeded>(page, '/users', { login, password: 'pw-e2e-shell' });
+  const entries = {
+    [`${MAIN}qv_access_token`]: seeded.accessToken,
+    [`${MAIN}qv_refresh_token`]: seeded.refreshToken,
+    [`${MAIN}qv_session_id`]: seeded.sessionId,
+    ...secretPin(SECRET),
+  };
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  return seeded;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('a signed-out deep link to a chat shows the calculator', async ({ page }) => {
+  await page.goto('/chat/c1');
+  await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${ORIGIN}/`);
+});
+
+test('the shell: badge, kept stacks, lock, and the update dialog up to the permission step', async ({ page }) => {
+  const user = await seedSignIn(page);
+  const other = await control<Seeded>(page, '/users', { login: `o${Date.now()}`, password: 'pw-e2e-shell' });
+  await control(page, '/chats', { type: 'direct', members: [user.user.id, other.user.id], unread: { [user.user.id]: 4 } });
+  await control(page, '/chats', { type: 'group', title: 'Team', members: [user.user.id, other.user.id], unread: { [user.user.id]: 3 } });
+  // The browser build is 57: offer 58 from a mirror on the stand-in.
+  await control(page, '/packages', { path: '/downloads/e2e-update.apk', size: 600_000 });
+  await control(page, '/app-version', { reply: { build: 58, version: '4.0.2', android: { url: `${ORIGIN}/downloads/e2e-update.apk` } } });
+
+  try {
+    await unlock(page);
+    const dialog = page.getByTestId('update-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('heading')).toHaveText('Обновление 4.0.2');
+    await expect(dialog.getByRole('button', { name: 'Скачать · 1 МБ' })).toBeVisible();
+    await dialog.getByRole('button', { name: /^Скачать/ }).click();
+    await expect(dialog.getByText('Разрешите установку приложений из этого источника, затем нажмите «Установить».')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Открыть настройки' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Установить' })).toBeVisible();
+    const downloads = (await (await page.request.get(`${TEST}/requests`)).json()) as { requests: { method: string; url: string }[] };
+    expect(downloads.requests.filter((r) => r.url === '/downloads/e2e-update.apk').map((r) => r.method)).toEqual(['HEAD', 'GET']);
+    await dialog.getByRole('button', { name: 'Позже' }).click();
+    await expect(dialog).toBeHidden();
+
+    const bar = page.getByRole('navigation');
+    await expect(bar.getByTestId('nav-badge')).toHaveText('7');
+    // Mark the mounted chats page; the same node must come back after another tab.
+    const chatsPage = page.locator('[data-page-location="/app/chats"]');
+    await expect(chatsPage).toBeVisible();
+    await chatsPage.evaluate((el) => el.setAttribute('data-kept', 'yes'));
+    await bar.getByRole('button', { name: 'Инструменты' }).click();
+    await expect(page).toHaveURL(`${ORIGIN}/app/tools`);
+    await expect(page.locator('[data-page-location="/app/tools"]')).toBeVisible();
+    await expect(chatsPage).toBeHidden();
+    await bar.getByRole('button', { name: 'Чаты' }).click();
+    await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+    await expect(page.locator('[data-page-location="/app/chats"][data-kept="yes"]')).toBeVisible();
+
+    await bar.getByRole('button', { name: 'Замок' }).click();
+    await expect(page).toHaveURL(`${ORIGIN}/`);
+    await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  } finally {
+    await control(page, '/app-version', { reply: null });
+  }
+});
+
+test('the progress of a slow download is shown', async ({ page }) => {
+  await seedSignIn(page);
+  await control(page, '/packages', { path: '/downloads/e2e-slow.apk', size: 8_000_000 });
+  await control(page, '/app-version', { reply: { build: 59, android: { url: `${ORIGIN}/downloads/e2e-slow.apk` } } });
+  try {
+    await page.route('**/downloads/e2e-slow.apk', async (route) => {
+      // Hold the body back a little so the bar is on screen long enough to read.
+      if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await unlock(page);
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByRole('button', { name: /^Скачать/ }).click();
+    await expect(dialog.getByTestId('update-progress')).toHaveText(/^Загрузка… \d+%$/);
+    await expect(dialog.getByRole('button', { name: 'Установить' })).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await control(page, '/app-version', { reply: null });
+  }
+});

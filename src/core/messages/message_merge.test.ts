@@ -1,0 +1,118 @@
+import { ChatMessage } from '../models/chat_message';
+import { QvDateTime } from '../utils/qv_date_time';
+import { dedupeById, isEchoOf, keepLearntReadMarks, mergeLive, readMarksOf } from './message_merge';
+
+const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
+const at = (ms: number) => QvDateTime.fromMillisecondsSinceEpoch(T0 + ms, { isUtc: true });
+
+function msg(id: string, fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> & { ms?: number } = {}): ChatMessage {
+  const { ms = 0, ...rest } = fields;
+  return new ChatMessage({ id, chatId: 'c1', senderId: 'me', text: 'hi', createdAt: at(ms), ...rest });
+}
+
+/** Ids with a marker of which copy won: "id" for settled, "id*" for pending, "+cid" when a client id is carried. */
+const shape = (list: readonly ChatMessage[]) => list.map((m) => `${m.id}${m.pending ? '*' : ''}${m.clientId ? `+${m.clientId}` : ''}`);
+
+describe('dedupeById', () => {
+  it.each([
+    {
+      name: 'a server copy claims the local copy of its client id',
+      list: [msg('a1', { clientId: 'local_1', ms: 10 }), msg('local_1', { clientId: 'local_1', pending: true, ms: 5 })],
+      want: ['a1+local_1'],
+    },
+    {
+      name: 'a pending outbox copy (id = client id, no local_ prefix) is claimed too',
+      list: [msg('op7', { clientId: 'op7', pending: true }), msg('a1', { clientId: 'op7' })],
+      want: ['a1+op7'],
+    },
+    {
+      name: 'the first copy of an id wins over a later settled one',
+      list: [msg('a1', { text: 'server' }), msg('a1', { text: 'cache' })],
+      want: ['a1'],
+      texts: ['server'],
+    },
+    {
+      name: 'a settled copy replaces a pending one of the same key',
+      list: [msg('a1', { pending: true, text: 'old' }), msg('a1', { text: 'new' })],
+      want: ['a1'],
+      texts: ['new'],
+    },
+    {
+      name: 'a later copy with a client id beats one without, both settled',
+      list: [msg('a1'), msg('a1', { clientId: 'local_9' })],
+      want: ['a1+local_9'],
+    },
+    {
+      name: 'a later copy without a client id does not beat one with it',
+      list: [msg('a1', { clientId: 'local_9' }), msg('a1')],
+      want: ['a1+local_9'],
+    },
+    {
+      name: 'a later pending copy never beats a settled one',
+      list: [msg('a1'), msg('a1', { pending: true })],
+      want: ['a1'],
+    },
+    {
+      name: 'messages with an empty id are dropped',
+      list: [msg(''), msg('a1')],
+      want: ['a1'],
+    },
+    {
+      name: 'unclaimed local copies stay, the output is oldest first',
+      list: [msg('b', { ms: 30 }), msg('local_5', { pending: true, clientId: 'local_5', ms: 20 }), msg('a', { ms: 10 })],
+      want: ['a', 'local_5*+local_5', 'b'],
+    },
+  ])('$name', ({ list, want, texts }) => {
+    const out = dedupeById(list);
+    expect(shape(out)).toEqual(want);
+    if (texts) expect(out.map((m) => m.text)).toEqual(texts);
+  });
+});
+
+describe('the live echo window', () => {
+  const bubble = msg('local_1', { pending: true, clientId: 'local_1' });
+
+  it.each([
+    { name: '29.9 s later', incoming: msg('a1', { ms: 29_900 }), echo: true },
+    { name: '29.9 s earlier', incoming: msg('a1', { ms: -29_900 }), echo: true },
+    { name: '30.0 s later', incoming: msg('a1', { ms: 30_000 }), echo: false },
+    { name: 'another text', incoming: msg('a1', { text: 'other' }), echo: false },
+    { name: 'another sender', incoming: msg('a1', { senderId: 'u2' }), echo: false },
+    { name: 'another type', incoming: msg('a1', { type: 'image' }), echo: false },
+    { name: 'far away but naming the bubble as its client id', incoming: msg('a1', { ms: 600_000, text: 'x' }), clientId: 'local_1', echo: true },
+  ])('$name: echo $echo', ({ incoming, clientId, echo }) => {
+    expect(isEchoOf(bubble, incoming, clientId ?? '')).toBe(echo);
+  });
+
+  it('only local_ ids are ever taken for echoes', () => {
+    expect(isEchoOf(msg('op7', { pending: true }), msg('a1'), '')).toBe(false);
+  });
+
+  it('replaces the bubble within the window and adds a second message outside it', () => {
+    expect(shape(mergeLive([bubble], msg('a1', { ms: 29_900 }), ''))).toEqual(['a1']);
+    expect(shape(mergeLive([bubble], msg('a1', { ms: 30_000 }), ''))).toEqual(['local_1*+local_1', 'a1']);
+  });
+
+  it('replaces a copy of the same id in place and keeps the list sorted', () => {
+    const list = [msg('a', { ms: 0 }), msg('b', { ms: 10, text: 'old' }), msg('c', { ms: 20 })];
+    const out = mergeLive(list, msg('b', { ms: 10, text: 'new', isEdited: true }), '');
+    expect(out.map((m) => `${m.id}:${m.text}`)).toEqual(['a:hi', 'b:new', 'c:hi']);
+  });
+});
+
+describe('read marks learnt before the page', () => {
+  const marks = readMarksOf([msg('a1', { readBy: ['u2'] }), msg('a2'), msg('a3', { readBy: ['u2', 'u3'] })]);
+
+  it.each([
+    { name: 'adds the missing readers after the server ones', copy: msg('a3', { readBy: ['u3', 'u4'] }), want: ['u3', 'u4', 'u2'] },
+    { name: 'keeps the copy as sent when it has them all', copy: msg('a1', { readBy: ['u5', 'u2'] }), want: ['u5', 'u2'] },
+    { name: 'leaves messages without local marks alone', copy: msg('a2', { readBy: ['u9'] }), want: ['u9'] },
+  ])('$name', ({ copy, want }) => {
+    expect(keepLearntReadMarks(copy, marks).readBy).toEqual(want);
+  });
+
+  it('returns the same object when nothing changes', () => {
+    const copy = msg('a1', { readBy: ['u2'] });
+    expect(keepLearntReadMarks(copy, marks)).toBe(copy);
+  });
+});

@@ -1,0 +1,110 @@
+// The merge rules of one conversation's list: local copies against server copies, live echoes of
+// the user's own sends, and read marks learnt before the server page caught up. Pure functions;
+// every result is a new list.
+import type { ChatMessage } from '../models/chat_message';
+
+/** A live echo within this many whole seconds of a local copy replaces it. */
+export const ECHO_WINDOW_SECONDS = 30;
+
+const LOCAL_PREFIX = 'local_';
+
+/** An optimistic bubble or a queued outbox copy: pending, or an id the server never gave. */
+export function isLocalCopy(m: ChatMessage): boolean {
+  return m.pending || m.id.startsWith(LOCAL_PREFIX);
+}
+
+/** Oldest first by `createdAt`; a new list. */
+export function sortOldestFirst(list: readonly ChatMessage[]): ChatMessage[] {
+  return [...list].sort((a, b) => a.createdAt.compareTo(b.createdAt));
+}
+
+/** Whether a later copy under the same key should replace the kept one. */
+function beats(kept: ChatMessage, later: ChatMessage): boolean {
+  if (kept.pending && !later.pending) return true;
+  return !kept.pending && !later.pending && !kept.clientId && !!later.clientId;
+}
+
+/**
+ * One copy per message: server copies by id, local copies by client id (else id), and a local
+ * copy whose client id a server copy carries gives way to it. The first copy of a key wins unless
+ * a later one is settled where it was pending, or carries the client id it lacked.
+ */
+export function dedupeById(list: readonly ChatMessage[]): ChatMessage[] {
+  const claimed = new Set<string>();
+  for (const m of list) if (!isLocalCopy(m) && m.clientId) claimed.add(m.clientId);
+
+  const byKey = new Map<string, ChatMessage>();
+  for (const m of list) {
+    if (m.id === '') continue;
+    let key = m.id;
+    if (isLocalCopy(m)) {
+      key = m.clientId || m.id;
+      if (claimed.has(key)) continue;
+    }
+    const kept = byKey.get(key);
+    // Map.set on an existing key keeps its place: the first copy fixes the order.
+    if (!kept || beats(kept, m)) byKey.set(key, m);
+  }
+  return sortOldestFirst([...byKey.values()]);
+}
+
+/** Whole seconds between two copies, the fraction cut off. */
+function wholeSecondsApart(a: ChatMessage, b: ChatMessage): number {
+  return Math.trunc(Math.abs(a.createdAt.microsecondsSinceEpoch - b.createdAt.microsecondsSinceEpoch) / 1_000_000);
+}
+
+/** Whether `local` is the bubble the server's `incoming` copy echoes. */
+export function isEchoOf(local: ChatMessage, incoming: ChatMessage, echoedClientId: string): boolean {
+  if (!local.id.startsWith(LOCAL_PREFIX)) return false;
+  if (echoedClientId !== '' && local.id === echoedClientId) return true;
+  return (
+    local.senderId === incoming.senderId &&
+    local.type === incoming.type &&
+    local.text === incoming.text &&
+    wholeSecondsApart(local, incoming) < ECHO_WINDOW_SECONDS
+  );
+}
+
+/**
+ * A message that arrived live put into the list: the local bubbles it echoes go, a copy with its
+ * id is replaced in place, otherwise it is appended; then sorted and de-duplicated.
+ */
+export function mergeLive(list: readonly ChatMessage[], incoming: ChatMessage, echoedClientId: string): ChatMessage[] {
+  const rest = list.filter((m) => !isEchoOf(m, incoming, echoedClientId));
+  const at = rest.findIndex((m) => m.id === incoming.id);
+  if (at >= 0) rest[at] = incoming;
+  else rest.push(incoming);
+  return dedupeById(sortOldestFirst(rest));
+}
+
+/** Message id to its readers, for every message of the list that has any. */
+export function readMarksOf(list: readonly ChatMessage[]): Map<string, ReadonlySet<string>> {
+  const marks = new Map<string, Set<string>>();
+  for (const m of list) {
+    if (m.readBy.length === 0) continue;
+    const set = marks.get(m.id) ?? new Set<string>();
+    for (const id of m.readBy) set.add(id);
+    marks.set(m.id, set);
+  }
+  return marks;
+}
+
+/** `readBy` with the missing readers appended, own ids first in their order; the same list when none is missing. */
+export function unionReaders(readBy: readonly string[], readers: Iterable<string>): readonly string[] {
+  const have = new Set(readBy);
+  const added: string[] = [];
+  for (const id of readers) {
+    if (have.has(id)) continue;
+    have.add(id);
+    added.push(id);
+  }
+  return added.length === 0 ? readBy : [...readBy, ...added];
+}
+
+/** A server copy with the read marks learnt earlier (live receipts) that its `readBy` still lacks. */
+export function keepLearntReadMarks(serverCopy: ChatMessage, marks: ReadonlyMap<string, ReadonlySet<string>>): ChatMessage {
+  const learnt = marks.get(serverCopy.id);
+  if (!learnt) return serverCopy;
+  const readBy = unionReaders(serverCopy.readBy, learnt);
+  return readBy === serverCopy.readBy ? serverCopy : serverCopy.copyWith({ readBy });
+}

@@ -1,0 +1,316 @@
+// One chat's row in the chats list and on the archive page. The tile changes nothing itself:
+// every action goes to the chat-list holder and the list redraws from its new state.
+import Archive from '@mui/icons-material/Archive';
+import Bookmark from '@mui/icons-material/Bookmark';
+import NotificationsOff from '@mui/icons-material/NotificationsOff';
+import PushPin from '@mui/icons-material/PushPin';
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState, type ReactNode } from 'react';
+import { tr } from '../../../core/i18n/tr';
+import type { ChatSummary } from '../../../core/models/chat_summary';
+import { authProvider } from '../../../core/providers/auth_provider';
+import { chatsProvider } from '../../../core/providers/chats_provider';
+import { presenceProvider, type PresenceMap } from '../../../core/providers/presence_provider';
+import { useRead, useWatch } from '../../../core/providers/provider_scope';
+import { typingUsersProvider } from '../../../core/providers/typing_provider';
+import { debugLog } from '../../../core/utils/debug_log';
+import { displayAvatarForChat, displayTitleForChat } from '../../../core/utils/chat_display';
+import { PressGesture } from '../../../core/widgets/press_gesture';
+import { UserAvatar } from '../../../core/widgets/user_avatar';
+import { useAppLocalizations } from '../../../l10n/app_localizations_context';
+import { platform } from '../../../platform/platform';
+import { chatLocation } from '../../../router/chat_location';
+import { useRouter } from '../../../router/router_view';
+import { ChatActionsSheet, ConfirmDialog, type ChatAction } from './chat_actions_sheet';
+import { peerIsOnline, presencePeer, tilePreview, tileTimeLabel, unreadBadgeText } from './chat_tile_model';
+import { useSnackHost } from './snack_host';
+import { SwipeRow } from './swipe_row';
+import type { SwipeDirection } from './swipe_model';
+
+export const TILE_GOLD = '#F5C242';
+export const TILE_CYAN = '#38E4FF';
+const GREY = '#8A80A8';
+const RED = '#FF3B30';
+
+const cardColour = (dark: boolean) => (dark ? '#1F0E3D' : '#FBFAFF');
+
+export function AvatarWithPresence({
+  chat,
+  myId,
+  title,
+  avatarUrl,
+  ringColour,
+}: {
+  chat: ChatSummary;
+  myId: string;
+  title: string;
+  avatarUrl: string | null;
+  ringColour: string;
+}) {
+  const base = <UserAvatar name={title} imageUrl={avatarUrl} radius={26} />;
+  const peer = presencePeer(chat, myId);
+  if (!peer) return base;
+  return <PeerPresence base={base} online={(presence) => peerIsOnline(peer, presence)} ringColour={ringColour} />;
+}
+
+/** Watches presence only for chats that have a peer to show. */
+function PeerPresence({
+  base,
+  online,
+  ringColour,
+}: {
+  base: ReactNode;
+  online: (presence: PresenceMap) => boolean;
+  ringColour: string;
+}) {
+  const presence = useWatch(presenceProvider);
+  if (!online(presence)) return <>{base}</>;
+  return (
+    <Box sx={{ position: 'relative', flexShrink: 0, overflow: 'visible' }}>
+      {base}
+      <Box
+        data-testid="online-dot"
+        sx={{
+          position: 'absolute',
+          bottom: 0,
+          insetInlineEnd: 0,
+          width: 12,
+          height: 12,
+          boxSizing: 'content-box',
+          borderRadius: '50%',
+          bgcolor: TILE_CYAN,
+          border: `2px solid ${ringColour}`,
+          transform: 'translate(2px, 2px)',
+        }}
+      />
+    </Box>
+  );
+}
+
+function SavedMessagesAvatar() {
+  return (
+    <Box
+      sx={{
+        width: 52,
+        height: 52,
+        flexShrink: 0,
+        borderRadius: '50%',
+        bgcolor: TILE_GOLD,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Bookmark sx={{ fontSize: 26, color: '#fff' }} />
+    </Box>
+  );
+}
+
+function SwipeBackground({ direction, pinned }: { direction: SwipeDirection; pinned: boolean }) {
+  const pin = direction === 'startToEnd';
+  const Icon = pin ? (pinned ? PushPinOutlined : PushPin) : Archive;
+  return (
+    <Box
+      data-testid={pin ? 'swipe-pin' : 'swipe-archive'}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: pin ? 'flex-start' : 'flex-end',
+        px: 3,
+        bgcolor: pin ? alpha(TILE_GOLD, 0.85) : RED,
+      }}
+    >
+      <Icon sx={{ color: '#fff' }} />
+    </Box>
+  );
+}
+
+type OpenDialog = 'clear' | 'leave' | null;
+
+export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archived?: boolean }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const auth = useWatch(authProvider);
+  const typing = useWatch(typingUsersProvider(chat.id));
+  const chats = useRead(chatsProvider.notifier);
+  const router = useRouter();
+  const snack = useSnackHost();
+  const texts = useAppLocalizations();
+  const press = useMemo(() => new PressGesture(), []);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+
+  const myId = auth.user?.id ?? '';
+  const title = displayTitleForChat(chat, myId, auth.user?.login);
+  const avatarUrl = displayAvatarForChat(chat, myId);
+  const time = tileTimeLabel(chat.lastMessageAt);
+  const preview = tilePreview(chat.lastMessageText);
+  const isTyping = typing.size > 0;
+  const badge = unreadBadgeText(chat.unreadCount);
+  const unread = badge !== null;
+  const card = cardColour(dark);
+
+  const open = () => {
+    debugLog('ChatsList', `open chat=${chat.id}`);
+    void router.push(chatLocation(chat.id));
+  };
+
+  const onSwipe = async (direction: SwipeDirection) => {
+    void platform().haptics.mediumImpact();
+    if (direction === 'startToEnd') {
+      await chats.pinChat(chat.id, !chat.isPinned);
+      return;
+    }
+    await chats.archiveChat(chat.id);
+    if (!snack) return;
+    snack.hide();
+    snack.show(tr('Чат перемещён в архив'), {
+      persistent: true,
+      action: { label: tr('Отменить'), onPress: () => void chats.unarchiveChat(chat.id) },
+    });
+  };
+
+  const onAction = async (action: ChatAction) => {
+    setSheetOpen(false);
+    switch (action) {
+      case 'mute':
+        void chats.muteChat(chat.id, !chat.isMuted);
+        return;
+      case 'archive':
+        await (chat.isArchived ? chats.unarchiveChat(chat.id) : chats.archiveChat(chat.id));
+        return;
+      default:
+        setDialog(action);
+    }
+  };
+
+  const onAnswer = async (yes: boolean) => {
+    const which = dialog;
+    setDialog(null);
+    if (!yes) return;
+    if (which === 'clear') await chats.clearChatHistory(chat.id);
+    else if (which === 'leave') await chats.deleteChat(chat.id);
+  };
+
+  const row = (
+    <Box
+      data-testid="chat-tile"
+      data-chat-id={chat.id}
+      role="button"
+      tabIndex={0}
+      onPointerDown={(e) => press.down(e.clientX, e.clientY, () => setSheetOpen(true))}
+      onPointerMove={(e) => press.move(e.clientX, e.clientY)}
+      onPointerUp={() => press.cancel()}
+      onPointerLeave={() => press.cancel()}
+      onPointerCancel={() => press.cancel()}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        press.cancel();
+        setSheetOpen(true);
+      }}
+      onClick={() => {
+        if (press.click()) open();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '10px 12px',
+        borderRadius: '16px',
+        bgcolor: card,
+        cursor: 'pointer',
+        userSelect: 'none',
+        border: unread ? `0.8px solid ${alpha(TILE_GOLD, 0.25)}` : `0.5px solid ${alpha(GREY, 0.2)}`,
+        boxShadow: unread && dark ? `0 0 12px ${alpha(TILE_GOLD, 0.18)}` : 'none',
+      }}
+    >
+      {chat.type === 'self' ? (
+        <SavedMessagesAvatar />
+      ) : (
+        <AvatarWithPresence chat={chat} myId={myId} title={title} avatarUrl={avatarUrl} ringColour={card} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Typography data-testid="tile-title" noWrap sx={{ flex: 1, fontSize: 15, fontWeight: unread ? 700 : 500 }}>
+            {title}
+          </Typography>
+          {chat.isPinned && <PushPin data-testid="tile-pinned" sx={{ fontSize: 13, color: alpha(TILE_GOLD, 0.7) }} />}
+          {chat.isMuted && <NotificationsOff data-testid="tile-muted" sx={{ fontSize: 13, color: GREY }} />}
+          {time !== '' && (
+            <Typography
+              data-testid="tile-time"
+              sx={{ fontSize: 12, color: unread ? TILE_GOLD : GREY, fontWeight: unread ? 600 : 400 }}
+            >
+              {time}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: '2px' }}>
+          {isTyping ? (
+            <Box data-testid="tile-typing" sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: '5px' }}>
+              <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: TILE_CYAN }} />
+              <Typography sx={{ fontSize: 13, fontWeight: 500, color: TILE_CYAN }}>{tr('печатает…')}</Typography>
+            </Box>
+          ) : (
+            <Typography data-testid="tile-preview" noWrap sx={{ flex: 1, fontSize: 13, color: GREY }}>
+              {preview === '' ? texts.noMessagesYet : preview}
+            </Typography>
+          )}
+          {badge !== null && (
+            <Box
+              data-testid="tile-badge"
+              sx={{
+                ml: '8px',
+                px: '7px',
+                minWidth: 20,
+                borderRadius: '10px',
+                bgcolor: TILE_GOLD,
+                color: '#1F0E3D',
+                fontSize: 11,
+                fontWeight: 700,
+                lineHeight: '20px',
+                textAlign: 'center',
+              }}
+            >
+              {badge}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+
+  return (
+    <>
+      {archived ? (
+        row
+      ) : (
+        <SwipeRow key={chat.id} onSwipe={(d) => void onSwipe(d)} background={(d) => <SwipeBackground direction={d} pinned={chat.isPinned} />}>
+          {row}
+        </SwipeRow>
+      )}
+      <ChatActionsSheet chat={chat} open={sheetOpen} onClose={() => setSheetOpen(false)} onAction={(a) => void onAction(a)} />
+      <ConfirmDialog
+        open={dialog === 'clear'}
+        title={tr('Очистить переписку?')}
+        text={tr('Сообщения в этом чате будут очищены.')}
+        confirmLabel={tr('Очистить')}
+        onAnswer={(yes) => void onAnswer(yes)}
+      />
+      <ConfirmDialog
+        open={dialog === 'leave'}
+        title={tr('Удалить чат?')}
+        text={tr('Чат и переписка будут удалены у вас. Если придёт новое сообщение, чат снова появится в списке.')}
+        confirmLabel={tr('Удалить')}
+        onAnswer={(yes) => void onAnswer(yes)}
+      />
+    </>
+  );
+}

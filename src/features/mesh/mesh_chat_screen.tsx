@@ -1,0 +1,6 @@
+// Placeholder: the route table builds this screen; the screen itself comes with its own feature.
+import { ScreenPlaceholder } from '../../core/widgets/screen_placeholder';
+
+export function MeshChatScreen() {
+  return <ScreenPlaceholder name="MeshChatScreen" />;
+}

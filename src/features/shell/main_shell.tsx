@@ -1,0 +1,153 @@
+// The messenger's home frame: the app background, the current branch's page and a bottom bar of
+// six tabs and a lock that returns to the calculator cover. It also starts the shell's
+// housekeeping (push token, update check, scheduled-message pump).
+import AppsIcon from '@mui/icons-material/Apps';
+import AppsOutlined from '@mui/icons-material/AppsOutlined';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Hub from '@mui/icons-material/Hub';
+import HubOutlined from '@mui/icons-material/HubOutlined';
+import Lock from '@mui/icons-material/Lock';
+import Mic from '@mui/icons-material/Mic';
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import Videocam from '@mui/icons-material/Videocam';
+import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { chatsProvider } from '../../core/providers/chats_provider';
+import { useContainer, useWatch } from '../../core/providers/provider_scope';
+import { useUpdateDialogHost } from '../../core/update/update_dialog';
+import { AppBackground } from '../../core/widgets/app_background';
+import { KorvelNavIcon } from '../../core/widgets/korvel_nav_icon';
+import { useAppLocalizations } from '../../l10n/app_localizations_context';
+import { platform } from '../../platform/platform';
+import type { NavigationShell } from '../../router/routes';
+import { useRouter } from '../../router/router_view';
+import { START_LOCATION } from '../../router/sign_in_redirect';
+import { LOCK_INDEX, badgeText, destinationLabels, unreadTotal } from './main_shell_model';
+import { startShellHousekeeping } from './shell_housekeeping';
+
+export const SHELL_BAR_HEIGHT = 64;
+const GOLD = '#D4AF37';
+
+type Glyph = ComponentType<SvgIconProps>;
+
+const BRANCH_GLYPHS: readonly [Glyph, Glyph][] = [
+  [ChatBubbleOutlineOutlined, ChatBubble],
+  [HubOutlined, Hub],
+  [VideocamOutlined, Videocam],
+  [AppsOutlined, AppsIcon],
+  [MicNoneOutlined, Mic],
+  [SettingsOutlined, Settings],
+];
+
+/** An icon with the unread pill at its top-right corner; the icon alone below 1. */
+export function _NavBadge({ icon, count }: { icon: ReactNode; count: number }) {
+  const text = badgeText(count);
+  if (text === null) return <>{icon}</>;
+  return (
+    <Box component="span" sx={{ position: 'relative', display: 'inline-flex', overflow: 'visible' }}>
+      {icon}
+      <Box
+        component="span"
+        data-testid="nav-badge"
+        sx={{
+          position: 'absolute',
+          top: -4,
+          right: -8,
+          minWidth: 18,
+          height: 18,
+          px: '4px',
+          boxSizing: 'border-box',
+          borderRadius: 999,
+          border: '1px solid #fff',
+          bgcolor: '#E53935',
+          color: '#fff',
+          fontSize: 10,
+          fontWeight: 700,
+          lineHeight: '16px',
+          textAlign: 'center',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function LockGlyph() {
+  return (
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 30, height: 30, borderRadius: '50%', border: `1.5px solid ${GOLD}` }}
+    >
+      <Lock sx={{ fontSize: 16, color: GOLD }} />
+    </Box>
+  );
+}
+
+export function MainShell({ navigationShell, children }: { navigationShell: NavigationShell; children: ReactNode }) {
+  const container = useContainer();
+  const router = useRouter();
+  const texts = useAppLocalizations();
+  const theme = useTheme();
+  const chats = useWatch(chatsProvider).chats;
+  const { host, dialog } = useUpdateDialogHost();
+
+  useEffect(() => startShellHousekeeping({ container, updateHost: host }), [container, host]);
+
+  const labels = destinationLabels(texts);
+  const current = navigationShell.currentIndex;
+  const choose = (index: number) => {
+    if (index === LOCK_INDEX) {
+      void platform().haptics.mediumImpact().catch(() => undefined);
+      router.go(START_LOCATION);
+      return;
+    }
+    if (index !== current) navigationShell.goBranch(index);
+  };
+
+  return (
+    <Box data-testid="main-shell" sx={{ position: 'relative', isolation: 'isolate', overflow: 'hidden', width: '100%', height: '100%' }}>
+      <AppBackground subdued={false} />
+      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {children}
+        </Box>
+        <BottomNavigation
+          component="nav"
+          showLabels={false}
+          value={current}
+          onChange={(_event, index: number) => choose(index)}
+          sx={{
+            height: SHELL_BAR_HEIGHT,
+            flexShrink: 0,
+            bgcolor: alpha(theme.palette.background.paper, 0.55),
+            backdropFilter: 'blur(18px)',
+            WebkitBackdropFilter: 'blur(18px)',
+          }}
+        >
+          {BRANCH_GLYPHS.map(([outlined, filled], index) => {
+            const icon = <KorvelNavIcon icon={outlined} selectedIcon={filled} selected={index === current} />;
+            return (
+              <BottomNavigationAction
+                key={index}
+                value={index}
+                aria-label={labels[index]}
+                icon={index === 0 ? <_NavBadge icon={icon} count={unreadTotal(chats)} /> : icon}
+              />
+            );
+          })}
+          <BottomNavigationAction value={LOCK_INDEX} aria-label={labels[LOCK_INDEX]} icon={<LockGlyph />} />
+        </BottomNavigation>
+      </Box>
+      {dialog}
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+// The shell's scheduled-message pump: takes the messages that have fallen due for the signed-in
+// user and posts each as a text; one that cannot be sent for lack of network goes on as an outbox
+// entry, one the server refuses is dropped (it has already left the schedule).
+import { httpClientProvider } from '../../core/api/http_client_provider';
+import { isNetworkFailure } from '../../core/api/http_failure';
+import { errorText } from '../../core/api/api_error_message';
+import { ScheduledMessagesStore, type ScheduledMessage } from '../../core/messages/scheduled_messages_store';
+import { authProvider } from '../../core/providers/auth_provider';
+import { provider } from '../../core/providers/provider';
+import type { ProviderContainer } from '../../core/providers/provider_container';
+import { debugLog } from '../../core/utils/debug_log';
+import { QvDateTime } from '../../core/utils/qv_date_time';
+
+/** How often the shell runs the pump (ms). */
+export const SCHEDULED_PUMP_INTERVAL_MS = 20_000;
+
+/** A due message handed to the encrypted outbox, in the outbox's entry fields. */
+export interface ScheduledOutboxEntry {
+  opId: string;
+  chatId: string;
+  senderId: string;
+  type: 'text';
+  text: string;
+  silent: boolean;
+  /** Device local time. */
+  createdAtClient: QvDateTime;
+  replyTo: string | null;
+  mediaUrl: null;
+  mediaPath: null;
+  fileName: null;
+  mediaDuration: null;
+  attempts: 0;
+}
+
+/** "Queue this as an outbox entry": the seam the encrypted outbox plugs into. */
+export interface ScheduledOutbox {
+  enqueue(entry: ScheduledOutboxEntry): Promise<void>;
+}
+
+/**
+ * Stands in until the encrypted outbox is wired here: it keeps the entries in memory (lost on
+ * restart) and logs each one.
+ */
+export class RecordingScheduledOutbox implements ScheduledOutbox {
+  readonly entries: ScheduledOutboxEntry[] = [];
+
+  async enqueue(entry: ScheduledOutboxEntry): Promise<void> {
+    this.entries.push(entry);
+    debugLog('scheduled-send', `queued ${entry.opId} (no outbox yet: kept in memory only)`);
+  }
+}
+
+export const scheduledOutboxProvider = provider<ScheduledOutbox>(() => new RecordingScheduledOutbox(), {
+  name: 'scheduledOutboxProvider',
+});
+
+export function scheduledClientId(message: ScheduledMessage): string {
+  return `sched_${message.id}`;
+}
+
+/** The POST body: "silent" and "replyTo" only when set. */
+export function scheduledMessageBody(message: ScheduledMessage): Record<string, unknown> {
+  const body: Record<string, unknown> = { chatId: message.chatId, text: message.text, type: 'text', clientId: scheduledClientId(message) };
+  if (message.silent) body.silent = true;
+  if (message.replyToId) body.replyTo = message.replyToId;
+  return body;
+}
+
+/** One pump run. Never fails: every outcome is logged or handed on. */
+export async function _flushDueScheduled(
+  container: ProviderContainer,
+  store: ScheduledMessagesStore = ScheduledMessagesStore.instance,
+): Promise<void> {
+  const userId = container.read(authProvider).user?.id ?? '';
+  let due: ScheduledMessage[];
+  try {
+    due = await store.takeDue(userId);
+  } catch {
+    return;
+  }
+  if (due.length === 0) return;
+  const client = container.read(httpClientProvider);
+  for (const message of due) {
+    try {
+      // The reply is not read: the message reaches the chat through the realtime channel or the next load.
+      await client.post('/messages/', scheduledMessageBody(message));
+    } catch (error) {
+      if (isNetworkFailure(error)) {
+        try {
+          await container.read(scheduledOutboxProvider).enqueue({
+            opId: scheduledClientId(message),
+            chatId: message.chatId,
+            senderId: userId,
+            type: 'text',
+            text: message.text,
+            silent: message.silent,
+            createdAtClient: QvDateTime.now(),
+            replyTo: message.replyToId,
+            mediaUrl: null,
+            mediaPath: null,
+            fileName: null,
+            mediaDuration: null,
+            attempts: 0,
+          });
+        } catch (queueError) {
+          debugLog('scheduled-send', `lost ${message.id}: ${errorText(queueError)}`);
+        }
+      } else {
+        debugLog('scheduled-send', `dropped ${message.id}: ${errorText(error)}`);
+      }
+    }
+  }
+}
