@@ -20,11 +20,14 @@ describe('AuthState.copyWith', () => {
 describe('AuthNotifier', () => {
   const env = useClientTestEnv();
   let alice: SeededUser;
+  let syncs: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
+    syncs = vi.spyOn(NotificationsService.prototype, 'syncPushToken');
     alice = await env.server.seedUser('alice', 'pw-alice', { email: 'alice@example.com', name: 'Alice' });
     await env.server.clearRequests();
   });
+  afterEach(() => syncs.mockRestore());
 
   const secure = () => env.platform.secureKeyStore.data.main;
   const storeSession = (values: Partial<Record<'qv_access_token' | 'qv_refresh_token' | 'qv_session_id', string>>) => {
@@ -56,7 +59,7 @@ describe('AuthNotifier', () => {
       await started();
       expect(seen[0]).toMatchObject({ status: 'authenticated', user: null, accessToken: 'stored-access', refreshToken: 'stored-refresh', sessionId: 's_9' });
       expect(state()).toBe(seen[0]);
-      expect(NotificationsService.instance.calls.syncPushToken).toBe(1);
+      expect(syncs).toHaveBeenCalledTimes(1);
       expect(env.logs.some((l) => l.startsWith('[AuthNotifier] loadMe failed: null '))).toBe(true);
     });
 
@@ -204,7 +207,7 @@ describe('AuthNotifier', () => {
       expect(request.headers['x-session-id']).toBe(alice.sessionId);
       expect(state().refreshToken).not.toBe(alice.refreshToken);
       expect(secure().get('qv_refresh_token')).toBe(state().refreshToken);
-      expect(NotificationsService.instance.calls.syncPushToken).toBe(2);
+      expect(syncs).toHaveBeenCalledTimes(2);
       // The spent refresh token is refused now; the new one works.
       expect(await auth.refreshTokens()).toBe(true);
     });

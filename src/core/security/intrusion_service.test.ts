@@ -8,7 +8,7 @@ import { INTRUSION_ALERTS_KEY, INTRUSION_EVENTS_KEY, INTRUSION_STREAK_KEY, Intru
 describe('IntrusionService', () => {
   let p: FakePlatform;
   let intrusion: IntrusionService;
-  const notified = () => NotificationsService.instance.calls.showMessageNotification;
+  const notified = () => p.localNotifications.shownOn('qv_messages').length;
   const storedEvents = () => JSON.parse((p.preferences.raw.get(INTRUSION_EVENTS_KEY) ?? 's:[]').slice(2)) as unknown[];
 
   beforeEach(() => {

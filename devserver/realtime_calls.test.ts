@@ -1,0 +1,73 @@
+import { io, type Socket } from 'socket.io-client';
+import { startTestServer, type SeededUser, type TestServer } from '../src/testing/devserver_harness';
+
+describe('relayed "call:reject" and "call:end"', () => {
+  let server: TestServer;
+  let alice: SeededUser;
+  let bob: SeededUser;
+  let mallory: SeededUser;
+  let chatId: string;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await server.reset();
+    alice = await server.seedUser('alice');
+    bob = await server.seedUser('bob');
+    mallory = await server.seedUser('mallory');
+    chatId = (await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] }))._id;
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.disconnect();
+    vi.restoreAllMocks();
+  });
+
+  const connect = async (who: SeededUser): Promise<Socket> => {
+    const socket = io(server.origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: `Bearer ${who.accessToken}` }, forceNew: true });
+    sockets.push(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    return socket;
+  };
+  const collect = (socket: Socket) => {
+    const got: [string, unknown][] = [];
+    socket.onAny((event: string, payload: unknown) => got.push([event, payload]));
+    return got;
+  };
+
+  it.each(['call:reject', 'call:end'])('%s from a member goes to every socket of the "to" member, with the sender', async (event) => {
+    const [a, b1, b2] = [await connect(alice), await connect(bob), await connect(bob)];
+    const heard = [collect(b1), collect(b2)];
+    a.emit(event, { callId: 'c1', chatId, toUserId: bob.user.id, to: bob.user.id, sessionId: 's1' });
+    await vi.waitFor(() => expect(heard.map((h) => h.length)).toEqual([1, 1]));
+    expect(heard[0][0]).toEqual([event, { callId: 'c1', chatId, toUserId: bob.user.id, to: bob.user.id, sessionId: 's1', fromUserId: alice.user.id }]);
+  });
+
+  it('drops and logs a relay whose sender or target is not a member of the chat', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const [a, b, m] = [await connect(alice), await connect(bob), await connect(mallory)];
+    const heard = [collect(a), collect(b), collect(m)];
+    m.emit('call:end', { callId: 'c1', chatId, to: bob.user.id });
+    a.emit('call:reject', { callId: 'c1', chatId, to: mallory.user.id });
+    a.emit('call:reject', { callId: 'c1', chatId: 'nope', to: bob.user.id });
+    a.emit('call:end', { callId: 'c1', chatId });
+    // A valid relay after them shows that the ones before were handled, not just slow.
+    a.emit('call:end', { callId: 'c2', chatId, to: bob.user.id });
+    await vi.waitFor(() => expect(heard[1]).toHaveLength(1));
+    expect(heard[1][0][1]).toMatchObject({ callId: 'c2' });
+    expect(heard[0].concat(heard[2]).filter(([e]) => e.startsWith('call:'))).toEqual([]);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringContaining(`call:end dropped: from ${mallory.user.id}`),
+      expect.stringContaining(`call:reject dropped: from ${alice.user.id} to ${mallory.user.id}`),
+      expect.stringContaining('in chat nope'),
+      expect.stringContaining('to -'),
+    ]);
+  });
+});
