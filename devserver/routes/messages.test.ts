@@ -1,0 +1,112 @@
+import { io, type Socket } from 'socket.io-client';
+import { startTestServer, type SeededChat, type SeededUser, type TestServer } from '../../src/testing/devserver_harness';
+
+describe('message and sync endpoints', () => {
+  let server: TestServer;
+  let alice: SeededUser;
+  let bob: SeededUser;
+  let mallory: SeededUser;
+  let chat: SeededChat;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await server.reset();
+    alice = await server.seedUser('alice', 'pw', { name: 'Alice' });
+    bob = await server.seedUser('bob', 'pw', { name: 'Bob' });
+    mallory = await server.seedUser('mallory', 'pw');
+    chat = await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id], unread: { [bob.user.id]: 2 } });
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.disconnect();
+  });
+
+  const call = async (method: string, path: string, who: SeededUser, body?: unknown) => {
+    const response = await fetch(`${server.apiBase}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${who.accessToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  };
+  const send = (text: string, who = alice, more: Record<string, unknown> = {}) =>
+    call('POST', '/messages/', who, { chatId: chat._id, text, type: 'text', ...more });
+  const connect = async (who: SeededUser): Promise<Socket> => {
+    const socket = io(server.origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: `Bearer ${who.accessToken}` }, forceNew: true });
+    sockets.push(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    return socket;
+  };
+  const next = (socket: Socket, event: string) => new Promise<unknown>((resolve) => socket.once(event, resolve));
+
+  it('stores a message with every field it was given and tells every member, the sender too', async () => {
+    const [mine, theirs] = [await connect(alice), await connect(bob)];
+    const heard = [next(mine, 'message:new'), next(theirs, 'message:new')];
+    const { status, body } = await send('', alice, {
+      type: 'voice', clientId: 'local_1', clientTime: '2024-03-01T09:15:02.417', silent: true, replyTo: 'm0',
+      mediaUrl: '/api/files/media/v.m4a', fileName: '', mediaDuration: 4,
+    });
+    expect(status).toBe(200);
+    expect(body.message).toMatchObject({
+      id: expect.stringMatching(/^[0-9a-f]{24}$/), chatId: chat._id, senderId: alice.user.id, type: 'voice', text: '',
+      clientId: 'local_1', clientTime: '2024-03-01T09:15:02.417', silent: true, replyTo: 'm0', mediaUrl: '/api/files/media/v.m4a',
+      fileName: '', mediaDuration: 4, readBy: [], reactions: [], isDeleted: false, isPinned: false, isEdited: false,
+    });
+    expect(await Promise.all(heard)).toEqual([{ chatId: chat._id, message: body.message }, { chatId: chat._id, message: body.message }]);
+
+    const list = async (who: SeededUser) => ((await call('GET', '/chats/', who)).body.chats as any[]).find((c) => c._id === chat._id);
+    expect(await list(bob)).toMatchObject({ unreadCount: 3, lastMessage: { messageType: 'voice' } });
+    expect(await list(alice)).toMatchObject({ unreadCount: 0 });
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['no chat id', { chatId: '' }, 400, 'chatId_required'],
+    ['an empty text', { text: '  ' }, 400, 'text_required'],
+    ['a duration that is not a whole number', { mediaDuration: 1.5 }, 400, 'mediaDuration_invalid'],
+    ['a media url that is not text', { mediaUrl: 5 }, 400, 'mediaUrl_invalid'],
+    ['an unknown chat', { chatId: 'c_nope' }, 404, 'chat_not_found'],
+  ])('refuses a send with %s', async (_, more, status, error) => {
+    expect(await send('hi', alice, more)).toEqual({ status, body: { error } });
+  });
+
+  it('serves members only, with an error code', async () => {
+    expect(await send('hi', mallory)).toEqual({ status: 403, body: { error: 'not_member' } });
+    expect(await call('GET', `/messages/${chat._id}`, mallory)).toEqual({ status: 403, body: { error: 'not_member' } });
+    expect(await call('GET', `/sync/verify?chatId=${chat._id}`, mallory)).toEqual({ status: 403, body: { error: 'not_member' } });
+    expect((await call('GET', '/sync/state', mallory)).body).toEqual({ chats: [] });
+  });
+
+  it('gives the newest page oldest first, with ids that grow', async () => {
+    for (let i = 0; i < 53; i++) await send(`m${i}`, i % 2 ? bob : alice);
+    const page = (await call('GET', `/messages/${chat._id}?page=1&limit=50`, bob)).body.messages as { id: string; text: string }[];
+    expect(page.map((m) => m.text)).toEqual(Array.from({ length: 50 }, (_, i) => `m${i + 3}`));
+    expect([...page.map((m) => m.id)].sort()).toEqual(page.map((m) => m.id));
+    expect(((await call('GET', `/messages/${chat._id}?page=2&limit=50`, bob)).body.messages as any[]).map((m) => m.text)).toEqual(['m0', 'm1', 'm2']);
+    expect(await call('GET', `/messages/${chat._id}?limit=0`, bob)).toEqual({ status: 400, body: { error: 'limit_invalid' } });
+  });
+
+  it('changes a chat digest whenever its messages change, and only that chat\'s', async () => {
+    const other = await server.seedChat({ type: 'self', members: [alice.user.id] });
+    const state = async () => Object.fromEntries(((await call('GET', '/sync/state', alice)).body.chats as any[]).map((c) => [c.chatId, c.merkleRoot]));
+    const before = await state();
+    expect(Object.keys(before).sort()).toEqual([chat._id, other._id].sort());
+
+    const { body } = await send('hi');
+    const afterSend = await state();
+    expect(afterSend[chat._id]).not.toBe(before[chat._id]);
+    expect(afterSend[other._id]).toBe(before[other._id]);
+    expect((await call('GET', `/sync/verify?chatId=${chat._id}`, bob)).body).toEqual({ merkleRoot: afterSend[chat._id] });
+
+    await call('PATCH', `/messages/${body.message.id}/read`, bob);
+    expect((await state())[chat._id]).not.toBe(afterSend[chat._id]);
+    expect(await call('GET', '/sync/verify', bob)).toEqual({ status: 400, body: { error: 'chatId_required' } });
+  });
+});

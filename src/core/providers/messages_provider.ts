@@ -1,0 +1,387 @@
+// One conversation: the messages of one chat, kept in step with the server's first page, the
+// device's message cache, the queued outbox sends and the six message events of the realtime
+// client. One notifier per chat id, alive while a screen watches it.
+import type { AxiosInstance } from 'axios';
+import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
+import { apiErrorMessage } from '../api/api_error_message';
+import { httpClientProvider } from '../api/http_client_provider';
+import { HiddenMessagesStore } from '../messages/hidden_messages_store';
+import { dedupeById, keepLearntReadMarks, mergeLive, readMarksOf } from '../messages/message_merge';
+import {
+  readDeletedEvent,
+  readEditedEvent,
+  readNewMessageEvent,
+  readPinnedEvent,
+  readReactionEvent,
+  readReadEvent,
+} from '../messages/message_event_payloads';
+import { MessagesCacheStore } from '../messages/messages_cache_store';
+import { applyReadReceipt, applyReadReceiptUpTo } from '../messages/read_receipts';
+import { ChatMessage, MessageReaction } from '../models/chat_message';
+import { messageOutboxProvider } from '../outbox/message_outbox_service';
+import type { SocketClient, SocketEventHandler } from '../socket/socket_client';
+import { socketClientProvider } from '../socket/socket_client_provider';
+import { syncReconcilerProvider } from '../sync/sync_reconciler';
+import { nowMicros } from '../utils/clock';
+import { debugLog } from '../utils/debug_log';
+import { expectJsonObject, isJsonObject, JsonReadError, readText, type JsonObject } from '../utils/json_read';
+import { authProvider } from './auth_provider';
+import { stateNotifierProviderFamily, type Ref } from './provider';
+import { StateNotifier } from './state_notifier';
+
+/** A silent load within this long (µs) after a successful one is skipped. */
+export const SILENT_LOAD_GAP_MICROS = 900_000;
+
+/** The one page a load asks for; older messages come from the cache. */
+export const MESSAGES_PAGE_LIMIT = 50;
+
+export interface MessagesStateCopy {
+  messages?: readonly ChatMessage[];
+  isLoading?: boolean;
+  isSending?: boolean;
+  error?: string;
+  /** Empties `error` whatever `error` says. */
+  clearError?: boolean;
+  replyTo?: ChatMessage;
+  /** Empties `replyTo` whatever `replyTo` says. */
+  clearReply?: boolean;
+}
+
+export class MessagesState {
+  static readonly initial = new MessagesState();
+
+  /** Oldest first by `createdAt`. */
+  readonly messages: readonly ChatMessage[];
+  /** A visible (not silent) load is running. */
+  readonly isLoading: boolean;
+  /** A send is running. */
+  readonly isSending: boolean;
+  /** The last failure's `apiErrorMessage` text. */
+  readonly error: string | null;
+  /** The message the next text or file answers. */
+  readonly replyTo: ChatMessage | null;
+
+  constructor(
+    fields: {
+      messages?: readonly ChatMessage[];
+      isLoading?: boolean;
+      isSending?: boolean;
+      error?: string | null;
+      replyTo?: ChatMessage | null;
+    } = {},
+  ) {
+    this.messages = Object.freeze([...(fields.messages ?? [])]);
+    this.isLoading = fields.isLoading ?? false;
+    this.isSending = fields.isSending ?? false;
+    this.error = fields.error ?? null;
+    this.replyTo = fields.replyTo ?? null;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: MessagesStateCopy): MessagesState {
+    return new MessagesState({
+      messages: changes.messages ?? this.messages,
+      isLoading: changes.isLoading ?? this.isLoading,
+      isSending: changes.isSending ?? this.isSending,
+      error: changes.clearError ? null : (changes.error ?? this.error),
+      replyTo: changes.clearReply ? null : (changes.replyTo ?? this.replyTo),
+    });
+  }
+}
+
+const log = (...parts: unknown[]) => debugLog('MessagesNotifier', ...parts);
+
+/** For writes nobody awaits: a failure is logged and the list on screen stays as it is. */
+const logFailure = (what: string) => (error: unknown) => log(`${what} failed:`, error);
+
+/** The "messages" of a page answer: a list, or none (an empty page); any other shape fails the load. */
+function pageOf(body: unknown): readonly unknown[] {
+  const json = expectJsonObject(body, 'messages page');
+  const messages = json.messages;
+  if (messages === undefined || messages === null) return [];
+  if (!Array.isArray(messages)) throw new JsonReadError('messages page: "messages" is not a list');
+  return messages;
+}
+
+export class MessagesNotifier extends StateNotifier<MessagesState> {
+  private _inFlightLoad: Promise<void> | null = null;
+  /** µs since the epoch at which the last successful load finished; the epoch at first. */
+  private _lastLoadAt = 0;
+  /** A send is under way. */
+  protected _sending = false;
+
+  private readonly _socket: SocketClient;
+  private readonly _onNewHandler: SocketEventHandler = (payload) => this._onNew(payload);
+  private readonly _onReadHandler: SocketEventHandler = (payload) => this._onRead(payload);
+  private readonly _onDeletedHandler: SocketEventHandler = (payload) => this._onDeleted(payload);
+  private readonly _onReactionHandler: SocketEventHandler = (payload) => this._onReaction(payload);
+  private readonly _onEditedHandler: SocketEventHandler = (payload) => this._onEdited(payload);
+  private readonly _onPinnedHandler: SocketEventHandler = (payload) => this._onPinned(payload);
+
+  constructor(
+    private readonly ref: Ref,
+    readonly chatId: string,
+  ) {
+    super(MessagesState.initial);
+    this._socket = ref.read(socketClientProvider);
+    this._bindSocketEvents();
+    void this._bootstrap();
+  }
+
+  private get _http(): AxiosInstance {
+    return this.ref.read(httpClientProvider);
+  }
+
+  private get _myId(): string {
+    return this.ref.read(authProvider).user?.id ?? '';
+  }
+
+  private _setMessages(messages: readonly ChatMessage[]): void {
+    this.state = this.state.copyWith({ messages });
+  }
+
+  // Loading
+
+  /** The cache at once, then the server's page. */
+  private async _bootstrap(): Promise<void> {
+    const cached = await MessagesCacheStore.load(this.chatId);
+    if (!this.mounted) return;
+    // Merged rather than replaced: a live message may have come in while the cache was read.
+    if (cached.length > 0) this._setMessages(this._dedupeById([...this.state.messages, ...cached]));
+    await this.loadMessages();
+  }
+
+  /**
+   * Loads the first page and merges it. A silent load joins one in flight and is skipped within
+   * 900 ms of the last success; a visible one always runs. Never fails.
+   */
+  loadMessages({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (silent) {
+      if (this._inFlightLoad) return this._inFlightLoad;
+      if (nowMicros() - this._lastLoadAt < SILENT_LOAD_GAP_MICROS) return Promise.resolve();
+    }
+    const load = this._loadMessagesImpl(silent);
+    this._inFlightLoad = load;
+    // A later load may have taken the slot meanwhile; it clears it itself.
+    return load.finally(() => {
+      if (this._inFlightLoad === load) this._inFlightLoad = null;
+    });
+  }
+
+  private async _loadMessagesImpl(silent: boolean): Promise<void> {
+    if (!this.mounted) return;
+    if (!silent) this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    try {
+      const response = await this._http.get(`/messages/${encodeURIComponent(this.chatId)}`, {
+        params: { page: 1, limit: MESSAGES_PAGE_LIMIT },
+      });
+      if (!this.mounted) return;
+      const page = pageOf(response.data);
+      const hidden = await HiddenMessagesStore.load(this.chatId);
+      const queued = (await this.ref.read(messageOutboxProvider).pendingForChat(this.chatId)).map((e) => e.toOptimistic());
+      let cached: readonly ChatMessage[] = [];
+      if (this.state.messages.length === 0) cached = await MessagesCacheStore.load(this.chatId);
+      if (!this.mounted) return;
+
+      // The current list is taken only now, after every wait, so that messages and receipts
+      // that came in meanwhile are part of the merge.
+      const current = this.state.messages;
+      const marks = readMarksOf(current);
+      const serverCopies = HiddenMessagesStore.filterVisible(
+        page.filter(isJsonObject).map((json) => keepLearntReadMarks(ChatMessage.fromJson(json), marks)),
+        (m) => m.id,
+        hidden,
+      );
+      const base = current.length > 0 ? current : cached;
+      const merged = this._dedupeById([...serverCopies, ...base, ...queued]);
+
+      this.state = this.state.copyWith({ messages: merged, isLoading: false, clearError: true });
+      this._persistVisible();
+      this._lastLoadAt = nowMicros();
+      if (!silent) this._verifySyncRoot();
+    } catch (error) {
+      if (!this.mounted) return;
+      log('load failed:', error);
+      this.state = silent
+        ? this.state.copyWith({ isLoading: false })
+        : this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
+    }
+  }
+
+  private _verifySyncRoot(): void {
+    try {
+      void this.ref.read(syncReconcilerProvider).verifyAndMark(this.chatId).catch(logFailure('sync verify'));
+    } catch (error) {
+      logFailure('sync verify')(error);
+    }
+  }
+
+  /** The merge rule of every list change that brings messages together; used by the sends too. */
+  _dedupeById(list: readonly ChatMessage[]): ChatMessage[] {
+    return dedupeById(list);
+  }
+
+  /** Writes the whole list to the chat's cache, not awaited. */
+  private _persistVisible(): void {
+    MessagesCacheStore.save(this.chatId, this.state.messages).catch(logFailure('cache save'));
+  }
+
+  // Realtime events
+
+  private _bindSocketEvents(): void {
+    const handlers: [string, SocketEventHandler][] = [
+      ['message:new', this._onNewHandler],
+      ['message:read', this._onReadHandler],
+      ['message:deleted', this._onDeletedHandler],
+      ['message:reaction', this._onReactionHandler],
+      ['message:edited', this._onEditedHandler],
+      ['message:pinned', this._onPinnedHandler],
+    ];
+    for (const [event, handler] of handlers) this._socket.on(event, handler);
+    const stopDelivered = this.ref.read(messageOutboxProvider).delivered.listen((delivery) => {
+      if (delivery.chatId === this.chatId) void this.loadMessages();
+    });
+    this.ref.onDispose(() => {
+      for (const [event, handler] of handlers) this._socket.off(event, handler);
+      stopDelivered();
+    });
+  }
+
+  private _onNew(payload: unknown): void {
+    const event = readNewMessageEvent(payload);
+    if (!event || event.chatId !== this.chatId) return;
+    // A payload naming this chat around a message of another one is not ours to show.
+    if (readText(event.message, 'chatId') !== this.chatId) return;
+    this.handleIncoming(event.message);
+  }
+
+  private _onRead(payload: unknown): void {
+    const event = readReadEvent(payload);
+    if (!event || event.chatId !== this.chatId) return;
+    if (event.messageId !== '') this._applyReadReceipt(event.messageId, event.readers);
+    if (event.upToMessageId !== '') {
+      this._applyReadReceiptUpTo(event.upToMessageId, event.readers, event.readerId || undefined);
+    }
+  }
+
+  private _onDeleted(payload: unknown): void {
+    const event = readDeletedEvent(payload);
+    if (!event || event.chatId !== this.chatId || event.messageId === '') return;
+    this._setMessages(this.state.messages.filter((m) => m.id !== event.messageId));
+    MessagesCacheStore.removeMessage(this.chatId, event.messageId).catch(logFailure('cache remove'));
+  }
+
+  private _onReaction(payload: unknown): void {
+    const event = readReactionEvent(payload);
+    if (!event || event.chatId !== this.chatId || event.messageId === '') return;
+    this.applyReactionUpdate(event.messageId, event.reactions);
+  }
+
+  private _onEdited(payload: unknown): void {
+    const event = readEditedEvent(payload);
+    if (!event || event.chatId !== this.chatId) return;
+    this.applyEditedFromServer(event.messageId, event.text);
+  }
+
+  private _onPinned(payload: unknown): void {
+    const event = readPinnedEvent(payload);
+    if (!event || event.chatId !== this.chatId || event.messageId === '') return;
+    this.applyPinned(event.messageId, event.pinned);
+  }
+
+  /**
+   * Puts a message that arrived live into the list: it replaces the local bubble it echoes (same
+   * client id, or same sender, type and text within 30 whole seconds) and any copy of its id.
+   */
+  handleIncoming(map: JsonObject): void {
+    let incoming: ChatMessage;
+    try {
+      incoming = ChatMessage.fromJson(map);
+    } catch (error) {
+      log('unreadable live message ignored:', error);
+      return;
+    }
+    if (incoming.id === '') return;
+    const echoedClientId = readText(map, ['clientId', 'clientMessageId']) ?? '';
+    this._setMessages(mergeLive(this.state.messages, incoming, echoedClientId));
+    this._persistVisible();
+    void this._upsertSenderContact(incoming);
+  }
+
+  /** Remembers another user's sender as a saved contact. */
+  private async _upsertSenderContact(message: ChatMessage): Promise<void> {
+    const me = this._myId;
+    if (me === '' || message.senderId === '' || message.senderId === me) return;
+    const name = message.senderName?.trim() || message.senderId;
+    try {
+      await this.ref.read(savedContactsProvider.notifier).upsert(new SavedContact({ id: message.senderId, name }));
+    } catch (error) {
+      logFailure('contact upsert')(error);
+    }
+  }
+
+  private _applyReadReceipt(messageId: string, readers: ReadonlySet<string>): void {
+    if (readers.size === 0) return;
+    this._setMessages(applyReadReceipt(this.state.messages, messageId, readers));
+  }
+
+  private _applyReadReceiptUpTo(upToId: string, readers: ReadonlySet<string>, reader?: string): void {
+    if (readers.size === 0 || this.state.messages.length === 0) return;
+    this._setMessages(applyReadReceiptUpTo(this.state.messages, upToId, readers, reader));
+  }
+
+  /** Replaces a message's reactions with the server's list; nothing when the message is not loaded. */
+  applyReactionUpdate(messageId: string, reactions: readonly unknown[]): void {
+    if (!this.state.messages.some((m) => m.id === messageId)) return;
+    this._setReactions(messageId, this._parseReactions(reactions));
+  }
+
+  /** The map items of a reaction list as reactions; other items and empty emojis are left out. */
+  _parseReactions(items: readonly unknown[]): MessageReaction[] {
+    return items
+      .filter(isJsonObject)
+      .map((json) => MessageReaction.fromJson(json))
+      .filter((r) => r.emoji !== '');
+  }
+
+  /** Every copy of the message gets exactly these reactions; everything else of it is kept. */
+  _setReactions(messageId: string, reactions: readonly MessageReaction[]): void {
+    this._setMessages(this.state.messages.map((m) => (m.id === messageId ? this._withReactions(m, reactions) : m)));
+  }
+
+  private _withReactions(message: ChatMessage, reactions: readonly MessageReaction[]): ChatMessage {
+    return new ChatMessage({ ...message, reactions });
+  }
+
+  /** The server's new text (maybe empty) with the edited mark; not persisted, the next save carries it. */
+  applyEditedFromServer(messageId: string, text: string): void {
+    if (messageId === '' || !this.state.messages.some((m) => m.id === messageId)) return;
+    this._setMessages(this.state.messages.map((m) => (m.id === messageId ? m.copyWith({ text, isEdited: true }) : m)));
+  }
+
+  /** Sets the pinned mark and persists; nothing, and nothing written, when the message is not loaded. */
+  applyPinned(messageId: string, pinned: boolean): void {
+    if (!this.state.messages.some((m) => m.id === messageId)) return;
+    this._setMessages(this.state.messages.map((m) => (m.id === messageId ? m.copyWith({ isPinned: pinned }) : m)));
+    this._persistVisible();
+  }
+
+  /** Tells the server the user read the message; true on success, when the user's mark is also shown. */
+  async markRead(messageId: string): Promise<boolean> {
+    try {
+      await this._http.patch(`/messages/${encodeURIComponent(messageId)}/read`);
+    } catch (error) {
+      log('mark read failed:', error);
+      return false;
+    }
+    const me = this._myId;
+    if (me !== '') this._applyReadReceipt(messageId, new Set([me]));
+    return true;
+  }
+}
+
+/** Per chat id; discarded, handlers and all, when the last watcher leaves or when invalidated. */
+export const messagesProvider = stateNotifierProviderFamily<MessagesNotifier, string, MessagesState>(
+  (ref, chatId) => new MessagesNotifier(ref, chatId),
+  { autoDispose: true, name: 'messagesProvider' },
+);
