@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QvApp } from './app/qv_app';
+import { messageOutboxProvider } from './core/outbox/message_outbox_service';
 import { authProvider } from './core/providers/auth_provider';
 import { ProviderContainer } from './core/providers/provider_container';
 import { socketClientProvider } from './core/socket/socket_client_provider';
@@ -15,6 +16,8 @@ const container = new ProviderContainer();
 container.read(authProvider);
 // The realtime connection follows the sign-in state from here on.
 container.read(socketClientProvider);
+// Queued sends go out every 20 s from here on.
+container.read(messageOutboxProvider);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

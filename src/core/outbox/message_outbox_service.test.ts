@@ -1,0 +1,266 @@
+import { useClientTestEnv } from '../../testing/client_test_env';
+import type { SeededChat, SeededUser } from '../../testing/devserver_harness';
+import { signIn } from '../../testing/signed_in_client';
+import { QvPayloadCrypto } from '../crypto/qv_payload_crypto';
+import { authProvider } from '../providers/auth_provider';
+import { QvDateTime } from '../utils/qv_date_time';
+import { messageOutboxProvider, type MessageOutboxService, type OutboxDelivery } from './message_outbox_service';
+import { OutboxEntry } from './outbox_entry';
+import { OUTBOX_KEY_NAME } from './outbox_key';
+import { LEGACY_PLAIN_QUEUE_KEY, LEGACY_SEALED_QUEUE_KEY, outboxQueueKey } from './outbox_store';
+
+const POST_MESSAGE = { path: '/api/messages/', method: 'POST' };
+const UPLOAD = { path: '/api/files/upload', method: 'POST' };
+// A key the tests seed, so stored queues can be written and read here.
+const KEY = 'k'.repeat(43) + '=';
+
+describe('MessageOutboxService', () => {
+  const env = useClientTestEnv();
+  let alice: SeededUser;
+  let bob: SeededUser;
+  let chat: SeededChat;
+  let service: MessageOutboxService;
+  let deliveries: OutboxDelivery[];
+
+  const entry = (opId: string, more: Partial<OutboxEntry> = {}) =>
+    new OutboxEntry({ opId, chatId: chat._id, senderId: alice.user.id, text: `text ${opId}`, ...more });
+  const prefs = () => env.platform.preferences;
+  const storedText = () => prefs().getString(outboxQueueKey(alice.user.id));
+  const seal = (entries: readonly unknown[]) => QvPayloadCrypto.encryptText(KEY, JSON.stringify(entries));
+  const storeQueue = (entries: readonly OutboxEntry[]) =>
+    prefs().setString(outboxQueueKey(alice.user.id), seal(entries.map((e) => e.toJson())));
+  const queue = async () => {
+    const text = await storedText();
+    return (JSON.parse(QvPayloadCrypto.decryptText(KEY, text!)) as unknown[]).map((j) => OutboxEntry.fromJson(j)!);
+  };
+  const summary = async () => (await queue()).map((e) => `${e.opId}:${e.attempts}`);
+  const requests = async (match: { path: string; method: string }) =>
+    (await env.server.requests()).filter((r) => r.method === match.method && r.url === match.path);
+  const serverTexts = () => [...env.server.server.state.messages.values()].map((m) => m.text);
+
+  beforeEach(async () => {
+    alice = await env.server.seedUser('alice', 'pw', { name: 'Alice' });
+    bob = await env.server.seedUser('bob', 'pw', { name: 'Bob' });
+    chat = await env.server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] });
+    await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, KEY);
+    await signIn(env.container, alice);
+    service = env.container.read(messageOutboxProvider);
+    deliveries = [];
+    service.delivered.listen((d) => deliveries.push(d));
+  });
+  // A flush started by an enqueue must not outlive its test's platform.
+  afterEach(async () => {
+    await vi.waitFor(() => expect((service as unknown as { flushing: boolean }).flushing).toBe(false));
+  });
+
+  it('makes a 44-character key once and seals the queue under it', async () => {
+    env.platform.secureKeyStore.data.main.delete(OUTBOX_KEY_NAME);
+    const callsBefore = env.platform.secureKeyStore.calls.length;
+    await env.server.refuse(POST_MESSAGE);
+    await service.enqueue(entry('a'));
+    const added = await storedText();
+    await vi.waitFor(async () => expect(await storedText()).not.toBe(added)); // the failed attempt is counted
+
+    const key = env.platform.secureKeyStore.data.main.get(OUTBOX_KEY_NAME)!;
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}=$/);
+    expect(env.platform.secureKeyStore.calls.slice(callsBefore).filter((c) => c.op === 'write' && c.key === OUTBOX_KEY_NAME)).toHaveLength(1);
+    const opened = JSON.parse(QvPayloadCrypto.decryptText(key, (await storedText())!)) as { opId: string; attempts: number }[];
+    expect(opened.map((e) => [e.opId, e.attempts])).toEqual([['a', 1]]);
+  });
+
+  it('stops at the first entry kept by a network failure and counts the attempt', async () => {
+    await storeQueue([entry('a'), entry('b'), entry('c')]);
+    await env.server.refuse(POST_MESSAGE);
+    await service.flush();
+    expect(serverTexts()).toEqual([]);
+    expect(await requests(POST_MESSAGE)).toHaveLength(1);
+    expect(await summary()).toEqual(['a:1', 'b:0', 'c:0']);
+    expect(deliveries).toEqual([]);
+  });
+
+  it.each<[string, number, string[], string[]]>([
+    // 7 earlier failures of any kind, network failures too.
+    ['the 8th failed attempt, a refusal, gives the entry up and the walk goes on', 7, [], ['text b']],
+    ['an earlier refusal keeps it and stops the walk', 6, ['a:7', 'b:0'], []],
+  ])('%s', async (_, attempts, left, sent) => {
+    await storeQueue([entry('a', { attempts }), entry('b')]);
+    await env.server.fail({ ...POST_MESSAGE, status: 400, body: { error: 'bad_message' } });
+    await service.flush();
+    expect(await summary()).toEqual(left);
+    expect(serverTexts()).toEqual(sent);
+    const given = sent.length > 0;
+    expect(deliveries.map((d) => [d.entry.opId, d.chatId, d.message?.text])).toEqual(
+      given ? [['a', chat._id, undefined], ['b', chat._id, 'text b']] : [],
+    );
+  });
+
+  it('posts the entry with local client time without zone and only the keys it has', async () => {
+    const created = QvDateTime.local(2024, 3, 1, 9, 15, 2, 417);
+    await storeQueue([
+      entry('a', { createdAtClient: created, silent: true, replyTo: 'm1', fileName: '', mediaDuration: 3 }),
+      entry('b', { createdAtClient: created.toUtc() }),
+    ]);
+    await service.flush();
+    const bodies = (await requests(POST_MESSAGE)).map((r) => r.body as Record<string, unknown>);
+    expect(Object.keys(bodies[0])).toEqual(['chatId', 'text', 'type', 'clientId', 'clientTime', 'silent', 'replyTo', 'fileName', 'mediaDuration']);
+    expect(bodies[0]).toMatchObject({ clientId: 'a', clientTime: '2024-03-01T09:15:02.417', silent: true, fileName: '', mediaDuration: 3 });
+    expect(bodies[1]).toEqual({ chatId: chat._id, text: 'text b', type: 'text', clientId: 'b', clientTime: '2024-03-01T09:15:02.417' });
+    expect(deliveries.map((d) => d.message?.clientId)).toEqual(['a', 'b']);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('keeps every entry enqueued while a flush runs and sends them with the next flush', async () => {
+    await storeQueue([entry('a')]);
+    await env.server.holdAnswer(POST_MESSAGE);
+    const running = service.flush();
+    await vi.waitFor(async () => expect(await requests(POST_MESSAGE)).toHaveLength(1));
+    await Promise.all([service.enqueue(entry('b')), service.enqueue(entry('c')), service.enqueue(entry('d'))]);
+    expect(await env.server.releaseAnswers()).toBe(1);
+    await running;
+    expect(await summary()).toEqual(['b:0', 'c:0', 'd:0']);
+
+    await service.flush();
+    expect(serverTexts()).toEqual(['text a', 'text b', 'text c', 'text d']);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('sends a queued file after the temporary folder was emptied, and deletes its copy once sent', async () => {
+    const files = env.platform.files;
+    await files.writeBytes('/fake/tmp/photo.jpg', new Uint8Array([1, 2, 3]));
+    await env.server.refuse(UPLOAD);
+    await service.enqueue(entry('local_7', { type: 'image', text: '', mediaPath: '/fake/tmp/photo.jpg' }));
+    await vi.waitFor(async () => expect(await summary()).toEqual(['local_7:1']));
+    const [queued] = await queue();
+    expect(queued.mediaPath).toMatch(/^\/fake\/app_support\/outbox_media\/.+\/photo\.jpg$/);
+    expect((await service.pendingForChat(chat._id))[0].toOptimistic().mediaUrl).toBe(`file://${queued.mediaPath}`);
+
+    await files.delete('/fake/tmp');
+    await service.flush();
+    const [message] = [...env.server.server.state.messages.values()];
+    expect(message).toMatchObject({ type: 'image', clientId: 'local_7', mediaUrl: expect.stringContaining('/files/media/') });
+    expect(await files.exists(queued.mediaPath!)).toBe(false);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('uploads the file again when the post failed after an upload', async () => {
+    await env.platform.files.writeBytes('/fake/app_support/outbox_media/op_a/v.m4a', new Uint8Array([9]));
+    await storeQueue([entry('a', { type: 'voice', text: '', mediaPath: '/fake/app_support/outbox_media/op_a/v.m4a', mediaDuration: 2 })]);
+    await env.server.fail({ ...POST_MESSAGE, status: 500 });
+    await service.flush();
+    expect(await summary()).toEqual(['a:1']);
+    await service.flush();
+    expect(await requests(UPLOAD)).toHaveLength(2);
+    expect((await requests(POST_MESSAGE)).map((r) => (r.body as { mediaUrl?: string }).mediaUrl)).toEqual([
+      expect.stringContaining('/files/media/'),
+      expect.stringContaining('/files/media/'),
+    ]);
+  });
+
+  it('removes an entry of another sender without sending it', async () => {
+    await storeQueue([entry('a', { senderId: bob.user.id }), entry('b', { senderId: '' })]);
+    await service.flush();
+    expect((await requests(POST_MESSAGE)).map((r) => (r.body as { clientId: string }).clientId)).toEqual(['b']);
+    expect(await queue()).toEqual([]);
+  });
+
+  describe('when the outbox key cannot be read', () => {
+    const failKeyRead = () => env.platform.secureKeyStore.fail('main', 'read', OUTBOX_KEY_NAME);
+
+    it.each<[string, (s: MessageOutboxService) => Promise<unknown>]>([
+      ['enqueue', (s) => s.enqueue(entry('b'))],
+      ['flush', (s) => s.flush()],
+    ])('%s fails and writes nothing; the queue is whole afterwards', async (_, act) => {
+      await storeQueue([entry('a')]);
+      const before = await storedText();
+      failKeyRead();
+      await expect(act(service)).rejects.toThrow('secure store read failed');
+      expect(await storedText()).toBe(before);
+      expect((await service.pendingForChat(chat._id)).map((e) => e.opId)).toEqual(['a']);
+    });
+
+    it('answers the read-only questions with nothing', async () => {
+      await storeQueue([entry('a')]);
+      failKeyRead();
+      expect(await service.pendingForChat(chat._id)).toEqual([]);
+      failKeyRead();
+      expect(await service.hasQueuedText(chat._id, 'text a')).toBe(false);
+    });
+  });
+
+  it('reads a queue that does not open as empty and writes a new one over it', async () => {
+    await prefs().setString(outboxQueueKey(alice.user.id), QvPayloadCrypto.encryptText('another key', '[]'));
+    expect(await service.pendingForChat(chat._id)).toEqual([]);
+    await env.server.refuse(POST_MESSAGE);
+    await service.enqueue(entry('b'));
+    expect((await queue()).map((e) => e.opId)).toEqual(['b']);
+  });
+
+  it('moves the old global queues to the user and removes them', async () => {
+    const sealed = [entry('a').toJson(), entry('b', { senderId: bob.user.id }).toJson(), { ...entry('c').toJson(), senderId: '' }, 'junk'];
+    await prefs().setString(LEGACY_SEALED_QUEUE_KEY, seal(sealed));
+    await prefs().setStringList(LEGACY_PLAIN_QUEUE_KEY, [JSON.stringify(entry('d').toJson()), '{not json', JSON.stringify(entry('e', { senderId: bob.user.id }).toJson())]);
+
+    expect((await service.pendingForChat(chat._id)).map((e) => e.opId)).toEqual(['a', 'c', 'd']);
+    expect((await queue()).map((e) => e.opId)).toEqual(['a', 'c', 'd']);
+    expect(await prefs().containsKey(LEGACY_SEALED_QUEUE_KEY)).toBe(false);
+    expect(await prefs().containsKey(LEGACY_PLAIN_QUEUE_KEY)).toBe(false);
+  });
+
+  it('refuses duplicates: the same opId, or the same text, chat and reply', async () => {
+    await storeQueue([entry('a', { text: ' hello ', replyTo: 'm1' })]);
+    await env.server.refuse({ ...POST_MESSAGE, count: 5 });
+    for (const dup of [entry('a', { text: 'other' }), entry('b', { text: 'hello', replyTo: 'm1' })]) await service.enqueue(dup);
+    await service.enqueue(entry('c', { text: 'hello' }));
+    await service.flush();
+    expect((await queue()).map((e) => e.opId)).toEqual(['a', 'c']);
+  });
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['the same trimmed text and reply', '  hello', 'm1', true],
+    ['another reply', 'hello', undefined, false],
+    ['another text', 'hello!', 'm1', false],
+    ['an empty text', '   ', 'm1', false],
+  ])('hasQueuedText with %s', async (_, text, replyTo, expected) => {
+    await storeQueue([entry('a', { text: 'hello ', replyTo: 'm1' }), entry('b', { type: 'image', text: '' })]);
+    expect(await service.hasQueuedText(chat._id, text, replyTo)).toBe(expected);
+  });
+
+  it('does nothing for nobody signed in', async () => {
+    await storeQueue([entry('a')]);
+    await env.container.read(authProvider.notifier).logout();
+    await service.enqueue(entry('b'));
+    await service.flush();
+    expect(await service.pendingForChat(chat._id)).toEqual([]);
+    expect(await service.hasQueuedText(chat._id, 'text a')).toBe(false);
+    expect(await requests(POST_MESSAGE)).toEqual([]);
+  });
+});
+
+describe('messageOutboxProvider', () => {
+  const env = useClientTestEnv();
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('flushes every 20 s from its first read', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const alice = await env.server.seedUser('alice', 'pw');
+    const chat = await env.server.seedChat({ type: 'self', members: [alice.user.id] });
+    await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, KEY);
+    await signIn(env.container, alice);
+    await env.platform.preferences.setString(
+      outboxQueueKey(alice.user.id),
+      QvPayloadCrypto.encryptText(KEY, JSON.stringify([new OutboxEntry({ opId: 'a', chatId: chat._id, text: 'later' }).toJson()])),
+    );
+    env.container.read(messageOutboxProvider);
+    const sent = () => env.server.server.state.messages.size;
+
+    vi.advanceTimersByTime(19_999);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent()).toBe(0);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(sent()).toBe(1));
+    await vi.waitFor(async () => expect(await env.container.read(messageOutboxProvider).pendingForChat(chat._id)).toEqual([]));
+  });
+});

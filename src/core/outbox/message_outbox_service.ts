@@ -1,0 +1,263 @@
+// The outbox: messages whose send failed because the network was unreachable, kept per user
+// (sealed) and sent again in queue order by every enqueue, a 20 s timer and the root view.
+
+import { httpClientProvider } from '../api/http_client_provider';
+import { isNetworkFailure } from '../api/http_failure';
+import { outboxMediaDir } from '../media/outbox_media_dir';
+import { cleanFileName } from '../media/clean_file_name';
+import { ChatMessage } from '../models/chat_message';
+import { authProvider } from '../providers/auth_provider';
+import { provider, type Ref } from '../providers/provider';
+import { debugLog } from '../utils/debug_log';
+import { isJsonObject, textOf } from '../utils/json_read';
+import { joinPath } from '../../platform/files';
+import { platform } from '../../platform/platform';
+import type { OutboxEntry } from './outbox_entry';
+import { OutboxKey } from './outbox_key';
+import { OutboxStore } from './outbox_store';
+import { afterAttempt, belongsTo, type AttemptOutcome } from './outbox_transitions';
+
+/** Period of the service's own flush, milliseconds. */
+export const OUTBOX_FLUSH_INTERVAL_MS = 20_000;
+
+/** One entry that left the queue after being sent or given up. */
+export interface OutboxDelivery {
+  chatId: string;
+  entry: OutboxEntry;
+  /** The server's copy of the message; undefined when the entry was given up (or the answer unreadable). */
+  message?: ChatMessage;
+}
+
+export interface OutboxDeliveredStream {
+  /** Hears every delivery after subscribing; returns the unsubscribe. */
+  listen(listener: (delivery: OutboxDelivery) => void): () => void;
+}
+
+class UploadFailed extends Error {
+  constructor() {
+    super('upload_failed');
+    this.name = 'UploadFailed';
+  }
+}
+
+// The server's "message" of a send answer, or undefined: the send counts as done either way.
+function serverMessageOf(body: unknown): ChatMessage | undefined {
+  const json = isJsonObject(body) && isJsonObject(body.message) ? body.message : undefined;
+  if (!json) return undefined;
+  try {
+    return ChatMessage.fromJson(json);
+  } catch {
+    return undefined;
+  }
+}
+
+const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+// One folder entry whatever the opId holds ("/", "..").
+const ownFolderName = (opId: string): string => `op_${cleanFileName(opId)}`;
+
+export class MessageOutboxService {
+  private readonly store = new OutboxStore(new OutboxKey());
+  private flushing = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly listeners = new Set<(delivery: OutboxDelivery) => void>();
+
+  constructor(private readonly ref: Ref) {}
+
+  /** Entries that left the queue (sent, or given up after 8 failed attempts). */
+  readonly delivered: OutboxDeliveredStream = {
+    listen: (listener) => {
+      this.listeners.add(listener);
+      return () => void this.listeners.delete(listener);
+    },
+  };
+
+  /** Starts the 20 s flush unless it runs already. */
+  startAutoFlush(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      this.flush().catch((error: unknown) => debugLog('Outbox', 'timed flush failed:', String(error)));
+    }, OUTBOX_FLUSH_INTERVAL_MS);
+  }
+
+  /** Stops the timer; the app's service lives for ever, a test container's does not. */
+  dispose(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.listeners.clear();
+  }
+
+  /**
+   * Queues `entry` for the signed-in user (nobody signed in: nothing happens), then starts a flush
+   * without waiting for it. Media at `mediaPath` are first copied into the outbox media folder, so
+   * a cache clean cannot take them. Fails, storing nothing, when the queue cannot be read.
+   * A duplicate (same opId, or the same queued text) leaves the queue as it was.
+   */
+  async enqueue(entry: OutboxEntry): Promise<void> {
+    const userId = this.currentUserId();
+    if (!userId) return;
+    const queued = await this.withOwnMediaCopy(entry);
+    let added = false;
+    try {
+      added = await this.store.add(userId, queued);
+    } finally {
+      if (!added && queued !== entry) await this.deleteOwnMedia(queued);
+    }
+    this.flush().catch((error: unknown) => debugLog('Outbox', 'flush after enqueue failed:', String(error)));
+  }
+
+  /**
+   * Sends the signed-in user's queue in order, one entry at a time, and stops at the first entry
+   * that fails and is kept. Returns at once while another flush runs; entries queued meanwhile
+   * wait for the next one. A store failure ends the flush and is passed on.
+   */
+  async flush(): Promise<void> {
+    if (this.flushing) return;
+    const userId = this.currentUserId();
+    if (!userId) return;
+    this.flushing = true;
+    try {
+      const queue = await this.store.all(userId);
+      for (const entry of queue) {
+        if (!belongsTo(entry.senderId, userId)) {
+          await this.removeEntry(userId, entry);
+          continue;
+        }
+        if (!(await this.trySend(userId, entry))) break;
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** The signed-in user's queued entries of the chat, in queue order; empty when nobody is signed in or the queue cannot be read. */
+  async pendingForChat(chatId: string): Promise<OutboxEntry[]> {
+    return (await this.readQueue()).filter((e) => e.chatId === chatId);
+  }
+
+  /** True when a text of that chat with the same trimmed text and replyTo (none equals none) is queued. */
+  async hasQueuedText(chatId: string, text: string, replyTo?: string): Promise<boolean> {
+    if (!text.trim()) return false;
+    return (await this.readQueue()).some((e) => e.isSameTextAs(chatId, text, replyTo));
+  }
+
+  private currentUserId(): string {
+    return this.ref.read(authProvider).user?.id ?? '';
+  }
+
+  // Read-only answers may be empty when the store cannot be read; nothing is written from them.
+  private async readQueue(): Promise<OutboxEntry[]> {
+    try {
+      return await this.store.all(this.currentUserId());
+    } catch (error) {
+      debugLog('Outbox', 'queue unreadable:', String(error));
+      return [];
+    }
+  }
+
+  // True when the walk may go on, false when it must stop.
+  private async trySend(userId: string, entry: OutboxEntry): Promise<boolean> {
+    let outcome: AttemptOutcome;
+    let message: ChatMessage | undefined;
+    try {
+      message = await this.send(entry);
+      outcome = 'sent';
+    } catch (error) {
+      outcome = isNetworkFailure(error) ? 'networkFailure' : 'refused';
+      debugLog('Outbox', `send of ${entry.opId} failed (${outcome}):`, String(error));
+    }
+    const result = afterAttempt(entry.attempts, outcome);
+    // A dropped entry is removed at once, so only a kept one needs its count stored.
+    if (result.fate === 'kept') await this.store.bump(userId, entry.opId);
+    else {
+      await this.removeEntry(userId, entry);
+      this.emit({ chatId: entry.chatId, entry, message });
+    }
+    return result.goOn;
+  }
+
+  private async send(entry: OutboxEntry): Promise<ChatMessage | undefined> {
+    const http = this.ref.read(httpClientProvider);
+    let mediaUrl = entry.mediaUrl || undefined;
+    if (!mediaUrl && entry.mediaPath) {
+      // Uploaded for this attempt only: a later attempt uploads again.
+      mediaUrl = await this.upload(entry.mediaPath, entry.fileName ?? lastSegment(entry.mediaPath));
+    }
+    const body: Record<string, unknown> = {
+      chatId: entry.chatId,
+      text: entry.text,
+      type: entry.type,
+      clientId: entry.opId,
+      // Local wall-clock time without zone, as the sender saw it.
+      clientTime: entry.createdAtClient.toLocal().toIsoString(),
+    };
+    if (entry.silent) body.silent = true;
+    if (entry.replyTo) body.replyTo = entry.replyTo;
+    if (mediaUrl) body.mediaUrl = mediaUrl;
+    if (entry.fileName !== undefined) body.fileName = entry.fileName;
+    if (entry.mediaDuration !== undefined) body.mediaDuration = entry.mediaDuration;
+    const response = await http.post('/messages/', body);
+    return serverMessageOf(response.data);
+  }
+
+  private async upload(path: string, name: string): Promise<string> {
+    const bytes = await platform().files.readBytes(path);
+    const form = new FormData();
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
+    // The client's JSON default would turn the form into JSON; the boundary is added on sending.
+    const response = await this.ref.read(httpClientProvider).post('/files/upload', form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
+    const url = isJsonObject(response.data) ? textOf(response.data.url) : undefined;
+    if (!url) throw new UploadFailed();
+    return url;
+  }
+
+  private async removeEntry(userId: string, entry: OutboxEntry): Promise<void> {
+    const removed = await this.store.remove(userId, entry.opId);
+    for (const gone of removed) await this.deleteOwnMedia(gone);
+  }
+
+  // The copy lives outside every cache folder, in a folder of the entry's own (so two queued
+  // files of one name never meet) under the file's own name (which the upload sends).
+  private async withOwnMediaCopy(entry: OutboxEntry): Promise<OutboxEntry> {
+    if (!entry.mediaPath || entry.mediaUrl) return entry;
+    const dir = await outboxMediaDir();
+    if (entry.mediaPath.startsWith(`${dir}/`)) return entry;
+    const target = joinPath(dir, ownFolderName(entry.opId), cleanFileName(lastSegment(entry.mediaPath)));
+    await platform().files.copy(entry.mediaPath, target);
+    return entry.copyWith({ mediaPath: target });
+  }
+
+  // Only our own copies are deleted: an entry of an older version may point at the user's file.
+  private async deleteOwnMedia(entry: OutboxEntry): Promise<void> {
+    if (!entry.mediaPath) return;
+    try {
+      const folder = joinPath(await outboxMediaDir(), ownFolderName(entry.opId));
+      if (entry.mediaPath.startsWith(`${folder}/`)) await platform().files.delete(folder);
+    } catch (error) {
+      debugLog('Outbox', 'media copy not deleted:', String(error));
+    }
+  }
+
+  private emit(delivery: OutboxDelivery): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(delivery);
+      } catch (error) {
+        debugLog('Outbox', 'delivered listener failed:', String(error));
+      }
+    }
+  }
+}
+
+/** The one outbox of the app; its 20 s flush starts with it. */
+export const messageOutboxProvider = provider<MessageOutboxService>(
+  (ref) => {
+    const service = new MessageOutboxService(ref);
+    service.startAutoFlush();
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: 'messageOutboxProvider' },
+);
