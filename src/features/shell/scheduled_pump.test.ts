@@ -4,6 +4,7 @@ import { ProviderContainer } from '../../core/providers/provider_container';
 import { QvUser } from '../../core/models/qv_user';
 import { QvDateTime } from '../../core/utils/qv_date_time';
 import { AppUpdateService } from '../../core/update/app_update_service';
+import { messageOutboxProvider } from '../../core/outbox/message_outbox_service';
 import { unreachableOrigin, useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededUser } from '../../testing/devserver_harness';
 import { FakeAuthNotifier, fakeAuthOverride } from '../../testing/fake_auth';
@@ -39,7 +40,7 @@ beforeEach(async () => {
   const bob = await env.server.seedUser('bob');
   chatId = (await env.server.seedChat({ type: 'direct', members: [ann.user.id, bob.user.id] }))._id;
   auth = new FakeAuthNotifier(session(ann));
-  container = new ProviderContainer({ overrides: [fakeAuthOverride(auth)] });
+  container = new ProviderContainer({ overrides: [fakeAuthOverride(auth), [scheduledOutboxProvider, () => new RecordingScheduledOutbox()]] });
 });
 afterEach(() => container.dispose());
 
@@ -63,6 +64,19 @@ describe('scheduled-message pump', () => {
       { opId: 'sched_local_3', chatId, senderId: ann.user.id, type: 'text', text: 'hello local_3', replyTo: 'm1', silent: false, attempts: 0 },
     ]);
     expect(await ScheduledMessagesStore.instance.loadAll()).toEqual([]);
+  });
+
+  it('hands an undeliverable message to the encrypted outbox of the signed-in user', async () => {
+    const real = new ProviderContainer({ overrides: [fakeAuthOverride(auth)] });
+    try {
+      env.useOrigin(await unreachableOrigin());
+      await schedule('local_4');
+      await _flushDueScheduled(real);
+      const queued = await real.read(messageOutboxProvider).pendingForChat(chatId);
+      expect(queued.map((e) => [e.opId, e.text, e.senderId])).toEqual([['sched_local_4', 'hello local_4', ann.user.id]]);
+    } finally {
+      real.dispose();
+    }
   });
 
   it('drops a message the server refuses, names it in the debug log and goes on with the next', async () => {

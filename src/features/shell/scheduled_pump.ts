@@ -9,6 +9,8 @@ import { authProvider } from '../../core/providers/auth_provider';
 import { provider } from '../../core/providers/provider';
 import type { ProviderContainer } from '../../core/providers/provider_container';
 import { debugLog } from '../../core/utils/debug_log';
+import { messageOutboxProvider } from '../../core/outbox/message_outbox_service';
+import { OutboxEntry } from '../../core/outbox/outbox_entry';
 import { QvDateTime } from '../../core/utils/qv_date_time';
 
 /** How often the shell runs the pump (ms). */
@@ -37,22 +39,25 @@ export interface ScheduledOutbox {
   enqueue(entry: ScheduledOutboxEntry): Promise<void>;
 }
 
-/**
- * Stands in until the encrypted outbox is wired here: it keeps the entries in memory (lost on
- * restart) and logs each one.
- */
+/** Records entries in memory instead of queueing them; tests put it in place of the outbox. */
 export class RecordingScheduledOutbox implements ScheduledOutbox {
   readonly entries: ScheduledOutboxEntry[] = [];
 
   async enqueue(entry: ScheduledOutboxEntry): Promise<void> {
     this.entries.push(entry);
-    debugLog('scheduled-send', `queued ${entry.opId} (no outbox yet: kept in memory only)`);
   }
 }
 
-export const scheduledOutboxProvider = provider<ScheduledOutbox>(() => new RecordingScheduledOutbox(), {
-  name: 'scheduledOutboxProvider',
-});
+/** The encrypted outbox of the signed-in user. */
+export const scheduledOutboxProvider = provider<ScheduledOutbox>(
+  (ref) => ({
+    enqueue: (entry) =>
+      ref.read(messageOutboxProvider).enqueue(
+        new OutboxEntry({ ...entry, replyTo: entry.replyTo ?? undefined, mediaUrl: undefined, mediaPath: undefined, fileName: undefined, mediaDuration: undefined }),
+      ),
+  }),
+  { name: 'scheduledOutboxProvider' },
+);
 
 export function scheduledClientId(message: ScheduledMessage): string {
   return `sched_${message.id}`;
