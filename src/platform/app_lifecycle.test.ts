@@ -36,4 +36,16 @@ describe('lifecycle', () => {
     expect(presses).toEqual([true]);
     expect(life.backListenerCount).toBe(0);
   });
+
+  it('knows no reported state before the first change, and tells listeners that change even when it is resumed', () => {
+    const life = new FakeAppLifecycle(null);
+    const seen: AppLifecycleState[] = [];
+    life.onStateChange((s) => seen.push(s));
+    expect([life.reportedState, life.state]).toEqual([null, 'resumed']);
+    life.foreground();
+    expect(seen).toEqual(['resumed']);
+    life.background();
+    expect(life.reportedState).toBe('paused');
+    expect(new FakeAppLifecycle().reportedState).toBe('resumed');
+  });
 });

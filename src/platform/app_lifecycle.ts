@@ -12,8 +12,10 @@ export interface BackButtonEvent {
 }
 
 export interface AppLifecycle {
-  /** The current state. */
+  /** The current state; resumed is assumed until the platform has reported one. */
   readonly state: AppLifecycleState;
+  /** The state last reported by the platform; null before the first report. */
+  readonly reportedState: AppLifecycleState | null;
   /** Called with every new state, in order, including the intermediate ones. */
   onStateChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
   /**
@@ -43,15 +45,22 @@ export function lifecyclePath(from: AppLifecycleState, to: AppLifecycleState): A
 /** Holds the state and its listeners; implementations feed it target states. */
 export class LifecycleTracker {
   private current: AppLifecycleState;
+  private reported: AppLifecycleState | null;
   private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
   private readonly backListeners = new Set<(event: BackButtonEvent) => void>();
 
-  constructor(initial: AppLifecycleState = 'resumed') {
-    this.current = initial;
+  /** `initial` null: no state is known yet (`state` then assumes resumed). */
+  constructor(initial: AppLifecycleState | null = 'resumed') {
+    this.current = initial ?? 'resumed';
+    this.reported = initial;
   }
 
   get state(): AppLifecycleState {
     return this.current;
+  }
+
+  get reportedState(): AppLifecycleState | null {
+    return this.reported;
   }
 
   get backListenerCount(): number {
@@ -60,8 +69,12 @@ export class LifecycleTracker {
 
   /** Moves to `target` through the intermediate states, telling listeners about each. */
   moveTo(target: AppLifecycleState): void {
-    for (const state of lifecyclePath(this.current, target)) {
+    const path = lifecyclePath(this.current, target);
+    // The first report is a change even when it matches the assumed state.
+    if (this.reported === null && path.length === 0) path.push(this.current);
+    for (const state of path) {
       this.current = state;
+      this.reported = state;
       for (const l of [...this.stateListeners]) l(state);
     }
   }

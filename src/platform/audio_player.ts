@@ -1,4 +1,4 @@
-// Audio playback of one URL at a time. Times are milliseconds from the start.
+// Audio playback of one URL or device file at a time. Times are milliseconds from the start.
 
 import type { Unsubscribe } from './app_lifecycle';
 
@@ -11,9 +11,18 @@ export interface AudioPlayer {
   /** Stops and unloads; no completion is reported. */
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /**
+   * Loads the file at the device path `path` and plays it from the start; resolves once playing
+   * has begun. With looping on the repeat is seamless (no gap at the seam).
+   */
+  playFile(path: string): Promise<void>;
+  /** Repeat the audio endlessly; applies to what plays now and what plays next. Off at creation. */
+  setLooping(looping: boolean): Promise<void>;
+  /** 0 (silent) to 1 (full, the default); applies to what plays now and what plays next. */
+  setVolume(volume: number): Promise<void>;
   /** The length of the loaded audio, whenever the player learns or revises it. */
   onDurationChanged(listener: (durationMs: number) => void): Unsubscribe;
-  /** The playing position, reported as it advances and after a seek. */
+  /** The playing position, reported after a seek and, for URLs, as it advances. */
   onPositionChanged(listener: (positionMs: number) => void): Unsubscribe;
   /** Playback reached the end. */
   onComplete(listener: () => void): Unsubscribe;

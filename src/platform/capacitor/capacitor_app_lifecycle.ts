@@ -36,6 +36,10 @@ export function createCapacitorAppLifecycle(): AppLifecycle {
     get state() {
       return tracker.state;
     },
+    // The page's visibility at creation is the first report.
+    get reportedState() {
+      return tracker.reportedState;
+    },
     onStateChange: (listener) => tracker.onStateChange(listener),
     onBackButton(listener) {
       const off = tracker.onBackButton(listener);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FakeFiles } from '../testing/fake_files';
 import { createHtmlAudioPlayer } from './capacitor_audio_player';
 
 /** The parts of an audio element the player uses; jsdom cannot play media itself. */
@@ -30,7 +31,58 @@ class StubAudio extends EventTarget {
   }
 }
 
-beforeEach(() => vi.stubGlobal('Audio', StubAudio));
+/** A buffer source as Web Audio gives it: records how it was started and stopped. */
+class StubSource {
+  buffer: { duration: number } | null = null;
+  loop = false;
+  onended: (() => void) | null = null;
+  startedAt: number | null = null;
+  stopped = false;
+  connect() {}
+  disconnect() {}
+  start(_when: number, offset: number) {
+    this.startedAt = offset;
+  }
+  stop() {
+    this.stopped = true;
+  }
+}
+
+/** The parts of an AudioContext the player uses; decoding gives 1 s per 1,000 bytes. */
+class StubContext {
+  static last: StubContext;
+  state = 'suspended';
+  destination = {};
+  readonly gain = { gain: { value: 1 }, connect() {} };
+  readonly sources: StubSource[] = [];
+  readonly decoded: ArrayBuffer[] = [];
+  constructor() {
+    StubContext.last = this;
+  }
+  createGain() {
+    return this.gain;
+  }
+  createBufferSource() {
+    const s = new StubSource();
+    this.sources.push(s);
+    return s;
+  }
+  async decodeAudioData(data: ArrayBuffer) {
+    this.decoded.push(data);
+    return { duration: data.byteLength / 1000 };
+  }
+  async resume() {
+    this.state = 'running';
+  }
+  async suspend() {
+    this.state = 'suspended';
+  }
+}
+
+beforeEach(() => {
+  vi.stubGlobal('Audio', StubAudio);
+  vi.stubGlobal('AudioContext', StubContext);
+});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('createHtmlAudioPlayer', () => {
@@ -72,5 +124,63 @@ describe('createHtmlAudioPlayer', () => {
     await player.stop();
     await player.resume();
     expect(audio.played).toEqual(['https://h/a.m4a']);
+  });
+
+  describe('files', () => {
+    async function playerWithFile(bytes = 1500) {
+      const files = new FakeFiles();
+      await files.writeBytes('/fake/tmp/loop.wav', new Uint8Array(bytes).fill(7));
+      const player = createHtmlAudioPlayer(files);
+      const events: string[] = [];
+      player.onDurationChanged((ms) => events.push(`duration ${ms}`));
+      player.onPositionChanged((ms) => events.push(`position ${ms}`));
+      player.onComplete(() => events.push('complete'));
+      return { player, events };
+    }
+
+    it('plays a file through Web Audio, looping without a gap at the set volume, and stops without completing', async () => {
+      const { player, events } = await playerWithFile();
+      await player.setLooping(true);
+      await player.setVolume(1);
+      await player.playFile('/fake/tmp/loop.wav');
+      const ctx = StubContext.last;
+      const [source] = ctx.sources;
+      expect(new Uint8Array(ctx.decoded[0])).toEqual(new Uint8Array(1500).fill(7));
+      expect([source.loop, source.startedAt, ctx.gain.gain.value, ctx.state]).toEqual([true, 0, 1, 'running']);
+      expect(events).toEqual(['duration 1500']);
+
+      await player.setVolume(1.7);
+      expect(ctx.gain.gain.value).toBe(1);
+      await player.stop();
+      source.onended?.();
+      expect(source.stopped).toBe(true);
+      expect(events).toEqual(['duration 1500']);
+    });
+
+    it('pauses and seeks within the file, reports the end of a single play, and gives way to a URL', async () => {
+      const { player, events } = await playerWithFile();
+      await player.playFile('/fake/tmp/loop.wav');
+      const ctx = StubContext.last;
+      await player.pause();
+      expect(ctx.state).toBe('suspended');
+      await player.resume();
+      expect(ctx.state).toBe('running');
+
+      await player.seek(500);
+      const [first, second] = ctx.sources;
+      expect([first.stopped, first.loop, second.startedAt]).toEqual([true, false, 0.5]);
+      second.onended?.();
+      expect(events).toEqual(['duration 1500', 'position 500', 'complete']);
+
+      await player.playFile('/fake/tmp/loop.wav');
+      await player.play('https://h/a.m4a');
+      expect(ctx.sources[2].stopped).toBe(true);
+      expect(StubAudio.last.played).toEqual(['https://h/a.m4a']);
+    });
+
+    it('fails when the file cannot be read', async () => {
+      const player = createHtmlAudioPlayer(new FakeFiles());
+      await expect(player.playFile('/fake/tmp/missing.wav')).rejects.toThrow('No such file');
+    });
   });
 });

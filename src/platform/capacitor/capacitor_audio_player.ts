@@ -1,8 +1,13 @@
 // Audio over an HTMLAudioElement, in the browser and in the Android web view. Device paths
 // (a recording not yet uploaded) go through Capacitor's file URL so the web view may load them.
+// Files played with `playFile` are read through `Files` and played through Web Audio instead,
+// which loops without a gap.
 
 import { Capacitor } from '@capacitor/core';
 import type { AudioPlayer, AudioPlayers } from '../audio_player';
+import type { Files } from '../files';
+import { BufferPlayback } from '../web/web_buffer_playback';
+import { createCapacitorFiles } from './capacitor_files';
 
 const WEB_URL = /^(https?:|blob:|data:)/i;
 
@@ -23,12 +28,21 @@ function listeners<T extends unknown[]>() {
   };
 }
 
-export function createHtmlAudioPlayer(): AudioPlayer {
+const clampVolume = (volume: number) => Math.min(1, Math.max(0, volume));
+
+export function createHtmlAudioPlayer(files: Files = createCapacitorFiles()): AudioPlayer {
   const audio = new Audio();
   audio.preload = 'auto';
   const duration = listeners<[number]>();
   const position = listeners<[number]>();
   const complete = listeners<[]>();
+  const buffered = new BufferPlayback(() => complete.emit());
+
+  const unloadElement = () => {
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  };
 
   audio.addEventListener('durationchange', () => {
     // Streams report Infinity until their length is known; NaN while nothing is loaded.
@@ -41,6 +55,7 @@ export function createHtmlAudioPlayer(): AudioPlayer {
 
   return {
     async play(url) {
+      buffered.stop();
       audio.pause();
       audio.src = sourceOf(url);
       audio.currentTime = 0;
@@ -48,17 +63,35 @@ export function createHtmlAudioPlayer(): AudioPlayer {
     },
     async pause() {
       audio.pause();
+      await buffered.pause();
     },
     async resume() {
-      if (audio.currentSrc) await audio.play();
+      if (buffered.loaded) await buffered.resume();
+      else if (audio.currentSrc) await audio.play();
     },
     async stop() {
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
+      buffered.stop();
+      unloadElement();
     },
     async seek(positionMs) {
-      audio.currentTime = Math.max(0, positionMs) / 1000;
+      if (buffered.loaded) {
+        buffered.seek(positionMs);
+        position.emit(Math.max(0, Math.round(positionMs)));
+      } else audio.currentTime = Math.max(0, positionMs) / 1000;
+    },
+    async playFile(path) {
+      buffered.stop();
+      unloadElement();
+      const ms = await buffered.play(await files.readBytes(path));
+      duration.emit(Math.round(ms));
+    },
+    async setLooping(looping) {
+      audio.loop = looping;
+      buffered.setLooping(looping);
+    },
+    async setVolume(volume) {
+      audio.volume = clampVolume(volume);
+      buffered.setVolume(clampVolume(volume));
     },
     onDurationChanged: duration.add,
     onPositionChanged: position.add,
@@ -66,6 +99,6 @@ export function createHtmlAudioPlayer(): AudioPlayer {
   };
 }
 
-export function createCapacitorAudioPlayers(): AudioPlayers {
-  return { create: createHtmlAudioPlayer };
+export function createCapacitorAudioPlayers(files: Files = createCapacitorFiles()): AudioPlayers {
+  return { create: () => createHtmlAudioPlayer(files) };
 }

@@ -4,12 +4,17 @@ import { LifecycleTracker, type AppLifecycle, type AppLifecycleState, type BackB
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly tracker: LifecycleTracker;
 
-  constructor(initial: AppLifecycleState = 'resumed') {
+  /** `initial` null plays an app that has not had its first lifecycle report yet. */
+  constructor(initial: AppLifecycleState | null = 'resumed') {
     this.tracker = new LifecycleTracker(initial);
   }
 
   get state(): AppLifecycleState {
     return this.tracker.state;
+  }
+
+  get reportedState(): AppLifecycleState | null {
+    return this.tracker.reportedState;
   }
 
   get backListenerCount(): number {

@@ -1,20 +1,26 @@
 import type { Unsubscribe } from '../app_lifecycle';
 import type { AudioPlayer, AudioPlayers } from '../audio_player';
 
-export type AudioOp = 'play' | 'pause' | 'resume' | 'stop' | 'seek';
+export type AudioOp = 'play' | 'pause' | 'resume' | 'stop' | 'seek' | 'playFile' | 'setLooping' | 'setVolume';
 
 export interface AudioCall {
   op: AudioOp;
   url?: string;
   positionMs?: number;
+  path?: string;
+  looping?: boolean;
+  volume?: number;
 }
 
 /** A player for tests: records the calls, keeps a simple state, and emits events when told. */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: AudioCall[] = [];
+  /** What plays or played last: the URL, or the device path for `playFile`. */
   url: string | null = null;
   playing = false;
   positionMs = 0;
+  looping = false;
+  volume = 1;
   private readonly durationListeners = new Set<(ms: number) => void>();
   private readonly positionListeners = new Set<(ms: number) => void>();
   private readonly completeListeners = new Set<() => void>();
@@ -58,6 +64,20 @@ export class FakeAudioPlayer implements AudioPlayer {
   async seek(positionMs: number) {
     this.step({ op: 'seek', positionMs });
     this.positionMs = positionMs;
+  }
+  async playFile(path: string) {
+    this.step({ op: 'playFile', path });
+    this.url = path;
+    this.positionMs = 0;
+    this.playing = true;
+  }
+  async setLooping(looping: boolean) {
+    this.step({ op: 'setLooping', looping });
+    this.looping = looping;
+  }
+  async setVolume(volume: number) {
+    this.step({ op: 'setVolume', volume });
+    this.volume = volume;
   }
 
   onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
