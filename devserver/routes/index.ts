@@ -5,10 +5,12 @@ import { authRoutes } from './auth';
 import { chatRoutes } from './chats';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
+import { messageActionRoutes } from './message_actions';
 import { messageReadRoutes } from './message_reads';
 import { messageRoutes } from './messages';
 import { pushTokenRoutes } from './push_token';
+import { registrationRoutes } from './registration';
 import { syncRoutes } from './sync';
 import { userRoutes } from './users';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, chatRoutes, fileRoutes, messageRoutes, messageReadRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes];

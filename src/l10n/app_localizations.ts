@@ -17,6 +17,12 @@ export abstract class AppLocalizations {
   abstract get muteChat(): string;
   /** Покинуть чат */
   abstract get leaveChat(): string;
+  /** Поиск чатов */
+  abstract get searchChats(): string;
+  /** Пока нет чатов */
+  abstract get noChatsYet(): string;
+  /** Начните диалог: Инструменты → Контакты */
+  abstract get startConversationHint(): string;
 
   // Conversation screen
   /** Чат */
@@ -306,6 +312,9 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get unmuteChat(): string { return 'Со звуком'; }
   override get muteChat(): string { return 'Без звука'; }
   override get leaveChat(): string { return 'Покинуть чат'; }
+  override get searchChats(): string { return 'Поиск чатов'; }
+  override get noChatsYet(): string { return 'Пока нет чатов'; }
+  override get startConversationHint(): string { return 'Начните диалог: Инструменты → Контакты'; }
 
   // Conversation screen
   override get chat(): string { return 'Чат'; }
@@ -475,6 +484,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get unmuteChat(): string { return 'Unmute'; }
   override get muteChat(): string { return 'Mute'; }
   override get leaveChat(): string { return 'Leave chat'; }
+  override get searchChats(): string { return 'Search chats…'; }
+  override get noChatsYet(): string { return 'No chats yet'; }
+  override get startConversationHint(): string { return 'Start a conversation: Tools → Contacts'; }
 
   // Conversation screen
   override get chat(): string { return 'Chat'; }
@@ -644,6 +656,9 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get unmuteChat(): string { return 'إلغاء الكتم'; }
   override get muteChat(): string { return 'كتم'; }
   override get leaveChat(): string { return 'مغادرة الدردشة'; }
+  override get searchChats(): string { return 'بحث في الدردشات…'; }
+  override get noChatsYet(): string { return 'لا توجد دردشات بعد'; }
+  override get startConversationHint(): string { return 'ابدأ محادثة: الأدوات ← جهات الاتصال'; }
 
   // Conversation screen
   override get chat(): string { return 'دردشة'; }

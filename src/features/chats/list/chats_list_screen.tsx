@@ -1,4 +1,186 @@
-// Chats list: the shell's first tab at "/app/chats".
+// The chats tab at "/app/chats": the user's chats as tiles, the archive row, a search over the
+// list with the server's people under it, and the own chat of saved messages.
+import Archive from '@mui/icons-material/Archive';
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { httpClientProvider } from '../../../core/api/http_client_provider';
+import { tr } from '../../../core/i18n/tr';
+import { authProvider } from '../../../core/providers/auth_provider';
+import { chatsProvider } from '../../../core/providers/chats_provider';
+import { useContainer, useRead, useWatch } from '../../../core/providers/provider_scope';
+import { socketClientProvider } from '../../../core/socket/socket_client_provider';
+import { AsyncView } from '../../../core/widgets/async_view';
+import { UserAvatar } from '../../../core/widgets/user_avatar';
+import { useAppLocalizations } from '../../../l10n/app_localizations_context';
+import { platform } from '../../../platform/platform';
+import { useRouter } from '../../../router/router_view';
+import { useScreenOpen } from '../../auth/use_screen_open';
+import { ArchivedChatsScreen } from './archived_chats_screen';
+import { ChatTile } from './chat_tile';
+import { chatUsersSearchProvider, MIN_SEARCH_CHARS, type UserEntry } from './chat_users_search_provider';
+import { startChatsListPoll } from './chats_list_poll';
+import { openSavedMessages, openUserChat, type OpenChatDeps } from './open_direct_chat';
+import { PeopleSearchResults } from './people_search_results';
+import { PullToRefresh } from './pull_to_refresh';
+import { SnackHost, useSnackHost } from './snack_host';
+
 export function ChatsListScreen() {
-  return <div data-testid="chats-list-screen" />;
+  return (
+    <SnackHost>
+      <ChatsListBody />
+    </SnackHost>
+  );
+}
+
+/** Watches the search family only while it is shown, keyed by the text as stored. */
+function PeopleBox({ text, onOpen }: { text: string; onOpen: (entry: UserEntry) => void }) {
+  const result = useWatch(chatUsersSearchProvider(text));
+  return <PeopleSearchResults result={result} onOpen={onOpen} />;
+}
+
+function ArchiveRow({ unreadTotal, onOpen }: { unreadTotal: number; onOpen: () => void }) {
+  return (
+    <ListItemButton data-testid="archive-row" onClick={onOpen} sx={{ borderRadius: '16px' }}>
+      <ListItemAvatar>
+        <Avatar>
+          <Archive />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={tr('Архив')}
+        slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+        secondary={unreadTotal < 1 ? tr('Скрытые чаты') : `${tr('Непрочитано:')} ${unreadTotal}`}
+      />
+      <ChevronRight sx={{ color: 'text.secondary' }} />
+    </ListItemButton>
+  );
+}
+
+function ChatsListBody() {
+  const container = useContainer();
+  const texts = useAppLocalizations();
+  const state = useWatch(chatsProvider);
+  const auth = useWatch(authProvider);
+  const chats = useRead(chatsProvider.notifier);
+  const router = useRouter();
+  const snack = useSnackHost();
+  const isOpen = useScreenOpen();
+  const [searching, setSearching] = useState(false);
+  const [text, setText] = useState('');
+
+  useEffect(
+    () =>
+      startChatsListPoll({
+        chats: container.read(chatsProvider.notifier),
+        socket: container.read(socketClientProvider),
+        lifecycle: platform().lifecycle,
+      }),
+    [container],
+  );
+
+  const deps = (): OpenChatDeps => ({
+    http: container.read(httpClientProvider),
+    chats,
+    isOpen,
+    push: (location) => void router.push(location),
+    showSnack: (message) => snack?.show(message),
+  });
+
+  const toggleSearch = () => {
+    if (searching) {
+      setText('');
+      chats.setSearchQuery('');
+    }
+    setSearching(!searching);
+  };
+
+  const visible = state.visibleChats;
+  const archived = state.archivedChats;
+  const archiveUnread = archived.reduce((sum, c) => sum + c.unreadCount, 0);
+  const user = auth.user;
+  const showPeople = searching && state.searchQuery.trim().length >= MIN_SEARCH_CHARS;
+
+  return (
+    <Box data-testid="chats-list-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar disableGutters sx={{ pe: 1 }}>
+          <Box sx={{ width: 60, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+            {user && <UserAvatar name={user.name} imageUrl={user.avatarUrl} radius={18} />}
+          </Box>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {texts.chats}
+          </Typography>
+          <Tooltip title={tr('Избранное')}>
+            <IconButton aria-label={tr('Избранное')} onClick={() => void openSavedMessages(deps(), user?.id ?? '')}>
+              <BookmarkBorder />
+            </IconButton>
+          </Tooltip>
+          <IconButton data-testid="search-toggle" aria-label={texts.searchChats} onClick={toggleSearch}>
+            {searching ? <Close data-testid="search-close-icon" /> : <Search data-testid="search-open-icon" />}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {searching && (
+        <Box sx={{ px: '12px', pb: 1 }}>
+          <TextField
+            fullWidth
+            size="small"
+            autoFocus
+            value={text}
+            placeholder={texts.searchChats}
+            onChange={(e) => {
+              setText(e.target.value);
+              chats.setSearchQuery(e.target.value);
+            }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'search-field' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+      )}
+      {showPeople && <PeopleBox text={state.searchQuery} onOpen={(entry) => void openUserChat(deps(), entry)} />}
+      <PullToRefresh onRefresh={() => chats.loadChats()}>
+        <AsyncView
+          loading={state.isLoading && state.chats.length === 0}
+          error={state.error}
+          empty={visible.length === 0 && archived.length === 0}
+          onRetry={() => void chats.loadChats()}
+          emptyTitle={texts.noChatsYet}
+          emptySubtitle={texts.startConversationHint}
+          child={
+            <Box data-testid="chats-list" sx={{ p: '4px 12px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {archived.length > 0 && (
+                <ArchiveRow unreadTotal={archiveUnread} onOpen={() => void router.pushPage(() => <ArchivedChatsScreen />)} />
+              )}
+              {visible.map((chat) => (
+                <ChatTile key={chat.id} chat={chat} />
+              ))}
+            </Box>
+          }
+        />
+      </PullToRefresh>
+    </Box>
+  );
 }

@@ -1,0 +1,129 @@
+// The chats list on the built app: a signed-in user (tokens and a secret PIN placed in the
+// secure-store stand-in before load) sees the seeded chats, a message from another user arriving
+// by the poll, finds that user and opens the chat, opens saved messages, and archives a chat by a
+// swipe and brings it back with the snack bar's undo.
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createHash, randomBytes } from 'node:crypto';
+
+const ORIGIN = 'http://127.0.0.1:4391';
+const TEST = `${ORIGIN}/__test`;
+// The secure store's key layout: its prefix, then the namespace.
+const MAIN = 'korvel_main.';
+const PIN_STORE = 'korvel_default.';
+const SECRET = '2580';
+
+interface Seeded {
+  user: { id: string; login: string; name: string };
+  accessToken: string;
+  refreshToken: string;
+  sessionId: string;
+}
+
+async function control<T>(page: Page, path: string, data: unknown): Promise<T> {
+  const response = await page.request.post(`${TEST}${path}`, { data });
+  expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** Logins are unique: the workers share one server. */
+const unique = (stem: string) => `${stem}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+function secretPin(code: string): Record<string, string> {
+  const salt = randomBytes(16).toString('base64url') + '==';
+  const hash = createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
+  return { [`${PIN_STORE}secret_pin_salt`]: salt, [`${PIN_STORE}secret_pin_hash`]: hash };
+}
+
+async function signInBeforeLoad(page: Page, seeded: Seeded): Promise<void> {
+  const entries = {
+    [`${MAIN}qv_access_token`]: seeded.accessToken,
+    [`${MAIN}qv_refresh_token`]: seeded.refreshToken,
+    [`${MAIN}qv_session_id`]: seeded.sessionId,
+    [`${MAIN}qv_user_id`]: seeded.user.id,
+    ...secretPin(SECRET),
+  };
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/** Straight to the chats tab; through the calculator when the redirect sends a cold start there. */
+async function openChats(page: Page): Promise<void> {
+  await page.goto('/app/chats');
+  await page.waitForLoadState('networkidle');
+  if (!page.url().endsWith('/app/chats')) {
+    for (const key of `${SECRET}=`) await page.getByTestId(`calc_${key}`).click();
+  }
+  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+}
+
+const tile = (page: Page, title: string): Locator => page.getByTestId('chat-tile').filter({ hasText: title });
+
+async function swipe(page: Page, target: Locator, fraction: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = fraction < 0 ? box.x + box.width - 10 : box.x + 10;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x0 + (fraction * box.width * i) / 8, y);
+  await page.mouse.up();
+}
+
+test('chats, a live preview, people search, saved messages and archiving by swipe', async ({ page }) => {
+  const a = await control<Seeded>(page, '/users', { login: unique('ann'), password: 'pw-e2e-list', name: 'Ann Alpha' });
+  const b = await control<Seeded>(page, '/users', { login: unique('boris'), password: 'pw-e2e-list', name: 'Boris Beta' });
+  const c = await control<Seeded>(page, '/users', { login: unique('clara'), password: 'pw-e2e-list', name: 'Clara Gamma' });
+  const withB = await control<{ _id: string }>(page, '/chats', {
+    type: 'direct',
+    members: [a.user.id, b.user.id],
+    lastMessage: { text: 'earlier', at: new Date(Date.now() - 3_600_000).toISOString() },
+  });
+  await control(page, '/chats', {
+    type: 'direct',
+    members: [a.user.id, c.user.id],
+    lastMessage: { text: 'see you', at: new Date(Date.now() - 7_200_000).toISOString() },
+  });
+  await signInBeforeLoad(page, a);
+  await openChats(page);
+
+  await expect(tile(page, 'Boris Beta')).toContainText('earlier');
+  await expect(tile(page, 'Clara Gamma')).toContainText('see you');
+
+  // B writes through the API; the poll brings the preview and the badge.
+  const sent = await page.request.post(`${ORIGIN}/api/messages/`, {
+    headers: { authorization: `Bearer ${b.accessToken}` },
+    data: { chatId: withB._id, text: 'hello from Boris', type: 'text' },
+  });
+  expect(sent.ok()).toBe(true);
+  await expect(tile(page, 'Boris Beta').getByTestId('tile-preview')).toHaveText('hello from Boris', { timeout: 10_000 });
+  await expect(tile(page, 'Boris Beta').getByTestId('tile-badge')).toHaveText('1');
+
+  // People search opens the direct chat with B.
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('search-field').fill(b.user.login);
+  const box = page.getByTestId('people-box');
+  await expect(box).toContainText('Подписчики');
+  await box.getByText('Boris Beta').click();
+  await expect(page).toHaveURL(`${ORIGIN}/chat/${withB._id}`);
+  await page.goBack();
+  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+  await page.getByTestId('search-toggle').click();
+
+  // Saved messages: the own chat of type "self".
+  await page.getByRole('button', { name: 'Избранное' }).click();
+  await expect(page).toHaveURL(new RegExp(`^${ORIGIN}/chat/[^/?#]+$`));
+  expect(page.url()).not.toContain(withB._id);
+  await page.goBack();
+  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+
+  // Archive by a swipe from the end side, then undo.
+  await swipe(page, tile(page, 'Clara Gamma'), -0.8);
+  await expect(tile(page, 'Clara Gamma')).toHaveCount(0);
+  await expect(page.getByTestId('archive-row')).toBeVisible();
+  const snack = page.getByRole('alert').filter({ hasText: 'Чат перемещён в архив' });
+  await expect(snack).toBeVisible();
+  await snack.getByRole('button', { name: 'Отменить' }).click();
+  await expect(tile(page, 'Clara Gamma')).toBeVisible();
+  await expect(page.getByTestId('archive-row')).toHaveCount(0);
+});
