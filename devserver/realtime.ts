@@ -63,6 +63,8 @@ export interface Realtime {
   setAckRule(event: string, rule: AckRule): void;
   /** Forgets the logs and the acknowledgement rules. */
   resetTestState(): void;
+  /** Test script: disconnects the user's sockets and refuses their handshakes for `refuseMs`; answers how many were dropped. */
+  dropUser(userId: string, refuseMs: number): number;
 }
 
 const userRoom = (userId: string) => `user:${userId}`;
@@ -93,6 +95,7 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
     const raw = typeof auth.token === 'string' ? auth.token : undefined;
     const resolved = resolveAccessToken(state, bearerToken(raw));
     if (!resolved) return next(new Error('unauthorized'));
+    if ((refusedUntil.get(resolved.user.id) ?? 0) > Date.now()) return next(new Error('refused'));
     socket.data = {
       userId: resolved.user.id,
       sessionId: typeof auth.sessionId === 'string' && auth.sessionId ? auth.sessionId : null,
@@ -106,6 +109,8 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
   let handshakeLog: AcceptedHandshake[] = [];
   let sentLog: SocketSentEvent[] = [];
   const ackRules = new Map<string, AckRule>();
+  /** User id → ms since the epoch until which their handshakes are refused (test script). */
+  const refusedUntil = new Map<string, number>();
 
   attachPresence(io as unknown as Server, state, userRoom);
   attachCallRelay(io as unknown as Server, state, userRoom);
@@ -168,6 +173,14 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
       handshakeLog = [];
       sentLog = [];
       ackRules.clear();
+      refusedUntil.clear();
+    },
+    dropUser(userId, refuseMs) {
+      refusedUntil.set(userId, Date.now() + refuseMs);
+      const room = io.sockets.adapter.rooms.get(userRoom(userId));
+      const count = room?.size ?? 0;
+      io.in(userRoom(userId)).disconnectSockets(true);
+      return count;
     },
   };
 }

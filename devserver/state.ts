@@ -1,7 +1,11 @@
 // The stand-in server's whole state, in memory. Endpoints read and change it through the methods
 // here and call `markChanged()` after a direct edit so dev mode persists it.
 import { HttpError } from './http_errors';
+import { OneTimeCodes } from './one_time_codes';
 import { hashPassword, hashToken, newId, randomToken } from './secrets';
+
+/** Banned and locked accounts are refused at sign-in even with the right password. */
+export type AccountState = 'active' | 'banned' | 'locked';
 
 export interface User {
   id: string;
@@ -13,10 +17,27 @@ export interface User {
   passwordHash: string;
   /** Milliseconds since the epoch. */
   createdAt: number;
+  /** Missing: active. */
+  accountState?: AccountState;
+  /** The second sign-in factor, hashed like a password; missing when none is set. */
+  cloudCodeHash?: string;
 }
 
-/** What the server may show of a user: everything but the password hash. */
-export type PublicUser = Omit<User, 'passwordHash'>;
+/** What the server may show of a user: everything but the password and cloud-code hashes. */
+export type PublicUser = Omit<User, 'passwordHash' | 'cloudCodeHash'>;
+
+export interface NewUser {
+  login: string;
+  /** The clear password, or its hash when it was hashed earlier (a pending registration). */
+  password?: string;
+  passwordHash?: string;
+  name?: string;
+  email?: string;
+  /** An id promised before the account existed. */
+  id?: string;
+  accountState?: AccountState;
+  cloudCode?: string;
+}
 
 export interface Session {
   id: string;
@@ -121,6 +142,8 @@ export class DevState {
   readonly files = new Map<string, StoredFile>();
   /** Kept by the realtime server; not persisted. */
   readonly presence = new Map<string, Presence>();
+  /** Registration and recovery codes; not persisted. */
+  readonly oneTimeCodes: OneTimeCodes;
 
   private readonly _listeners = new Set<() => void>();
   readonly accessTokenTtlMs: number;
@@ -130,6 +153,7 @@ export class DevState {
     this.accessTokenTtlMs = options.accessTokenTtlMs;
     // Read through Date each time so tests that fake the clock move token expiry with it.
     this.now = options.now ?? (() => Date.now());
+    this.oneTimeCodes = new OneTimeCodes(() => this.now());
   }
 
   onChange(listener: () => void): () => void {
@@ -148,30 +172,41 @@ export class DevState {
     this.messages.clear();
     this.files.clear();
     this.presence.clear();
+    this.oneTimeCodes.clear();
     this.markChanged();
   }
 
   // Users
 
-  async createUser(input: { login: string; password: string; name?: string; email?: string }): Promise<User> {
+  async createUser(input: NewUser): Promise<User> {
     const login = input.login.trim();
     if (!login) throw new HttpError(400, 'login_required');
-    if (!input.password) throw new HttpError(400, 'password_required');
+    if (!input.password && !input.passwordHash) throw new HttpError(400, 'password_required');
     if (this.findUserByLogin(login)) throw new HttpError(409, 'login_taken');
     const email = input.email?.trim() || null;
     if (email && this.findUserByEmail(email)) throw new HttpError(409, 'email_taken');
+    if (input.id && this.users.has(input.id)) throw new HttpError(409, 'duplicate_user');
     const user: User = {
-      id: newId('u'),
+      id: input.id || newId('u'),
       login,
       email,
       name: input.name?.trim() || login,
       avatarUrl: null,
-      passwordHash: await hashPassword(input.password),
+      passwordHash: input.password ? await hashPassword(input.password) : input.passwordHash!,
       createdAt: this.now(),
     };
+    if (input.accountState && input.accountState !== 'active') user.accountState = input.accountState;
+    if (input.cloudCode) user.cloudCodeHash = await hashPassword(input.cloudCode);
     this.users.set(user.id, user);
     this.markChanged();
     return user;
+  }
+
+  async setPassword(userId: string, password: string): Promise<void> {
+    const user = this.users.get(userId);
+    if (!user) throw new HttpError(404, 'user_not_found');
+    user.passwordHash = await hashPassword(password);
+    this.markChanged();
   }
 
   getUser(id: string): User | undefined {
@@ -353,6 +388,6 @@ export class DevState {
 }
 
 export function publicUser(user: User): PublicUser {
-  const { passwordHash: _hidden, ...rest } = user;
+  const { passwordHash: _hidden, cloudCodeHash: _alsoHidden, ...rest } = user;
   return rest;
 }

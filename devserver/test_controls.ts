@@ -9,7 +9,7 @@ import { HttpError, sendError } from './http_errors';
 import type { AcceptedHandshake, AckRule, Realtime, SocketInfo, SocketSentEvent } from './realtime';
 import { servedType } from './routes/files';
 import { chatJson } from './routes/chats';
-import { CHAT_TYPES, publicUser, type ChatType, type PublicUser } from './state';
+import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type PublicUser } from './state';
 
 export interface LoggedRequest {
   method: string;
@@ -25,6 +25,10 @@ export interface SeedUserInput {
   password: string;
   name?: string;
   email?: string;
+  /** How sign-in treats the account; active by default. */
+  state?: AccountState;
+  /** A cloud code the sign-in then asks for. */
+  cloudCode?: string;
 }
 
 export interface SeededUser {
@@ -97,10 +101,16 @@ export interface TestControls {
   releaseAnswers(): number;
   refuse(input: FaultInput): void;
   emit(userId: string, event: string, payload?: unknown): number;
+  /** Emits to the sockets whose handshake named `sessionId`; answers how many it reached. */
+  emitToSession(sessionId: string, event: string, payload?: unknown): number;
+  /** Drops the user's sockets and refuses their reconnection for `refuseMs`; answers how many were dropped. */
+  dropSockets(userId: string, refuseMs: number): number;
   /** Makes the access token expired now; false when no session has it. */
   expireAccessToken(accessToken: string): boolean;
   requests(): LoggedRequest[];
   clearRequests(): void;
+  /** The latest registration or recovery code made for the address; null when none was. */
+  lastCode(email: string): string | null;
   sockets(): Record<string, SocketInfo[]>;
   /** Every accepted realtime handshake since the last reset, oldest first. */
   handshakes(): AcceptedHandshake[];
@@ -157,7 +167,8 @@ export function createTestEquipment(
       await ctx.files.clear();
     },
     async seedUser(input) {
-      const user = await ctx.state.createUser(input);
+      const { state: accountState, ...rest } = input;
+      const user = await ctx.state.createUser({ ...rest, accountState });
       return { user: publicUser(user), ...ctx.state.createSession(user.id) };
     },
     async seedMedia({ name, bytes, contentType }) {
@@ -204,11 +215,22 @@ export function createTestEquipment(
     },
     refuse: (input) => addFault('refuse', input),
     emit: (userId, event, payload) => ctx.emitToUser(userId, event, payload),
+    emitToSession: (sessionId, event, payload) => {
+      let count = 0;
+      for (const socket of realtime.io.sockets.sockets.values()) {
+        if ((socket.data as { sessionId?: string | null }).sessionId !== sessionId) continue;
+        socket.emit(event, payload);
+        count += 1;
+      }
+      return count;
+    },
+    dropSockets: (userId, refuseMs) => realtime.dropUser(userId, refuseMs),
     expireAccessToken: (accessToken) => ctx.state.expireAccessToken(accessToken),
     requests: () => log.map((entry) => ({ ...entry })),
     clearRequests: () => {
       log = [];
     },
+    lastCode: (email) => ctx.state.oneTimeCodes.lastCode(email),
     sockets: () => realtime.socketsByUser(),
     handshakes: () => realtime.handshakes(),
     socketEvents: () => realtime.sentEvents(),
@@ -265,6 +287,8 @@ export function createTestEquipment(
             password: requiredText(body, 'password'),
             name: optionalText(body, 'name'),
             email: optionalText(body, 'email'),
+            state: accountStateOf(body.state),
+            cloudCode: optionalText(body, 'cloudCode'),
           });
         });
         scope.post('/media', async (request) => {
@@ -313,6 +337,20 @@ export function createTestEquipment(
           const sockets = controls.emit(requiredText(body, 'userId'), requiredText(body, 'event'), body.payload);
           return { ok: true, sockets };
         });
+        scope.post('/emit-session', async (request) => {
+          const body = objectBody(request);
+          const sockets = controls.emitToSession(requiredText(body, 'sessionId'), requiredText(body, 'event'), body.payload);
+          return { ok: true, sockets };
+        });
+        // {"userId", "refuseMs"}: the strip's offline state, end to end.
+        scope.post('/drop-sockets', async (request) => {
+          const body = objectBody(request);
+          const refuseMs = body.refuseMs ?? 0;
+          if (!Number.isInteger(refuseMs) || (refuseMs as number) < 0 || (refuseMs as number) > 600_000) {
+            throw new HttpError(400, 'invalid_refuseMs');
+          }
+          return { ok: true, sockets: controls.dropSockets(requiredText(body, 'userId'), refuseMs as number) };
+        });
         scope.post('/expire', async (request) => {
           if (!controls.expireAccessToken(requiredText(objectBody(request), 'accessToken'))) {
             throw new HttpError(404, 'unknown_token');
@@ -323,6 +361,11 @@ export function createTestEquipment(
         scope.delete('/requests', async () => {
           controls.clearRequests();
           return { ok: true };
+        });
+        scope.get<{ Querystring: { email?: string } }>('/last-code', async (request) => {
+          const email = request.query.email;
+          if (typeof email !== 'string' || email === '') throw new HttpError(400, 'email_required');
+          return { code: controls.lastCode(email) };
         });
         scope.get('/sockets', async () => ({ sockets: controls.sockets() }));
         scope.get('/handshakes', async () => ({ handshakes: controls.handshakes() }));
@@ -361,6 +404,12 @@ function optionalText(body: Record<string, unknown>, key: string): string | unde
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new HttpError(400, `invalid_${key}`);
   return value;
+}
+
+function accountStateOf(value: unknown): AccountState | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (value === 'active' || value === 'banned' || value === 'locked') return value;
+  throw new HttpError(400, 'invalid_state');
 }
 
 function seedChatInput(body: Record<string, unknown>): SeedChatInput {

@@ -28,6 +28,12 @@ function text(body: Record<string, unknown>, key: string, required: boolean): st
   return value;
 }
 
+/** A text the request may carry; "" when it does not. */
+function loose(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 function headerText(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === 'string' && value.trim() ? value.trim() : undefined;
@@ -38,11 +44,19 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const body = objectBody(request);
     const credential = text(body, 'credential', true)!;
     const password = text(body, 'password', true)!;
-    // Cloud codes are not kept by this server yet; the key is only checked for its type.
-    text(body, 'cloudCode', false);
+    const cloudCode = text(body, 'cloudCode', false);
     const user = ctx.state.findUserByLogin(credential) ?? ctx.state.findUserByEmail(credential);
-    // The same answer for an unknown user and a wrong password, so logins cannot be probed.
+    // The same answer for an unknown user and a wrong password, so logins cannot be probed; the
+    // account's state is told only to someone who knows its password.
     if (!user || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(401, 'invalid_credentials');
+    if (user.accountState === 'banned') throw new HttpError(403, 'account_banned');
+    if (user.accountState === 'locked') throw new HttpError(429, 'account_locked');
+    if (user.cloudCodeHash) {
+      if (cloudCode === undefined) throw new HttpError(403, 'cloud_code_required');
+      if (!(await verifyPassword(cloudCode, user.cloudCodeHash))) throw new HttpError(403, 'cloud_code_invalid');
+    }
+    // Emitted before the new session's own socket exists, so only the account's other devices hear it.
+    ctx.emitToUser(user.id, 'session:new', { device: loose(body, 'device'), platform: loose(body, 'platform') });
     return { ...ctx.state.createSession(user.id), user: userJson(user) };
   });
 

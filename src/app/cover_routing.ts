@@ -1,6 +1,6 @@
 // Where the cover stays away, and where a relock does not send the user back to the calculator.
 
-import type { CallController } from '../core/calls/call_controller';
+import type { ActiveCallInfo } from '../core/calls/call_controller';
 
 const CALCULATOR = '/';
 // Screens of signing in and of calls: returning to the calculator from them would break what the
@@ -13,7 +13,7 @@ function pathOf(location: string): string {
 }
 
 /** The cover is not drawn during a call, on the calculator itself, or on a call or conference screen. */
-export function isCoverExempt(location: string, calls: Pick<CallController, 'session' | 'info'>): boolean {
+export function isCoverExempt(location: string, calls: { readonly session: object | null; readonly info: ActiveCallInfo | null }): boolean {
   if (calls.session !== null && calls.info !== null) return true;
   const path = pathOf(location);
   return path === CALCULATOR || path.startsWith('/call') || path.startsWith('/conference');

@@ -1,25 +1,103 @@
-import { ProviderScope } from '../core/providers/provider_scope';
-import type { ProviderContainer } from '../core/providers/provider_container';
-import { routerProvider } from '../router/router_provider';
-import { RouterView } from '../router/router_view';
-import { LookAndFeel } from './look_and_feel';
-import { CallController } from '../core/calls/call_controller';
-import { CoverOverlay } from '../features/calculator/calculator_disguise_overlay';
-import { isCoverExempt } from './cover_routing';
-import { useCoverLifecycle } from './use_cover_lifecycle';
+// The root view: the app shell (look, language, snack-bar host, router) keyed by the root key,
+// and the page builder that lays the connection strip and the call mini-bar over every page and
+// hands the stack to the cover service. The app-wide routing lives in QvAppState.
 
-/** The root view: the app-wide state scope, the look and language, and the router's page stack. */
-export function QvApp({ container }: { container: ProviderContainer }) {
-  // App-wide: made on first read and kept for the life of the container.
-  const router = container.read(routerProvider);
-  useCoverLifecycle(router);
+import Box from '@mui/material/Box';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { CallController } from '../core/calls/call_controller';
+import { useContainer, useWatch } from '../core/providers/provider_scope';
+import { buildCoverOverlay, CalculatorDisguiseOverlay } from '../features/calculator/calculator_disguise_overlay';
+import { useValueListenable } from '../features/calculator/use_listenable';
+import { routerProvider } from '../router/router_provider';
+import { RouterView, type AppRouter } from '../router/router_view';
+import { CoverAppService } from '../services/cover_app_service';
+import { _CallMiniBar } from './call_mini_bar';
+import { _ConnectionStrip } from './connection_strip';
+import { isCoverExempt } from './cover_routing';
+import { LookAndFeel } from './look_and_feel';
+import { QvAppState } from './qv_app_state';
+import { RootSnackBarHost } from './root_snack_bar_host';
+
+export const APP_TITLE = 'pen-drix';
+/** ms of a theme change. */
+export const THEME_CHANGE_MS = 200;
+
+/** Where `restart` finds the live root state. */
+const _stateKey: { current: QvAppState | null } = { current: null };
+
+function exemptionTest(router: AppRouter): () => boolean {
+  return () => isCoverExempt(router.location, CallController.instance);
+}
+
+/** The page, the strip and the mini-bar, under the cover; the cover also stays while relock is up. */
+function PageBuilder({ router, page }: { router: AppRouter; page: ReactNode }) {
+  const cover = CoverAppService.instance;
+  const relock = useValueListenable(cover.relock);
+  // The location decides the exemption: follow it.
+  useSyncExternalStore(router.subscribe, () => router.location, () => router.location);
+  const isExempt = exemptionTest(router);
+  // Resuming raises relock as it lowers the cover; until the response has moved to "/", the
+  // messenger must not show for even a frame.
+  const holdCover = relock && !isExempt();
+  const stack = (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {page ?? <Box />}
+      <_ConnectionStrip router={router} />
+      <_CallMiniBar router={router} />
+      {holdCover && (
+        <Box data-testid="relock-cover" sx={{ position: 'absolute', inset: 0, zIndex: 2000 }} onClickCapture={(e) => e.stopPropagation()}>
+          <Box inert sx={{ width: '100%', height: '100%' }}>
+            <CalculatorDisguiseOverlay />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+  return <>{buildCoverOverlay(stack, CallController.instance, isExempt)}</>;
+}
+
+function AppShell({ router }: { router: AppRouter }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
-    <ProviderScope container={container}>
-      <LookAndFeel>
-        <CoverOverlay callController={CallController.instance} isExempt={() => isCoverExempt(router.location, CallController.instance)}>
-          <RouterView router={router} />
-        </CoverOverlay>
-      </LookAndFeel>
-    </ProviderScope>
+    <LookAndFeel>
+      <Box
+        sx={{
+          width: '100%',
+          height: '100%',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+          transition: `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease`,
+        }}
+      >
+        <PageBuilder router={router} page={<RouterView router={router} />} />
+      </Box>
+      <RootSnackBarHost />
+    </LookAndFeel>
   );
 }
+
+/** The root view; it needs the app-wide `ProviderScope` above it. */
+export function QvApp() {
+  const container = useContainer();
+  const router = useWatch(routerProvider);
+  const [state] = useState(() => new QvAppState(container));
+  const rootKey = useValueListenable(state.rootKey);
+
+  useEffect(() => {
+    _stateKey.current = state;
+    state.initState();
+    return () => {
+      state.dispose();
+      if (_stateKey.current === state) _stateKey.current = null;
+    };
+  }, [state]);
+
+  return <AppShell key={rootKey} router={router} />;
+}
+
+/** Rebuilds the app shell under a new root key (after a language change); signed-in state stays. */
+QvApp.restart = (): void => {
+  _stateKey.current?._restart();
+};

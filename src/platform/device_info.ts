@@ -13,4 +13,12 @@ export interface DeviceInfo {
   packageInfo(): Promise<PackageInfo>;
   /** The operating system's version text, e.g. "14"; empty when unknown. */
   osVersion(): Promise<string>;
+  /** The battery level in whole percent (0..100); null when the device does not tell. Never rejects. */
+  batteryPercent(): Promise<number | null>;
+}
+
+/** The plugin's level (0..1) in whole percent; null for a missing or impossible value. */
+export function batteryPercentOf(level: unknown): number | null {
+  if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 1) return null;
+  return Math.round(level * 100);
 }

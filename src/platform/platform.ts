@@ -12,6 +12,7 @@ import type { Haptics } from './haptics';
 import type { ImageReencoder } from './image_reencoder';
 import type { LinkLauncher } from './link_launcher';
 import type { LocalNotifications } from './local_notifications';
+import type { Location } from './location';
 import type { NativeChannels } from './method_channel';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
@@ -19,6 +20,7 @@ import type { PushMessaging } from './push_messaging';
 import type { ScreenSecurity } from './screen_security';
 import type { SecureKeyStore } from './secure_key_store';
 import type { SqlEngine } from './sql_database';
+import type { SystemUi } from './system_ui';
 
 export interface Platform {
   preferences: Preferences;
@@ -39,6 +41,8 @@ export interface Platform {
   linkLauncher: LinkLauncher;
   localNotifications: LocalNotifications;
   pushMessaging: PushMessaging;
+  systemUi: SystemUi;
+  location: Location;
 }
 
 let current: Platform | null = null;

@@ -32,7 +32,14 @@ export interface TestServer {
   apiBase: string;
   /** The running server, for in-process access to its state. */
   server: DevServer;
-  seedUser(login: string, password?: string, extra?: { name?: string; email?: string }): Promise<SeededUser>;
+  /** `state` banned or locked, or a `cloudCode`, makes sign-in refuse the account as the server does. */
+  seedUser(
+    login: string,
+    password?: string,
+    extra?: { name?: string; email?: string; state?: 'active' | 'banned' | 'locked'; cloudCode?: string },
+  ): Promise<SeededUser>;
+  /** The latest registration or recovery code made for the address (the stand-in's mail); null when none. */
+  lastCode(email: string): Promise<string | null>;
   /** Stores bytes under "/api/files/media/<name>" (no upload, no owner). */
   seedMedia(name: string, bytes: Uint8Array, contentType?: string): Promise<void>;
   /** A chat with members, last message, unread counts and timer; answers it as its first member reads it. */
@@ -53,6 +60,10 @@ export interface TestServer {
   refuse(input: FaultInput): Promise<void>;
   /** Emits to every socket of the user; resolves to the number of sockets reached. */
   emit(userId: string, event: string, payload?: unknown): Promise<number>;
+  /** Emits to the sockets whose handshake named the session; resolves to the number reached. */
+  emitToSession(sessionId: string, event: string, payload?: unknown): Promise<number>;
+  /** Drops the user's sockets and refuses their reconnection for `refuseMs`. */
+  dropSockets(userId: string, refuseMs: number): Promise<number>;
   /** Makes the access token expired now, as if its lifetime had run out. */
   expireAccessToken(accessToken: string): Promise<void>;
   /** The next POST "/api/auth/refresh" answers `status` (403, 500…) with {"error": `error`}. */
@@ -96,6 +107,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     server,
     seedUser: (login, password = DEFAULT_TEST_PASSWORD, extra = {}) =>
       call<SeededUser>('POST', '/users', { login, password, ...extra }),
+    lastCode: async (email) => (await call<{ code: string | null }>('GET', `/last-code?email=${encodeURIComponent(email)}`)).code,
     seedMedia: async (name, bytes, contentType) =>
       void (await call('POST', '/media', { name, base64: Buffer.from(bytes).toString('base64'), contentType })),
     seedChat: (input) => call<SeededChat>('POST', '/chats', input),
@@ -108,6 +120,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     releaseAnswers: async () => (await call<{ released: number }>('POST', '/release')).released,
     emit: async (userId, event, payload) =>
       (await call<{ sockets: number }>('POST', '/emit', { userId, event, payload })).sockets,
+    emitToSession: async (sessionId, event, payload) =>
+      (await call<{ sockets: number }>('POST', '/emit-session', { sessionId, event, payload })).sockets,
+    dropSockets: async (userId, refuseMs) => (await call<{ sockets: number }>('POST', '/drop-sockets', { userId, refuseMs })).sockets,
     expireAccessToken: async (accessToken) => void (await call('POST', '/expire', { accessToken })),
     failNextRefresh: async (status, error = 'refresh_refused') =>
       void (await call('POST', '/fail', { path: '/api/auth/refresh', method: 'POST', status, body: { error } })),

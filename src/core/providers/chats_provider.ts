@@ -219,10 +219,11 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
         chats.push(await this._applyLocalPrefs(ChatSummary.fromJson(item, me.id, { myLogin: me.login })));
       }
     } catch (error) {
-      if (session === this._session) this.state = this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
+      if (this.mounted && session === this._session) this.state = this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
       return;
     }
-    if (session !== this._session) return;
+    // A holder discarded while the request ran must not reach into its container any more.
+    if (!this.mounted || session !== this._session) return;
     this._lastLoadAtMs = nowMs();
     this.state = this.state.copyWith({ chats, isLoading: false, clearError: true });
     void this._syncContactsFromChats(chats, me.id).catch(logFailure('contact sync'));

@@ -81,12 +81,12 @@ describe('payload helpers', () => {
 });
 
 describe('SocketClient focused-chat stack', () => {
-  it('keeps each chat once, with the last entered on top', () => {
+  it('counts each entry, so a chat stays focused until its last screen has left', () => {
     const client = new SocketClient();
     client.enterChat('A');
     client.enterChat('B');
     client.enterChat('A');
-    expect(client.focusedChatIds).toEqual(['B', 'A']);
+    expect(client.focusedChatIds).toEqual(['A', 'B', 'A']);
     expect(client.activeChatId).toBe('A');
     client.leaveChat('A');
     expect(client.activeChatId).toBe('B');
@@ -95,8 +95,20 @@ describe('SocketClient focused-chat stack', () => {
     client.leaveChat('unknown');
     expect(client.activeChatId).toBe('B');
     client.leaveChat('B');
+    expect(client.activeChatId).toBe('A');
+    client.leaveChat('A');
     expect(client.activeChatId).toBeNull();
     expect(client.focusedChatIds).toEqual([]);
+  });
+
+  it('two stacked screens of one chat: closing the top one keeps the chat focused', () => {
+    const client = new SocketClient();
+    client.enterChat('A');
+    client.enterChat('A');
+    client.leaveChat('A');
+    expect(client.activeChatId).toBe('A');
+    client.leaveChat('A');
+    expect(client.activeChatId).toBeNull();
   });
 });
 

@@ -400,17 +400,17 @@ export class SocketClient {
     return this._activeChatId;
   }
 
-  /** Puts the chat on top of the stack (any older copy goes); an empty id is ignored. */
+  /**
+   * Puts the chat on top of the stack. Each screen of a chat counts once, so two stacked screens
+   * of one chat keep it focused until both have left. An empty id is ignored.
+   */
   enterChat(chatId: string): void {
     if (!chatId) return;
-    for (let i = this.focusedChats.indexOf(chatId); i >= 0; i = this.focusedChats.indexOf(chatId)) {
-      this.focusedChats.splice(i, 1);
-    }
     this.focusedChats.push(chatId);
     this._activeChatId = chatId;
   }
 
-  /** Removes the chat's last copy; the new top becomes active. An empty id is ignored. */
+  /** Removes one occurrence of the chat (the topmost); the new top becomes active. An empty id is ignored. */
   leaveChat(chatId: string): void {
     if (!chatId) return;
     const i = this.focusedChats.lastIndexOf(chatId);

@@ -13,12 +13,14 @@ import { createCapacitorFileOpener } from './capacitor_file_opener';
 import { createCapacitorFiles } from './capacitor_files';
 import { createCapacitorHaptics } from './capacitor_haptics';
 import { createCapacitorLocalNotifications } from './capacitor_local_notifications';
+import { createCapacitorLocation } from './capacitor_location';
 import { createCapacitorPermissions } from './capacitor_permissions';
 import { createCapacitorPreferences } from './capacitor_preferences';
 import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorScreenSecurity } from './capacitor_screen_security';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSql } from './capacitor_sql';
+import { createCapacitorSystemUi } from './capacitor_system_ui';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -40,5 +42,7 @@ export function createCapacitorPlatform(): Platform {
     linkLauncher: createWebLinkLauncher(),
     localNotifications: createCapacitorLocalNotifications(),
     pushMessaging: createCapacitorPushMessaging(),
+    systemUi: createCapacitorSystemUi(),
+    location: createCapacitorLocation(),
   };
 }

@@ -6,6 +6,8 @@ export const FAKE_PACKAGE_INFO: PackageInfo = { packageName: 'com.example.zodedi
 export class FakeDeviceInfo implements DeviceInfo {
   info: PackageInfo;
   os = '14';
+  /** Percent; null plays a device that does not tell its battery level. */
+  battery: number | null = 80;
   failNext: Error | null = null;
 
   constructor(info: Partial<PackageInfo> = {}) {
@@ -23,5 +25,9 @@ export class FakeDeviceInfo implements DeviceInfo {
 
   async osVersion(): Promise<string> {
     return this.os;
+  }
+
+  async batteryPercent(): Promise<number | null> {
+    return this.battery;
   }
 }

@@ -12,6 +12,7 @@ import { FakeHaptics } from './fake_haptics';
 import { FakeImageReencoder } from './fake_image_reencoder';
 import { FakeLinkLauncher } from './fake_link_launcher';
 import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeLocation } from './fake_location';
 import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_preferences';
@@ -19,6 +20,7 @@ import { FakePushMessaging } from './fake_push_messaging';
 import { FakeScreenSecurity } from './fake_screen_security';
 import { FakeSecureKeyStore } from './fake_secure_key_store';
 import { FakeSqlEngine } from './fake_sql_engine';
+import { FakeSystemUi } from './fake_system_ui';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -39,6 +41,8 @@ export interface FakePlatform extends Platform {
   linkLauncher: FakeLinkLauncher;
   localNotifications: FakeLocalNotifications;
   pushMessaging: FakePushMessaging;
+  systemUi: FakeSystemUi;
+  location: FakeLocation;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -62,6 +66,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     linkLauncher: new FakeLinkLauncher(),
     localNotifications: new FakeLocalNotifications(),
     pushMessaging: new FakePushMessaging(),
+    systemUi: new FakeSystemUi(),
+    location: new FakeLocation(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -1,7 +1,386 @@
-// Placeholder: the route table builds this screen; the screen itself comes with its own feature.
-import { ScreenPlaceholder } from '../../../core/widgets/screen_placeholder';
+// The conversation screen at "/chat/:id": pinned bar, the reversed message list, typing
+// indicator, editing strip, reply bar and composer. Its state and rules live in
+// `ChatScreenController`; this view renders it and hands it the browser's frames and scrolling.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import Reply from '@mui/icons-material/Reply';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { tr } from '../../../core/i18n/tr';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import type { ChatSummary } from '../../../core/models/chat_summary';
+import { authProvider } from '../../../core/providers/auth_provider';
+import { messagesProvider } from '../../../core/providers/messages_provider';
+import { useContainer, useWatch } from '../../../core/providers/provider_scope';
+import { typingUsersProvider } from '../../../core/providers/typing_provider';
+import { AsyncView } from '../../../core/widgets/async_view';
+import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
+import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import type { ChatScreenArgs } from '../../../router/route_args';
+import { useRouter } from '../../../router/router_view';
+import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
+import { TypingIndicator } from '../widgets/typing_indicator';
+import { ensureVisibleIn, ReversedBoxScroll } from './chat_list_scroll';
+import { ChatScreenController, type ChatScreenHost, type ConfirmRequest, type MessageItemKey } from './chat_screen_controller';
+import { InputBar } from './input_bar';
+import { MessageBubble } from './message_bubble';
+import { hasVanished, listItemAt } from './message_item_model';
+import { ACCENT, DaySeparator, PinnedBar, PinsSheet } from './pinned_bar';
+import { ReplyBar } from './reply_preview';
+import { REPLY_SWIPE_RETURN_MS, replySwipeCompleted, replySwipeOffset } from './reply_swipe';
 
-export function ChatScreen(props: ChatScreenArgs) {
-  return <ScreenPlaceholder name="ChatScreen" args={props} />;
+const HIGHLIGHT = cssColor(withOpacity('#FF6E3FF3', 0.18));
+
+/** Until in-chat search arrives: a page showing the query it was opened with. */
+function ChatSearchPlaceholder({ query }: { query: string }) {
+  const router = useRouter();
+  return (
+    <GlassScaffold
+      appBar={
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" aria-label={tr('Назад')} onClick={() => router.pop()}>
+              <ArrowBack />
+            </IconButton>
+            <Typography data-testid="chat-search-query">{query}</Typography>
+          </Toolbar>
+        </AppBar>
+      }
+      body={null}
+    />
+  );
+}
+
+/** The swipe that answers a message: follows the finger start-to-end and always springs back. */
+function SwipeToReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {
+  const rtl = useTheme().direction === 'rtl';
+  const [dx, setDx] = useState(0);
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const release = (clientX: number) => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const moved = clientX - s.x;
+    if (replySwipeCompleted(moved, box.current?.offsetWidth ?? 0, rtl)) onReply();
+    setDx(0);
+  };
+  return (
+    <Box
+      ref={box}
+      sx={{ position: 'relative', touchAction: 'pan-y' }}
+      onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY, id: e.pointerId })}
+      onPointerMove={(e) => {
+        if (start.current) setDx(replySwipeOffset(e.clientX - start.current.x, rtl));
+      }}
+      onPointerUp={(e) => release(e.clientX)}
+      onPointerCancel={() => {
+        start.current = null;
+        setDx(0);
+      }}
+    >
+      {dx !== 0 && <Reply data-testid="swipe-reply-arrow" sx={{ position: 'absolute', left: 24, top: '50%', mt: '-12px', color: ACCENT }} />}
+      <Box sx={{ transform: `translateX(${dx}px)`, transition: start.current ? 'none' : `transform ${REPLY_SWIPE_RETURN_MS}ms` }}>{children}</Box>
+    </Box>
+  );
+}
+
+interface ListItemProps {
+  messageKey: MessageItemKey;
+  message: ChatMessage;
+  daySeparator: string | null;
+  timeLabel: string;
+  repliedTo: ChatMessage | null;
+  vanished: boolean;
+  highlighted: boolean;
+  isMine: boolean;
+  isGroup: boolean;
+  chat: ChatSummary | null;
+  controller: ChatScreenController;
+}
+
+const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
+  const { messageKey, message, controller } = props;
+  const notifier = controller.notifier;
+  const resolveUrl = useCallback((ref: string) => notifier.resolveMediaUrl(ref), [notifier]);
+  return (
+    <Box
+      data-testid="message-item"
+      data-message-id={message.id}
+      ref={(el: HTMLElement | null) => {
+        messageKey.element = el;
+      }}
+    >
+      {props.daySeparator && <DaySeparator label={props.daySeparator} />}
+      <SwipeToReply key={`swipe_${message.id}`} onReply={() => controller.replyTo(message)}>
+        <Box
+          data-highlighted={props.highlighted}
+          sx={{ transition: 'background-color 400ms ease-out', backgroundColor: props.highlighted ? HIGHLIGHT : 'transparent' }}
+        >
+          {!props.vanished && (
+            <MessageBubble
+              message={message}
+              isMine={props.isMine}
+              timeLabel={props.timeLabel}
+              isGroup={props.isGroup}
+              chat={props.chat}
+              resolveUrl={resolveUrl}
+              onLongPress={() => controller.onMessageLongPress(message)}
+              onJumpTo={(id) => controller.scrollToMessage(id)}
+              onHashtag={(tag) => void controller.openSearch({ initialQuery: tag })}
+              repliedTo={props.repliedTo}
+            />
+          )}
+        </Box>
+      </SwipeToReply>
+    </Box>
+  );
+});
+
+function ConfirmDialog({ request, onAnswer }: { request: ConfirmRequest | null; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open={request !== null} onClose={() => onAnswer(false)}>
+      {request && (
+        <>
+          <DialogTitle>{request.title}</DialogTitle>
+          <DialogContent>{request.text}</DialogContent>
+          <DialogActions>
+            <Button onClick={() => onAnswer(false)}>{request.cancelLabel}</Button>
+            <Button variant="contained" onClick={() => onAnswer(true)}>
+              {request.confirmLabel}
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+function afterFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+/** The on-screen keyboard's height (px) from the visual viewport, reported on every change. */
+function useKeyboardInset(onInset: (px: number) => void): void {
+  useEffect(() => {
+    const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!viewport) return;
+    const report = () => onInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener('resize', report);
+    return () => viewport.removeEventListener('resize', report);
+  }, [onInset]);
+}
+
+export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
+  const container = useContainer();
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const listBox = useRef<HTMLDivElement | null>(null);
+  const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
+
+  const [controller] = useState(() => {
+    const host: ChatScreenHost = {
+      afterFrame,
+      ensureVisible: (element, _ms, alignment) => {
+        if (listBox.current && element instanceof HTMLElement) ensureVisibleIn(listBox.current, element, alignment);
+      },
+      pushSearch: (_chatId, initialQuery) => router.pushPage<string>(() => <ChatSearchPlaceholder query={initialQuery} />),
+      confirm: (request) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve })),
+    };
+    return new ChatScreenController({ container, chatId, messageId: messageId || null, host });
+  });
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  useEffect(() => controller.setChat(chatId), [controller, chatId]);
+
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const state = useWatch(messagesProvider(controller.chatId));
+  const typing = useWatch(typingUsersProvider(controller.chatId));
+  const myId = useWatch(authProvider).user?.id ?? '';
+  const onInset = useCallback((px: number) => controller.onMetricsChanged(px), [controller]);
+  useKeyboardInset(onInset);
+
+  const attachList = useCallback(
+    (el: HTMLDivElement | null) => {
+      listBox.current = el;
+      controller.attachScroll(el ? new ReversedBoxScroll(el) : null);
+    },
+    [controller],
+  );
+
+  const chat = controller.findChat();
+  const notifier = controller.notifier;
+  const resolveUrl = (ref: string) => notifier.resolveMediaUrl(ref);
+  const messages = state.messages;
+  const pinned = controller.pinnedMessages();
+  const editing = controller.editing;
+  const snack = controller.snack;
+  const now = Date.now();
+
+  const list = (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box
+        ref={attachList}
+        data-testid="message-list"
+        onScroll={() => controller.onScroll()}
+        onPointerDownCapture={(e) => (controller.lastPointerDown = { x: e.clientX, y: e.clientY })}
+        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: '8px' }}
+      >
+        {messages.map((_, i) => {
+          const item = listItemAt(messages, i);
+          const m = item.message;
+          return (
+            <MessageListItem
+              key={m.id || `i${i}`}
+              messageKey={controller.keyFor(m.id)}
+              message={m}
+              daySeparator={item.daySeparator}
+              timeLabel={item.timeLabel}
+              repliedTo={item.repliedTo}
+              vanished={hasVanished(m, now)}
+              highlighted={controller.highlightedId === m.id}
+              isMine={m.isMine(myId)}
+              isGroup={chat?.isGroup ?? false}
+              chat={chat}
+              controller={controller}
+            />
+          );
+        })}
+      </Box>
+      {controller.showJumpToLatest && (
+        <Fab
+          aria-label={tr('Вниз')}
+          data-testid="jump-to-latest"
+          onClick={() => controller.scrollToBottom()}
+          sx={{ position: 'absolute', right: 12, bottom: 12, width: 44, height: 44, minHeight: 44, boxShadow: 4, backgroundColor: 'background.paper', color: 'text.primary' }}
+        >
+          <KeyboardArrowDown sx={{ fontSize: 26 }} />
+        </Fab>
+      )}
+    </Box>
+  );
+
+  return (
+    <>
+      <GlassScaffold
+        resizeForKeyboard
+        appBar={
+          <AppBar position="static" color="transparent" elevation={0} sx={{ backgroundImage: 'none' }}>
+            <Toolbar disableGutters sx={{ pl: 0.5 }}>
+              <IconButton aria-label={tr('Назад')} onClick={() => router.pop()}>
+                <ArrowBack />
+              </IconButton>
+              <Typography data-testid="chat-title" noWrap sx={{ flex: 1, fontWeight: 600 }}>
+                {controller.headerTitle()}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        }
+        body={
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            <PinnedBar pinned={pinned} index={controller.pinnedCursor} onTap={() => controller.tapPinnedBar()} onOpenList={() => controller.openPinsSheet()} />
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <AsyncView
+                loading={state.isLoading && messages.length === 0}
+                error={messages.length === 0 ? state.error : null}
+                empty={messages.length === 0}
+                emptyTitle={l10n.noMessages}
+                emptySubtitle={l10n.sendFirstMessage}
+                onRetry={() => void notifier.loadMessages()}
+                child={list}
+              />
+            </Box>
+            {typing.size > 0 && <TypingIndicator />}
+            {editing && (
+              <Box data-testid="editing-strip" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '12px', py: '4px' }}>
+                <EditOutlined sx={{ color: ACCENT, fontSize: 20 }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ fontSize: 12, fontWeight: 700, color: ACCENT }}>{tr('Редактирование')}</Box>
+                  <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{editing.text}</Box>
+                </Box>
+                <IconButton aria-label={tr('Отмена')} size="small" onClick={() => controller.cancelEditing()}>
+                  <Close />
+                </IconButton>
+              </Box>
+            )}
+            {state.replyTo && <ReplyBar message={state.replyTo} onCancel={() => controller.cancelReply()} resolveUrl={resolveUrl} />}
+            {/* The scheduled-messages banner of this chat goes here. */}
+            <InputBar
+              text={controller.text}
+              busy={state.isSending}
+              recording={controller.isRecording}
+              locked={controller.isLocked}
+              cancelArmed={controller.cancelArmed}
+              elapsedMs={controller.recordElapsedMs}
+              onChanged={(text) => controller.onTextChanged(text)}
+              onSend={() => void controller.sendText()}
+              onSendOptions={editing ? null : () => controller.showSendOptions()}
+              onAttach={() => controller.openAttachSheet()}
+              onVoiceStart={() => controller.onVoiceStart()}
+              onVoiceCancelZone={(armed) => controller.onVoiceCancelZone(armed)}
+              onVoiceLock={() => controller.onVoiceLock()}
+              onVoiceFinish={() => controller.onVoiceFinish()}
+            />
+          </Box>
+        }
+      />
+      <PinsSheet
+        open={controller.pinsSheetOpen}
+        pinned={pinned}
+        resolveUrl={resolveUrl}
+        onClose={() => controller.closePinsSheet()}
+        onOpenMessage={(id) => controller.tapPinnedRow(id)}
+        onUnpin={(id) => void controller.unpinFromSheet(id)}
+      />
+      <ConfirmDialog
+        request={confirm?.request ?? null}
+        onAnswer={(yes) => {
+          confirm?.answer(yes);
+          setConfirm(null);
+        }}
+      />
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={snack?.persistent ? null : 4_000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') controller.dismissSnack(snack?.id);
+        }}
+        action={
+          snack?.actionLabel ? (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                const run = snack.onAction;
+                controller.dismissSnack(snack.id);
+                run?.();
+              }}
+            >
+              {snack.actionLabel}
+            </Button>
+          ) : undefined
+        }
+      />
+    </>
+  );
 }
