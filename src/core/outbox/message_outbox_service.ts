@@ -141,6 +141,17 @@ export class MessageOutboxService {
     return (await this.readQueue()).some((e) => e.isSameTextAs(chatId, text, replyTo));
   }
 
+  /**
+   * Takes the signed-in user's entry with that opId out of the queue, with its media copy (a
+   * message the user deleted before it went out). Nothing signed in, or no such entry: nothing.
+   */
+  async removeByOpId(opId: string): Promise<void> {
+    const userId = this.currentUserId();
+    if (!userId || !opId) return;
+    const removed = await this.store.remove(userId, opId);
+    for (const gone of removed) await this.deleteOwnMedia(gone);
+  }
+
   private currentUserId(): string {
     return this.ref.read(authProvider).user?.id ?? '';
   }

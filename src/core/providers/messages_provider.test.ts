@@ -327,7 +327,7 @@ describe('read receipts', () => {
 
     await env.server.emit(me.user.id, 'message:read', { chatId, upToMessageId: 'not_a_server_id', userId: bob.user.id });
     await env.server.emit(me.user.id, 'message:read', { chatId, upToMessageId: ids[1], userId: bob.user.id });
-    await vi.waitFor(() => expect(readers()).toEqual([`one:${bob.user.id}`, 'three:']));
+    await vi.waitFor(() => expect(readers()).toEqual([`one:${me.user.id},${bob.user.id}`, `three:${me.user.id}`]));
   });
 
   it('a receipt learnt live survives a reload whose page lacks it', async () => {
@@ -335,10 +335,11 @@ describe('read receipts', () => {
     const { notifier } = open();
     await loaded(notifier);
     await env.server.emit(me.user.id, 'message:read', { chatId, messageId: id, readBy: [bob.user.id] });
-    await vi.waitFor(() => expect(notifier.state.messages[0]!.readBy).toEqual([bob.user.id]));
+    // The server holds only the sender; bob's mark is known only from the event.
+    await vi.waitFor(() => expect(notifier.state.messages[0]!.readBy).toEqual([me.user.id, bob.user.id]));
     await notifier.loadMessages();
     expect(await pageRequests()).toHaveLength(2);
-    expect(notifier.state.messages[0]!.readBy).toEqual([bob.user.id]);
+    expect(notifier.state.messages[0]!.readBy).toEqual([me.user.id, bob.user.id]);
   });
 
   it('markRead tells the server and shows my mark; a message of a chat I am not in gives false', async () => {
@@ -346,7 +347,7 @@ describe('read receipts', () => {
     const { notifier } = open();
     await loaded(notifier);
     await expect(notifier.markRead(id!)).resolves.toBe(true);
-    expect(notifier.state.messages[0]!.readBy).toEqual([me.user.id]);
+    expect(notifier.state.messages[0]!.readBy).toEqual([bob.user.id, me.user.id]);
     const patches = (await env.server.requests()).filter((r) => r.method === 'PATCH');
     expect(patches.map((r) => r.url)).toEqual([`/api/messages/${id}/read`]);
 

@@ -1,12 +1,31 @@
 // One conversation: the messages of one chat, kept in step with the server's first page, the
 // device's message cache, the queued outbox sends and the six message events of the realtime
-// client. One notifier per chat id, alive while a screen watches it.
+// client, and what the user does to it: optimistic sends and the message actions. One notifier
+// per chat id, alive while a screen watches it.
 import type { AxiosInstance } from 'axios';
 import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
 import { apiErrorMessage } from '../api/api_error_message';
 import { httpClientProvider } from '../api/http_client_provider';
+import { isNetworkFailure } from '../api/http_failure';
+import { buildConfig } from '../config/build_config';
+import { ImageSanitizer } from '../media/image_sanitizer';
+import { uploadMedia } from '../media/upload_media';
 import { HiddenMessagesStore } from '../messages/hidden_messages_store';
+import { editMarksOf, toggledReactions, withEditMarks, withoutMessage } from '../messages/message_actions';
 import { dedupeById, keepLearntReadMarks, mergeLive, readMarksOf } from '../messages/message_merge';
+import {
+  appendBubble,
+  bubbleFate,
+  fileBubble,
+  hasPendingTextBubble,
+  locationBubble,
+  replaceBubble,
+  serverCopyOf,
+  textBubble,
+  type BubbleBase,
+  type BubbleKind,
+} from '../messages/optimistic_bubble';
+import { fileMessageBody, forwardBody, locationMessageBody, textMessageBody } from '../messages/outgoing_message_bodies';
 import {
   readDeletedEvent,
   readEditedEvent,
@@ -18,13 +37,15 @@ import {
 import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { applyReadReceipt, applyReadReceiptUpTo } from '../messages/read_receipts';
 import { ChatMessage, MessageReaction } from '../models/chat_message';
-import { messageOutboxProvider } from '../outbox/message_outbox_service';
+import { messageOutboxProvider, type MessageOutboxService } from '../outbox/message_outbox_service';
+import { OutboxEntry } from '../outbox/outbox_entry';
 import type { SocketClient, SocketEventHandler } from '../socket/socket_client';
 import { socketClientProvider } from '../socket/socket_client_provider';
 import { syncReconcilerProvider } from '../sync/sync_reconciler';
 import { nowMicros } from '../utils/clock';
 import { debugLog } from '../utils/debug_log';
 import { expectJsonObject, isJsonObject, JsonReadError, readText, type JsonObject } from '../utils/json_read';
+import { QvDateTime } from '../utils/qv_date_time';
 import { authProvider } from './auth_provider';
 import { stateNotifierProviderFamily, type Ref } from './provider';
 import { StateNotifier } from './state_notifier';
@@ -377,6 +398,305 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     const me = this._myId;
     if (me !== '') this._applyReadReceipt(messageId, new Set([me]));
     return true;
+  }
+
+  // Sending
+
+  private get _outbox(): MessageOutboxService {
+    return this.ref.read(messageOutboxProvider);
+  }
+
+  /** No connection, a time-out or a failed socket: the send is worth queueing. */
+  private _isNetworkError(error: unknown): boolean {
+    return isNetworkFailure(error);
+  }
+
+  private _hasPendingTextBubble(senderId: string, text: string, replyId: string | undefined): boolean {
+    return hasPendingTextBubble(this.state.messages, senderId, text, replyId);
+  }
+
+  /** One send at a time per conversation. */
+  private get _canSend(): boolean {
+    return !this._sending && !this.state.isSending;
+  }
+
+  /** The local id is "local_" and the device clock in µs; the bubble's time is that same instant. */
+  private _bubbleBase(senderId: string): BubbleBase {
+    const micros = nowMicros();
+    return { id: `local_${micros}`, chatId: this.chatId, senderId, createdAt: QvDateTime.fromMicrosecondsSinceEpoch(micros) };
+  }
+
+  private get _replyId(): string | undefined {
+    return this.state.replyTo?.id || undefined;
+  }
+
+  private _showBubble(bubble: ChatMessage, clearReply: boolean): void {
+    this.state = this.state.copyWith({
+      messages: appendBubble(this.state.messages, bubble),
+      isSending: true,
+      clearError: true,
+      clearReply,
+    });
+  }
+
+  /** The server's copy replaces the bubble; an answer without one is fetched by a visible load. */
+  private async _settle(localId: string, body: unknown): Promise<ChatMessage | undefined> {
+    const copy = serverCopyOf(body);
+    if (copy) {
+      this.state = this.state.copyWith({ messages: replaceBubble(this.state.messages, localId, copy), isSending: false });
+    } else {
+      this.state = this.state.copyWith({ isSending: false });
+      await this.loadMessages();
+    }
+    return copy;
+  }
+
+  /**
+   * A failed send: a network failure of a text or file goes to the outbox and its bubble stays
+   * pending (true); anything else drops the bubble and shows the error (false). A failing
+   * enqueue goes to the caller.
+   */
+  private async _afterFailure(kind: BubbleKind, bubble: ChatMessage, error: unknown, entry?: () => OutboxEntry): Promise<boolean> {
+    const fate = bubbleFate(kind, this._isNetworkError(error) ? 'networkFailure' : 'otherFailure');
+    if (fate === 'queued' && entry) {
+      await this._outbox.enqueue(entry());
+      this.state = this.state.copyWith({ isSending: false, clearError: true });
+      return true;
+    }
+    log(`${kind} send failed:`, error);
+    this.state = this.state.copyWith({
+      messages: withoutMessage(this.state.messages, bubble.id),
+      isSending: false,
+      error: apiErrorMessage(error),
+    });
+    return false;
+  }
+
+  /** Whatever way a send ends, the conversation is free for the next one. */
+  private _endSend(): void {
+    this._sending = false;
+    if (this.state.isSending) this.state = this.state.copyWith({ isSending: false });
+  }
+
+  /**
+   * Sends the trimmed text as an optimistic bubble. True when sent, queued for the outbox, or
+   * already pending or queued (then nothing is sent); false when refused or failed.
+   */
+  async sendText(text: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
+    const trimmed = text.trim();
+    if (trimmed === '' || !this._canSend) return false;
+    const senderId = this._myId;
+    const replyId = this._replyId;
+    // Taken before the duplicate guard: the outbox read waits, and a second send must not slip in.
+    this._sending = true;
+    try {
+      if (this._hasPendingTextBubble(senderId, trimmed, replyId)) return true;
+      if (await this._outbox.hasQueuedText(this.chatId, trimmed, replyId)) return true;
+
+      const bubble = textBubble(this._bubbleBase(senderId), trimmed, replyId);
+      this._showBubble(bubble, true);
+      let answer: unknown;
+      try {
+        answer = (await this._http.post('/messages/', textMessageBody(this.chatId, trimmed, bubble.id, silent, replyId))).data;
+      } catch (error) {
+        return await this._afterFailure('text', bubble, error, () =>
+          new OutboxEntry({
+            opId: bubble.id,
+            chatId: this.chatId,
+            senderId,
+            type: 'text',
+            text: trimmed,
+            createdAtClient: bubble.createdAt,
+            replyTo: replyId,
+            attempts: 0,
+            silent,
+          }),
+        );
+      }
+      await this._settle(bubble.id, answer);
+      this._socket.emitTypingStop(this.chatId);
+      return true;
+    } finally {
+      this._endSend();
+    }
+  }
+
+  /**
+   * Uploads the file at `path` (pictures re-encoded first) and sends it as `type`;
+   * `durationSec` in whole seconds for voice notes and videos. Results as for `sendText`.
+   */
+  async sendFile(path: string, type: string, { durationSec }: { durationSec?: number } = {}): Promise<boolean> {
+    if (!this._canSend) return false;
+    this._sending = true;
+    try {
+      const file = type === 'image' ? (await ImageSanitizer.prepare(path)).file : path;
+      const senderId = this._myId;
+      const replyId = this._replyId;
+      const bubble = fileBubble(this._bubbleBase(senderId), file, type, durationSec, replyId);
+      const fileName = bubble.fileName ?? '';
+      this._showBubble(bubble, true);
+      let answer: unknown;
+      try {
+        const mediaUrl = await uploadMedia(this._http, file, fileName);
+        answer = (
+          await this._http.post('/messages/', fileMessageBody(this.chatId, type, mediaUrl, fileName, bubble.id, durationSec, replyId))
+        ).data;
+      } catch (error) {
+        // Without "mediaUrl", so that the outbox uploads its own copy of the file again.
+        return await this._afterFailure('file', bubble, error, () =>
+          new OutboxEntry({
+            opId: bubble.id,
+            chatId: this.chatId,
+            senderId,
+            type,
+            text: '',
+            createdAtClient: bubble.createdAt,
+            replyTo: replyId,
+            mediaPath: file,
+            fileName,
+            mediaDuration: durationSec,
+            attempts: 0,
+            silent: false,
+          }),
+        );
+      }
+      await this._settle(bubble.id, answer);
+      return true;
+    } finally {
+      this._endSend();
+    }
+  }
+
+  /**
+   * Sends a geo payload as a "location" message; gives the server's id of it, so a live share can
+   * keep editing it, or null. Never queued: a position sent late would mislead.
+   */
+  async sendLocation(text: string): Promise<string | null> {
+    if (text.trim() === '' || !this._canSend) return null;
+    this._sending = true;
+    try {
+      const bubble = locationBubble(this._bubbleBase(this._myId), text);
+      // A location answers nothing, so the reply target stays for the next text.
+      this._showBubble(bubble, false);
+      let answer: unknown;
+      try {
+        answer = (await this._http.post('/messages/', locationMessageBody(this.chatId, text, bubble.id))).data;
+      } catch (error) {
+        await this._afterFailure('location', bubble, error);
+        return null;
+      }
+      return (await this._settle(bubble.id, answer))?.id ?? null;
+    } finally {
+      this._endSend();
+    }
+  }
+
+  // Message actions: each changes only the messages of its own id.
+
+  /**
+   * Posts a copy to `target`; true when a request was sent. The copy reaches that chat through
+   * "message:new". Media still on this device are refused. A failed request goes to the caller.
+   */
+  async forwardMessage(message: ChatMessage, target: string): Promise<boolean> {
+    const body = forwardBody(message, target);
+    if (!body) return false;
+    await this._http.post('/messages/', body);
+    return true;
+  }
+
+  /** Shows the trimmed text at once; a failure puts back only this message's text and edited mark. */
+  async editMessage(id: string, text: string): Promise<boolean> {
+    const trimmed = text.trim();
+    if (id === '' || id.startsWith('local_') || trimmed === '') return false;
+    const before = editMarksOf(this.state.messages, id);
+    this._setMessages(withEditMarks(this.state.messages, id, { text: trimmed, isEdited: true }));
+    try {
+      await this._http.patch(`/messages/${encodeURIComponent(id)}`, { text: trimmed });
+      return true;
+    } catch (error) {
+      const messages = before ? withEditMarks(this.state.messages, id, before) : this.state.messages;
+      this.state = this.state.copyWith({ messages, error: apiErrorMessage(error) });
+      return false;
+    }
+  }
+
+  /** The cache loses it through the server's "message:deleted". */
+  async deleteForEveryone(id: string): Promise<boolean> {
+    if (id === '' || id.startsWith('local_')) return false;
+    try {
+      await this._http.delete(`/messages/${encodeURIComponent(id)}`);
+    } catch (error) {
+      this.state = this.state.copyWith({ error: apiErrorMessage(error) });
+      return false;
+    }
+    this._setMessages(withoutMessage(this.state.messages, id));
+    return true;
+  }
+
+  /**
+   * Hides the message on this device only. A bubble still queued ("local_", "sched_") also leaves
+   * the outbox first, or the message the user deleted would still be sent later.
+   */
+  async deleteForMe(id: string): Promise<boolean> {
+    if (id === '') return false;
+    if (id.startsWith('local_') || id.startsWith('sched_')) await this._outbox.removeByOpId(id);
+    await HiddenMessagesStore.hide(this.chatId, id);
+    this._setMessages(withoutMessage(this.state.messages, id));
+    // Only the server page is filtered by the hidden ids: a cache still holding the message
+    // would bring it back with the next start.
+    this._persistVisible();
+    return true;
+  }
+
+  /** Shows the wanted state at once; a failure puts back the state the message had. */
+  async togglePin(id: string, pinned: boolean): Promise<boolean> {
+    if (id === '' || id.startsWith('local_')) return false;
+    const before = this.state.messages.find((m) => m.id === id)?.isPinned ?? !pinned;
+    this.applyPinned(id, pinned);
+    const path = `/messages/${encodeURIComponent(id)}/pin`;
+    try {
+      await (pinned ? this._http.post(path) : this._http.delete(path));
+      return true;
+    } catch (error) {
+      this.applyPinned(id, before);
+      this.state = this.state.copyWith({ error: apiErrorMessage(error) });
+      return false;
+    }
+  }
+
+  /**
+   * One reaction per user and message: the same emoji again takes it back, another replaces it.
+   * Shown at once; the server's list wins; a failure reloads the page instead of reporting.
+   */
+  async toggleReaction(id: string, emoji: string, userId: string): Promise<void> {
+    const message = this.state.messages.find((m) => m.id === id);
+    if (!message) return;
+    this._setReactions(id, toggledReactions(message.reactions, userId, emoji));
+    try {
+      const response = await this._http.post(`/messages/${encodeURIComponent(id)}/react`, { emoji });
+      const body: unknown = response.data;
+      if (isJsonObject(body) && Array.isArray(body.reactions)) this._setReactions(id, this._parseReactions(body.reactions));
+    } catch (error) {
+      log('reaction failed, reloading:', error);
+      await this.loadMessages();
+    }
+  }
+
+  /** The message the next text or file answers; null clears it. */
+  setReplyTo(message: ChatMessage | null): void {
+    this.state = message ? this.state.copyWith({ replyTo: message }) : this.state.copyWith({ clearReply: true });
+  }
+
+  /**
+   * A media path as an address to load. Unlike the common views' rule: not trimmed, "file://"
+   * (a pending bubble's file) and anything starting "http" pass unchanged.
+   */
+  resolveMediaUrl(path: string | null | undefined): string {
+    if (!path) return '';
+    if (path.startsWith('file://') || path.startsWith('http')) return path;
+    const apiBase = buildConfig().apiBase;
+    if (path.startsWith('/')) return `${apiBase.replace(/\/api$/, '')}${path}`;
+    return `${apiBase}/files/media/${path}`;
   }
 }
 

@@ -3,6 +3,7 @@
 // are read by the native host layer from the notification's extras; the plugin itself has no
 // fields for them.
 
+import { Capacitor } from '@capacitor/core';
 import {
   LocalNotifications as CapLocalNotifications,
   type Importance,
@@ -59,6 +60,8 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
       defaultIcon = settings.defaultIcon;
     },
     async createChannel(c) {
+      // Channels exist only on Android; the browser's plugin refuses them, which must not stop set-up.
+      if (Capacitor.getPlatform() !== 'android') return;
       await CapLocalNotifications.createChannel({
         id: c.id,
         name: c.name,

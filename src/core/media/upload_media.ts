@@ -1,0 +1,25 @@
+// One file to the server's store: POST "/files/upload" with one multipart field "file".
+
+import type { AxiosInstance } from 'axios';
+import { platform } from '../../platform/platform';
+import { isJsonObject, textOf } from '../utils/json_read';
+
+/** The answer had no usable "url": not a network failure, so nothing is queued for it. */
+export class UploadFailed extends Error {
+  constructor() {
+    super('upload_failed');
+    this.name = 'UploadFailed';
+  }
+}
+
+/** Uploads the bytes at `path` under `fileName`; gives the stored file's server path. */
+export async function uploadMedia(http: AxiosInstance, path: string, fileName: string): Promise<string> {
+  const bytes = await platform().files.readBytes(path);
+  const form = new FormData();
+  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), fileName);
+  // The client's JSON default would turn the form into JSON; the boundary is added on sending.
+  const response = await http.post('/files/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+  const url = isJsonObject(response.data) ? textOf(response.data.url) : undefined;
+  if (!url) throw new UploadFailed();
+  return url;
+}
