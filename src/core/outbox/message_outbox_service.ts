@@ -1,6 +1,7 @@
 // The outbox: messages whose send failed because the network was unreachable, kept per user
 // (sealed) and sent again in queue order by every enqueue, a 20 s timer and the root view.
 
+import { uploadMedia } from '../media/upload_media';
 import { httpClientProvider } from '../api/http_client_provider';
 import { isNetworkFailure } from '../api/http_failure';
 import { outboxMediaDir } from '../media/outbox_media_dir';
@@ -31,13 +32,6 @@ export interface OutboxDelivery {
 export interface OutboxDeliveredStream {
   /** Hears every delivery after subscribing; returns the unsubscribe. */
   listen(listener: (delivery: OutboxDelivery) => void): () => void;
-}
-
-class UploadFailed extends Error {
-  constructor() {
-    super('upload_failed');
-    this.name = 'UploadFailed';
-  }
 }
 
 // The server's "message" of a send answer, or undefined: the send counts as done either way.
@@ -211,17 +205,8 @@ export class MessageOutboxService {
     return serverMessageOf(response.data);
   }
 
-  private async upload(path: string, name: string): Promise<string> {
-    const bytes = await platform().files.readBytes(path);
-    const form = new FormData();
-    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
-    // The client's JSON default would turn the form into JSON; the boundary is added on sending.
-    const response = await this.ref.read(httpClientProvider).post('/files/upload', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-    });
-    const url = isJsonObject(response.data) ? textOf(response.data.url) : undefined;
-    if (!url) throw new UploadFailed();
-    return url;
+  private upload(path: string, name: string): Promise<string> {
+    return uploadMedia(this.ref.read(httpClientProvider), path, name);
   }
 
   private async removeEntry(userId: string, entry: OutboxEntry): Promise<void> {
