@@ -58,7 +58,7 @@ describe('message and sync endpoints', () => {
     expect(body.message).toMatchObject({
       id: expect.stringMatching(/^[0-9a-f]{24}$/), chatId: chat._id, senderId: alice.user.id, type: 'voice', text: '',
       clientId: 'local_1', clientTime: '2024-03-01T09:15:02.417', silent: true, replyTo: 'm0', mediaUrl: '/api/files/media/v.m4a',
-      fileName: '', mediaDuration: 4, readBy: [], reactions: [], isDeleted: false, isPinned: false, isEdited: false,
+      fileName: '', mediaDuration: 4, readBy: [alice.user.id], reactions: [], isDeleted: false, isPinned: false, isEdited: false,
     });
     expect(await Promise.all(heard)).toEqual([{ chatId: chat._id, message: body.message }, { chatId: chat._id, message: body.message }]);
 

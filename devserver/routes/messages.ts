@@ -68,7 +68,8 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       ...(mediaUrl ? { mediaUrl } : {}),
       ...(fileName !== undefined ? { fileName } : {}),
       ...(typeof duration === 'number' ? { mediaDuration: duration } : {}),
-      readBy: [],
+      // The sender has read their own message: a second reader makes it "read" for them.
+      readBy: [user.id],
       reactions: [],
       isDeleted: false,
       isPinned: false,

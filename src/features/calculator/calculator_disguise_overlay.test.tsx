@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CallController } from '../../core/calls/call_controller';
+import { LiveKitCallSession } from '../../core/calls/livekit_call_session';
 import { CoverAppService } from '../../services/cover_app_service';
 import { buildCoverOverlay } from './calculator_disguise_overlay';
 
 /** A controller whose call the test switches on and off. */
 class ScriptedCalls extends CallController {
   active = false;
-  override get session(): object | null {
-    return this.active ? {} : null;
+  private readonly running = new LiveKitCallSession();
+  override get session(): LiveKitCallSession | null {
+    return this.active ? this.running : null;
   }
   set(active: boolean) {
     this.active = active;

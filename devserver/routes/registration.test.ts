@@ -1,0 +1,153 @@
+import { startDevServer } from '../server';
+import { startTestServer, type TestServer } from '../../src/testing/devserver_harness';
+
+describe('registration and recovery endpoints', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await server.reset();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(`${server.apiBase}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const get = async (path: string) => {
+    const response = await fetch(`${server.apiBase}${path}`);
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const signIn = (credential: string, password: string) => post('/auth/login', { credential, password });
+  const screenRequest = (email: string, login = 'anna') =>
+    post('/auth/register/request-otp', { email, password: 'secret1', login, name: '' });
+
+  it('answers the login and e-mail checks in both readings', async () => {
+    await server.seedUser('taken', 'pw', { email: 'taken@example.com' });
+    expect((await get('/auth/check-login?login=TAKEN')).body).toEqual({ exists: true, available: false });
+    expect((await get('/auth/check-login?login=fresh')).body).toEqual({ exists: false, available: true });
+    expect((await get('/auth/check-login?login=ab')).body).toEqual({ exists: false, available: false });
+    expect((await get('/auth/check-email?email=Taken@Example.com')).body).toEqual({ available: false });
+    expect((await get('/auth/check-email?email=new@example.com')).body).toEqual({ available: true });
+    expect((await get('/auth/check-email?email=a@b')).body).toEqual({ available: false });
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a short password', { email: 'a@example.com', password: '12345', login: 'anna', name: '' }, 400, 'password_too_short'],
+    ['a bad address', { email: 'a@b', password: 'secret1', login: 'anna', name: '' }, 400, 'bad_email'],
+    ['a taken login', { email: 'a@example.com', password: 'secret1', login: 'Taken', name: '' }, 409, 'login_taken'],
+    ['a taken address', { email: 'taken@example.com', password: 'secret1', login: 'anna', name: '' }, 409, 'email_taken'],
+    ['the wizard with a bad login', { email: 'a@example.com', login: 'a b' }, 400, 'bad_input'],
+    ['the wizard with a taken address', { email: 'taken@example.com', login: 'anna' }, 409, 'email_taken'],
+  ])('refuses a code request with %s and makes no code', async (_name, body, status, error) => {
+    await server.seedUser('taken', 'pw', { email: 'taken@example.com' });
+    expect(await post('/auth/register/request-otp', body)).toEqual({ status, body: { error } });
+    expect(await server.lastCode(String(body.email))).toBeNull();
+  });
+
+  it('creates the screen\'s account from the code, which works once, and signs it in with its password', async () => {
+    expect(await screenRequest('anna@example.com')).toEqual({ status: 200, body: { ok: true } });
+    const code = (await server.lastCode('anna@example.com'))!;
+    expect(code).toMatch(/^\d{6}$/);
+    const verified = await post('/auth/register/verify-otp', { email: 'anna@example.com', code });
+    expect(verified).toEqual({ status: 200, body: { accessToken: expect.any(String), refreshToken: expect.any(String) } });
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code })).body).toEqual({ error: 'otp_not_found' });
+    const login = await signIn('anna', 'secret1');
+    expect(login.status).toBe(200);
+    expect(login.body.user).toMatchObject({ login: 'anna', email: 'anna@example.com', name: 'anna' });
+  });
+
+  it('refuses a code after five wrong tries, the right one included, and a new code starts over', async () => {
+    await screenRequest('anna@example.com');
+    const code = (await server.lastCode('anna@example.com'))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: wrong })).body).toEqual({ error: 'otp_wrong' });
+    }
+    expect(await post('/auth/register/verify-otp', { email: 'anna@example.com', code })).toEqual({ status: 429, body: { error: 'otp_max_attempts' } });
+
+    expect((await post('/auth/resend-otp', { email: 'anna@example.com' })).status).toBe(200);
+    const fresh = (await server.lastCode('anna@example.com'))!;
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: fresh })).status).toBe(200);
+  });
+
+  it('lets a code live 600 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    await screenRequest('anna@example.com');
+    const code = (await server.lastCode('anna@example.com'))!;
+    vi.setSystemTime(Date.now() + 600_000);
+    expect(await post('/auth/register/verify-otp', { email: 'anna@example.com', code })).toEqual({ status: 410, body: { error: 'otp_expired' } });
+  });
+
+  it('refuses "login_taken" when the login went to someone else before the code came back', async () => {
+    await screenRequest('anna@example.com');
+    await server.seedUser('anna', 'pw');
+    const code = (await server.lastCode('anna@example.com'))!;
+    expect(await post('/auth/register/verify-otp', { email: 'anna@example.com', code })).toEqual({ status: 409, body: { error: 'login_taken' } });
+  });
+
+  it('speaks the wizard\'s words: a promised user id, the account under it, and its own refusals', async () => {
+    const requested = await post('/auth/register/request-otp', { login: 'wiz', email: 'wiz@example.com' });
+    expect(requested).toEqual({ status: 200, body: { ttlSec: 600, userId: expect.stringMatching(/^u_/) } });
+    const code = (await server.lastCode('wiz@example.com'))!;
+    const base = { login: 'wiz', email: 'wiz@example.com', name: 'wiz', password: 'Qv!abcdefghijkm' };
+    expect(await post('/auth/register/verify-otp', { ...base, otp: code === '000000' ? '111111' : '000000' })).toEqual({
+      status: 400,
+      body: { error: 'otp_invalid' },
+    });
+    expect((await post('/auth/register/verify-otp', { ...base, login: 'other', otp: code })).body).toEqual({ error: 'bad_input' });
+    const created = await post('/auth/register/verify-otp', { ...base, otp: code });
+    expect(created.body).toEqual({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      sessionId: expect.any(String),
+      user: expect.objectContaining({ id: requested.body.userId, login: 'wiz', email: 'wiz@example.com' }),
+    });
+    expect((await signIn('wiz@example.com', base.password)).status).toBe(200);
+  });
+
+  it('answers a recovery request alike for any address and mails a code only to a known one', async () => {
+    await server.seedUser('anna', 'old-password', { email: 'anna@example.com' });
+    expect(await post('/auth/recover/request-otp', { email: 'nobody@example.com' })).toEqual({ status: 200, body: { ok: true } });
+    expect(await post('/auth/recover/request-otp', {})).toEqual({ status: 200, body: { ok: true } });
+    expect(await server.lastCode('nobody@example.com')).toBeNull();
+    expect(await post('/auth/recover/request-otp', { email: ' Anna@Example.com' })).toEqual({ status: 200, body: { ok: true } });
+    const code = (await server.lastCode('anna@example.com'))!;
+
+    expect((await post('/auth/recover/confirm', { email: 'anna@example.com', code, newPassword: '12345' })).body).toEqual({ error: 'password_too_short' });
+    expect((await post('/auth/recover/confirm', { email: 'nobody@example.com', code, newPassword: 'new-password' })).body).toEqual({ error: 'otp_not_found' });
+    const confirmed = await post('/auth/recover/confirm', { email: 'anna@example.com', code, newPassword: 'new-password' });
+    expect(confirmed).toEqual({ status: 200, body: { accessToken: expect.any(String), refreshToken: expect.any(String) } });
+    expect((await signIn('anna', 'new-password')).status).toBe(200);
+    expect((await signIn('anna', 'old-password')).status).toBe(401);
+  });
+
+  it('prints each code on the console in dev mode, as its mail', async () => {
+    const printed: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
+    const dev = await startDevServer({ mode: 'dev', port: 0 });
+    try {
+      await fetch(`${dev.origin}/api/auth/register/request-otp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login: 'wiz', email: 'wiz@example.com' }),
+      });
+      expect(printed).toEqual([expect.stringMatching(/^\[mail\] wiz@example\.com: your code is \d{6}$/)]);
+      expect((await fetch(`${dev.origin}/__test/last-code?email=wiz@example.com`)).status).not.toBe(200);
+    } finally {
+      spy.mockRestore();
+      await dev.close();
+    }
+  });
+});

@@ -1,0 +1,39 @@
+import { NotificationsService } from '../core/notifications/notifications_service';
+import { FreshInstallGuard } from '../core/security/fresh_install_guard';
+import { SecurityWatchService } from '../core/security/security_watch_service';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { createFakePlatform } from '../platform/testing/fake_platform';
+import { startUp } from './start_up';
+
+describe('startUp', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetPlatform();
+  });
+
+  it('runs its steps in order and does not wait for the security watch', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    const order: string[] = [];
+    vi.spyOn(FreshInstallGuard, 'ensure').mockImplementation(async () => void order.push('guard'));
+    fake.systemUi.enableEdgeToEdge = async () => void order.push('edge');
+    fake.systemUi.setTransparentBars = async () => void order.push('bars');
+    vi.spyOn(NotificationsService.instance, 'initialize').mockImplementation(async () => void order.push('notifications'));
+    // Never answers: start-up must go on all the same.
+    vi.spyOn(SecurityWatchService.instance, 'resumeIfEnabled').mockImplementation(() => {
+      order.push('watch');
+      return new Promise(() => {});
+    });
+    await startUp(() => order.push('app'));
+    expect(order).toEqual(['guard', 'edge', 'bars', 'notifications', 'watch', 'app']);
+  });
+
+  it('a failing step is logged and start-up goes on', async () => {
+    setPlatform(createFakePlatform());
+    vi.spyOn(NotificationsService.instance, 'initialize').mockRejectedValue(new Error('no channels'));
+    vi.spyOn(SecurityWatchService.instance, 'resumeIfEnabled').mockResolvedValue(false as never);
+    const runApp = vi.fn();
+    await startUp(runApp);
+    expect(runApp).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,26 @@
+// The start-up steps before the root view, in their fixed order. The security watch is started
+// and not awaited: its native answer may take long and must not delay the app.
+
+import { NotificationsService } from '../core/notifications/notifications_service';
+import { FreshInstallGuard } from '../core/security/fresh_install_guard';
+import { SecurityWatchService } from '../core/security/security_watch_service';
+import { debugLog } from '../core/utils/debug_log';
+import { platform } from '../platform/platform';
+
+/** An awaited step that fails is logged and start-up goes on: a blank screen helps nobody. */
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog('main', `${name} failed:`, error);
+  }
+}
+
+export async function startUp(runApp: () => void): Promise<void> {
+  await step('fresh-install hook', () => FreshInstallGuard.ensure());
+  await step('edge-to-edge', () => platform().systemUi.enableEdgeToEdge());
+  await step('transparent bars', () => platform().systemUi.setTransparentBars());
+  await step('notifications', () => NotificationsService.instance.initialize());
+  void step('security watch', () => SecurityWatchService.instance.resumeIfEnabled());
+  runApp();
+}
