@@ -1,41 +1,23 @@
-import { io, type Socket } from 'socket.io-client';
-import { startTestServer, type SeededUser, type TestServer } from '../src/testing/devserver_harness';
+import type { Socket } from 'socket.io-client';
+import type { SeededUser } from '../src/testing/devserver_harness';
+import { useRouteTestServer } from './testing/route_test_env';
 
 describe('relayed "call:reject" and "call:end"', () => {
-  let server: TestServer;
   let alice: SeededUser;
   let bob: SeededUser;
   let mallory: SeededUser;
   let chatId: string;
-  const sockets: Socket[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await server.reset();
-    alice = await server.seedUser('alice');
-    bob = await server.seedUser('bob');
-    mallory = await server.seedUser('mallory');
-    chatId = (await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] }))._id;
+  const { socketFor: connect } = useRouteTestServer({
+    seed: async (server) => {
+      alice = await server.seedUser('alice');
+      bob = await server.seedUser('bob');
+      mallory = await server.seedUser('mallory');
+      chatId = (await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] }))._id;
+    },
   });
   afterEach(() => {
-    for (const s of sockets.splice(0)) s.disconnect();
     vi.restoreAllMocks();
   });
-
-  const connect = async (who: SeededUser): Promise<Socket> => {
-    const socket = io(server.origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: `Bearer ${who.accessToken}` }, forceNew: true });
-    sockets.push(socket);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-    return socket;
-  };
   const collect = (socket: Socket) => {
     const got: [string, unknown][] = [];
     socket.onAny((event: string, payload: unknown) => got.push([event, payload]));

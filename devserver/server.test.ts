@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { io, type Socket } from 'socket.io-client';
-import { startTestServer, type SeededUser, type TestServer } from '../src/testing/devserver_harness';
+import type { SeededUser, TestServer } from '../src/testing/devserver_harness';
 import { startDevServer } from './server';
+import { useRouteTestServer } from './testing/route_test_env';
 import { isLoopback } from './test_controls';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -34,41 +34,23 @@ function rawGet(origin: string, rawPath: string): Promise<{ status: number; body
   });
 }
 
-function connectSocket(origin: string, auth: Record<string, unknown>): Promise<Socket> {
-  const socket = io(origin, { path: '/socket.io/', transports: ['websocket'], auth, reconnection: false, forceNew: true });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', (error) => {
-      socket.close();
-      reject(error);
-    });
-  });
-}
-
 /** Resolves to "pending" when the promise has not settled within `ms`. */
 function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
   return Promise.race([promise, new Promise<'pending'>((r) => setTimeout(() => r('pending'), ms))]);
 }
 
 describe('stand-in server in test mode', () => {
-  let server: TestServer;
   let alice: SeededUser;
-  const sockets: Socket[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await server.reset();
-    alice = await server.seedUser('alice', 'pw-alice', { name: 'Alice' });
+  const { server, connect } = useRouteTestServer({
+    seed: async (server) => {
+      alice = await server.seedUser('alice', 'pw-alice', { name: 'Alice' });
+    },
   });
   afterEach(() => {
-    for (const socket of sockets.splice(0)) socket.close();
     vi.useRealTimers();
   });
+  /** A socket that does not reconnect on its own; closed after the test. */
+  const connectSocket = (auth: Record<string, unknown>) => connect(auth, { reconnection: false });
 
   it('answers the health check', async () => {
     const response = await fetch(`${server.apiBase}/health`);
@@ -185,8 +167,7 @@ describe('stand-in server in test mode', () => {
 
   describe('realtime', () => {
     it('connects with the bearer handshake and receives events emitted to its user', async () => {
-      const socket = await connectSocket(server.origin, { token: `Bearer ${alice.accessToken}`, sessionId: alice.sessionId });
-      sockets.push(socket);
+      const socket = await connectSocket({ token: `Bearer ${alice.accessToken}`, sessionId: alice.sessionId });
       expect(await server.sockets()).toEqual({ [alice.user.id]: [{ id: socket.id, sessionId: alice.sessionId }] });
 
       const received = new Promise((resolve) => socket.once('message:new', resolve));
@@ -197,8 +178,7 @@ describe('stand-in server in test mode', () => {
 
     it('does not deliver an event to the sockets of another user', async () => {
       const bob = await server.seedUser('bob');
-      const bobSocket = await connectSocket(server.origin, { token: `Bearer ${bob.accessToken}` });
-      sockets.push(bobSocket);
+      const bobSocket = await connectSocket({ token: `Bearer ${bob.accessToken}` });
       const seen: unknown[] = [];
       bobSocket.on('message:new', (p) => seen.push(p));
       expect(await server.emit(alice.user.id, 'message:new', { chatId: 'c1' })).toBe(0);
@@ -215,21 +195,20 @@ describe('stand-in server in test mode', () => {
       ['the refresh token', () => ({ token: `Bearer ${alice.refreshToken}` })],
       ['a bare access token, without "Bearer "', () => ({ token: alice.accessToken })],
     ])('refuses a handshake with %s', async (_label, auth) => {
-      await expect(connectSocket(server.origin, auth())).rejects.toThrow('unauthorized');
+      await expect(connectSocket(auth())).rejects.toThrow('unauthorized');
       expect(await server.handshakes()).toEqual([]);
     });
 
     it('refuses a handshake with an expired access token', async () => {
       await server.expireAccessToken(alice.accessToken);
-      await expect(connectSocket(server.origin, { token: `Bearer ${alice.accessToken}` })).rejects.toThrow('unauthorized');
+      await expect(connectSocket({ token: `Bearer ${alice.accessToken}` })).rejects.toThrow('unauthorized');
     });
 
     it('logs what each socket sent, in order, with its handshake auth, and acknowledges as scripted', async () => {
       await server.ackSocketEvent('call:start', { room: 'r1' });
       await server.ackSocketEventNever('call:answer');
       const auth = { token: `Bearer ${alice.accessToken}`, sessionId: alice.sessionId };
-      const socket = await connectSocket(server.origin, auth);
-      sockets.push(socket);
+      const socket = await connectSocket(auth);
       socket.emit('typing:start', { chatId: 'c1' });
       expect(await socket.timeout(2_000).emitWithAck('call:start', { chatId: 'c1' })).toEqual({ room: 'r1' });
       await expect(socket.timeout(200).emitWithAck('call:answer', { callId: 'k1' })).rejects.toThrow();
@@ -260,13 +239,12 @@ describe('stand-in server in test mode', () => {
     ])('lets a test make the next handshake fail (%s), then connects', async (_label, script) => {
       await script(server);
       const auth = { token: `Bearer ${alice.accessToken}` };
-      await expect(connectSocket(server.origin, auth)).rejects.toThrow();
-      sockets.push(await connectSocket(server.origin, auth));
+      await expect(connectSocket(auth)).rejects.toThrow();
+      await connectSocket(auth);
     });
 
     it('drops the sockets on reset', async () => {
-      const socket = await connectSocket(server.origin, { token: `Bearer ${alice.accessToken}` });
-      sockets.push(socket);
+      const socket = await connectSocket({ token: `Bearer ${alice.accessToken}` });
       const gone = new Promise((resolve) => socket.once('disconnect', resolve));
       await server.reset();
       await gone;

@@ -4,56 +4,14 @@
 // swipe and brings it back with the snack bar's undo.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createHash, randomBytes } from 'node:crypto';
-
-const ORIGIN = 'http://127.0.0.1:4391';
-const TEST = `${ORIGIN}/__test`;
-// The secure store's key layout: its prefix, then the namespace.
-const MAIN = 'korvel_main.';
-const PIN_STORE = 'korvel_default.';
-const SECRET = '2580';
-
-interface Seeded {
-  user: { id: string; login: string; name: string };
-  accessToken: string;
-  refreshToken: string;
-  sessionId: string;
-}
-
-async function control<T>(page: Page, path: string, data: unknown): Promise<T> {
-  const response = await page.request.post(`${TEST}${path}`, { data });
-  expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
-  return (await response.json()) as T;
-}
-
-/** Logins are unique: the workers share one server. */
-const unique = (stem: string) => `${stem}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-
-function secretPin(code: string): Record<string, string> {
-  const salt = randomBytes(16).toString('base64url') + '==';
-  const hash = createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
-  return { [`${PIN_STORE}secret_pin_salt`]: salt, [`${PIN_STORE}secret_pin_hash`]: hash };
-}
-
-async function signInBeforeLoad(page: Page, seeded: Seeded): Promise<void> {
-  const entries = {
-    [`${MAIN}qv_access_token`]: seeded.accessToken,
-    [`${MAIN}qv_refresh_token`]: seeded.refreshToken,
-    [`${MAIN}qv_session_id`]: seeded.sessionId,
-    [`${MAIN}qv_user_id`]: seeded.user.id,
-    ...secretPin(SECRET),
-  };
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
-}
+import { control, ORIGIN, SECRET, seedUser, signInBeforeLoad, typeOnCalculator } from './support/session';
 
 /** Straight to the chats tab; through the calculator when the redirect sends a cold start there. */
 async function openChats(page: Page): Promise<void> {
   await page.goto('/app/chats');
   await page.waitForLoadState('networkidle');
   if (!page.url().endsWith('/app/chats')) {
-    for (const key of `${SECRET}=`) await page.getByTestId(`calc_${key}`).click();
+    await typeOnCalculator(page, `${SECRET}=`);
   }
   await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
 }
@@ -71,9 +29,9 @@ async function swipe(page: Page, target: Locator, fraction: number): Promise<voi
 }
 
 test('chats, a live preview, people search, saved messages and archiving by swipe', async ({ page }) => {
-  const a = await control<Seeded>(page, '/users', { login: unique('ann'), password: 'pw-e2e-list', name: 'Ann Alpha' });
-  const b = await control<Seeded>(page, '/users', { login: unique('boris'), password: 'pw-e2e-list', name: 'Boris Beta' });
-  const c = await control<Seeded>(page, '/users', { login: unique('clara'), password: 'pw-e2e-list', name: 'Clara Gamma' });
+  const a = await seedUser(page, { stem: 'ann', password: 'pw-e2e-list', name: 'Ann Alpha' });
+  const b = await seedUser(page, { stem: 'boris', password: 'pw-e2e-list', name: 'Boris Beta' });
+  const c = await seedUser(page, { stem: 'clara', password: 'pw-e2e-list', name: 'Clara Gamma' });
   const withB = await control<{ _id: string }>(page, '/chats', {
     type: 'direct',
     members: [a.user.id, b.user.id],
@@ -84,7 +42,7 @@ test('chats, a live preview, people search, saved messages and archiving by swip
     members: [a.user.id, c.user.id],
     lastMessage: { text: 'see you', at: new Date(Date.now() - 7_200_000).toISOString() },
   });
-  await signInBeforeLoad(page, a);
+  await signInBeforeLoad(page, a, { withUserId: true });
   await openChats(page);
 
   await expect(tile(page, 'Boris Beta')).toContainText('earlier');

@@ -4,32 +4,15 @@
 // Sign-ins are seeded as the app stores them (the browser's secure-store stand-in).
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createHash, randomBytes } from 'node:crypto';
+import { API, control, SECRET, seedUser, signInBeforeLoad, typeOnCalculator, type Seeded } from './support/session';
 
-const API = 'http://127.0.0.1:4391/api';
-const TEST = 'http://127.0.0.1:4391/__test';
-const SECRET = '2580';
 const PASSWORD = 'pw-e2e-root';
-const MAIN = 'korvel_main.';
-const PIN_STORE = 'korvel_default.';
 
-interface Seeded {
-  user: { id: string; login: string };
-  accessToken: string;
-  refreshToken: string;
-  sessionId: string;
-}
-
+/** A POST to the API, as the holder of `token` when given. */
 async function post<T>(page: Page, url: string, data: unknown, token?: string): Promise<T> {
   const response = await page.request.post(url, { data, headers: token ? { authorization: `Bearer ${token}` } : {} });
   expect(response.ok(), await response.text()).toBe(true);
   return (await response.json()) as T;
-}
-
-function secretPin(): Record<string, string> {
-  const salt = randomBytes(16).toString('base64url') + '==';
-  const hash = createHash('sha256').update(`${salt}:${SECRET}`, 'utf8').digest('hex');
-  return { [`${PIN_STORE}secret_pin_salt`]: salt, [`${PIN_STORE}secret_pin_hash`]: hash };
 }
 
 /** A's page: signed in, notifications granted and recorded, unlocked onto "/app/chats". */
@@ -37,14 +20,8 @@ async function openA(browser: Browser, a: Seeded): Promise<Page> {
   const context = await browser.newContext();
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
-  const entries = {
-    [`${MAIN}qv_access_token`]: a.accessToken,
-    [`${MAIN}qv_refresh_token`]: a.refreshToken,
-    [`${MAIN}qv_session_id`]: a.sessionId,
-    ...secretPin(),
-  };
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  await signInBeforeLoad(page, a);
+  await page.addInitScript(() => {
     const shown: string[] = [];
     (window as unknown as { __shown: string[] }).__shown = shown;
     const Real = window.Notification;
@@ -55,18 +32,17 @@ async function openA(browser: Browser, a: Seeded): Promise<Page> {
       }
     }
     Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-  }, entries);
+  });
   await page.goto('/');
-  for (const key of `${SECRET}=`) await page.getByTestId(`calc_${key}`).click();
+  await typeOnCalculator(page, `${SECRET}=`);
   await expect(page).toHaveURL(/\/app\/chats$/);
   return page;
 }
 
 async function seedPair(page: Page): Promise<{ a: Seeded; b: Seeded; chatId: string }> {
-  const tag = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const a = await post<Seeded>(page, `${TEST}/users`, { login: `a${tag}`, password: PASSWORD, name: 'Anna' });
-  const b = await post<Seeded>(page, `${TEST}/users`, { login: `b${tag}`, password: PASSWORD, name: 'Boris' });
-  const chat = await post<{ _id: string }>(page, `${TEST}/chats`, { type: 'direct', members: [a.user.id, b.user.id] });
+  const a = await seedUser(page, { stem: 'a', password: PASSWORD, name: 'Anna' });
+  const b = await seedUser(page, { stem: 'b', password: PASSWORD, name: 'Boris' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [a.user.id, b.user.id] });
   return { a, b, chatId: chat._id };
 }
 
@@ -89,7 +65,7 @@ test('B\'s call opens A\'s call screen; B\'s message raises one notification in 
   await post(await contextB.newPage(), `${API}/messages/`, { chatId, text: 'hi', type: 'text', clientId: 'local_1' }, b.accessToken);
   await expect.poll(() => shownCount(pageA)).toBe(1);
 
-  await post(page, `${TEST}/emit`, {
+  await control(page, '/emit', {
     userId: a.user.id,
     event: 'call:incoming',
     payload: { callId: 'k1', chatId, fromUserId: b.user.id, fromName: 'Boris', toUserId: a.user.id, video: false },
@@ -118,7 +94,7 @@ test('the strip goes offline and comes back; hiding and showing the page returns
   const pageA = await openA(browser, a);
   const strip = pageA.getByTestId('connection-strip');
 
-  await post(page, `${TEST}/drop-sockets`, { userId: a.user.id, refuseMs: 4_000 });
+  await control(page, '/drop-sockets', { userId: a.user.id, refuseMs: 4_000 });
   await expect(strip).toHaveAttribute('data-visible', 'true');
   await expect(pageA.getByTestId('connection-strip-label')).toHaveText(/Подключение… \d+ сек/, { timeout: 6_000 });
   await expect(pageA.getByTestId('connection-strip-label')).toHaveText('Подключено', { timeout: 15_000 });

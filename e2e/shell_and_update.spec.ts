@@ -3,57 +3,10 @@
 // sees the unread badge, keeps each tab's stack, locks back to the calculator and is offered an
 // update downloaded from a stand-in mirror.
 
-import { expect, test, type Page } from '@playwright/test';
-import { createHash, randomBytes } from 'node:crypto';
+import { expect, test } from '@playwright/test';
+import { control, ORIGIN, seedSignIn, seedUser, TEST, unlock } from './support/session';
 
-const ORIGIN = 'http://127.0.0.1:4391';
-const TEST = `${ORIGIN}/__test`;
-// The secure store's key layout: its prefix, then the namespace.
-const MAIN = 'korvel_main.';
-const PIN_STORE = 'korvel_default.';
-const SECRET = '2580';
-
-interface Seeded {
-  user: { id: string };
-  accessToken: string;
-  refreshToken: string;
-  sessionId: string;
-}
-
-async function control<T>(page: Page, path: string, data: unknown): Promise<T> {
-  const response = await page.request.post(`${TEST}${path}`, { data });
-  expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
-  return (await response.json()) as T;
-}
-
-/** The PIN store's record: SHA-256 over salt ":" code. */
-function secretPin(code: string): Record<string, string> {
-  const salt = randomBytes(16).toString('base64url') + '==';
-  const hash = createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
-  return { [`${PIN_STORE}secret_pin_salt`]: salt, [`${PIN_STORE}secret_pin_hash`]: hash };
-}
-
-/** Opens the messenger the way a user does: the secret PIN and "=" on the calculator. */
-async function unlock(page: Page) {
-  await page.goto('/');
-  for (const key of `${SECRET}=`) await page.getByTestId(`calc_${key}`).click();
-  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
-}
-
-async function seedSignIn(page: Page): Promise<Seeded> {
-  const login = `s${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const seeded = await control<Seeded>(page, '/users', { login, password: 'pw-e2e-shell' });
-  const entries = {
-    [`${MAIN}qv_access_token`]: seeded.accessToken,
-    [`${MAIN}qv_refresh_token`]: seeded.refreshToken,
-    [`${MAIN}qv_session_id`]: seeded.sessionId,
-    ...secretPin(SECRET),
-  };
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
-  return seeded;
-}
+const PASSWORD = 'pw-e2e-shell';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -64,8 +17,8 @@ test('a signed-out deep link to a chat shows the calculator', async ({ page }) =
 });
 
 test('the shell: badge, kept stacks, lock, and the update dialog up to the permission step', async ({ page }) => {
-  const user = await seedSignIn(page);
-  const other = await control<Seeded>(page, '/users', { login: `o${Date.now()}`, password: 'pw-e2e-shell' });
+  const user = await seedSignIn(page, { stem: 's', password: PASSWORD });
+  const other = await seedUser(page, { stem: 'o', password: PASSWORD });
   await control(page, '/chats', { type: 'direct', members: [user.user.id, other.user.id], unread: { [user.user.id]: 4 } });
   await control(page, '/chats', { type: 'group', title: 'Team', members: [user.user.id, other.user.id], unread: { [user.user.id]: 3 } });
   // The browser build is 57: offer 58 from a mirror on the stand-in.
@@ -110,7 +63,7 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
 });
 
 test('the progress of a slow download is shown', async ({ page }) => {
-  await seedSignIn(page);
+  await seedSignIn(page, { stem: 's', password: PASSWORD });
   await control(page, '/packages', { path: '/downloads/e2e-slow.apk', size: 8_000_000 });
   await control(page, '/app-version', { reply: { build: 59, android: { url: `${ORIGIN}/downloads/e2e-slow.apk` } } });
   try {

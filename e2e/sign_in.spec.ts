@@ -1,22 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const CONTROLS = 'http://127.0.0.1:4391/__test';
-
-/** A fresh user on the stand-in server; logins are unique because the workers share the server. */
-async function seedUser(password: string): Promise<string> {
-  const login = `anna_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  const response = await fetch(`${CONTROLS}/users`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password }),
-  });
-  expect(response.ok).toBe(true);
-  return login;
-}
-
-async function typeOnCalculator(page: Page, keys: string) {
-  for (const key of keys) await page.getByTestId(`calc_${key}`).click();
-}
+import { seedUser, typeOnCalculator } from './support/session';
 
 async function typeOnKeypad(page: Page, keys: string) {
   for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
@@ -29,7 +12,7 @@ async function signIn(page: Page, login: string, password: string) {
 }
 
 test('from the calculator through sign-in and PIN setup to the chats, and back in with the new PIN', async ({ page }) => {
-  const login = await seedUser('pw-e2e');
+  const { login } = (await seedUser(page, { stem: 'anna_', password: 'pw-e2e' })).user;
   await page.goto('/');
   await typeOnCalculator(page, '9271=');
   await expect(page.getByTestId('entry-menu-sheet')).toBeVisible();
@@ -54,7 +37,7 @@ test('from the calculator through sign-in and PIN setup to the chats, and back i
 });
 
 test('a wrong password stays on "/login" with its message', async ({ page }) => {
-  const login = await seedUser('pw-e2e');
+  const { login } = (await seedUser(page, { stem: 'anna_', password: 'pw-e2e' })).user;
   await page.goto('/login');
   await signIn(page, login, 'not-the-password');
   await expect(page.getByText('Неверный логин или пароль')).toBeVisible();

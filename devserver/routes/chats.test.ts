@@ -1,37 +1,18 @@
-import { io, type Socket } from 'socket.io-client';
-import { startTestServer, type SeededUser, type TestServer } from '../../src/testing/devserver_harness';
+import type { SeededUser } from '../../src/testing/devserver_harness';
+import { nextEvent as next, useRouteTestServer } from '../testing/route_test_env';
 
 describe('chat endpoints and presence relays', () => {
-  let server: TestServer;
   let alice: SeededUser;
   let bob: SeededUser;
   let mallory: SeededUser;
-  const sockets: Socket[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await server.reset();
-    alice = await server.seedUser('alice', 'pw', { name: 'Alice' });
-    bob = await server.seedUser('bob', 'pw', { name: 'Bob' });
-    mallory = await server.seedUser('mallory', 'pw');
-  });
-  afterEach(() => {
-    for (const s of sockets.splice(0)) s.disconnect();
+  const { server, call, socketFor: connect } = useRouteTestServer({
+    seed: async (server) => {
+      alice = await server.seedUser('alice', 'pw', { name: 'Alice' });
+      bob = await server.seedUser('bob', 'pw', { name: 'Bob' });
+      mallory = await server.seedUser('mallory', 'pw');
+    },
   });
 
-  const call = async (method: string, path: string, who: SeededUser, body?: unknown) => {
-    const response = await fetch(`${server.apiBase}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${who.accessToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  };
   const direct = () =>
     server.seedChat({
       type: 'direct',
@@ -39,16 +20,6 @@ describe('chat endpoints and presence relays', () => {
       lastMessage: { text: 'hi', messageType: 'text', at: '2024-03-05T10:00:00Z' },
       unread: { [alice.user.id]: 2, [bob.user.id]: 5 },
     });
-  const connect = async (who: SeededUser): Promise<Socket> => {
-    const socket = io(server.origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: `Bearer ${who.accessToken}` }, forceNew: true });
-    sockets.push(socket);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-    return socket;
-  };
-  const next = (socket: Socket, event: string) => new Promise<unknown>((resolve) => socket.once(event, resolve));
 
   it('lists the caller\'s chats only, with members and the caller\'s own unread count', async () => {
     const chat = await direct();

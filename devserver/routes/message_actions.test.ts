@@ -1,51 +1,24 @@
-import { io, type Socket } from 'socket.io-client';
-import { startTestServer, type SeededChat, type SeededUser, type TestServer } from '../../src/testing/devserver_harness';
+import type { SeededChat, SeededUser } from '../../src/testing/devserver_harness';
+import { nextEvent, useRouteTestServer } from '../testing/route_test_env';
 
 describe('message action endpoints', () => {
-  let server: TestServer;
   let alice: SeededUser;
   let bob: SeededUser;
   let mallory: SeededUser;
   let chat: SeededChat;
   let messageId: string;
-  const sockets: Socket[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await server.reset();
-    alice = await server.seedUser('alice', 'pw');
-    bob = await server.seedUser('bob', 'pw');
-    mallory = await server.seedUser('mallory', 'pw');
-    chat = await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] });
-    messageId = (await call('POST', '/messages/', alice, { chatId: chat._id, text: 'hello', type: 'text' })).body.message.id;
-  });
-  afterEach(() => {
-    for (const s of sockets.splice(0)) s.disconnect();
+  const { call, socketFor } = useRouteTestServer({
+    seed: async (server) => {
+      alice = await server.seedUser('alice', 'pw');
+      bob = await server.seedUser('bob', 'pw');
+      mallory = await server.seedUser('mallory', 'pw');
+      chat = await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] });
+      messageId = (await call('POST', '/messages/', alice, { chatId: chat._id, text: 'hello', type: 'text' })).body.message.id;
+    },
   });
 
-  async function call(method: string, path: string, who: SeededUser, body?: unknown) {
-    const response = await fetch(`${server.apiBase}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${who.accessToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, any> };
-  }
   const page = async () => (await call('GET', `/messages/${chat._id}`, alice)).body.messages as Record<string, any>[];
-  const heard = async (who: SeededUser, event: string) => {
-    const socket = io(server.origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: `Bearer ${who.accessToken}` }, forceNew: true });
-    sockets.push(socket);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-    return { next: new Promise<unknown>((resolve) => socket.once(event, resolve)) };
-  };
+  const heard = async (who: SeededUser, event: string) => ({ next: nextEvent(await socketFor(who), event) });
 
   it.each<[string, string, string, () => SeededUser, unknown, number, string]>([
     ['an edit by another member', 'PATCH', '', () => bob, { text: 'x' }, 403, 'not_sender'],

@@ -1,51 +1,22 @@
-import { io, type Socket } from 'socket.io-client';
-import { startTestServer, type SeededChat, type SeededUser, type TestServer } from '../../src/testing/devserver_harness';
+import type { SeededChat, SeededUser } from '../../src/testing/devserver_harness';
+import { nextEvent as next, useRouteTestServer } from '../testing/route_test_env';
 
 describe('message and sync endpoints', () => {
-  let server: TestServer;
   let alice: SeededUser;
   let bob: SeededUser;
   let mallory: SeededUser;
   let chat: SeededChat;
-  const sockets: Socket[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await server.reset();
-    alice = await server.seedUser('alice', 'pw', { name: 'Alice' });
-    bob = await server.seedUser('bob', 'pw', { name: 'Bob' });
-    mallory = await server.seedUser('mallory', 'pw');
-    chat = await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id], unread: { [bob.user.id]: 2 } });
-  });
-  afterEach(() => {
-    for (const s of sockets.splice(0)) s.disconnect();
+  const { server, call, socketFor: connect } = useRouteTestServer({
+    seed: async (server) => {
+      alice = await server.seedUser('alice', 'pw', { name: 'Alice' });
+      bob = await server.seedUser('bob', 'pw', { name: 'Bob' });
+      mallory = await server.seedUser('mallory', 'pw');
+      chat = await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id], unread: { [bob.user.id]: 2 } });
+    },
   });
 
-  const call = async (method: string, path: string, who: SeededUser, body?: unknown) => {
-    const response = await fetch(`${server.apiBase}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${who.accessToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, any> };
-  };
   const send = (text: string, who = alice, more: Record<string, unknown> = {}) =>
     call('POST', '/messages/', who, { chatId: chat._id, text, type: 'text', ...more });
-  const connect = async (who: SeededUser): Promise<Socket> => {
-    const socket = io(server.origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: `Bearer ${who.accessToken}` }, forceNew: true });
-    sockets.push(socket);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-    return socket;
-  };
-  const next = (socket: Socket, event: string) => new Promise<unknown>((resolve) => socket.once(event, resolve));
 
   it('stores a message with every field it was given and tells every member, the sender too', async () => {
     const [mine, theirs] = [await connect(alice), await connect(bob)];

@@ -1,21 +1,15 @@
-import { startTestServer, type SeededUser, type TestServer } from '../../src/testing/devserver_harness';
+import type { SeededUser } from '../../src/testing/devserver_harness';
+import { useRouteTestServer } from '../testing/route_test_env';
 import { pushTokensOf } from './push_token';
 
 describe('PATCH /api/settings/push-token', () => {
-  let server: TestServer;
   let alice: SeededUser;
   let bob: SeededUser;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await server.reset();
-    alice = await server.seedUser('alice');
-    bob = await server.seedUser('bob');
+  const { server } = useRouteTestServer({
+    seed: async (server) => {
+      alice = await server.seedUser('alice');
+      bob = await server.seedUser('bob');
+    },
   });
 
   const patch = async (body: unknown, bearer?: string) => {

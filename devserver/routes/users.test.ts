@@ -1,28 +1,16 @@
-import { startTestServer, type SeededUser, type TestServer } from '../../src/testing/devserver_harness';
+import type { SeededUser } from '../../src/testing/devserver_harness';
+import { useRouteTestServer } from '../testing/route_test_env';
 
 describe('direct chats and people search', () => {
-  let server: TestServer;
   let alice: SeededUser;
   let bob: SeededUser;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await server.reset();
-    alice = await server.seedUser('alice', 'pw', { name: 'Alice Liddell' });
-    bob = await server.seedUser('BobTheBuilder', 'pw', { name: 'Robert' });
+  const { call } = useRouteTestServer({
+    seed: async (server) => {
+      alice = await server.seedUser('alice', 'pw', { name: 'Alice Liddell' });
+      bob = await server.seedUser('BobTheBuilder', 'pw', { name: 'Robert' });
+    },
   });
 
-  const call = async (method: string, path: string, who: SeededUser | null, body?: unknown) => {
-    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
-    if (who) headers.authorization = `Bearer ${who.accessToken}`;
-    const response = await fetch(`${server.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return { status: response.status, body: (await response.json()) as Record<string, any> };
-  };
   const direct = (who: SeededUser | null, targetUserId: unknown) => call('POST', '/chats/direct', who, { targetUserId });
 
   it('makes the direct chat once and answers the same chat to both members', async () => {
