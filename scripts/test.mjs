@@ -1,7 +1,7 @@
 // `npm test`: install what is missing (Chromium too when root), then type-check, unit and view
 // tests, build, end-to-end. Prints "N passed, N failed" summed over Vitest and Playwright.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
@@ -14,6 +14,9 @@ const chromium = ensureChromium();
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+// Steps whose failure no reporter counted (type errors, a suite that cannot load, a failed
+// build) still count as one failure each in the closing line.
+let uncounted = 0;
 function step(name, cmd, args, env = {}) {
   console.log(`\n[test] ${name}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -31,6 +34,7 @@ function readJson(file) {
 let passed = 0;
 let failed = 0;
 let ok = step('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+if (!ok) uncounted += 1;
 
 const unitOk = step('unit and view tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`]);
 const vitest = readJson(join(reports, 'vitest.json'));
@@ -38,12 +42,18 @@ if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
 }
+if (!unitOk && !(vitest?.numFailedTests > 0)) uncounted += Math.max(1, vitest?.numFailedTestSuites ?? 0);
 ok = unitOk && ok;
 
 const buildOk = step('build', 'npx', ['vite', 'build']);
+if (!buildOk) uncounted += 1;
 ok = buildOk && ok;
 // The Android shell syncs without an Android SDK; it cannot be compiled here.
-if (buildOk) ok = step('android shell sync', 'node', ['scripts/cap.cjs', 'sync', 'android']) && ok;
+if (buildOk) {
+  const syncOk = step('android shell sync', 'node', ['scripts/cap.cjs', 'sync', 'android']);
+  if (!syncOk) uncounted += 1;
+  ok = syncOk && ok;
+}
 
 if (buildOk) {
   const e2eOk = step('end-to-end', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'playwright.json') });
@@ -52,8 +62,9 @@ if (buildOk) {
     passed += pw.stats.expected ?? 0;
     failed += pw.stats.unexpected ?? 0;
   }
+  if (!e2eOk && !(pw?.stats?.unexpected > 0)) uncounted += 1;
   ok = e2eOk && ok;
 }
-if (!existsSync(join(reports, 'vitest.json')) && !ok) failed = Math.max(failed, 1);
+failed += uncounted;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);
