@@ -5,6 +5,8 @@ import { startTestServer, type SeededUser } from '../../testing/devserver_harnes
 import { useClientTestEnv } from '../../testing/client_test_env';
 import { HttpFailure } from './http_failure';
 import { httpClientProvider } from './http_client_provider';
+import { ProviderContainer } from '../providers/provider_container';
+import { DeviceIdentity } from './device_identity';
 
 const USER_AGENT = 'KorvelChat/57 (android; 4.0.1; com.example.zodediziz)';
 const SESSION_HEADERS = ['authorization', 'x-session-id'];
@@ -75,6 +77,27 @@ describe('httpClientProvider', () => {
       const [request] = await logged('GET', '/api/health');
       expect(request.headers).not.toHaveProperty(absent);
       expect(request.headers).toHaveProperty(SESSION_HEADERS.find((h) => h !== absent)!);
+    });
+
+    it('a request made while the stored session is still being read waits for it: the bearer goes out, no refresh', async () => {
+      const container = new ProviderContainer();
+      try {
+        const keys = env.platform.secureKeyStore.data.main;
+        keys.set('qv_access_token', alice.accessToken);
+        keys.set('qv_refresh_token', alice.refreshToken);
+        keys.set('qv_session_id', alice.sessionId);
+        await DeviceIdentity.installId(); // cached, so only the session read is held
+        const held = env.platform.secureKeyStore.holdReads('main');
+        const early = container.read(httpClientProvider).get('/chats/');
+        expect(container.read(authProvider).status).toBe(AuthStatus.unknown);
+        held.release();
+        expect((await early).status).toBe(200);
+        const [request] = await logged('GET', '/api/chats/');
+        expect(request.headers.authorization).toBe(`Bearer ${alice.accessToken}`);
+        expect(await logged('POST', '/api/auth/refresh')).toEqual([]);
+      } finally {
+        container.dispose();
+      }
     });
 
     it('another host gets the identity but never the session, and its 401 is not refreshed', async () => {

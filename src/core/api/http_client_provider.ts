@@ -2,7 +2,7 @@
 // server, the session of the sign-in state as it is at that moment. A 401 from the API server
 // buys new tokens once and repeats the request once.
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
-import { authProvider } from '../providers/auth_provider';
+import { AuthStatus, authProvider } from '../providers/auth_provider';
 import { provider, type Ref } from '../providers/provider';
 import { createApiHttpClient } from './api_http_client';
 import { HttpFailure } from './http_failure';
@@ -24,6 +24,9 @@ export function createSharedHttpClient(ref: Ref): AxiosInstance {
 
   client.interceptors.request.use(async (options) => {
     await ProductIdentity.attachRequestHeaders(options);
+    // A request made while the stored session is still being read (start-up) waits for it, so
+    // it goes out with the token instead of drawing a needless 401 and a token refresh.
+    if (ref.read(authProvider).status === AuthStatus.unknown) await ref.read(authProvider.notifier).bootstrapped;
     const auth = ref.read(authProvider);
     attachSessionHeaders(options, auth.accessToken, auth.sessionId);
     return options;
