@@ -71,8 +71,18 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['account_banned', 403, { error: 'account_banned' }, 'Аккаунт заблокирован'],
-    ['account_locked', 429, { error: 'account_locked' }, 'Слишком много попыток. Подождите 15 минут.'],
+    ['a banned account', 'banned', 'Аккаунт заблокирован'],
+    ['a locked account', 'locked', 'Слишком много попыток. Подождите 15 минут.'],
+  ] as const)('maps the refusal of %s to its message', async (_name, state, message) => {
+    await env.server.seedUser('anna', 'pw', { state });
+    const { router } = mount();
+    await signIn('anna', 'pw');
+    await waitFor(() => expect(errorBox()).toBe(message));
+    expect(router.location).toBe('/login');
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
+  });
+
+  it.each([
     ['an unknown code', 400, { error: 'weird' }, 'Ошибка входа. Попробуйте снова.'],
     ['no "error"', 400, {}, 'Ошибка входа. Попробуйте снова.'],
   ])('maps a refusal with %s to its message', async (_name, status, body, message) => {
@@ -100,8 +110,7 @@ describe('LoginScreen', () => {
   });
 
   it('asks for the cloud code, refuses an empty one locally, keeps a wrong one and signs in with the right one', async () => {
-    await env.server.seedUser('anna', 'pw');
-    await env.server.fail({ path: LOGIN, method: 'POST', status: 403, body: { error: 'cloud_code_required' } });
+    await env.server.seedUser('anna', 'pw', { cloudCode: '4821' });
     const { router } = mount();
     expect(screen.queryByLabelText('Облачный код (2FA)')).toBeNull();
 
@@ -115,7 +124,6 @@ describe('LoginScreen', () => {
     expect(errorBox()).toBe('Введите облачный код (2FA)');
     expect(await loginBodies()).toEqual([]);
 
-    await env.server.fail({ path: LOGIN, method: 'POST', status: 403, body: { error: 'cloud_code_invalid' } });
     type('Облачный код (2FA)', '0000');
     fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
     await waitFor(() => expect(errorBox()).toBe('Неверный облачный код. Попробуйте ещё раз.'));
@@ -158,7 +166,7 @@ describe('LoginScreen', () => {
 
   it('reads in English but keeps the title and the cloud-code texts as they are', async () => {
     await act(() => env.container.read(localeProvider.notifier).set('en'));
-    await env.server.fail({ path: LOGIN, method: 'POST', status: 403, body: { error: 'cloud_code_required' } });
+    await env.server.seedUser('anna', 'pw', { cloudCode: '4821' });
     mount();
     expect(screen.getByRole('heading', { name: 'Korvel Chat' })).toBeInTheDocument();
     for (const name of ['Sign In', 'Forgot password?', 'Create Account →']) {

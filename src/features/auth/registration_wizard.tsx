@@ -175,8 +175,7 @@ function WizardPages({ controller: c }: { controller: RegistrationWizardControll
               {tr('Этот PIN открывает мессенджер с экрана калькулятора.\nНаберите его на клавишах калькулятора и нажмите =, чтобы открыть чат.')}
             </Typography>
             <Typography sx={note}>
-              {tr('Уже стоит вариант по умолчанию — ')}
-              {c.defaultPin}
+              {`${tr('Уже стоит вариант по умолчанию —')} ${c.defaultPin}`}
               {tr('. Можете оставить его или набрать свой.')}
             </Typography>
           </>
