@@ -65,6 +65,11 @@ function ChatSearchPlaceholder({ query }: { query: string }) {
   );
 }
 
+/** Slot of this chat's scheduled-messages banner; it shows nothing until send options arrive. */
+function ScheduledBanner(_props: { chatId: string }): ReactNode {
+  return null;
+}
+
 /** The swipe that answers a message: follows the finger start-to-end and always springs back. */
 function SwipeToReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {
   const rtl = useTheme().direction === 'rtl';
@@ -131,20 +136,19 @@ const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
           data-highlighted={props.highlighted}
           sx={{ transition: 'background-color 400ms ease-out', backgroundColor: props.highlighted ? HIGHLIGHT : 'transparent' }}
         >
-          {!props.vanished && (
-            <MessageBubble
-              message={message}
-              isMine={props.isMine}
-              timeLabel={props.timeLabel}
-              isGroup={props.isGroup}
-              chat={props.chat}
-              resolveUrl={resolveUrl}
-              onLongPress={() => controller.onMessageLongPress(message)}
-              onJumpTo={(id) => controller.scrollToMessage(id)}
-              onHashtag={(tag) => void controller.openSearch({ initialQuery: tag })}
-              repliedTo={props.repliedTo}
-            />
-          )}
+          {/* `vanished` is a prop so that the item redraws once the disappear time has passed. */}
+          <MessageBubble
+            message={message}
+            isMine={props.isMine}
+            timeLabel={props.timeLabel}
+            isGroup={props.isGroup}
+            chat={props.chat}
+            resolveUrl={resolveUrl}
+            onLongPress={() => controller.onMessageLongPress(message)}
+            onJumpTo={(id) => controller.scrollToMessage(id)}
+            onHashtag={(tag) => void controller.openSearch({ initialQuery: tag })}
+            repliedTo={props.repliedTo}
+          />
         </Box>
       </SwipeToReply>
     </Box>
@@ -322,7 +326,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
               </Box>
             )}
             {state.replyTo && <ReplyBar message={state.replyTo} onCancel={() => controller.cancelReply()} resolveUrl={resolveUrl} />}
-            {/* The scheduled-messages banner of this chat goes here. */}
+            <ScheduledBanner chatId={controller.chatId} />
             <InputBar
               text={controller.text}
               busy={state.isSending}

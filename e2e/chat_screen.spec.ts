@@ -1,0 +1,76 @@
+// The conversation screen on the built app, two users in two browser contexts: A opens the chat
+// from the chats list and types while B watches the typing indicator; A sends, the bubble is
+// pending and then ticked; B opens the chat, which marks the message read, and A sees the double
+// tick. Sign-ins are placed in the secure-store stand-in before load.
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { control, ORIGIN, SECRET, seedUser, signInBeforeLoad, typeOnCalculator, type Seeded } from './support/session';
+
+/** A page of its own browser context, signed in as `seeded` before the app loads. */
+async function deviceOf(browser: Browser, seeded: Seeded): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInBeforeLoad(page, seeded, { withUserId: true });
+  return page;
+}
+
+/** Straight to the chats tab; through the calculator when the redirect sends a cold start there. */
+async function openChats(page: Page): Promise<void> {
+  await page.goto('/app/chats');
+  await page.waitForLoadState('networkidle');
+  if (new URL(page.url()).pathname === '/') await typeOnCalculator(page, `${SECRET}=`);
+  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+}
+
+test('typing, a pending bubble that gets its tick, and the double tick once the other side reads it', async ({ browser, page }) => {
+  // Two cold starts through the calculator and two users' round trips.
+  test.setTimeout(60_000);
+  const a = await seedUser(page, { stem: 'ann', password: 'pw-e2e-chat', name: 'Ann Alpha' });
+  const b = await seedUser(page, { stem: 'boris', password: 'pw-e2e-chat', name: 'Boris Beta' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [a.user.id, b.user.id] });
+  const chatPath = `/chat/${encodeURIComponent(chat._id)}`;
+
+  const pageB = await deviceOf(browser, b);
+  await openChats(pageB);
+  const tileOfA = pageB.getByTestId('chat-tile').filter({ hasText: 'Ann Alpha' });
+  await tileOfA.click();
+  await expect(pageB.getByText('Нет сообщений')).toBeVisible();
+
+  const pageA = await deviceOf(browser, a);
+  await openChats(pageA);
+  await pageA.getByTestId('chat-tile').filter({ hasText: 'Boris Beta' }).click();
+  await expect(pageA).toHaveURL(`${ORIGIN}${chatPath}`);
+  const field = pageA.getByRole('textbox', { name: 'Сообщение' });
+  await field.pressSequentially('hello B');
+  await expect(pageB.getByTestId('typing-indicator')).toBeVisible();
+
+  // B leaves the chat, so the message stays unread until B comes back.
+  // Only the page in front gets animation frames, which clicks wait on.
+  await pageB.bringToFront();
+  await pageB.getByRole('button', { name: 'Назад' }).click();
+  await expect(pageB).toHaveURL(`${ORIGIN}/app/chats`);
+
+  await pageA.bringToFront();
+  // Whether the pending clock was ever drawn, however briefly.
+  await pageA.evaluate(() => {
+    const w = window as unknown as { sawPending: boolean };
+    w.sawPending = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="pending-clock"]')) w.sawPending = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await pageA.getByTestId('pendrix-send-button').click();
+  await expect(field).toHaveValue('');
+  const bubble = pageA.getByTestId('message-item').filter({ hasText: 'hello B' });
+  await expect(bubble.getByTestId('tick-single')).toBeVisible();
+  expect(await pageA.evaluate(() => (window as unknown as { sawPending: boolean }).sawPending)).toBe(true);
+  await expect(bubble.getByTestId('pending-clock')).toHaveCount(0);
+
+  await pageB.bringToFront();
+  await tileOfA.click();
+  await expect(pageB.getByTestId('bubble-shell').filter({ hasText: 'hello B' })).toBeVisible();
+  await expect(bubble.getByTestId('tick-double')).toBeVisible();
+
+  await pageA.context().close();
+  await pageB.context().close();
+});

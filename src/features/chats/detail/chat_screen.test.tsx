@@ -1,0 +1,243 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { LookAndFeel } from '../../../app/look_and_feel';
+import { chatsProvider } from '../../../core/providers/chats_provider';
+import { messagesProvider } from '../../../core/providers/messages_provider';
+import { ProviderScope } from '../../../core/providers/provider_scope';
+import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
+import type { SocketClient } from '../../../core/socket/socket_client';
+import { chatLocation } from '../../../router/chat_location';
+import { chatScreenArgs, chatScreenKey } from '../../../router/route_args';
+import { createRouter } from '../../../router/router';
+import { RouterView } from '../../../router/router_view';
+import { screenRoute } from '../../../router/routes';
+import { useClientTestEnv } from '../../../testing/client_test_env';
+import type { SeededChat, SeededUser } from '../../../testing/devserver_harness';
+import { connectedClient, otherDevice, signIn } from '../../../testing/signed_in_client';
+import { installMatchMedia, useFetchAdapter } from '../../auth/auth_screen_harness';
+import { installPointerEvent, settle } from '../list/chats_list_test_harness';
+import { ChatScreen } from './chat_screen';
+
+const env = useClientTestEnv();
+useFetchAdapter();
+
+beforeAll(() => {
+  installMatchMedia();
+  installPointerEvent();
+});
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+});
+
+let me: SeededUser;
+let bob: SeededUser;
+let socket: SocketClient;
+
+beforeEach(async () => {
+  ScreenshotGuard.resetForTests();
+  me = await env.server.seedUser('me', 'pw', { name: 'Me' });
+  bob = await env.server.seedUser('anna', 'pw', { name: 'User' });
+  await signIn(env.container, me);
+  socket = await connectedClient(env.container);
+});
+
+async function seed(type: 'direct' | 'group' = 'direct'): Promise<SeededChat> {
+  const chat = await env.server.seedChat({ type, title: type === 'group' ? 'Team' : undefined, members: [me.user.id, bob.user.id] });
+  await env.container.read(chatsProvider.notifier).loadChats({ force: true });
+  return chat;
+}
+
+async function post(from: SeededUser, chatId: string, body: Record<string, unknown>): Promise<string> {
+  const res = await fetch(`${env.server.apiBase}/messages/`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${from.accessToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ chatId, ...body }),
+  });
+  return ((await res.json()) as { message: { id: string } }).message.id;
+}
+
+function mount(location: string) {
+  const router = createRouter<ReactNode>({
+    routes: [
+      screenRoute<ReactNode>({
+        path: '/chat/:id',
+        pageKey: (state) => chatScreenKey(chatScreenArgs(state).chatId),
+        builder: (state) => {
+          const args = chatScreenArgs(state);
+          return <ChatScreen key={chatScreenKey(args.chatId)} {...args} />;
+        },
+      }),
+    ],
+    initialLocation: location,
+    history: null,
+  });
+  render(
+    <ProviderScope container={env.container}>
+      <LookAndFeel>
+        <RouterView router={router} />
+      </LookAndFeel>
+    </ProviderScope>,
+  );
+  return router;
+}
+
+const items = () => screen.queryAllByTestId('message-item');
+
+describe('ChatScreen', () => {
+  it('an empty conversation invites the first message; the chat is focused and guarded while open', async () => {
+    const chat = await seed();
+    mount(chatLocation(chat._id));
+    expect(await screen.findByText('Нет сообщений')).toBeTruthy();
+    expect(await screen.findByText('Отправьте первое сообщение')).toBeTruthy();
+    expect(socket.activeChatId).toBe(chat._id);
+    expect(ScreenshotGuard.instance.holderCount).toBe(1);
+    expect(screen.getByTestId('chat-title').textContent).toBe('@anna');
+    cleanup();
+    expect([socket.activeChatId, ScreenshotGuard.instance.holderCount]).toEqual([null, 0]);
+  });
+
+  it('an id holding "/", "?" and "#" reaches the route as one segment', async () => {
+    const chat = await seed();
+    const router = mount(chatLocation(chat._id, 'm/1?x#y'));
+    expect(router.location).toBe(`/chat/${encodeURIComponent(chat._id)}?messageId=m%2F1%3Fx%23y`);
+    expect(chatScreenArgs(router.state)).toEqual({ chatId: chat._id, messageId: 'm/1?x#y' });
+  });
+
+  it('group items: separator once per day, "@login" for a member named "User", a vanished message keeps its separator', async () => {
+    const chat = await seed('group');
+    await post(me, chat._id, { text: 'mine' });
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(1));
+    const notifier = env.container.read(messagesProvider(chat._id).notifier);
+    // Without a sender name of its own the label comes from the member list.
+    act(() => notifier.handleIncoming({ id: 'm_bob', chatId: chat._id, senderId: bob.user.id, type: 'text', text: 'hello', createdAt: new Date().toISOString() }));
+    await waitFor(() => expect(items()).toHaveLength(2));
+    expect(screen.getAllByTestId('day-separator').map((s) => s.textContent)).toEqual(['Сегодня']);
+    expect(screen.getAllByTestId('sender-label').map((s) => s.textContent)).toEqual(['@anna']);
+
+    const first = notifier.state.messages[0]!;
+    act(() => notifier.handleIncoming({ ...first.toJson(), disappearAt: new Date(Date.now() - 1_000).toISOString() }));
+    await waitFor(() => expect(screen.getAllByTestId('vanished')).toHaveLength(1));
+    expect(screen.getAllByTestId('day-separator')).toHaveLength(1);
+    expect(screen.getAllByTestId('message-bubble')).toHaveLength(1);
+  });
+
+  it('marks the incoming message read and shows the double tick once the other side has read mine', async () => {
+    const chat = await seed();
+    const theirs = await post(bob, chat._id, { text: 'ping' });
+    const mine = await post(me, chat._id, { text: 'pong' });
+    mount(chatLocation(chat._id));
+    await waitFor(async () => {
+      const reads = (await env.server.requests()).filter((r) => r.method === 'PATCH' && r.url.endsWith('/read'));
+      expect(reads.map((r) => r.url)).toEqual([`/api/messages/${theirs}/read`]);
+    });
+    const myItem = () => items().find((i) => i.dataset.messageId === mine)!;
+    expect(within(myItem()).getByTestId('tick-single')).toBeTruthy();
+    await fetch(`${env.server.apiBase}/messages/${mine}/read`, { method: 'PATCH', headers: { authorization: `Bearer ${bob.accessToken}` } });
+    await waitFor(() => expect(within(myItem()).getByTestId('tick-double')).toBeTruthy());
+  });
+
+  it("another member's typing shows three dots at scales 0.6, 0.76, 0.92 and opacities 0.4, 0.6, 0.8", async () => {
+    const chat = await seed();
+    mount(chatLocation(chat._id));
+    await screen.findByText('Нет сообщений');
+    const device = await otherDevice(env.server, bob);
+    try {
+      device.emit('typing:start', { chatId: chat._id });
+      const dots = await screen.findAllByTestId('typing-dot');
+      expect(dots.map((d) => [d.dataset.scale, d.dataset.opacity])).toEqual([
+        ['0.60', '0.40'],
+        ['0.76', '0.60'],
+        ['0.92', '0.80'],
+      ]);
+    } finally {
+      device.disconnect();
+    }
+  });
+
+  it('the pinned bar counts 1/3, 2/3, 3/3 and back, and opens the sheet of all pins', async () => {
+    const chat = await seed();
+    const ids = [await post(bob, chat._id, { text: 'a' }), await post(bob, chat._id, { text: 'b' }), await post(bob, chat._id, { text: 'c' })];
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(3));
+    const notifier = env.container.read(messagesProvider(chat._id).notifier);
+    act(() => notifier.applyPinned(ids[1]!, true));
+    expect((await screen.findByTestId('pinned-title')).textContent).toBe('Закреплённое сообщение');
+    act(() => {
+      notifier.applyPinned(ids[0]!, true);
+      notifier.applyPinned(ids[2]!, true);
+    });
+    const titles: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      titles.push(screen.getByTestId('pinned-title').textContent!);
+      fireEvent.click(screen.getByTestId('pinned-bar'));
+    }
+    expect(titles.map((t) => t.split(' ').at(-1))).toEqual(['1/3', '2/3', '3/3', '1/3']);
+    expect(items().find((i) => i.dataset.messageId === ids[0])!.querySelector('[data-highlighted="true"]')).toBeTruthy();
+
+    fireEvent.click(screen.getByLabelText('Все закреплённые'));
+    const rows = await screen.findAllByTestId('pins-row');
+    expect(rows.map((r) => r.textContent)).toEqual(['c', 'b', 'a']);
+    expect(screen.getByText('Закреплённые сообщения (3)')).toBeTruthy();
+  });
+
+  it('a swipe from the start side past a quarter of the width answers the message; the other way does nothing', async () => {
+    const chat = await seed();
+    await post(bob, chat._id, { text: 'answer me' });
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(1));
+    const target = screen.getByText('answer me');
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 400 });
+    try {
+      const swipe = (dx: number) => {
+        fireEvent.pointerDown(target, { clientX: 100, clientY: 10, pointerId: 1 });
+        fireEvent.pointerMove(target, { clientX: 100 + dx, clientY: 10, pointerId: 1 });
+        fireEvent.pointerUp(target, { clientX: 100 + dx, clientY: 10, pointerId: 1 });
+      };
+      swipe(-200);
+      swipe(90);
+      expect(screen.queryByTestId('reply-bar')).toBeNull();
+      swipe(110);
+      const bar = await screen.findByTestId('reply-bar');
+      expect(within(bar).getByText('answer me')).toBeTruthy();
+      expect(items()).toHaveLength(1);
+    } finally {
+      delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
+    }
+  });
+
+  it('the action button: microphone for white space only, send for text; a hashtag tap opens the search page', async () => {
+    const chat = await seed();
+    await post(bob, chat._id, { text: 'abc#тег' });
+    const router = mount(chatLocation(chat._id));
+    const field = await screen.findByLabelText('Сообщение');
+    fireEvent.change(field, { target: { value: ' \n  ' } });
+    expect(screen.queryByTestId('pendrix-send-button')).toBeNull();
+    expect(screen.getByTestId('circle-button')).toBeTruthy();
+    fireEvent.change(field, { target: { value: 'hi' } });
+    expect(screen.getByTestId('pendrix-send-button')).toBeTruthy();
+
+    fireEvent.click(await screen.findByText('#тег'));
+    await waitFor(() => expect(router.stack).toHaveLength(2));
+    expect((await screen.findByTestId('chat-search-query')).textContent).toBe('#тег');
+  });
+
+  it('a send clears the field and shows the pending clock, then the single tick', async () => {
+    const chat = await seed();
+    await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
+    mount(chatLocation(chat._id));
+    const field = await screen.findByLabelText('Сообщение');
+    fireEvent.change(field, { target: { value: 'hello' } });
+    fireEvent.click(screen.getByTestId('pendrix-send-button'));
+    expect((field as HTMLTextAreaElement).value).toBe('');
+    expect(await screen.findByTestId('pending-clock')).toBeTruthy();
+    expect(screen.queryByTestId('tick-single')).toBeNull();
+    await vi.waitFor(async () => expect(await env.server.releaseAnswers()).toBe(1));
+    expect(await screen.findByTestId('tick-single')).toBeTruthy();
+    expect(screen.queryByTestId('pending-clock')).toBeNull();
+    await settle();
+  });
+});

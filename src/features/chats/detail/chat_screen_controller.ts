@@ -1,0 +1,705 @@
+// The one state object of the conversation screen: list lifecycle (focus, polling, repaint, read
+// marks, scrolling and highlights), the composer (text, edit mode, typing signal) and the slots
+// that the header, message menu, search, voice, attachments and send options fill in later.
+// A plain class: the view binds to it through `subscribe`/`version`, tests drive it in Node.
+import type { ChatMessage } from '../../../core/models/chat_message';
+import type { ChatSummary } from '../../../core/models/chat_summary';
+import { tr } from '../../../core/i18n/tr';
+import { authProvider } from '../../../core/providers/auth_provider';
+import { chatsProvider, type ChatsNotifier } from '../../../core/providers/chats_provider';
+import { messagesProvider, type MessagesNotifier, type MessagesState } from '../../../core/providers/messages_provider';
+import type { ProviderContainer } from '../../../core/providers/provider_container';
+import type { SocketClient } from '../../../core/socket/socket_client';
+import { socketClientProvider } from '../../../core/socket/socket_client_provider';
+import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
+import { displayTitleForChat } from '../../../core/utils/chat_display';
+import { debugLog } from '../../../core/utils/debug_log';
+import { platform } from '../../../platform/platform';
+
+/** The whole screen repaints this often (ms): disappearing messages, presence age, read-mark retries. */
+export const REPAINT_INTERVAL_MS = 1_000;
+/** Poll tick (ms); while connected only every 4th tick reloads. */
+export const POLL_INTERVAL_MS = 1_500;
+export const POLL_CONNECTED_EVERY = 4;
+/** Typing stop follows the last change of the text after this long (ms). */
+export const TYPING_STOP_MS = 2_000;
+/** A linked message is looked for this long (ms) after the first frame. */
+export const OPEN_MESSAGE_DELAY_MS = 450;
+export const HIGHLIGHT_MS = 2_200;
+/** Farther than this (px) from the newest end, new messages no longer pull the list down. */
+export const NEAR_BOTTOM_PX = 300;
+export const SCROLL_TO_BOTTOM_MS = 250;
+export const ENSURE_VISIBLE_MS = 320;
+export const ENSURE_VISIBLE_ALIGNMENT = 0.4;
+export const ESTIMATED_SCROLL_MS = 260;
+
+export type ScrollCurve = 'easeOut' | 'easeInOut';
+
+/** The message list's scroll position; the list is reversed, so the minimum extent is the newest end. */
+export interface ChatListScroll {
+  readonly offset: number;
+  readonly minExtent: number;
+  readonly maxExtent: number;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void>;
+}
+
+/** One key per message id; the view puts the item's element into it while the item is built. */
+export interface MessageItemKey {
+  readonly label: string;
+  element: unknown | null;
+}
+
+export interface ChatSnack {
+  /** Grows with every snack, so a replaced one is told apart from its successor. */
+  readonly id: number;
+  readonly text: string;
+  /** Stays until dismissed or replaced. */
+  readonly persistent: boolean;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+}
+
+export interface ConfirmRequest {
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+/** What the view lends the controller: frames, navigation, dialogs and item scrolling. */
+export interface ChatScreenHost {
+  /** Runs the callback after the next frame. */
+  afterFrame(callback: () => void): void;
+  /** Scrolls an item's element into view. */
+  ensureVisible(element: unknown, durationMs: number, alignment: number): void;
+  /** Pushes the in-chat search page; resolves with the message id it returned, if any. */
+  pushSearch(chatId: string, initialQuery: string): Promise<string | null | undefined>;
+  /** A yes/no dialog; true only on the confirming button. */
+  confirm(request: ConfirmRequest): Promise<boolean>;
+}
+
+/** For Node tests: frames are 0 ms timeouts, nothing is pushed, dialogs answer no. */
+export const headlessChatScreenHost: ChatScreenHost = {
+  afterFrame: (callback) => void setTimeout(callback, 0),
+  ensureVisible: () => undefined,
+  pushSearch: async () => null,
+  confirm: async () => false,
+};
+
+export interface ChatScreenControllerOptions {
+  container: ProviderContainer;
+  chatId: string;
+  /** The message to open; empty counts as none. */
+  messageId?: string | null;
+  host?: ChatScreenHost;
+}
+
+const log = (...parts: unknown[]) => debugLog('ChatScreen', ...parts);
+
+/** Pinned and not deleted, oldest first (the conversation's own order). */
+export function pinnedMessagesOf(messages: readonly ChatMessage[]): ChatMessage[] {
+  return messages.filter((m) => m.isPinned && !m.isDeleted);
+}
+
+/** The shown pinned message's position: the cursor modulo the count, never negative. */
+export function pinnedIndex(cursor: number, count: number): number {
+  if (count <= 0) return 0;
+  return ((cursor % count) + count) % count;
+}
+
+export class ChatScreenController {
+  readonly container: ProviderContainer;
+  private readonly host: ChatScreenHost;
+  private _chatId: string;
+  private readonly _openMessageId: string | null;
+
+  // List side
+  private _scroll: ChatListScroll | null = null;
+  readonly _readMarked = new Set<string>();
+  readonly _readPending = new Set<string>();
+  lastPointerDown = { x: 0, y: 0 };
+  private _lastMessageCount = 0;
+  private _pollTicks = 0;
+  private _repaintTimer: ReturnType<typeof setInterval> | null = null;
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _showJumpToLatest = false;
+  private _messageKeys = new Map<string, MessageItemKey>();
+  private _highlightedId: string | null = null;
+  private _highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pinnedCursor = 0;
+
+  // Composer
+  private _text = '';
+  private _editing: ChatMessage | null = null;
+  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Voice recording (filled in by the voice recorder)
+  isRecording = false;
+  isLocked = false;
+  cancelArmed = false;
+  recordPath: string | null = null;
+  recordStartedAt: number | null = null;
+  recordElapsedMs = 0;
+  private _voiceTicker: ReturnType<typeof setInterval> | null = null;
+
+  // Overlays
+  private _snack: ChatSnack | null = null;
+  private _snackSeq = 0;
+  private _pinsSheetOpen = false;
+
+  private _mounted = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _unwatch: (() => void)[] = [];
+  private _stopLifecycle: (() => void) | null = null;
+
+  constructor(options: ChatScreenControllerOptions) {
+    this.container = options.container;
+    this._chatId = options.chatId;
+    this._openMessageId = options.messageId ? options.messageId : null;
+    this.host = options.host ?? headlessChatScreenHost;
+  }
+
+  // ---- binding --------------------------------------------------------------------------
+
+  get chatId(): string {
+    return this._chatId;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Bumped on every change the view shows. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _changed(): void {
+    this._version += 1;
+    for (const l of [...this._listeners]) l();
+  }
+
+  get notifier(): MessagesNotifier {
+    return this.container.read(messagesProvider(this._chatId).notifier);
+  }
+
+  get messagesState(): MessagesState {
+    return this.container.read(messagesProvider(this._chatId));
+  }
+
+  private get _socket(): SocketClient {
+    return this.container.read(socketClientProvider);
+  }
+
+  private get _chats(): ChatsNotifier {
+    return this.container.read(chatsProvider.notifier);
+  }
+
+  get myId(): string {
+    return this.container.read(authProvider).user?.id ?? '';
+  }
+
+  get showJumpToLatest(): boolean {
+    return this._showJumpToLatest;
+  }
+
+  get highlightedId(): string | null {
+    return this._highlightedId;
+  }
+
+  get pinnedCursor(): number {
+    return this._pinnedCursor;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  get editing(): ChatMessage | null {
+    return this._editing;
+  }
+
+  get snack(): ChatSnack | null {
+    return this._snack;
+  }
+
+  get pinsSheetOpen(): boolean {
+    return this._pinsSheetOpen;
+  }
+
+  /** The list's scroll position, or none while the list is not laid out. */
+  attachScroll(scroll: ChatListScroll | null): void {
+    this._scroll = scroll;
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------
+
+  /** Opening: guard, focus, first-frame read mark, timers, the linked message. */
+  open(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    log(`[ChatScreen] init chat=${this._chatId}`);
+    void ScreenshotGuard.instance.enable();
+    this._stopLifecycle = platform().lifecycle.onStateChange((state) => {
+      if (state === 'resumed') this._onResumed();
+    });
+    this._socket.enterChat(this._chatId);
+    this._watchChat();
+    const chatId = this._chatId;
+    this.host.afterFrame(() => {
+      if (this._mounted && this._chatId === chatId) this._chats.markChatRead(chatId);
+    });
+    this._repaintTimer = setInterval(() => this._onRepaint(), REPAINT_INTERVAL_MS);
+    this._pollTimer = setInterval(() => this._onPollTick(), POLL_INTERVAL_MS);
+    const target = this._openMessageId;
+    if (target) {
+      this.host.afterFrame(() => {
+        setTimeout(() => {
+          if (this._mounted) this.scrollToMessage(target);
+        }, OPEN_MESSAGE_DELAY_MS);
+      });
+    }
+  }
+
+  /** Closing: guard released, focus left, every timer stopped. */
+  close(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    void ScreenshotGuard.instance.disable();
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this._socket.leaveChat(this._chatId);
+    this._cancelTypingTimer();
+    for (const timer of [this._repaintTimer, this._pollTimer]) if (timer !== null) clearInterval(timer);
+    this._repaintTimer = this._pollTimer = null;
+    this._cancelHighlightTimer();
+    this._stopVoiceTicker();
+    this._unwatchChat();
+  }
+
+  /** Watching keeps the conversation alive (and loading) while this screen shows it. */
+  private _watchChat(): void {
+    const id = this._chatId;
+    this._unwatch = [
+      this.container.listen(messagesProvider(id), (_prev, next) => this._onMessagesState(next), { fireImmediately: true }),
+      this.container.listen(authProvider, () => this._onBuild()),
+    ];
+  }
+
+  private _unwatchChat(): void {
+    for (const stop of this._unwatch) stop();
+    this._unwatch = [];
+  }
+
+  private _onResumed(): void {
+    if (!this._mounted) return;
+    // Moves this screen's own place in the focused stack to the top instead of adding a second
+    // one, which no close would ever take away again.
+    this._socket.leaveChat(this._chatId);
+    this._socket.enterChat(this._chatId);
+    void this.notifier.loadMessages({ silent: true });
+    this._chats.markChatRead(this._chatId);
+  }
+
+  /** The on-screen keyboard's height changed (px). */
+  onMetricsChanged(bottomInset: number): void {
+    if (bottomInset > 0) this.scrollToBottom({ instant: true });
+  }
+
+  /** The screen was handed another chat without being rebuilt. */
+  setChat(chatId: string): void {
+    if (chatId === this._chatId) return;
+    const old = this._chatId;
+    this._socket.leaveChat(old);
+    this._socket.enterChat(chatId);
+    this._unwatchChat();
+    this._chatId = chatId;
+    this._cancelTypingTimer();
+    this._text = '';
+    this._resetVoice();
+    this._lastMessageCount = 0;
+    this._readMarked.clear();
+    this._readPending.clear();
+    this._messageKeys = new Map();
+    this._cancelHighlightTimer();
+    this._highlightedId = null;
+    this._pinnedCursor = 0;
+    this._showJumpToLatest = false;
+    this._editing = null;
+    if (this._mounted) this._watchChat();
+    this._changed();
+    this.host.afterFrame(() => {
+      if (!this._mounted || this._chatId !== chatId) return;
+      this._chats.markChatRead(chatId);
+      void this.notifier.loadMessages();
+    });
+  }
+
+  private _onRepaint(): void {
+    if (!this._mounted) return;
+    this._onBuild();
+  }
+
+  private _onPollTick(): void {
+    if (!this._mounted) return;
+    const socket = this._socket;
+    socket.ensureConnected();
+    if (socket.isConnected) {
+      this._pollTicks += 1;
+      if (this._pollTicks % POLL_CONNECTED_EVERY !== 0) return;
+    } else {
+      this._pollTicks = 0;
+    }
+    void this.notifier.loadMessages({ silent: true });
+  }
+
+  private _onMessagesState(state: MessagesState): void {
+    if (!this._mounted) return;
+    this._onBuild(state);
+  }
+
+  /** What every build of the screen does besides drawing: read marks and the new-message scroll. */
+  private _onBuild(state: MessagesState = this.messagesState): void {
+    this._markVisibleIncomingAsRead(state, this.myId);
+    const count = state.messages.length;
+    if (count !== this._lastMessageCount) {
+      const near = this._isNearBottom();
+      const old = this._lastMessageCount;
+      this._lastMessageCount = count;
+      if (old === 0) this.scrollToBottom({ instant: true });
+      else if (near) this.scrollToBottom();
+    }
+    this._changed();
+  }
+
+  // ---- read marks ------------------------------------------------------------------------
+
+  _markVisibleIncomingAsRead(state: MessagesState, myId: string): void {
+    if (myId === '' || state.messages.length === 0) return;
+    const batch: string[] = [];
+    for (const m of state.messages) {
+      if (m.senderId === myId || m.id === '' || m.readBy.includes(myId)) continue;
+      if (this._readMarked.has(m.id) || this._readPending.has(m.id)) continue;
+      this._readPending.add(m.id);
+      batch.push(m.id);
+    }
+    if (batch.length === 0) return;
+    const notifier = this.notifier;
+    queueMicrotask(() => {
+      void (async () => {
+        // One after another, so the server sees the marks in list order.
+        for (const id of batch) {
+          const ok = await notifier.markRead(id);
+          this._readPending.delete(id);
+          if (ok) this._readMarked.add(id);
+        }
+      })();
+    });
+  }
+
+  // ---- scrolling -------------------------------------------------------------------------
+
+  _isNearBottom(): boolean {
+    const s = this._scroll;
+    if (!s) return true;
+    return s.offset - s.minExtent < NEAR_BOTTOM_PX;
+  }
+
+  /** The list's position changed. */
+  onScroll(): void {
+    if (!this._scroll) return;
+    const show = !this._isNearBottom();
+    if (show !== this._showJumpToLatest) {
+      this._showJumpToLatest = show;
+      this._changed();
+    }
+  }
+
+  scrollToBottom({ instant = false }: { instant?: boolean } = {}): void {
+    this.host.afterFrame(() => {
+      const s = this._scroll;
+      if (!s) return;
+      if (instant) s.jumpTo(s.minExtent);
+      else void s.animateTo(s.minExtent, SCROLL_TO_BOTTOM_MS, 'easeOut');
+    });
+  }
+
+  keyFor(id: string): MessageItemKey {
+    let key = this._messageKeys.get(id);
+    if (!key) {
+      key = { label: id, element: null };
+      this._messageKeys.set(id, key);
+    }
+    return key;
+  }
+
+  scrollToMessage(id: string): void {
+    if (id === '') return;
+    const messages = this.messagesState.messages;
+    const a = messages.findIndex((m) => m.id === id);
+    if (a < 0) return;
+    this._highlightedId = id;
+    this._cancelHighlightTimer();
+    this._highlightTimer = setTimeout(() => {
+      this._highlightTimer = null;
+      if (!this._mounted) return;
+      this._highlightedId = null;
+      this._changed();
+    }, HIGHLIGHT_MS);
+    this._changed();
+
+    const reveal = () => {
+      const element = this._messageKeys.get(id)?.element;
+      if (element) this.host.ensureVisible(element, ENSURE_VISIBLE_MS, ENSURE_VISIBLE_ALIGNMENT);
+      return !!element;
+    };
+    if (reveal()) return;
+    const s = this._scroll;
+    if (!s) {
+      this.host.afterFrame(() => void reveal());
+      return;
+    }
+    const n = messages.length;
+    const fraction = n === 0 ? 0 : (n - a - 1) / n;
+    const target = Math.min(Math.max(s.maxExtent * fraction, 0), s.maxExtent);
+    void s.animateTo(target, ESTIMATED_SCROLL_MS, 'easeInOut').then(() => {
+      if (this._mounted) this.host.afterFrame(() => void reveal());
+    });
+  }
+
+  private _cancelHighlightTimer(): void {
+    if (this._highlightTimer !== null) clearTimeout(this._highlightTimer);
+    this._highlightTimer = null;
+  }
+
+  // ---- chat, search, snacks --------------------------------------------------------------
+
+  findChat(): ChatSummary | null {
+    return this.container.read(chatsProvider).chats.find((c) => c.id === this._chatId) ?? null;
+  }
+
+  /** The header's title until the header brings its own. */
+  headerTitle(): string {
+    const chat = this.findChat();
+    if (!chat) return 'Чат';
+    const user = this.container.read(authProvider).user;
+    return displayTitleForChat(chat, user?.id ?? '', user?.login ?? null);
+  }
+
+  async openSearch({ initialQuery = '' }: { initialQuery?: string } = {}): Promise<void> {
+    const chatId = this._chatId;
+    const found = await this.host.pushSearch(chatId, initialQuery);
+    if (found && this._mounted && this._chatId === chatId) this.scrollToMessage(found);
+  }
+
+  showSnack(text: string): void {
+    if (!this._mounted) return;
+    this._setSnack({ text, persistent: false });
+  }
+
+  private _setSnack(snack: Omit<ChatSnack, 'id'>): void {
+    this._snackSeq += 1;
+    this._snack = { ...snack, id: this._snackSeq };
+    this._changed();
+  }
+
+  dismissSnack(id?: number): void {
+    if (!this._snack || (id !== undefined && this._snack.id !== id)) return;
+    this._snack = null;
+    this._changed();
+  }
+
+  // ---- pinned messages ------------------------------------------------------------------
+
+  pinnedMessages(): ChatMessage[] {
+    return pinnedMessagesOf(this.messagesState.messages);
+  }
+
+  /** Jumps to the shown pinned message and moves the bar on to the next one. */
+  tapPinnedBar(): void {
+    const pinned = this.pinnedMessages();
+    if (pinned.length === 0) return;
+    const shown = pinned[pinnedIndex(this._pinnedCursor, pinned.length)]!;
+    this._pinnedCursor += 1;
+    this._changed();
+    this.scrollToMessage(shown.id);
+  }
+
+  openPinsSheet(): void {
+    this._pinsSheetOpen = true;
+    this._changed();
+  }
+
+  closePinsSheet(): void {
+    if (!this._pinsSheetOpen) return;
+    this._pinsSheetOpen = false;
+    this._changed();
+  }
+
+  tapPinnedRow(id: string): void {
+    this.closePinsSheet();
+    this.scrollToMessage(id);
+  }
+
+  async unpinFromSheet(id: string): Promise<void> {
+    this.closePinsSheet();
+    if (!(await this.confirmUnpin())) return;
+    await this.notifier.togglePin(id, false);
+  }
+
+  /** Asks whether to unpin; true only on the confirming button. */
+  confirmUnpin(): Promise<boolean> {
+    return this.host.confirm({
+      title: tr('Открепить сообщение?'),
+      text: tr('Сообщение больше не будет закреплено в этом чате.'),
+      cancelLabel: tr('Отмена'),
+      confirmLabel: tr('Открепить'),
+    });
+  }
+
+  // ---- list items -----------------------------------------------------------------------
+
+  /** A swipe past the threshold answers the message; the item itself stays. */
+  replyTo(message: ChatMessage): void {
+    this.notifier.setReplyTo(message);
+  }
+
+  cancelReply(): void {
+    this.notifier.setReplyTo(null);
+  }
+
+  /** Slot of the message menu: opens it at `lastPointerDown`. */
+  onMessageLongPress(message: ChatMessage): void {
+    log(`menu for ${message.id} (not built yet)`);
+  }
+
+  // ---- composer -------------------------------------------------------------------------
+
+  /** A change the user made to the field. */
+  onTextChanged(text: string): void {
+    this._text = text;
+    this._changed();
+    this.emitTyping();
+  }
+
+  emitTyping(): void {
+    const chatId = this._chatId;
+    this._socket.emitTypingStart(chatId);
+    this._cancelTypingTimer();
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+      this._socket.emitTypingStop(chatId);
+    }, TYPING_STOP_MS);
+  }
+
+  private _cancelTypingTimer(): void {
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = null;
+  }
+
+  async sendText({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const text = this._text;
+    if (text.trim() === '') return;
+    const chatId = this._chatId;
+    const notifier = this.notifier;
+    const editing = this._editing;
+    if (editing) {
+      this._text = '';
+      this._editing = null;
+      this._changed();
+      const ok = await notifier.editMessage(editing.id, text);
+      if (this._mounted && this._chatId === chatId && !ok) this.showSnack(tr('Не удалось изменить сообщение'));
+      return;
+    }
+    this._text = '';
+    this._changed();
+    this.scrollToBottom();
+    const ok = await notifier.sendText(text, { silent });
+    if (!this._mounted || this._chatId !== chatId) return;
+    if (ok) {
+      this.scrollToBottom();
+      return;
+    }
+    this._setSnack({
+      text: this.messagesState.error || tr('Не удалось отправить'),
+      persistent: true,
+      actionLabel: tr('Повторить'),
+      onAction: () => {
+        this._text = text;
+        this._changed();
+        this.sendText({ silent }).catch((error: unknown) => log('retry failed:', error));
+      },
+    });
+  }
+
+  startEditing(message: ChatMessage): void {
+    this._editing = message;
+    this._text = message.text;
+    this._changed();
+  }
+
+  cancelEditing(): void {
+    this._editing = null;
+    this._text = '';
+    this._changed();
+  }
+
+  /** Slot of the attach sheet. */
+  openAttachSheet(): void {
+    if (this.isRecording) return;
+    log('attach sheet (not built yet)');
+  }
+
+  /** Slot of the send-options sheet; none while editing. */
+  showSendOptions(): void {
+    if (this._editing) return;
+    log('send options (not built yet)');
+  }
+
+  // ---- voice recording slots -------------------------------------------------------------
+
+  onVoiceStart(): void {
+    log('voice start (not built yet)');
+  }
+
+  onVoiceCancelZone(armed: boolean): void {
+    if (!this.isRecording) return;
+    this.cancelArmed = armed;
+    this._changed();
+  }
+
+  onVoiceLock(): void {
+    if (!this.isRecording) return;
+    this.isLocked = true;
+    this._changed();
+  }
+
+  onVoiceFinish(): void {
+    if (!this.isRecording) return;
+    this._resetVoice();
+    this._changed();
+  }
+
+  private _stopVoiceTicker(): void {
+    if (this._voiceTicker !== null) clearInterval(this._voiceTicker);
+    this._voiceTicker = null;
+  }
+
+  /** Every recording field back to its start value. */
+  _resetVoice(): void {
+    this._stopVoiceTicker();
+    this.isRecording = false;
+    this.isLocked = false;
+    this.cancelArmed = false;
+    this.recordPath = null;
+    this.recordStartedAt = null;
+    this.recordElapsedMs = 0;
+  }
+}

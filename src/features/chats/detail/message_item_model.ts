@@ -1,0 +1,141 @@
+// What a list item shows, as data: its day separator and time label, the sender label of group
+// chats, the quote of an answered message and the pinned bar's texts.
+import { tr } from '../../../core/i18n/tr';
+import { formatBubbleTime, formatMessageDayLabel, messageSameLocalDay } from '../../../core/messages/message_time_labels';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import type { ChatSummary } from '../../../core/models/chat_summary';
+
+export interface ListItemModel {
+  message: ChatMessage;
+  /** The day label above the message, when it starts a day. */
+  daySeparator: string | null;
+  timeLabel: string;
+  repliedTo: ChatMessage | null;
+}
+
+/** Item `index` of the reversed list over `messages` (oldest first). */
+export function listItemAt(messages: readonly ChatMessage[], index: number): ListItemModel {
+  const n = messages.length;
+  const message = messages[n - 1 - index]!;
+  const newer = messages[n - index] ?? null;
+  const older = index < n - 1 ? messages[n - index - 2]! : null;
+  const startsDay = !older || !messageSameLocalDay(older.createdAt, message.createdAt);
+  return {
+    message,
+    daySeparator: startsDay ? formatMessageDayLabel(message.createdAt) : null,
+    timeLabel: formatBubbleTime(message.createdAt, newer?.createdAt ?? null),
+    repliedTo: message.replyTo ? (messages.find((m) => m.id === message.replyTo) ?? null) : null,
+  };
+}
+
+/** Past its disappear time: drawn as nothing. */
+export function hasVanished(message: ChatMessage, nowMs = Date.now()): boolean {
+  return !!message.disappearAt && message.disappearAt.millisecondsSinceEpoch < nowMs;
+}
+
+/** The sender label of a group message. */
+export function groupSenderLabel(message: ChatMessage, chat: ChatSummary | null): string {
+  const own = message.senderName?.trim() ?? '';
+  if (own !== '') return own;
+  if (!chat) return 'Участник';
+  for (const member of chat.members) {
+    if (member.id !== message.senderId) continue;
+    if (member.name !== '' && member.name !== 'User') return member.name;
+    const login = member.login?.trim() ?? '';
+    if (login !== '') return login.startsWith('@') ? login : `@${login}`;
+  }
+  return 'Участник';
+}
+
+export type ReplyIcon = 'photo' | 'video' | 'mic' | 'file' | 'sticker' | 'call' | 'location' | null;
+
+export interface ReplyDescription {
+  thumbnail: string | null;
+  icon: ReplyIcon;
+  text: string;
+}
+
+/** Pending copies of this device carry a "local_" id or client id; only they may name a local file. */
+export function isOwnLocalCopy(message: ChatMessage): boolean {
+  return message.id.startsWith('local_') || (message.clientId ?? '').startsWith('local_');
+}
+
+/**
+ * The quote's thumbnail, icon and text. A "file://" thumbnail is kept only for this device's own
+ * pending copies: a peer's message must not choose which local file the app reads.
+ */
+export function describeReply(message: ChatMessage, resolveUrl: (ref: string) => string): ReplyDescription {
+  const resolved = (ref: string | undefined) => {
+    const url = ref ? resolveUrl(ref) : '';
+    if (url === '') return null;
+    if (url.startsWith('file://') && !isOwnLocalCopy(message)) return null;
+    return url;
+  };
+  const text = message.text.trim();
+  switch (message.type) {
+    case 'image':
+      return { thumbnail: resolved(message.mediaThumb) ?? resolved(message.mediaUrl), icon: 'photo', text: text || tr('Фото') };
+    case 'video':
+    case 'video_note':
+      return { thumbnail: resolved(message.mediaThumb), icon: 'video', text: text || tr('Видео') };
+    case 'voice':
+    case 'audio':
+      return { thumbnail: null, icon: 'mic', text: tr('Голосовое сообщение') };
+    case 'file':
+      return { thumbnail: null, icon: 'file', text: message.fileName || tr('Файл') };
+    case 'sticker':
+      return { thumbnail: null, icon: 'sticker', text: tr('Стикер') };
+    case 'call':
+      return { thumbnail: null, icon: 'call', text: tr('Звонок') };
+    case 'location':
+      return { thumbnail: null, icon: 'location', text: tr('Геопозиция') };
+    default:
+      return { thumbnail: null, icon: null, text: text || tr('Сообщение') };
+  }
+}
+
+const MEDIA_LABELS: Readonly<Record<string, string>> = {
+  image: 'Фото',
+  video: 'Видео',
+  video_note: 'Видео',
+  voice: 'Голосовое сообщение',
+  audio: 'Голосовое сообщение',
+  file: 'Файл',
+  sticker: 'Стикер',
+  call: 'Звонок',
+  location: 'Геопозиция',
+  conf_invite: 'Сообщение',
+};
+
+/** The label a media placeholder shows until its bubble lands. */
+export function mediaTypeLabel(type: string): string {
+  return tr(MEDIA_LABELS[type] ?? 'Сообщение');
+}
+
+/** The pinned bar's one-line preview. */
+export function pinnedPreview(message: ChatMessage): string {
+  const text = message.text.trim();
+  if (text !== '') return text;
+  switch (message.type) {
+    case 'image':
+      return tr('Фото');
+    case 'video':
+    case 'video_note':
+      return tr('Видео');
+    case 'voice':
+    case 'audio':
+      return tr('Голосовое сообщение');
+    case 'file':
+      return message.fileName || tr('Файл');
+    case 'sticker':
+      return tr('Стикер');
+    default:
+      return tr('Сообщение');
+  }
+}
+
+/** "Закреплённое сообщение", with " 2/3" when more than one is pinned. */
+export function pinnedTitle(index: number, count: number): string {
+  const title = tr('Закреплённое сообщение');
+  return count > 1 ? `${title} ${index + 1}/${count}` : title;
+}
