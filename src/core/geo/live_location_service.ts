@@ -2,6 +2,7 @@
 // edit of that message, and a share that ends (deadline, stop, or a new share) gets one last
 // edit without the live part, so no reader sees it live for ever.
 
+import { apiPath } from '../api/api_path';
 import type { AxiosInstance } from 'axios';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../utils/debug_log';
@@ -123,7 +124,7 @@ export class LiveLocationService {
         liveForever: live && share.forever,
         timestamp: QvDateTime.fromMillisecondsSinceEpoch(Date.now()),
       });
-      await share.client.patch(`/messages/${encodeURIComponent(share.messageId)}`, { text: payload.encode() });
+      await share.client.patch(apiPath`/messages/${share.messageId}`, { text: payload.encode() });
     } catch (error) {
       log(`${live ? 'live' : 'closing'} edit skipped:`, String(error));
     }

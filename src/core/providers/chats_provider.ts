@@ -1,6 +1,7 @@
 // The user's chat list: loaded from the server, kept current by "message:new" and "chat:disappear",
 // with the local marks of each chat (pinned, muted, archived, hidden, folder) kept on the device.
 // The marks never reach the server and outlive a sign-out.
+import { apiPath } from '../api/api_path';
 import type { AxiosInstance } from 'axios';
 import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
 import { platform } from '../../platform/platform';
@@ -205,6 +206,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
   // ---- loading ------------------------------------------------------------------------------
 
   async loadChats({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
     if (!force && this._lastLoadAtMs !== null && nowMs() - this._lastLoadAtMs < LOAD_SKIP_MS) return;
     const session = this._session;
     this.state = this.state.copyWith({ isLoading: this.state.chats.length === 0, clearError: true });
@@ -326,6 +328,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     if (this._reloadScheduled) return;
     this._reloadScheduled = true;
     setTimeout(() => {
+      if (!this.mounted) return;
       void this.loadChats({ force: true }).finally(() => {
         this._reloadScheduled = false;
       });
@@ -348,7 +351,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
   /** Zeroes the count at once; the server is told in the background and its failure ignored. */
   markChatRead(chatId: string): void {
     this._updateChat(chatId, (c) => c.copyWith({ unreadCount: 0 }));
-    void this._http.post(`/chats/${chatId}/read`).catch(() => undefined);
+    void this._http.post(apiPath`/chats/${chatId}/read`).catch(() => undefined);
   }
 
   private async _setMark(prefix: string, chatId: string, value: boolean, change: (c: ChatSummary) => ChatSummary): Promise<void> {
@@ -376,7 +379,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
   async setDisappearTimer(chatId: string, seconds: number): Promise<void> {
     this._updateChat(chatId, (c) => (seconds > 0 ? c.copyWith({ disappearTimer: seconds }) : c.copyWith({ clearDisappearTimer: true })));
     try {
-      await this._http.patch(`/chats/${chatId}/disappear`, { seconds });
+      await this._http.patch(apiPath`/chats/${chatId}/disappear`, { seconds });
     } catch (error) {
       void this._showOverReload(apiErrorMessage(error), this.loadChats({ force: true }));
     }
@@ -402,7 +405,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     if (!chat) return;
     try {
       if (chat.isGroup) {
-        await this._http.delete(`/chats/${chatId}/leave`);
+        await this._http.delete(apiPath`/chats/${chatId}/leave`);
         const prefs = this._getPrefs();
         for (const prefix of MARK_PREFIXES) await prefs.remove(prefix + chatId);
         this.state = this.state.copyWith({ chats: this.state.chats.filter((c) => c.id !== chatId) });
@@ -430,9 +433,9 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     const http = this._http;
     // Servers of different ages offer different paths for this; the first that works wins.
     const attempts = [
-      () => http.post(`/chats/${chatId}/clear`),
-      () => http.delete(`/chats/${chatId}/messages`),
-      () => http.post(`/messages/${chatId}/clear`),
+      () => http.post(apiPath`/chats/${chatId}/clear`),
+      () => http.delete(apiPath`/chats/${chatId}/messages`),
+      () => http.post(apiPath`/messages/${chatId}/clear`),
     ];
     let failure: ClearOutcome['failure'];
     for (const attempt of attempts) {
@@ -444,7 +447,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
         failure = { error };
       }
     }
-    await http.post(`/chats/${chatId}/read`).catch(() => undefined);
+    await http.post(apiPath`/chats/${chatId}/read`).catch(() => undefined);
     this._updateChat(chatId, (c) => c.copyWith({ clearLastMessage: true, unreadCount: 0 }));
     this.state = this.state.copyWith({ clearError: true });
     if (!failure) return {};

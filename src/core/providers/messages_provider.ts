@@ -2,6 +2,7 @@
 // device's message cache, the queued outbox sends and the six message events of the realtime
 // client, and what the user does to it: optimistic sends and the message actions. One notifier
 // per chat id, alive while a screen watches it.
+import { apiPath } from '../api/api_path';
 import type { AxiosInstance } from 'axios';
 import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
 import { apiErrorMessage } from '../api/api_error_message';
@@ -193,7 +194,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     if (!this.mounted) return;
     if (!silent) this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
-      const response = await this._http.get(`/messages/${encodeURIComponent(this.chatId)}`, {
+      const response = await this._http.get(apiPath`/messages/${this.chatId}`, {
         params: { page: 1, limit: MESSAGES_PAGE_LIMIT },
       });
       if (!this.mounted) return;
@@ -390,7 +391,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   /** Tells the server the user read the message; true on success, when the user's mark is also shown. */
   async markRead(messageId: string): Promise<boolean> {
     try {
-      await this._http.patch(`/messages/${encodeURIComponent(messageId)}/read`);
+      await this._http.patch(apiPath`/messages/${messageId}/read`);
     } catch (error) {
       log('mark read failed:', error);
       return false;
@@ -611,7 +612,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     const before = editMarksOf(this.state.messages, id);
     this._setMessages(withEditMarks(this.state.messages, id, { text: trimmed, isEdited: true }));
     try {
-      await this._http.patch(`/messages/${encodeURIComponent(id)}`, { text: trimmed });
+      await this._http.patch(apiPath`/messages/${id}`, { text: trimmed });
       return true;
     } catch (error) {
       const messages = before ? withEditMarks(this.state.messages, id, before) : this.state.messages;
@@ -624,7 +625,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   async deleteForEveryone(id: string): Promise<boolean> {
     if (id === '' || id.startsWith('local_')) return false;
     try {
-      await this._http.delete(`/messages/${encodeURIComponent(id)}`);
+      await this._http.delete(apiPath`/messages/${id}`);
     } catch (error) {
       this.state = this.state.copyWith({ error: apiErrorMessage(error) });
       return false;
@@ -653,7 +654,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     if (id === '' || id.startsWith('local_')) return false;
     const before = this.state.messages.find((m) => m.id === id)?.isPinned ?? !pinned;
     this.applyPinned(id, pinned);
-    const path = `/messages/${encodeURIComponent(id)}/pin`;
+    const path = apiPath`/messages/${id}/pin`;
     try {
       await (pinned ? this._http.post(path) : this._http.delete(path));
       return true;
@@ -673,7 +674,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     if (!message) return;
     this._setReactions(id, toggledReactions(message.reactions, userId, emoji));
     try {
-      const response = await this._http.post(`/messages/${encodeURIComponent(id)}/react`, { emoji });
+      const response = await this._http.post(apiPath`/messages/${id}/react`, { emoji });
       const body: unknown = response.data;
       if (isJsonObject(body) && Array.isArray(body.reactions)) this._setReactions(id, this._parseReactions(body.reactions));
     } catch (error) {
