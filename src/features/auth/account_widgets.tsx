@@ -1,6 +1,7 @@
 // The look shared by the account screens: the labelled field, the error box, the gold primary
 // button, the six-digit code field and the banner naming where the code went.
 
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -228,5 +229,53 @@ export function CodeSentBanner({ email }: { email: string }) {
       <MailOutlinedIcon sx={{ color: ACCOUNT_GOLD }} />
       <Typography sx={{ color: '#FFFFFF', fontSize: 13, whiteSpace: 'pre-line' }}>{`Код отправлен на\n${email}`}</Typography>
     </Box>
+  );
+}
+
+/** A password and its repetition, shown or hidden together; the eye sits on the first field. */
+export function PasswordPairFields({
+  name,
+  label,
+  password,
+  onPassword,
+  repeat,
+  onRepeat,
+  hidden,
+  onToggleHidden,
+  onSubmit,
+}: {
+  name: string;
+  label: string;
+  password: string;
+  onPassword(value: string): void;
+  repeat: string;
+  onRepeat(value: string): void;
+  hidden: boolean;
+  onToggleHidden(): void;
+  onSubmit(): void;
+}) {
+  return (
+    <>
+      <AccountField
+        name={name}
+        label={label}
+        hint="Минимум 6 символов"
+        icon={LockOutlinedIcon}
+        obscure={hidden}
+        onToggleObscure={onToggleHidden}
+        value={password}
+        onChange={onPassword}
+      />
+      <AccountField
+        name="repeat"
+        label="Повторите пароль"
+        hint="••••••••"
+        icon={LockOutlinedIcon}
+        obscure={hidden}
+        value={repeat}
+        onChange={onRepeat}
+        onSubmit={onSubmit}
+      />
+    </>
   );
 }

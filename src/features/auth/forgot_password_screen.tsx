@@ -3,7 +3,6 @@
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,7 +19,7 @@ import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { useRouter } from '../../router/router_view';
 import { AccountColumn } from './account_column';
 import { ACCOUNT_COLUMN_WIDTH, ACCOUNT_GOLD, ACCOUNT_MUTED } from './account_styles';
-import { AccountErrorBox, AccountField, AccountPrimaryButton, CodeSentBanner, OtpField } from './account_widgets';
+import { AccountErrorBox, AccountField, AccountPrimaryButton, PasswordPairFields, CodeSentBanner, OtpField } from './account_widgets';
 import { authErrorCode, runAccountAction } from './auth_error_code';
 import { checkNewPassword, mapRecoveryError } from './forgot_password_model';
 import { normalizeIdentity } from './registration_rules';
@@ -139,24 +138,15 @@ export function ForgotPasswordScreen() {
 
   const stage2 = (
     <>
-      <AccountField
+      <PasswordPairFields
         name="newPassword"
         label="Новый пароль"
-        hint="Минимум 6 символов"
-        icon={LockOutlinedIcon}
-        obscure={hidden}
-        onToggleObscure={() => setHidden((h) => !h)}
-        value={password}
-        onChange={setPassword}
-      />
-      <AccountField
-        name="repeat"
-        label="Повторите пароль"
-        hint="••••••••"
-        icon={LockOutlinedIcon}
-        obscure={hidden}
-        value={repeat}
-        onChange={setRepeat}
+        password={password}
+        onPassword={setPassword}
+        repeat={repeat}
+        onRepeat={setRepeat}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((h) => !h)}
         onSubmit={resetPassword}
       />
       {errorBox}

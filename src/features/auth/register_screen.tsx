@@ -6,7 +6,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +24,7 @@ import { KorvelBadge } from '../../core/widgets/korvel_logo';
 import { useRouter } from '../../router/router_view';
 import { AccountColumn } from './account_column';
 import { ACCOUNT_COLUMN_WIDTH, ACCOUNT_GOLD, ACCOUNT_MUTED } from './account_styles';
-import { AccountErrorBox, AccountField, AccountPrimaryButton, CodeSentBanner, OtpField } from './account_widgets';
+import { AccountErrorBox, AccountField, AccountPrimaryButton, PasswordPairFields, CodeSentBanner, OtpField } from './account_widgets';
 import { authErrorCode, runAccountAction } from './auth_error_code';
 import { readSessionTokens } from './session_tokens';
 import {
@@ -190,24 +189,15 @@ export function RegisterScreen() {
       />
       {loginStatusLine(check)}
       <AccountField name="name" label="Отображаемое имя (необязательно)" hint="Как вас зовут" icon={BadgeOutlinedIcon} value={name} onChange={setName} />
-      <AccountField
+      <PasswordPairFields
         name="password"
         label="Пароль"
-        hint="Минимум 6 символов"
-        icon={LockOutlinedIcon}
-        obscure={hidden}
-        onToggleObscure={() => setHidden((h) => !h)}
-        value={password}
-        onChange={setPassword}
-      />
-      <AccountField
-        name="repeat"
-        label="Повторите пароль"
-        hint="••••••••"
-        icon={LockOutlinedIcon}
-        obscure={hidden}
-        value={repeat}
-        onChange={setRepeat}
+        password={password}
+        onPassword={setPassword}
+        repeat={repeat}
+        onRepeat={setRepeat}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((h) => !h)}
         onSubmit={() => void nextToEmail()}
       />
       {errorBox}
