@@ -163,8 +163,9 @@ describe('RegisterScreen', () => {
     tap('Подтвердить');
     await waitFor(() => expect(heading()).toBe('Создать аккаунт'));
     expect(errorBox()).toBe('Этот логин только что занял другой пользователь. Выберите другой.');
-    expect(screen.getByTestId('login-taken')).toBeInTheDocument();
-    expect(screen.getByTestId('login-status')).toHaveTextContent('Логин занят — выберите другой');
+    // The mark and the status line follow in the same step back, possibly a render later.
+    await waitFor(() => expect(screen.getByTestId('login-taken')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByTestId('login-status')).toHaveTextContent('Логин занят — выберите другой'));
     // That message stays while the login is edited.
     type('Логин', 'anna2');
     expect(errorBox()).toBe('Этот логин только что занял другой пользователь. Выберите другой.');
