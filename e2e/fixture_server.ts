@@ -18,7 +18,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     publicDir: fileURLToPath(new URL('../public', import.meta.url)),
     plugins: [react()],
     logLevel: 'error',
-    cacheDir: fileURLToPath(new URL('../node_modules/.vite-e2e-fixtures', import.meta.url)),
+    // Each test process gets its own dependency cache (two workers must not rebuild one cache under
+    // each other), and every fixture page is scanned up front so no page meets a dependency that
+    // is optimised only after it loaded (a 504 "Outdated Optimize Dep" with no reload).
+    cacheDir: fileURLToPath(new URL(`../node_modules/.vite-e2e-fixtures/${process.pid}`, import.meta.url)),
+    optimizeDeps: { entries: ['*.html'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
