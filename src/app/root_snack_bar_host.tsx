@@ -17,7 +17,7 @@ export function RootSnackBarHost({ hostKey = rootZodedizizKey }: { hostKey?: Sna
 
   useEffect(() => {
     const host = {
-      showSnackBar: (spec: SnackBarSpec) => setShown((previous) => ({ ...spec, key: (previous?.key ?? 0) + 1 })),
+      showSnackBar: (snack: SnackBarSpec) => setShown((previous) => ({ ...snack, key: (previous?.key ?? 0) + 1 })),
       clearSnackBars: () => setShown(null),
     };
     hostKey.currentState = host;

@@ -16,7 +16,7 @@ export interface SnackBarSpec {
 }
 
 export interface SnackBarHost {
-  showSnackBar(spec: SnackBarSpec): void;
+  showSnackBar(snack: SnackBarSpec): void;
   clearSnackBars(): void;
 }
 
