@@ -73,6 +73,13 @@ describe('NotificationsService', () => {
       expect(order).toEqual(['notifications', 'permission', 'channel handler', 'push', 'held events']);
     });
 
+    it('does not wait for the answer to the permission prompt', async () => {
+      const ln = p.localNotifications;
+      ln.requestPermission = () => new Promise<boolean>(() => {}); // the user never answers
+      await make().initialize();
+      expect(calls().calls.map((c) => c.method)).toContain('getInitialCallEvents');
+    });
+
     it('runs once: a repeat only syncs the token, concurrent first calls share the set-up', async () => {
       const s = make();
       await Promise.all([s.initialize(), s.showMessageNotification(), s.showIncomingCallNotification(false)]);

@@ -174,8 +174,11 @@ export class NotificationsService {
     const notifications = platform().localNotifications;
     await notifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON, onTap: null });
     for (const c of NOTIFICATION_CHANNELS) await notifications.createChannel(channelSpec(c));
-    // Without the permission the platform simply shows nothing.
-    await notifications.requestPermission();
+    // Without the permission the platform simply shows nothing. The answer is not used, so start-up
+    // does not wait on it: a permission prompt would otherwise hold the whole app back.
+    void notifications.requestPermission().catch((error: unknown) => {
+      debugLog('NotificationsService', 'notification permission request failed:', error);
+    });
     this._initialized = true;
     platform().channels.calls.setMethodCallHandler((call) => this._onNativeCallChannel(call));
     await this._setUpPush();
