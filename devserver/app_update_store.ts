@@ -42,15 +42,20 @@ export function sha256Hex(bytes: Buffer): string {
 
 export class AppUpdateStore {
   private reply: Record<string, unknown> | null = null;
+  // Replies for one signed-in user only, so browser tests running side by side on one server
+  // do not offer each other's updates.
+  private readonly userReplies = new Map<string, Record<string, unknown>>();
   readonly packages = new Map<string, PackageFile>();
 
-  /** The version reply; by default the app's own build, so no update is offered. */
-  versionReply(): Record<string, unknown> {
-    return this.reply ?? { build: Number(DEFAULT_BUILD_NUMBER) };
+  /** The version reply for `userId` (when the check carried a live token); by default the app's own build, so no update is offered. */
+  versionReply(userId?: string): Record<string, unknown> {
+    return (userId !== undefined ? this.userReplies.get(userId) : undefined) ?? this.reply ?? { build: Number(DEFAULT_BUILD_NUMBER) };
   }
 
-  setVersionReply(reply: Record<string, unknown> | null): void {
-    this.reply = reply;
+  setVersionReply(reply: Record<string, unknown> | null, userId?: string): void {
+    if (userId === undefined) this.reply = reply;
+    else if (reply === null) this.userReplies.delete(userId);
+    else this.userReplies.set(userId, reply);
   }
 
   /** Stores a package (or a failing or redirecting mirror); answers its size and digest. */
@@ -62,6 +67,7 @@ export class AppUpdateStore {
 
   reset(): void {
     this.reply = null;
+    this.userReplies.clear();
     this.packages.clear();
   }
 }

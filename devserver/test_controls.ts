@@ -86,7 +86,7 @@ export interface StoredPackage {
 
 export interface TestControls {
   /** What GET "/api/app/version" answers until reset; null restores the default (the app's own build). */
-  setVersionReply(reply: Record<string, unknown> | null): void;
+  setVersionReply(reply: Record<string, unknown> | null, userId?: string): void;
   setPackage(input: PackageInput): StoredPackage;
   reset(): Promise<void>;
   seedUser(input: SeedUserInput): Promise<SeededUser>;
@@ -199,7 +199,7 @@ export function createTestEquipment(
       });
       return chatJson(ctx, chat, chat.memberIds[0]);
     },
-    setVersionReply: (reply) => ctx.appUpdate.setVersionReply(reply),
+    setVersionReply: (reply, userId) => ctx.appUpdate.setVersionReply(reply, userId),
     setPackage: (input) => {
       if (!isDownloadPath(input.path)) throw new HttpError(400, 'invalid_path');
       if (input.redirectTo !== undefined && !isDownloadPath(input.redirectTo)) throw new HttpError(400, 'invalid_redirectTo');
@@ -304,9 +304,12 @@ export function createTestEquipment(
         });
         scope.post('/chats', async (request) => controls.seedChat(seedChatInput(objectBody(request))));
         scope.post('/app-version', async (request) => {
-          const reply = objectBody(request).reply;
+          const body = objectBody(request);
+          const reply = body.reply;
           if (reply !== null && (typeof reply !== 'object' || Array.isArray(reply))) throw new HttpError(400, 'invalid_reply');
-          controls.setVersionReply(reply as Record<string, unknown> | null);
+          const userId = body.userId;
+          if (userId !== undefined && typeof userId !== 'string') throw new HttpError(400, 'invalid_user');
+          controls.setVersionReply(reply as Record<string, unknown> | null, userId);
           return { ok: true };
         });
         scope.post('/packages', async (request) => controls.setPackage(packageInput(objectBody(request))));

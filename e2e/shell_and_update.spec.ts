@@ -23,7 +23,8 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
   await control(page, '/chats', { type: 'group', title: 'Team', members: [user.user.id, other.user.id], unread: { [user.user.id]: 3 } });
   // The browser build is 57: offer 58 from a mirror on the stand-in.
   await control(page, '/packages', { path: '/downloads/e2e-update.apk', size: 600_000 });
-  await control(page, '/app-version', { reply: { build: 58, version: '4.0.2', android: { url: `${ORIGIN}/downloads/e2e-update.apk` } } });
+  // Offered to this test's user only: other tests share the server.
+  await control(page, '/app-version', { userId: user.user.id, reply: { build: 58, version: '4.0.2', android: { url: `${ORIGIN}/downloads/e2e-update.apk` } } });
 
   try {
     await unlock(page);
@@ -58,14 +59,14 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
     await expect(page).toHaveURL(`${ORIGIN}/`);
     await expect(page.getByTestId('calculator-screen')).toBeVisible();
   } finally {
-    await control(page, '/app-version', { reply: null });
+    await control(page, '/app-version', { userId: user.user.id, reply: null });
   }
 });
 
 test('the progress of a slow download is shown', async ({ page }) => {
-  await seedSignIn(page, { stem: 's', password: PASSWORD });
+  const user = await seedSignIn(page, { stem: 's', password: PASSWORD });
   await control(page, '/packages', { path: '/downloads/e2e-slow.apk', size: 8_000_000 });
-  await control(page, '/app-version', { reply: { build: 59, android: { url: `${ORIGIN}/downloads/e2e-slow.apk` } } });
+  await control(page, '/app-version', { userId: user.user.id, reply: { build: 59, android: { url: `${ORIGIN}/downloads/e2e-slow.apk` } } });
   try {
     await page.route('**/downloads/e2e-slow.apk', async (route) => {
       // Hold the body back a little so the bar is on screen long enough to read.
@@ -78,6 +79,6 @@ test('the progress of a slow download is shown', async ({ page }) => {
     await expect(dialog.getByTestId('update-progress')).toHaveText(/^Загрузка… \d+%$/);
     await expect(dialog.getByRole('button', { name: 'Установить' })).toBeVisible({ timeout: 15_000 });
   } finally {
-    await control(page, '/app-version', { reply: null });
+    await control(page, '/app-version', { userId: user.user.id, reply: null });
   }
 });

@@ -3,13 +3,15 @@
 // scripted status or redirect once to another package path.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isDownloadPath } from '../app_update_store';
+import { bearerToken, resolveAccessToken } from '../auth';
 import type { RouteModule } from '../context';
 import { HttpError, sendError } from '../http_errors';
 
 export const appUpdateRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: { bundle?: string } }>('/api/app/version', async (request) => {
     if (!request.query.bundle?.trim()) throw new HttpError(400, 'bundle_required');
-    return ctx.appUpdate.versionReply();
+    const caller = resolveAccessToken(ctx.state, bearerToken(request.headers.authorization));
+    return ctx.appUpdate.versionReply(caller?.user.id);
   });
 
   const servePackage = async (request: FastifyRequest, reply: FastifyReply) => {
