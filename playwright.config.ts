@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
 const root = process.getuid?.() === 0;
+// One port per checkout, so two working copies can run their browser tests side by side.
+const port = process.env.E2E_PORT || '4391';
+const origin = `http://127.0.0.1:${port}`;
 
 // The built app on the stand-in server (test mode, ephemeral data), in the system's Chromium.
 export default defineConfig({
@@ -10,7 +13,7 @@ export default defineConfig({
   workers: 2,
   reporter: [['list'], ['json']],
   use: {
-    baseURL: 'http://127.0.0.1:4391',
+    baseURL: origin,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: [
@@ -26,9 +29,9 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx devserver/main.ts',
-    url: 'http://127.0.0.1:4391/api/health',
+    url: `${origin}/api/health`,
     reuseExistingServer: false,
-    env: { PORT: '4391', DEVSERVER_MODE: 'test' },
+    env: { PORT: port, DEVSERVER_MODE: 'test' },
     timeout: 60_000,
   },
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ORIGIN } from './support/session';
 
-const CONTROLS = 'http://127.0.0.1:4391/__test';
+const CONTROLS = `${ORIGIN}/__test`;
 
 /** Unique per run: the workers share one server. */
 function unique(prefix: string): string {
@@ -16,7 +17,7 @@ async function lastCode(email: string): Promise<string> {
 }
 
 async function apiLogin(credential: string, password: string): Promise<number> {
-  const response = await fetch('http://127.0.0.1:4391/api/auth/login', {
+  const response = await fetch(`${ORIGIN}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ credential, password }),

@@ -4,7 +4,7 @@
 // Sign-ins are seeded as the app stores them (the browser's secure-store stand-in).
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { API, control, SECRET, seedUser, signInBeforeLoad, typeOnCalculator, type Seeded } from './support/session';
+import { API, control, ORIGIN, SECRET, seedUser, signInBeforeLoad, typeOnCalculator, type Seeded } from './support/session';
 
 const PASSWORD = 'pw-e2e-root';
 
@@ -103,6 +103,6 @@ test('the strip goes offline and comes back; hiding and showing the page returns
   await setHidden(pageA, true);
   await expect(pageA.getByTestId('cover-overlay')).toBeVisible();
   await setHidden(pageA, false);
-  await expect(pageA).toHaveURL(/127\.0\.0\.1:4391\/$/);
+  await expect(pageA).toHaveURL(`${ORIGIN}/`);
   await expect(pageA.getByTestId('calc_display')).toBeVisible();
 });

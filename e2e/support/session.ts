@@ -6,7 +6,7 @@
 import { expect, type Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
 
-export const ORIGIN = 'http://127.0.0.1:4391';
+export const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT || '4391'}`;
 export const API = `${ORIGIN}/api`;
 /** The stand-in server's test controls. */
 export const TEST = `${ORIGIN}/__test`;
