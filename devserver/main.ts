@@ -1,7 +1,9 @@
-// `npm start`: the stand-in server with the built app, state kept in ".data/".
+// `npm start`: the stand-in server with the built app, state kept in ".data/" (or in the folder
+// DEVSERVER_DATA_DIR names).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startDevServer } from './server';
+import { startDevServer, type DevServer } from './server';
+import { StoreError } from './sqlite_store';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,13 +16,20 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
-const server = await startDevServer({
-  port: portFromEnv(process.env.PORT),
-  host: process.env.HOST || '127.0.0.1',
-  mode: process.env.DEVSERVER_MODE === 'test' ? 'test' : 'dev',
-  dataDir: path.join(root, '.data'),
-  staticDir: path.join(root, 'dist'),
-});
+let server: DevServer;
+try {
+  server = await startDevServer({
+    port: portFromEnv(process.env.PORT),
+    host: process.env.HOST || '127.0.0.1',
+    mode: process.env.DEVSERVER_MODE === 'test' ? 'test' : 'dev',
+    dataDir: path.resolve(root, process.env.DEVSERVER_DATA_DIR || '.data'),
+    staticDir: path.join(root, 'dist'),
+  });
+} catch (error) {
+  if (!(error instanceof StoreError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 console.log(`Korvel stand-in server: ${server.url}`);
 
 let stopping = false;
@@ -28,7 +37,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    // Closing writes any unsaved state before the process ends.
+    // Every change is committed when made; closing folds the write-ahead log into the file.
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

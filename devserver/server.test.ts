@@ -335,7 +335,8 @@ describe('stand-in server in dev mode', () => {
     const { url } = (await uploaded.json()) as { url: string };
     await first.close();
 
-    const saved = readFileSync(path.join(dataDir, 'state.json'), 'utf8');
+    const saved = readFileSync(path.join(dataDir, 'state.sqlite'), 'latin1');
+    expect(saved).toContain('carol');
     for (const secret of ['pw-carol', tokens.accessToken, tokens.refreshToken]) expect(saved).not.toContain(secret);
 
     const second = await startDevServer({ mode: 'dev', dataDir });
@@ -350,16 +351,12 @@ describe('stand-in server in dev mode', () => {
     }
   });
 
-  it('moves an unreadable state file aside instead of overwriting it', async () => {
-    writeFileSync(path.join(dataDir, 'state.json'), '{"users": [');
-    const warnings: string[] = [];
-    const server = await startDevServer({ mode: 'dev', dataDir, log: (t) => warnings.push(t) });
-    await server.state.createUser({ login: 'dave', password: 'pw' });
-    await server.close();
-    const aside = readdirSync(dataDir).filter((f) => f.startsWith('state.json.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(path.join(dataDir, aside[0]), 'utf8')).toBe('{"users": [');
-    expect(warnings.join('\n')).toContain(aside[0]);
+  it('refuses to start on an unreadable state file instead of overwriting it', async () => {
+    const file = path.join(dataDir, 'state.json');
+    writeFileSync(file, '{"users": [');
+    await expect(startDevServer({ mode: 'dev', dataDir })).rejects.toThrow(file);
+    expect(readFileSync(file, 'utf8')).toBe('{"users": [');
+    expect(readdirSync(dataDir).filter((f) => f.startsWith('state.json'))).toEqual(['state.json']);
   });
 
 });
@@ -369,7 +366,7 @@ describe('media names', () => {
   let server: Awaited<ReturnType<typeof startDevServer>>;
 
   beforeAll(async () => {
-    // A saved state.json next to the media folder is what a name escaping the store would reach.
+    // The store next to the media folder is what a name escaping the media folder would reach.
     dataDir = mkdtempSync(path.join(tmpdir(), 'korvel-devserver-'));
     const first = await startDevServer({ mode: 'dev', dataDir });
     await first.state.createUser({ login: 'erin', password: 'pw' });
@@ -382,15 +379,15 @@ describe('media names', () => {
   });
 
   it.each([
-    '/api/files/media/..%2Fstate.json',
-    '/api/files/media/%2e%2e%2fstate.json',
-    '/api/files/media/..%5Cstate.json',
-    '/api/files/media/../state.json',
-    '/api/files/media/%2E%2E/state.json',
-    '/api/files/media/state.json',
+    '/api/files/media/..%2Fstate.sqlite',
+    '/api/files/media/%2e%2e%2fstate.sqlite',
+    '/api/files/media/..%5Cstate.sqlite',
+    '/api/files/media/../state.sqlite',
+    '/api/files/media/%2E%2E/state.sqlite',
+    '/api/files/media/state.sqlite',
     '/api/files/media/%2Fetc%2Fpasswd',
   ])('refuses %s', async (rawPath) => {
-    expect(readFileSync(path.join(dataDir, 'state.json'), 'utf8')).toContain('passwordHash');
+    expect(readFileSync(path.join(dataDir, 'state.sqlite'), 'latin1')).toContain('passwordHash');
     const { status, body } = await rawGet(server.origin, rawPath);
     expect([400, 404]).toContain(status);
     expect(body).not.toContain('passwordHash');

@@ -2,6 +2,7 @@
 // one origin. Test mode adds the loopback-only test controls under "/__test".
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { AppUpdateStore } from './app_update_store';
@@ -10,9 +11,9 @@ import type { ServerContext, ServerMode } from './context';
 import { FaultRegistry, HangingConnections } from './faults';
 import { DiskFileStore, MemoryFileStore } from './file_store';
 import { installErrorHandling } from './http_errors';
-import { loadState, persistState, type StateSaver } from './persistence';
 import { attachRealtime } from './realtime';
 import { apiRoutes } from './routes/index';
+import { OLD_STATE_FILE_NAME, SqliteStateStore, STORE_FILE_NAME } from './sqlite_store';
 import { registerStaticApp } from './static_app';
 import { DEFAULT_ACCESS_TOKEN_TTL_MS, DevState } from './state';
 import { createTestEquipment, type TestControls } from './test_controls';
@@ -23,7 +24,10 @@ export interface DevServerOptions {
   /** Default "127.0.0.1". */
   host?: string;
   mode: ServerMode;
-  /** Dev mode keeps its state and uploads here; test mode keeps everything in memory. */
+  /**
+   * Dev mode keeps its state ("state.sqlite") and uploads ("media/") here; test mode, or dev mode
+   * without it, keeps everything in memory.
+   */
   dataDir?: string;
   /** The built app ("dist/"); without it only the server paths answer. */
   staticDir?: string;
@@ -49,6 +53,8 @@ export interface DevServer {
 }
 
 const JSON_BODY_LIMIT = 16 * 1024 * 1024;
+/** An upload is one file; a few more parts are read and dropped, anything beyond is refused. */
+const UPLOAD_LIMITS = { files: 4, fields: 8, parts: 12, fieldSize: 64 * 1024 };
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const { mode } = options;
@@ -57,16 +63,23 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const dataDir = mode === 'dev' && options.dataDir ? path.resolve(options.dataDir) : undefined;
 
   const state = new DevState({ accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS });
-  let saver: StateSaver | undefined;
-  if (dataDir) {
-    loadState(state, dataDir, log);
-    saver = persistState(state, dataDir);
-  }
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  // Throws a StoreError naming the file when the store is damaged or not ours: no half start.
+  const store = dataDir
+    ? SqliteStateStore.open(path.join(dataDir, STORE_FILE_NAME), state.persistedCollections(), path.join(dataDir, OLD_STATE_FILE_NAME))
+    : SqliteStateStore.open(':memory:', state.persistedCollections());
+  state.useStore(store);
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
   app.decorateRequest('auth', null);
   installErrorHandling(app, log);
-  await app.register(fastifyMultipart, { limits: { fileSize: options.maxUploadBytes ?? 100 * 1024 * 1024, files: 4 } });
+  // Changes are committed when made; this catches any a handler left uncommitted, so nothing is
+  // answered before it is stored. A failing commit turns the answer into an error.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    state.commit();
+    return payload;
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: options.maxUploadBytes ?? 100 * 1024 * 1024, ...UPLOAD_LIMITS } });
 
   const files = dataDir ? new DiskFileStore(path.join(dataDir, 'media')) : new MemoryFileStore();
   const testFaults = mode === 'test' ? { faults: new FaultRegistry(), hanging: new HangingConnections() } : undefined;
@@ -93,7 +106,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
-    saver?.close();
+    await realtime.close();
+    store.close();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -106,7 +120,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       testFaults?.hanging.releaseAll();
       await realtime.close();
       await app.close();
-      saver?.close();
+      store.close();
     })());
 
   return { url: `${origin}/`, origin, port, state, controls: equipment?.controls ?? null, context, close };

@@ -1,8 +1,20 @@
-// The stand-in server's whole state, in memory. Endpoints read and change it through the methods
-// here and call `markChanged()` after a direct edit so dev mode persists it.
+// The stand-in server's whole state. Its maps are the working set in memory; dev mode keeps them
+// in an SQLite file and test mode in an SQLite database in memory (sqlite_store.ts).
+//
+// How a change reaches the store:
+// - Records are plain JSON objects; a field added to one is kept without any schema change.
+// - The persisted maps track their own changes through `set` and `delete`. Code that edits a
+//   stored record in place puts it back (`state.chats.set(chat.id, chat)`): an edit without that
+//   put is never written.
+// - `markChanged()` commits every tracked change in one transaction at once. Call it after the
+//   puts of a change and before answering, acknowledging or relaying it; the server also commits
+//   whatever is left before each answer goes out.
+// - Presence and one-time codes are not persisted.
 import { HttpError } from './http_errors';
 import { OneTimeCodes } from './one_time_codes';
 import { hashPassword, hashToken, newId, randomToken } from './secrets';
+import type { PersistedCollection } from './sqlite_store';
+import { TrackedMap } from './tracked_map';
 
 /** Banned and locked accounts are refused at sign-in even with the right password. */
 export type AccountState = 'active' | 'banned' | 'locked';
@@ -134,18 +146,28 @@ export interface StateOptions {
 
 export const DEFAULT_ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
 
+/** The store behind the state: writes the tracked changes of the persisted maps. */
+export interface StateStore {
+  commit(): void;
+}
+
+const clientIdKey = (senderId: string, chatId: string, clientId: string) => `${senderId}\n${chatId}\n${clientId}`;
+
 export class DevState {
-  readonly users = new Map<string, User>();
-  readonly sessions = new Map<string, Session>();
-  readonly chats = new Map<string, Chat>();
-  readonly messages = new Map<string, Message>();
-  readonly files = new Map<string, StoredFile>();
+  readonly users = new TrackedMap<User>();
+  readonly sessions = new TrackedMap<Session>();
+  readonly chats = new TrackedMap<Chat>();
+  readonly messages = new TrackedMap<Message>((id, before, after) => this._indexClientId(id, before, after));
+  readonly files = new TrackedMap<StoredFile>();
   /** Kept by the realtime server; not persisted. */
   readonly presence = new Map<string, Presence>();
   /** Registration and recovery codes; not persisted. */
   readonly oneTimeCodes: OneTimeCodes;
 
   private readonly _listeners = new Set<() => void>();
+  private _store: StateStore | undefined;
+  /** Message id by sender, chat and client id; an entry may be stale, so a hit is checked. */
+  private readonly _byClientId = new Map<string, string>();
   readonly accessTokenTtlMs: number;
   readonly now: () => number;
 
@@ -161,7 +183,30 @@ export class DevState {
     return () => this._listeners.delete(listener);
   }
 
+  /** The maps kept in the store, one table each. */
+  persistedCollections(): PersistedCollection[] {
+    return [
+      { table: 'users', map: this.users, keyField: 'id', fields: { login: 'string', passwordHash: 'string' } },
+      { table: 'sessions', map: this.sessions, keyField: 'id', fields: { userId: 'string' } },
+      { table: 'chats', map: this.chats, keyField: 'id', fields: { type: 'string', memberIds: 'array' } },
+      { table: 'messages', map: this.messages, keyField: 'id', fields: { chatId: 'string' } },
+      { table: 'files', map: this.files, keyField: 'name', fields: { mimeType: 'string' } },
+    ];
+  }
+
+  /** From now on every commit goes to `store`; it has loaded the maps already. */
+  useStore(store: StateStore): void {
+    this._store = store;
+  }
+
+  /** Writes the tracked changes now; throws when the store cannot, and they stay tracked. */
+  commit(): void {
+    this._store?.commit();
+  }
+
+  /** Commits the changes so far, then tells the listeners. */
   markChanged(): void {
+    this.commit();
     for (const listener of this._listeners) listener();
   }
 
@@ -173,6 +218,7 @@ export class DevState {
     this.files.clear();
     this.presence.clear();
     this.oneTimeCodes.clear();
+    this._byClientId.clear();
     this.markChanged();
   }
 
@@ -205,7 +251,11 @@ export class DevState {
   async setPassword(userId: string, password: string): Promise<void> {
     const user = this.users.get(userId);
     if (!user) throw new HttpError(404, 'user_not_found');
-    user.passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password);
+    // Read again after the hashing wait: the account may have changed or gone meanwhile.
+    const current = this.users.get(userId);
+    if (!current) throw new HttpError(404, 'user_not_found');
+    this.users.set(userId, { ...current, passwordHash });
     this.markChanged();
   }
 
@@ -276,6 +326,7 @@ export class DevState {
     session.accessTokenHash = hashToken(accessToken);
     session.refreshTokenHash = hashToken(refreshToken);
     session.accessExpiresAt = this.now() + this.accessTokenTtlMs;
+    this.sessions.set(session.id, session);
     this.markChanged();
     return { accessToken, refreshToken, sessionId: session.id };
   }
@@ -286,6 +337,7 @@ export class DevState {
     for (const session of this.sessions.values()) {
       if (session.accessTokenHash !== digest) continue;
       session.accessExpiresAt = Math.min(session.accessExpiresAt, this.now() - 1);
+      this.sessions.set(session.id, session);
       this.markChanged();
       return true;
     }
@@ -345,8 +397,29 @@ export class DevState {
     if (chat) {
       chat.lastMessage = null;
       chat.unread = {};
+      this.chats.set(chat.id, chat);
     }
     this.markChanged();
+  }
+
+  /** The message a sender stored in the chat under that client id, if any: a repeated send is that one. */
+  messageByClientId(senderId: string, chatId: string, clientId: string): Message | undefined {
+    const id = this._byClientId.get(clientIdKey(senderId, chatId, clientId));
+    const message = id === undefined ? undefined : this.messages.get(id);
+    if (!message || message.senderId !== senderId || message.chatId !== chatId || message.clientId !== clientId) return undefined;
+    return message;
+  }
+
+  private _indexClientId(id: string, before: Message | undefined, after: Message | undefined): void {
+    const keyOf = (m: Message | undefined) =>
+      m && typeof m.clientId === 'string' && m.clientId && typeof m.senderId === 'string' ? clientIdKey(m.senderId, m.chatId, m.clientId) : undefined;
+    const old = keyOf(before);
+    if (old !== undefined && this._byClientId.get(old) === id) this._byClientId.delete(old);
+    const key = keyOf(after);
+    // The first message stored under a key keeps it.
+    if (key !== undefined && !this.messageByClientId(after!.senderId as string, after!.chatId, after!.clientId as string)) {
+      this._byClientId.set(key, id);
+    }
   }
 
   presenceOf(userId: string): Presence {
@@ -360,8 +433,7 @@ export class DevState {
     this.markChanged();
   }
 
-  // Persistence
-
+  /** Every persisted record, as the old state file held them. */
   toSnapshot(): StateSnapshot {
     return {
       version: 1,
@@ -373,18 +445,6 @@ export class DevState {
     };
   }
 
-  /** Replaces the state with a snapshot; lists missing from it (an older file) load empty. */
-  loadSnapshot(snapshot: Partial<StateSnapshot>): void {
-    const fill = <T>(map: Map<string, T>, items: T[] | undefined, key: (item: T) => string) => {
-      map.clear();
-      for (const item of items ?? []) map.set(key(item), item);
-    };
-    fill(this.users, snapshot.users, (u) => u.id);
-    fill(this.sessions, snapshot.sessions, (s) => s.id);
-    fill(this.chats, snapshot.chats, (c) => c.id);
-    fill(this.messages, snapshot.messages, (m) => m.id);
-    fill(this.files, snapshot.files, (f) => f.name);
-  }
 }
 
 export function publicUser(user: User): PublicUser {

@@ -38,6 +38,33 @@ describe('message and sync endpoints', () => {
     expect(await list(alice)).toMatchObject({ unreadCount: 0 });
   });
 
+  it('answers a send repeating a client id with the stored message, storing and telling nothing new', async () => {
+    const theirs = await connect(bob);
+    const heard: { message: { id: string; text: string } }[] = [];
+    theirs.on('message:new', (event) => heard.push(event));
+    const unread = async () => ((await call('GET', '/chats/', bob)).body.chats as any[]).find((c) => c._id === chat._id).unreadCount as number;
+    const unreadBefore = await unread();
+    const first = await send('once', alice, { clientId: 'local_7' });
+    const again = await send('once', alice, { clientId: 'local_7' });
+    expect(again).toEqual({ status: 200, body: first.body });
+
+    // Only the same sender in the same chat repeats: these are new messages.
+    const other = await server.seedChat({ type: 'self', members: [alice.user.id] });
+    const byBob = await send('once', bob, { clientId: 'local_7' });
+    const elsewhere = await call('POST', '/messages/', alice, { chatId: other._id, text: 'once', type: 'text', clientId: 'local_7' });
+    const ids = [first, byBob, elsewhere].map((answer) => answer.body.message.id);
+    expect(new Set(ids).size).toBe(3);
+
+    const closing = next(theirs, 'message:new');
+    await send('last', alice, { clientId: 'local_8' });
+    await closing;
+    expect(heard.map((event) => event.message.id)).toEqual([ids[0], ids[1], heard[2].message.id]);
+    expect(heard[2].message.text).toBe('last');
+    const texts = ((await call('GET', `/messages/${chat._id}`, bob)).body.messages as { text: string }[]).map((m) => m.text);
+    expect(texts).toEqual(['once', 'once', 'last']);
+    expect(await unread()).toBe(unreadBefore + 2);
+  });
+
   it.each<[string, Record<string, unknown>, number, string]>([
     ['no chat id', { chatId: '' }, 400, 'chatId_required'],
     ['an empty text', { text: '  ' }, 400, 'text_required'],

@@ -1,5 +1,6 @@
 // Messages of a chat: sending (only a member may post; the client id comes back so the sender's
-// local copy can be replaced by the stored one) and the newest page. A new message reaches every
+// local copy can be replaced by the stored one, and a send repeating a client id the sender
+// already stored in the chat answers that message and stores nothing) and the newest page. A new message reaches every
 // member's sockets, the sender's included (their other devices show it too).
 import { authOf } from '../auth';
 import { messagesOfChat, newMessageId } from '../chat_messages';
@@ -41,6 +42,9 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const chatId = typeof input.chatId === 'string' ? input.chatId.trim() : '';
     if (!chatId) throw new HttpError(400, 'chatId_required');
     const chat = state.memberChat(chatId, user.id);
+    // A retry after a lost answer: the first copy stands, nobody is told twice.
+    const repeated = typeof input.clientId === 'string' && input.clientId ? state.messageByClientId(user.id, chat.id, input.clientId) : undefined;
+    if (repeated) return { message: repeated };
     const type = typeof input.type === 'string' && input.type ? input.type : 'text';
     const text = typeof input.text === 'string' ? input.text : '';
     if (type === 'text' && text.trim() === '') throw new HttpError(400, 'text_required');
@@ -78,6 +82,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     state.messages.set(message.id, message);
     chat.lastMessage = { text, messageType: type, at };
     for (const id of chat.memberIds) if (id !== user.id) chat.unread[id] = (chat.unread[id] ?? 0) + 1;
+    state.chats.set(chat.id, chat);
     state.markChanged();
     for (const id of chat.memberIds) ctx.emitToUser(id, 'message:new', { chatId: chat.id, message });
     return { message };
