@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { SeededUser, TestServer } from '../src/testing/devserver_harness';
 import { startDevServer } from './server';
 import { useRouteTestServer } from './testing/route_test_env';
+import { streamedUpload, type StreamedPart } from './testing/streamed_upload';
 import { isLoopback } from './test_controls';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -359,6 +362,60 @@ describe('stand-in server in dev mode', () => {
     expect(readdirSync(dataDir).filter((f) => f.startsWith('state.json'))).toEqual(['state.json']);
   });
 
+});
+
+describe('uploads in dev mode', () => {
+  let dataDir: string;
+  let server: Awaited<ReturnType<typeof startDevServer>>;
+  let token: string;
+  const MB = 1024 * 1024;
+  const media = () => (existsSync(path.join(dataDir, 'media')) ? readdirSync(path.join(dataDir, 'media')) : []);
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'korvel-devserver-'));
+    server = await startDevServer({ mode: 'dev', dataDir });
+    const user = await server.state.createUser({ login: 'frank', password: 'pw' });
+    token = server.state.createSession(user.id).accessToken;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('streams the file to disk: four parts of 99 MB never sit in memory', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    gc();
+    const base = process.memoryUsage().arrayBuffers;
+    let peak = 0;
+    const parts = [0, 1, 2, 3].map((i) => ({ field: 'file', fileName: `big${i}.bin`, bytes: 99 * MB }));
+    const result = await streamedUpload(server.origin, token, parts, (sent) => {
+      if (sent % (16 * MB) !== 0) return;
+      gc();
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers - base);
+    });
+    expect(result.status, result.body).toBe(200);
+    const { url } = JSON.parse(result.body) as { url: string };
+    const name = url.split('/').pop()!;
+    // The first "file" part is the upload; the rest were read and dropped.
+    expect(media()).toEqual([name]);
+    expect(statSync(path.join(dataDir, 'media', name)).size).toBe(99 * MB);
+    expect(server.state.files.get(name)).toMatchObject({ size: 99 * MB, originalName: 'big0.bin' });
+    expect(peak).toBeLessThan(32 * MB);
+  });
+
+  it.each<[string, StreamedPart[], string]>([
+    ['a file over 100 MB', [{ field: 'file', fileName: 'huge.bin', bytes: 100 * MB + 1 }], 'file_too_large'],
+    ['a later part over 100 MB', [{ field: 'file', fileName: 'a.bin', bytes: 1 }, { field: 'other', fileName: 'b.bin', bytes: 100 * MB + 1 }], 'file_too_large'],
+    ['five files', Array.from({ length: 5 }, (_, i) => ({ field: 'file', fileName: `f${i}.bin`, bytes: 10 })), 'too_many_files'],
+  ])('refuses %s with 413 and keeps nothing', async (_, parts, error) => {
+    const before = media();
+    const filesBefore = server.state.files.size;
+    const result = await streamedUpload(server.origin, token, parts).catch((e: unknown) => ({ status: 0, body: String(e) }));
+    expect(result).toEqual({ status: 413, body: JSON.stringify({ error }) });
+    expect(media()).toEqual(before);
+    expect(server.state.files.size).toBe(filesBefore);
+  });
 });
 
 describe('media names', () => {

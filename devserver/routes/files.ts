@@ -1,10 +1,10 @@
 // Uploads ("/api/files/upload", multipart field "file" → {url}) and the file store behind
 // "/api/files/media/<name>".
-import type { MultipartFile } from '@fastify/multipart';
+import type { Readable } from 'node:stream';
 import { authOf } from '../auth';
 import type { RouteModule } from '../context';
 import { isValidStoredName, newStoredName } from '../file_store';
-import { sendError } from '../http_errors';
+import { HttpError, sendError } from '../http_errors';
 
 export const MEDIA_PATH = '/api/files/media';
 
@@ -40,29 +40,40 @@ export function servedType(declared: string, storedName: string): string {
   return Object.hasOwn(TYPE_BY_EXTENSION, extension) ? TYPE_BY_EXTENSION[extension] : 'application/octet-stream';
 }
 
+async function drain(stream: Readable): Promise<void> {
+  for await (const _chunk of stream) {
+    // Dropped as it comes.
+  }
+}
+
 export const fileRoutes: RouteModule = (app, ctx) => {
   app.post('/api/files/upload', { preHandler: ctx.authenticate }, async (request, reply) => {
     const { user } = authOf(request);
     if (!request.isMultipart()) return sendError(reply, 400, 'multipart_required');
-    let file: { part: MultipartFile; data: Buffer } | undefined;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      // Every part must be read to the end, or the request never finishes.
-      const data = await part.toBuffer();
-      if (part.fieldname === 'file' && !file) file = { part, data };
+    // The first part named "file" is the upload, streamed into the store as it arrives; any other
+    // part is read and dropped (every part must be read to the end, or the request never ends).
+    // The parser's limits cap each file's size and the number of parts.
+    let file: { name: string; originalName: string; mimeType: string; size: number } | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || file) {
+          await drain(part.file);
+          if (part.file.truncated) throw new HttpError(413, 'file_too_large');
+          continue;
+        }
+        const name = newStoredName(part.filename);
+        file = { name, originalName: part.filename, mimeType: servedType(part.mimetype, name), size: 0 };
+        file.size = await ctx.files.write(name, part.file);
+        if (part.file.truncated) throw new HttpError(413, 'file_too_large');
+      }
+    } catch (error) {
+      if (file) await ctx.files.remove(file.name);
+      throw error;
     }
     if (!file) return sendError(reply, 400, 'file_required');
-    const name = newStoredName(file.part.filename);
-    await ctx.files.put(name, file.data);
-    ctx.state.addFile({
-      name,
-      originalName: file.part.filename,
-      mimeType: servedType(file.part.mimetype, name),
-      size: file.data.length,
-      ownerId: user.id,
-      createdAt: ctx.state.now(),
-    });
-    return { url: `${MEDIA_PATH}/${name}` };
+    ctx.state.addFile({ ...file, ownerId: user.id, createdAt: ctx.state.now() });
+    return { url: `${MEDIA_PATH}/${file.name}` };
   });
 
   // Public on purpose: images and media elements fetch it without headers. Uploaded names are
