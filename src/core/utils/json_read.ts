@@ -5,6 +5,10 @@
 //
 // Integer rule: JSON.parse cannot keep 12.0 apart from 12, so a number counts as an integer
 // whenever `Number.isInteger` holds.
+//
+// Depth rule: a record, or a value taken as text, nested deeper than `MAX_JSON_DEPTH` levels is
+// refused with a JsonReadError (JSON.stringify and the like would otherwise overflow the stack
+// with a RangeError), so it is skipped like any other unreadable item.
 
 import { QvDateTime } from './qv_date_time';
 
@@ -18,6 +22,22 @@ export class JsonReadError extends Error {
   override readonly name = 'JsonReadError';
 }
 
+/** Levels of lists and objects a received value may nest; ample for every record the app reads. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Throws a JsonReadError when `value` nests lists and objects deeper than `MAX_JSON_DEPTH`; iterative. */
+export function expectJsonDepth(value: unknown, what: string): void {
+  if (typeof value !== 'object' || value === null) return;
+  const stack: [object, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (depth > MAX_JSON_DEPTH) throw new JsonReadError(`${what}: nested deeper than ${MAX_JSON_DEPTH} levels`);
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -25,6 +45,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** Throws a JsonReadError unless `value` is a JSON object; `what` names the record being read. */
 export function expectJsonObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new JsonReadError(`${what}: expected a JSON object, got ${kindOf(value)}`);
+  expectJsonDepth(value, what);
   return value;
 }
 
@@ -53,12 +74,16 @@ export function readValue(json: JsonObject | undefined, keys: JsonKeys): unknown
 
 /**
  * A value taken as text: texts unchanged, numbers and booleans by `String`, lists and objects as
- * their JSON text (one stable form); undefined for an absent value.
+ * their JSON text (one stable form); undefined for an absent value. A list or object nested too
+ * deep throws a JsonReadError.
  */
 export function textOf(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    expectJsonDepth(value, 'value as text');
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 
@@ -111,13 +136,17 @@ export function readList(json: JsonObject | undefined, keys: JsonKeys): readonly
 /**
  * The first value under the keys that is an object. Unlike the other readers a present value of
  * another kind does not stop the search: nested objects are optional extras, never required.
+ * One nested too deep throws a JsonReadError: it would be kept, and fail every later write.
  */
 export function readMap(json: JsonObject | undefined, keys: JsonKeys): JsonObject | undefined {
   if (!json) return undefined;
   for (const key of keyList(keys)) {
     if (!Object.hasOwn(json, key)) continue;
     const value = json[key];
-    if (isJsonObject(value)) return value;
+    if (isJsonObject(value)) {
+      expectJsonDepth(value, describeKeys(key));
+      return value;
+    }
   }
   return undefined;
 }
