@@ -98,17 +98,25 @@ describe('depth bound', () => {
     ['textOf', () => textOf(deep)],
     ['readText', () => readText({ text: deep }, 'text')],
     ['readMap', () => readMap({ meta: { inner: deep } }, 'meta')],
-    ['expectJsonObject', () => expectJsonObject({ id: 'm1', extra: deep }, 'ChatMessage')],
+    ['readList items taken as text', () => (readList({ readBy: [deep] }, 'readBy') ?? []).map(textOf)],
   ])('%s answers a value nested 5,000 levels deep with a JsonReadError, not a RangeError', (_name, read) => {
     expect(read).toThrow(JsonReadError);
     expect(read).toThrow(/nested deeper than 64 levels/);
   });
 
+  it('looks only at the values read: an answer holding one deep item among others is still an object', () => {
+    const answer = { chats: [{ id: 'a', title: deep }, { id: 'b', title: 'ok' }] };
+    expect(expectJsonObject(answer, 'chat list')).toBe(answer);
+    const [bad, good] = answer.chats;
+    expect(() => readText(bad, 'title')).toThrow(JsonReadError);
+    expect(readText(good, 'title')).toBe('ok');
+  });
+
   it('accepts exactly 64 levels and refuses 65', () => {
     expect(textOf(nested(MAX_JSON_DEPTH))).toHaveLength(2 * MAX_JSON_DEPTH + 1);
     expect(() => textOf(nested(MAX_JSON_DEPTH + 1))).toThrow(JsonReadError);
-    // The record itself is the first level.
-    expect(() => expectJsonObject({ a: nested(MAX_JSON_DEPTH - 1) }, 'r')).not.toThrow();
-    expect(() => expectJsonObject({ a: nested(MAX_JSON_DEPTH) }, 'r')).toThrow(JsonReadError);
+    // The object itself is the first level.
+    expect(readMap({ m: { a: nested(MAX_JSON_DEPTH - 1) } }, 'm')).toBeDefined();
+    expect(() => readMap({ m: { a: nested(MAX_JSON_DEPTH) } }, 'm')).toThrow(JsonReadError);
   });
 });
