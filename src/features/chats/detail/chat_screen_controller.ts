@@ -623,6 +623,8 @@ export class ChatScreenController {
       return;
     }
     this._text = '';
+    // A send of the text put back replaces its not-sent bubble; nothing is left to take back out.
+    this._restored = null;
     this._changed();
     this.scrollToBottom();
     const ok = await notifier.sendText(text, { silent }).catch((error: unknown) => {
