@@ -404,7 +404,8 @@ export class ChatScreenController {
           this._readPending.delete(id);
           if (ok) this._readMarked.add(id);
         }
-      })();
+        // A conversation discarded meanwhile (the screen closed) ends the batch; nobody waits for it.
+      })().catch((error: unknown) => log('read marks stopped:', error));
     });
   }
 
