@@ -159,6 +159,8 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Редактирование': 'Editing',
   'Не удалось отправить': 'Sending failed',
   'Не удалось изменить сообщение': 'The message was not changed',
+  'Нет сети, и сообщение не удалось сохранить для отправки': 'No network, and the message could not be kept for sending',
+  'Не отправлено': 'Not sent',
   'Закреплённое сообщение': 'Pinned message',
   'Все закреплённые': 'All pinned',
   'Закреплённые сообщения': 'Pinned messages',

@@ -80,7 +80,6 @@ describe('MessagesCacheStore.load', () => {
     ['a JSON object', '{"id":"m1"}'],
     ['a JSON number', '42'],
     ['an array without objects', '[1, "m1", null]'],
-    ['a message with a wrong-kind field', JSON.stringify([msg(1).toJson(), { ...msg(2).toJson(), readBy: 5 }])],
   ])('reads %s as an empty list and leaves it stored', async (_, text) => {
     prefs.seed({ qv_msgs_cache_v1_c1: text });
     expect(await MessagesCacheStore.load('c1')).toEqual([]);
@@ -100,6 +99,15 @@ describe('MessagesCacheStore.load', () => {
     await MessagesCacheStore.save('c1', [msg(1)]);
     prefs.failNext('getString');
     expect(await MessagesCacheStore.load('c1')).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong-kind field', JSON.stringify({ ...msg(2).toJson(), readBy: 5 })],
+    // Written by hand: JSON.stringify itself would overflow on it.
+    ['a text nested 5,000 levels deep', `{"id":"m2","text":${'['.repeat(5_000)}${']'.repeat(5_000)}}`],
+  ])('skips one item with %s and reads the others', async (_, damaged) => {
+    prefs.seed({ qv_msgs_cache_v1_c1: `[${JSON.stringify(msg(1).toJson())},${damaged},${JSON.stringify(msg(3).toJson())}]` });
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm3']);
   });
 
   it('skips local copies and other items of a stored list and sorts by time', async () => {
@@ -122,6 +130,42 @@ describe('MessagesCacheStore.removeMessage', () => {
     prefs.failNext('getString', 'qv_msgs_cache_v1_c1', new Error('read failed'));
     await expect(MessagesCacheStore.removeMessage('c1', 'm2')).rejects.toThrow('read failed');
     expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('a cache with damage', () => {
+  it('of 50 items with one damaged reads 49, and a deletion afterwards leaves 48 stored', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => msg(i + 1).toJson());
+    items[20] = { ...items[20], reactions: 'broken' };
+    prefs.seed({ qv_msgs_cache_v1_c1: JSON.stringify(items) });
+    expect(await MessagesCacheStore.load('c1')).toHaveLength(49);
+    await MessagesCacheStore.removeMessage('c1', 'm5');
+    expect(await stored()).toHaveLength(48);
+    expect(ids(await MessagesCacheStore.load('c1'))).not.toContain('m5');
+  });
+
+  it.each<[string, () => void]>([
+    ['unreadable as a whole', () => prefs.seed({ qv_msgs_cache_v1_c1: '[{"id":"m1"' })],
+    ['behind failing store reads', () => [1, 2].forEach(() => prefs.failNext('getString', 'qv_msgs_cache_v1_c1'))],
+  ])('%s is never written over, until a good read', async (_, damage) => {
+    await MessagesCacheStore.save('c1', [msg(1), msg(2)]);
+    damage();
+    const before = prefs.raw.get('qv_msgs_cache_v1_c1');
+    prefs.calls.length = 0;
+    expect(await MessagesCacheStore.load('c1')).toEqual([]);
+    await expect(MessagesCacheStore.save('c1', [msg(3)])).rejects.toThrow(/not written over/);
+    await expect(MessagesCacheStore.removeMessage('c1', 'm1')).rejects.toThrow();
+    expect(prefs.calls.filter((c) => c.op === 'setString')).toEqual([]);
+    expect(prefs.raw.get('qv_msgs_cache_v1_c1')).toBe(before);
+    // Other chats are written as usual.
+    await MessagesCacheStore.save('c2', [msg(4)]);
+    expect(ids(await MessagesCacheStore.load('c2'))).toEqual(['m4']);
+
+    // Readable again (the store works, or the value was replaced by hand): writes go on.
+    prefs.seed({ qv_msgs_cache_v1_c1: JSON.stringify([msg(1).toJson()]) });
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1']);
+    await MessagesCacheStore.save('c1', [msg(1), msg(3)]);
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm3']);
   });
 });
 

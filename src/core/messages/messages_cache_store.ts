@@ -4,6 +4,7 @@
 
 import { platform } from '../../platform/platform';
 import { ChatMessage } from '../models/chat_message';
+import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
 
 const KEY_PREFIX = 'qv_msgs_cache_v1_';
@@ -23,24 +24,50 @@ function oldestFirst(messages: ChatMessage[]): ChatMessage[] {
   return messages.sort((a, b) => a.createdAt.compareTo(b.createdAt));
 }
 
-/** A damaged value (not JSON, not an array, an unreadable message) reads as an empty cache. */
-function decode(text: string | null): ChatMessage[] {
+/**
+ * The readable messages of a stored value, or undefined when the value is unreadable as a whole
+ * (not JSON, not an array). One damaged item is skipped; the others are read.
+ */
+function decode(text: string | null): ChatMessage[] | undefined {
   if (!text) return [];
+  let list: unknown;
   try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return oldestFirst(
-      list
-        .filter(isJsonObject)
-        .map((item) => ChatMessage.fromJson(item))
-        .filter((m) => isServerId(m.id)),
-    );
+    list = JSON.parse(text);
   } catch {
-    return [];
+    return undefined;
   }
+  if (!Array.isArray(list)) return undefined;
+  const messages: ChatMessage[] = [];
+  for (const item of list) {
+    if (!isJsonObject(item)) continue;
+    try {
+      const m = ChatMessage.fromJson(item);
+      if (isServerId(m.id)) messages.push(m);
+    } catch (error) {
+      debugLog('MessagesCacheStore', 'unreadable cached message skipped:', error instanceof Error ? error.message : String(error));
+    }
+  }
+  return oldestFirst(messages);
 }
 
-/** Stateless: every call goes to the preferences store, nothing is held between calls. */
+// Chats whose cache failed to read as a whole (the store failed, or the value is unreadable) at
+// their last read in this process. No write replaces such a cache: the conversation's list
+// would lack everything it held, and the write would make that loss final. A later good read
+// lifts the mark; `clearAll` (sign-out) forgets them all. Kept per preferences store, which is
+// what they describe.
+const unreadableByStore = new WeakMap<object, Set<string>>();
+
+function unreadableChats(): Set<string> {
+  const store = platform().preferences;
+  let set = unreadableByStore.get(store);
+  if (!set) unreadableByStore.set(store, (set = new Set()));
+  return set;
+}
+
+/**
+ * Every call goes to the preferences store; the only thing held between calls is which chats'
+ * caches could not be read, so that a write never goes over them.
+ */
 export class MessagesCacheStore {
   static readonly keyPrefix = KEY_PREFIX;
 
@@ -50,7 +77,10 @@ export class MessagesCacheStore {
     return KEY_PREFIX + chatId;
   }
 
-  /** The chat's cached messages, oldest first; empty on any problem, and the stored text is left as it is. */
+  /**
+   * The chat's cached messages, oldest first, unreadable items left out; empty when the cache
+   * cannot be read at all, and the stored text is left as it is.
+   */
   static async load(chatId: string): Promise<ChatMessage[]> {
     try {
       return await MessagesCacheStore.read(chatId);
@@ -59,9 +89,13 @@ export class MessagesCacheStore {
     }
   }
 
-  /** Replaces the chat's cache with the newest 2,000 settled messages; write failures go to the caller. */
+  /**
+   * Replaces the chat's cache with the newest 2,000 settled messages. Fails, writing nothing, when
+   * the stored cache could not be read; write failures go to the caller.
+   */
   static async save(chatId: string, messages: readonly ChatMessage[]): Promise<void> {
     if (chatId === '') return;
+    MessagesCacheStore.refuseOverUnreadable(chatId);
     const kept = oldestFirst(messages.filter(isSettled)).slice(-MAX_MESSAGES);
     await platform().preferences.setString(MessagesCacheStore.key(chatId), JSON.stringify(kept.map((m) => m.toJson())));
   }
@@ -81,11 +115,28 @@ export class MessagesCacheStore {
     for (const key of await prefs.getKeys()) {
       if (key.startsWith(KEY_PREFIX)) await prefs.remove(key);
     }
+    unreadableChats().clear();
   }
 
-  /** Throws only when the store cannot be read; a damaged value is an empty list. */
+  /** Throws when the store cannot be read or the value is unreadable as a whole, and marks the chat. */
   private static async read(chatId: string): Promise<ChatMessage[]> {
     if (chatId === '') return [];
-    return decode(await platform().preferences.getString(MessagesCacheStore.key(chatId)));
+    let messages: ChatMessage[] | undefined;
+    try {
+      messages = decode(await platform().preferences.getString(MessagesCacheStore.key(chatId)));
+    } catch (error) {
+      unreadableChats().add(chatId);
+      throw error;
+    }
+    if (!messages) {
+      unreadableChats().add(chatId);
+      throw new Error(`message cache of ${chatId} is unreadable; left as stored`);
+    }
+    unreadableChats().delete(chatId);
+    return messages;
+  }
+
+  private static refuseOverUnreadable(chatId: string): void {
+    if (unreadableChats().has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
   }
 }

@@ -2,9 +2,13 @@ import { ChatMessage } from '../models/chat_message';
 import { QvDateTime } from '../utils/qv_date_time';
 import {
   bubbleFate,
+  failedBubble,
+  failedTextBubble,
   fileBubble,
   hasPendingTextBubble,
   locationBubble,
+  markResending,
+  markSendFailed,
   replaceBubble,
   serverCopyOf,
   textBubble,
@@ -26,6 +30,9 @@ describe('bubbleFate', () => {
     ['text', 'networkFailure', 'queued'],
     ['file', 'networkFailure', 'queued'],
     ['location', 'networkFailure', 'dropped'],
+    ['text', 'queueFailure', 'failed'],
+    ['file', 'queueFailure', 'failed'],
+    ['location', 'queueFailure', 'dropped'],
     ['text', 'otherFailure', 'dropped'],
     ['file', 'otherFailure', 'dropped'],
     ['location', 'otherFailure', 'dropped'],
@@ -54,6 +61,25 @@ describe('bubbles', () => {
     const server = new ChatMessage({ id: 's9', text: 'hi', createdAt: at(3), clientId: 'local_5' });
     const list = [textBubble(base, 'hi'), older, server];
     expect(replaceBubble(list, 'local_5', server).map((m) => m.id)).toEqual(['a1', 's9']);
+  });
+
+  it('a bubble the outbox could not take is marked not sent in its place, and pending again for its retry', () => {
+    const older = new ChatMessage({ id: 'a1', text: 'older', createdAt: at(1) });
+    const list = [older, textBubble(base, 'hi', 'm1')];
+    const failed = markSendFailed(list, 'local_5');
+    expect(failed[0]).toBe(older);
+    expect(failed[1]).toMatchObject({ id: 'local_5', text: 'hi', replyTo: 'm1', clientId: 'local_5', pending: false, sendFailed: true });
+    expect(failedBubble(failed, 'local_5')?.id).toBe('local_5');
+    expect(failedBubble(list, 'local_5')).toBeUndefined();
+    expect(failedTextBubble(failed, 'u1', 'hi')?.id).toBe('local_5');
+    expect(failedTextBubble(failed, 'u2', 'hi')).toBeUndefined();
+    // Not pending: a new send of the same text is not refused as a duplicate.
+    expect(hasPendingTextBubble(failed, 'u1', 'hi', 'm1')).toBe(false);
+    expect(failed[1]!.toJson()).not.toHaveProperty('sendFailed');
+
+    const again = markResending(failed, 'local_5');
+    expect(again[1]).toMatchObject({ id: 'local_5', pending: true, sendFailed: false });
+    expect(again[1]!.createdAt.equals(at(5))).toBe(true);
   });
 
   it.each<[string, string, string | undefined, boolean]>([

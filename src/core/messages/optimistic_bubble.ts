@@ -1,5 +1,6 @@
 // The optimistic bubble of a send: made on the device, shown at once, and then replaced by the
-// server's copy, kept pending while the outbox holds it, or dropped. Pure; every list is new.
+// server's copy, kept pending while the outbox holds it, marked not sent when the outbox could
+// not take it either, or dropped. Pure; every list is new.
 
 import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
 import { isJsonObject } from '../utils/json_read';
@@ -17,11 +18,18 @@ export interface BubbleBase {
 
 export type BubbleKind = 'text' | 'file' | 'location';
 
-/** How a send ended: with the server's message, an answer without one, or a failure. */
-export type SendOutcome = 'message' | 'noMessage' | 'networkFailure' | 'otherFailure';
+/**
+ * How a send ended: with the server's message, an answer without one, or a failure. A
+ * queueFailure is a network failure whose outbox write failed too (preferences or outbox key).
+ */
+export type SendOutcome = 'message' | 'noMessage' | 'networkFailure' | 'queueFailure' | 'otherFailure';
 
-/** replaced: the server copy takes its place; reloaded: a visible load brings it; queued: stays pending in the outbox; dropped: gone with an error. */
-export type BubbleFate = 'replaced' | 'reloaded' | 'queued' | 'dropped';
+/**
+ * replaced: the server copy takes its place; reloaded: a visible load brings it; queued: stays
+ * pending in the outbox; failed: stays, marked not sent, until the user retries it; dropped: gone
+ * with an error.
+ */
+export type BubbleFate = 'replaced' | 'reloaded' | 'queued' | 'failed' | 'dropped';
 
 /** Locations are never queued: a stale position sent later would mislead. */
 export function bubbleFate(kind: BubbleKind, outcome: SendOutcome): BubbleFate {
@@ -32,6 +40,9 @@ export function bubbleFate(kind: BubbleKind, outcome: SendOutcome): BubbleFate {
       return 'reloaded';
     case 'networkFailure':
       return kind === 'location' ? 'dropped' : 'queued';
+    case 'queueFailure':
+      // Kept on screen: it is the only copy left of what the user wrote.
+      return kind === 'location' ? 'dropped' : 'failed';
     case 'otherFailure':
       return 'dropped';
   }
@@ -90,6 +101,30 @@ export function appendBubble(list: readonly ChatMessage[], message: ChatMessage)
 /** The server's copy in the bubble's place, then the usual order and merge. */
 export function replaceBubble(list: readonly ChatMessage[], localId: string, serverCopy: ChatMessage): ChatMessage[] {
   return dedupeById(sortOldestFirst(list.map((m) => (m.id === localId ? serverCopy : m))));
+}
+
+function withFlags(list: readonly ChatMessage[], id: string, pending: boolean, sendFailed: boolean): ChatMessage[] {
+  return list.map((m) => (m.id === id ? new ChatMessage({ ...m, pending, sendFailed }) : m));
+}
+
+/** The bubble, no longer pending, marked not sent. */
+export function markSendFailed(list: readonly ChatMessage[], localId: string): ChatMessage[] {
+  return withFlags(list, localId, false, true);
+}
+
+/** A not-sent bubble going out again: pending, in its place, under its own id. */
+export function markResending(list: readonly ChatMessage[], localId: string): ChatMessage[] {
+  return withFlags(list, localId, true, false);
+}
+
+/** The not-sent bubble of that id, if there is one. */
+export function failedBubble(list: readonly ChatMessage[], id: string): ChatMessage | undefined {
+  return list.find((m) => m.id === id && m.sendFailed);
+}
+
+/** The not-sent text of this sender with this trimmed text, if there is one. */
+export function failedTextBubble(list: readonly ChatMessage[], senderId: string, text: string): ChatMessage | undefined {
+  return list.find((m) => m.sendFailed && m.senderId === senderId && m.type === 'text' && m.text === text);
 }
 
 /** A pending text of this sender with the same trimmed text and reply target (none equals none). */

@@ -64,6 +64,8 @@ export interface ChatMessageFields {
   clientId?: string;
   /** Local only: an optimistic copy the server has not confirmed; never in JSON. */
   pending: boolean;
+  /** Local only: an optimistic copy that neither reached the server nor the outbox, shown "not sent" with a retry; never in JSON. */
+  sendFailed: boolean;
 }
 
 export interface ChatMessageCopy {
@@ -98,6 +100,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly senderName?: string;
   readonly clientId?: string;
   readonly pending: boolean;
+  readonly sendFailed: boolean;
 
   constructor(fields: Partial<ChatMessageFields> = {}) {
     this.id = fields.id ?? '';
@@ -122,6 +125,7 @@ export class ChatMessage implements ChatMessageFields {
     this.senderName = fields.senderName;
     this.clientId = fields.clientId;
     this.pending = fields.pending ?? false;
+    this.sendFailed = fields.sendFailed ?? false;
     Object.freeze(this);
   }
 
@@ -155,7 +159,7 @@ export class ChatMessage implements ChatMessageFields {
     });
   }
 
-  /** The canonical cache form, keys in a fixed order; `pending` is never written. */
+  /** The canonical cache form, keys in a fixed order; `pending` and `sendFailed` are never written. */
   toJson(): JsonObject {
     const out: JsonObject = {
       id: this.id,

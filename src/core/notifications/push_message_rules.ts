@@ -31,10 +31,13 @@ export function classifyPush(data: JsonObject): PushClass {
   return { kind: 'message', type, action };
 }
 
-/** A boolean as it is; any other value is true when its text is "1", "true" or "yes" in any case. */
+/**
+ * A boolean as it is; a text or number is true when its text is "1", "true" or "yes" in any case.
+ * Anything else is false: `String` of an object runs the sender's own "toString" key, and throws.
+ */
 export function pushFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
-  if (value === null || value === undefined) return false;
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
   return ['1', 'true', 'yes'].includes(String(value).toLowerCase());
 }
 

@@ -6,6 +6,7 @@ import { apiPath } from '../api/api_path';
 import type { AxiosInstance } from 'axios';
 import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
 import { apiErrorMessage } from '../api/api_error_message';
+import { tr } from '../i18n/tr';
 import { httpClientProvider } from '../api/http_client_provider';
 import { isNetworkFailure } from '../api/http_failure';
 import { buildConfig } from '../config/build_config';
@@ -17,14 +18,19 @@ import { dedupeById, keepLearntReadMarks, mergeLive, readMarksOf } from '../mess
 import {
   appendBubble,
   bubbleFate,
+  failedBubble,
+  failedTextBubble,
   fileBubble,
   hasPendingTextBubble,
   locationBubble,
+  markResending,
+  markSendFailed,
   replaceBubble,
   serverCopyOf,
   textBubble,
   type BubbleBase,
   type BubbleKind,
+  type SendOutcome,
 } from '../messages/optimistic_bubble';
 import { fileMessageBody, forwardBody, locationMessageBody, textMessageBody } from '../messages/outgoing_message_bodies';
 import {
@@ -125,12 +131,28 @@ function pageOf(body: unknown): readonly unknown[] {
   return messages;
 }
 
+/** What a send needs to go out, and to go out again after it was marked not sent. */
+interface SendJob {
+  kind: BubbleKind;
+  /** The request (upload included); gives the answer's body. */
+  post(): Promise<unknown>;
+  /** The outbox entry a network failure queues; none for sends that are never queued. */
+  entry?(): OutboxEntry;
+  /** Runs once the server has the message. */
+  afterSent?(): void;
+}
+
+/** The error a send shows when neither the server nor the outbox could take it. */
+export const NOT_SENT_ERROR = 'Нет сети, и сообщение не удалось сохранить для отправки';
+
 export class MessagesNotifier extends StateNotifier<MessagesState> {
   private _inFlightLoad: Promise<void> | null = null;
   /** µs since the epoch at which the last successful load finished; the epoch at first. */
   private _lastLoadAt = 0;
   /** A send is under way. */
   protected _sending = false;
+  /** The sends of the bubbles marked not sent, by local id, for their retry. */
+  private readonly _failedSends = new Map<string, SendJob>();
 
   private readonly _socket: SocketClient;
   private readonly _onNewHandler: SocketEventHandler = (payload) => this._onNew(payload);
@@ -452,19 +474,50 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     return copy;
   }
 
+  /** Posts the bubble's send; a success settles it, a failure goes to `_afterFailure`. */
+  private async _attempt(bubble: ChatMessage, job: SendJob): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await job.post();
+    } catch (error) {
+      return this._afterFailure(bubble, job, error);
+    }
+    this._failedSends.delete(bubble.id);
+    await this._settle(bubble.id, answer);
+    job.afterSent?.();
+    return true;
+  }
+
   /**
    * A failed send: a network failure of a text or file goes to the outbox and its bubble stays
-   * pending (true); anything else drops the bubble and shows the error (false). A failing
-   * enqueue goes to the caller.
+   * pending (true). When the outbox cannot take it either, the bubble stays marked not sent, with
+   * its send kept for `retrySend` (false). Anything else drops the bubble and shows the error
+   * (false). Never fails.
    */
-  private async _afterFailure(kind: BubbleKind, bubble: ChatMessage, error: unknown, entry?: () => OutboxEntry): Promise<boolean> {
-    const fate = bubbleFate(kind, this._isNetworkError(error) ? 'networkFailure' : 'otherFailure');
-    if (fate === 'queued' && entry) {
-      await this._outbox.enqueue(entry());
-      this.state = this.state.copyWith({ isSending: false, clearError: true });
-      return true;
+  private async _afterFailure(bubble: ChatMessage, job: SendJob, error: unknown): Promise<boolean> {
+    let outcome: SendOutcome = this._isNetworkError(error) ? 'networkFailure' : 'otherFailure';
+    if (bubbleFate(job.kind, outcome) === 'queued' && job.entry) {
+      try {
+        await this._outbox.enqueue(job.entry());
+        this._failedSends.delete(bubble.id);
+        this.state = this.state.copyWith({ isSending: false, clearError: true });
+        return true;
+      } catch (queueError) {
+        log(`${job.kind} send not queued:`, queueError);
+        outcome = 'queueFailure';
+      }
     }
-    log(`${kind} send failed:`, error);
+    if (bubbleFate(job.kind, outcome) === 'failed') {
+      this._failedSends.set(bubble.id, job);
+      this.state = this.state.copyWith({
+        messages: markSendFailed(this.state.messages, bubble.id),
+        isSending: false,
+        error: tr(NOT_SENT_ERROR),
+      });
+      return false;
+    }
+    log(`${job.kind} send failed:`, error);
+    this._failedSends.delete(bubble.id);
     this.state = this.state.copyWith({
       messages: withoutMessage(this.state.messages, bubble.id),
       isSending: false,
@@ -481,7 +534,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   /**
    * Sends the trimmed text as an optimistic bubble. True when sent, queued for the outbox, or
-   * already pending or queued (then nothing is sent); false when refused or failed.
+   * already pending or queued (then nothing is sent); false when refused or failed. A not-sent
+   * bubble of the same text gives way to it: this send is its retry.
    */
   async sendText(text: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     const trimmed = text.trim();
@@ -494,13 +548,14 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       if (this._hasPendingTextBubble(senderId, trimmed, replyId)) return true;
       if (await this._outbox.hasQueuedText(this.chatId, trimmed, replyId)) return true;
 
+      const twin = failedTextBubble(this.state.messages, senderId, trimmed);
+      if (twin) this._forgetFailed(twin.id);
       const bubble = textBubble(this._bubbleBase(senderId), trimmed, replyId);
       this._showBubble(bubble, true);
-      let answer: unknown;
-      try {
-        answer = (await this._http.post('/messages/', textMessageBody(this.chatId, trimmed, bubble.id, silent, replyId))).data;
-      } catch (error) {
-        return await this._afterFailure('text', bubble, error, () =>
+      return await this._attempt(bubble, {
+        kind: 'text',
+        post: async () => (await this._http.post('/messages/', textMessageBody(this.chatId, trimmed, bubble.id, silent, replyId))).data,
+        entry: () =>
           new OutboxEntry({
             opId: bubble.id,
             chatId: this.chatId,
@@ -512,11 +567,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
             attempts: 0,
             silent,
           }),
-        );
-      }
-      await this._settle(bubble.id, answer);
-      this._socket.emitTypingStop(this.chatId);
-      return true;
+        afterSent: () => this._socket.emitTypingStop(this.chatId),
+      });
     } finally {
       this._endSend();
     }
@@ -536,15 +588,14 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       const bubble = fileBubble(this._bubbleBase(senderId), file, type, durationSec, replyId);
       const fileName = bubble.fileName ?? '';
       this._showBubble(bubble, true);
-      let answer: unknown;
-      try {
-        const mediaUrl = await uploadMedia(this._http, file, fileName);
-        answer = (
-          await this._http.post('/messages/', fileMessageBody(this.chatId, type, mediaUrl, fileName, bubble.id, durationSec, replyId))
-        ).data;
-      } catch (error) {
+      return await this._attempt(bubble, {
+        kind: 'file',
+        post: async () => {
+          const mediaUrl = await uploadMedia(this._http, file, fileName);
+          return (await this._http.post('/messages/', fileMessageBody(this.chatId, type, mediaUrl, fileName, bubble.id, durationSec, replyId))).data;
+        },
         // Without "mediaUrl", so that the outbox uploads its own copy of the file again.
-        return await this._afterFailure('file', bubble, error, () =>
+        entry: () =>
           new OutboxEntry({
             opId: bubble.id,
             chatId: this.chatId,
@@ -559,13 +610,34 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
             attempts: 0,
             silent: false,
           }),
-        );
-      }
-      await this._settle(bubble.id, answer);
-      return true;
+      });
     } finally {
       this._endSend();
     }
+  }
+
+  /**
+   * Sends a not-sent bubble (a text or file whose outbox write failed) again, in its place and
+   * under its own id, exactly as it was first sent. Results as for `sendText`; false when the
+   * bubble is not marked not sent or another send runs.
+   */
+  async retrySend(id: string): Promise<boolean> {
+    const job = this._failedSends.get(id);
+    if (!job || !failedBubble(this.state.messages, id) || !this._canSend) return false;
+    this._sending = true;
+    try {
+      this.state = this.state.copyWith({ messages: markResending(this.state.messages, id), isSending: true, clearError: true });
+      const bubble = this.state.messages.find((m) => m.id === id)!;
+      return await this._attempt(bubble, job);
+    } finally {
+      this._endSend();
+    }
+  }
+
+  /** Takes a not-sent bubble and its kept send away. */
+  private _forgetFailed(id: string): void {
+    this._failedSends.delete(id);
+    this._setMessages(withoutMessage(this.state.messages, id));
   }
 
   /**
@@ -579,11 +651,15 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       const bubble = locationBubble(this._bubbleBase(this._myId), text);
       // A location answers nothing, so the reply target stays for the next text.
       this._showBubble(bubble, false);
+      const job: SendJob = {
+        kind: 'location',
+        post: async () => (await this._http.post('/messages/', locationMessageBody(this.chatId, text, bubble.id))).data,
+      };
       let answer: unknown;
       try {
-        answer = (await this._http.post('/messages/', locationMessageBody(this.chatId, text, bubble.id))).data;
+        answer = await job.post();
       } catch (error) {
-        await this._afterFailure('location', bubble, error);
+        await this._afterFailure(bubble, job, error);
         return null;
       }
       return (await this._settle(bubble.id, answer))?.id ?? null;
@@ -641,6 +717,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   async deleteForMe(id: string): Promise<boolean> {
     if (id === '') return false;
     if (id.startsWith('local_') || id.startsWith('sched_')) await this._outbox.removeByOpId(id);
+    this._failedSends.delete(id);
     await HiddenMessagesStore.hide(this.chatId, id);
     this._setMessages(withoutMessage(this.state.messages, id));
     // Only the server page is filtered by the hidden ids: a cache still holding the message

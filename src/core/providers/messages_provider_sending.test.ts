@@ -7,10 +7,11 @@ import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { ChatMessage } from '../models/chat_message';
 import { messageOutboxProvider } from '../outbox/message_outbox_service';
 import { OutboxEntry } from '../outbox/outbox_entry';
+import { outboxQueueKey } from '../outbox/outbox_store';
 import { setMicrosSource } from '../utils/clock';
 import type { JsonObject } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
-import { messagesProvider, type MessagesNotifier, type MessagesState } from './messages_provider';
+import { messagesProvider, NOT_SENT_ERROR, type MessagesNotifier, type MessagesState } from './messages_provider';
 
 const env = useClientTestEnv();
 
@@ -136,6 +137,80 @@ describe('sendText', () => {
     expect(await notifier.sendText('hi')).toBe(true);
     expect(await requests('GET', `/api/messages/${chatId}?`)).toHaveLength(1);
     expect(notifier.state).toMatchObject({ isSending: false, isLoading: false, error: null });
+  });
+});
+
+describe('an offline send the outbox cannot take', () => {
+  const faults: [string, () => void][] = [
+    ['the preferences write fails', () => env.platform.preferences.failNext('setString', outboxQueueKey(me.user.id))],
+    ['the outbox key cannot be made', () => env.platform.secureKeyStore.fail('main', 'write', 'qv_outbox_key_v1')],
+    ['the outbox key cannot be read', () => env.platform.secureKeyStore.fail('main', 'read', 'qv_outbox_key_v1')],
+  ];
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => void process.off('unhandledRejection', onUnhandled));
+  const storedTexts = (text: string) => [...env.server.server.state.messages.values()].filter((m) => m.text === text);
+
+  it.each(faults)('when %s: the bubble is marked not sent with the error; its retry sends it once', async (_name, fault) => {
+    fault();
+    await env.server.refuse({ path: '/api/messages/', method: 'POST' });
+    expect(await notifier.sendText('привет')).toBe(false);
+    const [bubble] = notifier.state.messages;
+    expect(bubble).toMatchObject({ text: 'привет', pending: false, sendFailed: true, senderId: me.user.id });
+    expect(bubble!.id).toMatch(/^local_/);
+    expect(notifier.state).toMatchObject({ isSending: false, error: NOT_SENT_ERROR });
+    expect(await queued()).toEqual([]);
+    // A reload keeps it: it is the only copy of the message.
+    await notifier.loadMessages();
+    expect(notifier.state.messages.map((m) => [m.id, m.sendFailed])).toEqual([[bubble!.id, true]]);
+
+    await env.server.clearRequests();
+    expect(await notifier.retrySend(bubble!.id)).toBe(true);
+    expect(await posts()).toStrictEqual([{ chatId, text: 'привет', type: 'text', clientId: bubble!.id }]);
+    expect(notifier.state.messages).toHaveLength(1);
+    expect(notifier.state.messages[0]).toMatchObject({ text: 'привет', pending: false, sendFailed: false, clientId: bubble!.id });
+    expect(notifier.state.error).toBeNull();
+    expect(await notifier.retrySend(bubble!.id)).toBe(false);
+    expect(storedTexts('привет')).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(unhandled).toEqual([]);
+  });
+
+  it('a retry while still offline goes to the outbox once the store works again', async () => {
+    faults[1]![1]();
+    await env.server.refuse({ path: '/api/messages/', method: 'POST', count: 3 });
+    expect(await notifier.sendText('привет')).toBe(false);
+    const id = notifier.state.messages[0]!.id;
+    expect(await notifier.retrySend(id)).toBe(true);
+    expect(notifier.state.messages[0]).toMatchObject({ id, pending: true, sendFailed: false });
+    expect((await queued()).map((e) => [e.opId, e.text])).toEqual([[id, 'привет']]);
+  });
+
+  it('a new send of the same text takes the place of the not-sent bubble', async () => {
+    faults[0]![1]();
+    await env.server.refuse({ path: '/api/messages/', method: 'POST' });
+    expect(await notifier.sendText('привет')).toBe(false);
+    const first = notifier.state.messages[0]!.id;
+    expect(await notifier.sendText(' привет ')).toBe(true);
+    expect(notifier.state.messages.map((m) => [m.text, m.sendFailed])).toEqual([['привет', false]]);
+    expect(await notifier.retrySend(first)).toBe(false);
+    expect(storedTexts('привет')).toHaveLength(1);
+  });
+
+  it('a file is marked not sent the same way, and its retry uploads it and sends it', async () => {
+    await env.platform.files.writeBytes('/fake/tmp/note.m4a', new Uint8Array([1, 2]));
+    faults[2]![1]();
+    await env.server.refuse({ path: '/api/files/upload', method: 'POST' });
+    expect(await notifier.sendFile('/fake/tmp/note.m4a', 'voice', { durationSec: 3 })).toBe(false);
+    const bubble = notifier.state.messages[0]!;
+    expect(bubble).toMatchObject({ type: 'voice', mediaUrl: 'file:///fake/tmp/note.m4a', sendFailed: true });
+    expect(await notifier.retrySend(bubble.id)).toBe(true);
+    expect(await posts()).toMatchObject([{ type: 'voice', clientId: bubble.id, mediaDuration: 3, fileName: 'note.m4a' }]);
+    expect(notifier.state.messages[0]).toMatchObject({ type: 'voice', sendFailed: false, pending: false });
   });
 });
 

@@ -301,6 +301,26 @@ describe('SocketClient with a scripted socket', () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it('connects without the session id when it cannot be read, and reads it again for the next attempt', async () => {
+    platform.secureKeyStore.data.main.set('qv_session_id', 's_7');
+    platform.secureKeyStore.fail('main', 'read', 'qv_session_id');
+    outcome = 'refuse';
+    await expect(client.connect('t1')).resolves.toBeUndefined();
+    expect(last().options.auth).toStrictEqual({ token: 'Bearer t1' });
+    expect(lines).toContain('[SocketClient] session id unreadable, connecting without it: secure store read failed');
+    // The backoff runs as after any refused handshake, and its attempt makes a fresh socket that has it.
+    outcome = 'accept';
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sockets.map((s) => s.options.auth)).toStrictEqual([{ token: 'Bearer t1' }, { token: 'Bearer t1', sessionId: 's_7' }]);
+    expect(client.isConnected).toBe(true);
+    // Read once, later attempts restart the same socket.
+    last().connected = false;
+    last().fire('disconnect', 'transport close');
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(sockets).toHaveLength(2);
+    expect(last().connectCalls).toHaveLength(2);
+  });
+
   it('ensureConnected reconnects at once, without waiting for the backoff', async () => {
     outcome = 'refuse';
     await client.connect('t1');
@@ -465,6 +485,17 @@ describe('SocketClient against the stand-in server', () => {
     const [handshake] = await env.server.handshakes();
     expect(handshake).toMatchObject({ userId: alice.user.id, transport: 'websocket', path: '/socket.io/' });
     expect(handshake.auth).toStrictEqual({ token: `Bearer ${alice.accessToken}`, ...extra });
+  });
+
+  it('with one failing session id read: ensureConnected leaves it connected within the backoff after one handshake', async () => {
+    env.platform.secureKeyStore.data.main.set('qv_session_id', alice.sessionId);
+    env.platform.secureKeyStore.fail('main', 'read', 'qv_session_id');
+    const client = newClient();
+    await client.connect(alice.accessToken);
+    client.ensureConnected();
+    expect(await client.awaitConnected(3_000)).toBe(true);
+    const handshakes = await env.server.handshakes();
+    expect(handshakes.map((h) => h.auth)).toStrictEqual([{ token: `Bearer ${alice.accessToken}` }]);
   });
 
   it('makes a fresh socket for every connect', async () => {

@@ -195,6 +195,9 @@ export class SocketClient {
   // Bumped by every connect and disconnect: a connect still waiting for the session id when a
   // newer one (or a sign-out) came gives way, so a stale token can never open a connection.
   private connectGeneration = 0;
+  // The current socket's handshake went without the session id because reading it failed: the
+  // next attempt makes a fresh socket, which reads it again.
+  private sessionIdMissing = false;
 
   constructor(options: SocketClientOptions = {}) {
     this.socketFactory = options.socketFactory ?? defaultSocketFactory;
@@ -211,11 +214,20 @@ export class SocketClient {
   /**
    * Opens a fresh connection with this access token. An empty token does nothing; the same token
    * while connected or connecting does nothing. Compares only after reading the stored session id.
+   * The session id is optional: when it cannot be read the handshake goes without it, and the
+   * next connection attempt reads it again. Never fails.
    */
   async connect(token: string): Promise<void> {
     if (!token) return;
     const generation = ++this.connectGeneration;
-    const sessionId = ((await SecureStorageService.instance.readSessionId()) ?? '').trim();
+    let sessionId = '';
+    let sessionIdRead = true;
+    try {
+      sessionId = ((await SecureStorageService.instance.readSessionId()) ?? '').trim();
+    } catch (error) {
+      sessionIdRead = false;
+      log(`session id unreadable, connecting without it: ${describe(error)}`);
+    }
     if (generation !== this.connectGeneration) return;
     if (token === this.token && (this.isConnected || this.isConnecting)) return;
 
@@ -237,6 +249,7 @@ export class SocketClient {
       auth,
     });
     this.socket = socket;
+    this.sessionIdMissing = !sessionIdRead;
     this.bindSocket(socket);
 
     this.isConnecting = true;
@@ -486,12 +499,15 @@ export class SocketClient {
     this.restartConnection();
   }
 
-  /** Starts the same socket again, or a fresh one when there is none or restarting throws. */
+  /**
+   * Starts the same socket again, or a fresh one when there is none, when its handshake lacks a
+   * session id that could not be read, or when restarting throws.
+   */
   private restartConnection(): void {
     const token = this.token!;
     const socket = this.socket;
-    if (!socket) {
-      void this.connect(token);
+    if (!socket || this.sessionIdMissing) {
+      this.connectFresh(token);
       return;
     }
     this.isConnecting = true;
@@ -499,8 +515,13 @@ export class SocketClient {
     try {
       socket.connect();
     } catch {
-      void this.connect(token);
+      this.connectFresh(token);
     }
+  }
+
+  /** `connect` from a timer or a callback: nobody waits for it, so nothing may reject. */
+  private connectFresh(token: string): void {
+    this.connect(token).catch((error: unknown) => log(`connect failed: ${describe(error)}`));
   }
 
   private _startWatchdog(): void {

@@ -62,6 +62,15 @@ describe('socketClientProvider', () => {
     expect(await client().emitWithAck('call:start', { chatId: 'h1' })).toBeNull();
   });
 
+  it('connects on sign-in when the session id cannot be read, without it', async () => {
+    client();
+    await auth().bootstrapped;
+    env.platform.secureKeyStore.fail('main', 'read', 'qv_session_id');
+    await signIn(alice);
+    expect(await client().awaitConnected(3_000)).toBe(true);
+    expect((await env.server.handshakes()).map((h) => h.auth)).toStrictEqual([{ token: `Bearer ${alice.accessToken}` }]);
+  });
+
   it('after a refused handshake refreshes the tokens and connects with the new access token', async () => {
     const main = env.platform.secureKeyStore.data.main;
     main.set('qv_access_token', alice.accessToken);

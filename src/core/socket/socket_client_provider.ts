@@ -3,6 +3,7 @@
 import { authProvider, AuthStatus, type AuthState } from '../providers/auth_provider';
 import { provider, stateNotifierProvider } from '../providers/provider';
 import { StateNotifier } from '../providers/state_notifier';
+import { debugLog } from '../utils/debug_log';
 import { SocketClient, type SocketConnectionState } from './socket_client';
 
 /**
@@ -36,7 +37,8 @@ export const socketClientProvider = provider<SocketClient>(
         if (queueBelongsToSomeoneElse(previous, next)) client.clearPendingEmits();
         const token = next.accessToken;
         if (next.status === AuthStatus.authenticated && token) {
-          if (previous?.accessToken !== token) void client.connect(token);
+          // Nobody waits for the connection; a failure is the client's to log and retry.
+          if (previous?.accessToken !== token) client.connect(token).catch((error: unknown) => debugLog('SocketClient', 'connect failed:', error));
         } else {
           client.disconnect();
         }

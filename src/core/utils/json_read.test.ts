@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intOf, JsonReadError, readBool, readDateTime, readInt, readList, readMap, readText, readValue, textOf } from './json_read';
+import { expectJsonObject, intOf, JsonReadError, MAX_JSON_DEPTH, readBool, readDateTime, readInt, readList, readMap, readText, readValue, textOf } from './json_read';
 
 describe('alias keys', () => {
   it('skips missing and null keys and takes the first present one, even an unusable one', () => {
@@ -86,5 +86,37 @@ describe('lists, maps, booleans and dates', () => {
     expect(readDateTime({ t: '2024-03-01T10:00:00Z' }, 't')?.toUtcIsoString()).toBe('2024-03-01T10:00:00.000Z');
     expect(readDateTime({ t: 1_700_000_000_000 }, 't')).toBeUndefined();
     expect(readDateTime({ t: 'later' }, 't')).toBeUndefined();
+  });
+});
+
+describe('depth bound', () => {
+  /** `levels` lists nested in one another, a number innermost. */
+  const nested = (levels: number): unknown => JSON.parse('['.repeat(levels) + '1' + ']'.repeat(levels));
+  const deep = nested(5_000);
+
+  it.each<[string, () => unknown]>([
+    ['textOf', () => textOf(deep)],
+    ['readText', () => readText({ text: deep }, 'text')],
+    ['readMap', () => readMap({ meta: { inner: deep } }, 'meta')],
+    ['readList items taken as text', () => (readList({ readBy: [deep] }, 'readBy') ?? []).map(textOf)],
+  ])('%s answers a value nested 5,000 levels deep with a JsonReadError, not a RangeError', (_name, read) => {
+    expect(read).toThrow(JsonReadError);
+    expect(read).toThrow(/nested deeper than 64 levels/);
+  });
+
+  it('looks only at the values read: an answer holding one deep item among others is still an object', () => {
+    const answer = { chats: [{ id: 'a', title: deep }, { id: 'b', title: 'ok' }] };
+    expect(expectJsonObject(answer, 'chat list')).toBe(answer);
+    const [bad, good] = answer.chats;
+    expect(() => readText(bad, 'title')).toThrow(JsonReadError);
+    expect(readText(good, 'title')).toBe('ok');
+  });
+
+  it('accepts exactly 64 levels and refuses 65', () => {
+    expect(textOf(nested(MAX_JSON_DEPTH))).toHaveLength(2 * MAX_JSON_DEPTH + 1);
+    expect(() => textOf(nested(MAX_JSON_DEPTH + 1))).toThrow(JsonReadError);
+    // The object itself is the first level.
+    expect(readMap({ m: { a: nested(MAX_JSON_DEPTH - 1) } }, 'm')).toBeDefined();
+    expect(() => readMap({ m: { a: nested(MAX_JSON_DEPTH) } }, 'm')).toThrow(JsonReadError);
   });
 });

@@ -1,10 +1,16 @@
 // Lenient readers for decoded JSON (server answers, realtime payloads, stored JSON).
 // A key that is missing and one holding null are both absent; alias keys are tried in order and the
 // first present one wins, even when its value then proves unusable. Only the strict readers
-// (`readInt`, `readList`) throw, and only for a present value of the wrong kind.
+// (`readInt`, `readList`) throw for a present value of the wrong kind; any reader throws for one
+// nested too deep (below).
 //
 // Integer rule: JSON.parse cannot keep 12.0 apart from 12, so a number counts as an integer
 // whenever `Number.isInteger` holds.
+//
+// Depth rule: a list or object nested deeper than `MAX_JSON_DEPTH` levels, taken as text or kept
+// as a nested object, is refused with a JsonReadError (JSON.stringify would otherwise overflow the
+// stack with a RangeError), so the record holding it fails to read like any other bad item. Only
+// the values read are looked at: an answer is not refused for one deep item among many.
 
 import { QvDateTime } from './qv_date_time';
 
@@ -16,6 +22,29 @@ export type JsonKeys = string | readonly string[];
 /** A present value of the wrong kind where the reader needs one kind. */
 export class JsonReadError extends Error {
   override readonly name = 'JsonReadError';
+}
+
+/** Levels of lists and objects a received value may nest; ample for every record the app reads. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether `value` nests lists and objects at most `MAX_JSON_DEPTH` levels deep (itself the first); iterative. */
+function withinDepth(value: object): boolean {
+  const stack: [object, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (depth > MAX_JSON_DEPTH) return false;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/** Throws a JsonReadError when `value` nests lists and objects deeper than `MAX_JSON_DEPTH`. */
+export function expectJsonDepth(value: unknown, what: string): void {
+  if (typeof value === 'object' && value !== null && !withinDepth(value)) {
+    throw new JsonReadError(`${what}: nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -53,12 +82,16 @@ export function readValue(json: JsonObject | undefined, keys: JsonKeys): unknown
 
 /**
  * A value taken as text: texts unchanged, numbers and booleans by `String`, lists and objects as
- * their JSON text (one stable form); undefined for an absent value.
+ * their JSON text (one stable form); undefined for an absent value. A list or object nested too
+ * deep throws a JsonReadError.
  */
 export function textOf(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    expectJsonDepth(value, 'value as text');
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 
@@ -111,13 +144,17 @@ export function readList(json: JsonObject | undefined, keys: JsonKeys): readonly
 /**
  * The first value under the keys that is an object. Unlike the other readers a present value of
  * another kind does not stop the search: nested objects are optional extras, never required.
+ * One nested too deep throws a JsonReadError: kept, it would fail every later write.
  */
 export function readMap(json: JsonObject | undefined, keys: JsonKeys): JsonObject | undefined {
   if (!json) return undefined;
   for (const key of keyList(keys)) {
     if (!Object.hasOwn(json, key)) continue;
     const value = json[key];
-    if (isJsonObject(value)) return value;
+    if (isJsonObject(value)) {
+      expectJsonDepth(value, describeKeys(key));
+      return value;
+    }
   }
   return undefined;
 }

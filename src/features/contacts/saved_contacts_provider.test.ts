@@ -1,7 +1,14 @@
 import { ProviderContainer } from '../../core/providers/provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { SAVED_CONTACTS_KEY, SavedContact, savedContactsProvider, type SavedContactsNotifier } from './saved_contacts_provider';
+import {
+  SAVED_CONTACTS_KEY,
+  SAVED_CONTACTS_REREAD_MS,
+  SAVED_CONTACTS_UNREADABLE_KEY,
+  SavedContact,
+  savedContactsProvider,
+  type SavedContactsNotifier,
+} from './saved_contacts_provider';
 
 const contact = (id: string, name = id, more: Partial<SavedContact> = {}) => new SavedContact({ id, name, ...more });
 
@@ -126,6 +133,65 @@ describe('SavedContactsNotifier', () => {
     const notifier = await holder();
     await Promise.all([notifier.add(contact('a')), notifier.add(contact('b')), notifier.remove('a')]);
     expect(writes().map((w) => JSON.parse(w.value as string).map((c: { id: string }) => c.id))).toEqual([['a'], ['a', 'b'], ['b']]);
+  });
+
+  describe('a stored list that could not be read', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const writtenLists = () => writes().filter((w) => w.key === SAVED_CONTACTS_KEY).map((w) => JSON.parse(w.value as string).map((c: { id: string }) => c.id));
+
+    it('is read again for the next change, which is then written onto it, never over it', async () => {
+      stored([{ id: 'a', name: 'Ann' }, { id: 'b', name: 'Bob' }]);
+      platform.preferences.failNext('getString', SAVED_CONTACTS_KEY);
+      const notifier = await holder();
+      const upsert = notifier.upsert(contact('c'));
+      await vi.advanceTimersByTimeAsync(SAVED_CONTACTS_REREAD_MS - 1);
+      expect(writes()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await upsert;
+      expect(ids()).toEqual(['a', 'b', 'c']);
+      expect(writtenLists()).toEqual([['a', 'b', 'c']]);
+    });
+
+    it('keeps failing: the change waits, its caller hears of it, and a later change brings both in', async () => {
+      stored([{ id: 'a', name: 'Ann' }]);
+      platform.preferences.failNext('getString', SAVED_CONTACTS_KEY);
+      platform.preferences.failNext('getString', SAVED_CONTACTS_KEY);
+      const notifier = await holder();
+      const first = notifier.upsert(contact('c'));
+      const failed = expect(first).rejects.toThrow('preferences getString failed');
+      await vi.advanceTimersByTimeAsync(SAVED_CONTACTS_REREAD_MS);
+      await failed;
+      // Read again only with the next change, and not sooner than the pause allows.
+      const reads = () => platform.preferences.calls.filter((c) => c.op === 'getString').length;
+      expect(reads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reads()).toBe(2);
+      await notifier.remove('zzz');
+      expect(reads()).toBe(3);
+      expect(writtenLists()).toEqual([['a', 'c']]);
+    });
+
+    it('keeps an unreadable text aside under its own key before writing over it', async () => {
+      stored('{oops');
+      const notifier = await holder();
+      await notifier.upsert(contact('c'));
+      expect(platform.preferences.raw.get(SAVED_CONTACTS_UNREADABLE_KEY)).toBe('s:{oops');
+      expect(writes().map((w) => w.key)).toEqual([SAVED_CONTACTS_UNREADABLE_KEY, SAVED_CONTACTS_KEY]);
+      await notifier.upsert(contact('d'));
+      expect(writes().map((w) => w.key)).toEqual([SAVED_CONTACTS_UNREADABLE_KEY, SAVED_CONTACTS_KEY, SAVED_CONTACTS_KEY]);
+    });
+
+    it('writes nothing over the unreadable text when it cannot be kept aside', async () => {
+      stored('{oops');
+      const notifier = await holder();
+      platform.preferences.failNext('setString', SAVED_CONTACTS_UNREADABLE_KEY);
+      await expect(notifier.upsert(contact('c'))).rejects.toThrow('preferences setString failed');
+      expect(platform.preferences.raw.get(SAVED_CONTACTS_KEY)).toBe('s:{oops');
+      await notifier.upsert(contact('d'));
+      expect(platform.preferences.raw.get(SAVED_CONTACTS_UNREADABLE_KEY)).toBe('s:{oops');
+      expect(ids()).toEqual(['c', 'd']);
+    });
   });
 
   it('lets a failed save reach the caller and keeps the change in memory', async () => {

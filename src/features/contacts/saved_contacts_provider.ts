@@ -77,52 +77,111 @@ function decodeList(text: string): SavedContact[] {
 
 type Change = (list: readonly SavedContact[]) => readonly SavedContact[] | null;
 
+/** A change made before the stored list was read, with the caller's promise. */
+interface HeldChange {
+  change: Change;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** Where an unreadable stored list is kept before anything is written over it. */
+export const SAVED_CONTACTS_UNREADABLE_KEY = `${SAVED_CONTACTS_KEY}.unreadable`;
+/** A failed read of the stored list is tried again on the next change, at most this often (ms). */
+export const SAVED_CONTACTS_REREAD_MS = 5_000;
+
+const log = (...parts: unknown[]) => debugLog('SavedContacts', ...parts);
+
 export class SavedContactsNotifier extends StateNotifier<readonly SavedContact[]> {
-  /** Settles when the stored list has been read (or found unreadable). */
+  /** Settles when the first read of the stored list is over, whether it succeeded or not. */
   readonly loaded: Promise<void>;
-  // Until the stored list is in, changes queue behind the read (and behind each other), so an early
-  // change merges into the stored list instead of saving a shorter one over it. Afterwards they
-  // apply at once, in call order.
-  private _ready = false;
-  private _queue: Promise<void>;
+  // Nothing is written until the stored list was read: a change made before waits (held, in call
+  // order) and is applied to the stored list once it is in, so a shorter list never replaces it.
+  // A failed read is tried again when a change comes, at most every few seconds.
+  private _listRead = false;
+  private _held: HeldChange[] = [];
+  private _reading = false;
+  private _lastReadAt = 0;
+  private _rereadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A stored text that did not decode; copied aside before the first write goes over it. */
+  private _unreadableText: string | null = null;
 
   constructor() {
     super([]);
-    this.loaded = this._load();
-    this._queue = this.loaded;
-    this._openWhenIdle(this._queue);
+    this.loaded = this._readStored();
   }
 
-  private async _load(): Promise<void> {
+  override dispose(): void {
+    if (this._rereadTimer !== null) clearTimeout(this._rereadTimer);
+    this._rereadTimer = null;
+    super.dispose();
+  }
+
+  private async _readStored(): Promise<void> {
+    this._reading = true;
+    this._lastReadAt = Date.now();
     let text: string | null;
     try {
       text = await platform().preferences.getString(SAVED_CONTACTS_KEY);
     } catch (error) {
-      debugLog('SavedContacts', 'read failed:', error);
+      this._reading = false;
+      log('read failed, changes wait for the next read:', error);
+      // The changes stay held for the next read; their callers learn that nothing was saved.
+      for (const held of this._held) held.reject(error);
       return;
     }
-    if (!text) return;
-    try {
-      this.state = decodeList(text);
-    } catch {
-      // An unreadable list counts as empty; the next save overwrites it.
+    this._reading = false;
+    let list: SavedContact[] = [];
+    if (text) {
+      try {
+        list = decodeList(text);
+      } catch {
+        this._unreadableText = text;
+      }
     }
+    this._listRead = true;
+    this.state = list;
+    await this._applyHeld();
   }
 
-  private _openWhenIdle(tail: Promise<void>): void {
-    void tail.then(() => {
-      if (this._queue === tail) this._ready = true;
-    });
+  /** Reads again now, or when the few seconds since the last read are over. */
+  private _rereadSoon(): void {
+    if (this._reading || this._rereadTimer !== null || !this.mounted) return;
+    const wait = this._lastReadAt + SAVED_CONTACTS_REREAD_MS - Date.now();
+    if (wait <= 0) {
+      void this._readStored();
+      return;
+    }
+    this._rereadTimer = setTimeout(() => {
+      this._rereadTimer = null;
+      if (this.mounted && !this._listRead) void this._readStored();
+    }, wait);
+  }
+
+  private async _applyHeld(): Promise<void> {
+    const held = this._held;
+    this._held = [];
+    if (held.length === 0) return;
+    let changed = false;
+    for (const { change } of held) {
+      const next = change(this.state);
+      if (next === null) continue;
+      this.state = next;
+      changed = true;
+    }
+    try {
+      if (changed) await this._save();
+      for (const h of held) h.resolve();
+    } catch (error) {
+      for (const h of held) h.reject(error);
+    }
   }
 
   /** Applies a change (null: nothing to do, nothing saved) and saves; save failures reach the caller. */
   private _change(change: Change): Promise<void> {
-    if (this._ready) return this._commit(change);
-    const step = this._queue.then(() => this._commit(change));
-    const tail = step.catch(() => undefined);
-    this._queue = tail;
-    this._openWhenIdle(tail);
-    return step;
+    if (this._listRead) return this._commit(change);
+    const done = new Promise<void>((resolve, reject) => this._held.push({ change, resolve, reject }));
+    this._rereadSoon();
+    return done;
   }
 
   private _commit(change: Change): Promise<void> {
@@ -132,9 +191,15 @@ export class SavedContactsNotifier extends StateNotifier<readonly SavedContact[]
     return this._save();
   }
 
-  private _save(): Promise<void> {
+  private async _save(): Promise<void> {
     const text = JSON.stringify(this.state.map((c) => c.toJson()));
-    return platform().preferences.setString(SAVED_CONTACTS_KEY, text);
+    const prefs = platform().preferences;
+    const unreadable = this._unreadableText;
+    if (unreadable !== null) {
+      await prefs.setString(SAVED_CONTACTS_UNREADABLE_KEY, unreadable);
+      this._unreadableText = null;
+    }
+    await prefs.setString(SAVED_CONTACTS_KEY, text);
   }
 
   isSaved(id: string): boolean {

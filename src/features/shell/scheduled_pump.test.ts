@@ -89,6 +89,46 @@ describe('scheduled-message pump', () => {
     expect(outbox().entries).toEqual([]);
   });
 
+  it.each<[string, number, 'queued' | 'dropped']>([
+    ['a 401 (the session, not the message)', 401, 'queued'],
+    ['a server in trouble', 503, 'queued'],
+    ['too many requests', 429, 'queued'],
+    ['a refusal of the message', 400, 'dropped'],
+    ['a chat the sender may not write to', 403, 'dropped'],
+  ])('after %s (%i) the message is %s', async (_name, status, fate) => {
+    // Twice: the shared client repeats a request once after a 401.
+    await env.server.fail({ path: '/api/messages/', method: 'POST', status, body: { error: 'x' }, count: 2 });
+    await schedule('local_9');
+    await _flushDueScheduled(container);
+    expect(outbox().entries.map((e) => e.opId)).toEqual(fate === 'queued' ? ['sched_local_9'] : []);
+    expect(env.logs.some((line) => line.startsWith('[scheduled-send] dropped local_9: '))).toBe(fate === 'dropped');
+  });
+
+  it('puts a message back into the schedule when the outbox cannot take it', async () => {
+    const real = new ProviderContainer({ overrides: [fakeAuthOverride(auth)] });
+    try {
+      env.useOrigin(await unreachableOrigin());
+      env.platform.secureKeyStore.fail('main', 'read', 'qv_outbox_key_v1');
+      await schedule('local_10');
+      await _flushDueScheduled(real);
+      expect(await real.read(messageOutboxProvider).pendingForChat(chatId)).toEqual([]);
+      expect((await ScheduledMessagesStore.instance.loadAll()).map((m) => m.id)).toEqual(['local_10']);
+    } finally {
+      real.dispose();
+    }
+  });
+
+  it.each([
+    ['signed out', new AuthState({ status: AuthStatus.unauthenticated })],
+    ['while the session is still read', new AuthState({ status: AuthStatus.unknown })],
+  ])('does nothing %s: an owner-less due message stays stored and nothing is posted', async (_name, state) => {
+    await schedule('local_11', { userId: null });
+    auth.set(state);
+    await _flushDueScheduled(container);
+    expect(await env.server.requests()).toEqual([]);
+    expect((await ScheduledMessagesStore.instance.loadAll()).map((m) => m.id)).toEqual(['local_11']);
+  });
+
   it("never posts one user's message as another: it stays stored while someone else is signed in", async () => {
     await schedule('local_6');
     const bob = await env.server.seedUser('bob2');

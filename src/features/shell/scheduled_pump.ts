@@ -1,11 +1,12 @@
 // The shell's scheduled-message pump: takes the messages that have fallen due for the signed-in
-// user and posts each as a text; one that cannot be sent for lack of network goes on as an outbox
-// entry, one the server refuses is dropped (it has already left the schedule).
+// user and posts each as a text; one the server refuses is dropped (it has already left the
+// schedule), one that fails in any other way (no network, 401, a server in trouble) goes on as an
+// outbox entry.
 import { httpClientProvider } from '../../core/api/http_client_provider';
-import { isNetworkFailure } from '../../core/api/http_failure';
+import { HttpFailure, isNetworkFailure } from '../../core/api/http_failure';
 import { errorText } from '../../core/api/api_error_message';
 import { ScheduledMessagesStore, type ScheduledMessage } from '../../core/messages/scheduled_messages_store';
-import { authProvider } from '../../core/providers/auth_provider';
+import { authProvider, AuthStatus } from '../../core/providers/auth_provider';
 import { provider } from '../../core/providers/provider';
 import type { ProviderContainer } from '../../core/providers/provider_container';
 import { debugLog } from '../../core/utils/debug_log';
@@ -71,12 +72,37 @@ export function scheduledMessageBody(message: ScheduledMessage): Record<string, 
   return body;
 }
 
-/** One pump run. Never fails: every outcome is logged or handed on. */
+/**
+ * Whether the server refused the message itself, so sending it again cannot help: an error answer
+ * other than 401 (the session, which a refresh or a later sign-in mends), 408 and 429 (try later)
+ * and the 5xx of a server in trouble. Anything else keeps the message for a later attempt.
+ */
+export function isRefusalOfMessage(error: unknown): boolean {
+  if (isNetworkFailure(error)) return false;
+  const status = HttpFailure.from(error).status;
+  if (status === undefined) return false;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** The signed-in user's id; empty while nobody is signed in (or the session has no token). */
+function signedInUserId(container: ProviderContainer): string {
+  const auth = container.read(authProvider);
+  if (auth.status !== AuthStatus.authenticated || !auth.accessToken) return '';
+  return auth.user?.id ?? '';
+}
+
+/**
+ * One pump run, only for a signed-in user. Never fails: a message the server refuses is dropped
+ * and logged; any other failure hands it to the encrypted outbox, and when even that fails it
+ * goes back into the schedule for the next run.
+ */
 export async function _flushDueScheduled(
   container: ProviderContainer,
   store: ScheduledMessagesStore = ScheduledMessagesStore.instance,
 ): Promise<void> {
-  const userId = container.read(authProvider).user?.id ?? '';
+  const userId = signedInUserId(container);
+  // Without a user the owner-less messages would be handed over and lost to a 401.
+  if (userId === '') return;
   let due: ScheduledMessage[];
   try {
     due = await store.takeDue(userId);
@@ -90,29 +116,38 @@ export async function _flushDueScheduled(
       // The reply is not read: the message reaches the chat through the realtime channel or the next load.
       await client.post('/messages/', scheduledMessageBody(message));
     } catch (error) {
-      if (isNetworkFailure(error)) {
-        try {
-          await container.read(scheduledOutboxProvider).enqueue({
-            opId: scheduledClientId(message),
-            chatId: message.chatId,
-            senderId: userId,
-            type: 'text',
-            text: message.text,
-            silent: message.silent,
-            createdAtClient: QvDateTime.now(),
-            replyTo: message.replyToId,
-            mediaUrl: null,
-            mediaPath: null,
-            fileName: null,
-            mediaDuration: null,
-            attempts: 0,
-          });
-        } catch (queueError) {
-          debugLog('scheduled-send', `lost ${message.id}: ${errorText(queueError)}`);
-        }
-      } else {
+      if (isRefusalOfMessage(error)) {
         debugLog('scheduled-send', `dropped ${message.id}: ${errorText(error)}`);
+        continue;
+      }
+      try {
+        await container.read(scheduledOutboxProvider).enqueue({
+          opId: scheduledClientId(message),
+          chatId: message.chatId,
+          senderId: userId,
+          type: 'text',
+          text: message.text,
+          silent: message.silent,
+          createdAtClient: QvDateTime.now(),
+          replyTo: message.replyToId,
+          mediaUrl: null,
+          mediaPath: null,
+          fileName: null,
+          mediaDuration: null,
+          attempts: 0,
+        });
+      } catch (queueError) {
+        await keepScheduled(store, message, queueError);
       }
     }
+  }
+}
+
+async function keepScheduled(store: ScheduledMessagesStore, message: ScheduledMessage, why: unknown): Promise<void> {
+  try {
+    await store.add(message);
+    debugLog('scheduled-send', `kept ${message.id} in the schedule, the outbox failed: ${errorText(why)}`);
+  } catch (error) {
+    debugLog('scheduled-send', `lost ${message.id}: ${errorText(why)}; ${errorText(error)}`);
   }
 }

@@ -1,5 +1,6 @@
 // What the shell starts when it is first shown: after the first frame the push-token sync, the
 // update check for a signed-in user and a pump run; then a pump run every 20 s until it goes.
+// The pump itself does nothing while nobody is signed in (a sign-out while the shell is up).
 // Everything is fire-and-forget: failures never reach the view.
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { NotificationsService } from '../../core/notifications/notifications_service';

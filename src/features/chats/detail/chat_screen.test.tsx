@@ -225,6 +225,26 @@ describe('ChatScreen', () => {
     expect((await screen.findByTestId('chat-search-query')).textContent).toBe('#тег');
   });
 
+  it('an offline send the outbox cannot take shows "not sent" with a retry, and the text back in the field', async () => {
+    const chat = await seed();
+    env.platform.secureKeyStore.fail('main', 'read', 'qv_outbox_key_v1');
+    await env.server.refuse({ path: '/api/messages/', method: 'POST' });
+    mount(chatLocation(chat._id));
+    const field = await screen.findByLabelText('Сообщение');
+    fireEvent.change(field, { target: { value: 'привет' } });
+    fireEvent.click(screen.getByTestId('pendrix-send-button'));
+    const mark = await screen.findByTestId('not-sent');
+    expect(mark.textContent).toContain('Не отправлено');
+    await waitFor(() => expect((field as HTMLTextAreaElement).value).toBe('привет'));
+    expect(await screen.findByText('Нет сети, и сообщение не удалось сохранить для отправки')).toBeTruthy();
+
+    fireEvent.click(within(mark).getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByTestId('tick-single')).toBeTruthy();
+    expect(screen.queryByTestId('not-sent')).toBeNull();
+    expect((field as HTMLTextAreaElement).value).toBe('');
+    await settle();
+  });
+
   it('a send clears the field and shows the pending clock, then the single tick', async () => {
     const chat = await seed();
     await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });

@@ -148,6 +148,7 @@ const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
             onJumpTo={(id) => controller.scrollToMessage(id)}
             onHashtag={(tag) => void controller.openSearch({ initialQuery: tag })}
             repliedTo={props.repliedTo}
+            onRetrySend={() => void controller.retrySend(message.id)}
           />
         </Box>
       </SwipeToReply>

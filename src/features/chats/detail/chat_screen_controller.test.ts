@@ -319,6 +319,44 @@ describe('composer', () => {
     expect(bodies).toEqual(['привет', 'привет']);
   });
 
+  it('an offline send the outbox cannot take: marked not sent, text back in the field, one send on retry', async () => {
+    const c = screen();
+    await loaded(c, 0);
+    env.platform.secureKeyStore.fail('main', 'write', 'qv_outbox_key_v1');
+    await env.server.refuse({ path: '/api/messages/', method: 'POST' });
+    c.onTextChanged(' привет ');
+    await c.sendText();
+    const [bubble] = c.messagesState.messages;
+    expect(bubble).toMatchObject({ text: 'привет', sendFailed: true });
+    expect(c.text).toBe(' привет ');
+    const snack = c.snack!;
+    expect([snack.text, snack.persistent, snack.actionLabel]).toEqual([c.messagesState.error, true, 'Повторить']);
+    expect(snack.text).toBe('Нет сети, и сообщение не удалось сохранить для отправки');
+
+    // The retry (the snack's or the mark's) sends the bubble once and takes the text back out.
+    await c.retrySend(bubble!.id);
+    expect([c.text, c.snack]).toEqual(['', null]);
+    expect(c.messagesState.messages.map((m) => [m.id.startsWith('local_'), m.text, m.sendFailed])).toEqual([[false, 'привет', false]]);
+    const bodies = (await requests('POST', '/messages/')).map((r) => (r.body as { clientId: string }).clientId);
+    expect(bodies).toEqual([bubble!.id, bubble!.id]);
+  });
+
+  it('a not-sent text does not overwrite what was typed meanwhile', async () => {
+    const c = screen();
+    await loaded(c, 0);
+    env.platform.preferences.failNext('setString', `qv_message_outbox_enc_v2_${me.user.id}`);
+    await env.server.refuse({ path: '/api/messages/', method: 'POST' });
+    c.onTextChanged('привет');
+    const sending = c.sendText();
+    c.onTextChanged('ещё');
+    await sending;
+    expect(c.text).toBe('ещё');
+    expect(c.messagesState.messages[0]!.sendFailed).toBe(true);
+    // Unrelated text stays through the retry.
+    await c.retrySend(c.messagesState.messages[0]!.id);
+    expect(c.text).toBe('ещё');
+  });
+
   it('edit mode: the old text in the field, a send PATCHes the new text and leaves edit mode', async () => {
     const id = await post(me, 'old');
     const c = screen();

@@ -2,6 +2,7 @@
 // marks, scrolling and highlights), the composer (text, edit mode, typing signal) and the slots
 // that the header, message menu, search, voice, attachments and send options fill in later.
 // A plain class: the view binds to it through `subscribe`/`version`, tests drive it in Node.
+import { failedBubble, failedTextBubble } from '../../../core/messages/optimistic_bubble';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { tr } from '../../../core/i18n/tr';
@@ -131,6 +132,8 @@ export class ChatScreenController {
 
   // Composer
   private _text = '';
+  /** The text of a not-sent bubble that was put back into the field. */
+  private _restored: { id: string; text: string } | null = null;
   private _editing: ChatMessage | null = null;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -323,6 +326,7 @@ export class ChatScreenController {
     this._chatId = chatId;
     this._cancelTypingTimer();
     this._text = '';
+    this._restored = null;
     this._resetVoice();
     this._lastMessageCount = 0;
     this._readMarked.clear();
@@ -400,7 +404,8 @@ export class ChatScreenController {
           this._readPending.delete(id);
           if (ok) this._readMarked.add(id);
         }
-      })();
+        // A conversation discarded meanwhile (the screen closed) ends the batch; nobody waits for it.
+      })().catch((error: unknown) => log('read marks stopped:', error));
     });
   }
 
@@ -619,12 +624,22 @@ export class ChatScreenController {
       return;
     }
     this._text = '';
+    // A send of the text put back replaces its not-sent bubble; nothing is left to take back out.
+    this._restored = null;
     this._changed();
     this.scrollToBottom();
-    const ok = await notifier.sendText(text, { silent });
+    const ok = await notifier.sendText(text, { silent }).catch((error: unknown) => {
+      log('send failed:', error);
+      return false;
+    });
     if (!this._mounted || this._chatId !== chatId) return;
     if (ok) {
       this.scrollToBottom();
+      return;
+    }
+    const notSent = failedTextBubble(this.messagesState.messages, this.myId, text.trim());
+    if (notSent) {
+      this._afterNotSent(notSent.id, text);
       return;
     }
     this._setSnack({
@@ -637,6 +652,48 @@ export class ChatScreenController {
         this.sendText({ silent }).catch((error: unknown) => log('retry failed:', error));
       },
     });
+  }
+
+  /**
+   * A send that neither the server nor the outbox took: its bubble stays marked not sent, the
+   * typed text goes back into an empty field, and a snack offers the bubble's retry.
+   */
+  private _afterNotSent(id: string, text: string): void {
+    if (text.trim() !== '' && this._text === '' && !this._editing) {
+      this._text = text;
+      this._restored = { id, text };
+    }
+    this._setSnack({
+      text: this.messagesState.error || tr('Не удалось отправить'),
+      persistent: true,
+      actionLabel: tr('Повторить'),
+      onAction: () => void this.retrySend(id),
+    });
+  }
+
+  /**
+   * Sends a not-sent bubble again (its mark's retry, or the snack's). The text put back into the
+   * field leaves it again when it is still there unchanged, so the message goes out once. Never fails.
+   */
+  async retrySend(id: string): Promise<void> {
+    const chatId = this._chatId;
+    const restored = this._restored;
+    if (restored?.id === id) {
+      this._restored = null;
+      if (this._text === restored.text) this._text = '';
+    }
+    this.dismissSnack();
+    this._changed();
+    const ok = await this.notifier.retrySend(id).catch((error: unknown) => {
+      log('retry failed:', error);
+      return false;
+    });
+    if (!this._mounted || this._chatId !== chatId) return;
+    if (ok) this.scrollToBottom();
+    else {
+      const still = failedBubble(this.messagesState.messages, id);
+      if (still) this._afterNotSent(id, restored?.text ?? still.text);
+    }
   }
 
   startEditing(message: ChatMessage): void {

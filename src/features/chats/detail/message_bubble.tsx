@@ -10,6 +10,7 @@ import type { ChatSummary } from '../../../core/models/chat_summary';
 import { BubbleShell } from '../widgets/bubbles/bubble_shell';
 import { TextBubble } from '../widgets/bubbles/text_bubble';
 import { groupSenderLabel, hasVanished, mediaTypeLabel } from './message_item_model';
+import { NotSentMark } from './not_sent_mark';
 import { ReplyPreview } from './reply_preview';
 
 export { groupSenderLabel } from './message_item_model';
@@ -25,6 +26,8 @@ export interface MessageBubbleProps {
   onJumpTo: (id: string) => void;
   onHashtag: (tag: string) => void;
   repliedTo: ChatMessage | null;
+  /** Sends a bubble marked not sent again. */
+  onRetrySend?: () => void;
 }
 
 /** What a media row gets; the references are already resolved ("" when missing). */
@@ -72,7 +75,7 @@ const MEDIA_BUBBLES: Readonly<Record<string, (args: MediaBubbleArgs) => ReactNod
 const QUOTE_ABOVE = new Set(['image', 'video', 'video_note', 'voice', 'audio', 'file', 'sticker', 'call']);
 
 export function MessageBubble(props: MessageBubbleProps) {
-  const { message, isMine, timeLabel, isGroup, chat, resolveUrl, onLongPress, onJumpTo, onHashtag, repliedTo } = props;
+  const { message, isMine, timeLabel, isGroup, chat, resolveUrl, onLongPress, onJumpTo, onHashtag, repliedTo, onRetrySend } = props;
   if (hasVanished(message)) return <Box data-testid="vanished" sx={{ width: 0, height: 0 }} />;
 
   const reactions = message.reactions.map((r, i) => <Chip key={i} size="small" label={r.emoji} sx={{ height: 22, fontSize: 13 }} />);
@@ -122,6 +125,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         </Box>
       )}
       {bubble}
+      {isMine && message.sendFailed && <NotSentMark onRetry={onRetrySend} />}
     </Box>
   );
 }
