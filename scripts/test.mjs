@@ -1,5 +1,6 @@
 // `npm test`: install what is missing (Chromium too when root), then type-check, unit and view
-// tests, build, the first chunk's size budget, end-to-end. Prints "N passed, N failed" summed over Vitest and Playwright.
+// tests, build, the first chunk's size budget, end-to-end. Prints "N passed, N failed" summed
+// over Vitest, the budget check and Playwright.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
