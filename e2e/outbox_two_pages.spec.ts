@@ -2,7 +2,7 @@
 // time, and once the network is back every text reaches the server once, whichever tab flushes.
 
 import { expect, test, type Page } from '@playwright/test';
-import { API, control, seedSignIn, seedUser, TEST, unlock } from './support/session';
+import { API, control, MAIN, seedSignIn, seedUser, TEST, unlock } from './support/session';
 
 const PER_PAGE = 10;
 
@@ -43,11 +43,14 @@ test('texts queued offline in two tabs at once reach the server once each', asyn
   await Promise.all([sendAll(page, texts('first')), sendAll(second, texts('second'))]);
   await context.setOffline(false);
 
+  // With the app's own current token: it may have refreshed the seeded one meanwhile.
   const stored = async () => {
+    const token = await page.evaluate((key) => localStorage.getItem(key), `${MAIN}qv_access_token`);
     const response = await page.request.get(`${API}/messages/${encodeURIComponent(chat._id)}?limit=200`, {
-      headers: { authorization: `Bearer ${ann.accessToken}` },
+      headers: { authorization: `Bearer ${token}` },
     });
-    expect(response.ok()).toBe(true);
+    // A read during a token refresh is refused; the poll asks again.
+    if (!response.ok()) return [`read refused: ${response.status()}`];
     return ((await response.json()) as { messages: { text: string }[] }).messages.map((m) => m.text);
   };
   const expected = [...texts('first'), ...texts('second')].sort();
