@@ -10,6 +10,7 @@ import { ChatMessage } from '../models/chat_message';
 import { authProvider } from '../providers/auth_provider';
 import { provider, type Ref } from '../providers/provider';
 import { debugLog } from '../utils/debug_log';
+import { InstanceLock } from '../utils/instance_lock';
 import { isJsonObject, textOf } from '../utils/json_read';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
@@ -17,7 +18,6 @@ import type { OutboxEntry } from './outbox_entry';
 import { OutboxKey } from './outbox_key';
 import { OutboxStore } from './outbox_store';
 import { afterAttempt, belongsTo, type AttemptOutcome, type EntryFate } from './outbox_transitions';
-import { InstanceLock } from '../utils/instance_lock';
 
 /** Period of the service's own flush, milliseconds. */
 export const OUTBOX_FLUSH_INTERVAL_MS = 20_000;
