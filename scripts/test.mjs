@@ -1,5 +1,6 @@
 // `npm test`: install what is missing (Chromium too when root), then type-check, unit and view
-// tests, build, end-to-end. Prints "N passed, N failed" summed over Vitest and Playwright.
+// tests, build, the first chunk's size budget, end-to-end. Prints "N passed, N failed" summed
+// over Vitest, the budget check and Playwright.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -48,6 +49,13 @@ ok = unitOk && ok;
 const buildOk = step('build', 'npx', ['vite', 'build']);
 if (!buildOk) uncounted += 1;
 ok = buildOk && ok;
+// A size budget, not a timing: what loads before the calculator shows. One check in the count.
+if (buildOk) {
+  const budgetOk = step('first chunk budget', 'npx', ['tsx', 'scripts/first_chunk_budget.ts']);
+  if (budgetOk) passed += 1;
+  else failed += 1;
+  ok = budgetOk && ok;
+}
 // The Android shell syncs without an Android SDK; it cannot be compiled here.
 if (buildOk) {
   const syncOk = step('android shell sync', 'node', ['scripts/cap.cjs', 'sync', 'android']);

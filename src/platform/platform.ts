@@ -10,6 +10,7 @@ import type { FileOpener } from './file_opener';
 import type { Files } from './files';
 import type { Haptics } from './haptics';
 import type { ImageReencoder } from './image_reencoder';
+import type { InstanceLocks } from './instance_locks';
 import type { LinkLauncher } from './link_launcher';
 import type { LocalNotifications } from './local_notifications';
 import type { Location } from './location';
@@ -43,6 +44,8 @@ export interface Platform {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   location: Location;
+  /** Locks across the app's instances over this storage (tabs); null where the device has none. */
+  instanceLocks: InstanceLocks | null;
 }
 
 let current: Platform | null = null;

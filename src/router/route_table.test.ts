@@ -1,16 +1,17 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { ProviderContainer } from '../core/providers/provider_container';
 import { CalculatorScreen } from '../features/calculator/calculator_screen';
-import { CallScreen } from '../features/calls/call_screen';
-import { ChatScreen } from '../features/chats/detail/chat_screen';
-import { ConferenceScreen } from '../features/conferences/conference_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
-import { SecureTransferScreen } from '../features/tools/secure_transfer_screen';
+import { CallScreen as CallScreenItself } from '../features/calls/call_screen';
+import { ChatScreen as ChatScreenItself } from '../features/chats/detail/chat_screen';
+import { ConferenceScreen as ConferenceScreenItself } from '../features/conferences/conference_screen';
+import { MainShell as MainShellItself } from '../features/shell/main_shell';
+import { SettingsScreen as SettingsScreenItself } from '../features/settings/settings_screen';
+import { SecureTransferScreen as SecureTransferScreenItself } from '../features/tools/secure_transfer_screen';
 import { WelcomeScreen } from '../features/auth/welcome_screen';
 import { FakeAuthNotifier, fakeAuthOverride, signedIn, signedOut, unknownAuth } from '../testing/fake_auth';
 import type { AuthState } from '../core/providers/auth_provider';
 import { callLocation } from './route_args';
-import { routeTable } from './route_table';
+import { routeTable, screens } from './route_table';
 import { routerHistoryProvider, routerProvider } from './router_provider';
 import type { AppRouter } from './router_view';
 
@@ -20,6 +21,9 @@ function setUp(auth: AuthState) {
   const router = container.read(routerProvider);
   return { notifier, container, router };
 }
+
+// The table builds the on-demand forms; each loads the screen itself (checked below).
+const { CallScreen, ChatScreen, ConferenceScreen, SettingsScreen, SecureTransferScreen } = screens;
 
 const page = (router: AppRouter) => router.currentPage.build() as ReactElement<Record<string, unknown>>;
 
@@ -43,6 +47,21 @@ describe('route table', () => {
       '/app/notes',
       '/app/settings',
     ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['CallScreen', CallScreenItself],
+    ['ChatScreen', ChatScreenItself],
+    ['ConferenceScreen', ConferenceScreenItself],
+    ['MainShell', MainShellItself],
+    ['SettingsScreen', SettingsScreenItself],
+    ['SecureTransferScreen', SecureTransferScreenItself],
+  ])('loads %s on demand as the screen itself', async (name, itself) => {
+    expect(await screens[name as keyof typeof screens].load()).toBe(itself);
+  });
+
+  it('loads every on-demand screen to a component', async () => {
+    for (const screen of Object.values(screens)) expect(['function', 'object']).toContain(typeof (await screen.load()));
   });
 
   it('starts at "/" with the calculator', () => {

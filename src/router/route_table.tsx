@@ -1,7 +1,7 @@
 // Every location the app can show, in one table: 56 screens, 8 aliases and the tab shell with six
 // branches. Builders read only the matched location; screens without arguments are one constant
 // instance each.
-import type { ReactNode } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import { PinSetupScreen } from '../features/auth/pin_setup_screen';
 import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
@@ -9,60 +9,6 @@ import { RegisterScreen } from '../features/auth/register_screen';
 import { RegistrationWizard } from '../features/auth/registration_wizard';
 import { WelcomeScreen } from '../features/auth/welcome_screen';
 import { CalculatorScreen } from '../features/calculator/calculator_screen';
-import { CallHistoryScreen } from '../features/calls/call_history_screen';
-import { CallScreen } from '../features/calls/call_screen';
-import { ChannelsScreen } from '../features/channels/channels_screen';
-import { ChatScreen } from '../features/chats/detail/chat_screen';
-import { GroupCreateScreen } from '../features/chats/group_create_screen';
-import { GroupManageScreen } from '../features/chats/group_manage_screen';
-import { ChatsListScreen } from '../features/chats/list/chats_list_screen';
-import { ConferenceLobbyScreen } from '../features/conferences/conference_lobby_screen';
-import { ConferenceScreen } from '../features/conferences/conference_screen';
-import { ContactCardScreen } from '../features/contacts/contact_card_screen';
-import { ContactsScreen } from '../features/contacts/contacts_screen';
-import { DashboardScreen } from '../features/dashboard/dashboard_screen';
-import { AuroraNoirPreviewScreen } from '../features/dev/aurora_noir_preview_screen';
-import { MeshChatScreen } from '../features/mesh/mesh_chat_screen';
-import { InstructionsScreen } from '../features/more/instructions_screen';
-import { CloudCodeScreen } from '../features/settings/cloud_code_screen';
-import { DeliverySettingsScreen } from '../features/settings/delivery_settings_screen';
-import { SessionsScreen } from '../features/settings/sessions_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
-import { StorageScreen } from '../features/settings/storage_screen';
-import { MainShell } from '../features/shell/main_shell';
-import { SupportScreen } from '../features/support/support_screen';
-import { AuthenticatorScreen } from '../features/tools/authenticator_screen';
-import { BrowserScreen } from '../features/tools/browser_screen';
-import { CalendarScreen } from '../features/tools/calendar_screen';
-import { CurrencyScreen } from '../features/tools/currency_screen';
-import { DeadMansSwitchScreen } from '../features/tools/dead_mans_switch_screen';
-import { DefenseScreen } from '../features/tools/defense_screen';
-import { DocumentScannerScreen } from '../features/tools/document_scanner_screen';
-import { EvidenceArchiveScreen } from '../features/tools/evidence_archive_screen';
-import { FieldReportsScreen } from '../features/tools/field_reports_screen';
-import { FileVaultScreen } from '../features/tools/file_vault_screen';
-import { HabitTrackerScreen } from '../features/tools/habit_tracker_screen';
-import { MarketplaceScreen } from '../features/tools/marketplace_screen';
-import { MoodDiaryScreen } from '../features/tools/mood_diary_screen';
-import { MuslimScreen } from '../features/tools/muslim/muslim_screen';
-import { NotebookScreen } from '../features/tools/notebook_screen';
-import { OfflineMapScreen } from '../features/tools/offline_map_screen';
-import { PrivacyDashboardScreen } from '../features/tools/privacy_dashboard_screen';
-import { QrChainScreen } from '../features/tools/qr_chain_screen';
-import { QrScreen } from '../features/tools/qr_screen';
-import { RadioScreen } from '../features/tools/radio_screen';
-import { ReaderScreen } from '../features/tools/reader_screen';
-import { RssiScanScreen } from '../features/tools/rssi_scan_screen';
-import { SecureTransferScreen } from '../features/tools/secure_transfer_screen';
-import { SosScreen } from '../features/tools/sos_screen';
-import { StegoScreen } from '../features/tools/stego_screen';
-import { SyncHealthScreen } from '../features/tools/sync_health_screen';
-import { ToolsScreen } from '../features/tools/tools_screen';
-import { TrackerScreen } from '../features/tools/tracker_screen';
-import { TranslatorScreen } from '../features/tools/translator_screen';
-import { UltrasonicScreen } from '../features/tools/ultrasonic_screen';
-import { VoiceNotebookScreen } from '../features/tools/voice_notebook/voice_notebook_screen';
-import { WeatherScreen } from '../features/tools/weather_screen';
 import {
   callScreenArgs,
   chatScreenArgs,
@@ -74,6 +20,133 @@ import {
   secureTransferScreenArgs,
 } from './route_args';
 import { aliasRoute, screenRoute, shellRoute, type RouteDefinition, type ScreenRoute } from './routes';
+
+/** A screen fetched as its own chunk on first build; `load` gives the screen itself. */
+export type OnDemandScreen<P> = LazyExoticComponent<ComponentType<P>> & { load(): Promise<ComponentType<P>> };
+
+function onDemand<M, P>(fetch: () => Promise<M>, pick: (module: M) => ComponentType<P>): OnDemandScreen<P> {
+  const load = () => fetch().then(pick);
+  return Object.assign(
+    lazy(() => load().then((screen) => ({ default: screen }))),
+    { load },
+  );
+}
+
+// Every screen but the calculator and the sign-in road is its own chunk, fetched on the first
+// visit (the page shows the loader meanwhile), so the first load of "/" carries only the cover.
+export const screens = {
+  CallHistoryScreen: onDemand(() => import('../features/calls/call_history_screen'), (m) => m.CallHistoryScreen),
+  CallScreen: onDemand(() => import('../features/calls/call_screen'), (m) => m.CallScreen),
+  ChannelsScreen: onDemand(() => import('../features/channels/channels_screen'), (m) => m.ChannelsScreen),
+  ChatScreen: onDemand(() => import('../features/chats/detail/chat_screen'), (m) => m.ChatScreen),
+  GroupCreateScreen: onDemand(() => import('../features/chats/group_create_screen'), (m) => m.GroupCreateScreen),
+  GroupManageScreen: onDemand(() => import('../features/chats/group_manage_screen'), (m) => m.GroupManageScreen),
+  ChatsListScreen: onDemand(() => import('../features/chats/list/chats_list_screen'), (m) => m.ChatsListScreen),
+  ConferenceLobbyScreen: onDemand(() => import('../features/conferences/conference_lobby_screen'), (m) => m.ConferenceLobbyScreen),
+  ConferenceScreen: onDemand(() => import('../features/conferences/conference_screen'), (m) => m.ConferenceScreen),
+  ContactCardScreen: onDemand(() => import('../features/contacts/contact_card_screen'), (m) => m.ContactCardScreen),
+  ContactsScreen: onDemand(() => import('../features/contacts/contacts_screen'), (m) => m.ContactsScreen),
+  DashboardScreen: onDemand(() => import('../features/dashboard/dashboard_screen'), (m) => m.DashboardScreen),
+  AuroraNoirPreviewScreen: onDemand(() => import('../features/dev/aurora_noir_preview_screen'), (m) => m.AuroraNoirPreviewScreen),
+  MeshChatScreen: onDemand(() => import('../features/mesh/mesh_chat_screen'), (m) => m.MeshChatScreen),
+  InstructionsScreen: onDemand(() => import('../features/more/instructions_screen'), (m) => m.InstructionsScreen),
+  CloudCodeScreen: onDemand(() => import('../features/settings/cloud_code_screen'), (m) => m.CloudCodeScreen),
+  DeliverySettingsScreen: onDemand(() => import('../features/settings/delivery_settings_screen'), (m) => m.DeliverySettingsScreen),
+  SessionsScreen: onDemand(() => import('../features/settings/sessions_screen'), (m) => m.SessionsScreen),
+  SettingsScreen: onDemand(() => import('../features/settings/settings_screen'), (m) => m.SettingsScreen),
+  StorageScreen: onDemand(() => import('../features/settings/storage_screen'), (m) => m.StorageScreen),
+  MainShell: onDemand(() => import('../features/shell/main_shell'), (m) => m.MainShell),
+  SupportScreen: onDemand(() => import('../features/support/support_screen'), (m) => m.SupportScreen),
+  AuthenticatorScreen: onDemand(() => import('../features/tools/authenticator_screen'), (m) => m.AuthenticatorScreen),
+  BrowserScreen: onDemand(() => import('../features/tools/browser_screen'), (m) => m.BrowserScreen),
+  CalendarScreen: onDemand(() => import('../features/tools/calendar_screen'), (m) => m.CalendarScreen),
+  CurrencyScreen: onDemand(() => import('../features/tools/currency_screen'), (m) => m.CurrencyScreen),
+  DeadMansSwitchScreen: onDemand(() => import('../features/tools/dead_mans_switch_screen'), (m) => m.DeadMansSwitchScreen),
+  DefenseScreen: onDemand(() => import('../features/tools/defense_screen'), (m) => m.DefenseScreen),
+  DocumentScannerScreen: onDemand(() => import('../features/tools/document_scanner_screen'), (m) => m.DocumentScannerScreen),
+  EvidenceArchiveScreen: onDemand(() => import('../features/tools/evidence_archive_screen'), (m) => m.EvidenceArchiveScreen),
+  FieldReportsScreen: onDemand(() => import('../features/tools/field_reports_screen'), (m) => m.FieldReportsScreen),
+  FileVaultScreen: onDemand(() => import('../features/tools/file_vault_screen'), (m) => m.FileVaultScreen),
+  HabitTrackerScreen: onDemand(() => import('../features/tools/habit_tracker_screen'), (m) => m.HabitTrackerScreen),
+  MarketplaceScreen: onDemand(() => import('../features/tools/marketplace_screen'), (m) => m.MarketplaceScreen),
+  MoodDiaryScreen: onDemand(() => import('../features/tools/mood_diary_screen'), (m) => m.MoodDiaryScreen),
+  MuslimScreen: onDemand(() => import('../features/tools/muslim/muslim_screen'), (m) => m.MuslimScreen),
+  NotebookScreen: onDemand(() => import('../features/tools/notebook_screen'), (m) => m.NotebookScreen),
+  OfflineMapScreen: onDemand(() => import('../features/tools/offline_map_screen'), (m) => m.OfflineMapScreen),
+  PrivacyDashboardScreen: onDemand(() => import('../features/tools/privacy_dashboard_screen'), (m) => m.PrivacyDashboardScreen),
+  QrChainScreen: onDemand(() => import('../features/tools/qr_chain_screen'), (m) => m.QrChainScreen),
+  QrScreen: onDemand(() => import('../features/tools/qr_screen'), (m) => m.QrScreen),
+  RadioScreen: onDemand(() => import('../features/tools/radio_screen'), (m) => m.RadioScreen),
+  ReaderScreen: onDemand(() => import('../features/tools/reader_screen'), (m) => m.ReaderScreen),
+  RssiScanScreen: onDemand(() => import('../features/tools/rssi_scan_screen'), (m) => m.RssiScanScreen),
+  SecureTransferScreen: onDemand(() => import('../features/tools/secure_transfer_screen'), (m) => m.SecureTransferScreen),
+  SosScreen: onDemand(() => import('../features/tools/sos_screen'), (m) => m.SosScreen),
+  StegoScreen: onDemand(() => import('../features/tools/stego_screen'), (m) => m.StegoScreen),
+  SyncHealthScreen: onDemand(() => import('../features/tools/sync_health_screen'), (m) => m.SyncHealthScreen),
+  ToolsScreen: onDemand(() => import('../features/tools/tools_screen'), (m) => m.ToolsScreen),
+  TrackerScreen: onDemand(() => import('../features/tools/tracker_screen'), (m) => m.TrackerScreen),
+  TranslatorScreen: onDemand(() => import('../features/tools/translator_screen'), (m) => m.TranslatorScreen),
+  UltrasonicScreen: onDemand(() => import('../features/tools/ultrasonic_screen'), (m) => m.UltrasonicScreen),
+  VoiceNotebookScreen: onDemand(() => import('../features/tools/voice_notebook/voice_notebook_screen'), (m) => m.VoiceNotebookScreen),
+  WeatherScreen: onDemand(() => import('../features/tools/weather_screen'), (m) => m.WeatherScreen),
+};
+
+const {
+  CallHistoryScreen,
+  CallScreen,
+  ChannelsScreen,
+  ChatScreen,
+  GroupCreateScreen,
+  GroupManageScreen,
+  ChatsListScreen,
+  ConferenceLobbyScreen,
+  ConferenceScreen,
+  ContactCardScreen,
+  ContactsScreen,
+  DashboardScreen,
+  AuroraNoirPreviewScreen,
+  MeshChatScreen,
+  InstructionsScreen,
+  CloudCodeScreen,
+  DeliverySettingsScreen,
+  SessionsScreen,
+  SettingsScreen,
+  StorageScreen,
+  MainShell,
+  SupportScreen,
+  AuthenticatorScreen,
+  BrowserScreen,
+  CalendarScreen,
+  CurrencyScreen,
+  DeadMansSwitchScreen,
+  DefenseScreen,
+  DocumentScannerScreen,
+  EvidenceArchiveScreen,
+  FieldReportsScreen,
+  FileVaultScreen,
+  HabitTrackerScreen,
+  MarketplaceScreen,
+  MoodDiaryScreen,
+  MuslimScreen,
+  NotebookScreen,
+  OfflineMapScreen,
+  PrivacyDashboardScreen,
+  QrChainScreen,
+  QrScreen,
+  RadioScreen,
+  ReaderScreen,
+  RssiScanScreen,
+  SecureTransferScreen,
+  SosScreen,
+  StegoScreen,
+  SyncHealthScreen,
+  ToolsScreen,
+  TrackerScreen,
+  TranslatorScreen,
+  UltrasonicScreen,
+  VoiceNotebookScreen,
+  WeatherScreen,
+} = screens;
 
 type Route = RouteDefinition<ReactNode>;
 

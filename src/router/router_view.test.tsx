@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRouter } from './router';
 import { screenRoute, shellRoute } from './routes';
@@ -105,5 +105,26 @@ describe('RouterView', () => {
     expect(screen.getByText('guide')).toBeVisible();
     expect(screen.getByTestId('page-chats')).not.toBeVisible();
     expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/chats');
+  });
+});
+
+describe('screens loaded on demand', () => {
+  it('shows the loader in the page until the screen has loaded, keeping the page below', async () => {
+    let arrive!: (screen: { default: () => ReactNode }) => void;
+    const Later = lazy(() => new Promise<{ default: () => ReactNode }>((resolve) => (arrive = resolve)));
+    const router = createRouter<ReactNode>({
+      routes: [
+        screenRoute<ReactNode>({ path: '/', builder: () => <CounterPage name="home" /> }),
+        screenRoute<ReactNode>({ path: '/later', builder: () => <Later /> }),
+      ],
+      initialLocation: '/',
+    });
+    render(<RouterView router={router} />);
+    act(() => void router.push('/later'));
+    expect(screen.getByTestId('korvel-loader')).toBeInTheDocument();
+    expect(screen.getByTestId('page-home')).toBeInTheDocument();
+    await act(async () => arrive({ default: () => <p>arrived</p> }));
+    expect(await screen.findByText('arrived')).toBeInTheDocument();
+    expect(screen.queryByTestId('korvel-loader')).toBeNull();
   });
 });

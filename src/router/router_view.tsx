@@ -1,8 +1,10 @@
 // React layer of the router: renders the page stack with every page mounted (only the top one
 // shown; the ones below are hidden with display:none, so their state survives), the tab shell
-// around an indexed stack of branch navigators, and the hooks.
+// around an indexed stack of branch navigators, and the hooks. Screens come in chunks of their
+// own: a page shows the loader until its screen's chunk is there.
 
-import { createContext, memo, useCallback, useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useCallback, useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { KorvelLoader } from '../core/widgets/korvel_loader';
 import type { RouteState } from './location';
 import type { PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
 import type { NavigationShell } from './routes';
@@ -55,7 +57,11 @@ function EntryStack({ entries, visible }: { entries: readonly StackEntry<ReactNo
 
 /** Builds one page; memoised on the entry, which keeps its identity while the page is unchanged. */
 const PageContent = memo(function PageContent({ entry }: { entry: PageEntry<ReactNode> }) {
-  return <PageContext value={entry}>{entry.build()}</PageContext>;
+  return (
+    <PageContext value={entry}>
+      <Suspense fallback={<KorvelLoader />}>{entry.build()}</Suspense>
+    </PageContext>
+  );
 });
 
 /** The shell's frame around its branches; memoised like pages, so it re-renders only when its entry changes. */
@@ -70,7 +76,7 @@ const ShellHost = memo(function ShellHost({ entry, visible }: { entry: ShellEntr
     [router, entry.currentIndex, entry.route],
   );
   const content = <BranchStack entry={entry} visible={visible} />;
-  return <>{entry.route.builder(shell, content)}</>;
+  return <Suspense fallback={<KorvelLoader />}>{entry.route.builder(shell, content)}</Suspense>;
 });
 
 /** The branches in one indexed stack: each built branch keeps its navigator mounted; only the current one shows. */

@@ -4,7 +4,8 @@ import { signIn } from '../../testing/signed_in_client';
 import { QvPayloadCrypto } from '../crypto/qv_payload_crypto';
 import { authProvider } from '../providers/auth_provider';
 import { QvDateTime } from '../utils/qv_date_time';
-import { messageOutboxProvider, type MessageOutboxService, type OutboxDelivery } from './message_outbox_service';
+import { ProviderContainer } from '../providers/provider_container';
+import { messageOutboxProvider, OUTBOX_REMOVAL_BATCH, type MessageOutboxService, type OutboxDelivery } from './message_outbox_service';
 import { OutboxEntry } from './outbox_entry';
 import { OUTBOX_KEY_NAME } from './outbox_key';
 import { LEGACY_PLAIN_QUEUE_KEY, LEGACY_SEALED_QUEUE_KEY, outboxQueueKey } from './outbox_store';
@@ -161,6 +162,80 @@ describe('MessageOutboxService', () => {
     await service.flush();
     expect((await requests(POST_MESSAGE)).map((r) => (r.body as { clientId: string }).clientId)).toEqual(['b']);
     expect(await queue()).toEqual([]);
+  });
+
+  it('sends a long queue in order, each entry once, writing the queue once per batch of removals', async () => {
+    const count = OUTBOX_REMOVAL_BATCH * 2 + 20;
+    const opIds = Array.from({ length: count }, (_, i) => `op${i}`);
+    await storeQueue(opIds.map((opId) => entry(opId)));
+    // The conversation reloads on a delivery: by then the entry must be gone from the queue.
+    const stillQueued: string[] = [];
+    service.delivered.listen((d) => {
+      void service.pendingForChat(d.chatId).then((left) => {
+        if (left.some((e) => e.opId === d.entry.opId)) stillQueued.push(d.entry.opId);
+      });
+    });
+    prefs().calls.length = 0;
+    // A frozen clock: only the batch size decides when removals are written.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await service.flush();
+    } finally {
+      vi.useRealTimers();
+    }
+
+    expect((await requests(POST_MESSAGE)).map((r) => (r.body as { clientId: string }).clientId)).toEqual(opIds);
+    expect([...env.server.server.state.messages.values()].map((m) => m.clientId)).toEqual(opIds);
+    expect(deliveries.map((d) => d.entry.opId)).toEqual(opIds);
+    expect(await queue()).toEqual([]);
+    const writes = prefs().calls.filter((c) => c.op === 'setString' && c.key === outboxQueueKey(alice.user.id));
+    expect(writes).toHaveLength(Math.ceil(count / OUTBOX_REMOVAL_BATCH));
+    await vi.waitFor(() => expect(deliveries).toHaveLength(count));
+    expect(stillQueued).toEqual([]);
+  });
+
+  it('writes the removals of the sent entries before a flush stops at a kept one', async () => {
+    await storeQueue([entry('a'), entry('b'), entry('c', { chatId: 'no_such_chat' }), entry('d')]);
+    await service.flush();
+    expect(serverTexts()).toEqual(['text a', 'text b']);
+    expect(await summary()).toEqual(['c:1', 'd:0']);
+    expect(deliveries.map((d) => d.entry.opId)).toEqual(['a', 'b']);
+  });
+
+  describe('two instances over one storage (two tabs)', () => {
+    let second: ProviderContainer;
+    let other: MessageOutboxService;
+
+    beforeEach(async () => {
+      second = new ProviderContainer();
+      await signIn(second, alice);
+      other = second.read(messageOutboxProvider);
+    });
+    afterEach(async () => {
+      await vi.waitFor(() => expect((other as unknown as { flushing: boolean }).flushing).toBe(false));
+      second.dispose();
+    });
+
+    it('keeps every entry the two enqueue at once', async () => {
+      await env.server.refuse({ ...POST_MESSAGE, count: 100 });
+      const opIds = Array.from({ length: 20 }, (_, i) => `op${i}`);
+      await Promise.all(opIds.map((opId, i) => (i % 2 === 0 ? service : other).enqueue(entry(opId))));
+      await vi.waitFor(async () => expect((await queue()).map((e) => e.opId).sort()).toEqual([...opIds].sort()));
+    });
+
+    it('sends each queued entry once when both flush at once', async () => {
+      const opIds = Array.from({ length: 8 }, (_, i) => `op${i}`);
+      await storeQueue(opIds.map((opId) => entry(opId)));
+      await env.server.holdAnswer(POST_MESSAGE);
+      const first = service.flush();
+      await vi.waitFor(async () => expect(await requests(POST_MESSAGE)).toHaveLength(1));
+      await other.flush(); // returns at once: the other instance is flushing
+      expect(await env.server.releaseAnswers()).toBe(1);
+      await first;
+      await other.flush(); // reads the queue afresh: nothing is left to send
+      expect((await requests(POST_MESSAGE)).map((r) => (r.body as { clientId: string }).clientId)).toEqual(opIds);
+      expect(await queue()).toEqual([]);
+    });
   });
 
   describe('when the outbox key cannot be read', () => {

@@ -10,16 +10,22 @@ import { ChatMessage } from '../models/chat_message';
 import { authProvider } from '../providers/auth_provider';
 import { provider, type Ref } from '../providers/provider';
 import { debugLog } from '../utils/debug_log';
+import { InstanceLock } from '../utils/instance_lock';
 import { isJsonObject, textOf } from '../utils/json_read';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { OutboxEntry } from './outbox_entry';
 import { OutboxKey } from './outbox_key';
 import { OutboxStore } from './outbox_store';
-import { afterAttempt, belongsTo, type AttemptOutcome } from './outbox_transitions';
+import { afterAttempt, belongsTo, type AttemptOutcome, type EntryFate } from './outbox_transitions';
 
 /** Period of the service's own flush, milliseconds. */
 export const OUTBOX_FLUSH_INTERVAL_MS = 20_000;
+
+/** Removals of sent entries are written after this many of them… */
+export const OUTBOX_REMOVAL_BATCH = 50;
+/** …or once the oldest unwritten one is this old (milliseconds), and always when a flush ends. */
+export const OUTBOX_REMOVAL_DELAY_MS = 500;
 
 /** One entry that left the queue after being sent or given up. */
 export interface OutboxDelivery {
@@ -45,6 +51,33 @@ function serverMessageOf(body: unknown): ChatMessage | undefined {
   }
 }
 
+interface Removal {
+  entry: OutboxEntry;
+  /** Told to the listeners once the removal is stored; none for an entry of another sender. */
+  delivery?: OutboxDelivery;
+}
+
+// Entries that left the queue in this flush and are not yet written out of it.
+class RemovalBatch {
+  private items: Removal[] = [];
+  private since = 0;
+
+  add(item: Removal): void {
+    if (this.items.length === 0) this.since = Date.now();
+    this.items.push(item);
+  }
+
+  isDue(): boolean {
+    return this.items.length >= OUTBOX_REMOVAL_BATCH || (this.items.length > 0 && Date.now() - this.since >= OUTBOX_REMOVAL_DELAY_MS);
+  }
+
+  take(): Removal[] {
+    const taken = this.items;
+    this.items = [];
+    return taken;
+  }
+}
+
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 // One folder entry whatever the opId holds ("/", "..").
@@ -52,6 +85,8 @@ const ownFolderName = (opId: string): string => `op_${cleanFileName(opId)}`;
 
 export class MessageOutboxService {
   private readonly store = new OutboxStore(new OutboxKey());
+  // One flush per user across app instances over this storage; `flushing` spares this one the ask.
+  private readonly flushLock = new InstanceLock('korvel.outbox_flush');
   private flushing = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<(delivery: OutboxDelivery) => void>();
@@ -102,8 +137,9 @@ export class MessageOutboxService {
 
   /**
    * Sends the signed-in user's queue in order, one entry at a time, and stops at the first entry
-   * that fails and is kept. Returns at once while another flush runs; entries queued meanwhile
-   * wait for the next one. A store failure ends the flush and is passed on.
+   * that fails and is kept. Returns at once while another flush of this user runs, in this
+   * instance or another one over the same storage (a second tab); entries queued meanwhile wait
+   * for the next one. A store failure ends the flush and is passed on.
    */
   async flush(): Promise<void> {
     if (this.flushing) return;
@@ -111,16 +147,37 @@ export class MessageOutboxService {
     if (!userId) return;
     this.flushing = true;
     try {
-      const queue = await this.store.all(userId);
-      for (const entry of queue) {
-        if (!belongsTo(entry.senderId, userId)) {
-          await this.removeEntry(userId, entry);
-          continue;
-        }
-        if (!(await this.trySend(userId, entry))) break;
-      }
+      // The queue is read only once the lock is held, so what another instance sent before
+      // letting go is no longer in it.
+      await this.flushLock.runIfFree(userId, () => this.flushQueue(userId));
     } finally {
       this.flushing = false;
+    }
+  }
+
+  private async flushQueue(userId: string): Promise<void> {
+    const queue = await this.store.all(userId);
+    // Entries that left the queue but are still stored: written out together, so a long queue
+    // is not resealed and rewritten once per sent entry. A crash before the write only sends
+    // them again, and the server keeps one message per clientId.
+    const left = new RemovalBatch();
+    try {
+      for (const entry of queue) {
+        if (!belongsTo(entry.senderId, userId)) {
+          left.add({ entry });
+        } else {
+          const attempt = await this.attempt(entry);
+          if (attempt.fate === 'kept') {
+            await this.writeRemovals(userId, left);
+            await this.store.bump(userId, entry.opId);
+            return;
+          }
+          left.add({ entry, delivery: { chatId: entry.chatId, entry, message: attempt.message } });
+        }
+        if (left.isDue()) await this.writeRemovals(userId, left);
+      }
+    } finally {
+      await this.writeRemovals(userId, left);
     }
   }
 
@@ -160,8 +217,8 @@ export class MessageOutboxService {
     }
   }
 
-  // True when the walk may go on, false when it must stop.
-  private async trySend(userId: string, entry: OutboxEntry): Promise<boolean> {
+  // One send of the entry and what becomes of it; nothing is written here.
+  private async attempt(entry: OutboxEntry): Promise<{ fate: EntryFate; message?: ChatMessage }> {
     let outcome: AttemptOutcome;
     let message: ChatMessage | undefined;
     try {
@@ -171,14 +228,20 @@ export class MessageOutboxService {
       outcome = isNetworkFailure(error) ? 'networkFailure' : 'refused';
       debugLog('Outbox', `send of ${entry.opId} failed (${outcome}):`, String(error));
     }
-    const result = afterAttempt(entry.attempts, outcome);
-    // A dropped entry is removed at once, so only a kept one needs its count stored.
-    if (result.fate === 'kept') await this.store.bump(userId, entry.opId);
-    else {
-      await this.removeEntry(userId, entry);
-      this.emit({ chatId: entry.chatId, entry, message });
-    }
-    return result.goOn;
+    return { fate: afterAttempt(entry.attempts, outcome).fate, message };
+  }
+
+  // Stores the batch's removals in one write, then tells the listeners (a conversation reloads
+  // on it and must no longer find the entry queued) and deletes the media copies.
+  private async writeRemovals(userId: string, batch: RemovalBatch): Promise<void> {
+    const items = batch.take();
+    if (items.length === 0) return;
+    const removed = await this.store.removeAll(
+      userId,
+      items.map((item) => item.entry.opId),
+    );
+    for (const item of items) if (item.delivery) this.emit(item.delivery);
+    for (const gone of removed) await this.deleteOwnMedia(gone);
   }
 
   private async send(entry: OutboxEntry): Promise<ChatMessage | undefined> {
@@ -207,11 +270,6 @@ export class MessageOutboxService {
 
   private upload(path: string, name: string): Promise<string> {
     return uploadMedia(this.ref.read(httpClientProvider), path, name);
-  }
-
-  private async removeEntry(userId: string, entry: OutboxEntry): Promise<void> {
-    const removed = await this.store.remove(userId, entry.opId);
-    for (const gone of removed) await this.deleteOwnMedia(gone);
   }
 
   // The copy lives outside every cache folder, in a folder of the entry's own (so two queued

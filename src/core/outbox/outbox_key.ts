@@ -3,10 +3,14 @@
 
 import { encodeBase64Url } from '../crypto/base64';
 import { secureRandomBytes } from '../crypto/secure_random';
+import { InstanceLock } from '../utils/instance_lock';
 import { platform } from '../../platform/platform';
 
 export const OUTBOX_KEY_NAME = 'qv_outbox_key_v1';
 const KEY_BYTES = 32;
+
+// Two tabs making the first key at once would each seal under a key of their own.
+const making = new InstanceLock('korvel.outbox_key');
 
 export class OutboxKey {
   // One read in flight at a time, so two first callers cannot each make a different key.
@@ -15,7 +19,7 @@ export class OutboxKey {
   /** The key; fails when the secure store cannot be read or written (and tries again next time). */
   get(): Promise<string> {
     if (!this.pending) {
-      this.pending = this.load();
+      this.pending = making.run('', () => this.load());
       this.pending.catch(() => {
         this.pending = null;
       });

@@ -1,6 +1,7 @@
 // The per-user sealed queue in the preferences store. Every operation reads the whole list,
 // changes it and writes it back whole, under one lock per user so overlapping operations (an
-// enqueue during a flush, a timer tick during an enqueue) never lose each other's change.
+// enqueue during a flush, a timer tick during an enqueue, the same in another tab over the same
+// storage) never lose each other's change.
 //
 // A read that fails (preferences or outbox key unavailable) makes the operation fail and write
 // nothing, so one bad read of the secure store can never wipe the queue. Only a stored text that
@@ -8,7 +9,7 @@
 
 import { QvPayloadCrypto } from '../crypto/qv_payload_crypto';
 import { debugLog } from '../utils/debug_log';
-import { KeyedLock } from '../utils/keyed_lock';
+import { InstanceLock } from '../utils/instance_lock';
 import { platform } from '../../platform/platform';
 import { OutboxEntry } from './outbox_entry';
 import type { OutboxKey } from './outbox_key';
@@ -29,7 +30,8 @@ function parseList(json: unknown): OutboxEntry[] {
 }
 
 export class OutboxStore {
-  private readonly lock = new KeyedLock();
+  // Across app instances: two tabs share the preferences store.
+  private readonly lock = new InstanceLock('korvel.outbox');
 
   constructor(private readonly key: OutboxKey) {}
 
@@ -53,11 +55,17 @@ export class OutboxStore {
 
   /** Drops every entry with that opId and gives them back. */
   remove(userId: string, opId: string): Promise<RemovedEntries> {
+    return this.removeAll(userId, [opId]);
+  }
+
+  /** Drops every entry whose opId is one of `opIds` in one write, and gives them back. */
+  removeAll(userId: string, opIds: Iterable<string>): Promise<RemovedEntries> {
     if (!userId) return Promise.resolve([]);
+    const gone = new Set(opIds);
     return this.lock.run(userId, async () => {
       const list = await this.read(userId);
-      const removed = list.filter((e) => e.opId === opId);
-      await this.save(userId, list.filter((e) => e.opId !== opId));
+      const removed = list.filter((e) => gone.has(e.opId));
+      await this.save(userId, list.filter((e) => !gone.has(e.opId)));
       return removed;
     });
   }

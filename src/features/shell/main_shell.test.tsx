@@ -72,9 +72,10 @@ const tab = (name: string) => screen.getByRole('button', { name });
 const selected = () => screen.getAllByRole('button').filter((b) => b.classList.contains('Mui-selected')).map((b) => b.getAttribute('aria-label'));
 
 describe('MainShell', () => {
-  it('names its seven destinations and selects the current branch', () => {
+  it('names its seven destinations and selects the current branch', async () => {
     act(() => router.go('/app/chats'));
-    const bar = screen.getByRole('navigation');
+    // The shell's chunk loads on the first visit.
+    const bar = await screen.findByRole('navigation');
     expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'Чаты',
       'LX Чат',

@@ -3,6 +3,7 @@
 import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
+import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
@@ -44,5 +45,6 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
+    instanceLocks: createWebInstanceLocks(),
   };
 }

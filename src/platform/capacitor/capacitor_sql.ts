@@ -8,10 +8,13 @@
 //
 // Browser: the jeep-sqlite element runs sql.js (WASM, "sql-wasm.wasm" served from /assets)
 // and keeps the file in IndexedDB. It has no encryption: a development stand-in only.
+//
+// The plugin (and in the browser the WASM stand-in) is fetched on the first database call, not at
+// start: nothing opens the database before it is first used.
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { baseName, dirName } from '../files';
 import {
   checkKey,
@@ -138,19 +141,32 @@ class CapacitorSqlDatabase implements SqlDatabase {
 }
 
 export function createCapacitorSql(): SqlEngine {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  let plugin: Promise<SQLiteConnection> | null = null;
   const openByName = new Map<string, CapacitorSqlDatabase>();
 
-  const ready = (): Promise<void> => {
-    if (!isWeb()) return Promise.resolve();
+  const connection = (): Promise<SQLiteConnection> => {
+    plugin ??= import('@capacitor-community/sqlite').then(
+      (m) => new m.SQLiteConnection(m.CapacitorSQLite),
+      (e: unknown) => {
+        plugin = null;
+        throw e;
+      },
+    );
+    return plugin;
+  };
+
+  const ready = async (): Promise<SQLiteConnection> => {
+    const sqlite = await connection();
+    if (!isWeb()) return sqlite;
     webReady ??= prepareWeb(sqlite).catch((e: unknown) => {
       webReady = null;
       throw e;
     });
-    return webReady;
+    await webReady;
+    return sqlite;
   };
 
-  const useKey = async (key: string): Promise<void> => {
+  const useKey = async (sqlite: SQLiteConnection, key: string): Promise<void> => {
     if (!(await sqlite.isSecretStored()).result) {
       await sqlite.setEncryptionSecret(key);
     } else if (!(await sqlite.checkEncryptionSecret(key)).result) {
@@ -159,7 +175,7 @@ export function createCapacitorSql(): SqlEngine {
     }
   };
 
-  const connect = async (name: string, encrypted: boolean): Promise<SQLiteDBConnection> => {
+  const connect = async (sqlite: SQLiteConnection, name: string, encrypted: boolean): Promise<SQLiteDBConnection> => {
     const mode = encrypted ? 'secret' : 'no-encryption';
     if ((await sqlite.checkConnectionsConsistency()).result && (await sqlite.isConnection(name, false)).result) {
       return sqlite.retrieveConnection(name, false);
@@ -173,10 +189,10 @@ export function createCapacitorSql(): SqlEngine {
       const name = pluginDatabaseName(path);
       const already = openByName.get(name);
       if (already?.isOpen) throw new Error(`Database already open: ${path}`);
-      await ready();
+      const sqlite = await ready();
       const encrypted = !isWeb();
-      if (encrypted) await useKey(key);
-      const conn = await connect(name, encrypted);
+      if (encrypted) await useKey(sqlite, key);
+      const conn = await connect(sqlite, name, encrypted);
       try {
         await conn.open();
       } catch (e) {
@@ -198,7 +214,7 @@ export function createCapacitorSql(): SqlEngine {
 
     async deleteDatabase(path) {
       const name = pluginDatabaseName(path);
-      await ready();
+      const sqlite = await ready();
       const open = openByName.get(name);
       if (open) {
         openByName.delete(name);
@@ -208,7 +224,7 @@ export function createCapacitorSql(): SqlEngine {
       }
       if (!(await sqlite.isDatabase(name)).result) return;
       // Deleting needs a connection but not the key: the panic wipe erases the key first.
-      const conn = await connect(name, false);
+      const conn = await connect(sqlite, name, false);
       try {
         await conn.delete();
       } finally {
@@ -217,7 +233,7 @@ export function createCapacitorSql(): SqlEngine {
     },
 
     async exists(path) {
-      await ready();
+      const sqlite = await ready();
       return (await sqlite.isDatabase(pluginDatabaseName(path))).result === true;
     },
 
@@ -227,6 +243,7 @@ export function createCapacitorSql(): SqlEngine {
       if (openByName.get(fromName)?.isOpen || openByName.get(toName)?.isOpen) throw new Error(`Database is open: ${from}`);
       // The stand-in ignores keys, so it never meets a file it cannot open and has nothing to move.
       if (isWeb()) throw new Error('Renaming a database is not available in the browser stand-in');
+      const sqlite = await connection();
       if (!(await sqlite.isDatabase(fromName)).result) throw new Error(`No database at ${from}`);
       await engine.deleteDatabase(to);
       await Filesystem.rename({ from: await pluginFilePath(fromName), to: await pluginFilePath(toName) });

@@ -68,6 +68,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     pushMessaging: new FakePushMessaging(),
     systemUi: new FakeSystemUi(),
     location: new FakeLocation(),
+    // A device without shared locks: callers keep to their in-process lock.
+    instanceLocks: null,
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
