@@ -146,6 +146,7 @@ export class DevState {
   readonly oneTimeCodes: OneTimeCodes;
 
   private readonly _listeners = new Set<() => void>();
+  private readonly _sessionEndListeners = new Set<(session: Session) => void>();
   readonly accessTokenTtlMs: number;
   readonly now: () => number;
 
@@ -286,14 +287,25 @@ export class DevState {
     for (const session of this.sessions.values()) {
       if (session.accessTokenHash !== digest) continue;
       session.accessExpiresAt = Math.min(session.accessExpiresAt, this.now() - 1);
+      this.sessions.set(session.id, session);
       this.markChanged();
       return true;
     }
     return false;
   }
 
+  /** Ends a session; the listeners (the realtime server) then drop what still runs on it. */
   deleteSession(sessionId: string): void {
-    if (this.sessions.delete(sessionId)) this.markChanged();
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    this.sessions.delete(sessionId);
+    this.markChanged();
+    for (const listener of this._sessionEndListeners) listener(session);
+  }
+
+  onSessionEnded(listener: (session: Session) => void): () => void {
+    this._sessionEndListeners.add(listener);
+    return () => this._sessionEndListeners.delete(listener);
   }
 
   // Chats
