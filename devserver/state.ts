@@ -3,6 +3,7 @@
 import { HttpError } from './http_errors';
 import { OneTimeCodes } from './one_time_codes';
 import { hashPassword, hashToken, newId, randomToken } from './secrets';
+import { SignInThrottle } from './sign_in_throttle';
 
 /** Banned and locked accounts are refused at sign-in even with the right password. */
 export type AccountState = 'active' | 'banned' | 'locked';
@@ -48,7 +49,20 @@ export interface Session {
   /** Milliseconds since the epoch after which the access token is refused. */
   accessExpiresAt: number;
   createdAt: number;
+  /** Milliseconds since the epoch after which the refresh token is refused; missing: 30 days after `createdAt`. */
+  refreshExpiresAt?: number;
+  /** The refresh tokens this session already spent (digests, with when), newest last, at most `SPENT_REFRESH_TOKENS_KEPT`. */
+  spentRefreshTokens?: SpentRefreshToken[];
 }
+
+export interface SpentRefreshToken {
+  hash: string;
+  /** Milliseconds since the epoch. */
+  spentAt: number;
+}
+
+/** A refresh token as the server knows it: the live one of a session, or one the session spent. */
+export type RefreshTokenMatch = { session: Session; spentAt: null } | { session: Session; spentAt: number };
 
 export interface IssuedTokens {
   accessToken: string;
@@ -133,6 +147,9 @@ export interface StateOptions {
 }
 
 export const DEFAULT_ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
+export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** Enough to recognise a replay of any token spent in the last few rotations. */
+export const SPENT_REFRESH_TOKENS_KEPT = 16;
 
 export class DevState {
   readonly users = new Map<string, User>();
@@ -144,6 +161,8 @@ export class DevState {
   readonly presence = new Map<string, Presence>();
   /** Registration and recovery codes; not persisted. */
   readonly oneTimeCodes: OneTimeCodes;
+  /** Recent sign-in failures per login and client address; not persisted. */
+  readonly signInThrottle: SignInThrottle;
 
   private readonly _listeners = new Set<() => void>();
   private readonly _sessionEndListeners = new Set<(session: Session) => void>();
@@ -155,6 +174,7 @@ export class DevState {
     // Read through Date each time so tests that fake the clock move token expiry with it.
     this.now = options.now ?? (() => Date.now());
     this.oneTimeCodes = new OneTimeCodes(() => this.now());
+    this.signInThrottle = new SignInThrottle(() => this.now());
   }
 
   onChange(listener: () => void): () => void {
@@ -174,6 +194,7 @@ export class DevState {
     this.files.clear();
     this.presence.clear();
     this.oneTimeCodes.clear();
+    this.signInThrottle.clear();
     this.markChanged();
   }
 
@@ -241,6 +262,7 @@ export class DevState {
       refreshTokenHash: hashToken(refreshToken),
       accessExpiresAt: now + this.accessTokenTtlMs,
       createdAt: now,
+      refreshExpiresAt: now + REFRESH_TOKEN_TTL_MS,
     };
     this.sessions.set(session.id, session);
     this.markChanged();
@@ -258,25 +280,47 @@ export class DevState {
     return undefined;
   }
 
-  sessionByRefreshToken(refreshToken: string): Session | undefined {
-    if (!refreshToken) return undefined;
-    const digest = hashToken(refreshToken);
-    for (const session of this.sessions.values()) if (session.refreshTokenHash === digest) return session;
+  /** The session holding this access token, expired or not (signing out with an old token still ends it). */
+  sessionHoldingAccessToken(accessToken: string): Session | undefined {
+    if (!accessToken) return undefined;
+    const digest = hashToken(accessToken);
+    for (const session of this.sessions.values()) if (session.accessTokenHash === digest) return session;
     return undefined;
   }
 
+  /** The session a refresh token belongs to, whether it is the live token or one already spent. */
+  findRefreshToken(refreshToken: string): RefreshTokenMatch | undefined {
+    if (!refreshToken) return undefined;
+    const digest = hashToken(refreshToken);
+    for (const session of this.sessions.values()) {
+      if (session.refreshTokenHash === digest) return { session, spentAt: null };
+      const spent = session.spentRefreshTokens?.find((t) => t.hash === digest);
+      if (spent) return { session, spentAt: spent.spentAt };
+    }
+    return undefined;
+  }
+
+  refreshExpiresAt(session: Session): number {
+    return session.refreshExpiresAt ?? session.createdAt + REFRESH_TOKEN_TTL_MS;
+  }
+
   /**
-   * New tokens for a session, replacing both: the old refresh token is spent and refused from now
-   * on, and the old access token stops working.
+   * New tokens for a session, replacing both: the old refresh token is spent (kept as a digest to
+   * recognise a replay) and the old access token stops working. The new refresh token lives 30 days.
    */
   rotateSession(sessionId: string): IssuedTokens {
     const session = this.sessions.get(sessionId);
     if (!session) throw new HttpError(401, 'invalid_refresh_token');
     const accessToken = randomToken();
     const refreshToken = randomToken();
+    const now = this.now();
+    const spent = [...(session.spentRefreshTokens ?? []), { hash: session.refreshTokenHash, spentAt: now }];
+    session.spentRefreshTokens = spent.slice(-SPENT_REFRESH_TOKENS_KEPT);
     session.accessTokenHash = hashToken(accessToken);
     session.refreshTokenHash = hashToken(refreshToken);
-    session.accessExpiresAt = this.now() + this.accessTokenTtlMs;
+    session.accessExpiresAt = now + this.accessTokenTtlMs;
+    session.refreshExpiresAt = now + REFRESH_TOKEN_TTL_MS;
+    this.sessions.set(session.id, session);
     this.markChanged();
     return { accessToken, refreshToken, sessionId: session.id };
   }
