@@ -93,6 +93,15 @@ export interface Chat {
   /** Seconds; null when messages do not disappear. */
   disappearTimer: number | null;
   createdAt: number;
+  /**
+   * Per member id: the id of the newest message that member cleared; it and every older message
+   * are hidden from that member's reads only. Missing: nobody cleared.
+   */
+  clearedUpTo?: Record<string, string>;
+  /** Per member id: the id of the newest message when they last read the whole chat; it and older ones count as read by them. */
+  readUpTo?: Record<string, string>;
+  /** Members who opened or answered the chat themselves; missing (seeded and older chats): every member. */
+  acceptedBy?: string[];
 }
 
 export interface NewChat {
@@ -103,6 +112,7 @@ export interface NewChat {
   lastMessage?: ChatLastMessage | null;
   unread?: Record<string, number>;
   disappearTimer?: number | null;
+  acceptedBy?: string[];
 }
 
 /** Whether a user is connected now and, once they have left, when their last socket closed. */
@@ -369,6 +379,7 @@ export class DevState {
       unread: { ...input.unread },
       disappearTimer: input.disappearTimer && input.disappearTimer > 0 ? input.disappearTimer : null,
       createdAt: this.now(),
+      ...(input.acceptedBy ? { acceptedBy: [...input.acceptedBy] } : {}),
     };
     this.chats.set(chat.id, chat);
     this.markChanged();
@@ -394,14 +405,24 @@ export class DevState {
     return ids;
   }
 
-  /** Drops the chat's messages and last message, for every member. */
-  clearChatHistory(chatId: string): void {
-    for (const [id, message] of this.messages) if (message.chatId === chatId) this.messages.delete(id);
+  /**
+   * Hides the chat's messages up to and including `upToId` from one member, and zeroes their
+   * unread count; the other members' history stays.
+   */
+  clearChatFor(chatId: string, userId: string, upToId: string): void {
     const chat = this.chats.get(chatId);
-    if (chat) {
-      chat.lastMessage = null;
-      chat.unread = {};
-    }
+    if (!chat) return;
+    chat.clearedUpTo = { ...chat.clearedUpTo, [userId]: upToId };
+    chat.unread = { ...chat.unread, [userId]: 0 };
+    this.chats.set(chat.id, chat);
+    this.markChanged();
+  }
+
+  /** Marks that the member opened or answered the chat; nothing for a chat where every member counts. */
+  acceptChat(chat: Chat, userId: string): void {
+    if (!chat.acceptedBy || chat.acceptedBy.includes(userId)) return;
+    chat.acceptedBy = [...chat.acceptedBy, userId];
+    this.chats.set(chat.id, chat);
     this.markChanged();
   }
 
