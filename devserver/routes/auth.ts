@@ -40,7 +40,9 @@ function text(body: Record<string, unknown>, key: string, required: boolean): st
 /** A text the request may carry, cut to 512 characters (at most 2 KiB); "" when it does not. */
 function loose(body: Record<string, unknown>, key: string): string {
   const value = body[key];
-  return typeof value === 'string' ? [...value.trim()].slice(0, FIELD_MAX_BYTES / 4).join('') : '';
+  if (typeof value !== 'string') return '';
+  // Cut by code points, from a prefix so a huge text is never split whole.
+  return [...value.slice(0, FIELD_MAX_BYTES).trim()].slice(0, FIELD_MAX_BYTES / 4).join('');
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
@@ -87,14 +89,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const sessionId = text(body, 'sessionId', false);
     const { state } = ctx;
     const found = state.findRefreshToken(refreshToken);
-    if (!found || (sessionId !== undefined && sessionId !== found.session.id) || !state.getUser(found.session.userId)) {
-      throw new HttpError(401, 'invalid_refresh_token');
-    }
+    if (!found || !state.getUser(found.session.userId)) throw new HttpError(401, 'invalid_refresh_token');
     const { session, spentAt } = found;
+    // A spent token names its session whatever session id comes with it.
     if (spentAt !== null) {
       if (state.now() - spentAt >= REFRESH_RACE_GRACE_MS) state.deleteSession(session.id);
       throw new HttpError(401, 'invalid_refresh_token');
     }
+    if (sessionId !== undefined && sessionId !== session.id) throw new HttpError(401, 'invalid_refresh_token');
     if (state.now() >= state.refreshExpiresAt(session)) {
       state.deleteSession(session.id);
       throw new HttpError(401, 'invalid_refresh_token');
