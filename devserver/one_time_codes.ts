@@ -4,7 +4,8 @@
 // code does not bring fresh tries. A recovery code replaces the address's earlier one; each
 // registration code stays bound to the sign-up of the request that got it, so a second request for
 // the address (someone else's login and password) gets a code of its own and cannot take over the
-// first. Kept in memory only.
+// first; nor can its code be confirmed from another device than the one that asked. Kept in
+// memory only.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
 export type CodePurpose = 'register' | 'recover';
@@ -23,6 +24,8 @@ export interface PendingRegistration {
   passwordHash: string | null;
   /** The id the new account will get, answered with the code request. */
   userId: string;
+  /** The "x-device-id" of the request that got the code ("" without one); only that device confirms it. */
+  deviceId: string;
 }
 
 interface IssuedCode {
@@ -71,12 +74,13 @@ export class OneTimeCodes {
   }
 
   /**
-   * A fresh code for the newest registration waiting on the address, replacing that one's code;
-   * undefined when none waits, null when the address had its codes for this hour.
+   * A fresh code for the newest registration waiting on the address that `accepts` lets through,
+   * replacing that one's code; undefined when none waits, null when the address had its codes for
+   * this hour.
    */
-  reissueNewest(email: string): { code: string; ttlSec: number } | null | undefined {
+  reissueNewest(email: string, accepts: (registration: PendingRegistration) => boolean): { code: string; ttlSec: number } | null | undefined {
     const entry = this.entry('register', email, false);
-    const newest = entry?.codes.at(-1);
+    const newest = entry?.codes.filter((c) => c.registration && accepts(c.registration)).at(-1);
     if (!entry || !newest?.registration) return undefined;
     const fresh = this.issue('register', email, newest.registration);
     if (fresh) entry.codes = entry.codes.filter((c) => c !== newest);

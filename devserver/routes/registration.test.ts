@@ -17,10 +17,10 @@ describe('registration and recovery endpoints', () => {
     vi.useRealTimers();
   });
 
-  const post = async (path: string, body: unknown) => {
+  const post = async (path: string, body: unknown, device?: string) => {
     const response = await fetch(`${server.apiBase}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(device ? { 'x-device-id': device } : {}) },
       body: JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -153,6 +153,24 @@ describe('registration and recovery endpoints', () => {
     expect((await signIn('anna@example.com', 'attacker1')).status).toBe(401);
     // The other code stands for the other sign-up only, whose address is now taken.
     expect(await post('/auth/register/verify-otp', { email: 'anna@example.com', code: otherCode })).toEqual({ status: 409, body: { error: 'email_taken' } });
+  });
+
+  it('counts a registration code only from the device that asked for it, resending included', async () => {
+    const ask = (login: string, password: string, device: string) =>
+      post('/auth/register/request-otp', { email: 'anna@example.com', password, login, name: '' }, device);
+    await ask('anna', 'secret1', 'annas-phone');
+    const annasCode = (await server.lastCode('anna@example.com'))!;
+    await ask('mallory', 'attacker1', 'mallorys-phone');
+    const otherCode = (await server.lastCode('anna@example.com'))!;
+    // Anna types the newest mail's code: it is not hers, and it does not make Mallory's account.
+    const typed = otherCode === annasCode ? '000000' : otherCode;
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: typed }, 'annas-phone')).body).toEqual({ error: 'otp_wrong' });
+    // Sending again renews Anna's own code, not the newest one.
+    expect((await post('/auth/resend-otp', { email: 'anna@example.com' }, 'annas-phone')).status).toBe(200);
+    const renewed = (await server.lastCode('anna@example.com'))!;
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: renewed }, 'annas-phone')).status).toBe(200);
+    expect((await signIn('anna', 'secret1')).status).toBe(200);
+    expect((await signIn('mallory', 'attacker1')).status).toBe(401);
   });
 
   it('lets a wizard code create only the login it was asked for', async () => {

@@ -35,6 +35,16 @@ function normalized(value: string): string {
   return value.trim().toLowerCase();
 }
 
+/**
+ * The app's install id ("x-device-id"), "" without one. A registration code counts only from the
+ * device that asked for it, so someone asking for another person's address with their own login
+ * cannot have that person confirm it from theirs.
+ */
+function deviceOf(request: FastifyRequest): string {
+  const value = request.headers['x-device-id'];
+  return typeof value === 'string' ? value.trim().slice(0, 256) : '';
+}
+
 /** The wizard's and the screen's words for the same outcome of a code check. */
 const WIZARD_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, [number, string]> = {
   // A code the server no longer holds is as good as expired: the user asks for a new one.
@@ -108,9 +118,10 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
     }
     // Asking again for the same login keeps the promised user id. Another login gets a code of its
     // own: the codes mailed before stay bound to their own sign-ups.
-    const earlier = codes.registrations(email).find((r) => r.login === login);
+    const deviceId = deviceOf(request);
+    const earlier = codes.registrations(email).find((r) => r.login === login && r.deviceId === deviceId);
     const userId = earlier?.userId ?? newId('u');
-    const issued = codes.issue('register', email, { login, name, passwordHash, userId });
+    const issued = codes.issue('register', email, { login, name, passwordHash, userId, deviceId });
     if (!issued) throw new HttpError(429, fromScreen ? 'too_many_codes' : 'otp_delivery_failed');
     mail(email, issued.code);
     return fromScreen ? { ok: true } : { ttlSec: issued.ttlSec, userId };
@@ -118,10 +129,10 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/auth/register/verify-otp', async (request) => {
     const body = objectBody(request);
-    return 'otp' in body ? verifyFromWizard(body) : verifyFromScreen(body);
+    return 'otp' in body ? verifyFromWizard(body, deviceOf(request)) : verifyFromScreen(body, deviceOf(request));
   });
 
-  const verifyFromWizard = async (body: Body) => {
+  const verifyFromWizard = async (body: Body, deviceId: string) => {
     const login = normalized(requiredText(body, 'login'));
     const email = normalized(requiredText(body, 'email'));
     const name = requiredText(body, 'name').trim();
@@ -131,17 +142,17 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
     const waiting = codes.registrations(email);
     // A code was asked for one login; it does not create another.
     if (waiting.length > 0 && !waiting.some((r) => r.login === login)) throw new HttpError(400, 'bad_input');
-    const { result, registration } = codes.check('register', email, otp, (r) => r?.login === login);
+    const { result, registration } = codes.check('register', email, otp, (r) => r?.login === login && r.deviceId === deviceId);
     refuseUnlessOk(result, WIZARD_REFUSALS);
     refuseTaken(login, email);
     const user = await state.createUser({ login, email, name: name || login, password, id: registration!.userId });
     return { ...state.createSession(user.id), user: userJson(user) };
   };
 
-  const verifyFromScreen = async (body: Body) => {
+  const verifyFromScreen = async (body: Body, deviceId: string) => {
     const email = normalized(requiredText(body, 'email'));
     const code = requiredText(body, 'code').trim();
-    const { result, registration } = codes.check('register', email, code);
+    const { result, registration } = codes.check('register', email, code, (r) => r?.deviceId === deviceId);
     refuseUnlessOk(result, SCREEN_REFUSALS);
     const { login, name, passwordHash, userId } = registration!;
     // Both taken by one account: this person has registered already.
@@ -157,8 +168,9 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/auth/resend-otp', async (request) => {
     const email = normalized(requiredText(objectBody(request), 'email'));
-    // The screen names only the address: the newest sign-up waiting on it gets a new code.
-    const issued = codes.reissueNewest(email);
+    // The screen names only the address: the newest sign-up this device asked for gets a new code.
+    const deviceId = deviceOf(request);
+    const issued = codes.reissueNewest(email, (r) => r.deviceId === deviceId);
     if (issued === undefined) throw new HttpError(404, 'otp_not_found');
     if (issued === null) throw new HttpError(429, 'too_many_codes');
     mail(email, issued.code);
