@@ -29,7 +29,12 @@ export function messagesOfChat(state: DevState, chatId: string): Message[] {
 
 /** The chat's merkle root: a hash over every stored field of every message, in id order. */
 export function chatDigest(state: DevState, chatId: string): string {
+  return digestOf(messagesOfChat(state, chatId));
+}
+
+/** The digest of messages given in id order, as `chatDigest` makes it. */
+export function digestOf(messages: readonly Message[]): string {
   const hash = createHash('sha256');
-  for (const message of messagesOfChat(state, chatId)) hash.update(JSON.stringify(message)).update('\n');
+  for (const message of messages) hash.update(JSON.stringify(message)).update('\n');
   return hash.digest('hex');
 }

@@ -35,7 +35,22 @@ const BY_STATUS: Record<number, string> = {
   415: 'unsupported_media_type',
 };
 
+const MULTIPART = /^\s*multipart\//i;
+const BOUNDARY = /;\s*boundary\s*=\s*("[^"]+"|[^;\s"]+)/i;
+
 export function installErrorHandling(app: FastifyInstance, log: (text: string) => void): void {
+  // Before any route: a query key given twice ("?a=1&a=2" reads as a list, which no route takes)
+  // and a multipart body without its boundary (the parser cannot split it) are the client's
+  // mistakes, answered 400 here instead of failing inside a route.
+  app.addHook('onRequest', async (request, reply) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    if (query && Object.values(query).some(Array.isArray)) return sendError(reply, 400, 'repeated_query_key');
+    const type = request.headers['content-type'];
+    if (typeof type === 'string' && MULTIPART.test(type) && !BOUNDARY.test(type)) {
+      return sendError(reply, 400, 'multipart_boundary_required');
+    }
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.status, error.code);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

@@ -1,12 +1,20 @@
 // The Socket.IO server at "/socket.io/": WebSocket only, bearer token in the handshake,
-// one room per user.
+// one room per user. A socket lives only as long as the access token it connected with: it is
+// cut when its session ends (sign-out, a replayed refresh token), and when the token has expired
+// or been replaced, at its next event or at the sweep every minute. Frames are bounded in size
+// and depth (realtime_frames.ts).
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { bearerToken, resolveAccessToken } from './auth';
 import type { FaultRegistry, HangingConnections } from './faults';
 import { attachCallRelay } from './realtime_calls';
+import { boundedParser, MAX_FRAME_BYTES } from './realtime_frames';
 import { attachPresence } from './realtime_presence';
+import { hashToken } from './secrets';
 import type { DevState } from './state';
+
+/** How often sockets whose token expired meanwhile are looked for. */
+export const TOKEN_SWEEP_MS = 60_000;
 
 export interface SocketInfo {
   id: string;
@@ -18,6 +26,9 @@ interface SocketData {
   userId: string;
   sessionId: string | null;
   auth: HandshakeAuth;
+  /** The server's session of the handshake's access token, and that token's digest. */
+  authSessionId: string;
+  accessTokenHash: string;
 }
 
 /** The handshake auth as the client sent it (loopback-only test log, so the token is kept). */
@@ -80,6 +91,8 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
     path: '/socket.io/',
     transports: ['websocket'],
     serveClient: false,
+    maxHttpBufferSize: MAX_FRAME_BYTES,
+    parser: boundedParser,
     allowRequest: (req, callback) => {
       const rule = testFaults?.faults.take(req.method ?? 'GET', req.url ?? '/');
       if (!rule) return callback(null, true);
@@ -93,15 +106,32 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     // Only "Bearer <live access token>"; a bare token, a refresh token or an expired one is refused.
     const raw = typeof auth.token === 'string' ? auth.token : undefined;
-    const resolved = resolveAccessToken(state, bearerToken(raw));
+    const token = bearerToken(raw);
+    const resolved = resolveAccessToken(state, token);
     if (!resolved) return next(new Error('unauthorized'));
     if ((refusedUntil.get(resolved.user.id) ?? 0) > Date.now()) return next(new Error('refused'));
     socket.data = {
       userId: resolved.user.id,
       sessionId: typeof auth.sessionId === 'string' && auth.sessionId ? auth.sessionId : null,
       auth: { ...auth },
+      authSessionId: resolved.session.id,
+      accessTokenHash: hashToken(token!),
     };
     next();
+  });
+
+  /** Whether the socket's access token still opens its session. */
+  const tokenHolds = (data: SocketData): boolean => {
+    const session = state.sessions.get(data.authSessionId);
+    return !!session && session.accessTokenHash === data.accessTokenHash && state.now() < session.accessExpiresAt;
+  };
+  const sweep = () => {
+    for (const socket of io.sockets.sockets.values()) if (!tokenHolds(socket.data)) socket.disconnect(true);
+  };
+  const sweepTimer = setInterval(sweep, TOKEN_SWEEP_MS);
+  sweepTimer.unref();
+  const stopWatchingSessions = state.onSessionEnded((session) => {
+    for (const socket of io.sockets.sockets.values()) if (socket.data.authSessionId === session.id) socket.disconnect(true);
   });
 
   // The logs exist only in test mode: a dev server running for days must not grow them.
@@ -117,6 +147,13 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
 
   io.on('connection', (socket) => {
     const { userId, auth } = socket.data;
+    // Before any handler of the event runs.
+    socket.use((_event, next) => {
+      if (tokenHolds(socket.data)) return next();
+      socket.disconnect(true);
+    });
+    // A frame the decoder refused (too deep) arrives here; the connection is being closed.
+    socket.on('error', () => void socket.disconnect(true));
     void socket.join(userRoom(userId));
     if (!logging) return;
     handshakeLog.push({
@@ -160,6 +197,8 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
       io.disconnectSockets(true);
     },
     async close() {
+      clearInterval(sweepTimer);
+      stopWatchingSessions();
       io.disconnectSockets(true);
       // Closes the engine's clients only; the HTTP server belongs to Fastify and closes with it.
       io.engine.close();

@@ -32,6 +32,17 @@ describe('relayed "call:reject" and "call:end"', () => {
     expect(heard[0][0]).toEqual([event, { callId: 'c1', chatId, toUserId: bob.user.id, to: bob.user.id, sessionId: 's1', fromUserId: alice.user.id }]);
   });
 
+  it('relays only the known fields, each a short text or a flag, and the true sender', async () => {
+    const [a, b] = [await connect(alice), await connect(bob)];
+    const heard = collect(b);
+    a.emit('call:end', {
+      callId: 'c1', chatId, to: bob.user.id, sessionId: 's1', video: true,
+      fromUserId: mallory.user.id, kind: 5, reason: 'x'.repeat(257), extra: { nested: [1] },
+    });
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    expect(heard[0]).toEqual(['call:end', { callId: 'c1', chatId, to: bob.user.id, sessionId: 's1', video: true, fromUserId: alice.user.id }]);
+  });
+
   it('drops and logs a relay whose sender or target is not a member of the chat', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const [a, b, m] = [await connect(alice), await connect(bob), await connect(mallory)];

@@ -1,8 +1,10 @@
 // Presence and typing on the realtime server. A user is online while at least one of their sockets
-// is connected; the users who share a chat with them hear "presence:update" when the first socket
-// connects and when the last one leaves. "typing:start"/"typing:stop" {chatId} from a member go to
-// the chat's other members as {chatId, userId}; from anyone else they are dropped.
+// is connected; the users who may see their presence (presence_audience.ts) hear "presence:update"
+// when the first socket connects and when the last one leaves. "typing:start"/"typing:stop"
+// {chatId} from a member go to the chat's other members as {chatId, userId}; from anyone else they
+// are dropped.
 import type { Server, Socket } from 'socket.io';
+import { presenceAudience } from './presence_audience';
 import type { DevState } from './state';
 
 const TYPING_EVENTS = ['typing:start', 'typing:stop'] as const;
@@ -14,7 +16,7 @@ export function attachPresence(io: Server, state: DevState, userRoom: (userId: s
   const announce = (userId: string) => {
     const { online, lastSeen } = state.presenceOf(userId);
     const payload = { userId, online, lastSeen: lastSeen === null ? null : new Date(lastSeen).toISOString() };
-    for (const other of state.contactsOf(userId)) emitTo(other, 'presence:update', payload);
+    for (const other of presenceAudience(state, userId)) emitTo(other, 'presence:update', payload);
   };
 
   io.on('connection', (socket: Socket) => {

@@ -85,8 +85,7 @@ describe('what a request changed is in the store when it is answered', () => {
     expect(reloaded(storeFile()).toSnapshot()).toEqual(server.state.toSnapshot());
   });
 
-  // These handlers still edit their record in place without putting it back, so the store misses
-  // the edit; each turns into a plain case once its handler puts the record back.
+  // Handlers that edit a record in place: each puts it back, so the store sees the edit.
   const inPlaceCases: [string, () => Promise<void>][] = [
     ['a read receipt', () => call('PATCH', `/messages/${message.id}/read`, bob)],
     ['a chat read', () => call('POST', `/chats/${direct.id}/read`, bob)],
@@ -96,7 +95,7 @@ describe('what a request changed is in the store when it is answered', () => {
     ['a pin', () => call('POST', `/messages/${message.id}/pin`, bob)],
     ['a reaction', () => call('POST', `/messages/${message.id}/react`, bob, { emoji: '👍' })],
   ];
-  it.fails.each(inPlaceCases)('after %s', async (_, act) => {
+  it.each(inPlaceCases)('after %s', async (_, act) => {
     await act();
     expect(reloaded(storeFile()).toSnapshot()).toEqual(server.state.toSnapshot());
   });

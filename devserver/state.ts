@@ -15,6 +15,7 @@ import { OneTimeCodes } from './one_time_codes';
 import { hashPassword, hashToken, newId, randomToken } from './secrets';
 import type { PersistedCollection } from './sqlite_store';
 import { TrackedMap } from './tracked_map';
+import { SignInThrottle } from './sign_in_throttle';
 
 /** Banned and locked accounts are refused at sign-in even with the right password. */
 export type AccountState = 'active' | 'banned' | 'locked';
@@ -60,7 +61,20 @@ export interface Session {
   /** Milliseconds since the epoch after which the access token is refused. */
   accessExpiresAt: number;
   createdAt: number;
+  /** Milliseconds since the epoch after which the refresh token is refused; missing: 30 days after `createdAt`. */
+  refreshExpiresAt?: number;
+  /** The refresh tokens this session already spent (digests, with when), newest last, at most `SPENT_REFRESH_TOKENS_KEPT`. */
+  spentRefreshTokens?: SpentRefreshToken[];
 }
+
+export interface SpentRefreshToken {
+  hash: string;
+  /** Milliseconds since the epoch. */
+  spentAt: number;
+}
+
+/** A refresh token as the server knows it: the live one of a session, or one the session spent. */
+export type RefreshTokenMatch = { session: Session; spentAt: null } | { session: Session; spentAt: number };
 
 export interface IssuedTokens {
   accessToken: string;
@@ -91,6 +105,15 @@ export interface Chat {
   /** Seconds; null when messages do not disappear. */
   disappearTimer: number | null;
   createdAt: number;
+  /**
+   * Per member id: the id of the newest message that member cleared; it and every older message
+   * are hidden from that member's reads only. Missing: nobody cleared.
+   */
+  clearedUpTo?: Record<string, string>;
+  /** Per member id: the id of the newest message when they last read the whole chat; it and older ones count as read by them. */
+  readUpTo?: Record<string, string>;
+  /** Members who opened or answered the chat themselves; missing (seeded and older chats): every member. */
+  acceptedBy?: string[];
 }
 
 export interface NewChat {
@@ -101,6 +124,7 @@ export interface NewChat {
   lastMessage?: ChatLastMessage | null;
   unread?: Record<string, number>;
   disappearTimer?: number | null;
+  acceptedBy?: string[];
 }
 
 /** Whether a user is connected now and, once they have left, when their last socket closed. */
@@ -145,6 +169,9 @@ export interface StateOptions {
 }
 
 export const DEFAULT_ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
+export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** Enough to recognise a replay of any token spent in the last few rotations. */
+export const SPENT_REFRESH_TOKENS_KEPT = 16;
 
 /** The store behind the state: writes the tracked changes of the persisted maps. */
 export interface StateStore {
@@ -163,11 +190,14 @@ export class DevState {
   readonly presence = new Map<string, Presence>();
   /** Registration and recovery codes; not persisted. */
   readonly oneTimeCodes: OneTimeCodes;
+  /** Recent sign-in failures per login and client address; not persisted. */
+  readonly signInThrottle: SignInThrottle;
 
   private readonly _listeners = new Set<() => void>();
   private _store: StateStore | undefined;
   /** Message id by sender, chat and client id; an entry may be stale, so a hit is checked. */
   private readonly _byClientId = new Map<string, string>();
+  private readonly _sessionEndListeners = new Set<(session: Session) => void>();
   readonly accessTokenTtlMs: number;
   readonly now: () => number;
 
@@ -176,6 +206,7 @@ export class DevState {
     // Read through Date each time so tests that fake the clock move token expiry with it.
     this.now = options.now ?? (() => Date.now());
     this.oneTimeCodes = new OneTimeCodes(() => this.now());
+    this.signInThrottle = new SignInThrottle(() => this.now());
   }
 
   onChange(listener: () => void): () => void {
@@ -219,6 +250,7 @@ export class DevState {
     this.presence.clear();
     this.oneTimeCodes.clear();
     this._byClientId.clear();
+    this.signInThrottle.clear();
     this.markChanged();
   }
 
@@ -290,6 +322,7 @@ export class DevState {
       refreshTokenHash: hashToken(refreshToken),
       accessExpiresAt: now + this.accessTokenTtlMs,
       createdAt: now,
+      refreshExpiresAt: now + REFRESH_TOKEN_TTL_MS,
     };
     this.sessions.set(session.id, session);
     this.markChanged();
@@ -307,25 +340,46 @@ export class DevState {
     return undefined;
   }
 
-  sessionByRefreshToken(refreshToken: string): Session | undefined {
-    if (!refreshToken) return undefined;
-    const digest = hashToken(refreshToken);
-    for (const session of this.sessions.values()) if (session.refreshTokenHash === digest) return session;
+  /** The session holding this access token, expired or not (signing out with an old token still ends it). */
+  sessionHoldingAccessToken(accessToken: string): Session | undefined {
+    if (!accessToken) return undefined;
+    const digest = hashToken(accessToken);
+    for (const session of this.sessions.values()) if (session.accessTokenHash === digest) return session;
     return undefined;
   }
 
+  /** The session a refresh token belongs to, whether it is the live token or one already spent. */
+  findRefreshToken(refreshToken: string): RefreshTokenMatch | undefined {
+    if (!refreshToken) return undefined;
+    const digest = hashToken(refreshToken);
+    for (const session of this.sessions.values()) {
+      if (session.refreshTokenHash === digest) return { session, spentAt: null };
+      const spent = session.spentRefreshTokens?.find((t) => t.hash === digest);
+      if (spent) return { session, spentAt: spent.spentAt };
+    }
+    return undefined;
+  }
+
+  refreshExpiresAt(session: Session): number {
+    return session.refreshExpiresAt ?? session.createdAt + REFRESH_TOKEN_TTL_MS;
+  }
+
   /**
-   * New tokens for a session, replacing both: the old refresh token is spent and refused from now
-   * on, and the old access token stops working.
+   * New tokens for a session, replacing both: the old refresh token is spent (kept as a digest to
+   * recognise a replay) and the old access token stops working. The new refresh token lives 30 days.
    */
   rotateSession(sessionId: string): IssuedTokens {
     const session = this.sessions.get(sessionId);
     if (!session) throw new HttpError(401, 'invalid_refresh_token');
     const accessToken = randomToken();
     const refreshToken = randomToken();
+    const now = this.now();
+    const spent = [...(session.spentRefreshTokens ?? []), { hash: session.refreshTokenHash, spentAt: now }];
+    session.spentRefreshTokens = spent.slice(-SPENT_REFRESH_TOKENS_KEPT);
     session.accessTokenHash = hashToken(accessToken);
     session.refreshTokenHash = hashToken(refreshToken);
-    session.accessExpiresAt = this.now() + this.accessTokenTtlMs;
+    session.accessExpiresAt = now + this.accessTokenTtlMs;
+    session.refreshExpiresAt = now + REFRESH_TOKEN_TTL_MS;
     this.sessions.set(session.id, session);
     this.markChanged();
     return { accessToken, refreshToken, sessionId: session.id };
@@ -344,8 +398,18 @@ export class DevState {
     return false;
   }
 
+  /** Ends a session; the listeners (the realtime server) then drop what still runs on it. */
   deleteSession(sessionId: string): void {
-    if (this.sessions.delete(sessionId)) this.markChanged();
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    this.sessions.delete(sessionId);
+    this.markChanged();
+    for (const listener of this._sessionEndListeners) listener(session);
+  }
+
+  onSessionEnded(listener: (session: Session) => void): () => void {
+    this._sessionEndListeners.add(listener);
+    return () => this._sessionEndListeners.delete(listener);
   }
 
   // Chats
@@ -365,6 +429,7 @@ export class DevState {
       unread: { ...input.unread },
       disappearTimer: input.disappearTimer && input.disappearTimer > 0 ? input.disappearTimer : null,
       createdAt: this.now(),
+      ...(input.acceptedBy ? { acceptedBy: [...input.acceptedBy] } : {}),
     };
     this.chats.set(chat.id, chat);
     this.markChanged();
@@ -390,15 +455,24 @@ export class DevState {
     return ids;
   }
 
-  /** Drops the chat's messages and last message, for every member. */
-  clearChatHistory(chatId: string): void {
-    for (const [id, message] of this.messages) if (message.chatId === chatId) this.messages.delete(id);
+  /**
+   * Hides the chat's messages up to and including `upToId` from one member, and zeroes their
+   * unread count; the other members' history stays.
+   */
+  clearChatFor(chatId: string, userId: string, upToId: string): void {
     const chat = this.chats.get(chatId);
-    if (chat) {
-      chat.lastMessage = null;
-      chat.unread = {};
-      this.chats.set(chat.id, chat);
-    }
+    if (!chat) return;
+    chat.clearedUpTo = { ...chat.clearedUpTo, [userId]: upToId };
+    chat.unread = { ...chat.unread, [userId]: 0 };
+    this.chats.set(chat.id, chat);
+    this.markChanged();
+  }
+
+  /** Marks that the member opened or answered the chat; nothing for a chat where every member counts. */
+  acceptChat(chat: Chat, userId: string): void {
+    if (!chat.acceptedBy || chat.acceptedBy.includes(userId)) return;
+    chat.acceptedBy = [...chat.acceptedBy, userId];
+    this.chats.set(chat.id, chat);
     this.markChanged();
   }
 

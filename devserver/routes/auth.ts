@@ -1,11 +1,19 @@
 // Sign-in: "/api/auth/login", "/me", "/refresh" and "/logout". Refresh tokens rotate: each one
-// buys one pair of new tokens and is refused after that.
+// buys one pair of new tokens and is refused after that; a spent one coming back means it was
+// copied, so the session it belonged to ends. Sign-in failures slow down the next tries.
 import type { FastifyRequest } from 'fastify';
-import { authOf, bearerToken, resolveAccessToken } from '../auth';
+import { authOf, bearerToken } from '../auth';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
+import { FIELD_MAX_BYTES, utf8Bytes } from '../input_bounds';
 import { verifyPassword } from '../secrets';
 import type { User } from '../state';
+
+/**
+ * A spent refresh token replayed this soon after it was spent is refused but spares the session:
+ * two requests of one device (two tabs over one storage) may race with the same token.
+ */
+export const REFRESH_RACE_GRACE_MS = 10_000;
 
 /** The user as the sign-in answers carry it. */
 export function userJson(user: User) {
@@ -25,18 +33,16 @@ function text(body: Record<string, unknown>, key: string, required: boolean): st
     return undefined;
   }
   if (typeof value !== 'string') throw new HttpError(400, `invalid_${key}`);
+  if (utf8Bytes(value) > FIELD_MAX_BYTES) throw new HttpError(400, `${key}_too_long`);
   return value;
 }
 
-/** A text the request may carry; "" when it does not. */
+/** A text the request may carry, cut to 512 characters (at most 2 KiB); "" when it does not. */
 function loose(body: Record<string, unknown>, key: string): string {
   const value = body[key];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function headerText(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return typeof value === 'string' && value.trim() ? value.trim() : undefined;
+  if (typeof value !== 'string') return '';
+  // Cut by code points, from a prefix so a huge text is never split whole.
+  return [...value.slice(0, FIELD_MAX_BYTES).trim()].slice(0, FIELD_MAX_BYTES / 4).join('');
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
@@ -46,15 +52,27 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const password = text(body, 'password', true)!;
     const cloudCode = text(body, 'cloudCode', false);
     const user = ctx.state.findUserByLogin(credential) ?? ctx.state.findUserByEmail(credential);
+    // One key per account whichever credential names it; an unknown login is slowed the same way.
+    const loginKey = user ? `user:${user.id}` : `name:${credential.trim().toLowerCase()}`;
+    const throttle = ctx.state.signInThrottle;
+    // While shut, nothing is checked: the answer is the sign-in screen's "too many attempts".
+    if (throttle.isShut(loginKey, request.ip)) throw new HttpError(429, 'account_locked');
+    throttle.charge(loginKey, request.ip);
     // The same answer for an unknown user and a wrong password, so logins cannot be probed; the
     // account's state is told only to someone who knows its password.
     if (!user || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(401, 'invalid_credentials');
-    if (user.accountState === 'banned') throw new HttpError(403, 'account_banned');
-    if (user.accountState === 'locked') throw new HttpError(429, 'account_locked');
+    const refuse = (status: number, code: string): never => {
+      throttle.refund(loginKey, request.ip);
+      throw new HttpError(status, code);
+    };
+    if (user.accountState === 'banned') refuse(403, 'account_banned');
+    if (user.accountState === 'locked') refuse(429, 'account_locked');
     if (user.cloudCodeHash) {
-      if (cloudCode === undefined) throw new HttpError(403, 'cloud_code_required');
-      if (!(await verifyPassword(cloudCode, user.cloudCodeHash))) throw new HttpError(403, 'cloud_code_invalid');
+      if (cloudCode === undefined) refuse(403, 'cloud_code_required');
+      // A wrong second factor is a guess like a wrong password: its charge stays.
+      if (!(await verifyPassword(cloudCode!, user.cloudCodeHash))) throw new HttpError(403, 'cloud_code_invalid');
     }
+    throttle.succeed(loginKey, request.ip);
     // Emitted before the new session's own socket exists, so only the account's other devices hear it.
     ctx.emitToUser(user.id, 'session:new', { device: loose(body, 'device'), platform: loose(body, 'platform') });
     return { ...ctx.state.createSession(user.id), user: userJson(user) };
@@ -69,21 +87,29 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const body = objectBody(request);
     const refreshToken = text(body, 'refreshToken', true)!;
     const sessionId = text(body, 'sessionId', false);
-    const session = ctx.state.sessionByRefreshToken(refreshToken);
-    if (!session || (sessionId !== undefined && sessionId !== session.id) || !ctx.state.getUser(session.userId)) {
+    const { state } = ctx;
+    const found = state.findRefreshToken(refreshToken);
+    if (!found || !state.getUser(found.session.userId)) throw new HttpError(401, 'invalid_refresh_token');
+    const { session, spentAt } = found;
+    // A spent token names its session whatever session id comes with it.
+    if (spentAt !== null) {
+      if (state.now() - spentAt >= REFRESH_RACE_GRACE_MS) state.deleteSession(session.id);
       throw new HttpError(401, 'invalid_refresh_token');
     }
-    return ctx.state.rotateSession(session.id);
+    if (sessionId !== undefined && sessionId !== session.id) throw new HttpError(401, 'invalid_refresh_token');
+    if (state.now() >= state.refreshExpiresAt(session)) {
+      state.deleteSession(session.id);
+      throw new HttpError(401, 'invalid_refresh_token');
+    }
+    return state.rotateSession(session.id);
   });
 
-  // Ends the session named by "x-session-id" and the one of a live bearer token (a request may
-  // carry only "Authorization"); answers 2xx whatever it finds, so signing out never fails.
-  // Session ids are 72-bit random and never shown to other users.
+  // Ends the session of the bearer token, expired or not; "x-session-id" alone ends nothing, as
+  // anyone could send it. Answers 2xx whatever it finds, so signing out never fails.
   app.post('/api/auth/logout', async (request) => {
-    const sessionId = headerText(request, 'x-session-id');
-    if (sessionId) ctx.state.deleteSession(sessionId);
-    const bearer = resolveAccessToken(ctx.state, bearerToken(request.headers.authorization));
-    if (bearer) ctx.state.deleteSession(bearer.session.id);
+    const token = bearerToken(request.headers.authorization);
+    const session = token ? ctx.state.sessionHoldingAccessToken(token) : undefined;
+    if (session) ctx.state.deleteSession(session.id);
     return { ok: true };
   });
 };

@@ -55,12 +55,13 @@ describe('chat endpoints and presence relays', () => {
     expect((await call(method, `/chats/nope${tail}`, alice, body)).status).toBe(404);
   });
 
-  it('refuses "/messages/<id>/clear" to a non-member and clears the history for a member', async () => {
+  it('refuses "/messages/<id>/clear" to a non-member and clears the history for the member who asks', async () => {
     const chat = await direct();
     expect((await call('POST', `/messages/${chat._id}/clear`, mallory)).status).toBe(403);
     expect((await call('POST', `/messages/${chat._id}/clear`, alice)).status).toBe(200);
-    const { body } = await call('GET', '/chats/', bob);
-    expect((body.chats as Array<Record<string, unknown>>)[0]).toMatchObject({ lastMessage: null, unreadCount: 0 });
+    const listed = async (who: SeededUser) => ((await call('GET', '/chats/', who)).body.chats as Array<Record<string, unknown>>)[0];
+    expect(await listed(alice)).toMatchObject({ lastMessage: null, unreadCount: 0 });
+    expect(await listed(bob)).toMatchObject({ lastMessage: { text: 'hi' }, unreadCount: 5 });
   });
 
   it('"/read" zeroes only the caller\'s count', async () => {
@@ -138,5 +139,112 @@ describe('chat endpoints and presence relays', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(toAlice).toEqual([]);
     expect(toMallory.filter((e) => e.startsWith('typing'))).toEqual([]);
+  });
+
+  describe('each member\'s own view of a chat', () => {
+    let chatId: string;
+    beforeEach(async () => {
+      chatId = (await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] }))._id;
+    });
+    const send = async (who: SeededUser, text: string) => (await call('POST', '/messages/', who, { chatId, text })).body.message.id as string;
+    const texts = async (who: SeededUser) => ((await call('GET', `/messages/${chatId}`, who)).body.messages as Array<{ text: string }>).map((m) => m.text);
+    const listed = async (who: SeededUser) => ((await call('GET', '/chats/', who)).body.chats as Array<Record<string, any>>).find((c) => c._id === chatId)!;
+    const root = async (who: SeededUser) => (await call('GET', `/sync/verify?chatId=${chatId}`, who)).body.merkleRoot as string;
+
+    it.each([
+      ['POST', '/clear'],
+      ['DELETE', '/messages'],
+    ])('%s "/chats/<id>%s" clears the history for the caller only; what comes after shows again', async (method, tail) => {
+      await send(alice, 'one');
+      await send(bob, 'two');
+      const [aliceRoot, bobRoot] = [await root(alice), await root(bob)];
+      expect((await call(method, `/chats/${chatId}${tail}`, alice)).status).toBe(200);
+
+      expect(await texts(alice)).toEqual([]);
+      expect(await listed(alice)).toMatchObject({ lastMessage: null, unreadCount: 0 });
+      expect(await root(alice)).not.toBe(aliceRoot);
+      expect(await texts(bob)).toEqual(['one', 'two']);
+      expect(await listed(bob)).toMatchObject({ lastMessage: { text: 'two' }, unreadCount: 1 });
+      expect(await root(bob)).toBe(bobRoot);
+
+      await send(bob, 'three');
+      expect(await texts(alice)).toEqual(['three']);
+      expect(await listed(alice)).toMatchObject({ lastMessage: { text: 'three' }, unreadCount: 1 });
+    });
+
+    it('keeps the preview and the unread counts true to the messages', async () => {
+      const [m1, m2, m3] = [await send(bob, 'one'), await send(bob, 'two'), await send(bob, 'three')];
+      const unread = async () => (await listed(alice)).unreadCount;
+      expect(await unread()).toBe(3);
+      await call('PATCH', `/messages/${m1}/read`, alice);
+      await call('PATCH', `/messages/${m1}/read`, alice);
+      expect(await unread()).toBe(2);
+
+      // Deleting the newest message makes the next older one the preview, and takes it out of the count.
+      expect((await call('DELETE', `/messages/${m3}`, bob)).status).toBe(200);
+      expect(await listed(alice)).toMatchObject({ lastMessage: { text: 'two' }, unreadCount: 1 });
+      expect((await listed(bob)).lastMessage).toMatchObject({ text: 'two' });
+      // Deleting an older one leaves the preview.
+      await call('DELETE', `/messages/${m1}`, bob);
+      expect((await listed(alice)).lastMessage).toMatchObject({ text: 'two' });
+
+      await call('POST', `/chats/${chatId}/read`, alice);
+      expect(await unread()).toBe(0);
+      // A receipt for a message already read with the chat lowers nothing more.
+      const m4 = await send(bob, 'four');
+      await call('PATCH', `/messages/${m2}/read`, alice);
+      expect(await unread()).toBe(1);
+      await call('PATCH', `/messages/${m4}/read`, alice);
+      expect(await unread()).toBe(0);
+
+      await call('DELETE', `/messages/${m2}`, bob);
+      await call('DELETE', `/messages/${m4}`, bob);
+      expect(await listed(alice)).toMatchObject({ lastMessage: null, unreadCount: 0 });
+    });
+  });
+
+  describe('presence to strangers', () => {
+    const membersSeenBy = async (who: SeededUser) =>
+      Object.fromEntries(
+        ((await call('GET', '/chats/', who)).body.chats as Array<{ members: Array<{ _id: string; online: boolean; lastSeen: string | null }> }>)
+          .flatMap((c) => c.members)
+          .map((m) => [m._id, { online: m.online, lastSeen: m.lastSeen }]),
+      );
+
+    it('tells a stranger who opened a direct chat nothing of the target until the target answers', async () => {
+      const opened = await call('POST', '/chats/direct', mallory, { targetUserId: alice.user.id });
+      const chatId = opened.body.chat._id as string;
+      const stranger = await connect(mallory);
+      const heard: unknown[] = [];
+      stranger.on('presence:update', (p) => heard.push(p));
+
+      // Alice comes online and goes offline again; her typing arrives after any presence would have.
+      const target = await connect(alice);
+      target.emit('typing:start', { chatId });
+      await next(stranger, 'typing:start');
+      expect(heard).toEqual([]);
+      expect((await membersSeenBy(mallory))[alice.user.id]).toEqual({ online: false, lastSeen: null });
+      // The target sees the stranger, who opened the chat themselves.
+      expect((await membersSeenBy(alice))[mallory.user.id]).toEqual({ online: true, lastSeen: null });
+      target.disconnect();
+      await vi.waitFor(async () => expect((await server.sockets())[alice.user.id]).toBeUndefined());
+      expect((await membersSeenBy(mallory))[alice.user.id]).toEqual({ online: false, lastSeen: null });
+
+      // Once Alice answers, her presence goes to Mallory like to any partner.
+      expect((await call('POST', '/messages/', alice, { chatId, text: 'who are you?' })).status).toBe(200);
+      expect((await membersSeenBy(mallory))[alice.user.id]).toEqual({ online: false, lastSeen: expect.stringMatching(/Z$/) });
+      const cameOnline = next(stranger, 'presence:update');
+      await connect(alice);
+      expect(await cameOnline).toEqual({ userId: alice.user.id, online: true, lastSeen: expect.any(String) });
+    });
+
+    it('counts opening the chat from the target\'s side as answering', async () => {
+      await call('POST', '/chats/direct', mallory, { targetUserId: alice.user.id });
+      await call('POST', '/chats/direct', alice, { targetUserId: mallory.user.id });
+      const stranger = await connect(mallory);
+      const cameOnline = next(stranger, 'presence:update');
+      await connect(alice);
+      expect(await cameOnline).toMatchObject({ userId: alice.user.id, online: true });
+    });
   });
 });

@@ -1,11 +1,13 @@
 // What a member does to a stored message: its sender edits or deletes it; any member of its chat
-// pins, unpins or reacts. Every change reaches every member's sockets.
+// pins, unpins or reacts. Every change reaches every member's sockets. A delete also takes the
+// message out of the chat's preview and out of the unread counts of those who had not read it.
 import { authOf } from '../auth';
+import { isUnreadFor, lowerUnread, previewAfterDelete } from '../chat_history';
 import type { RouteModule, ServerContext } from '../context';
 import { HttpError } from '../http_errors';
+import { TEXT_MAX_BYTES, utf8Bytes } from '../input_bounds';
 import type { Chat, Message } from '../state';
 
-const TEXT_LIMIT = 20_000;
 const EMOJI_LIMIT = 32;
 
 type MessageParams = { Params: { id: string } };
@@ -51,9 +53,10 @@ export const messageActionRoutes: RouteModule = (app, ctx: ServerContext) => {
     const { message, chat } = ownMessage(request.params.id, user.id);
     const text = textField(request.body, 'text');
     if (text === undefined || text.trim() === '') throw new HttpError(400, 'text_required');
-    if (text.length > TEXT_LIMIT) throw new HttpError(400, 'text_too_long');
+    if (utf8Bytes(text) > TEXT_MAX_BYTES) throw new HttpError(400, 'text_too_long');
     message.text = text;
     message.isEdited = true;
+    state.messages.set(message.id, message);
     state.markChanged();
     tellMembers(chat, 'message:edited', { chatId: chat.id, messageId: message.id, text });
     return { ok: true };
@@ -62,7 +65,10 @@ export const messageActionRoutes: RouteModule = (app, ctx: ServerContext) => {
   app.delete<MessageParams>('/api/messages/:id', auth, async (request) => {
     const { user } = authOf(request);
     const { message, chat } = ownMessage(request.params.id, user.id);
+    for (const id of chat.memberIds) if (isUnreadFor(chat, message, id)) lowerUnread(chat, id);
+    chat.lastMessage = previewAfterDelete(state, chat, message);
     state.messages.delete(message.id);
+    state.chats.set(chat.id, chat);
     state.markChanged();
     tellMembers(chat, 'message:deleted', { chatId: chat.id, messageId: message.id });
     return { ok: true };
@@ -71,6 +77,7 @@ export const messageActionRoutes: RouteModule = (app, ctx: ServerContext) => {
   const setPinned = (id: string, userId: string, pinned: boolean) => {
     const { message, chat } = found(id, userId);
     message.isPinned = pinned;
+    state.messages.set(message.id, message);
     state.markChanged();
     tellMembers(chat, 'message:pinned', { chatId: chat.id, messageId: message.id, pinned });
     return { ok: true };
@@ -90,6 +97,7 @@ export const messageActionRoutes: RouteModule = (app, ctx: ServerContext) => {
     const reactions = before.filter((r) => r.userId !== user.id);
     if (!had) reactions.push({ emoji, userId: user.id });
     message.reactions = reactions;
+    state.messages.set(message.id, message);
     state.markChanged();
     tellMembers(chat, 'message:reaction', { chatId: chat.id, messageId: message.id, reactions });
     return { reactions };

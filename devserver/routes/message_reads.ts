@@ -1,6 +1,8 @@
 // Read receipts of single messages: only a member of the message's chat may mark it, and every
-// member's sockets hear who has read it.
+// member's sockets hear who has read it. A message from someone else read for the first time
+// lowers the reader's unread count.
 import { authOf } from '../auth';
+import { isUnreadFor, lowerUnread, readersOf } from '../chat_history';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
 
@@ -14,10 +16,15 @@ export const messageReadRoutes: RouteModule = (app, ctx) => {
     const message = state.messages.get(request.params.id);
     if (!message) throw new HttpError(404, 'message_not_found');
     const chat = state.memberChat(message.chatId, user.id);
-    const readBy = Array.isArray(message.readBy) ? (message.readBy as unknown[]).map(String) : [];
+    const readBy = readersOf(message);
     if (!readBy.includes(user.id)) {
+      if (isUnreadFor(chat, message, user.id)) {
+        lowerUnread(chat, user.id);
+        state.chats.set(chat.id, chat);
+      }
       readBy.push(user.id);
       message.readBy = readBy;
+      state.messages.set(message.id, message);
       state.markChanged();
     }
     const receipt = { chatId: chat.id, messageId: message.id, readBy: [...readBy], userId: user.id };

@@ -71,8 +71,28 @@ describe('message and sync endpoints', () => {
     ['a duration that is not a whole number', { mediaDuration: 1.5 }, 400, 'mediaDuration_invalid'],
     ['a media url that is not text', { mediaUrl: 5 }, 400, 'mediaUrl_invalid'],
     ['an unknown chat', { chatId: 'c_nope' }, 404, 'chat_not_found'],
+    ['a type the app never sends', { type: 'html' }, 400, 'type_invalid'],
+    ['a text over 64 KiB', { text: 'я'.repeat(32 * 1024 + 1) }, 400, 'text_too_long'],
+    ['another text over 2 KiB', { clientId: 'x'.repeat(2049) }, 400, 'clientId_too_long'],
+    ['a reply id over 2 KiB', { replyTo: 'é'.repeat(1025) }, 400, 'replyTo_too_long'],
+    ['a script address as media', { type: 'image', mediaUrl: 'javascript:alert(1)' }, 400, 'mediaUrl_invalid'],
+    ['a device path as media', { type: 'image', mediaUrl: 'file:///sdcard/a.jpg' }, 400, 'mediaUrl_invalid'],
+    ['another host without a scheme', { type: 'image', mediaUrl: '//evil.example/a.jpg' }, 400, 'mediaUrl_invalid'],
+    ['a server path outside the files', { type: 'image', mediaUrl: '/api/files/../auth/me' }, 400, 'mediaUrl_invalid'],
+    ['a server path of another kind', { type: 'image', mediaUrl: '/api/auth/me' }, 400, 'mediaUrl_invalid'],
+    ['a file name with a folder', { type: 'file', mediaUrl: '/api/files/media/a.pdf', fileName: '../a.pdf' }, 400, 'fileName_invalid'],
+    ['a file name with a backslash', { type: 'file', mediaUrl: '/api/files/media/a.pdf', fileName: 'a\\b.pdf' }, 400, 'fileName_invalid'],
   ])('refuses a send with %s', async (_, more, status, error) => {
     expect(await send('hi', alice, more)).toEqual({ status, body: { error } });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a text of exactly 64 KiB', { text: 'я'.repeat(32 * 1024) }],
+    ['a web address as media', { type: 'image', mediaUrl: 'https://cdn.example/a.jpg' }],
+    ['an uploaded file with its name', { type: 'file', mediaUrl: '/api/files/media/0123abcd.pdf', fileName: 'Отчёт 2024.pdf' }],
+    ['a location', { type: 'location', text: '55.75,37.61' }],
+  ])('stores %s', async (_, more) => {
+    expect((await send('hi', alice, more)).status).toBe(200);
   });
 
   it('serves members only, with an error code', async () => {

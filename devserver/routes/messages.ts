@@ -1,14 +1,16 @@
 // Messages of a chat: sending (only a member may post; the client id comes back so the sender's
 // local copy can be replaced by the stored one, and a send repeating a client id the sender
-// already stored in the chat answers that message and stores nothing) and the newest page. A new message reaches every
-// member's sockets, the sender's included (their other devices show it too).
+// already stored in the chat answers that message and stores nothing) and the newest page of what
+// the caller sees. A new message reaches every member's sockets, the sender's included (their
+// other devices show it too). What is stored is bounded: see input_bounds.ts.
 import { authOf } from '../auth';
-import { messagesOfChat, newMessageId } from '../chat_messages';
+import { visibleMessages } from '../chat_history';
+import { newMessageId } from '../chat_messages';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
+import { checkTextLengths, isMediaUrl, isMessageType, isOneSegmentName } from '../input_bounds';
 import type { Message } from '../state';
 
-const TEXT_LIMIT = 20_000;
 const PAGE_LIMIT_DEFAULT = 50;
 const PAGE_LIMIT_MAX = 200;
 
@@ -39,6 +41,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'json_object_required');
     const input = body as Body;
+    checkTextLengths(input, ['text']);
     const chatId = typeof input.chatId === 'string' ? input.chatId.trim() : '';
     if (!chatId) throw new HttpError(400, 'chatId_required');
     const chat = state.memberChat(chatId, user.id);
@@ -46,12 +49,14 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const repeated = typeof input.clientId === 'string' && input.clientId ? state.messageByClientId(user.id, chat.id, input.clientId) : undefined;
     if (repeated) return { message: repeated };
     const type = typeof input.type === 'string' && input.type ? input.type : 'text';
+    if (!isMessageType(type)) throw new HttpError(400, 'type_invalid');
     const text = typeof input.text === 'string' ? input.text : '';
     if (type === 'text' && text.trim() === '') throw new HttpError(400, 'text_required');
-    if (text.length > TEXT_LIMIT) throw new HttpError(400, 'text_too_long');
     const clientTime = optionalText(input, 'clientTime');
     const mediaUrl = optionalText(input, 'mediaUrl');
+    if (mediaUrl && !isMediaUrl(mediaUrl)) throw new HttpError(400, 'mediaUrl_invalid');
     const fileName = optionalText(input, 'fileName');
+    if (fileName && !isOneSegmentName(fileName)) throw new HttpError(400, 'fileName_invalid');
     const duration = input.mediaDuration;
     if (duration !== undefined && duration !== null && !(Number.isSafeInteger(duration) && (duration as number) >= 0)) {
       throw new HttpError(400, 'mediaDuration_invalid');
@@ -97,7 +102,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       const page = positiveInt(request.query.page, 1, 'page_invalid');
       const limit = Math.min(positiveInt(request.query.limit, PAGE_LIMIT_DEFAULT, 'limit_invalid'), PAGE_LIMIT_MAX);
       // Page 1 is the newest `limit` messages; each page is given oldest first.
-      const all = messagesOfChat(state, chat.id);
+      const all = visibleMessages(state, chat, user.id);
       const end = Math.max(0, all.length - (page - 1) * limit);
       return { messages: all.slice(Math.max(0, end - limit), end) };
     },

@@ -17,10 +17,10 @@ describe('registration and recovery endpoints', () => {
     vi.useRealTimers();
   });
 
-  const post = async (path: string, body: unknown) => {
+  const post = async (path: string, body: unknown, device?: string) => {
     const response = await fetch(`${server.apiBase}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(device ? { 'x-device-id': device } : {}) },
       body: JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -68,7 +68,8 @@ describe('registration and recovery endpoints', () => {
     expect(login.body.user).toMatchObject({ login: 'anna', email: 'anna@example.com', name: 'anna' });
   });
 
-  it('refuses a code after five wrong tries, the right one included, and a new code starts over', async () => {
+  it('refuses the address\'s codes after five wrong tries, the right one included, a new code too, for 15 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     await screenRequest('anna@example.com');
     const code = (await server.lastCode('anna@example.com'))!;
     const wrong = code === '000000' ? '111111' : '000000';
@@ -77,9 +78,14 @@ describe('registration and recovery endpoints', () => {
     }
     expect(await post('/auth/register/verify-otp', { email: 'anna@example.com', code })).toEqual({ status: 429, body: { error: 'otp_max_attempts' } });
 
+    // A fresh code brings no fresh tries.
     expect((await post('/auth/resend-otp', { email: 'anna@example.com' })).status).toBe(200);
     const fresh = (await server.lastCode('anna@example.com'))!;
-    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: fresh })).status).toBe(200);
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: fresh })).status).toBe(429);
+    vi.setSystemTime(Date.now() + 15 * 60_000);
+    await post('/auth/resend-otp', { email: 'anna@example.com' });
+    const later = (await server.lastCode('anna@example.com'))!;
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: later })).status).toBe(200);
   });
 
   it('lets a code live 600 s', async () => {
@@ -131,6 +137,81 @@ describe('registration and recovery endpoints', () => {
     expect(confirmed).toEqual({ status: 200, body: { accessToken: expect.any(String), refreshToken: expect.any(String) } });
     expect((await signIn('anna', 'new-password')).status).toBe(200);
     expect((await signIn('anna', 'old-password')).status).toBe(401);
+  });
+
+  it('binds each registration code to the sign-up that asked for it: a second request cannot take over the first', async () => {
+    await screenRequest('anna@example.com', 'anna');
+    const annasCode = (await server.lastCode('anna@example.com'))!;
+    // Someone else asks for the same address with their own login and password.
+    await post('/auth/register/request-otp', { email: 'anna@example.com', password: 'attacker1', login: 'mallory', name: '' });
+    const otherCode = (await server.lastCode('anna@example.com'))!;
+    expect(otherCode).not.toBe(annasCode);
+
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: annasCode })).status).toBe(200);
+    expect((await signIn('anna', 'secret1')).status).toBe(200);
+    expect((await signIn('mallory', 'attacker1')).status).toBe(401);
+    expect((await signIn('anna@example.com', 'attacker1')).status).toBe(401);
+    // The other code stands for the other sign-up only, whose address is now taken.
+    expect(await post('/auth/register/verify-otp', { email: 'anna@example.com', code: otherCode })).toEqual({ status: 409, body: { error: 'email_taken' } });
+  });
+
+  it('counts a registration code only from the device that asked for it, resending included', async () => {
+    const ask = (login: string, password: string, device: string) =>
+      post('/auth/register/request-otp', { email: 'anna@example.com', password, login, name: '' }, device);
+    await ask('anna', 'secret1', 'annas-phone');
+    const annasCode = (await server.lastCode('anna@example.com'))!;
+    await ask('mallory', 'attacker1', 'mallorys-phone');
+    const otherCode = (await server.lastCode('anna@example.com'))!;
+    // Anna types the newest mail's code: it is not hers, and it does not make Mallory's account.
+    const typed = otherCode === annasCode ? '000000' : otherCode;
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: typed }, 'annas-phone')).body).toEqual({ error: 'otp_wrong' });
+    // Sending again renews Anna's own code, not the newest one.
+    expect((await post('/auth/resend-otp', { email: 'anna@example.com' }, 'annas-phone')).status).toBe(200);
+    const renewed = (await server.lastCode('anna@example.com'))!;
+    expect((await post('/auth/register/verify-otp', { email: 'anna@example.com', code: renewed }, 'annas-phone')).status).toBe(200);
+    expect((await signIn('anna', 'secret1')).status).toBe(200);
+    expect((await signIn('mallory', 'attacker1')).status).toBe(401);
+  });
+
+  it('lets a wizard code create only the login it was asked for', async () => {
+    await post('/auth/register/request-otp', { login: 'wiz', email: 'wiz@example.com' });
+    const wizCode = (await server.lastCode('wiz@example.com'))!;
+    await post('/auth/register/request-otp', { login: 'other', email: 'wiz@example.com' });
+    const base = { email: 'wiz@example.com', name: 'x', password: 'Qv!abcdefghijkm' };
+    expect((await post('/auth/register/verify-otp', { ...base, login: 'other', otp: wizCode })).body).toEqual({ error: 'otp_invalid' });
+    expect((await post('/auth/register/verify-otp', { ...base, login: 'wiz', otp: wizCode })).status).toBe(200);
+  });
+
+  describe('recovery codes against guessing', () => {
+    const recover = (code: string) => post('/auth/recover/confirm', { email: 'anna@example.com', code, newPassword: 'new-password' });
+    const askCode = async () => {
+      expect(await post('/auth/recover/request-otp', { email: 'anna@example.com' })).toEqual({ status: 200, body: { ok: true } });
+      return (await server.lastCode('anna@example.com'))!;
+    };
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      await server.seedUser('anna', 'old-password', { email: 'anna@example.com' });
+    });
+
+    it('allows five wrong tries across all codes of an address in 15 minutes, then none, the right code included', async () => {
+      const first = await askCode();
+      for (let i = 0; i < 3; i++) expect((await recover(wrongFor(first))).body).toEqual({ error: 'otp_wrong' });
+      const second = await askCode();
+      for (let i = 0; i < 2; i++) expect((await recover(wrongFor(second))).body).toEqual({ error: 'otp_wrong' });
+      expect(await recover(second)).toEqual({ status: 429, body: { error: 'otp_max_attempts' } });
+      vi.setSystemTime(Date.now() + 15 * 60_000);
+      expect((await recover(await askCode())).status).toBe(200);
+      expect((await signIn('anna', 'new-password')).status).toBe(200);
+    });
+
+    it('mails at most three codes an address in an hour, answering alike, and the last one mailed still works', async () => {
+      const codes = [await askCode(), await askCode(), await askCode()];
+      expect(await askCode()).toBe(codes[2]);
+      expect((await recover(codes[2])).status).toBe(200);
+      vi.setSystemTime(Date.now() + 60 * 60_000);
+      expect((await recover(await askCode())).status).toBe(200);
+    });
   });
 
   it('prints each code on the console in dev mode, as its mail', async () => {

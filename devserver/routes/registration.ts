@@ -2,10 +2,12 @@
 // codes, account creation and new passwords. Two clients speak here: the registration screen
 // (password with the code request, {"email", "code"} to confirm) and the wizard ({"login",
 // "email"} for the code, everything with "otp" to confirm). The "mail" is the server console in
-// dev mode and the test control in test mode.
+// dev mode and the test control in test mode. Each code creates exactly the sign-up it was asked
+// for (one-time codes hold the limits on codes and tries).
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
+import { FIELD_MAX_BYTES, utf8Bytes } from '../input_bounds';
 import type { CodeCheck } from '../one_time_codes';
 import { hashPassword, newId } from '../secrets';
 import { userJson } from './auth';
@@ -22,15 +24,25 @@ function objectBody(request: FastifyRequest): Body {
   return body as Body;
 }
 
-/** The text under `key`; 400 "bad_input" for anything else. */
+/** The text under `key`, at most 2 KiB; 400 "bad_input" for anything else. */
 function requiredText(body: Body, key: string): string {
   const value = body[key];
-  if (typeof value !== 'string') throw new HttpError(400, 'bad_input');
+  if (typeof value !== 'string' || utf8Bytes(value) > FIELD_MAX_BYTES) throw new HttpError(400, 'bad_input');
   return value;
 }
 
 function normalized(value: string): string {
   return value.trim().toLowerCase();
+}
+
+/**
+ * The app's install id ("x-device-id"), "" without one. A registration code counts only from the
+ * device that asked for it, so someone asking for another person's address with their own login
+ * cannot have that person confirm it from theirs.
+ */
+function deviceOf(request: FastifyRequest): string {
+  const value = request.headers['x-device-id'];
+  return typeof value === 'string' ? value.trim().slice(0, 256) : '';
 }
 
 /** The wizard's and the screen's words for the same outcome of a code check. */
@@ -96,47 +108,53 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
       if (password.length < MIN_PASSWORD) throw new HttpError(400, 'password_too_short');
       if (!LOGIN_PATTERN.test(login)) throw new HttpError(400, 'bad_input');
       refuseTaken(login, email);
-      name = typeof body.name === 'string' && body.name.trim() ? body.name.trim() : login;
+      const given = typeof body.name === 'string' ? body.name.trim() : '';
+      if (utf8Bytes(given) > FIELD_MAX_BYTES) throw new HttpError(400, 'bad_input');
+      name = given || login;
       passwordHash = await hashPassword(password);
     } else {
       if (!LOGIN_PATTERN.test(login) || !EMAIL_PATTERN.test(email)) throw new HttpError(400, 'bad_input');
       refuseTaken(login, email);
     }
-    // Asking again for the same login keeps the promised user id.
-    const earlier = codes.registration(email);
-    const userId = earlier?.login === login ? earlier.userId : newId('u');
-    const { code, ttlSec } = codes.issue('register', email, { login, name, passwordHash, userId });
-    mail(email, code);
-    return fromScreen ? { ok: true } : { ttlSec, userId };
+    // Asking again for the same login keeps the promised user id. Another login gets a code of its
+    // own: the codes mailed before stay bound to their own sign-ups.
+    const deviceId = deviceOf(request);
+    const earlier = codes.registrations(email).find((r) => r.login === login && r.deviceId === deviceId);
+    const userId = earlier?.userId ?? newId('u');
+    const issued = codes.issue('register', email, { login, name, passwordHash, userId, deviceId });
+    if (!issued) throw new HttpError(429, fromScreen ? 'too_many_codes' : 'otp_delivery_failed');
+    mail(email, issued.code);
+    return fromScreen ? { ok: true } : { ttlSec: issued.ttlSec, userId };
   });
 
   app.post('/api/auth/register/verify-otp', async (request) => {
     const body = objectBody(request);
-    return 'otp' in body ? verifyFromWizard(body) : verifyFromScreen(body);
+    return 'otp' in body ? verifyFromWizard(body, deviceOf(request)) : verifyFromScreen(body, deviceOf(request));
   });
 
-  const verifyFromWizard = async (body: Body) => {
+  const verifyFromWizard = async (body: Body, deviceId: string) => {
     const login = normalized(requiredText(body, 'login'));
     const email = normalized(requiredText(body, 'email'));
     const name = requiredText(body, 'name').trim();
     const password = requiredText(body, 'password');
     const otp = requiredText(body, 'otp').trim();
     if (password.length < MIN_PASSWORD) throw new HttpError(400, 'bad_input');
-    const pending = codes.registration(email);
-    // The code was asked for one login; it does not create another.
-    if (pending && pending.login !== login) throw new HttpError(400, 'bad_input');
-    refuseUnlessOk(codes.check('register', email, otp), WIZARD_REFUSALS);
+    const waiting = codes.registrations(email);
+    // A code was asked for one login; it does not create another.
+    if (waiting.length > 0 && !waiting.some((r) => r.login === login)) throw new HttpError(400, 'bad_input');
+    const { result, registration } = codes.check('register', email, otp, (r) => r?.login === login && r.deviceId === deviceId);
+    refuseUnlessOk(result, WIZARD_REFUSALS);
     refuseTaken(login, email);
-    const user = await state.createUser({ login, email, name: name || login, password, id: pending!.userId });
+    const user = await state.createUser({ login, email, name: name || login, password, id: registration!.userId });
     return { ...state.createSession(user.id), user: userJson(user) };
   };
 
-  const verifyFromScreen = async (body: Body) => {
+  const verifyFromScreen = async (body: Body, deviceId: string) => {
     const email = normalized(requiredText(body, 'email'));
     const code = requiredText(body, 'code').trim();
-    const pending = codes.registration(email);
-    refuseUnlessOk(codes.check('register', email, code), SCREEN_REFUSALS);
-    const { login, name, passwordHash, userId } = pending!;
+    const { result, registration } = codes.check('register', email, code, (r) => r?.deviceId === deviceId);
+    refuseUnlessOk(result, SCREEN_REFUSALS);
+    const { login, name, passwordHash, userId } = registration!;
     // Both taken by one account: this person has registered already.
     const sameLogin = state.findUserByLogin(login);
     if (sameLogin && sameLogin.email?.toLowerCase() === email) throw new HttpError(409, 'duplicate_user');
@@ -150,19 +168,24 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/auth/resend-otp', async (request) => {
     const email = normalized(requiredText(objectBody(request), 'email'));
-    const pending = codes.registration(email);
-    if (!pending) throw new HttpError(404, 'otp_not_found');
-    mail(email, codes.issue('register', email, pending).code);
+    // The screen names only the address: the newest sign-up this device asked for gets a new code.
+    const deviceId = deviceOf(request);
+    const issued = codes.reissueNewest(email, (r) => r.deviceId === deviceId);
+    if (issued === undefined) throw new HttpError(404, 'otp_not_found');
+    if (issued === null) throw new HttpError(429, 'too_many_codes');
+    mail(email, issued.code);
     return { ok: true };
   });
 
-  // The same answer whether or not the address has an account, so addresses cannot be probed.
+  // The same answer whether or not the address has an account, so addresses cannot be probed,
+  // and also once the address had its codes for this hour (the earlier code still works).
   app.post('/api/auth/recover/request-otp', async (request) => {
     const body = request.body;
     const raw = typeof body === 'object' && body !== null ? (body as Body).email : undefined;
     if (typeof raw === 'string') {
       const email = normalized(raw);
-      if (state.findUserByEmail(email)) mail(email, codes.issue('recover', email).code);
+      const issued = state.findUserByEmail(email) ? codes.issue('recover', email) : null;
+      if (issued) mail(email, issued.code);
     }
     return { ok: true };
   });
@@ -174,7 +197,7 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
     const newPassword = requiredText(body, 'newPassword');
     // Checked before the code, so a short password costs no try.
     if (newPassword.length < MIN_PASSWORD) throw new HttpError(400, 'password_too_short');
-    refuseUnlessOk(codes.check('recover', email, code), SCREEN_REFUSALS);
+    refuseUnlessOk(codes.check('recover', email, code).result, SCREEN_REFUSALS);
     const user = state.findUserByEmail(email);
     if (!user) throw new HttpError(404, 'otp_not_found');
     await state.setPassword(user.id, newPassword);

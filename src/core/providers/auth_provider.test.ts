@@ -339,7 +339,7 @@ describe('AuthNotifier', () => {
       await auth.logout();
       const logout = (await env.server.requests()).find((r) => r.url === '/api/auth/logout')!;
       expect(logout.headers['x-session-id']).toBe(alice.sessionId);
-      expect(logout.headers).not.toHaveProperty('authorization');
+      expect(logout.headers.authorization).toBe(`Bearer ${alice.accessToken}`);
       const me = await fetch(`${env.server.apiBase}/auth/me`, { headers: { authorization: `Bearer ${alice.accessToken}` } });
       expect(me.status).toBe(401);
     });

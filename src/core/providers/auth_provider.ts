@@ -1,6 +1,6 @@
 // The sign-in state: who is signed in and which tokens and session id the app holds. It talks to
 // the server through a plain client of its own (no identity headers, no refresh hook), so only
-// "Content-Type", "x-session-id" and, on "/auth/me", "Authorization" go out.
+// "Content-Type", "x-session-id" and, on "/auth/me" and "/auth/logout", "Authorization" go out.
 import type { AxiosInstance } from 'axios';
 import { errorText } from '../api/api_error_message';
 import { createApiHttpClient } from '../api/api_http_client';
@@ -328,8 +328,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.generation++;
     // Whoever asks for a refresh from now on must not join the old session's flight.
     this.refreshing = null;
+    // The server ends a session only for its own bearer: a session id alone could be anybody's.
+    const headers = this._sessionHeaders();
+    if (this.state.accessToken) headers.Authorization = `Bearer ${this.state.accessToken}`;
     try {
-      await this.client.post('/auth/logout', undefined, { headers: this._sessionHeaders() });
+      await this.client.post('/auth/logout', undefined, { headers });
     } catch {
       // The device is cleared all the same.
     }
