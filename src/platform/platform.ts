@@ -19,6 +19,7 @@ import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { ScreenSecurity } from './screen_security';
 import type { SecureKeyStore } from './secure_key_store';
+import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
 import type { SystemUi } from './system_ui';
 
@@ -43,6 +44,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   location: Location;
+  share: Share;
 }
 
 let current: Platform | null = null;

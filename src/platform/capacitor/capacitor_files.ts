@@ -7,7 +7,8 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { dirName, FileNotFoundError, joinPath, PUBLIC_DOWNLOAD_DIRS, type DirEntry, type Files, type FileStat } from '../files';
+import { baseName, dirName, FileNotFoundError, joinPath, PUBLIC_DOWNLOAD_DIRS, type DirEntry, type Files, type FileStat } from '../files';
+import { offerBrowserDownload } from '../web/browser_download';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 export const DOWNLOADS_SUBDIR = 'Download/Korvel';
@@ -61,6 +62,11 @@ async function* walk(dir: string, depth = 0): AsyncGenerator<DirEntry> {
   }
 }
 
+/** The browser's stand-in for the public Download folder; its "Korvel" folder holds the exports. */
+async function webDownloadDir(): Promise<string> {
+  return joinPath(await resolveDir(Directory.ExternalStorage), 'Download');
+}
+
 export function createCapacitorFiles(): Files {
   const cached = new Map<string, Promise<string>>();
   const dir = (id: string, make: () => Promise<string>): Promise<string> => {
@@ -100,7 +106,7 @@ export function createCapacitorFiles(): Files {
     async publicDownloadDirs() {
       if (Capacitor.getPlatform() !== 'web') return [...PUBLIC_DOWNLOAD_DIRS];
       // The browser has no public folders; its stand-in sits in the plugin's store, made on first ask.
-      const path = joinPath(await resolveDir(Directory.ExternalStorage), 'Download');
+      const path = await webDownloadDir();
       await ensureDir(path);
       return [path];
     },
@@ -145,6 +151,12 @@ export function createCapacitorFiles(): Files {
     async copy(from, to) {
       await ensureDir(dirName(to));
       await Filesystem.copy({ from, to });
+      // The stand-in folder is out of the user's reach, so an export is also a browser download.
+      if (Capacitor.getPlatform() === 'web' && dirName(to) === joinPath(await resolveDir(Directory.ExternalStorage), DOWNLOADS_SUBDIR)) {
+        const data = await readOrThrow(to);
+        const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+        offerBrowserDownload(bytes, baseName(to));
+      }
     },
   };
 }

@@ -19,6 +19,7 @@ import { createCapacitorPreferences } from './capacitor_preferences';
 import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorScreenSecurity } from './capacitor_screen_security';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
+import { createCapacitorShare } from './capacitor_share';
 import { createCapacitorSql } from './capacitor_sql';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
 
@@ -44,5 +45,6 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
+    share: createCapacitorShare(createCapacitorFiles()),
   };
 }
