@@ -138,7 +138,11 @@ function FileRow({ message, icon: Icon, onTap, onShare, onLongPress }: { message
       </Box>
       <ListItemText
         primary={<Box dir="auto" data-testid="file-row-title" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{fileRowTitle(message)}</Box>}
-        secondary={<span data-testid="file-row-subtitle">{fileRowSubtitle(message)}</span>}
+        secondary={
+          <span dir="ltr" data-testid="file-row-subtitle">
+            {fileRowSubtitle(message)}
+          </span>
+        }
         sx={{ minWidth: 0 }}
       />
       <Tooltip title={tr('Поделиться')}>
@@ -254,8 +258,10 @@ export function ChatMediaScreen({ chatId, title, initialTab }: ChatMediaScreenPr
               <IconButton aria-label={tr('Назад')} onClick={() => router.pop()}>
                 <ArrowBack />
               </IconButton>
-              <Typography dir="auto" data-testid="media-title" noWrap sx={{ flex: 1, fontWeight: 600 }}>
-                {title}
+              <Typography noWrap sx={{ flex: 1, fontWeight: 600 }}>
+                <span dir="auto" data-testid="media-title">
+                  {title}
+                </span>
               </Typography>
             </Toolbar>
             <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">

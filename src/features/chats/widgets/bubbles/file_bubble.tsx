@@ -82,8 +82,10 @@ export function FileBubble({ message, isMine, timeLabel, mediaUrl, onLongPress, 
           {name}
         </Box>
         {size !== null && (
-          <Box data-testid="file-size" sx={{ fontSize: 11, color: muted }}>
-            {size}
+          <Box sx={{ fontSize: 11, color: muted }}>
+            <span dir="ltr" data-testid="file-size">
+              {size}
+            </span>
           </Box>
         )}
       </Box>
@@ -111,7 +113,11 @@ export function FileBubble({ message, isMine, timeLabel, mediaUrl, onLongPress, 
               <Box dir="auto" sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {name}
               </Box>
-              {size !== null && <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{size}</Box>}
+              {size !== null && (
+                <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
+                  <span dir="ltr">{size}</span>
+                </Box>
+              )}
             </Box>
           </Box>
           <Divider />

@@ -132,13 +132,13 @@ export function ZoomViewer({ open, url, onClose, actions = [], tapCloses, broken
         }}
         sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <Box sx={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`, maxWidth: '100%', maxHeight: '100%', display: 'flex' }}>
+        <Box sx={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`, width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CachedImage
             url={url}
             testId={`${testId}-image`}
             placeholder={null}
             error={<BrokenImageOutlined data-testid="broken-image" sx={{ fontSize: 48, color: cssColor(withOpacity('#FFFFFFFF', brokenOpacity)) }} />}
-            sx={{ maxWidth: '100vw', maxHeight: '100vh', objectFit: 'contain', display: 'block', userSelect: 'none' }}
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none' }}
           />
         </Box>
       </Box>
