@@ -9,7 +9,8 @@ import { HttpError, sendError } from './http_errors';
 import type { AcceptedHandshake, AckRule, Realtime, SocketInfo, SocketSentEvent } from './realtime';
 import { servedType } from './routes/files';
 import { chatJson } from './routes/chats';
-import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type PublicUser } from './state';
+import { newMessageId } from './chat_messages';
+import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type Message, type PublicUser } from './state';
 
 export interface LoggedRequest {
   method: string;
@@ -77,6 +78,26 @@ export interface SeedMediaInput {
   contentType?: string;
 }
 
+/** A message as only a server writes it (call records, invitations) or with fields the send route does not take. */
+export interface SeedMessageInput {
+  chatId: string;
+  /** A member of the chat. */
+  senderId: string;
+  /** Default "text". */
+  type?: string;
+  text?: string;
+  callMeta?: Record<string, unknown>;
+  mediaUrl?: string;
+  mediaThumb?: string;
+  /** Bytes. */
+  mediaSize?: number;
+  fileName?: string;
+  /** Whole seconds. */
+  mediaDuration?: number;
+  /** Milliseconds since the epoch or an ISO 8601 text; default now. */
+  createdAt?: number | string;
+}
+
 /** A package (or mirror) under "/downloads/"; answered with its size and SHA-256 (null without a body). */
 export interface StoredPackage {
   path: string;
@@ -93,6 +114,8 @@ export interface TestControls {
   /** Stores bytes under "/api/files/media/<name>", replacing a file of that name. */
   seedMedia(input: SeedMediaInput): Promise<void>;
   seedChat(input: SeedChatInput): SeededChat;
+  /** Stores the message, counts it unread for the other members and sends "message:new" to every member. */
+  seedMessage(input: SeedMessageInput): Message;
   fail(input: FailInput): void;
   hang(input: FaultInput): void;
   /** The next matching requests are served, but their answers wait for `releaseAnswers`. */
@@ -199,6 +222,38 @@ export function createTestEquipment(
       });
       return chatJson(ctx, chat, chat.memberIds[0]);
     },
+    seedMessage(input) {
+      const chat = ctx.state.memberChat(input.chatId, input.senderId);
+      const at = input.createdAt === undefined ? ctx.state.now() : typeof input.createdAt === 'number' ? input.createdAt : Date.parse(input.createdAt);
+      if (!Number.isFinite(at)) throw new HttpError(400, 'invalid_createdAt');
+      const sender = ctx.state.users.get(input.senderId);
+      const type = input.type ?? 'text';
+      const text = input.text ?? '';
+      const optional = { callMeta: input.callMeta, mediaUrl: input.mediaUrl, mediaThumb: input.mediaThumb, mediaSize: input.mediaSize, fileName: input.fileName, mediaDuration: input.mediaDuration };
+      const message: Message = {
+        id: newMessageId(ctx.state),
+        chatId: chat.id,
+        senderId: input.senderId,
+        senderName: sender?.name ?? '',
+        type,
+        text,
+        createdAt: new Date(at).toISOString(),
+        ...Object.fromEntries(Object.entries(optional).filter(([, v]) => v !== undefined)),
+        // As the send route does: the sender has read their own message.
+        readBy: [input.senderId],
+        reactions: [],
+        isDeleted: false,
+        isPinned: false,
+        isEdited: false,
+      };
+      ctx.state.messages.set(message.id, message);
+      chat.lastMessage = { text, messageType: type, at };
+      for (const id of chat.memberIds) if (id !== input.senderId) chat.unread[id] = (chat.unread[id] ?? 0) + 1;
+      ctx.state.chats.set(chat.id, chat);
+      ctx.state.markChanged();
+      for (const id of chat.memberIds) ctx.emitToUser(id, 'message:new', { chatId: chat.id, message });
+      return message;
+    },
     setVersionReply: (reply, userId) => ctx.appUpdate.setVersionReply(reply, userId),
     setPackage: (input) => {
       if (!isDownloadPath(input.path)) throw new HttpError(400, 'invalid_path');
@@ -303,6 +358,7 @@ export function createTestEquipment(
           return { ok: true };
         });
         scope.post('/chats', async (request) => controls.seedChat(seedChatInput(objectBody(request))));
+        scope.post('/messages', async (request) => ({ message: controls.seedMessage(seedMessageInput(objectBody(request))) }));
         scope.post('/app-version', async (request) => {
           const body = objectBody(request);
           const reply = body.reply;
@@ -438,6 +494,34 @@ function seedChatInput(body: Record<string, unknown>): SeedChatInput {
     lastMessage: last as SeedChatInput['lastMessage'],
     unread: unread as Record<string, number>,
     disappearTimer: timer as number | undefined,
+  };
+}
+
+function seedMessageInput(body: Record<string, unknown>): SeedMessageInput {
+  const callMeta = body.callMeta;
+  if (callMeta !== undefined && (typeof callMeta !== 'object' || callMeta === null || Array.isArray(callMeta))) {
+    throw new HttpError(400, 'invalid_callMeta');
+  }
+  const count = (key: string): number | undefined => {
+    const value = body[key];
+    if (value === undefined) return undefined;
+    if (!Number.isSafeInteger(value) || (value as number) < 0) throw new HttpError(400, `invalid_${key}`);
+    return value as number;
+  };
+  const createdAt = body.createdAt;
+  if (createdAt !== undefined && typeof createdAt !== 'number' && typeof createdAt !== 'string') throw new HttpError(400, 'invalid_createdAt');
+  return {
+    chatId: requiredText(body, 'chatId'),
+    senderId: requiredText(body, 'senderId'),
+    type: optionalText(body, 'type'),
+    text: optionalText(body, 'text'),
+    callMeta: callMeta as Record<string, unknown> | undefined,
+    mediaUrl: optionalText(body, 'mediaUrl'),
+    mediaThumb: optionalText(body, 'mediaThumb'),
+    mediaSize: count('mediaSize'),
+    fileName: optionalText(body, 'fileName'),
+    mediaDuration: count('mediaDuration'),
+    createdAt: createdAt as number | string | undefined,
   };
 }
 

@@ -71,4 +71,19 @@ describe('GET /api/files/media/<name>', () => {
   it.each(['x/a.jpg', '..', 'a..jpg', '.hidden', ''])('refuses to seed the name %j', async (name) => {
     await expect(server.seedMedia(name, JPEG)).rejects.toThrow(/answered 400/);
   });
+
+  it.each<[string, number, string | null, number[] | null]>([
+    ['bytes=2-4', 206, 'bytes 2-4/10', [2, 3, 4]],
+    ['bytes=7-', 206, 'bytes 7-9/10', [7, 8, 9]],
+    ['bytes=-2', 206, 'bytes 8-9/10', [8, 9]],
+    ['bytes=8-99', 206, 'bytes 8-9/10', [8, 9]],
+    ['bytes=10-', 416, 'bytes */10', null],
+    ['bytes=5-2', 416, 'bytes */10', null],
+    ['bytes=0-1,4-5', 416, 'bytes */10', null],
+  ])('answers the range %s with %i', async (range, status, contentRange, bytes) => {
+    await server.seedMedia('n.mp3', new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]), 'audio/mpeg');
+    const response = await fetch(`${server.apiBase}/files/media/n.mp3`, { headers: { Range: range } });
+    expect([response.status, response.headers.get('content-range'), response.headers.get('accept-ranges')]).toEqual([status, contentRange, 'bytes']);
+    if (bytes) expect([...new Uint8Array(await response.arrayBuffer())]).toEqual(bytes);
+  });
 });

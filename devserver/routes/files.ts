@@ -46,6 +46,32 @@ async function drain(stream: Readable): Promise<void> {
   }
 }
 
+/** "bytes=a-b", "bytes=a-" or "bytes=-n" as inclusive [start, end] within `size`; null when unmet or not one range. */
+export function byteRange(header: string, size: number): [number, number] | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? [start, end] : null;
+}
+
+/** The stored file a "mediaUrl" names, when it is one of our own "/api/files/media/<name>" paths. */
+export function storedNameOf(mediaUrl: string): string | null {
+  const prefix = `${MEDIA_PATH}/`;
+  if (!mediaUrl.startsWith(prefix)) return null;
+  const name = mediaUrl.slice(prefix.length);
+  return isValidStoredName(name) ? name : null;
+}
+
 export const fileRoutes: RouteModule = (app, ctx) => {
   app.post('/api/files/upload', { preHandler: ctx.authenticate }, async (request, reply) => {
     const { user } = authOf(request);
@@ -84,10 +110,17 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     const data = await ctx.files.get(name);
     const meta = ctx.state.files.get(name);
     if (!data || !meta) return sendError(reply, 404, 'not_found');
-    return reply
+    reply
       .type(meta.mimeType)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private, max-age=86400')
-      .send(data);
+      .header('Accept-Ranges', 'bytes');
+    // One byte range, so a media element can seek; a range it cannot meet answers 416.
+    const range = request.headers.range;
+    if (range === undefined) return reply.send(data);
+    const bounds = byteRange(range, data.length);
+    if (bounds === null) return reply.code(416).header('Content-Range', `bytes */${data.length}`).send();
+    const [start, end] = bounds;
+    return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${data.length}`).send(data.subarray(start, end + 1));
   });
 };

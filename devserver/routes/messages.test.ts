@@ -95,6 +95,30 @@ describe('message and sync endpoints', () => {
     expect((await send('hi', alice, more)).status).toBe(200);
   });
 
+  it('a media url naming an uploaded file stores its length; any other reference stores none', async () => {
+    await server.seedMedia('abc.pdf', new Uint8Array(1536), 'application/pdf');
+    const sizeFor = async (mediaUrl: string) => (await send('', alice, { type: 'file', mediaUrl })).body.message.mediaSize;
+    expect(await sizeFor('/api/files/media/abc.pdf')).toBe(1536);
+    expect(await sizeFor('/api/files/media/none.pdf')).toBeUndefined();
+    expect(await sizeFor('https://elsewhere.example/a.pdf')).toBeUndefined();
+  });
+
+  it('the seed control stores a server-written record with its sender in "readBy" and tells every member', async () => {
+    const theirs = await connect(bob);
+    const heard = next(theirs, 'message:new');
+    const seeded = await server.seedMessage({
+      chatId: chat._id, senderId: alice.user.id, type: 'call', callMeta: { state: 'ended', durationSec: 75 },
+      mediaUrl: 'a.jpg', mediaThumb: 't.jpg', mediaSize: 9, fileName: 'f', mediaDuration: 3, createdAt: '2025-03-05T10:00:00.000Z',
+    });
+    expect(seeded).toMatchObject({
+      chatId: chat._id, senderId: alice.user.id, senderName: 'Alice', type: 'call', text: '', callMeta: { state: 'ended', durationSec: 75 },
+      mediaUrl: 'a.jpg', mediaThumb: 't.jpg', mediaSize: 9, fileName: 'f', mediaDuration: 3, createdAt: '2025-03-05T10:00:00.000Z', readBy: [alice.user.id],
+    });
+    expect(await heard).toEqual({ chatId: chat._id, message: seeded });
+    expect((await call('GET', `/messages/${chat._id}`, bob)).body.messages).toEqual([seeded]);
+    await expect(server.seedMessage({ chatId: chat._id, senderId: mallory.user.id })).rejects.toThrow(/403/);
+  });
+
   it('serves members only, with an error code', async () => {
     expect(await send('hi', mallory)).toEqual({ status: 403, body: { error: 'not_member' } });
     expect(await call('GET', `/messages/${chat._id}`, mallory)).toEqual({ status: 403, body: { error: 'not_member' } });

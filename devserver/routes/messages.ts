@@ -9,7 +9,8 @@ import { newMessageId } from '../chat_messages';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
 import { checkTextLengths, isMediaUrl, isMessageType, isOneSegmentName } from '../input_bounds';
-import type { Message } from '../state';
+import type { DevState, Message } from '../state';
+import { storedNameOf } from './files';
 
 const PAGE_LIMIT_DEFAULT = 50;
 const PAGE_LIMIT_MAX = 200;
@@ -30,6 +31,13 @@ function positiveInt(value: unknown, fallback: number, code: string): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1) throw new HttpError(400, code);
   return n;
+}
+
+/** {"mediaSize"} of the uploaded file a "mediaUrl" names; nothing for any other reference. */
+function mediaSizeOf(state: DevState, mediaUrl: string | undefined): { mediaSize?: number } {
+  const name = mediaUrl === undefined ? null : storedNameOf(mediaUrl);
+  const file = name === null ? undefined : state.files.get(name);
+  return file ? { mediaSize: file.size } : {};
 }
 
 export const messageRoutes: RouteModule = (app, ctx) => {
@@ -77,6 +85,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       ...(mediaUrl ? { mediaUrl } : {}),
       ...(fileName !== undefined ? { fileName } : {}),
       ...(typeof duration === 'number' ? { mediaDuration: duration } : {}),
+      ...mediaSizeOf(state, mediaUrl),
       // The sender has read their own message: a second reader makes it "read" for them.
       readBy: [user.id],
       reactions: [],

@@ -20,6 +20,7 @@ import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { ScreenSecurity } from './screen_security';
 import type { SecureKeyStore } from './secure_key_store';
+import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
 import type { SystemUi } from './system_ui';
 
@@ -46,6 +47,7 @@ export interface Platform {
   location: Location;
   /** Locks across the app's instances over this storage (tabs); null where the device has none. */
   instanceLocks: InstanceLocks | null;
+  share: Share;
 }
 
 let current: Platform | null = null;

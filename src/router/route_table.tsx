@@ -214,7 +214,7 @@ export function routeTable(): Route[] {
     constRoute('/more/tools/defense', <DefenseScreen />),
     constRoute('/more/tools/reader', <ReaderScreen />),
     constRoute('/more/tools/tracker', <TrackerScreen />),
-    constRoute('/more/tools/offline-map', <OfflineMapScreen center={null} peerMarkers={NO_PEERS} />),
+    constRoute('/more/tools/offline-map', <OfflineMapScreen center={null} peers={NO_PEERS} />),
     constRoute('/more/tools/browser', <BrowserScreen initialUrl={null} />),
     constRoute('/more/tools/translator', <TranslatorScreen />),
     constRoute('/more/tools/file-vault', <FileVaultScreen />),

@@ -9,6 +9,7 @@ import type {
   SeedChatInput,
   SeededChat,
   SeededUser,
+  SeedMessageInput,
   StoredPackage,
 } from '../../devserver/test_controls';
 
@@ -20,6 +21,7 @@ export type {
   SeedChatInput,
   SeededChat,
   SeededUser,
+  SeedMessageInput,
   SocketInfo,
   SocketSentEvent,
   StoredPackage,
@@ -44,6 +46,8 @@ export interface TestServer {
   seedMedia(name: string, bytes: Uint8Array, contentType?: string): Promise<void>;
   /** A chat with members, last message, unread counts and timer; answers it as its first member reads it. */
   seedChat(input: SeedChatInput): Promise<SeededChat>;
+  /** A stored message with any field the client reads (call records, invitations…), sent to the members as "message:new". */
+  seedMessage(input: SeedMessageInput): Promise<Record<string, unknown> & { id: string }>;
   /** What GET "/api/app/version" answers until reset (null: the app's own build, nothing offered). */
   setVersionReply(reply: Record<string, unknown> | null): Promise<void>;
   /** A package of `size` pattern bytes at a "/downloads/…" path, or a mirror answering `status` or redirecting once. */
@@ -111,6 +115,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     seedMedia: async (name, bytes, contentType) =>
       void (await call('POST', '/media', { name, base64: Buffer.from(bytes).toString('base64'), contentType })),
     seedChat: (input) => call<SeededChat>('POST', '/chats', input),
+    seedMessage: async (input) => (await call<{ message: Record<string, unknown> & { id: string } }>('POST', '/messages', input)).message,
     setVersionReply: async (reply) => void (await call('POST', '/app-version', { reply })),
     setPackage: (input) => call<StoredPackage>('POST', '/packages', input),
     fail: async (input) => void (await call('POST', '/fail', input)),

@@ -770,12 +770,20 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * (a pending bubble's file) and anything starting "http" pass unchanged.
    */
   resolveMediaUrl(path: string | null | undefined): string {
-    if (!path) return '';
-    if (path.startsWith('file://') || path.startsWith('http')) return path;
-    const apiBase = buildConfig().apiBase;
-    if (path.startsWith('/')) return `${apiBase.replace(/\/api$/, '')}${path}`;
-    return `${apiBase}/files/media/${path}`;
+    return resolveConversationMediaUrl(path);
   }
+}
+
+/**
+ * The conversation's media rule, shared with the chat media gallery: not trimmed, "file://" (a
+ * pending bubble's file) and anything starting "http" pass unchanged; "/…" joins the server
+ * origin; anything else is a name under the API base's "/files/media".
+ */
+export function resolveConversationMediaUrl(path: string | null | undefined, apiBase: string = buildConfig().apiBase): string {
+  if (!path) return '';
+  if (path.startsWith('file://') || path.startsWith('http')) return path;
+  if (path.startsWith('/')) return `${apiBase.replace(/\/api$/, '')}${path}`;
+  return `${apiBase}/files/media/${path}`;
 }
 
 /** Per chat id; discarded, handlers and all, when the last watcher leaves or when invalidated. */

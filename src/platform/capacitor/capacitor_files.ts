@@ -7,7 +7,8 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { dirName, FileNotFoundError, joinPath, PUBLIC_DOWNLOAD_DIRS, type DirEntry, type Files, type FileStat } from '../files';
+import { baseName, dirName, FileNotFoundError, joinPath, PUBLIC_DOWNLOAD_DIRS, type DirEntry, type Files, type FileStat } from '../files';
+import { offerBrowserDownload } from '../web/browser_download';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 export const DOWNLOADS_SUBDIR = 'Download/Korvel';
@@ -27,12 +28,21 @@ async function statOrNull(path: string): Promise<FileStat | null> {
 }
 
 async function ensureDir(path: string): Promise<void> {
+  // The browser stand-in's top folders ("/CACHE", "/DATA"…) always exist and have no entry of their own.
+  if (Capacitor.getPlatform() === 'web' && dirName(path) === '/') return;
   if ((await statOrNull(path))?.isDirectory) return;
   try {
     await Filesystem.mkdir({ path, recursive: true });
   } catch (e) {
     // Another caller may have made it in between.
-    if (!(await statOrNull(path))?.isDirectory) throw e;
+    if ((await statOrNull(path))?.isDirectory) return;
+    // The browser stand-in makes only one missing level of a full path: make the parents first.
+    const parent = dirName(path);
+    if (parent === '' || parent === path || (await statOrNull(parent))?.isDirectory) throw e;
+    await ensureDir(parent);
+    await Filesystem.mkdir({ path, recursive: true }).catch(async (again: unknown) => {
+      if (!(await statOrNull(path))?.isDirectory) throw again;
+    });
   }
 }
 
@@ -59,6 +69,11 @@ async function* walk(dir: string, depth = 0): AsyncGenerator<DirEntry> {
       if (depth + 1 < MAX_WALK_DEPTH) yield* walk(path, depth + 1);
     } else yield { path, kind: 'file' };
   }
+}
+
+/** The browser's stand-in for the public Download folder; its "Korvel" folder holds the exports. */
+async function webDownloadDir(): Promise<string> {
+  return joinPath(await resolveDir(Directory.ExternalStorage), 'Download');
 }
 
 export function createCapacitorFiles(): Files {
@@ -100,7 +115,7 @@ export function createCapacitorFiles(): Files {
     async publicDownloadDirs() {
       if (Capacitor.getPlatform() !== 'web') return [...PUBLIC_DOWNLOAD_DIRS];
       // The browser has no public folders; its stand-in sits in the plugin's store, made on first ask.
-      const path = joinPath(await resolveDir(Directory.ExternalStorage), 'Download');
+      const path = await webDownloadDir();
       await ensureDir(path);
       return [path];
     },
@@ -111,6 +126,7 @@ export function createCapacitorFiles(): Files {
       return typeof data === 'string' ? data : await data.text();
     },
     async writeText(path, text) {
+      await ensureDir(dirName(path));
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     async readBytes(path) {
@@ -118,6 +134,7 @@ export function createCapacitorFiles(): Files {
       return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
     async writeBytes(path, bytes) {
+      await ensureDir(dirName(path));
       await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
     },
     async exists(path) {
@@ -144,7 +161,16 @@ export function createCapacitorFiles(): Files {
     stat: statOrNull,
     async copy(from, to) {
       await ensureDir(dirName(to));
-      await Filesystem.copy({ from, to });
+      if (Capacitor.getPlatform() !== 'web') {
+        await Filesystem.copy({ from, to });
+        return;
+      }
+      // The browser stand-in's copy cannot reach a folder given as a full path: read and write instead.
+      const data = await readOrThrow(from);
+      const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      await Filesystem.writeFile({ path: to, data: bytesToBase64(bytes), recursive: true });
+      // The stand-in folder is out of the user's reach, so an export is also a browser download.
+      if (dirName(to) === joinPath(await resolveDir(Directory.ExternalStorage), DOWNLOADS_SUBDIR)) offerBrowserDownload(bytes, baseName(to));
     },
   };
 }

@@ -20,6 +20,7 @@ import { createCapacitorPreferences } from './capacitor_preferences';
 import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorScreenSecurity } from './capacitor_screen_security';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
+import { createCapacitorShare } from './capacitor_share';
 import { createCapacitorSql } from './capacitor_sql';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
 
@@ -46,5 +47,6 @@ export function createCapacitorPlatform(): Platform {
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
     instanceLocks: createWebInstanceLocks(),
+    share: createCapacitorShare(createCapacitorFiles()),
   };
 }

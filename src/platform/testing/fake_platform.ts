@@ -19,6 +19,7 @@ import { FakePreferences } from './fake_preferences';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeScreenSecurity } from './fake_screen_security';
 import { FakeSecureKeyStore } from './fake_secure_key_store';
+import { FakeShare } from './fake_share';
 import { FakeSqlEngine } from './fake_sql_engine';
 import { FakeSystemUi } from './fake_system_ui';
 
@@ -43,6 +44,7 @@ export interface FakePlatform extends Platform {
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
   location: FakeLocation;
+  share: FakeShare;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -70,6 +72,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     location: new FakeLocation(),
     // A device without shared locks: callers keep to their in-process lock.
     instanceLocks: null,
+    share: new FakeShare(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -35,6 +35,7 @@ import { useRouter } from '../../../router/router_view';
 import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
 import { TypingIndicator } from '../widgets/typing_indicator';
 import { ensureVisibleIn, ReversedBoxScroll } from './chat_list_scroll';
+import { ChatMenu } from './chat_menu';
 import { ChatScreenController, type ChatScreenHost, type ConfirmRequest, type MessageItemKey } from './chat_screen_controller';
 import { InputBar } from './input_bar';
 import { MessageBubble } from './message_bubble';
@@ -296,6 +297,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
               <Typography data-testid="chat-title" noWrap sx={{ flex: 1, fontWeight: 600 }}>
                 {controller.headerTitle()}
               </Typography>
+              <ChatMenu controller={controller} />
             </Toolbar>
           </AppBar>
         }

@@ -1,15 +1,21 @@
 // The type dispatcher of the message list: picks the bubble for the message type and places the
-// group sender label, the reaction chips and the quote around it. Media types draw a labelled
-// placeholder in the common frame until their own bubbles arrive; each has one row below.
+// group sender label, the reaction chips and the quote around it. Each media type has one row below.
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import type { ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
-import { BubbleShell } from '../widgets/bubbles/bubble_shell';
+import { CallBubble } from '../widgets/bubbles/call_bubble';
+import { ConfInviteBubble } from '../widgets/bubbles/conf_invite_bubble';
+import { FileBubble } from '../widgets/bubbles/file_bubble';
+import { LocationBubble } from '../widgets/bubbles/location_bubble';
+import { PhotoBubble } from '../widgets/bubbles/photo_bubble';
+import { StickerBubble } from '../widgets/bubbles/sticker_bubble';
 import { TextBubble } from '../widgets/bubbles/text_bubble';
-import { groupSenderLabel, hasVanished, mediaTypeLabel } from './message_item_model';
+import { VideoBubble } from '../widgets/bubbles/video_bubble';
+import { VoiceBubble } from '../widgets/bubbles/voice_bubble';
+import { groupSenderLabel, hasVanished } from './message_item_model';
 import { NotSentMark } from './not_sent_mark';
 import { ReplyPreview } from './reply_preview';
 
@@ -42,33 +48,18 @@ export interface MediaBubbleArgs {
   reactions: readonly ReactNode[];
 }
 
-/** A media bubble not built yet: the type's label inside the common frame. */
-function placeholderBubble(args: MediaBubbleArgs, frame: { pending?: boolean; pinned?: boolean } = {}): ReactNode {
-  return (
-    <BubbleShell
-      isMine={args.isMine}
-      timeLabel={args.timeLabel}
-      onLongPress={args.onLongPress}
-      reactions={args.reactions}
-      pending={frame.pending ?? args.message.pending}
-      isPinned={frame.pinned ?? args.message.isPinned}
-      child={<Box data-testid="media-placeholder">{mediaTypeLabel(args.message.type)}</Box>}
-    />
-  );
-}
-
-/** One row per media type; the media bubbles replace these bodies. */
+/** One row per media type, each handing its bubble the frame flags it needs. */
 const MEDIA_BUBBLES: Readonly<Record<string, (args: MediaBubbleArgs) => ReactNode>> = {
-  image: (a) => placeholderBubble(a),
-  video: (a) => placeholderBubble(a),
-  video_note: (a) => placeholderBubble(a),
-  voice: (a) => placeholderBubble(a),
-  audio: (a) => placeholderBubble(a),
-  file: (a) => placeholderBubble(a),
-  sticker: (a) => placeholderBubble(a, { pending: false }),
-  call: (a) => placeholderBubble({ ...a, reactions: [] }, { pending: false }),
-  conf_invite: (a) => placeholderBubble({ ...a, reactions: [] }, { pending: false, pinned: false }),
-  location: (a) => placeholderBubble(a, { pinned: false }),
+  image: (a) => <PhotoBubble {...a} />,
+  video: (a) => <VideoBubble {...a} />,
+  video_note: (a) => <VideoBubble {...a} />,
+  voice: (a) => <VoiceBubble {...a} />,
+  audio: (a) => <VoiceBubble {...a} />,
+  file: (a) => <FileBubble {...a} />,
+  sticker: (a) => <StickerBubble {...a} />,
+  call: (a) => <CallBubble message={a.message} isMine={a.isMine} timeLabel={a.timeLabel} onLongPress={a.onLongPress} />,
+  conf_invite: (a) => <ConfInviteBubble message={a.message} timeLabel={a.timeLabel} onLongPress={a.onLongPress} />,
+  location: (a) => <LocationBubble {...a} />,
 };
 
 /** Types whose quote stands above the bubble; text shows it inside, location and invites not at all. */

@@ -61,15 +61,22 @@ export function isOwnLocalCopy(message: ChatMessage): boolean {
 }
 
 /**
- * The quote's thumbnail, icon and text. A "file://" thumbnail is kept only for this device's own
- * pending copies: a peer's message must not choose which local file the app reads.
+ * A resolved media reference (media or thumbnail) as `message` may use it. "file://" names a file
+ * on this device, so it counts only for this device's own pending copies: a server message, a
+ * peer's included, must not choose which file of the app is shown, opened, shared or exported.
+ * Any other "file://" counts as none (""). What passes is read only through `MediaCache.localFile`,
+ * which also keeps it inside the app's own media folders (`isOwnLocalMediaPath`).
  */
+export function honouredMediaUrl(message: ChatMessage, url: string): string {
+  if (url.startsWith('file://') && !isOwnLocalCopy(message)) return '';
+  return url;
+}
+
+/** The quote's thumbnail, icon and text; a thumbnail obeys `honouredMediaUrl`. */
 export function describeReply(message: ChatMessage, resolveUrl: (ref: string) => string): ReplyDescription {
   const resolved = (ref: string | undefined) => {
-    const url = ref ? resolveUrl(ref) : '';
-    if (url === '') return null;
-    if (url.startsWith('file://') && !isOwnLocalCopy(message)) return null;
-    return url;
+    const url = ref ? honouredMediaUrl(message, resolveUrl(ref)) : '';
+    return url === '' ? null : url;
   };
   const text = message.text.trim();
   switch (message.type) {
@@ -92,24 +99,6 @@ export function describeReply(message: ChatMessage, resolveUrl: (ref: string) =>
     default:
       return { thumbnail: null, icon: null, text: text || tr('Сообщение') };
   }
-}
-
-const MEDIA_LABELS: Readonly<Record<string, string>> = {
-  image: 'Фото',
-  video: 'Видео',
-  video_note: 'Видео',
-  voice: 'Голосовое сообщение',
-  audio: 'Голосовое сообщение',
-  file: 'Файл',
-  sticker: 'Стикер',
-  call: 'Звонок',
-  location: 'Геопозиция',
-  conf_invite: 'Сообщение',
-};
-
-/** The label a media placeholder shows until its bubble lands. */
-export function mediaTypeLabel(type: string): string {
-  return tr(MEDIA_LABELS[type] ?? 'Сообщение');
 }
 
 /** The pinned bar's one-line preview. */

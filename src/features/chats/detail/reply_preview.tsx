@@ -10,7 +10,8 @@ import Reply from '@mui/icons-material/Reply';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useState, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
+import { CachedImage } from '../../../core/widgets/cached_image';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { describeReply, type ReplyIcon } from './message_item_model';
 
@@ -38,7 +39,6 @@ export interface ReplyPreviewProps {
 
 export function ReplyPreview({ message, resolveUrl, onTap }: ReplyPreviewProps) {
   const { thumbnail, icon, text } = describeReply(message, resolveUrl);
-  const [failed, setFailed] = useState(false);
   return (
     <Box
       data-testid="reply-preview"
@@ -56,14 +56,12 @@ export function ReplyPreview({ message, resolveUrl, onTap }: ReplyPreviewProps) 
         minWidth: 0,
       }}
     >
-      {thumbnail && !failed ? (
-        <Box
-          component="img"
-          data-testid="reply-thumbnail"
-          src={thumbnail}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ width: 34, height: 34, borderRadius: '6px', objectFit: 'cover', flex: 'none' }}
+      {thumbnail ? (
+        <CachedImage
+          url={thumbnail}
+          testId="reply-thumbnail"
+          error={<TypeIcon icon={icon} />}
+          sx={{ width: 34, height: 34, borderRadius: '6px', objectFit: 'cover', flex: 'none', display: 'block' }}
         />
       ) : (
         <TypeIcon icon={icon} />

@@ -68,3 +68,9 @@ export function textReadTickColor(style: DesignStyle = gDesignStyle): string {
 export function deliveryMark(readBy: readonly string[]): 'read' | 'sent' {
   return readBy.length > 1 ? 'read' : 'sent';
 }
+
+/** The delivery mark's colours of the photo, voice, file and call bubbles ('media') and of video and sticker ones. */
+export function mediaTickColors(kind: 'media' | 'video', isDark: boolean, fg: string): { read: string; sent: string } {
+  if (kind === 'video') return { read: '#FF0D47A1', sent: withOpacity('#FF0A0A0A', 0.55) };
+  return { read: isDark ? '#FF3F7EFF' : '#FF4DA8F7', sent: withOpacity(fg, 0.55) };
+}
