@@ -1,6 +1,8 @@
 // `npm start`: the stand-in server with the built app, state kept in ".data/".
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { factoryAccessCodeOf } from '../src/core/config/build_config';
 import { startDevServer } from './server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,7 +23,9 @@ const server = await startDevServer({
   dataDir: path.join(root, '.data'),
   staticDir: path.join(root, 'dist'),
 });
-console.log(`Korvel stand-in server: ${server.url}`);
+// A new user needs the first-run code to get past the calculator: the one the build carries
+// (the same VITE_* variables and env files `vite build` read).
+console.log(`Korvel: open ${server.url}, first-run code ${factoryAccessCodeOf(loadEnv('production', root, 'VITE_'))}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
