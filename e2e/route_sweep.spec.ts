@@ -4,12 +4,11 @@
 // follows it), so the app loads once per page. A route with path parameters needs a value below.
 
 import { expect, test, type Page } from '@playwright/test';
-import { buildConfig } from '../src/core/config/build_config';
 import { AuthState, AuthStatus } from '../src/core/providers/auth_provider';
 import type { RouteState } from '../src/router/location';
 import { routeTable } from '../src/router/route_table';
 import { signInRedirect } from '../src/router/sign_in_redirect';
-import { control, seedSignIn, seedUser, storeBeforeLoad, typeOnCalculator, unlock } from './support/session';
+import { control, FIRST_RUN_CODE, seedSignIn, seedUser, storeBeforeLoad, typeOnCalculator, unlock } from './support/session';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -114,7 +113,7 @@ for (const locale of LOCALES) {
     await page.goto('/');
     await expectRendered(page, '/', errors);
     // The first-run code opens the entry sheet; closed, the calculator lets the sweep move on.
-    await typeOnCalculator(page, `${buildConfig().factoryAccessCode}=`);
+    await typeOnCalculator(page, `${FIRST_RUN_CODE}=`);
     await expect(page.getByTestId('entry-menu-sheet')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('entry-menu-sheet')).toBeHidden();

@@ -54,6 +54,13 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
     await bar.getByRole('button', { name: 'Чаты' }).click();
     await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
     await expect(page.locator('[data-page-location="/app/chats"][data-kept="yes"]')).toBeVisible();
+    // The browser's back button walks back through the tabs, each with its kept page.
+    await page.goBack();
+    await expect(page).toHaveURL(`${ORIGIN}/app/tools`);
+    await expect(page.locator('[data-page-location="/app/tools"]')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+    await expect(page.locator('[data-page-location="/app/chats"][data-kept="yes"]')).toBeVisible();
 
     await bar.getByRole('button', { name: 'Замок' }).click();
     await expect(page).toHaveURL(`${ORIGIN}/`);
