@@ -8,7 +8,7 @@ import { AuthState, AuthStatus } from '../src/core/providers/auth_provider';
 import type { RouteState } from '../src/router/location';
 import { routeTable } from '../src/router/route_table';
 import { signInRedirect } from '../src/router/sign_in_redirect';
-import { control, FIRST_RUN_CODE, seedSignIn, seedUser, storeBeforeLoad, typeOnCalculator, unlock } from './support/session';
+import { control, FIRST_RUN_CODE, seedSignIn, seedUser, storeLocaleBeforeLoad, typeOnCalculator, unlock } from './support/session';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -71,10 +71,6 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-async function storeLocale(page: Page, locale: Locale): Promise<void> {
-  await storeBeforeLoad(page, { 'CapacitorStorage.korvel_locale': `s:${locale}` });
-}
-
 /**
  * Waits until the page of the current location (a screen may move on by itself, as the PIN set-up
  * does once a PIN exists) is the one shown and has something in it; the root must never be empty.
@@ -109,7 +105,7 @@ for (const locale of LOCALES) {
   test(`signed out, every reachable route renders in "${locale}"`, async ({ page }) => {
     const errors = watchErrors(page);
     const peer = await seedUser(page, { stem: 'sweeppeer', password: PASSWORD, name: 'Boris' });
-    await storeLocale(page, locale);
+    await storeLocaleBeforeLoad(page, locale);
     await page.goto('/');
     await expectRendered(page, '/', errors);
     // The first-run code opens the entry sheet; closed, the calculator lets the sweep move on.
@@ -137,7 +133,7 @@ for (const locale of LOCALES) {
       lastMessage: { text: 'Привет, hello', at: new Date().toISOString() },
     });
     const group = await control<{ _id: string }>(page, '/chats', { type: 'group', title: 'Team', members: [me.user.id, peer.user.id] });
-    await storeLocale(page, locale);
+    await storeLocaleBeforeLoad(page, locale);
     await unlock(page);
     await expectRendered(page, '/app/chats', errors);
 
@@ -151,7 +147,7 @@ for (const locale of LOCALES) {
 test('sign-in, registration and the chats-list search show their fields right to left in Arabic', async ({ page }) => {
   const errors = watchErrors(page);
   await seedSignIn(page, { stem: 'sweeprtl', password: PASSWORD }, { withUserId: true });
-  await storeLocale(page, 'ar');
+  await storeLocaleBeforeLoad(page, 'ar');
   await unlock(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 

@@ -71,6 +71,11 @@ export async function storeBeforeLoad(page: Page, entries: Record<string, string
   }, entries);
 }
 
+/** The app's language ("ru", "en", "ar") in the preferences before load. */
+export async function storeLocaleBeforeLoad(page: Page, locale: string): Promise<void> {
+  await storeBeforeLoad(page, { 'CapacitorStorage.korvel_locale': `s:${locale}` });
+}
+
 export interface StoredSignIn {
   /** The secret PIN; SECRET when not given. */
   secret?: string;
