@@ -8,7 +8,7 @@ import { AuthState, AuthStatus } from '../src/core/providers/auth_provider';
 import type { RouteState } from '../src/router/location';
 import { routeTable } from '../src/router/route_table';
 import { signInRedirect } from '../src/router/sign_in_redirect';
-import { control, FIRST_RUN_CODE, seedSignIn, seedUser, storeLocaleBeforeLoad, typeOnCalculator, unlock } from './support/session';
+import { API, control, FIRST_RUN_CODE, seedSignIn, seedUser, storeLocaleBeforeLoad, typeOnCalculator, unlock } from './support/session';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -144,12 +144,27 @@ for (const locale of LOCALES) {
   });
 }
 
-test('sign-in, registration and the chats-list search show their fields right to left in Arabic', async ({ page }) => {
+test('in Arabic: sign-in, registration and the chats-list search show their fields right to left; Russian texts keep their own direction', async ({ page }) => {
   const errors = watchErrors(page);
-  await seedSignIn(page, { stem: 'sweeprtl', password: PASSWORD }, { withUserId: true });
+  const me = await seedSignIn(page, { stem: 'sweeprtl', password: PASSWORD }, { withUserId: true });
+  const peer = await seedUser(page, { stem: 'sweeppeer', password: PASSWORD, name: 'Борис' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [me.user.id, peer.user.id] });
+  const sent = await page.request.post(`${API}/messages/`, {
+    headers: { authorization: `Bearer ${peer.accessToken}` },
+    data: { chatId: chat._id, text: RUSSIAN, type: 'text' },
+  });
+  expect(sent.ok()).toBe(true);
   await storeLocaleBeforeLoad(page, 'ar');
   await unlock(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  // ".Привет" would be the layout's direction winning over the text's.
+  const tile = page.getByTestId('chat-tile').filter({ hasText: 'Борис' });
+  await expectOwnDirection(tile.getByTestId('tile-preview').locator('[dir="auto"]'));
+  await tile.click();
+  await expect(page.getByTestId('chat-title').locator('[dir="auto"]')).toHaveText('Борис');
+  await expectOwnDirection(page.getByTestId('message-item').filter({ hasText: RUSSIAN }).locator('[dir="auto"]').filter({ hasText: RUSSIAN }));
+  await page.goBack();
 
   await page.getByTestId('search-toggle').click();
   await expectRightToLeft(page.getByTestId('search-field'));
@@ -162,6 +177,26 @@ test('sign-in, registration and the chats-list search show their fields right to
   }
   expect(errors).toEqual([]);
 });
+
+const RUSSIAN = 'Привет! Ты тут?';
+
+/** Russian text laid out left to right inside the Arabic layout: its final "?" is drawn at its right end. */
+async function expectOwnDirection(text: import('@playwright/test').Locator): Promise<void> {
+  await expect(text).toHaveText(RUSSIAN);
+  const place = await text.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let last: Text | null = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) last = node as Text;
+    const range = document.createRange();
+    range.setStart(last!, last!.length - 1);
+    range.setEnd(last!, last!.length);
+    const mark = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { direction: getComputedStyle(el).direction, fromRight: box.right - mark.right, fromLeft: mark.left - box.left };
+  });
+  expect(place.direction).toBe('ltr');
+  expect(place.fromRight).toBeLessThan(place.fromLeft);
+}
 
 /** The field is laid out right to left, and its label (when it has one) starts at its right side. */
 async function expectRightToLeft(input: import('@playwright/test').Locator): Promise<void> {
