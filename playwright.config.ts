@@ -4,6 +4,7 @@ const root = process.getuid?.() === 0;
 // One port per checkout, so two working copies can run their browser tests side by side.
 const port = process.env.E2E_PORT || '4391';
 const origin = `http://127.0.0.1:${port}`;
+const PHONE_TESTS = ['shell_and_update.spec.ts', 'chats_list.spec.ts', 'chat_screen.spec.ts'];
 
 // The built app on the stand-in server (test mode, ephemeral data), in the system's Chromium.
 export default defineConfig({
@@ -27,6 +28,13 @@ export default defineConfig({
       ],
     },
   },
+  // The desktop size runs everything; the shell, the chats list and the conversation run at two
+  // phone sizes as well (the bar must fit 360 px).
+  projects: [
+    { name: 'desktop', use: { viewport: { width: 1280, height: 720 } } },
+    { name: 'phone-360', testMatch: PHONE_TESTS, use: { viewport: { width: 360, height: 800 } } },
+    { name: 'phone-412', testMatch: PHONE_TESTS, use: { viewport: { width: 412, height: 915 } } },
+  ],
   webServer: {
     command: 'npx tsx devserver/main.ts',
     url: `${origin}/api/health`,

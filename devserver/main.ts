@@ -2,6 +2,8 @@
 // DEVSERVER_DATA_DIR names).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { factoryAccessCodeOf } from '../src/core/config/build_config';
 import { startDevServer, type DevServer } from './server';
 import { StoreError } from './sqlite_store';
 
@@ -30,7 +32,9 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-console.log(`Korvel stand-in server: ${server.url}`);
+// A new user needs the first-run code to get past the calculator: the one the build carries
+// (the same VITE_* variables and env files `vite build` read).
+console.log(`Korvel: open ${server.url}, first-run code ${factoryAccessCodeOf(loadEnv('production', root, 'VITE_'))}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

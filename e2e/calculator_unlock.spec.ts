@@ -5,7 +5,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { buildConfig } from '../src/core/config/build_config';
-import { API, SECRET, seedSignIn, TEST, typeOnCalculator as type } from './support/session';
+import { API, openAt, ORIGIN, SECRET, seedSignIn, TEST, typeOnCalculator as type } from './support/session';
 
 const PANIC = '1470';
 const USER = { stem: 'u', password: 'pw-e2e-unlock' };
@@ -36,6 +36,24 @@ test('the secret PIN with a stored sign-in opens the chats', async ({ page }) =>
   await page.goto('/');
   await type(page, `${SECRET}=`);
   await expect(page).toHaveURL(/\/app\/chats$/);
+});
+
+test('a reload inside the messenger shows the calculator, the secret PIN reopens it, and back after the lock stays locked', async ({ page }) => {
+  await seedSignIn(page, USER);
+  await openAt(page, '/app/tools');
+  await page.reload();
+  await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${ORIGIN}/`);
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  await type(page, `${SECRET}=`);
+  await expect(page).toHaveURL(`${ORIGIN}/app/tools`);
+
+  await page.getByRole('button', { name: 'Замок' }).click();
+  await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${ORIGIN}/`);
+  await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
 });
 
 test('the panic PIN keeps the calculator, signs out on the server and ends the old token', async ({ page }) => {

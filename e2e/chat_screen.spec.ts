@@ -4,7 +4,7 @@
 // tick. Sign-ins are placed in the secure-store stand-in before load.
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { control, ORIGIN, SECRET, seedUser, signInBeforeLoad, typeOnCalculator, type Seeded } from './support/session';
+import { control, openAt, ORIGIN, seedUser, signInBeforeLoad, type Seeded } from './support/session';
 
 /** A page of its own browser context, signed in as `seeded` before the app loads. */
 async function deviceOf(browser: Browser, seeded: Seeded): Promise<Page> {
@@ -14,13 +14,8 @@ async function deviceOf(browser: Browser, seeded: Seeded): Promise<Page> {
   return page;
 }
 
-/** Straight to the chats tab; through the calculator when the redirect sends a cold start there. */
-async function openChats(page: Page): Promise<void> {
-  await page.goto('/app/chats');
-  await page.waitForLoadState('networkidle');
-  if (new URL(page.url()).pathname === '/') await typeOnCalculator(page, `${SECRET}=`);
-  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
-}
+/** The chats tab, through the calculator as every cold start goes. */
+const openChats = (page: Page): Promise<void> => openAt(page, '/app/chats');
 
 test('typing, a pending bubble that gets its tick, and the double tick once the other side reads it', async ({ browser, page }) => {
   // Two cold starts through the calculator and two users' round trips.

@@ -4,17 +4,10 @@
 // swipe and brings it back with the snack bar's undo.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, ORIGIN, SECRET, seedUser, signInBeforeLoad, typeOnCalculator } from './support/session';
+import { control, openAt, ORIGIN, seedUser, signInBeforeLoad } from './support/session';
 
-/** Straight to the chats tab; through the calculator when the redirect sends a cold start there. */
-async function openChats(page: Page): Promise<void> {
-  await page.goto('/app/chats');
-  await page.waitForLoadState('networkidle');
-  if (!page.url().endsWith('/app/chats')) {
-    await typeOnCalculator(page, `${SECRET}=`);
-  }
-  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
-}
+/** The chats tab, through the calculator as every cold start goes. */
+const openChats = (page: Page): Promise<void> => openAt(page, '/app/chats');
 
 const tile = (page: Page, title: string): Locator => page.getByTestId('chat-tile').filter({ hasText: title });
 

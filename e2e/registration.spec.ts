@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ORIGIN } from './support/session';
+import { FIRST_RUN_CODE, openAt, ORIGIN } from './support/session';
 
 const CONTROLS = `${ORIGIN}/__test`;
 
@@ -32,7 +32,7 @@ async function typeOnKeypad(page: Page, keys: string) {
 test('a new account registers through "/register" and reaches "/setup-pin"', async ({ page }) => {
   const login = unique('reg');
   const email = `${login}@example.com`;
-  await page.goto('/register');
+  await openAt(page, '/register', FIRST_RUN_CODE);
   await page.getByLabel('Логин', { exact: true }).fill(login);
   await expect(page.getByText('Логин свободен')).toBeVisible();
   await page.getByLabel('Пароль', { exact: true }).fill('secret-e2e');
@@ -57,7 +57,7 @@ test('a password is recovered through "/forgot-password"', async ({ page }) => {
   });
   expect(seeded.ok).toBe(true);
 
-  await page.goto('/forgot-password');
+  await openAt(page, '/forgot-password', FIRST_RUN_CODE);
   await page.getByLabel('Email').fill(email.toUpperCase());
   await page.getByRole('button', { name: 'Отправить код' }).click();
   await page.getByLabel('code').fill(await lastCode(email));
@@ -73,7 +73,7 @@ test('a password is recovered through "/forgot-password"', async ({ page }) => {
 test('an account completes "/register/wizard" and lands on "/app/chats"', async ({ page }) => {
   const login = unique('wiz');
   const email = `${login}@example.com`;
-  await page.goto('/register/wizard');
+  await openAt(page, '/register/wizard', FIRST_RUN_CODE);
   await expect(page.getByRole('heading', { name: 'Регистрация · 1/5' })).toBeVisible();
   await page.getByRole('button', { name: 'RU' }).click();
   await page.getByLabel('Логин для поиска').fill(login);

@@ -4,7 +4,8 @@
 // update downloaded from a stand-in mirror.
 
 import { expect, test } from '@playwright/test';
-import { control, ORIGIN, seedSignIn, seedUser, TEST, unlock } from './support/session';
+import { SHELL_BRANCH_PATHS } from '../src/router/route_table';
+import { control, ORIGIN, seedSignIn, seedUser, storeLocaleBeforeLoad, TEST, unlock } from './support/session';
 
 const PASSWORD = 'pw-e2e-shell';
 
@@ -21,10 +22,12 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
   const other = await seedUser(page, { stem: 'o', password: PASSWORD });
   await control(page, '/chats', { type: 'direct', members: [user.user.id, other.user.id], unread: { [user.user.id]: 4 } });
   await control(page, '/chats', { type: 'group', title: 'Team', members: [user.user.id, other.user.id], unread: { [user.user.id]: 3 } });
-  // The browser build is 57: offer 58 from a mirror on the stand-in.
-  await control(page, '/packages', { path: '/downloads/e2e-update.apk', size: 600_000 });
+  // The browser build is 57: offer 58 from a mirror on the stand-in. One package per project: the
+  // projects share the server and its request log.
+  const apk = `/downloads/e2e-update-${test.info().project.name}.apk`;
+  await control(page, '/packages', { path: apk, size: 600_000 });
   // Offered to this test's user only: other tests share the server.
-  await control(page, '/app-version', { userId: user.user.id, reply: { build: 58, version: '4.0.2', android: { url: `${ORIGIN}/downloads/e2e-update.apk` } } });
+  await control(page, '/app-version', { userId: user.user.id, reply: { build: 58, version: '4.0.2', android: { url: `${ORIGIN}${apk}` } } });
 
   try {
     await unlock(page);
@@ -37,7 +40,7 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
     await expect(dialog.getByRole('button', { name: 'Открыть настройки' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Установить' })).toBeVisible();
     const downloads = (await (await page.request.get(`${TEST}/requests`)).json()) as { requests: { method: string; url: string }[] };
-    expect(downloads.requests.filter((r) => r.url === '/downloads/e2e-update.apk').map((r) => r.method)).toEqual(['HEAD', 'GET']);
+    expect(downloads.requests.filter((r) => r.url === apk).map((r) => r.method)).toEqual(['HEAD', 'GET']);
     await dialog.getByRole('button', { name: 'Позже' }).click();
     await expect(dialog).toBeHidden();
 
@@ -54,6 +57,13 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
     await bar.getByRole('button', { name: 'Чаты' }).click();
     await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
     await expect(page.locator('[data-page-location="/app/chats"][data-kept="yes"]')).toBeVisible();
+    // The browser's back button walks back through the tabs, each with its kept page.
+    await page.goBack();
+    await expect(page).toHaveURL(`${ORIGIN}/app/tools`);
+    await expect(page.locator('[data-page-location="/app/tools"]')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+    await expect(page.locator('[data-page-location="/app/chats"][data-kept="yes"]')).toBeVisible();
 
     await bar.getByRole('button', { name: 'Замок' }).click();
     await expect(page).toHaveURL(`${ORIGIN}/`);
@@ -65,10 +75,11 @@ test('the shell: badge, kept stacks, lock, and the update dialog up to the permi
 
 test('the progress of a slow download is shown', async ({ page }) => {
   const user = await seedSignIn(page, { stem: 's', password: PASSWORD });
-  await control(page, '/packages', { path: '/downloads/e2e-slow.apk', size: 8_000_000 });
-  await control(page, '/app-version', { userId: user.user.id, reply: { build: 59, android: { url: `${ORIGIN}/downloads/e2e-slow.apk` } } });
+  const apk = `/downloads/e2e-slow-${test.info().project.name}.apk`;
+  await control(page, '/packages', { path: apk, size: 8_000_000 });
+  await control(page, '/app-version', { userId: user.user.id, reply: { build: 59, android: { url: `${ORIGIN}${apk}` } } });
   try {
-    await page.route('**/downloads/e2e-slow.apk', async (route) => {
+    await page.route(`**${apk}`, async (route) => {
       // Hold the body back a little so the bar is on screen long enough to read.
       if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
@@ -82,3 +93,30 @@ test('the progress of a slow download is shown', async ({ page }) => {
     await control(page, '/app-version', { userId: user.user.id, reply: null });
   }
 });
+
+for (const locale of ['ru', 'ar'] as const) {
+  test(`every tab and the lock key are on screen and reachable in "${locale}"`, async ({ page }) => {
+    await seedSignIn(page, { stem: 's', password: PASSWORD });
+    await storeLocaleBeforeLoad(page, locale);
+    await unlock(page);
+    const width = page.viewportSize()!.width;
+    const buttons = page.getByRole('navigation').getByRole('button');
+    await expect(buttons).toHaveCount(SHELL_BRANCH_PATHS.length + 1);
+    const boxes = [];
+    for (const button of await buttons.all()) {
+      const box = (await button.boundingBox())!;
+      expect(box.x, 'inside the window').toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, 'inside the window').toBeLessThanOrEqual(width);
+      boxes.push(box);
+    }
+    // The chats tab starts the bar: on the left, or on the right in Arabic.
+    if (locale === 'ar') expect(boxes[0].x).toBeGreaterThan(boxes[boxes.length - 1].x);
+    else expect(boxes[0].x).toBeLessThan(boxes[boxes.length - 1].x);
+    for (const [index, path] of [...SHELL_BRANCH_PATHS.entries()].reverse()) {
+      await buttons.nth(index).click();
+      await expect(page).toHaveURL(`${ORIGIN}${path}`);
+    }
+    await buttons.last().click();
+    await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  });
+}

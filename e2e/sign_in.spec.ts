@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedUser, typeOnCalculator } from './support/session';
+import { FIRST_RUN_CODE, openAt, seedUser, typeOnCalculator } from './support/session';
 
 async function typeOnKeypad(page: Page, keys: string) {
   for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
@@ -14,7 +14,7 @@ async function signIn(page: Page, login: string, password: string) {
 test('from the calculator through sign-in and PIN setup to the chats, and back in with the new PIN', async ({ page }) => {
   const { login } = (await seedUser(page, { stem: 'anna_', password: 'pw-e2e' })).user;
   await page.goto('/');
-  await typeOnCalculator(page, '9271=');
+  await typeOnCalculator(page, `${FIRST_RUN_CODE}=`);
   await expect(page.getByTestId('entry-menu-sheet')).toBeVisible();
   await page.getByRole('button', { name: 'Sign in · Войти' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -38,14 +38,14 @@ test('from the calculator through sign-in and PIN setup to the chats, and back i
 
 test('a wrong password stays on "/login" with its message', async ({ page }) => {
   const { login } = (await seedUser(page, { stem: 'anna_', password: 'pw-e2e' })).user;
-  await page.goto('/login');
+  await openAt(page, '/login', FIRST_RUN_CODE);
   await signIn(page, login, 'not-the-password');
   await expect(page.getByText('Неверный логин или пароль')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
 
 test('"/welcome" offers registration and the calculator on a fresh device', async ({ page }) => {
-  await page.goto('/welcome');
+  await openAt(page, '/welcome', FIRST_RUN_CODE);
   await expect(page.getByRole('heading', { name: 'KORVEL CHAT' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Быстрая регистрация' })).toBeVisible();
   await expect(page.getByText('Это первый запуск')).toBeVisible();

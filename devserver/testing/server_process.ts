@@ -60,7 +60,7 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
   return new Promise((resolve, reject) => {
     const onData = (text: Buffer) => {
       output += text.toString();
-      const match = /Korvel stand-in server: (http:\/\/[^/\s]+)\//.exec(output);
+      const match = /Korvel: open (http:\/\/[^/\s]+)\//.exec(output);
       if (match) resolve({ origin: match[1], child, kill: ending('SIGKILL'), stop: ending('SIGTERM') });
     };
     child.stdout!.on('data', onData);

@@ -5,6 +5,7 @@
 
 import { expect, type Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
+import { buildConfig } from '../../src/core/config/build_config';
 
 export const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT || '4391'}`;
 export const API = `${ORIGIN}/api`;
@@ -18,6 +19,8 @@ export const PIN_STORE = 'korvel_default.';
 
 /** The secret PIN the seeded sign-ins get unless a test names another. */
 export const SECRET = '2580';
+/** The first-run code: it unlocks while no secret PIN is stored. */
+export const FIRST_RUN_CODE = buildConfig().factoryAccessCode;
 
 /** What the "/users" test control answers. */
 export interface Seeded {
@@ -68,6 +71,11 @@ export async function storeBeforeLoad(page: Page, entries: Record<string, string
   }, entries);
 }
 
+/** The app's language ("ru", "en", "ar") in the preferences before load. */
+export async function storeLocaleBeforeLoad(page: Page, locale: string): Promise<void> {
+  await storeBeforeLoad(page, { 'CapacitorStorage.korvel_locale': `s:${locale}` });
+}
+
 export interface StoredSignIn {
   /** The secret PIN; SECRET when not given. */
   secret?: string;
@@ -108,4 +116,15 @@ export async function unlock(page: Page, secret = SECRET): Promise<void> {
   await page.goto('/');
   await typeOnCalculator(page, `${secret}=`);
   await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+}
+
+/**
+ * A cold start at `location`: the calculator shows first, whatever the location; the secret PIN
+ * (or, with no PIN stored, `FIRST_RUN_CODE`) and "=" then open the location asked for.
+ */
+export async function openAt(page: Page, location: string, secret = SECRET): Promise<void> {
+  await page.goto(location);
+  await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  await typeOnCalculator(page, `${secret}=`);
+  await expect(page).toHaveURL(`${ORIGIN}${location}`);
 }

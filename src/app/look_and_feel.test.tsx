@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { useTheme, type Theme } from '@mui/material/styles';
-import { act, cleanup, render } from '@testing-library/react';
+import TextField from '@mui/material/TextField';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { ProviderContainer } from '../core/providers/provider_container';
 import { ProviderScope } from '../core/providers/provider_scope';
 import { setTrLanguage } from '../core/i18n/tr';
@@ -8,6 +9,7 @@ import { localeProvider } from '../core/i18n/locale_notifier';
 import { useAppLocalizations } from '../l10n/app_localizations_context';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import type { ReactNode } from 'react';
 import { LookAndFeel } from './look_and_feel';
 
 let fake: FakePlatform;
@@ -31,12 +33,13 @@ function deviceDark(dark: boolean) {
   })) as unknown as typeof window.matchMedia;
 }
 
-async function mount(stored: Record<string, string>) {
+async function mount(stored: Record<string, string>, extra: ReactNode = null) {
   fake.preferences.seed(stored);
   render(
     <ProviderScope container={container}>
       <LookAndFeel>
         <Probe />
+        {extra}
       </LookAndFeel>
     </ProviderScope>,
   );
@@ -90,6 +93,15 @@ describe('LookAndFeel', () => {
     expect(seen!.localeName).toBe('en');
     expect(seen!.theme.direction).toBe('ltr');
     expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('Arabic styles a text field (placeholder and read-only rules) and mirrors its left and right', async () => {
+    await mount({ korvel_locale: 'ar' }, <TextField label="Логин" placeholder="…" slotProps={{ htmlInput: { readOnly: true } }} />);
+    expect(screen.getByLabelText('Логин')).toBeTruthy();
+    const css = [...document.querySelectorAll('style[data-emotion^="qvrtl"]')].map((s) => s.textContent).join('');
+    expect(css).toContain('::placeholder');
+    // The label's resting place is the start side: on the right in Arabic.
+    expect(css).toMatch(/MuiInputLabel-root[^}]*right:0/);
   });
 
   it('the palette changes no colour of either theme', async () => {

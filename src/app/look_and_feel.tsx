@@ -16,7 +16,9 @@ import { AppLocalizationsProvider } from '../l10n/app_localizations_context';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
-// Arabic mirrors every physical left/right style, which MUI needs an emotion cache for.
+// Arabic mirrors every physical left/right style, which MUI needs an emotion cache for. The
+// prefixer must come from the stylis that @emotion/cache runs (package.json pins the same version,
+// so there is one copy): another version's prefixer throws on its placeholder and read-only rules.
 const ltrCache = createCache({ key: 'qv' });
 const rtlCache = createCache({ key: 'qvrtl', stylisPlugins: [prefixer, rtlPlugin] });
 

@@ -3,19 +3,21 @@ import { FreshInstallGuard } from '../core/security/fresh_install_guard';
 import { SecurityWatchService } from '../core/security/security_watch_service';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
+import { CoverAppService } from '../services/cover_app_service';
 import { startUp } from './start_up';
 
 describe('startUp', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     resetPlatform();
+    CoverAppService.resetForTests();
   });
 
   it('runs its steps in order and does not wait for the security watch', async () => {
     const fake = createFakePlatform();
     setPlatform(fake);
     const order: string[] = [];
-    vi.spyOn(FreshInstallGuard, 'ensure').mockImplementation(async () => void order.push('guard'));
+    vi.spyOn(FreshInstallGuard, 'ensure').mockImplementation(async () => void order.push(CoverAppService.instance.locked ? 'locked, guard' : 'guard'));
     fake.systemUi.enableEdgeToEdge = async () => void order.push('edge');
     fake.systemUi.setTransparentBars = async () => void order.push('bars');
     vi.spyOn(NotificationsService.instance, 'initialize').mockImplementation(async () => void order.push('notifications'));
@@ -25,7 +27,8 @@ describe('startUp', () => {
       return new Promise(() => {});
     });
     await startUp(() => order.push('app'));
-    expect(order).toEqual(['guard', 'edge', 'bars', 'notifications', 'watch', 'app']);
+    // The messenger is locked behind the calculator before anything else runs.
+    expect(order).toEqual(['locked, guard', 'edge', 'bars', 'notifications', 'watch', 'app']);
   });
 
   it('a failing step is logged and start-up goes on', async () => {

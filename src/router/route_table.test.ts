@@ -10,14 +10,17 @@ import { SecureTransferScreen as SecureTransferScreenItself } from '../features/
 import { WelcomeScreen } from '../features/auth/welcome_screen';
 import { FakeAuthNotifier, fakeAuthOverride, signedIn, signedOut, unknownAuth } from '../testing/fake_auth';
 import type { AuthState } from '../core/providers/auth_provider';
+import { CoverAppService } from '../services/cover_app_service';
+import { MemoryHistory } from './history';
 import { callLocation } from './route_args';
+import { locationAfterUnlock } from './sign_in_redirect';
 import { routeTable, screens } from './route_table';
 import { routerHistoryProvider, routerProvider } from './router_provider';
 import type { AppRouter } from './router_view';
 
-function setUp(auth: AuthState) {
+function setUp(auth: AuthState, history: MemoryHistory | null = null) {
   const notifier = new FakeAuthNotifier(auth);
-  const container = new ProviderContainer({ overrides: [fakeAuthOverride(notifier), [routerHistoryProvider, () => null]] });
+  const container = new ProviderContainer({ overrides: [fakeAuthOverride(notifier), [routerHistoryProvider, () => history]] });
   const router = container.read(routerProvider);
   return { notifier, container, router };
 }
@@ -28,7 +31,10 @@ const { CallScreen, ChatScreen, ConferenceScreen, SettingsScreen, SecureTransfer
 const page = (router: AppRouter) => router.currentPage.build() as ReactElement<Record<string, unknown>>;
 
 let env: ReturnType<typeof setUp>;
-afterEach(() => env?.container.dispose());
+afterEach(() => {
+  env?.container.dispose();
+  CoverAppService.resetForTests();
+});
 
 describe('route table', () => {
   it('has 65 entries: 56 screens, 8 aliases and one shell of six branches', () => {
@@ -123,6 +129,56 @@ describe('sign-in redirect', () => {
     env = setUp(signedOut());
     env.router.go('/welcome');
     expect(page(env.router).type).toBe(WelcomeScreen);
+  });
+});
+
+describe('the cover on a cold start', () => {
+  it.each([
+    ['/app/chats', '/', '/app/chats'],
+    ['/chat/c1?messageId=m9', '/', '/chat/c1?messageId=m9'],
+    ['/more/settings', '/', '/more/settings'],
+    ['/login', '/', '/login'],
+    ['/', '/', null],
+    ['/nowhere', '/', null],
+    ['/call/c1?peer=u2', '/call/c1?peer=u2', null],
+    ['/conference?roomCode=R1', '/conference?roomCode=R1', null],
+    ['/conference/start?chatId=c1', '/conference/start?chatId=c1', null],
+  ])('signed in, a start at %s shows %s and keeps %s for after the unlock', (start, shown, kept) => {
+    CoverAppService.instance.guardMessenger();
+    env = setUp(signedIn(), new MemoryHistory(start));
+    expect(env.router.location).toBe(shown);
+    expect(CoverAppService.instance.takeAskedLocation()).toBe(kept);
+  });
+
+  it('stays locked until the unlock, and locks again on every return to the calculator', async () => {
+    const cover = CoverAppService.instance;
+    cover.guardMessenger();
+    const history = new MemoryHistory('/app/settings');
+    env = setUp(signedIn(), history);
+    env.router.go('/app/tools');
+    expect(env.router.location).toBe('/');
+    cover.markUnlocked();
+    env.router.go('/app/tools');
+    env.router.go('/app/settings');
+    expect(page(env.router).type).toBe(SettingsScreen);
+    // The lock tab, then the browser's back button towards the messenger.
+    env.router.go('/');
+    expect(cover.locked).toBe(true);
+    history.back();
+    await history.settled();
+    expect(env.router.location).toBe('/');
+  });
+
+  it.each<[string | null, boolean, string | null]>([
+    [null, true, '/app/chats'],
+    ['/app/tools', true, '/app/tools'],
+    ['/login', true, '/login'],
+    [null, false, null],
+    ['/app/tools', false, null],
+    ['/register?x=1', false, '/register?x=1'],
+    ['/', false, null],
+  ])('after the unlock, asked %s, signed in %s, opens %s', (asked, signedInNow, expected) => {
+    expect(locationAfterUnlock(asked, signedInNow)).toBe(expected);
   });
 });
 

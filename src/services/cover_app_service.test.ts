@@ -75,6 +75,19 @@ describe('CoverAppService', () => {
     expect(state()).toEqual({ covered: false, relock: false });
   });
 
+  it('locks the messenger only once start-up guards it; keeps the first asked location until taken', () => {
+    cover.lock();
+    cover.keepAskedLocation('/app/tools');
+    expect([cover.locked, cover.takeAskedLocation()]).toEqual([false, null]);
+    cover.guardMessenger();
+    cover.keepAskedLocation('/app/tools');
+    cover.keepAskedLocation('/app/settings');
+    cover.markUnlocked();
+    expect(cover.locked).toBe(false);
+    cover.lock();
+    expect([cover.locked, cover.takeAskedLocation(), cover.takeAskedLocation()]).toEqual([true, '/app/tools', null]);
+  });
+
   describe('runSuppressed', () => {
     it('keeps the cover down during the action and 900 ms after it, then covers again', async () => {
       let finish!: (v: string) => void;

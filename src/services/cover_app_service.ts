@@ -2,6 +2,11 @@
 // paused or detached, and stays down while a hold (a system picker, an install, a call screen, the
 // registration wizard) or the call window exists. Coming back from under the cover raises
 // `relock`, which the root view answers by returning to the calculator.
+//
+// It also keeps the messenger locked behind the calculator: once start-up has called
+// `guardMessenger`, a cold start is locked, every return to the calculator locks again, and only
+// an unlock at the calculator (`markUnlocked`) opens it. While locked the router shows nothing but
+// the calculator and the call and conference locations.
 
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { ValueNotifier, type ValueListenable } from '../core/utils/value_notifier';
@@ -72,6 +77,9 @@ export class CoverAppService {
   private releaseTimer: Timer | null = null;
   private _callUnlocked = false;
   private callUnlockTimer: Timer | null = null;
+  private guarding = false;
+  private _locked = false;
+  private askedLocation: string | null = null;
 
   /** True while the cover is up. */
   get covered(): ValueListenable<boolean> {
@@ -91,6 +99,37 @@ export class CoverAppService {
   /** The call window is open. */
   get callUnlocked(): boolean {
     return this._callUnlocked;
+  }
+
+  /** Whether the messenger is locked behind the calculator. */
+  get locked(): boolean {
+    return this._locked;
+  }
+
+  /**
+   * Start-up: from here on the messenger opens only through the calculator. The start itself (a
+   * page load, the Android process) is locked, whatever location it opens at.
+   */
+  guardMessenger(): void {
+    this.guarding = true;
+    this._locked = true;
+  }
+
+  /** The calculator is on screen again (the lock tab, a relock, the back button): locked until the next unlock. */
+  lock(): void {
+    if (this.guarding) this._locked = true;
+  }
+
+  /** The location a locked start was turned away from, for after the unlock; the first one is kept. */
+  keepAskedLocation(location: string): void {
+    if (this._locked && this.askedLocation === null) this.askedLocation = location;
+  }
+
+  /** The kept location, once; null when none was kept. */
+  takeAskedLocation(): string | null {
+    const location = this.askedLocation;
+    this.askedLocation = null;
+    return location;
   }
 
   onLifecycleChange(state: AppLifecycleState): void {
@@ -148,8 +187,9 @@ export class CoverAppService {
     this.apply({ kind: 'hold' });
   }
 
-  /** After a successful unlock at the calculator. */
+  /** After a successful unlock at the calculator: the messenger opens. */
   markUnlocked(): void {
+    this._locked = false;
     this.apply({ kind: 'markUnlocked' });
   }
 

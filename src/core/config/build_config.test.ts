@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildConfig, resetBuildConfig, setBuildConfig } from './build_config';
+import { buildConfig, factoryAccessCodeOf, resetBuildConfig, setBuildConfig } from './build_config';
 
 describe('build settings', () => {
   afterEach(() => resetBuildConfig());
@@ -7,6 +7,14 @@ describe('build settings', () => {
   it('keeps the unlock codes as settings with their shipped values', () => {
     expect(buildConfig().factoryAccessCode).toBe('9271');
     expect(buildConfig().defaultPin).toBe('7391');
+  });
+
+  it.each([
+    [{}, '9271'],
+    [{ VITE_FACTORY_ACCESS_CODE: '' }, '9271'],
+    [{ VITE_FACTORY_ACCESS_CODE: '5555' }, '5555'],
+  ])('reads the first-run code the start command prints from the build variables %j', (env, code) => {
+    expect(factoryAccessCodeOf(env)).toBe(code);
   });
 
   it('derives the API base and media address from a new origin', () => {

@@ -22,8 +22,14 @@ export interface BuildConfig {
 
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8080';
 const DEFAULT_STORE_LINK_HOST = 'play.google.com';
+const DEFAULT_FACTORY_ACCESS_CODE = '9271';
 
 type Env = Record<string, string | undefined>;
+
+/** The factory access code of a build made with these VITE_* variables (also what `npm start` prints). */
+export function factoryAccessCodeOf(env: Env): string {
+  return env.VITE_FACTORY_ACCESS_CODE || DEFAULT_FACTORY_ACCESS_CODE;
+}
 
 function buildEnv(): Env {
   try {
@@ -55,7 +61,7 @@ function defaults(): BuildConfig {
     apiBase: `${origin}/api`,
     mediaServerUrl: env.VITE_MEDIA_SERVER_URL || `${toWebSocketOrigin(origin)}/livekit`,
     storeLinkHost: env.VITE_STORE_LINK_HOST || DEFAULT_STORE_LINK_HOST,
-    factoryAccessCode: env.VITE_FACTORY_ACCESS_CODE || '9271',
+    factoryAccessCode: factoryAccessCodeOf(env),
     defaultPin: env.VITE_DEFAULT_PIN || '7391',
   };
 }

@@ -9,6 +9,22 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'ОК': 'OK',
   'Panic PIN': 'Panic PIN',
 
+  // Day labels of a conversation ("Сегодня", "5 марта 2024")
+  'Сегодня': 'Today',
+  'Вчера': 'Yesterday',
+  'января': 'January',
+  'февраля': 'February',
+  'марта': 'March',
+  'апреля': 'April',
+  'мая': 'May',
+  'июня': 'June',
+  'июля': 'July',
+  'августа': 'August',
+  'сентября': 'September',
+  'октября': 'October',
+  'ноября': 'November',
+  'декабря': 'December',
+
   // Call duration moods
   'Разговаривает': 'Talking',
   'В диалоге': 'In a dialog',

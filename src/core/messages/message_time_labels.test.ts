@@ -1,3 +1,4 @@
+import { setTrLanguage } from '../i18n/tr';
 import { setMicrosSource } from '../utils/clock';
 import { QvDateTime } from '../utils/qv_date_time';
 import { formatBubbleTime, formatMessageDayLabel, messageSameLocalDay } from './message_time_labels';
@@ -79,5 +80,27 @@ describe('messageSameLocalDay', () => {
   ])('%s', (_, a, b, same) => {
     expect(messageSameLocalDay(a, b)).toBe(same);
     expect(messageSameLocalDay(b, a)).toBe(same);
+  });
+});
+
+describe('in the UI language', () => {
+  afterEach(() => setTrLanguage('ru'));
+
+  it.each([
+    ['en', ['Today', 'Yesterday', '13 March 2024', 'Today, 09:05', 'Yesterday, 09:05']],
+    ['ar', ['اليوم', 'أمس', '13 مارس 2024', 'اليوم, 09:05', 'أمس, 09:05']],
+    ['ru', ['Сегодня', 'Вчера', '13 марта 2024', 'Сегодня, 09:05', 'Вчера, 09:05']],
+  ])('%s', (language, expected) => {
+    setNow(NOW);
+    setTrLanguage(language);
+    const today = local(2024, 3, 15, 9, 5);
+    const yesterday = local(2024, 3, 14, 9, 5);
+    expect([
+      formatMessageDayLabel(today),
+      formatMessageDayLabel(yesterday),
+      formatMessageDayLabel(local(2024, 3, 13, 9, 5)),
+      formatBubbleTime(today),
+      formatBubbleTime(yesterday),
+    ]).toEqual(expected);
   });
 });

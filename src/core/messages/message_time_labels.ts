@@ -1,6 +1,7 @@
-// Day separators and bubble times of a conversation, in the device's local zone. The words are
-// fixed Russian texts on purpose: they do not follow the UI language.
+// Day separators and bubble times of a conversation, in the device's local zone. The words
+// ("Сегодня", "Вчера", the month names) go through `tr`, so they follow the UI language.
 
+import { tr } from '../i18n/tr';
 import { QvDateTime } from '../utils/qv_date_time';
 
 const TODAY = 'Сегодня';
@@ -63,7 +64,7 @@ export function localRelativeDay(time: QvDateTime): 'today' | 'yesterday' | unde
 /** "Сегодня", "Вчера" or undefined for an older (or future) day, from the device clock. */
 function relativeDayWord(day: LocalDay): string | undefined {
   const relation = relativeDay(day);
-  return relation === 'today' ? TODAY : relation === 'yesterday' ? YESTERDAY : undefined;
+  return relation === 'today' ? tr(TODAY) : relation === 'yesterday' ? tr(YESTERDAY) : undefined;
 }
 
 /** Whether both times fall on the same local calendar day. */
@@ -74,7 +75,7 @@ export function messageSameLocalDay(a: QvDateTime, b: QvDateTime): boolean {
 /** The separator above a day's first message: "Сегодня", "Вчера" or "d MMMM yyyy" ("5 марта 2024"). */
 export function formatMessageDayLabel(time: QvDateTime): string {
   const day = localDayOf(time);
-  return relativeDayWord(day) ?? `${day.day} ${MONTHS_GENITIVE[day.month - 1]} ${four(day.year)}`;
+  return relativeDayWord(day) ?? `${day.day} ${tr(MONTHS_GENITIVE[day.month - 1])} ${four(day.year)}`;
 }
 
 /**

@@ -95,6 +95,26 @@ describe('CalculatorScreenState unlock check', () => {
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
   });
 
+  it.each<[string, boolean, string, string[], number]>([
+    ['signed in, the asked location', true, '/chat/c1?messageId=m9', ['/chat/c1?messageId=m9'], 0],
+    ['signed out, an asked sign-in screen', false, '/register', ['/register'], 0],
+    ['signed out, an asked messenger location stays behind the entry sheet', false, '/app/settings', [], 1],
+  ])('after a locked start, the secret PIN opens %s', async (_name, signedIn, asked, expected, sheets) => {
+    if (signedIn) storeSession(alice);
+    await setPins();
+    const cover = CoverAppService.instance;
+    cover.guardMessenger();
+    cover.keepAskedLocation(asked);
+    const screen = await makeScreen();
+    await screen.onPinEquals('=', SECRET);
+    expect([went, menus, cover.locked]).toEqual([expected, sheets, false]);
+    // Taken once: the next unlock goes to the chats again.
+    if (signedIn) {
+      await screen.onPinEquals('=', SECRET);
+      expect(went).toEqual([...expected, '/app/chats']);
+    }
+  });
+
   it('the factory code opens like the secret PIN while none is stored, without asking for permissions', async () => {
     storeSession(alice);
     const screen = await makeScreen();

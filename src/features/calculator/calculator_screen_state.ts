@@ -8,10 +8,11 @@ import { PinService, PinVerificationKind } from '../../core/pin/pin_service';
 import { IntrusionService } from '../../core/security/intrusion_service';
 import { debugLog } from '../../core/utils/debug_log';
 import { ValueNotifier, type ValueListenable } from '../../core/utils/value_notifier';
+import { locationAfterUnlock, MESSENGER_HOME } from '../../router/sign_in_redirect';
 import { CoverAppService } from '../../services/cover_app_service';
 import { PermissionsService } from '../../services/permissions_service';
 
-export const CHATS_LOCATION = '/app/chats';
+export const CHATS_LOCATION = MESSENGER_HOME;
 
 export interface CalculatorScreenDeps {
   auth: () => AuthNotifier;
@@ -79,11 +80,16 @@ export class CalculatorScreenState {
     }
   }
 
-  /** Opens the chats when the stored session holds, else offers sign-in and registration. */
+  /**
+   * Opens the location the start asked for (else the chats) when the stored session holds, else
+   * offers sign-in and registration (or opens the asked sign-in road location).
+   */
   private async _enterOrGate(): Promise<void> {
+    const asked = CoverAppService.instance.takeAskedLocation();
     const valid = await this.deps.auth().validateSession();
     if (!this.shown) return;
-    if (valid) this.deps.go(CHATS_LOCATION);
+    const location = locationAfterUnlock(asked, valid);
+    if (location !== null) this.deps.go(location);
     else await this.deps.showEntryMenu();
   }
 }

@@ -36,6 +36,20 @@ import { startShellHousekeeping } from './shell_housekeeping';
 export const SHELL_BAR_HEIGHT = 64;
 const GOLD = '#D4AF37';
 
+// Seven destinations share the bar's width equally, so it fits a 360 px phone (about 51 px each):
+// MUI's own 80 px minimum would push the last ones out of the window. The bar shows icons only
+// (labels are the accessible names), and an icon never shrinks, so the lock stays whole. The
+// selected icon's pill (22 px glyph, 21 px each side) narrows to its share of the width, 4 px apart.
+const DESTINATIONS = 7;
+const DESTINATION_SX = {
+  flex: '1 1 0',
+  minWidth: 0,
+  maxWidth: 'none',
+  px: 0,
+  '& svg, & > span': { flexShrink: 0 },
+  '& .MuiSvgIcon-root': { px: `clamp(4px, calc((100vw / ${DESTINATIONS} - 30px) / 2), 21px)` },
+} as const;
+
 type Glyph = ComponentType<SvgIconProps>;
 
 const BRANCH_GLYPHS: readonly [Glyph, Glyph][] = [
@@ -128,6 +142,8 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
           sx={{
             height: SHELL_BAR_HEIGHT,
             flexShrink: 0,
+            width: '100%',
+            minWidth: 0,
             bgcolor: alpha(theme.palette.background.paper, 0.55),
             backdropFilter: 'blur(18px)',
             WebkitBackdropFilter: 'blur(18px)',
@@ -139,12 +155,13 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
               <BottomNavigationAction
                 key={index}
                 value={index}
+                sx={DESTINATION_SX}
                 aria-label={labels[index]}
                 icon={index === 0 ? <_NavBadge icon={icon} count={unreadTotal(chats)} /> : icon}
               />
             );
           })}
-          <BottomNavigationAction value={LOCK_INDEX} aria-label={labels[LOCK_INDEX]} icon={<LockGlyph />} />
+          <BottomNavigationAction value={LOCK_INDEX} sx={DESTINATION_SX} aria-label={labels[LOCK_INDEX]} icon={<LockGlyph />} />
         </BottomNavigation>
       </Box>
       {dialog}

@@ -57,7 +57,7 @@ function ChatSearchPlaceholder({ query }: { query: string }) {
             <IconButton edge="start" aria-label={tr('Назад')} onClick={() => router.pop()}>
               <ArrowBack />
             </IconButton>
-            <Typography data-testid="chat-search-query">{query}</Typography>
+            <Typography data-testid="chat-search-query"><span dir="auto">{query}</span></Typography>
           </Toolbar>
         </AppBar>
       }
@@ -295,7 +295,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
                 <ArrowBack />
               </IconButton>
               <Typography data-testid="chat-title" noWrap sx={{ flex: 1, fontWeight: 600 }}>
-                {controller.headerTitle()}
+                <span dir="auto">{controller.headerTitle()}</span>
               </Typography>
               <ChatMenu controller={controller} />
             </Toolbar>

@@ -112,7 +112,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     <Box data-testid="message-bubble" sx={{ display: 'flex', flexDirection: 'column', alignItems: isMine ? 'flex-end' : 'flex-start', px: '8px', py: '2px' }}>
       {senderLabel && (
         <Box data-testid="sender-label" sx={{ fontSize: 12, fontWeight: 600, color: 'primary.main', pl: '14px', mb: '2px' }}>
-          {senderLabel}
+          <span dir="auto">{senderLabel}</span>
         </Box>
       )}
       {bubble}

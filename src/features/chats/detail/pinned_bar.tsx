@@ -39,7 +39,7 @@ export function PinnedBar({ pinned, index, onTap, onOpenList }: PinnedBarProps) 
         <Box data-testid="pinned-title" sx={{ fontSize: 12, fontWeight: 700, color: ACCENT }}>
           {pinnedTitle(i, pinned.length)}
         </Box>
-        <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{pinnedPreview(shown)}</Box>
+        <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><span dir="auto">{pinnedPreview(shown)}</span></Box>
       </Box>
       <Tooltip title={tr('Все закреплённые')}>
         <IconButton

@@ -69,7 +69,7 @@ export function ReplyPreview({ message, resolveUrl, onTap }: ReplyPreviewProps) 
       <Box
         sx={{ fontSize: 13, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', textOverflow: 'ellipsis' }}
       >
-        {text}
+        <span dir="auto">{text}</span>
       </Box>
     </Box>
   );

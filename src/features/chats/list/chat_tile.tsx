@@ -239,7 +239,7 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Typography data-testid="tile-title" noWrap sx={{ flex: 1, fontSize: 15, fontWeight: unread ? 700 : 500 }}>
-            {title}
+            <span dir="auto">{title}</span>
           </Typography>
           {chat.isPinned && <PushPin data-testid="tile-pinned" sx={{ fontSize: 13, color: alpha(TILE_GOLD, 0.7) }} />}
           {chat.isMuted && <NotificationsOff data-testid="tile-muted" sx={{ fontSize: 13, color: GREY }} />}
@@ -260,7 +260,7 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
             </Box>
           ) : (
             <Typography data-testid="tile-preview" noWrap sx={{ flex: 1, fontSize: 13, color: GREY }}>
-              {preview === '' ? texts.noMessagesYet : preview}
+              {preview === '' ? texts.noMessagesYet : <span dir="auto">{preview}</span>}
             </Typography>
           )}
           {badge !== null && (

@@ -40,7 +40,7 @@ export function PeopleSearchResults({ result, onOpen }: { result: UserSearchStat
               <ListItemAvatar>
                 <Avatar>{avatarLetter(name)}</Avatar>
               </ListItemAvatar>
-              <ListItemText primary={name ?? ''} secondary={`@${readText(entry, 'login') ?? ''}`} />
+              <ListItemText primary={<span dir="auto">{name ?? ''}</span>} secondary={<span dir="auto">{`@${readText(entry, 'login') ?? ''}`}</span>} />
               <Box component="span" sx={{ display: 'flex', color: 'text.secondary' }}>
                 <ChevronRight />
               </Box>

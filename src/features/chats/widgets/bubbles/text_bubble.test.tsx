@@ -77,3 +77,12 @@ describe('TextBubble', () => {
     expect(fake.linkLauncher.launched).toEqual(['https://www.x.y']);
   });
 });
+
+it.each([
+  ['plain text', 'Привет! Ты тут?'],
+  ['text with a link', 'Смотри https://example.com?'],
+])('gives %s its own base direction', (_case, text) => {
+  show(message({ text }), false);
+  const shown = screen.getByText((_content, el) => el?.getAttribute('dir') === 'auto' && el.textContent === text);
+  expect(shown.getAttribute('dir')).toBe('auto');
+});

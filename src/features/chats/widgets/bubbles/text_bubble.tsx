@@ -23,9 +23,10 @@ export interface TextBubbleProps {
 
 function LinkedText({ text, linkColor, onHashtag }: { text: string; linkColor: string; onHashtag: (tag: string) => void }) {
   const spans = linkSpans(text);
-  if (spans.length === 0) return <Box component="span" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{text}</Box>;
+  // The text takes its own base direction: Russian in the Arabic layout keeps its "." at the end.
+  if (spans.length === 0) return <Box component="span" dir="auto" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{text}</Box>;
   return (
-    <Box component="span" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+    <Box component="span" dir="auto" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>
       {spans.map((span, i) => {
         if (span.kind === 'plain') return <span key={i}>{span.text}</span>;
         const hashtag = span.kind === 'hashtag';
