@@ -34,11 +34,12 @@ import type { ChatScreenArgs } from '../../../router/route_args';
 import { useRouter } from '../../../router/router_view';
 import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
 import { TypingIndicator } from '../widgets/typing_indicator';
-import { ensureVisibleIn, ReversedBoxScroll } from './chat_list_scroll';
+import { ensureVisibleIn } from './chat_list_scroll';
 import { ChatScreenController, type ChatScreenHost, type ConfirmRequest, type MessageItemKey } from './chat_screen_controller';
 import { InputBar } from './input_bar';
 import { MessageBubble } from './message_bubble';
 import { hasVanished, listItemAt } from './message_item_model';
+import { MessageList } from './message_list';
 import { ACCENT, DaySeparator, PinnedBar, PinsSheet } from './pinned_bar';
 import { ReplyBar } from './reply_preview';
 import { REPLY_SWIPE_RETURN_MS, replySwipeCompleted, replySwipeOffset } from './reply_swipe';
@@ -206,7 +207,10 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
       pushSearch: (_chatId, initialQuery) => router.pushPage<string>(() => <ChatSearchPlaceholder query={initialQuery} />),
       confirm: (request) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve })),
     };
-    return new ChatScreenController({ container, chatId, messageId: messageId || null, host });
+    const created = new ChatScreenController({ container, chatId, messageId: messageId || null, host });
+    // Read marks go to what the windowed list has built, which is nothing before it reports.
+    created.setRenderedIds(new Set());
+    return created;
   });
 
   useEffect(() => {
@@ -222,13 +226,9 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const onInset = useCallback((px: number) => controller.onMetricsChanged(px), [controller]);
   useKeyboardInset(onInset);
 
-  const attachList = useCallback(
-    (el: HTMLDivElement | null) => {
-      listBox.current = el;
-      controller.attachScroll(el ? new ReversedBoxScroll(el) : null);
-    },
-    [controller],
-  );
+  const onScroller = useCallback((el: HTMLElement | null) => {
+    listBox.current = el as HTMLDivElement | null;
+  }, []);
 
   const chat = controller.findChat();
   const notifier = controller.notifier;
@@ -242,32 +242,35 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const list = (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box
-        ref={attachList}
         data-testid="message-list"
-        onScroll={() => controller.onScroll()}
         onPointerDownCapture={(e) => (controller.lastPointerDown = { x: e.clientX, y: e.clientY })}
-        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: '8px' }}
+        sx={{ height: '100%' }}
       >
-        {messages.map((_, i) => {
-          const item = listItemAt(messages, i);
-          const m = item.message;
-          return (
-            <MessageListItem
-              key={m.id || `i${i}`}
-              messageKey={controller.keyFor(m.id)}
-              message={m}
-              daySeparator={item.daySeparator}
-              timeLabel={item.timeLabel}
-              repliedTo={item.repliedTo}
-              vanished={hasVanished(m, now)}
-              highlighted={controller.highlightedId === m.id}
-              isMine={m.isMine(myId)}
-              isGroup={chat?.isGroup ?? false}
-              chat={chat}
-              controller={controller}
-            />
-          );
-        })}
+        <MessageList
+          messages={messages}
+          controller={controller}
+          onScroller={onScroller}
+          renderItem={(position) => {
+            // The item model counts from the newest end.
+            const item = listItemAt(messages, messages.length - 1 - position);
+            const m = item.message;
+            return (
+              <MessageListItem
+                messageKey={controller.keyFor(m.id)}
+                message={m}
+                daySeparator={item.daySeparator}
+                timeLabel={item.timeLabel}
+                repliedTo={item.repliedTo}
+                vanished={hasVanished(m, now)}
+                highlighted={controller.highlightedId === m.id}
+                isMine={m.isMine(myId)}
+                isGroup={chat?.isGroup ?? false}
+                chat={chat}
+                controller={controller}
+              />
+            );
+          }}
+        />
       </Box>
       {controller.showJumpToLatest && (
         <Fab
