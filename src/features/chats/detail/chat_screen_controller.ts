@@ -416,7 +416,8 @@ export class ChatScreenController {
       void (async () => {
         // One after another, so the server sees the marks in list order.
         for (const id of batch) {
-          const ok = await notifier.markRead(id);
+          // A screen closed meanwhile may have taken the app's state with it: not marked, then.
+          const ok = await notifier.markRead(id).catch(() => false);
           this._readPending.delete(id);
           if (ok) this._readMarked.add(id);
         }
