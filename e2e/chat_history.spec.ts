@@ -10,7 +10,9 @@ const scrollerOf = (page: Page) => page.getByTestId('message-list').locator('[da
 const item = (page: Page, text: string) => page.getByTestId('message-item').filter({ has: page.getByText(text, { exact: true }) });
 
 test('a long history: few rows built, older pages prepended without a jump, back to the first message', async ({ page }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
+  // A still background leaves the main thread to the list (the animated one is measured elsewhere).
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const ann = await seedSignIn(page, { stem: 'ann', password: 'pw-e2e-history', name: 'Ann Alpha' });
   const boris = await seedUser(page, { stem: 'boris', password: 'pw-e2e-history', name: 'Boris Beta' });
   const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, boris.user.id] });
@@ -59,12 +61,61 @@ test('a long history: few rows built, older pages prepended without a jump, back
   // Less than half a line: the estimated heights of the new rows are settled as they render.
   expect(Math.abs(after - before)).toBeLessThan(8);
 
+  // On up, a screen at a time, until the first message is built and shown.
+  await expect
+    .poll(
+      async () => {
+        await scrollerOf(page).evaluate((el) => el.scrollBy(0, -1_500));
+        return item(page, 'm0').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await scrollerOf(page).evaluate((el) => el.scrollBy(0, -1_500));
+  await expect(item(page, 'm0')).toBeInViewport();
+  expect(await page.getByTestId('message-item').count()).toBeLessThan(50);
+});
+
+test('a jump to a message far up, after an older page came in, highlights it; new messages pull the list down only from the bottom', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const ann = await seedSignIn(page, { stem: 'ann', password: 'pw-e2e-jump', name: 'Ann Alpha' });
+  const boris = await seedUser(page, { stem: 'boris', password: 'pw-e2e-jump', name: 'Boris Beta' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, boris.user.id] });
+  const send = async (text: string) => {
+    const sent = await page.request.post(`${API}/messages/`, {
+      headers: { authorization: `Bearer ${boris.accessToken}` },
+      data: { chatId: chat._id, text, type: 'text' },
+    });
+    return ((await sent.json()) as { message: { id: string } }).message.id;
+  };
+  const ids: string[] = [];
+  for (let i = 0; i < 80; i++) ids.push(await send(`m${i}`));
+  await page.request.post(`${API}/messages/${ids[35]}/pin`, { headers: { authorization: `Bearer ${boris.accessToken}` } });
+
+  await unlock(page);
+  await page.getByTestId('chat-tile').filter({ hasText: 'Boris Beta' }).click();
+  await expect(item(page, 'm79')).toBeInViewport();
   await expect
     .poll(async () => {
-      await scrollerOf(page).evaluate((el) => (el.scrollTop = 0));
+      await scrollerOf(page).evaluate((el) => el.scrollBy(0, -1_500));
       return item(page, 'm0').count();
     })
     .toBe(1);
-  await expect(item(page, 'm0')).toBeInViewport();
-  expect(await page.getByTestId('message-item').count()).toBeLessThan(50);
+  await page.getByTestId('jump-to-latest').click();
+  await expect(item(page, 'm79')).toBeInViewport();
+  await expect(item(page, 'm35')).toHaveCount(0);
+
+  await page.getByTestId('pinned-bar').click();
+  await expect(item(page, 'm35')).toBeInViewport();
+  await expect(page.locator(`[data-message-id="${ids[35]}"] [data-highlighted="true"]`)).toHaveCount(1);
+
+  // Far from the newest end a new message leaves the list where it is; at the end it follows.
+  await send('late');
+  await expect(item(page, 'late')).toHaveCount(0);
+  await expect(item(page, 'm35')).toBeInViewport();
+  await page.getByTestId('jump-to-latest').click();
+  await expect(item(page, 'late')).toBeInViewport();
+  await send('later');
+  await expect(item(page, 'later')).toBeInViewport();
 });

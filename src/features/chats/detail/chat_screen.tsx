@@ -38,7 +38,7 @@ import { ensureVisibleIn } from './chat_list_scroll';
 import { ChatScreenController, type ChatScreenHost, type ConfirmRequest, type MessageItemKey } from './chat_screen_controller';
 import { InputBar } from './input_bar';
 import { MessageBubble } from './message_bubble';
-import { hasVanished, listItemAt } from './message_item_model';
+import { dayLabelAt, hasVanished, listItemAt } from './message_item_model';
 import { MessageList } from './message_list';
 import { ACCENT, DaySeparator, PinnedBar, PinsSheet } from './pinned_bar';
 import { ReplyBar } from './reply_preview';
@@ -250,24 +250,32 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
           messages={messages}
           controller={controller}
           onScroller={onScroller}
+          firstDayLabel={messages.length > 0 ? listItemAt(messages, messages.length - 1).daySeparator : null}
           renderItem={(position) => {
-            // The item model counts from the newest end.
-            const item = listItemAt(messages, messages.length - 1 - position);
+            // The item model counts from the newest end. A day label is drawn at the end of the
+            // older item (the oldest one's in the list header), so that a page put before the
+            // oldest message never changes the height of an item already built.
+            const n = messages.length;
+            const item = listItemAt(messages, n - 1 - position);
+            const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
             const m = item.message;
             return (
-              <MessageListItem
-                messageKey={controller.keyFor(m.id)}
-                message={m}
-                daySeparator={item.daySeparator}
-                timeLabel={item.timeLabel}
-                repliedTo={item.repliedTo}
-                vanished={hasVanished(m, now)}
-                highlighted={controller.highlightedId === m.id}
-                isMine={m.isMine(myId)}
-                isGroup={chat?.isGroup ?? false}
-                chat={chat}
-                controller={controller}
-              />
+              <>
+                <MessageListItem
+                  messageKey={controller.keyFor(m.id)}
+                  message={m}
+                  daySeparator={null}
+                  timeLabel={item.timeLabel}
+                  repliedTo={item.repliedTo}
+                  vanished={hasVanished(m, now)}
+                  highlighted={controller.highlightedId === m.id}
+                  isMine={m.isMine(myId)}
+                  isGroup={chat?.isGroup ?? false}
+                  chat={chat}
+                  controller={controller}
+                />
+                {nextDay && <DaySeparator label={nextDay} />}
+              </>
             );
           }}
         />

@@ -8,15 +8,36 @@ import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { initialAnchor, nextAnchor, WindowedListScroll } from './chat_list_scroll';
 import type { ChatScreenController } from './chat_screen_controller';
+import { DaySeparator } from './pinned_bar';
 
 /** Built beyond the viewport on each side (px), so a fling does not show blank space. */
 const OVERSCAN_PX = 600;
+/**
+ * The older page is asked for while this many messages are still above the first one shown, so
+ * it is put in while the list can still scroll up, not only once it stands at its very top.
+ */
+const OLDER_AHEAD = 15;
+
+/** What the list's header shows: the day label of the oldest loaded message. */
+interface ListContext {
+  firstDayLabel: string | null;
+}
 
 const Spacer = () => <div style={{ height: 8 }} />;
-const components = { Header: Spacer, Footer: Spacer };
+// The oldest message's day label lives in the header, not in its item: when an older page
+// arrives the label moves on with the oldest message, and no built item changes its height.
+const Header = ({ context }: { context?: ListContext }) => (
+  <>
+    <Spacer />
+    {context?.firstDayLabel && <DaySeparator label={context.firstDayLabel} />}
+  </>
+);
+const components = { Header, Footer: Spacer };
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
+  /** The day label above the oldest message. */
+  firstDayLabel: string | null;
   controller: ChatScreenController;
   /** The item of the message at `position` of `messages` (oldest first). */
   renderItem: (position: number) => ReactNode;
@@ -24,7 +45,7 @@ export interface MessageListProps {
   onScroller: (el: HTMLElement | null) => void;
 }
 
-export function MessageList({ messages, controller, renderItem, onScroller }: MessageListProps) {
+export function MessageList({ messages, firstDayLabel, controller, renderItem, onScroller }: MessageListProps) {
   const handle = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const anchor = useRef(initialAnchor);
@@ -64,7 +85,8 @@ export function MessageList({ messages, controller, renderItem, onScroller }: Me
   );
 
   return (
-    <Virtuoso<ChatMessage>
+    <Virtuoso<ChatMessage, ListContext>
+      context={{ firstDayLabel }}
       ref={(h) => {
         handle.current = h;
         if (h && scroller.current) controller.attachScroll(new WindowedListScroll(scroller.current, h));
@@ -80,6 +102,9 @@ export function MessageList({ messages, controller, renderItem, onScroller }: Me
       computeItemKey={(index, m) => m.id || `i${index}`}
       itemContent={(index) => <Box sx={{ display: 'flow-root' }}>{renderItem(index - firstItemIndex)}</Box>}
       itemsRendered={itemsRendered}
+      rangeChanged={(range) => {
+        if (range.startIndex - firstItemIndex < OLDER_AHEAD) void controller.notifier.loadOlder();
+      }}
       startReached={() => void controller.notifier.loadOlder()}
     />
   );
