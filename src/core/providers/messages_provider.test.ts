@@ -220,6 +220,15 @@ describe('older history', () => {
     expect(notifier.state.messages.map((m) => m.id)).toEqual([...ids, ...late]);
   });
 
+  it('a first page shorter than 50 is the whole history: nothing older is asked for', async () => {
+    storeHistory(12);
+    const { notifier } = open();
+    await loaded(notifier);
+    expect(notifier.reachedStart).toBe(true);
+    await notifier.loadOlder();
+    expect(await pageRequests()).toHaveLength(1);
+  });
+
   it('a cached history is continued from the page that holds the message just older than it', async () => {
     const ids = storeHistory(300);
     await MessagesCacheStore.save(

@@ -225,6 +225,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       );
       const base = current.length > 0 ? current : cached;
       const merged = this._dedupeById([...serverCopies, ...base, ...queued]);
+      // A short newest page is the whole history, unless the list holds server copies beyond it.
+      if (page.length < MESSAGES_PAGE_LIMIT && merged.filter(isServerCopy).length <= serverCopies.length) this._reachedStart = true;
 
       this.state = this.state.copyWith({ messages: merged, isLoading: false, clearError: true });
       this._persistVisible();

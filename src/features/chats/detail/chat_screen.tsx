@@ -238,6 +238,8 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const editing = controller.editing;
   const snack = controller.snack;
   const now = Date.now();
+  // Nothing older can come: the oldest message's day label goes back into its own item.
+  const oldestIsFirst = notifier.reachedStart;
 
   const list = (
     <Box sx={{ position: 'relative', height: '100%' }}>
@@ -250,11 +252,11 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
           messages={messages}
           controller={controller}
           onScroller={onScroller}
-          firstDayLabel={messages.length > 0 ? listItemAt(messages, messages.length - 1).daySeparator : null}
+          firstDayLabel={!oldestIsFirst && messages.length > 0 ? dayLabelAt(messages, messages.length - 1) : null}
           renderItem={(position) => {
             // The item model counts from the newest end. A day label is drawn at the end of the
-            // older item (the oldest one's in the list header), so that a page put before the
-            // oldest message never changes the height of an item already built.
+            // older item, and the oldest message's in the list header while older pages may
+            // still come, so that a page put before it never changes a built item's height.
             const n = messages.length;
             const item = listItemAt(messages, n - 1 - position);
             const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
@@ -264,7 +266,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
                 <MessageListItem
                   messageKey={controller.keyFor(m.id)}
                   message={m}
-                  daySeparator={null}
+                  daySeparator={position === 0 && oldestIsFirst ? item.daySeparator : null}
                   timeLabel={item.timeLabel}
                   repliedTo={item.repliedTo}
                   vanished={hasVanished(m, now)}
