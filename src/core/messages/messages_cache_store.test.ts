@@ -178,3 +178,31 @@ describe('MessagesCacheStore.clearAll', () => {
     expect(await prefs.getKeys()).toEqual(['hidden_msgs_c1', 'korvel_locale', 'qv_msgs_cache_v2_c1']);
   });
 });
+
+describe('MessagesCacheStore.saveSoon', () => {
+  const writes = () => prefs.calls.filter((c) => c.op === 'setString').length;
+
+  it('writes a burst of changes once, with the newest list, after the current task', async () => {
+    const first = MessagesCacheStore.saveSoon('c1', [msg(1)]);
+    const second = MessagesCacheStore.saveSoon('c1', [msg(1), msg(2)]);
+    expect(writes()).toBe(0);
+    await Promise.all([first, second]);
+    expect(writes()).toBe(1);
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2']);
+  });
+
+  it.each([
+    ['load reads a waiting list', async () => ids(await MessagesCacheStore.load('c1')), ['m1', 'm2']],
+    ['removeMessage works on a waiting list', async () => (await MessagesCacheStore.removeMessage('c1', 'm1'), ids(await MessagesCacheStore.load('c1'))), ['m2']],
+    ['clearAll drops a waiting list', async () => (await MessagesCacheStore.clearAll(), await new Promise((r) => setTimeout(r, 5)), stored()), null],
+  ])('%s', async (_, act, expected) => {
+    void MessagesCacheStore.saveSoon('c1', [msg(1), msg(2)]).catch(() => undefined);
+    expect(await act()).toEqual(expected);
+  });
+
+  it('a failed write reaches every caller of the burst', async () => {
+    prefs.failNext('setString', undefined, new Error('disk full'));
+    const calls = [MessagesCacheStore.saveSoon('c1', [msg(1)]), MessagesCacheStore.saveSoon('c1', [msg(2)])];
+    for (const call of calls) await expect(call).rejects.toThrow('disk full');
+  });
+});

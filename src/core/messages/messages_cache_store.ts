@@ -3,6 +3,7 @@
 // would come back as ghosts after the server copy replaced them.
 
 import { platform } from '../../platform/platform';
+import type { Preferences } from '../../platform/preferences';
 import { ChatMessage } from '../models/chat_message';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
@@ -57,16 +58,46 @@ function decode(text: string | null): ChatMessage[] | undefined {
 // what they describe.
 const unreadableByStore = new WeakMap<object, Set<string>>();
 
-function unreadableChats(): Set<string> {
-  const store = platform().preferences;
+function unreadableChats(store: Preferences = platform().preferences): Set<string> {
   let set = unreadableByStore.get(store);
   if (!set) unreadableByStore.set(store, (set = new Set()));
   return set;
 }
 
+/** Fails, writing nothing, when the stored cache could not be read. */
+async function writeList(prefs: Preferences, chatId: string, messages: readonly ChatMessage[]): Promise<void> {
+  if (chatId === '') return;
+  if (unreadableChats(prefs).has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
+  const kept = oldestFirst(messages.filter(isSettled)).slice(-MAX_MESSAGES);
+  await prefs.setString(MessagesCacheStore.key(chatId), JSON.stringify(kept.map((m) => m.toJson())));
+}
+
+interface PendingWrite {
+  messages: readonly ChatMessage[];
+  done: Promise<void>;
+  cancel: () => void;
+  run: () => Promise<void>;
+}
+
+/** Writes waiting for the next idle moment, by chat id: only the newest list of a chat is written. */
+const pending = new Map<string, PendingWrite>();
+
+/** After the frame being drawn: when the browser is idle (at most 200 ms later), else a 0 ms timer. */
+function whenIdle(run: () => void): () => void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
+    const id = g.requestIdleCallback(run, { timeout: 200 });
+    return () => g.cancelIdleCallback!(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * Every call goes to the preferences store; the only thing held between calls is which chats'
- * caches could not be read, so that a write never goes over them.
+ * Every call but `saveSoon` goes to the preferences store; `saveSoon` holds the newest list of a
+ * chat until the next idle moment, and every other call of that chat writes it out first. Besides
+ * that, the only thing held between calls is which chats' caches could not be read, so that a
+ * write never goes over them.
  */
 export class MessagesCacheStore {
   static readonly keyPrefix = KEY_PREFIX;
@@ -82,6 +113,8 @@ export class MessagesCacheStore {
    * cannot be read at all, and the stored text is left as it is.
    */
   static async load(chatId: string): Promise<ChatMessage[]> {
+    // A failed waiting write leaves the stored list as it was, which is then what is read.
+    await MessagesCacheStore.flush(chatId).catch(() => undefined);
     try {
       return await MessagesCacheStore.read(chatId);
     } catch {
@@ -94,10 +127,47 @@ export class MessagesCacheStore {
    * the stored cache could not be read; write failures go to the caller.
    */
   static async save(chatId: string, messages: readonly ChatMessage[]): Promise<void> {
-    if (chatId === '') return;
-    MessagesCacheStore.refuseOverUnreadable(chatId);
-    const kept = oldestFirst(messages.filter(isSettled)).slice(-MAX_MESSAGES);
-    await platform().preferences.setString(MessagesCacheStore.key(chatId), JSON.stringify(kept.map((m) => m.toJson())));
+    await writeList(platform().preferences, chatId, messages);
+  }
+
+  /**
+   * `save` at the next idle moment, off the path that draws the change: a burst of changes (live
+   * messages, a merge) costs one write of the newest list. Resolves when that write is done.
+   */
+  static saveSoon(chatId: string, messages: readonly ChatMessage[]): Promise<void> {
+    const waiting = pending.get(chatId);
+    if (waiting) {
+      waiting.messages = messages;
+      return waiting.done;
+    }
+    // The store of the moment of the change: a platform set later (a test's next one) is not written.
+    const prefs = platform().preferences;
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const done = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const write: PendingWrite = {
+      messages,
+      done,
+      cancel: () => undefined,
+      run: () => {
+        if (pending.get(chatId) !== write) return done;
+        pending.delete(chatId);
+        write.cancel();
+        writeList(prefs, chatId, write.messages).then(resolve, reject);
+        return done;
+      },
+    };
+    write.cancel = whenIdle(() => void write.run().catch(() => undefined));
+    pending.set(chatId, write);
+    return done;
+  }
+
+  /** Writes the chat's waiting list now, if there is one. */
+  static async flush(chatId: string): Promise<void> {
+    await pending.get(chatId)?.run();
   }
 
   /**
@@ -105,12 +175,16 @@ export class MessagesCacheStore {
    * empty cache, which the save would then write over the whole history.
    */
   static async removeMessage(chatId: string, id: string): Promise<void> {
+    await MessagesCacheStore.flush(chatId);
     const rest = (await MessagesCacheStore.read(chatId)).filter((m) => m.id !== id);
     await MessagesCacheStore.save(chatId, rest);
   }
 
   /** Removes the cache of every chat; other preferences, the hidden ids among them, stay. */
   static async clearAll(): Promise<void> {
+    // A write still waiting would bring a removed history back.
+    for (const write of pending.values()) write.cancel();
+    pending.clear();
     const prefs = platform().preferences;
     for (const key of await prefs.getKeys()) {
       if (key.startsWith(KEY_PREFIX)) await prefs.remove(key);
@@ -134,9 +208,5 @@ export class MessagesCacheStore {
     }
     unreadableChats().delete(chatId);
     return messages;
-  }
-
-  private static refuseOverUnreadable(chatId: string): void {
-    if (unreadableChats().has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
   }
 }

@@ -141,6 +141,28 @@ describe('ChatsNotifier', () => {
       expect(state().error).toBeNull();
     });
 
+    it('a reload equal to the shown list publishes nothing; a changed chat keeps the other chat objects', async () => {
+      const notifier = await started();
+      // The first answer came before alice's socket was up; this one shows her online.
+      await notifier.loadChats({ force: true });
+      const before = state();
+      const published: unknown[] = [];
+      const stop = notifier.addListener((s) => published.push(s));
+      await notifier.loadChats({ force: true });
+      expect([published.length, state()]).toEqual([0, before]);
+
+      await fetch(`${env.server.apiBase}/messages/`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${bob.accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ chatId: direct._id, text: 'news' }),
+      });
+      await notifier.loadChats({ force: true });
+      stop();
+      expect(published).toHaveLength(1);
+      expect(chatOf(direct._id).lastMessageText).toBe('news');
+      expect(chatOf(group._id)).toBe(before.chats.find((c) => c.id === group._id));
+    });
+
     it.each<[string, unknown]>([
       ['an answer of another shape', ['not', 'an object']],
       ['"chats" that is no list', { chats: 'none' }],

@@ -16,6 +16,7 @@ import { debugLog } from '../utils/debug_log';
 import { expectJsonObject, isJsonObject, readDateTime, readList, readMap, readText, type JsonObject } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
 import { authProvider, AuthStatus, type AuthState } from './auth_provider';
+import { reuseEqualChats } from './chat_list_reuse';
 import { presenceProvider } from './presence_provider';
 import { stateNotifierProvider, type Ref } from './provider';
 import { StateNotifier } from './state_notifier';
@@ -209,7 +210,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     if (!this.mounted) return;
     if (!force && this._lastLoadAtMs !== null && nowMs() - this._lastLoadAtMs < LOAD_SKIP_MS) return;
     const session = this._session;
-    this.state = this.state.copyWith({ isLoading: this.state.chats.length === 0, clearError: true });
+    this._publishLoad({ isLoading: this.state.chats.length === 0, clearError: true });
     const me = this._me();
     let chats: ChatSummary[];
     try {
@@ -227,9 +228,22 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     // A holder discarded while the request ran must not reach into its container any more.
     if (!this.mounted || session !== this._session) return;
     this._lastLoadAtMs = nowMs();
-    this.state = this.state.copyWith({ chats, isLoading: false, clearError: true });
+    this._publishLoad({ chats, isLoading: false, clearError: true });
     void this._syncContactsFromChats(chats, me.id).catch(logFailure('contact sync'));
     this._seedPresenceFromChats(chats, me.id);
+  }
+
+  /**
+   * A load's change, published only when it changes something: the poll reloads every 2.5 s and
+   * an answer equal to the shown list must not redraw it. Equal chats keep their old objects.
+   */
+  private _publishLoad(changes: ChatsStateCopy): void {
+    const s = this.state;
+    const chats = changes.chats ? reuseEqualChats(s.chats, changes.chats) : s.chats;
+    const isLoading = changes.isLoading ?? s.isLoading;
+    const error = changes.clearError ? null : (changes.error ?? s.error);
+    if (chats === s.chats && isLoading === s.isLoading && error === s.error) return;
+    this.state = new ChatsState({ chats, isLoading, error, searchQuery: s.searchQuery });
   }
 
   private async _applyLocalPrefs(chat: ChatSummary): Promise<ChatSummary> {

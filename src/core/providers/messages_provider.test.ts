@@ -168,6 +168,82 @@ describe('loading', () => {
   });
 });
 
+describe('older history', () => {
+  /** `count` messages from bob straight into the server's store, one second apart, oldest first. */
+  function storeHistory(count: number): string[] {
+    const start = Date.now() - count * 1_000;
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = (0x10_0000 + i).toString(16).padStart(24, '0');
+      ids.push(id);
+      const at = new Date(start + i * 1_000).toISOString();
+      env.server.server.state.messages.set(id, { ...msgJson(id, `m${i}`, QvDateTime.parse(at), bob.user.id), id, chatId, readBy: [bob.user.id] });
+    }
+    return ids;
+  }
+
+  it('a new device reaches the first of 2,000 server messages, 50 a page, in order, with no request after the start', async () => {
+    const ids = storeHistory(2_000);
+    const { notifier } = open();
+    await loaded(notifier);
+    expect(notifier.state.messages.map((m) => m.id)).toEqual(ids.slice(-50));
+    let steps = 0;
+    while (!notifier.reachedStart) {
+      const shown = notifier.state.messages.length;
+      await notifier.loadOlder();
+      steps += 1;
+      expect(notifier.state.messages.length - shown).toBe(notifier.reachedStart ? 0 : 50);
+    }
+    expect(notifier.state.messages.map((m) => m.id)).toEqual(ids);
+    const pages = (await pageRequests()).map((r) => new URL(r.url, env.server.origin).searchParams);
+    expect(pages.map((q) => Number(q.get('page')))).toEqual(Array.from({ length: 41 }, (_, i) => i + 1));
+    expect(pages.every((q) => q.get('limit') === '50')).toBe(true);
+    expect(steps).toBe(40);
+    await notifier.loadOlder();
+    expect(await pageRequests()).toHaveLength(41);
+    // The cache keeps its newest 2,000: here, every one of them.
+    await vi.waitFor(async () => expect((await MessagesCacheStore.load(chatId)).map((m) => m.id)).toEqual(ids));
+  });
+
+  it('with messages that came in since the first page, the next older page overlaps and nothing is skipped; a failed page is asked for again', async () => {
+    const ids = storeHistory(120);
+    const { notifier } = open();
+    await loaded(notifier);
+    const late = await postTexts(bob, 'late 1', 'late 2', 'late 3');
+    await vi.waitFor(() => expect(notifier.state.messages).toHaveLength(53));
+    await env.server.fail({ path: `/api/messages/${chatId}`, method: 'GET', status: 500 });
+    await notifier.loadOlder();
+    expect(notifier.state.messages).toHaveLength(53);
+    await Promise.all([notifier.loadOlder(), notifier.loadOlder()]);
+    await notifier.loadOlder();
+    expect(notifier.reachedStart).toBe(true);
+    expect(notifier.state.messages.map((m) => m.id)).toEqual([...ids, ...late]);
+  });
+
+  it('a first page shorter than 50 is the whole history: nothing older is asked for', async () => {
+    storeHistory(12);
+    const { notifier } = open();
+    await loaded(notifier);
+    expect(notifier.reachedStart).toBe(true);
+    await notifier.loadOlder();
+    expect(await pageRequests()).toHaveLength(1);
+  });
+
+  it('a cached history is continued from the page that holds the message just older than it', async () => {
+    const ids = storeHistory(300);
+    await MessagesCacheStore.save(
+      chatId,
+      ids.slice(-200).map((id) => ChatMessage.fromJson(env.server.server.state.messages.get(id) as JsonObject)),
+    );
+    const { notifier } = open();
+    await loaded(notifier);
+    await notifier.loadOlder();
+    const pages = (await pageRequests()).map((r) => new URL(r.url, env.server.origin).searchParams.get('page'));
+    expect(pages).toEqual(['1', '5']);
+    expect(notifier.state.messages.map((m) => m.id)).toEqual(ids.slice(-250));
+  });
+});
+
 describe('the load gate', () => {
   /** Only the clock is faked: the server, sockets and HTTP keep their real timers. */
   const fakeClock = () => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });

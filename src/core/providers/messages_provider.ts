@@ -60,8 +60,10 @@ import { StateNotifier } from './state_notifier';
 /** A silent load within this long (µs) after a successful one is skipped. */
 export const SILENT_LOAD_GAP_MICROS = 900_000;
 
-/** The one page a load asks for; older messages come from the cache. */
+/** Messages per page: the newest page on every load, and each older page asked for at the top of the list. */
 export const MESSAGES_PAGE_LIMIT = 50;
+/** Pages asked for in one older-history step before it gives up until the next one. */
+export const OLDER_PAGE_TRIES = 20;
 
 export interface MessagesStateCopy {
   messages?: readonly ChatMessage[];
@@ -144,9 +146,15 @@ interface SendJob {
 
 /** The error a send shows when neither the server nor the outbox could take it. */
 export const NOT_SENT_ERROR = 'Нет сети, и сообщение не удалось сохранить для отправки';
+/** Neither a pending send nor a local copy: what the server's pages count. */
+const isServerCopy = (m: ChatMessage) => !m.pending && !m.id.startsWith('local_');
 
 export class MessagesNotifier extends StateNotifier<MessagesState> {
   private _inFlightLoad: Promise<void> | null = null;
+  private _olderLoad: Promise<void> | null = null;
+  /** The last older page answered (page 1 is the newest); 0 before the first. */
+  private _olderPage = 0;
+  private _reachedStart = false;
   /** µs since the epoch at which the last successful load finished; the epoch at first. */
   private _lastLoadAt = 0;
   /** A send is under way. */
@@ -238,6 +246,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       );
       const base = current.length > 0 ? current : cached;
       const merged = this._dedupeById([...serverCopies, ...base, ...queued]);
+      // A short newest page is the whole history, unless the list holds server copies beyond it.
+      if (page.length < MESSAGES_PAGE_LIMIT && merged.filter(isServerCopy).length <= serverCopies.length) this._reachedStart = true;
 
       this.state = this.state.copyWith({ messages: merged, isLoading: false, clearError: true });
       this._persistVisible();
@@ -249,6 +259,63 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       this.state = silent
         ? this.state.copyWith({ isLoading: false })
         : this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
+    }
+  }
+
+  /** The server holds nothing older than the oldest loaded message. */
+  get reachedStart(): boolean {
+    return this._reachedStart;
+  }
+
+  /**
+   * Brings the next older page of the server's history into the list (the top of the list was
+   * reached). One runs at a time; a call while one runs joins it. Never fails.
+   */
+  loadOlder(): Promise<void> {
+    if (this._reachedStart || !this.mounted) return Promise.resolve();
+    this._olderLoad ??= this._loadOlderImpl().finally(() => {
+      this._olderLoad = null;
+    });
+    return this._olderLoad;
+  }
+
+  /**
+   * Pages count from the newest end, so the page holding the message just older than ours is
+   * found from how many server copies are loaded. New messages since then shift the pages
+   * towards overlap, never past a message; a page that brings nothing older moves on to the next.
+   */
+  private async _loadOlderImpl(): Promise<void> {
+    try {
+      for (let tries = 0; tries < OLDER_PAGE_TRIES && !this._reachedStart; tries++) {
+        const held = this.state.messages.filter(isServerCopy).length;
+        const page = Math.max(this._olderPage + 1, Math.floor(held / MESSAGES_PAGE_LIMIT) + 1, 2);
+        const response = await this._http.get(apiPath`/messages/${this.chatId}`, {
+          params: { page, limit: MESSAGES_PAGE_LIMIT },
+        });
+        if (!this.mounted) return;
+        const items = pageOf(response.data);
+        const hidden = await HiddenMessagesStore.load(this.chatId);
+        if (!this.mounted) return;
+        this._olderPage = page;
+        if (items.length < MESSAGES_PAGE_LIMIT) this._reachedStart = true;
+
+        const current = this.state.messages;
+        const oldest = current.find(isServerCopy)?.createdAt ?? null;
+        const marks = readMarksOf(current);
+        const serverCopies = HiddenMessagesStore.filterVisible(
+          items.filter(isJsonObject).map((json) => keepLearntReadMarks(ChatMessage.fromJson(json), marks)),
+          (m) => m.id,
+          hidden,
+        );
+        if (serverCopies.length > 0) {
+          this.state = this.state.copyWith({ messages: this._dedupeById([...serverCopies, ...current]) });
+          this._persistVisible();
+        }
+        if (oldest === null || serverCopies.some((m) => m.createdAt.compareTo(oldest) < 0)) return;
+      }
+    } catch (error) {
+      // The top of the list asks again when it is reached again.
+      log('older page failed:', error);
     }
   }
 
@@ -265,9 +332,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     return dedupeById(list);
   }
 
-  /** Writes the whole list to the chat's cache, not awaited. */
+  /** Writes the whole list to the chat's cache at the next idle moment, a burst of changes at once; not awaited. */
   private _persistVisible(): void {
-    MessagesCacheStore.save(this.chatId, this.state.messages).catch(logFailure('cache save'));
+    MessagesCacheStore.saveSoon(this.chatId, this.state.messages).catch(logFailure('cache save'));
   }
 
   // Realtime events

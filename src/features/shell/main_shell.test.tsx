@@ -15,6 +15,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing/fa
 import { routerHistoryProvider, routerProvider } from '../../router/router_provider';
 import { RouterView, type AppRouter } from '../../router/router_view';
 import { FakeAuthNotifier, fakeAuthOverride, signedIn } from '../../testing/fake_auth';
+import { installElementScroll } from '../chats/list/chats_list_test_harness';
 import { _NavBadge } from './main_shell';
 
 class FakeChats extends StateNotifier<ChatsState> {
@@ -31,6 +32,9 @@ let container: ProviderContainer;
 let chats: FakeChats;
 let router: AppRouter;
 let versionChecks: number;
+
+// The chats tab's windowed list watches sizes, which jsdom cannot.
+beforeAll(() => installElementScroll());
 
 beforeEach(() => {
   fake = createFakePlatform();

@@ -1,29 +1,60 @@
-// The message list's scroll position over a "column-reverse" scroll box: the browser keeps its
-// scrollTop at 0 at the newest end and negative towards older messages, so offset = −scrollTop.
+// The windowed message list's scroll position for the controller. The list runs oldest at the top
+// to newest at the bottom, so the controller's offset (0 = the newest end) is the distance of the
+// viewport's bottom from the content's bottom. Only the items near the viewport are built; the
+// list library measures their heights as they render and estimates the rest.
+import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatListScroll, ScrollCurve } from './chat_screen_controller';
 
-export class ReversedBoxScroll implements ChatListScroll {
-  constructor(private readonly box: HTMLElement) {}
+/** The part of the list library's handle used here. */
+export interface IndexScroller {
+  scrollToIndex(location: { index: number | 'LAST'; align?: 'start' | 'center' | 'end'; behavior?: 'auto' | 'smooth' }): void;
+}
 
-  get offset(): number {
-    return Math.abs(this.box.scrollTop);
-  }
+function nextFrames(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) => {
+      if (left === 0) return resolve();
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step(left - 1));
+      else setTimeout(() => step(left - 1), 0);
+    };
+    step(count);
+  });
+}
+
+export class WindowedListScroll implements ChatListScroll {
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly list: IndexScroller,
+  ) {}
 
   readonly minExtent = 0;
 
   get maxExtent(): number {
-    return Math.max(0, this.box.scrollHeight - this.box.clientHeight);
+    return Math.max(0, this.scroller.scrollHeight - this.scroller.clientHeight);
   }
 
+  get offset(): number {
+    return Math.max(0, this.maxExtent - this.scroller.scrollTop);
+  }
+
+  /** The newest end goes through the list, which knows where the last item really ends. */
   jumpTo(offset: number): void {
-    this.box.scrollTop = -offset;
+    if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+    else this.scroller.scrollTop = this.maxExtent - offset;
   }
 
   /** The browser's smooth scroll; resolves once `durationMs` has passed. */
   animateTo(offset: number, durationMs: number, _curve: ScrollCurve): Promise<void> {
-    if (typeof this.box.scrollTo === 'function') this.box.scrollTo({ top: -offset, behavior: 'smooth' });
-    else this.box.scrollTop = -offset;
+    if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+    else if (typeof this.scroller.scrollTo === 'function') this.scroller.scrollTo({ top: this.maxExtent - offset, behavior: 'smooth' });
+    else this.scroller.scrollTop = this.maxExtent - offset;
     return new Promise((resolve) => setTimeout(resolve, durationMs));
+  }
+
+  /** Jumps so that the item is built, centred; resolves two frames later, once it is laid out. */
+  revealIndex(index: number): Promise<void> {
+    this.list.scrollToIndex({ index, align: 'center' });
+    return nextFrames(2);
   }
 }
 
@@ -34,4 +65,28 @@ export function ensureVisibleIn(box: HTMLElement, element: HTMLElement, alignmen
   const delta = rect.top - boxRect.top - (boxRect.height - rect.height) * alignment;
   if (typeof box.scrollBy === 'function') box.scrollBy({ top: delta, behavior: 'smooth' });
   else box.scrollTop += delta;
+}
+
+/** The list's index of its first item and which message that is. */
+export interface ListAnchor {
+  readonly firstId: string | null;
+  readonly firstItemIndex: number;
+}
+
+/** Far enough from 0 that a long history can be prepended while the index stays positive. */
+export const FIRST_ITEM_INDEX = 10_000_000;
+
+export const initialAnchor: ListAnchor = { firstId: null, firstItemIndex: FIRST_ITEM_INDEX };
+
+/**
+ * The anchor for a new list: when the old first message is now at position k, k messages were
+ * put before it, and the first index goes down by k so that every item keeps its index and the
+ * list keeps its place on screen. A list whose old first message is gone starts from the old index.
+ */
+export function nextAnchor(previous: ListAnchor, messages: readonly ChatMessage[]): ListAnchor {
+  const first = messages[0];
+  if (!first) return previous.firstId === null ? previous : { firstId: null, firstItemIndex: previous.firstItemIndex };
+  if (previous.firstId === first.id) return previous;
+  const k = previous.firstId === null ? -1 : messages.findIndex((m) => m.id === previous.firstId);
+  return { firstId: first.id, firstItemIndex: k > 0 ? previous.firstItemIndex - k : previous.firstItemIndex };
 }

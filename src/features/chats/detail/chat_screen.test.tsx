@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../../../app/look_and_feel';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { messagesProvider } from '../../../core/providers/messages_provider';
@@ -16,7 +17,7 @@ import { useClientTestEnv } from '../../../testing/client_test_env';
 import type { SeededChat, SeededUser } from '../../../testing/devserver_harness';
 import { connectedClient, otherDevice, signIn } from '../../../testing/signed_in_client';
 import { installMatchMedia, useFetchAdapter } from '../../auth/auth_screen_harness';
-import { installPointerEvent, settle } from '../list/chats_list_test_harness';
+import { installElementScroll, installPointerEvent, settle } from '../list/chats_list_test_harness';
 import { ChatScreen } from './chat_screen';
 
 const env = useClientTestEnv();
@@ -25,6 +26,7 @@ useFetchAdapter();
 beforeAll(() => {
   installMatchMedia();
   installPointerEvent();
+  installElementScroll();
 });
 afterEach(async () => {
   cleanup();
@@ -74,12 +76,15 @@ function mount(location: string) {
     initialLocation: location,
     history: null,
   });
+  // jsdom lays nothing out: the windowed list is told a viewport that holds every item.
   render(
-    <ProviderScope container={env.container}>
-      <LookAndFeel>
-        <RouterView router={router} />
-      </LookAndFeel>
-    </ProviderScope>,
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 100 }}>
+      <ProviderScope container={env.container}>
+        <LookAndFeel>
+          <RouterView router={router} />
+        </LookAndFeel>
+      </ProviderScope>
+    </VirtuosoMockContext.Provider>,
   );
   return router;
 }

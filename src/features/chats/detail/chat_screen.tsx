@@ -34,12 +34,13 @@ import type { ChatScreenArgs } from '../../../router/route_args';
 import { useRouter } from '../../../router/router_view';
 import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
 import { TypingIndicator } from '../widgets/typing_indicator';
-import { ensureVisibleIn, ReversedBoxScroll } from './chat_list_scroll';
+import { ensureVisibleIn } from './chat_list_scroll';
 import { ChatMenu } from './chat_menu';
 import { ChatScreenController, type ChatScreenHost, type ConfirmRequest, type MessageItemKey } from './chat_screen_controller';
 import { InputBar } from './input_bar';
 import { MessageBubble } from './message_bubble';
-import { hasVanished, listItemAt } from './message_item_model';
+import { dayLabelAt, hasVanished, listItemAt } from './message_item_model';
+import { MessageList } from './message_list';
 import { ACCENT, DaySeparator, PinnedBar, PinsSheet } from './pinned_bar';
 import { ReplyBar } from './reply_preview';
 import { REPLY_SWIPE_RETURN_MS, replySwipeCompleted, replySwipeOffset } from './reply_swipe';
@@ -208,7 +209,10 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
       pushSearch: (_chatId, initialQuery) => router.pushPage<string>(() => <ChatSearchPlaceholder query={initialQuery} />),
       confirm: (request) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve })),
     };
-    return new ChatScreenController({ container, chatId, messageId: messageId || null, host });
+    const created = new ChatScreenController({ container, chatId, messageId: messageId || null, host });
+    // Read marks go to what the windowed list has built, which is nothing before it reports.
+    created.setRenderedIds(new Set());
+    return created;
   });
 
   useEffect(() => {
@@ -224,13 +228,9 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const onInset = useCallback((px: number) => controller.onMetricsChanged(px), [controller]);
   useKeyboardInset(onInset);
 
-  const attachList = useCallback(
-    (el: HTMLDivElement | null) => {
-      listBox.current = el;
-      controller.attachScroll(el ? new ReversedBoxScroll(el) : null);
-    },
-    [controller],
-  );
+  const onScroller = useCallback((el: HTMLElement | null) => {
+    listBox.current = el as HTMLDivElement | null;
+  }, []);
 
   const chat = controller.findChat();
   const notifier = controller.notifier;
@@ -240,36 +240,49 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const editing = controller.editing;
   const snack = controller.snack;
   const now = Date.now();
+  // Nothing older can come: the oldest message's day label goes back into its own item.
+  const oldestIsFirst = notifier.reachedStart;
 
   const list = (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box
-        ref={attachList}
         data-testid="message-list"
-        onScroll={() => controller.onScroll()}
         onPointerDownCapture={(e) => (controller.lastPointerDown = { x: e.clientX, y: e.clientY })}
-        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: '8px' }}
+        sx={{ height: '100%' }}
       >
-        {messages.map((_, i) => {
-          const item = listItemAt(messages, i);
-          const m = item.message;
-          return (
-            <MessageListItem
-              key={m.id || `i${i}`}
-              messageKey={controller.keyFor(m.id)}
-              message={m}
-              daySeparator={item.daySeparator}
-              timeLabel={item.timeLabel}
-              repliedTo={item.repliedTo}
-              vanished={hasVanished(m, now)}
-              highlighted={controller.highlightedId === m.id}
-              isMine={m.isMine(myId)}
-              isGroup={chat?.isGroup ?? false}
-              chat={chat}
-              controller={controller}
-            />
-          );
-        })}
+        <MessageList
+          messages={messages}
+          controller={controller}
+          onScroller={onScroller}
+          firstDayLabel={!oldestIsFirst && messages.length > 0 ? dayLabelAt(messages, messages.length - 1) : null}
+          renderItem={(position) => {
+            // The item model counts from the newest end. A day label is drawn at the end of the
+            // older item, and the oldest message's in the list header while older pages may
+            // still come, so that a page put before it never changes a built item's height.
+            const n = messages.length;
+            const item = listItemAt(messages, n - 1 - position);
+            const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
+            const m = item.message;
+            return (
+              <>
+                <MessageListItem
+                  messageKey={controller.keyFor(m.id)}
+                  message={m}
+                  daySeparator={position === 0 && oldestIsFirst ? item.daySeparator : null}
+                  timeLabel={item.timeLabel}
+                  repliedTo={item.repliedTo}
+                  vanished={hasVanished(m, now)}
+                  highlighted={controller.highlightedId === m.id}
+                  isMine={m.isMine(myId)}
+                  isGroup={chat?.isGroup ?? false}
+                  chat={chat}
+                  controller={controller}
+                />
+                {nextDay && <DaySeparator label={nextDay} />}
+              </>
+            );
+          }}
+        />
       </Box>
       {controller.showJumpToLatest && (
         <Fab

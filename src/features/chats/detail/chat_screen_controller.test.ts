@@ -159,6 +159,22 @@ describe('read marks', () => {
     expect([...c._readMarked]).toEqual(ids.slice(0, 2));
   });
 
+  it('with a windowed list, only the messages it has built are marked, each once as it comes into range', async () => {
+    const ids = [await post(bob, 'one'), await post(bob, 'two'), await post(bob, 'three')];
+    const c = new ChatScreenController({ container: env.container, chatId: chat._id, host: headlessChatScreenHost });
+    open.push(c);
+    c.setRenderedIds(new Set());
+    c.open();
+    await loaded(c, 3);
+    const marked = async () => (await requests('PATCH', '/messages/')).map((r) => r.url);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await marked()).toEqual([]);
+    c.setRenderedIds(new Set([ids[2]!]));
+    await vi.waitFor(async () => expect(await marked()).toEqual([`/api/messages/${ids[2]}/read`]));
+    c.setRenderedIds(new Set([ids[1]!, ids[2]!]));
+    await vi.waitFor(async () => expect(await marked()).toEqual([`/api/messages/${ids[2]}/read`, `/api/messages/${ids[1]}/read`]));
+  });
+
   it('a failed mark is sent again by a later build', async () => {
     await post(bob, 'one');
     await env.server.fail({ path: '/api/messages/*', method: 'PATCH', status: 500 });
@@ -247,6 +263,23 @@ describe('scrolling', () => {
     c.scrollToMessage(ids[0]!);
     expect(scroll.moves.at(-1)).toBe('animate 1500 260 easeInOut');
   });
+});
+
+it('a windowed list is asked to bring an item not built yet near by its index, then the item is shown', async () => {
+  const ids = [await post(bob, 'a'), await post(bob, 'b'), await post(bob, 'c')];
+  const shown: unknown[] = [];
+  const c = screen({ host: { ensureVisible: (el) => shown.push(el) } });
+  const scroll = Object.assign(new ScriptedScroll(), {
+    revealIndex: async (index: number) => {
+      scroll.moves.push(`reveal ${index}`);
+      c.keyFor(ids[index]!).element = `item-${index}`;
+    },
+  });
+  c.attachScroll(scroll);
+  await loaded(c, 3);
+  c.scrollToMessage(ids[1]!);
+  await vi.waitFor(() => expect(shown).toEqual(['item-1']));
+  expect(scroll.moves.filter((m) => !m.startsWith('jump'))).toEqual(['reveal 1']);
 });
 
 describe('pinned messages', () => {

@@ -43,6 +43,12 @@ export interface ChatListScroll {
   readonly maxExtent: number;
   jumpTo(offset: number): void;
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void>;
+  /**
+   * Brings the message at `index` of the conversation (oldest first) near the viewport, for a
+   * windowed list whose far items are not built; resolves once it is there. Without it the
+   * place is estimated from the index.
+   */
+  revealIndex?(index: number): Promise<void>;
 }
 
 /** One key per message id; the view puts the item's element into it while the item is built. */
@@ -129,6 +135,8 @@ export class ChatScreenController {
   private _highlightedId: string | null = null;
   private _highlightTimer: ReturnType<typeof setTimeout> | null = null;
   private _pinnedCursor = 0;
+  /** Ids of the messages the windowed list has built; null while every message counts as shown. */
+  private _rendered: ReadonlySet<string> | null = null;
 
   // Composer
   private _text = '';
@@ -331,6 +339,7 @@ export class ChatScreenController {
     this._lastMessageCount = 0;
     this._readMarked.clear();
     this._readPending.clear();
+    if (this._rendered) this._rendered = new Set();
     this._messageKeys = new Map();
     this._cancelHighlightTimer();
     this._highlightedId = null;
@@ -385,10 +394,21 @@ export class ChatScreenController {
 
   // ---- read marks ------------------------------------------------------------------------
 
+  /**
+   * The messages the windowed list has built, which are the ones read marks go to. Until a list
+   * reports (and in Node tests) every message counts as shown; an empty set marks none.
+   */
+  setRenderedIds(ids: ReadonlySet<string>): void {
+    this._rendered = ids;
+    if (this._mounted && ids.size > 0) this._markVisibleIncomingAsRead(this.messagesState, this.myId);
+  }
+
   _markVisibleIncomingAsRead(state: MessagesState, myId: string): void {
     if (myId === '' || state.messages.length === 0) return;
+    const shown = this._rendered;
     const batch: string[] = [];
     for (const m of state.messages) {
+      if (shown && !shown.has(m.id)) continue;
       if (m.senderId === myId || m.id === '' || m.readBy.includes(myId)) continue;
       if (this._readMarked.has(m.id) || this._readPending.has(m.id)) continue;
       this._readPending.add(m.id);
@@ -400,7 +420,8 @@ export class ChatScreenController {
       void (async () => {
         // One after another, so the server sees the marks in list order.
         for (const id of batch) {
-          const ok = await notifier.markRead(id);
+          // A screen closed meanwhile may have taken the app's state with it: not marked, then.
+          const ok = await notifier.markRead(id).catch(() => false);
           this._readPending.delete(id);
           if (ok) this._readMarked.add(id);
         }
@@ -469,6 +490,12 @@ export class ChatScreenController {
     const s = this._scroll;
     if (!s) {
       this.host.afterFrame(() => void reveal());
+      return;
+    }
+    if (s.revealIndex) {
+      void s.revealIndex(a).then(() => {
+        if (this._mounted) this.host.afterFrame(() => void reveal());
+      });
       return;
     }
     const n = messages.length;

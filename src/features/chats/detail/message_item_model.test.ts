@@ -1,6 +1,6 @@
 import { ChatMessage } from '../../../core/models/chat_message';
 import { ChatMember, ChatSummary } from '../../../core/models/chat_summary';
-import { describeReply, groupSenderLabel, listItemAt, pinnedTitle } from './message_item_model';
+import { dayLabelAt, describeReply, groupSenderLabel, listItemAt, pinnedTitle } from './message_item_model';
 
 const msg = (fields: Record<string, unknown>) => ChatMessage.fromJson({ id: 'm', chatId: 'c', senderId: 'u2', type: 'text', text: '', ...fields });
 const localIso = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi).toISOString();
@@ -18,6 +18,18 @@ describe('list items', () => {
   it('a date of an older day reads "d MMMM yyyy" with the month in the genitive', () => {
     const item = listItemAt([msg({ createdAt: localIso(2025, 3, 5, 9, 30) })], 0);
     expect([item.daySeparator, item.timeLabel]).toEqual(['5 марта 2025', '05.03.2025, 09:30']);
+  });
+
+  it('the day label alone is the item\'s separator, for every item of a list across three days', () => {
+    const messages = [
+      msg({ id: 'a', createdAt: localIso(2025, 3, 4, 23, 59) }),
+      msg({ id: 'b', createdAt: localIso(2025, 3, 5, 0, 1) }),
+      msg({ id: 'c', createdAt: localIso(2025, 3, 5, 9) }),
+      msg({ id: 'd', createdAt: localIso(2025, 3, 7) }),
+    ];
+    const labels = messages.map((_, i) => dayLabelAt(messages, i));
+    expect(labels).toEqual(messages.map((_, i) => listItemAt(messages, i).daySeparator));
+    expect(labels).toEqual(['7 марта 2025', null, '5 марта 2025', '4 марта 2025']);
   });
 
   it('a quote is found among the loaded messages, or is none', () => {

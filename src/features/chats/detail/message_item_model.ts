@@ -28,6 +28,14 @@ export function listItemAt(messages: readonly ChatMessage[], index: number): Lis
   };
 }
 
+/** The day label above item `index` of the reversed list, when it starts a day; `listItemAt`'s separator without the rest. */
+export function dayLabelAt(messages: readonly ChatMessage[], index: number): string | null {
+  const n = messages.length;
+  const message = messages[n - 1 - index]!;
+  const older = index < n - 1 ? messages[n - index - 2]! : null;
+  return !older || !messageSameLocalDay(older.createdAt, message.createdAt) ? formatMessageDayLabel(message.createdAt) : null;
+}
+
 /** Past its disappear time: drawn as nothing. */
 export function hasVanished(message: ChatMessage, nowMs = Date.now()): boolean {
   return !!message.disappearAt && message.disappearAt.millisecondsSinceEpoch < nowMs;

@@ -6,12 +6,18 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../../core/i18n/tr';
+import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { useWatch } from '../../../core/providers/provider_scope';
 import { useRouter } from '../../../router/router_view';
 import { ChatTile } from './chat_tile';
 import { SnackHost } from './snack_host';
+
+const ArchivedTile = memo(ChatTile);
+const archiveListParts = { Header: () => <div style={{ height: 8 }} /> };
 
 export function ArchivedChatsScreen() {
   const archived = useWatch(chatsProvider).archivedChats;
@@ -36,10 +42,20 @@ export function ArchivedChatsScreen() {
             </Typography>
           </Box>
         ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: '8px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {archived.map((chat) => (
-              <ChatTile key={chat.id} chat={chat} archived />
-            ))}
+          // Windowed like the chats list: only the tiles near the viewport are built.
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <Virtuoso<ChatSummary>
+              style={{ height: '100%' }}
+              data={archived}
+              increaseViewportBy={600}
+              components={archiveListParts}
+              computeItemKey={(_, chat) => chat.id}
+              itemContent={(_, chat) => (
+                <Box sx={{ px: '12px', pb: '8px' }}>
+                  <ArchivedTile chat={chat} archived />
+                </Box>
+              )}
+            />
           </Box>
         )}
       </Box>

@@ -17,10 +17,12 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { httpClientProvider } from '../../../core/api/http_client_provider';
 import { tr } from '../../../core/i18n/tr';
 import { authProvider } from '../../../core/providers/auth_provider';
+import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { useContainer, useRead, useWatch } from '../../../core/providers/provider_scope';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
@@ -55,7 +57,7 @@ function PeopleBox({ text, onOpen }: { text: string; onOpen: (entry: UserEntry) 
 
 function ArchiveRow({ unreadTotal, onOpen }: { unreadTotal: number; onOpen: () => void }) {
   return (
-    <ListItemButton data-testid="archive-row" onClick={onOpen} sx={{ borderRadius: '16px' }}>
+    <ListItemButton data-testid="archive-row" onClick={onOpen} sx={{ borderRadius: '16px', mb: '8px' }}>
       <ListItemAvatar>
         <Avatar>
           <Archive />
@@ -71,6 +73,12 @@ function ArchiveRow({ unreadTotal, onOpen }: { unreadTotal: number; onOpen: () =
   );
 }
 
+/** A tile redraws only when its chat changed: the holder keeps equal chats as the same objects. */
+const ListTile = memo(ChatTile);
+
+/** Rows built beyond the viewport on each side (px). */
+const OVERSCAN_PX = 600;
+
 function ChatsListBody() {
   const container = useContainer();
   const texts = useAppLocalizations();
@@ -82,6 +90,7 @@ function ChatsListBody() {
   const isOpen = useScreenOpen();
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(
     () =>
@@ -161,7 +170,7 @@ function ChatsListBody() {
         </Box>
       )}
       {showPeople && <PeopleBox text={state.searchQuery} onOpen={(entry) => void openUserChat(deps(), entry)} />}
-      <PullToRefresh onRefresh={() => chats.loadChats()}>
+      <PullToRefresh onRefresh={() => chats.loadChats()} onScroller={setScroller}>
         <AsyncView
           loading={state.isLoading && state.chats.length === 0}
           error={state.error}
@@ -170,13 +179,24 @@ function ChatsListBody() {
           emptyTitle={texts.noChatsYet}
           emptySubtitle={texts.startConversationHint}
           child={
-            <Box data-testid="chats-list" sx={{ p: '4px 12px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            <Box data-testid="chats-list" sx={{ p: '4px 12px 4px' }}>
               {archived.length > 0 && (
                 <ArchiveRow unreadTotal={archiveUnread} onOpen={() => void router.pushPage(() => <ArchivedChatsScreen />)} />
               )}
-              {visible.map((chat) => (
-                <ChatTile key={chat.id} chat={chat} />
-              ))}
+              {/* Windowed: only the tiles near the viewport are built, in the pull-to-refresh box's scroll. */}
+              {scroller && (
+                <Virtuoso<ChatSummary>
+                  customScrollParent={scroller}
+                  data={visible}
+                  increaseViewportBy={OVERSCAN_PX}
+                  computeItemKey={(_, chat) => chat.id}
+                  itemContent={(_, chat) => (
+                    <Box sx={{ pb: '8px' }}>
+                      <ListTile chat={chat} />
+                    </Box>
+                  )}
+                />
+              )}
             </Box>
           }
         />

@@ -2,6 +2,7 @@
 // look and router, with a stand-in conversation page that shows the chat id it was given.
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../../../app/look_and_feel';
 import type { ProviderContainer } from '../../../core/providers/provider_container';
 import { ProviderScope } from '../../../core/providers/provider_scope';
@@ -27,12 +28,16 @@ export function mountChatsList(container: ProviderContainer): MountedList {
     initialLocation: '/app/chats',
     history: null,
   });
+  installElementScroll();
+  // jsdom lays nothing out: the windowed list is told a viewport that holds every row.
   const result = render(
-    <ProviderScope container={container}>
-      <LookAndFeel>
-        <RouterView router={router} />
-      </LookAndFeel>
-    </ProviderScope>,
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 80 }}>
+      <ProviderScope container={container}>
+        <LookAndFeel>
+          <RouterView router={router} />
+        </LookAndFeel>
+      </ProviderScope>
+    </VirtuosoMockContext.Provider>,
   );
   return { ...result, router };
 }
@@ -53,4 +58,29 @@ export function installPointerEvent(): void {
     }
   }
   window.PointerEvent = PointerEventStandIn as unknown as typeof PointerEvent;
+}
+
+/**
+ * jsdom's elements cannot scroll by script and nothing resizes there; the windowed lists call
+ * these, so scrolling sets the offset and size watching watches nothing.
+ */
+export function installElementScroll(): void {
+  if (typeof globalThis.ResizeObserver !== 'function') {
+    globalThis.ResizeObserver = class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    } as unknown as typeof ResizeObserver;
+  }
+  const proto = HTMLElement.prototype as { scrollBy?: unknown; scrollTo?: unknown };
+  if (typeof proto.scrollBy !== 'function') {
+    proto.scrollBy = function (this: HTMLElement, options?: ScrollToOptions) {
+      this.scrollTop += options?.top ?? 0;
+    };
+  }
+  if (typeof proto.scrollTo !== 'function') {
+    proto.scrollTo = function (this: HTMLElement, options?: ScrollToOptions) {
+      if (options?.top !== undefined) this.scrollTop = options.top;
+    };
+  }
 }

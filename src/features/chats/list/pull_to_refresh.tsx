@@ -6,8 +6,17 @@ import { useRef, useState, type ReactNode } from 'react';
 
 const PULL_TRIGGER_PX = 64;
 
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  onScroller,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  /** The scroll box, for a windowed list that scrolls with it. */
+  onScroller?: (el: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -23,7 +32,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
 
   return (
     <Box
-      ref={scroller}
+      ref={(el: HTMLDivElement | null) => {
+        scroller.current = el;
+        onScroller?.(el);
+      }}
       data-testid="pull-to-refresh"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       onPointerDown={(e) => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../../../app/look_and_feel';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { ProviderScope } from '../../../core/providers/provider_scope';
@@ -14,7 +15,7 @@ import { useClientTestEnv } from '../../../testing/client_test_env';
 import type { SeededChat, SeededUser } from '../../../testing/devserver_harness';
 import { connectedClient, signIn } from '../../../testing/signed_in_client';
 import { installMatchMedia, useFetchAdapter } from '../../auth/auth_screen_harness';
-import { installPointerEvent } from '../list/chats_list_test_harness';
+import { installElementScroll, installPointerEvent } from '../list/chats_list_test_harness';
 import { ChatScreen } from '../detail/chat_screen';
 import { ChatMediaScreen } from './chat_media_screen';
 
@@ -24,6 +25,7 @@ useFetchAdapter();
 beforeAll(() => {
   installMatchMedia();
   installPointerEvent();
+  installElementScroll();
 });
 afterEach(async () => {
   cleanup();
@@ -53,11 +55,14 @@ function mount(initial: ReactNode | string): Router<ReactNode> {
     history: null,
   });
   render(
-    <ProviderScope container={container()}>
-      <LookAndFeel>
-        <RouterView router={router} />
-      </LookAndFeel>
-    </ProviderScope>,
+    // jsdom lays nothing out: the windowed conversation list is given its sizes.
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 100 }}>
+      <ProviderScope container={container()}>
+        <LookAndFeel>
+          <RouterView router={router} />
+        </LookAndFeel>
+      </ProviderScope>
+    </VirtuosoMockContext.Provider>,
   );
   return router;
 }

@@ -1,0 +1,111 @@
+// The conversation's message list, windowed: only the items near the viewport are built, with
+// their heights measured as they render, so opening and scrolling cost the same whatever the
+// history. It reports to the controller what is built (read marks), where it is (scrolling) and
+// when its top is reached (the next older page).
+import Box from '@mui/material/Box';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import { initialAnchor, nextAnchor, WindowedListScroll } from './chat_list_scroll';
+import type { ChatScreenController } from './chat_screen_controller';
+import { DaySeparator } from './pinned_bar';
+
+/** Built beyond the viewport on each side (px), so a fling does not show blank space. */
+const OVERSCAN_PX = 600;
+/**
+ * The older page is asked for while this many messages are still above the first one shown, so
+ * it is put in while the list can still scroll up, not only once it stands at its very top.
+ */
+const OLDER_AHEAD = 15;
+
+/** What the list's header shows: the day label of the oldest loaded message. */
+interface ListContext {
+  firstDayLabel: string | null;
+}
+
+const Spacer = () => <div style={{ height: 8 }} />;
+// The oldest message's day label lives in the header, not in its item: when an older page
+// arrives the label moves on with the oldest message, and no built item changes its height.
+const Header = ({ context }: { context?: ListContext }) => (
+  <>
+    <Spacer />
+    {context?.firstDayLabel && <DaySeparator label={context.firstDayLabel} />}
+  </>
+);
+const components = { Header, Footer: Spacer };
+
+export interface MessageListProps {
+  messages: readonly ChatMessage[];
+  /** The day label above the oldest message. */
+  firstDayLabel: string | null;
+  controller: ChatScreenController;
+  /** The item of the message at `position` of `messages` (oldest first). */
+  renderItem: (position: number) => ReactNode;
+  /** The list's scroll box, for bringing an item into view; null when the list goes. */
+  onScroller: (el: HTMLElement | null) => void;
+}
+
+export function MessageList({ messages, firstDayLabel, controller, renderItem, onScroller }: MessageListProps) {
+  const handle = useRef<VirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const anchor = useRef(initialAnchor);
+  // A list that opens with one message shows it at once; a longer one opens at its newest end,
+  // which the list reaches before it draws its first items.
+  const [startAtEnd] = useState(() => messages.length > 1);
+  // Computed with the data it belongs to: the list must see both in the same render.
+  const firstItemIndex = useMemo(() => (anchor.current = nextAnchor(anchor.current, messages)).firstItemIndex, [messages]);
+
+  const onScroll = useCallback(() => controller.onScroll(), [controller]);
+  const attach = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      const box = el instanceof HTMLElement ? el : null;
+      scroller.current = box;
+      box?.addEventListener('scroll', onScroll, { passive: true });
+      controller.attachScroll(box && handle.current ? new WindowedListScroll(box, handle.current) : null);
+      onScroller(box);
+    },
+    [controller, onScroll, onScroller],
+  );
+  useEffect(
+    () => () => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      controller.attachScroll(null);
+    },
+    [controller, onScroll],
+  );
+
+  const itemsRendered = useCallback(
+    (items: ListItem<ChatMessage>[]) => {
+      const ids = new Set<string>();
+      for (const item of items) if (item.data) ids.add(item.data.id);
+      controller.setRenderedIds(ids);
+    },
+    [controller],
+  );
+
+  return (
+    <Virtuoso<ChatMessage, ListContext>
+      context={{ firstDayLabel }}
+      ref={(h) => {
+        handle.current = h;
+        if (h && scroller.current) controller.attachScroll(new WindowedListScroll(scroller.current, h));
+      }}
+      scrollerRef={attach}
+      style={{ height: '100%' }}
+      data={messages as ChatMessage[]}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={startAtEnd ? { index: 'LAST', align: 'end' } : undefined}
+      alignToBottom
+      increaseViewportBy={OVERSCAN_PX}
+      components={components}
+      computeItemKey={(index, m) => m.id || `i${index}`}
+      itemContent={(index) => <Box sx={{ display: 'flow-root' }}>{renderItem(index - firstItemIndex)}</Box>}
+      itemsRendered={itemsRendered}
+      rangeChanged={(range) => {
+        if (range.startIndex - firstItemIndex < OLDER_AHEAD) void controller.notifier.loadOlder();
+      }}
+      startReached={() => void controller.notifier.loadOlder()}
+    />
+  );
+}
