@@ -1,6 +1,8 @@
 // The painted and brand views in Chromium, on the test-only views page.
 
 import { expect, test, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
 let server: FixtureServer;
@@ -123,4 +125,28 @@ test('badge and send button: images load, look the same in both themes, and busy
   const light = await images();
   expect(light.logo.equals(dark.logo)).toBe(true);
   expect(light.send.equals(dark.send)).toBe(true);
+});
+
+// Frames recorded from the whole-frame drawing at fixed animation times, dust included.
+const FRAMES = [
+  { view: 'aurora', theme: 'dark', t: 0.1 },
+  { view: 'aurora', theme: 'dark', t: 0.62 },
+  { view: 'nebula', theme: 'dark', t: 0.1 },
+  { view: 'nebula', theme: 'light', t: 0.62 },
+] as const;
+
+test('the backgrounds at fixed animation times look as recorded', async ({ page }, testInfo) => {
+  for (const { view, theme, t } of FRAMES) {
+    await page.goto(`${server.url}?views=${view}At&theme=${theme}&t=${t}`);
+    await expect(page.getByTestId(`box-${view}At`)).toBeVisible();
+    const reference = await shot(page, `${view}At`);
+    const recorded = testInfo.snapshotPath(`${view}-${theme}-${t}.png`);
+    if (!existsSync(recorded) || testInfo.config.updateSnapshots === 'all') {
+      mkdirSync(dirname(recorded), { recursive: true });
+      writeFileSync(recorded, reference);
+      continue;
+    }
+    // The whole-frame drawing is deterministic: it matches its recording exactly.
+    expect(reference.equals(readFileSync(recorded)), `${view} ${theme} t=${t}`).toBe(true);
+  }
 });
