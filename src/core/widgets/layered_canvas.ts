@@ -17,6 +17,8 @@ const FULL = 'position:absolute;left:0;top:0;width:100%;height:100%;display:bloc
 interface Frame {
   layer: FrameLayer;
   canvas: HTMLCanvasElement;
+  /** Backing pixels per logical pixel. */
+  k: number;
   t: number | null;
 }
 
@@ -99,16 +101,20 @@ export class LayeredCanvas {
           if (!this.shown) animation.pause();
           this.animations.push(animation);
         }
-      } else {
+      } else if (layer.kind === 'still') {
         canvas.width = Math.round(w * scale);
         canvas.height = Math.round(h * scale);
         canvas.style.cssText = FULL;
-        if (layer.kind === 'still') {
-          const ctx = canvas.getContext('2d');
-          if (ctx) drawScene(ctx, layer.ops, w, h, scale);
-        } else {
-          this.frames.push({ layer, canvas, t: null });
-        }
+        const ctx = canvas.getContext('2d');
+        if (ctx) drawScene(ctx, layer.ops, w, h, scale);
+      } else {
+        const area = layer.area ?? { x: 0, y: 0, w, h };
+        const k = Math.min(scale, layer.resolution ?? Infinity);
+        // The backing store is whole pixels; the box is sized to match it exactly.
+        canvas.width = Math.ceil(area.w * k);
+        canvas.height = Math.ceil(area.h * k);
+        canvas.style.cssText = `position:absolute;left:${area.x}px;top:${area.y}px;width:${canvas.width / k}px;height:${canvas.height / k}px;display:block;pointer-events:none`;
+        this.frames.push({ layer, canvas, k, t: null });
       }
       this.host.appendChild(canvas);
       this.canvases.push(canvas);
@@ -154,11 +160,12 @@ export class LayeredCanvas {
 
   private drawFrames(): void {
     const t = this.nowMs() / this.periodMs;
-    const { w, h, scale } = this.size;
+    const { w, h } = this.size;
     for (const f of this.frames) {
       if (f.t === t) continue;
+      const area = f.layer.area ?? { x: 0, y: 0, w, h };
       const ctx = f.canvas.getContext('2d');
-      if (ctx) drawScene(ctx, f.layer.opsAt(t), w, h, scale);
+      if (ctx) drawScene(ctx, f.layer.opsAt(t), f.canvas.width / f.k, f.canvas.height / f.k, f.k, { x: area.x, y: area.y });
       f.t = t;
     }
   }

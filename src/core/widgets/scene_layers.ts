@@ -3,7 +3,7 @@
 // - still: drawn once (until the size or the painter's other fields change);
 // - sprite: a fixed picture around the origin that only moves; drawn once and moved by the
 //   compositor along keyframes sampled from `at`;
-// - frame: a picture whose shape changes; redrawn at most `fps` times a second.
+// - frame: a picture whose shape changes; redrawn at most `fps` times a second, within its area.
 // Pure: `flattenLayers` turns the layers back into the one flat scene of a time t.
 
 import type { DrawOp, Gradient, Paint, Point, Shape } from './canvas_scene';
@@ -33,6 +33,10 @@ export interface FrameLayer {
   kind: 'frame';
   opsAt(t: number): DrawOp[];
   fps: number;
+  /** The part of the area the ops ever reach (logical px); the whole area when absent. */
+  area?: { x: number; y: number; w: number; h: number };
+  /** At most this many backing pixels per logical pixel, as for sprites; full when absent. */
+  resolution?: number;
 }
 
 export type SceneLayer = StillLayer | SpriteLayer | FrameLayer;
