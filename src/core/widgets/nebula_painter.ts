@@ -177,8 +177,10 @@ export class _NebulaPainter implements ScenePainter<_NebulaPainter>, NebulaField
 }
 
 /**
- * The redraw rate of the ribbons and spheres. At most 0.035·h·2π per 50 s of bend (about 4 px/s
- * on a phone) is a quarter of a pixel per redraw, under a blur of σ 18.
+ * The redraw rate of the ribbons. Their control points move at most 0.035·h·2π per 50 s (about
+ * 4 px/s on a phone) and the curve slower, so one redraw moves the line well under a pixel; over
+ * its soft edges (σ 2, σ 18) that changes no pixel by more than a couple of levels. Every redraw
+ * costs the main thread a few frames' work, so the rate is as low as the eye allows.
  */
 export const RIBBON_FPS = 6;
 
