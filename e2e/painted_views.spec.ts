@@ -76,6 +76,32 @@ test('changing the design style swaps the background of a shown page at once', a
   await expect(box.getByTestId('nebula-background')).toBeVisible();
 });
 
+test('an opaque screen over the app, or a hidden page, stops the moving backgrounds until it goes', async ({ page }) => {
+  await open(page, ['nebula', 'aurora']);
+  const states = () => page.evaluate(() => [...new Set(document.getAnimations().map((a) => a.playState))]);
+  await expect.poll(states).toEqual(['running']);
+  await page.evaluate(() => window.fixture.setCovered(true));
+  await expect(page.getByTestId('opaque-cover')).toBeVisible();
+  await expect.poll(states).toEqual(['paused']);
+  const held = await page.evaluate(() => document.getAnimations().map((a) => a.currentTime));
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => document.getAnimations().map((a) => a.currentTime))).toEqual(held);
+  await page.evaluate(() => window.fixture.setCovered(false));
+  await expect.poll(states).toEqual(['running']);
+  // A page under another one is laid out with no size.
+  await page.getByTestId('box-nebula').evaluate((box) => ((box as HTMLElement).style.display = 'none'));
+  const byBox = () =>
+    page.evaluate(() => {
+      const out: Record<string, string[]> = {};
+      for (const a of document.getAnimations()) {
+        const box = ((a.effect as KeyframeEffect).target as Element).closest('[data-testid^="box-"]')!.getAttribute('data-testid')!;
+        out[box] = [...new Set([...(out[box] ?? []), a.playState])];
+      }
+      return out;
+    });
+  await expect.poll(byBox).toEqual({ 'box-nebula': ['paused'], 'box-aurora': ['running'] });
+});
+
 test('the loader is 44 × 44 and each one turns once per 1.2 s', async ({ page }) => {
   await open(page, ['loader']);
   const marks = page.getByTestId('korvel-loader-mark');
