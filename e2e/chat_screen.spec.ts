@@ -46,19 +46,20 @@ test('typing, a pending bubble that gets its tick, and the double tick once the 
   await expect(pageB).toHaveURL(`${ORIGIN}/app/chats`);
 
   await pageA.bringToFront();
-  // Whether the pending clock was ever drawn, however briefly.
-  await pageA.evaluate(() => {
-    const w = window as unknown as { sawPending: boolean };
-    w.sawPending = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="pending-clock"]')) w.sawPending = true;
-    }).observe(document.body, { childList: true, subtree: true });
+  // The send's answer waits until the pending clock has been seen: on a fast loopback the server
+  // can answer before the bubble is ever drawn pending.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await pageA.route('**/api/messages/', async (route) => {
+    if (route.request().method() === 'POST') await answered;
+    await route.continue();
   });
   await pageA.getByTestId('pendrix-send-button').click();
   await expect(field).toHaveValue('');
   const bubble = pageA.getByTestId('message-item').filter({ hasText: 'hello B' });
+  await expect(bubble.getByTestId('pending-clock')).toBeVisible();
+  answer();
   await expect(bubble.getByTestId('tick-single')).toBeVisible();
-  expect(await pageA.evaluate(() => (window as unknown as { sawPending: boolean }).sawPending)).toBe(true);
   await expect(bubble.getByTestId('pending-clock')).toHaveCount(0);
 
   await pageB.bringToFront();

@@ -1,7 +1,10 @@
 // The painted and brand views in Chromium, on the test-only views page.
 
 import { expect, test, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { pixelDiff, type PixelDiff } from './support/pixel_diff';
 
 let server: FixtureServer;
 
@@ -73,6 +76,32 @@ test('changing the design style swaps the background of a shown page at once', a
   await expect(box.getByTestId('nebula-background')).toBeVisible();
 });
 
+test('an opaque screen over the app, or a hidden page, stops the moving backgrounds until it goes', async ({ page }) => {
+  await open(page, ['nebula', 'aurora']);
+  const states = () => page.evaluate(() => [...new Set(document.getAnimations().map((a) => a.playState))]);
+  await expect.poll(states).toEqual(['running']);
+  await page.evaluate(() => window.fixture.setCovered(true));
+  await expect(page.getByTestId('opaque-cover')).toBeVisible();
+  await expect.poll(states).toEqual(['paused']);
+  const held = await page.evaluate(() => document.getAnimations().map((a) => a.currentTime));
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => document.getAnimations().map((a) => a.currentTime))).toEqual(held);
+  await page.evaluate(() => window.fixture.setCovered(false));
+  await expect.poll(states).toEqual(['running']);
+  // A page under another one is laid out with no size.
+  await page.getByTestId('box-nebula').evaluate((box) => ((box as HTMLElement).style.display = 'none'));
+  const byBox = () =>
+    page.evaluate(() => {
+      const out: Record<string, string[]> = {};
+      for (const a of document.getAnimations()) {
+        const box = ((a.effect as KeyframeEffect).target as Element).closest('[data-testid^="box-"]')!.getAttribute('data-testid')!;
+        out[box] = [...new Set([...(out[box] ?? []), a.playState])];
+      }
+      return out;
+    });
+  await expect.poll(byBox).toEqual({ 'box-nebula': ['paused'], 'box-aurora': ['running'] });
+});
+
 test('the loader is 44 × 44 and each one turns once per 1.2 s', async ({ page }) => {
   await open(page, ['loader']);
   const marks = page.getByTestId('korvel-loader-mark');
@@ -123,4 +152,53 @@ test('badge and send button: images load, look the same in both themes, and busy
   const light = await images();
   expect(light.logo.equals(dark.logo)).toBe(true);
   expect(light.send.equals(dark.send)).toBe(true);
+});
+
+// Frames recorded from the whole-frame drawing at fixed animation times, dust included.
+const FRAMES = [
+  { view: 'aurora', theme: 'dark', t: 0.1, periodMs: 24_000 },
+  { view: 'aurora', theme: 'dark', t: 0.62, periodMs: 24_000 },
+  { view: 'nebula', theme: 'dark', t: 0.1, periodMs: 50_000 },
+  { view: 'nebula', theme: 'light', t: 0.62, periodMs: 50_000 },
+] as const;
+
+/** Holds every animation of the page at `ms` into its period. */
+const seek = (page: Page, ms: number) =>
+  page.evaluate((at) => {
+    for (const a of document.getAnimations()) {
+      a.pause();
+      a.currentTime = at;
+    }
+  }, ms);
+
+test('the moving backgrounds, held at fixed times, look as the recorded whole frames', async ({ page }, testInfo) => {
+  for (const { view, theme, t, periodMs } of FRAMES) {
+    await page.goto(`${server.url}?views=${view}At,${view}&theme=${theme}&t=${t}`);
+    await expect(page.getByTestId(`box-${view}`)).toBeVisible();
+    const reference = await shot(page, `${view}At`);
+    const recorded = testInfo.snapshotPath(`${view}-${theme}-${t}.png`);
+    if (!existsSync(recorded) || testInfo.config.updateSnapshots === 'all') {
+      mkdirSync(dirname(recorded), { recursive: true });
+      writeFileSync(recorded, reference);
+      if (testInfo.config.updateSnapshots !== 'all') throw new Error(`recorded ${recorded}; run again to compare`);
+      continue;
+    }
+    // The whole-frame drawing is deterministic: it matches its recording exactly.
+    expect(reference.equals(readFileSync(recorded)), `${view} ${theme} t=${t}`).toBe(true);
+
+    await seek(page, t * periodMs);
+    // The bending layer follows the held time at its next capped frame.
+    const near = (d: PixelDiff) => d.mean < 1.5 && d.over < 0.005;
+    let diff: PixelDiff = { mean: Infinity, max: Infinity, over: 1 };
+    await expect.poll(async () => near((diff = await pixelDiff(page, await shot(page, view), reference, 8)))).toBe(true);
+    // Layers composited apart round each blend on their own and are resampled at fractional
+    // offsets; the blurred clouds and glows are drawn small and scaled up. Even at full resolution
+    // that leaves up to 4–5 levels (of 255) here and there, about 0.5 on average; the smaller
+    // sprites add about 0.3. Only the dust dots, resampled as they move, differ by more than 8
+    // levels (about the smallest step one sees between two flat areas of these tones), and they
+    // cover well under 0.5 % of the area.
+    const what = `${view} ${theme} t=${t}: ${JSON.stringify(diff)}`;
+    expect(diff.mean, what).toBeLessThan(1.5);
+    expect(diff.over, what).toBeLessThan(0.005);
+  }
 });

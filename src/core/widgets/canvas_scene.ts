@@ -2,6 +2,8 @@
 // stay pure functions of their fields (tested in Node); `drawScene` is the one place that talks to
 // a Canvas 2D context. All lengths are logical (CSS) pixels.
 
+import type { SceneLayer } from './scene_layers';
+
 export interface Point {
   x: number;
   y: number;
@@ -37,9 +39,13 @@ export interface DrawOp {
   blur?: number;
 }
 
-/** A painter: its scene for a w × h area, and whether a new one must repaint over an old one. */
+/**
+ * A painter: its scene for a w × h area, the same scene split by how it changes over time, and
+ * whether a new one must repaint over an old one.
+ */
 export interface ScenePainter<Self> {
   paint(w: number, h: number): DrawOp[];
+  layers(w: number, h: number): SceneLayer[];
   shouldRepaint(old: Self): boolean;
 }
 
@@ -94,14 +100,15 @@ function trace(ctx: SceneContext, shape: Shape): void {
 }
 
 /**
- * Draws the scene on a canvas whose backing store is `scale` device pixels per logical pixel.
- * The canvas filter's blur length is not scaled by the transform, so σ is given in device pixels.
+ * Draws the scene on a canvas whose backing store is `scale` device pixels per logical pixel and
+ * whose top left corner is the scene's point `origin`. The canvas filter's blur length is not
+ * scaled by the transform, so σ is given in device pixels.
  */
-export function drawScene(ctx: SceneContext, ops: readonly DrawOp[], w: number, h: number, scale: number): void {
+export function drawScene(ctx: SceneContext, ops: readonly DrawOp[], w: number, h: number, scale: number, origin: Point = { x: 0, y: 0 }): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.filter = 'none';
   ctx.clearRect(0, 0, w * scale, h * scale);
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  ctx.setTransform(scale, 0, 0, scale, -origin.x * scale, -origin.y * scale);
   for (const op of ops) {
     ctx.filter = op.blur ? `blur(${op.blur * scale}px)` : 'none';
     trace(ctx, op.shape);

@@ -4,6 +4,7 @@
 
 import { withOpacity, WHITE } from '../theme/qv_colors';
 import type { CubicSegment, DrawOp, Point, ScenePainter } from './canvas_scene';
+import { flattenLayers, type SceneLayer } from './scene_layers';
 
 export const NEBULA_PERIOD_MS = 50_000;
 /** The still frame shown under reduced motion. */
@@ -105,92 +106,155 @@ export class _NebulaPainter implements ScenePainter<_NebulaPainter>, NebulaField
   }
 
   paint(w: number, h: number): DrawOp[] {
-    const { t, dark, subdued } = this;
-    const a = 2 * Math.PI * t;
-    const s = Math.sin(a);
-    const ops: DrawOp[] = [];
+    return flattenLayers(this.layers(w, h), this.t);
+  }
+
+  /**
+   * The scene by how it changes: the base stays, the glows, the spheres and the dust only move,
+   * the ribbons bend at a few pixels a second and are redrawn at RIBBON_FPS.
+   */
+  layers(w: number, h: number): SceneLayer[] {
+    const { dark, subdued } = this;
+    const layers: SceneLayer[] = [];
 
     const [top, bottom] = !dark ? ['#F7F4FF', '#EDE8FA'] : subdued ? ['#130730', '#0A0318'] : ['#1A0938', '#0C0420'];
-    ops.push({
-      shape: { kind: 'rect', x: 0, y: 0, w, h },
-      fill: { kind: 'linear', from: { x: 0.2 * w, y: 0 }, to: { x: 0.8 * w, y: h }, stops: [[0, top], [1, bottom]] },
+    layers.push({
+      kind: 'still',
+      ops: [{ shape: { kind: 'rect', x: 0, y: 0, w, h }, fill: { kind: 'linear', from: { x: 0.2 * w, y: 0 }, to: { x: 0.8 * w, y: h }, stops: [[0, top], [1, bottom]] } }],
     });
 
     const c = !dark ? 0.18 : subdued ? 0.16 : 0.24;
-    ops.push(glow({ x: w * (0.18 + 0.03 * s), y: 0.16 * h }, 0.55 * w, '#8B5CFF', c));
-    ops.push(glow({ x: w * (0.88 - 0.03 * s), y: 0.62 * h }, 0.5 * w, '#FF2BD6', 0.45 * c));
-    ops.push(glow({ x: 0.55 * w, y: h * (0.92 + 0.015 * s) }, 0.45 * w, '#38E4FF', 0.4 * c));
-
-    const m = !dark ? 0.14 : subdued ? 0.1 : 0.16;
-    const ribbons = [
-      { f: 0.26, amp: 0.035, phi: 0, from: '#8B5CFF', to: '#FF2BD6', opacity: m, width: 46 },
-      { f: 0.72, amp: 0.03, phi: 2.4, from: '#38E4FF', to: '#8B5CFF', opacity: 0.85 * m, width: 38 },
+    const sin = (t: number) => Math.sin(2 * Math.PI * t);
+    const glows = [
+      { radius: 0.55 * w, color: '#8B5CFF', opacity: c, at: (t: number) => ({ x: w * (0.18 + 0.03 * sin(t)), y: 0.16 * h }) },
+      { radius: 0.5 * w, color: '#FF2BD6', opacity: 0.45 * c, at: (t: number) => ({ x: w * (0.88 - 0.03 * sin(t)), y: 0.62 * h }) },
+      { radius: 0.45 * w, color: '#38E4FF', opacity: 0.4 * c, at: (t: number) => ({ x: 0.55 * w, y: h * (0.92 + 0.015 * sin(t)) }) },
     ];
-    for (const r of ribbons) {
-      const path = ribbonPath(w, h, a, r.f, r.amp, r.phi);
-      ops.push({
-        shape: { kind: 'path', ...path },
-        stroke: {
-          paint: {
-            kind: 'linear',
-            from: { x: 0, y: r.f * h - 60 },
-            to: { x: w, y: r.f * h + 60 },
-            stops: [[0, withOpacity(r.from, r.opacity)], [1, withOpacity(r.to, r.opacity)]],
-          },
-          width: r.width,
-          cap: 'round',
-        },
-        blur: 18,
-      });
-      ops.push({
-        shape: { kind: 'path', ...path },
-        stroke: {
-          paint: {
-            kind: 'linear',
-            from: { x: 0, y: 0 },
-            to: { x: w, y: 0 },
-            stops: [[0, withOpacity(WHITE, 0.55 * r.opacity)], [1, withOpacity(WHITE, 0.1 * r.opacity)]],
-          },
-          width: 0.22 * r.width,
-          cap: 'round',
-        },
-        blur: 2,
-      });
+    for (const g of glows) {
+      // A radial gradient bends only at its centre and rim: half the pixels are plenty.
+      layers.push({ kind: 'sprite', ops: [glow({ x: 0, y: 0 }, g.radius, g.color, g.opacity)], extent: g.radius + 1, resolution: 0.5, at: g.at });
+    }
+
+    // Each ribbon's soft stroke and its bright line apart: the soft one is so blurred that a
+    // quarter of the pixels draw it as well, and each is drawn only within its band.
+    for (const r of ribbonsOf(dark, subdued)) {
+      const reach = r.amp * h + r.width / 2 + 3 * 18 + 2;
+      const area = { x: 0, y: r.f * h - reach, w, h: 2 * reach };
+      layers.push({ kind: 'frame', fps: RIBBON_FPS, area, resolution: 0.25, opsAt: (t) => [ribbonOps(w, h, t, r)[0]] });
+      layers.push({ kind: 'frame', fps: RIBBON_FPS, area, opsAt: (t) => [ribbonOps(w, h, t, r)[1]] });
     }
 
     const base = dark ? 0.1 : 0.28;
+    const s = (t: number) => Math.sin(2 * Math.PI * t);
     const spheres = [
-      { x: 0.86 * w, y: h * (0.2 + 0.012 * s), r: 0.1 * w },
-      { x: w * (0.12 - 0.008 * s), y: 0.8 * h, r: 0.065 * w },
+      { r: 0.1 * w, at: (t: number) => ({ x: 0.86 * w, y: h * (0.2 + 0.012 * s(t)) }) },
+      { r: 0.065 * w, at: (t: number) => ({ x: w * (0.12 - 0.008 * s(t)), y: 0.8 * h }) },
     ];
-    for (const { x, y, r } of spheres) {
-      const center = { x, y };
-      ops.push({
-        shape: { kind: 'circle', center, radius: r },
-        fill: {
-          kind: 'radial',
-          center: { x: x - 0.35 * r, y: y - 0.4 * r },
-          radius: 1.6 * r,
-          stops: [[0, withOpacity(WHITE, base)], [0.55, withOpacity(WHITE, 0.18 * base)], [1, withOpacity(WHITE, 0)]],
-        },
-      });
-      ops.push({ shape: { kind: 'circle', center, radius: r }, stroke: { paint: withOpacity(WHITE, dark ? 0.16 : 0.4), width: 1 } });
-      ops.push({
-        shape: { kind: 'oval', center: { x: x - 0.32 * r, y: y - 0.45 * r }, w: 0.7 * r, h: 0.4 * r },
-        fill: withOpacity(WHITE, dark ? 0.2 : 0.5),
-        blur: 6,
-      });
+    for (const { r, at } of spheres) {
+      // The highlight's blur of σ 6 reaches past the rim.
+      layers.push({ kind: 'sprite', ops: sphereOps(r, base, dark), extent: r + 3 * 6 + 2, resolution: Infinity, at });
     }
 
     if (this.animate) {
+      const alpha = dark ? 0.5 : 0.35;
       for (const d of nebulaDust()) {
-        const p = dustPosition(d, t);
-        ops.push({
-          shape: { kind: 'circle', center: { x: p.x * w, y: p.y * h }, radius: d.radius },
-          fill: withOpacity(WHITE, d.alpha * (dark ? 0.5 : 0.35)),
+        const wrap = (1.1 - d.phase) / d.speed;
+        layers.push({
+          kind: 'sprite',
+          ops: [{ shape: { kind: 'circle', center: { x: 0, y: 0 }, radius: d.radius }, fill: withOpacity(WHITE, d.alpha * alpha) }],
+          extent: d.radius + 1,
+          resolution: Infinity,
+          at: (t) => {
+            const p = dustPosition(d, t);
+            return { x: p.x * w, y: p.y * h };
+          },
+          jumps: wrap < 1 ? [wrap] : [],
         });
       }
     }
-    return ops;
+    return layers;
   }
+}
+
+/**
+ * The redraw rate of the ribbons. Their control points move at most 0.035·h·2π per 50 s (about
+ * 4 px/s on a phone) and the curve slower, so one redraw moves the line well under a pixel; over
+ * its soft edges (σ 2, σ 18) that changes no pixel by more than a couple of levels. Every redraw
+ * costs the main thread a few frames' work, so the rate is as low as the eye allows.
+ */
+export const RIBBON_FPS = 6;
+
+interface Ribbon {
+  f: number;
+  amp: number;
+  phi: number;
+  from: string;
+  to: string;
+  opacity: number;
+  width: number;
+}
+
+function ribbonsOf(dark: boolean, subdued: boolean): Ribbon[] {
+  const m = !dark ? 0.14 : subdued ? 0.1 : 0.16;
+  return [
+    { f: 0.26, amp: 0.035, phi: 0, from: '#8B5CFF', to: '#FF2BD6', opacity: m, width: 46 },
+    { f: 0.72, amp: 0.03, phi: 2.4, from: '#38E4FF', to: '#8B5CFF', opacity: 0.85 * m, width: 38 },
+  ];
+}
+
+/** The ribbon's soft stroke and its bright line at t. */
+function ribbonOps(w: number, h: number, t: number, r: Ribbon): [DrawOp, DrawOp] {
+  const path = ribbonPath(w, h, 2 * Math.PI * t, r.f, r.amp, r.phi);
+  return [
+    {
+      shape: { kind: 'path', ...path },
+      stroke: {
+        paint: {
+          kind: 'linear',
+          from: { x: 0, y: r.f * h - 60 },
+          to: { x: w, y: r.f * h + 60 },
+          stops: [[0, withOpacity(r.from, r.opacity)], [1, withOpacity(r.to, r.opacity)]],
+        },
+        width: r.width,
+        cap: 'round',
+      },
+      blur: 18,
+    },
+    {
+      shape: { kind: 'path', ...path },
+      stroke: {
+        paint: {
+          kind: 'linear',
+          from: { x: 0, y: 0 },
+          to: { x: w, y: 0 },
+          stops: [[0, withOpacity(WHITE, 0.55 * r.opacity)], [1, withOpacity(WHITE, 0.1 * r.opacity)]],
+        },
+        width: 0.22 * r.width,
+        cap: 'round',
+      },
+      blur: 2,
+    },
+  ];
+}
+
+/** A glass sphere of radius r around the origin. */
+function sphereOps(r: number, base: number, dark: boolean): DrawOp[] {
+  const center = { x: 0, y: 0 };
+  return [
+    {
+      shape: { kind: 'circle', center, radius: r },
+      fill: {
+        kind: 'radial',
+        center: { x: -0.35 * r, y: -0.4 * r },
+        radius: 1.6 * r,
+        stops: [[0, withOpacity(WHITE, base)], [0.55, withOpacity(WHITE, 0.18 * base)], [1, withOpacity(WHITE, 0)]],
+      },
+    },
+    { shape: { kind: 'circle', center, radius: r }, stroke: { paint: withOpacity(WHITE, dark ? 0.16 : 0.4), width: 1 } },
+    {
+      shape: { kind: 'oval', center: { x: -0.32 * r, y: -0.45 * r }, w: 0.7 * r, h: 0.4 * r },
+      fill: withOpacity(WHITE, dark ? 0.2 : 0.5),
+      blur: 6,
+    },
+  ];
 }

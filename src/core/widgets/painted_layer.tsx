@@ -1,11 +1,14 @@
-// One full-size Canvas 2D layer driven by a repeating clock. Frames are drawn straight onto the
-// canvas from animation-frame callbacks, so React renders nothing per tick; a painter that
-// reports no change since the last frame draws nothing. Under reduced motion the clock holds its
-// still value and no frames are requested.
+// One full-size painted layer driven by a repeating clock. React renders only the host; the
+// layers of the painter's scene are put on canvases inside it (see LayeredCanvas): with motion,
+// what stays is drawn once, what only moves is moved by the compositor, and what bends is redrawn
+// at a capped rate. Under reduced motion the clock holds its still value, the whole scene is
+// drawn once onto one canvas and no frames are requested. Nothing is drawn while the page is
+// hidden, an opaque screen covers the app, or the layer has no size (a page under another).
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { RepeatingClock } from './animation_clock';
-import { drawScene, type ScenePainter } from './canvas_scene';
+import type { ScenePainter } from './canvas_scene';
+import { LayeredCanvas, type SceneSize } from './layered_canvas';
+import { onOpaqueScreenChange, opaqueScreenShown } from './opaque_screens';
 
 // The layers are soft gradients and blurs; more than two device pixels per logical one buys nothing.
 const MAX_SCALE = 2;
@@ -15,90 +18,95 @@ export interface PaintedLayerProps {
   /** The clock's value while reduced motion holds it. */
   stillT: number;
   reducedMotion: boolean;
-  /** A painter for the clock's value; called per frame with the latest props. */
+  /** A painter for the clock's value; its layers do not depend on the value. */
   painterAt: (t: number) => ScenePainter<any>;
   testId?: string;
 }
 
 interface Painted {
   painter: ScenePainter<any>;
-  w: number;
-  h: number;
-  scale: number;
+  size: SceneSize;
+  reducedMotion: boolean;
 }
 
 export function PaintedLayer({ periodMs, stillT, reducedMotion, painterAt, testId }: PaintedLayerProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const clock = useRef<RepeatingClock | null>(null);
-  clock.current ??= new RepeatingClock(periodMs, stillT);
-  const latest = useRef(painterAt);
-  latest.current = painterAt;
-  const size = useRef({ w: 0, h: 0, scale: 1 });
+  const hostRef = useRef<HTMLDivElement>(null);
+  const scene = useRef<LayeredCanvas | null>(null);
+  const latest = useRef({ painterAt, stillT, reducedMotion });
+  latest.current = { painterAt, stillT, reducedMotion };
+  const size = useRef<SceneSize>({ w: 0, h: 0, scale: 1 });
+  // False once a size observer has reported no area.
+  const laidOut = useRef(true);
   const painted = useRef<Painted | null>(null);
 
-  const paintFrame = useRef((now: number) => {
-    const canvas = canvasRef.current;
-    const { w, h, scale } = size.current;
+  const paint = useRef(() => {
+    const s = scene.current;
+    const { w, h } = size.current;
     // No 2D canvas (a DOM without one, as in unit tests) or nothing to cover yet.
-    if (!canvas || w === 0 || h === 0 || typeof CanvasRenderingContext2D === 'undefined') return;
-    const painter = latest.current(clock.current!.valueAt(now));
+    if (!s || w === 0 || h === 0 || typeof CanvasRenderingContext2D === 'undefined') return;
+    const { painterAt, stillT, reducedMotion } = latest.current;
+    const painter = painterAt(reducedMotion ? stillT : 0);
     const last = painted.current;
-    if (last && last.w === w && last.h === h && last.scale === scale && !painter.shouldRepaint(last.painter)) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    drawScene(ctx, painter.paint(w, h), w, h, scale);
-    painted.current = { painter, w, h, scale };
+    const sameSize = last && last.size.w === w && last.size.h === h && last.size.scale === size.current.scale;
+    if (last && sameSize && last.reducedMotion === reducedMotion && !painter.shouldRepaint(last.painter)) return;
+    s.show(reducedMotion ? [{ kind: 'still', ops: painter.paint(w, h) }] : painter.layers(w, h), size.current);
+    painted.current = { painter, size: size.current, reducedMotion };
+  }).current;
+
+  const updateShown = useRef(() => {
+    scene.current?.setShown(laidOut.current && !document.hidden && !opaqueScreenShown());
   }).current;
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current!;
+    const host = hostRef.current!;
+    const s = new LayeredCanvas(host, periodMs);
+    scene.current = s;
+    s.setMotion(!latest.current.reducedMotion, latest.current.stillT);
     const measure = () => {
-      const r = canvas.getBoundingClientRect();
+      const r = host.getBoundingClientRect();
       const scale = Math.min(MAX_SCALE, Math.max(1, window.devicePixelRatio || 1));
       size.current = { w: r.width, h: r.height, scale };
-      const bw = Math.round(r.width * scale);
-      const bh = Math.round(r.height * scale);
-      if (canvas.width !== bw || canvas.height !== bh) {
-        canvas.width = bw;
-        canvas.height = bh;
-        painted.current = null; // resizing clears the canvas
-      }
-      paintFrame(performance.now());
+      paint();
     };
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [paintFrame]);
+    updateShown();
+    document.addEventListener('visibilitychange', updateShown);
+    const offCover = onOpaqueScreenChange(updateShown);
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => {
+        measure();
+        laidOut.current = size.current.w > 0 && size.current.h > 0;
+        updateShown();
+      });
+      observer.observe(host);
+    }
+    return () => {
+      observer?.disconnect();
+      offCover();
+      document.removeEventListener('visibilitychange', updateShown);
+      s.dispose();
+      scene.current = null;
+      painted.current = null;
+    };
+  }, [periodMs, paint, updateShown]);
 
   useEffect(() => {
-    const c = clock.current!;
-    if (reducedMotion) {
-      c.stopAt(stillT);
-      paintFrame(performance.now());
-      return;
-    }
-    c.repeat(performance.now());
-    let id = requestAnimationFrame(function tick(now) {
-      paintFrame(now);
-      id = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(id);
-  }, [reducedMotion, stillT, paintFrame]);
+    scene.current?.setMotion(!reducedMotion, stillT);
+    paint();
+  }, [reducedMotion, stillT, paint]);
 
-  // Props such as the theme or `subdued` may change while the clock holds still.
-  useEffect(() => paintFrame(performance.now()));
+  // Props such as the theme or `subdued` may change the layers.
+  useEffect(() => paint());
 
   return (
-    // `contain: strict` keeps the per-frame repaint inside this layer.
+    // `contain: strict` keeps the layers' repaints inside this one.
     <div
+      ref={hostRef}
       data-testid={testId}
       data-reduced-motion={reducedMotion ? 'true' : 'false'}
       aria-hidden
       style={{ position: 'absolute', inset: 0, contain: 'strict', pointerEvents: 'none', overflow: 'hidden' }}
-    >
-      <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
-    </div>
+    />
   );
 }

@@ -4,6 +4,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { CallController } from '../../core/calls/call_controller';
+import { useOpaqueScreen } from '../../core/widgets/opaque_screens';
 import { CoverAppService } from '../../services/cover_app_service';
 import { IosCalculator } from './ios_calculator';
 import { useListenableVersion, useValueListenable } from './use_listenable';
@@ -12,6 +13,7 @@ async function _noop(): Promise<void> {}
 
 /** A calculator whose keys reach nothing, on solid black. */
 export function CalculatorDisguiseOverlay() {
+  useOpaqueScreen();
   return (
     <Box data-testid="calculator-disguise-overlay" sx={{ width: '100%', height: '100%', display: 'flex', bgcolor: '#000000' }}>
       <IosCalculator onEquals={_noop} />

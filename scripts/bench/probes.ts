@@ -1,0 +1,131 @@
+// What the bench puts into every page before its scripts run: times when a text first shows in
+// the viewport, when a text first arrives over the realtime socket, frame counts and a scripted
+// scroll. Times are performance.now() of the page; `epoch` adds the page's time origin, for
+// comparing two pages. Self-contained: Playwright sends the function's source into the page.
+
+export interface BenchProbes {
+  /** performance.now() when an element holding `text` first intersects the viewport. */
+  visible(text: string): Promise<number>;
+  /** performance.now() when the first element matching `selector` first intersects the viewport. */
+  shown(selector: string): Promise<number>;
+  /** performance.now() when a realtime frame holding `text` arrived; waits for one. */
+  arrived(text: string): Promise<number>;
+  /** Frames per second over `ms`. */
+  fps(ms: number): Promise<number>;
+  /** Scrolls the scroll container around the element holding `text` up by `step` px a frame for `frames` frames; the frame times in ms. */
+  scroll(text: string, step: number, frames: number): Promise<number[]>;
+  epoch(now: number): number;
+}
+
+declare global {
+  interface Window {
+    bench: BenchProbes;
+  }
+}
+
+export function installProbes(): void {
+  const arrivals = new Map<string, number>();
+  const waiting: { text: string; resolve: (at: number) => void }[] = [];
+  const Native = window.WebSocket;
+  class Watched extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e: MessageEvent) => {
+        if (typeof e.data !== 'string') return;
+        const at = performance.now();
+        for (let i = waiting.length - 1; i >= 0; i--) {
+          if (e.data.includes(waiting[i].text)) {
+            arrivals.set(waiting[i].text, at);
+            waiting.splice(i, 1)[0].resolve(at);
+          }
+        }
+      });
+    }
+  }
+  window.WebSocket = Watched as typeof WebSocket;
+
+  const holder = (root: Node, text: string): Element | null => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent?.includes(text)) return n.parentElement;
+    return null;
+  };
+
+  const firstVisible = (find: (root: Node) => Element | null) =>
+    new Promise<number>((resolve) => {
+      const seen = new WeakSet<Element>();
+      const io = new IntersectionObserver((entries) => {
+        for (const e of entries) {
+          if (e.isIntersecting && e.intersectionRatio > 0) {
+            io.disconnect();
+            mo.disconnect();
+            resolve(e.time);
+            return;
+          }
+        }
+      });
+      const consider = (root: Node) => {
+        const el = find(root);
+        if (el && !seen.has(el)) {
+          seen.add(el);
+          io.observe(el);
+        }
+      };
+      const mo = new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'characterData') consider(r.target);
+          for (const n of r.addedNodes) consider(n);
+        }
+      });
+      mo.observe(document, { childList: true, subtree: true, characterData: true });
+      if (document.body) consider(document.body);
+    });
+
+  window.bench = {
+    shown(selector) {
+      return firstVisible((root) => {
+        if (!(root instanceof Element)) return null;
+        return root.matches(selector) ? root : root.querySelector(selector);
+      });
+    },
+    visible(text) {
+      return firstVisible((root) => (root.textContent?.includes(text) ? holder(root, text) : null));
+    },
+    arrived(text) {
+      const at = arrivals.get(text);
+      if (at !== undefined) return Promise.resolve(at);
+      return new Promise((resolve) => waiting.push({ text, resolve }));
+    },
+    fps(ms) {
+      return new Promise((resolve) => {
+        let frames = 0;
+        let start = 0;
+        const tick = (now: number) => {
+          if (start === 0) start = now;
+          else frames++;
+          if (now - start < ms) requestAnimationFrame(tick);
+          else resolve((frames * 1000) / (now - start));
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    scroll(text, step, frames) {
+      let el = holder(document.body, text);
+      while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+      const scroller = el;
+      return new Promise((resolve) => {
+        if (!scroller) return resolve([]);
+        const times: number[] = [];
+        let last = 0;
+        const tick = (now: number) => {
+          if (last !== 0) times.push(now - last);
+          last = now;
+          scroller.scrollTop -= step;
+          if (times.length < frames) requestAnimationFrame(tick);
+          else resolve(times);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    epoch: (now) => performance.timeOrigin + now,
+  };
+}

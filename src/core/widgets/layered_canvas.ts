@@ -1,0 +1,188 @@
+// Puts a layered scene on screen inside one host element: a canvas per layer, stacked in order.
+// Still layers and sprites are drawn once; sprites are moved by the compositor along keyframe
+// animations (no main-thread work per frame); frame layers are redrawn from a timer at their
+// capped rate, at the time the sprites' animations show, so a paused or seeked animation holds
+// the whole scene at one time. Hidden (page in the background, an opaque screen over it, or no
+// size), nothing runs.
+
+import { RepeatingClock } from './animation_clock';
+import { drawScene } from './canvas_scene';
+import { spriteKeyframes, type FrameLayer, type SceneLayer } from './scene_layers';
+
+/** Keyframes per sprite and period: the chord of the fastest path is off by well under 0.1 px. */
+const SAMPLES = 120;
+
+const FULL = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block;pointer-events:none';
+
+interface Frame {
+  layer: FrameLayer;
+  canvas: HTMLCanvasElement;
+  /** Backing pixels per logical pixel. */
+  k: number;
+  t: number | null;
+}
+
+export interface SceneSize {
+  w: number;
+  h: number;
+  /** Device pixels per logical pixel of the full-size layers. */
+  scale: number;
+}
+
+export class LayeredCanvas {
+  private canvases: HTMLCanvasElement[] = [];
+  private animations: Animation[] = [];
+  private frames: Frame[] = [];
+  private size: SceneSize = { w: 0, h: 0, scale: 1 };
+  private motion = false;
+  private stillT = 0;
+  // Whether the shown layers' time is the one to keep over a rebuild.
+  private phaseKept = false;
+  private shown = true;
+  private raf = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  // Keeps time where the element has no animation support.
+  private readonly clock: RepeatingClock;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly periodMs: number,
+  ) {
+    this.clock = new RepeatingClock(periodMs);
+  }
+
+  /** The animation's time in ms since the start of its period. */
+  private nowMs(): number {
+    const lead = this.animations[0];
+    if (lead) return Number(lead.currentTime ?? 0) % this.periodMs;
+    return this.clock.valueAt(performance.now()) * this.periodMs;
+  }
+
+  /**
+   * With motion the sprites of the next layers move and the frames follow the time, from 0;
+   * without, everything is drawn once at `stillT`. Motion asks for a frame at once.
+   */
+  setMotion(motion: boolean, stillT: number): void {
+    if (motion === this.motion && (motion || this.stillT === stillT)) return;
+    this.motion = motion;
+    this.stillT = stillT;
+    this.phaseKept = false;
+    if (motion) this.clock.repeat(performance.now());
+    else this.clock.stopAt(stillT);
+    this.run();
+  }
+
+  /** Replaces the layers; under motion the time runs on from where it was. */
+  show(layers: readonly SceneLayer[], size: SceneSize): void {
+    const { motion, stillT } = this;
+    const phase = motion && this.phaseKept ? this.nowMs() : 0;
+    this.clear();
+    this.phaseKept = motion;
+    this.size = size;
+    const { w, h, scale } = size;
+    for (const layer of layers) {
+      const canvas = document.createElement('canvas');
+      if (layer.kind === 'sprite') {
+        const k = Math.min(scale, layer.resolution);
+        const side = Math.ceil(2 * layer.extent * k);
+        const half = side / (2 * k);
+        canvas.width = side;
+        canvas.height = side;
+        canvas.style.cssText = `position:absolute;left:0;top:0;width:${2 * half}px;height:${2 * half}px;display:block;pointer-events:none;will-change:transform`;
+        const ctx = canvas.getContext('2d');
+        if (ctx) drawScene(ctx, layer.ops, 2 * half, 2 * half, k, { x: -half, y: -half });
+        const place = (x: number, y: number) => `translate(${(x - half).toFixed(3)}px, ${(y - half).toFixed(3)}px)`;
+        const still = layer.at(stillT);
+        canvas.style.transform = place(still.x, still.y);
+        if (motion && typeof canvas.animate === 'function') {
+          const keyframes = spriteKeyframes(layer, SAMPLES).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
+          const animation = canvas.animate(keyframes, { duration: this.periodMs, iterations: Infinity, easing: 'linear' });
+          animation.currentTime = phase;
+          if (!this.shown) animation.pause();
+          this.animations.push(animation);
+        }
+      } else if (layer.kind === 'still') {
+        canvas.width = Math.round(w * scale);
+        canvas.height = Math.round(h * scale);
+        canvas.style.cssText = FULL;
+        const ctx = canvas.getContext('2d');
+        if (ctx) drawScene(ctx, layer.ops, w, h, scale);
+      } else {
+        const area = layer.area ?? { x: 0, y: 0, w, h };
+        const k = Math.min(scale, layer.resolution ?? Infinity);
+        // The backing store is whole pixels; the box is sized to match it exactly.
+        canvas.width = Math.ceil(area.w * k);
+        canvas.height = Math.ceil(area.h * k);
+        canvas.style.cssText = `position:absolute;left:${area.x}px;top:${area.y}px;width:${canvas.width / k}px;height:${canvas.height / k}px;display:block;pointer-events:none`;
+        this.frames.push({ layer, canvas, k, t: null });
+      }
+      this.host.appendChild(canvas);
+      this.canvases.push(canvas);
+    }
+    this.drawFrames();
+    this.run();
+  }
+
+  /** Whether the scene can be seen; hidden, the sprites stop where they are and nothing is drawn. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    for (const a of this.animations) {
+      if (shown) a.play();
+      else a.pause();
+    }
+    if (shown) this.run();
+    else this.stop();
+  }
+
+  /** Runs the frame loop while motion is on; it ends by itself where nothing is redrawn. */
+  private run(): void {
+    if (!this.motion || !this.shown || this.raf || this.timer !== undefined) return;
+    this.raf = requestAnimationFrame(() => {
+      this.raf = 0;
+      if (this.frames.length === 0) return;
+      this.drawFrames();
+      const fps = Math.max(...this.frames.map((f) => f.layer.fps));
+      // Wakes a little early; the animation frame then lands on the display's next refresh.
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.run();
+      }, Math.max(0, 1000 / fps - 8));
+    });
+  }
+
+  private stop(): void {
+    if (this.raf) cancelAnimationFrame(this.raf);
+    this.raf = 0;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private drawFrames(): void {
+    const t = this.nowMs() / this.periodMs;
+    const { w, h } = this.size;
+    for (const f of this.frames) {
+      if (f.t === t) continue;
+      const area = f.layer.area ?? { x: 0, y: 0, w, h };
+      const ctx = f.canvas.getContext('2d');
+      if (ctx) drawScene(ctx, f.layer.opsAt(t), f.canvas.width / f.k, f.canvas.height / f.k, f.k, { x: area.x, y: area.y });
+      f.t = t;
+    }
+  }
+
+  private clear(): void {
+    this.stop();
+    for (const a of this.animations) a.cancel();
+    for (const c of this.canvases) c.remove();
+    this.animations = [];
+    this.canvases = [];
+    this.frames = [];
+  }
+
+  /** Removes every layer. */
+  dispose(): void {
+    this.motion = false;
+    this.phaseKept = false;
+    this.clear();
+  }
+}

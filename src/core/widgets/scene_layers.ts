@@ -1,0 +1,116 @@
+// A painter's scene split by how it changes over the animation, so that only what moves costs
+// anything per frame. In drawing order, each layer is one of:
+// - still: drawn once (until the size or the painter's other fields change);
+// - sprite: a fixed picture around the origin that only moves; drawn once and moved by the
+//   compositor along keyframes sampled from `at`;
+// - frame: a picture whose shape changes; redrawn at most `fps` times a second, within its area.
+// Pure: `flattenLayers` turns the layers back into the one flat scene of a time t.
+
+import type { DrawOp, Gradient, Paint, Point, Shape } from './canvas_scene';
+
+export interface StillLayer {
+  kind: 'still';
+  ops: DrawOp[];
+}
+
+export interface SpriteLayer {
+  kind: 'sprite';
+  /** Drawn around the origin; nothing of them reaches further than `extent` from it (logical px). */
+  ops: DrawOp[];
+  extent: number;
+  /**
+   * At most this many backing pixels per logical pixel. A heavily blurred picture is as smooth at a
+   * few pixels per blur length, so it is drawn small and scaled up.
+   */
+  resolution: number;
+  /** Where the origin is at t (0 to 1), logical px. */
+  at(t: number): Point;
+  /** Times where `at` jumps; just before one the picture is still at the old place. */
+  jumps?: readonly number[];
+}
+
+export interface FrameLayer {
+  kind: 'frame';
+  opsAt(t: number): DrawOp[];
+  fps: number;
+  /** The part of the area the ops ever reach (logical px); the whole area when absent. */
+  area?: { x: number; y: number; w: number; h: number };
+  /** At most this many backing pixels per logical pixel, as for sprites; full when absent. */
+  resolution?: number;
+}
+
+export type SceneLayer = StillLayer | SpriteLayer | FrameLayer;
+
+const move = (p: Point, d: Point): Point => ({ x: p.x + d.x, y: p.y + d.y });
+
+function movePaint(paint: Paint, d: Point): Paint {
+  if (typeof paint === 'string') return paint;
+  const g: Gradient = paint.kind === 'linear' ? { ...paint, from: move(paint.from, d), to: move(paint.to, d) } : { ...paint, center: move(paint.center, d) };
+  return g;
+}
+
+function moveShape(shape: Shape, d: Point): Shape {
+  switch (shape.kind) {
+    case 'rect':
+      return { ...shape, x: shape.x + d.x, y: shape.y + d.y };
+    case 'circle':
+    case 'oval':
+      return { ...shape, center: move(shape.center, d) };
+    case 'path':
+      return { ...shape, start: move(shape.start, d), segments: shape.segments.map((s) => ({ c1: move(s.c1, d), c2: move(s.c2, d), end: move(s.end, d) })) };
+  }
+}
+
+/** The ops moved by `d`, paints included. */
+export function moveOps(ops: readonly DrawOp[], d: Point): DrawOp[] {
+  return ops.map((op) => ({
+    ...op,
+    shape: moveShape(op.shape, d),
+    ...(op.fill !== undefined ? { fill: movePaint(op.fill, d) } : {}),
+    ...(op.stroke ? { stroke: { ...op.stroke, paint: movePaint(op.stroke.paint, d) } } : {}),
+  }));
+}
+
+/** The flat scene of time t. */
+export function flattenLayers(layers: readonly SceneLayer[], t: number): DrawOp[] {
+  return layers.flatMap((layer) => {
+    switch (layer.kind) {
+      case 'still':
+        return layer.ops;
+      case 'sprite':
+        return moveOps(layer.ops, layer.at(t));
+      case 'frame':
+        return layer.opsAt(t);
+    }
+  });
+}
+
+export interface Keyframe {
+  offset: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * Keyframes for a sprite's path over one period: `samples` equal steps (the compositor moves in
+ * straight lines between them), and at each jump two keyframes at the same offset, so the sprite
+ * leaps instead of sweeping across the area.
+ */
+export function spriteKeyframes(layer: SpriteLayer, samples: number): Keyframe[] {
+  const frames: Keyframe[] = [];
+  const jumps = [...(layer.jumps ?? [])].filter((j) => j > 0 && j < 1).sort((a, b) => a - b);
+  const add = (t: number, p: Point) => frames.push({ offset: t, x: p.x, y: p.y });
+  let next = 0;
+  for (let i = 0; i <= samples; i++) {
+    const t = i / samples;
+    while (next < jumps.length && jumps[next] <= t) {
+      const j = jumps[next++];
+      add(j, layer.at(j - 1e-9));
+      add(j, layer.at(j));
+    }
+    if (frames.length > 0 && frames[frames.length - 1].offset === t) continue;
+    // The last keyframe is the end of the period, reached just before the clock wraps to 0.
+    add(t, layer.at(i === samples ? 1 - 1e-9 : t));
+  }
+  return frames;
+}
