@@ -25,6 +25,9 @@ export interface User {
   email: string | null;
   name: string;
   avatarUrl: string | null;
+  /** Shown on the contact card; missing or null when none. */
+  phone?: string | null;
+  bio?: string | null;
   /** Salted scrypt hash (see secrets.ts); the clear password is never kept. */
   passwordHash: string;
   /** Milliseconds since the epoch. */
@@ -49,6 +52,9 @@ export interface NewUser {
   id?: string;
   accountState?: AccountState;
   cloudCode?: string;
+  phone?: string;
+  bio?: string;
+  avatarUrl?: string;
 }
 
 export interface Session {
@@ -91,6 +97,29 @@ export interface Chat {
   /** Seconds; null when messages do not disappear. */
   disappearTimer: number | null;
   createdAt: number;
+  /**
+   * A group's owner and admins, kept in the shape they were given (an id, or an object with
+   * "_id" or "id"): servers of different ages answer either, and so does this one. Read them
+   * through `groupOwnerId` and `groupAdminIds`.
+   */
+  owner?: GroupRef | null;
+  admins?: GroupRef[];
+}
+
+/** A user named by a group: the id, or an object carrying it as "_id" or "id". */
+export type GroupRef = string | { _id?: string; id?: string };
+
+export function groupRefId(ref: GroupRef | null | undefined): string {
+  if (typeof ref === 'string') return ref;
+  return ref?._id ?? ref?.id ?? '';
+}
+
+export function groupOwnerId(chat: Chat): string {
+  return groupRefId(chat.owner);
+}
+
+export function groupAdminIds(chat: Chat): string[] {
+  return (chat.admins ?? []).map(groupRefId).filter((id) => id !== '');
 }
 
 export interface NewChat {
@@ -101,6 +130,8 @@ export interface NewChat {
   lastMessage?: ChatLastMessage | null;
   unread?: Record<string, number>;
   disappearTimer?: number | null;
+  owner?: GroupRef | null;
+  admins?: GroupRef[];
 }
 
 /** Whether a user is connected now and, once they have left, when their last socket closed. */
@@ -242,6 +273,9 @@ export class DevState {
       createdAt: this.now(),
     };
     if (input.accountState && input.accountState !== 'active') user.accountState = input.accountState;
+    if (input.avatarUrl?.trim()) user.avatarUrl = input.avatarUrl.trim();
+    if (input.phone?.trim()) user.phone = input.phone.trim();
+    if (input.bio?.trim()) user.bio = input.bio.trim();
     if (input.cloudCode) user.cloudCodeHash = await hashPassword(input.cloudCode);
     this.users.set(user.id, user);
     this.markChanged();
@@ -366,6 +400,8 @@ export class DevState {
       disappearTimer: input.disappearTimer && input.disappearTimer > 0 ? input.disappearTimer : null,
       createdAt: this.now(),
     };
+    if (input.owner !== undefined) chat.owner = input.owner;
+    if (input.admins !== undefined) chat.admins = input.admins;
     this.chats.set(chat.id, chat);
     this.markChanged();
     return chat;
