@@ -15,6 +15,7 @@ import type { LocalNotifications } from './local_notifications';
 import type { Location } from './location';
 import type { NativeChannels } from './method_channel';
 import type { Permissions } from './permissions';
+import type { Pickers } from './pickers';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { ScreenSecurity } from './screen_security';
@@ -43,6 +44,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   location: Location;
+  pickers: Pickers;
 }
 
 let current: Platform | null = null;

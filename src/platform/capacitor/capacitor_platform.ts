@@ -4,6 +4,7 @@ import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
+import { createWebPickers } from '../web/web_pickers';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorAudioPlayers } from './capacitor_audio_player';
@@ -44,5 +45,6 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
+    pickers: createWebPickers(createCapacitorFiles()),
   };
 }
