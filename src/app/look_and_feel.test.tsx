@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { useTheme, type Theme } from '@mui/material/styles';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import TextField from '@mui/material/TextField';
 import { ProviderContainer } from '../core/providers/provider_container';
 import { ProviderScope } from '../core/providers/provider_scope';
 import { setTrLanguage } from '../core/i18n/tr';
@@ -108,5 +109,22 @@ describe('LookAndFeel', () => {
       }
     }
     expect(looks.get('light')).not.toBe(looks.get('dark'));
+  });
+});
+
+describe('LookAndFeel in Arabic', () => {
+  it('draws a text field with a placeholder', async () => {
+    fake.preferences.seed({ korvel_locale: 'ar' });
+    render(
+      <ProviderScope container={container}>
+        <LookAndFeel>
+          <TextField placeholder="بحث" slotProps={{ htmlInput: { 'data-testid': 'field' } }} />
+        </LookAndFeel>
+      </ProviderScope>,
+    );
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(screen.getByTestId('field').getAttribute('placeholder')).toBe('بحث');
+    cleanup();
   });
 });

@@ -13,12 +13,13 @@ import { buildQvTheme } from '../core/theme/build_qv_theme';
 import { paletteProvider } from '../core/theme/palette_notifier';
 import { brightnessFor, themeModeProvider } from '../core/theme/theme_mode_notifier';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_context';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
-// Arabic mirrors every physical left/right style, which MUI needs an emotion cache for.
+// Arabic mirrors every physical left/right style, which MUI needs an emotion cache for. The
+// top-level stylis's prefixer is left out: it is a newer stylis than emotion's own, and its copy of
+// a "::placeholder" rule reaches for a field emotion's rules lack, so every text field threw.
 const ltrCache = createCache({ key: 'qv' });
-const rtlCache = createCache({ key: 'qvrtl', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'qvrtl', stylisPlugins: [rtlPlugin] });
 
 export function LookAndFeel({ children }: { children?: ReactNode }) {
   const locale = useWatch(localeProvider);

@@ -50,8 +50,6 @@ import { contactCardInfo, effectivePhone, savedPhoneOf, sendChannels, type Chann
 import { ContactCardController, type MediaTab } from './contact_card_controller';
 import { savedContactsProvider } from './saved_contacts_provider';
 
-const GREEN = '#2E7D32';
-const RED = '#C62828';
 const amber = '#FFB300';
 
 export function ContactCardScreen(props: ContactCardScreenArgs) {
@@ -265,7 +263,6 @@ export function SendChannelsSection({ phone, email, onTap }: { phone: string; em
 
 /** One channel row: amber icon and a green status when available, grey and red otherwise. */
 export function ChannelTile({ option, onTap }: { option: ChannelOption; onTap: () => void }) {
-  const colour = option.available ? GREEN : RED;
   return (
     <ListItemButton data-testid={`channel-${option.kind}`} onClick={onTap}>
       <ListItemIcon sx={{ color: option.available ? amber : 'text.disabled' }}>{CHANNEL_ICONS[option.kind]}</ListItemIcon>
@@ -278,7 +275,10 @@ export function ChannelTile({ option, onTap }: { option: ChannelOption; onTap: (
         data-testid="channel-status"
         size="small"
         label={tr(option.status)}
-        sx={{ color: colour, bgcolor: alpha(colour, 0.12), fontWeight: 600, flexShrink: 0 }}
+        sx={(t) => {
+          const colour = option.available ? t.palette.success.main : t.palette.error.main;
+          return { bgcolor: alpha(colour, 0.14), flexShrink: 0, '& .MuiChip-label': { color: colour, fontWeight: 600 } };
+        }}
       />
     </ListItemButton>
   );
