@@ -22,6 +22,7 @@ import { chatsProvider } from '../../core/providers/chats_provider';
 import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import { readText, type JsonObject } from '../../core/utils/json_read';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
+import { LoginHandle } from '../../core/widgets/login_handle';
 import { PageAppBar, useIsShown } from '../../core/widgets/page_app_bar';
 import { UserAvatar } from '../../core/widgets/user_avatar';
 import { useRouter } from '../../router/router_view';
@@ -153,7 +154,7 @@ export function PickRows({ users, picks, onToggle }: { users: readonly JsonObjec
         return (
           <ListItemButton data-testid="pick-row" disabled={id === ''} onClick={() => onToggle(entry)} sx={{ gap: 1.5 }}>
             <UserAvatar name={name} imageUrl={readText(entry, ['avatarUrl', 'avatar'])} radius={18} />
-            <ListItemText primary={name} secondary={login === '' ? undefined : `@${login}`} />
+            <ListItemText primary={name} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
             <Checkbox edge="end" checked={id !== '' && picks.has(id)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': name } }} />
           </ListItemButton>
         );

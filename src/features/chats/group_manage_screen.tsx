@@ -33,6 +33,7 @@ import { chatsProvider } from '../../core/providers/chats_provider';
 import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import { readText, type JsonObject } from '../../core/utils/json_read';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
+import { LoginHandle } from '../../core/widgets/login_handle';
 import { PageAppBar, useIsShown } from '../../core/widgets/page_app_bar';
 import { UserAvatar } from '../../core/widgets/user_avatar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -170,7 +171,7 @@ function GroupManagePage({ chatId }: GroupManageScreenArgs) {
           return (
             <ListItem key={`${id}#${i}`} data-testid="member-row" secondaryAction={trailing} sx={{ gap: 1.5 }}>
               <UserAvatar name={name} imageUrl={publicUrl(readText(entry, ['avatar', 'avatarUrl']) ?? '')} radius={20} />
-              <ListItemText primary={name} secondary={login === '' ? undefined : `@${login}`} />
+              <ListItemText primary={name} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
             </ListItem>
           );
         })}

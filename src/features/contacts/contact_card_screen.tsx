@@ -38,6 +38,7 @@ import { tr } from '../../core/i18n/tr';
 import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { KorvelLoader } from '../../core/widgets/korvel_loader';
+import { LoginHandle } from '../../core/widgets/login_handle';
 import { PageAppBar, useIsShown } from '../../core/widgets/page_app_bar';
 import { UserAvatar } from '../../core/widgets/user_avatar';
 import { platform } from '../../platform/platform';
@@ -150,7 +151,7 @@ function CardColumn({ info, phone, savedPhone, controller }: { info: ContactCard
         </Typography>
         {info.login !== '' && (
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            @{info.login}
+            <LoginHandle login={info.login} />
           </Typography>
         )}
       </Box>
@@ -189,7 +190,11 @@ function CardColumn({ info, phone, savedPhone, controller }: { info: ContactCard
         </Paper>
       )}
       <Paper variant="outlined" sx={{ borderRadius: 3, p: 2, bgcolor: 'transparent', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {info.login !== '' && <Typography>@{info.login}</Typography>}
+        {info.login !== '' && (
+          <Typography>
+            <LoginHandle login={info.login} />
+          </Typography>
+        )}
         {info.email !== '' && <Typography>{info.email}</Typography>}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1 }}>

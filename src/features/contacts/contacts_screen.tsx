@@ -27,6 +27,7 @@ import { readText, type JsonObject } from '../../core/utils/json_read';
 import { AsyncView } from '../../core/widgets/async_view';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { KorvelLoader } from '../../core/widgets/korvel_loader';
+import { LoginHandle } from '../../core/widgets/login_handle';
 import { PageAppBar, useIsShown } from '../../core/widgets/page_app_bar';
 import { UserAvatar } from '../../core/widgets/user_avatar';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
@@ -134,7 +135,7 @@ function ContactsPage() {
                 <SheetRow
                   icon={<BadgeOutlined />}
                   primary={tr('Карточка абонента')}
-                  secondary={`@${sheet.person.login}`}
+                  secondary={<LoginHandle login={sheet.person.login} />}
                   onClick={afterClose((s) => actions.card(s.person))}
                 />
                 <SheetRow
@@ -157,7 +158,7 @@ function ContactsPage() {
   );
 }
 
-function SheetRow({ icon, primary, secondary, onClick }: { icon: ReactNode; primary: string; secondary?: string; onClick: () => void }) {
+function SheetRow({ icon, primary, secondary, onClick }: { icon: ReactNode; primary: string; secondary?: ReactNode; onClick: () => void }) {
   return (
     <ListItemButton onClick={onClick}>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -170,7 +171,7 @@ function PersonRow({ name, avatarName, login, avatar, onClick }: { name: string;
   return (
     <ListItemButton data-testid="contact-row" onClick={onClick} sx={{ gap: 2 }}>
       <UserAvatar name={avatarName} imageUrl={avatar} radius={20} />
-      <ListItemText primary={name} secondary={login} />
+      <ListItemText primary={name} secondary={login === null ? null : <LoginHandle login={login} />} />
       <MoreVert sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
@@ -196,7 +197,7 @@ function SavedContactsList({ onOpen }: { onOpen: (entry: JsonObject) => void }) 
         <PersonRow
           name={contact.name}
           avatarName={contact.name}
-          login={contact.login ? `@${contact.login}` : null}
+          login={contact.login ? contact.login : null}
           avatar={contact.avatarUrl}
           onClick={() => onOpen(entryOfSaved(contact))}
         />
@@ -236,7 +237,7 @@ function SearchResults({ query, onOpen }: { query: string; onOpen: (entry: JsonO
               <PersonRow
                 name={name ?? ''}
                 avatarName={name ?? ''}
-                login={`@${readText(entry, 'login') ?? ''}`}
+                login={readText(entry, 'login') ?? ''}
                 avatar={readText(entry, ['avatarUrl', 'avatar'])}
                 onClick={() => onOpen(entry)}
               />
