@@ -38,11 +38,11 @@ beforeEach(async () => {
   )._id;
 });
 
-/** The screen as `who`, opened over `under` (a list of locations pushed first). */
-async function open(who: SeededUser, under: string[] = []) {
+/** The screen as `who`, opened over `under` (locations pushed first; null: the screen alone, as from a deep link). */
+async function open(who: SeededUser, under: string[] | null = []) {
   await signIn(env.container, who);
-  const mounted = mountPeopleScreens(env.container, '/app/chats');
-  for (const location of [...under, groupManageLocation(groupId)]) act(() => void mounted.router.push(location));
+  const mounted = mountPeopleScreens(env.container, under === null ? groupManageLocation(groupId) : '/app/chats');
+  for (const location of under === null ? [] : [...under, groupManageLocation(groupId)]) act(() => void mounted.router.push(location));
   await screen.findByTestId('group-manage');
   return mounted;
 }
@@ -163,8 +163,9 @@ describe('GroupManageScreen', () => {
   it.each([
     ['over the group\'s conversation closes both', [chatLocation('GROUP')], ['/app/chats']],
     ['opened over another page lands on the chats list', ['/more/tools/contacts'], ['/app/chats']],
+    ['opened alone lands on the chats list', null, ['/app/chats']],
   ])('leaving %s', async (_name, under, stack) => {
-    const { router } = await open(plain, under.map((l) => l.replace('GROUP', groupId)));
+    const { router } = await open(plain, under && under.map((l) => l.replace('GROUP', groupId)));
     fireEvent.click(screen.getByTestId('group-leave'));
     expect(within(dialog()).getByText('Покинуть группу?')).toBeTruthy();
     expect(within(dialog()).getByText('Вы перестанете получать сообщения этой группы.')).toBeTruthy();

@@ -53,6 +53,17 @@ describe('ContactCardScreen', () => {
     expect((await requests('/chats/direct')).map((r) => r.body)).toEqual([{ targetUserId: bob.user.id }]);
   });
 
+  it('opens the chat\'s media on the row\'s tab, titled with the name', async () => {
+    const { router } = await openCard(bob.user.id);
+    await card();
+    fireEvent.click(screen.getByTestId('media-row-1'));
+    await waitFor(() => expect(document.querySelector('[data-screen="ChatMediaScreen"]')).not.toBeNull());
+    const args = JSON.parse(document.querySelector('[data-screen="ChatMediaScreen"] [data-screen-args]')!.textContent!);
+    expect(args).toMatchObject({ title: 'Bob', initialTab: 1 });
+    expect(args.chatId).toMatch(/^c/);
+    expect(router.location).toBe(contactLocation(bob.user.id));
+  });
+
   it('shows the channels of a person without phone or e-mail, and why a row is unavailable', async () => {
     await openCard(bob.user.id);
     await card();
