@@ -26,6 +26,9 @@ export interface User {
   email: string | null;
   name: string;
   avatarUrl: string | null;
+  /** Shown on the contact card; missing or null when none. */
+  phone?: string | null;
+  bio?: string | null;
   /** Salted scrypt hash (see secrets.ts); the clear password is never kept. */
   passwordHash: string;
   /** Milliseconds since the epoch. */
@@ -50,6 +53,9 @@ export interface NewUser {
   id?: string;
   accountState?: AccountState;
   cloudCode?: string;
+  phone?: string;
+  bio?: string;
+  avatarUrl?: string;
 }
 
 export interface Session {
@@ -114,6 +120,29 @@ export interface Chat {
   readUpTo?: Record<string, string>;
   /** Members who opened or answered the chat themselves; missing (seeded and older chats): every member. */
   acceptedBy?: string[];
+  /**
+   * A group's owner and admins, kept in the shape they were given (an id, or an object with
+   * "_id" or "id"): servers of different ages answer either, and so does this one. Read them
+   * through `groupOwnerId` and `groupAdminIds`.
+   */
+  owner?: GroupRef | null;
+  admins?: GroupRef[];
+}
+
+/** A user named by a group: the id, or an object carrying it as "_id" or "id". */
+export type GroupRef = string | { _id?: string; id?: string };
+
+export function groupRefId(ref: GroupRef | null | undefined): string {
+  if (typeof ref === 'string') return ref;
+  return ref?._id ?? ref?.id ?? '';
+}
+
+export function groupOwnerId(chat: Chat): string {
+  return groupRefId(chat.owner);
+}
+
+export function groupAdminIds(chat: Chat): string[] {
+  return (chat.admins ?? []).map(groupRefId).filter((id) => id !== '');
 }
 
 export interface NewChat {
@@ -125,6 +154,8 @@ export interface NewChat {
   unread?: Record<string, number>;
   disappearTimer?: number | null;
   acceptedBy?: string[];
+  owner?: GroupRef | null;
+  admins?: GroupRef[];
 }
 
 /** Whether a user is connected now and, once they have left, when their last socket closed. */
@@ -274,6 +305,9 @@ export class DevState {
       createdAt: this.now(),
     };
     if (input.accountState && input.accountState !== 'active') user.accountState = input.accountState;
+    if (input.avatarUrl?.trim()) user.avatarUrl = input.avatarUrl.trim();
+    if (input.phone?.trim()) user.phone = input.phone.trim();
+    if (input.bio?.trim()) user.bio = input.bio.trim();
     if (input.cloudCode) user.cloudCodeHash = await hashPassword(input.cloudCode);
     this.users.set(user.id, user);
     this.markChanged();
@@ -431,6 +465,8 @@ export class DevState {
       createdAt: this.now(),
       ...(input.acceptedBy ? { acceptedBy: [...input.acceptedBy] } : {}),
     };
+    if (input.owner !== undefined) chat.owner = input.owner;
+    if (input.admins !== undefined) chat.admins = input.admins;
     this.chats.set(chat.id, chat);
     this.markChanged();
     return chat;

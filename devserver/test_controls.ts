@@ -10,7 +10,7 @@ import type { AcceptedHandshake, AckRule, Realtime, SocketInfo, SocketSentEvent 
 import { servedType } from './routes/files';
 import { chatJson } from './routes/chats';
 import { newMessageId } from './chat_messages';
-import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type Message, type PublicUser } from './state';
+import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type GroupRef, type Message, type PublicUser } from './state';
 
 export interface LoggedRequest {
   method: string;
@@ -30,6 +30,9 @@ export interface SeedUserInput {
   state?: AccountState;
   /** A cloud code the sign-in then asks for. */
   cloudCode?: string;
+  phone?: string;
+  bio?: string;
+  avatarUrl?: string;
 }
 
 export interface SeededUser {
@@ -65,6 +68,10 @@ export interface SeedChatInput {
   unread?: Record<string, number>;
   /** Seconds. */
   disappearTimer?: number;
+  /** A group's owner: an id or {"_id"}, answered in the shape given. */
+  owner?: GroupRef;
+  /** A group's admins: ids and {"id"} objects, answered in the shape given. */
+  admins?: GroupRef[];
 }
 
 /** The chat as its first member reads it from GET "/api/chats/". */
@@ -219,6 +226,8 @@ export function createTestEquipment(
         lastMessage: last && { text: last.text ?? '', messageType: last.messageType ?? 'text', at },
         unread: input.unread,
         disappearTimer: input.disappearTimer,
+        owner: input.owner,
+        admins: input.admins,
       });
       return chatJson(ctx, chat, chat.memberIds[0]);
     },
@@ -344,6 +353,9 @@ export function createTestEquipment(
             email: optionalText(body, 'email'),
             state: accountStateOf(body.state),
             cloudCode: optionalText(body, 'cloudCode'),
+            phone: optionalText(body, 'phone'),
+            bio: optionalText(body, 'bio'),
+            avatarUrl: optionalText(body, 'avatarUrl'),
           });
         });
         scope.post('/media', async (request) => {
@@ -494,6 +506,8 @@ function seedChatInput(body: Record<string, unknown>): SeedChatInput {
     lastMessage: last as SeedChatInput['lastMessage'],
     unread: unread as Record<string, number>,
     disappearTimer: timer as number | undefined,
+    owner: body.owner === undefined ? undefined : groupRefOf(body.owner, '_id', 'invalid_owner'),
+    admins: body.admins === undefined ? undefined : groupRefsOf(body.admins),
   };
 }
 
@@ -523,6 +537,19 @@ function seedMessageInput(body: Record<string, unknown>): SeedMessageInput {
     mediaDuration: count('mediaDuration'),
     createdAt: createdAt as number | string | undefined,
   };
+}
+
+/** An id, or an object holding it under `key`. */
+function groupRefOf(value: unknown, key: '_id' | 'id', error: string): GroupRef {
+  if (typeof value === 'string' && value !== '') return value;
+  const id = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  if (typeof id !== 'string' || id === '') throw new HttpError(400, error);
+  return key === '_id' ? { _id: id } : { id };
+}
+
+function groupRefsOf(value: unknown): GroupRef[] {
+  if (!Array.isArray(value)) throw new HttpError(400, 'invalid_admins');
+  return value.map((item) => groupRefOf(item, 'id', 'invalid_admins'));
 }
 
 function packageInput(body: Record<string, unknown>): PackageInput {

@@ -4,6 +4,7 @@ import { appUpdateRoutes } from './app_update';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chats';
 import { fileRoutes } from './files';
+import { groupRoutes } from './groups';
 import { healthRoutes } from './health';
 import { messageActionRoutes } from './message_actions';
 import { messageReadRoutes } from './message_reads';
@@ -13,4 +14,4 @@ import { registrationRoutes } from './registration';
 import { syncRoutes } from './sync';
 import { userRoutes } from './users';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes];

@@ -299,6 +299,25 @@ export abstract class AppLocalizations {
   abstract get qrScanner(): string;
   /** Скопировано в буфер */
   abstract get copiedToClipboard(): string;
+  // Group management, continued
+  /** " участников" (after the count) */
+  abstract get membersSuffix(): string;
+  /** Покинуть группу */
+  abstract get leaveGroup(): string;
+  /** Вы перестанете получать сообщения этой группы. */
+  abstract get leaveGroupWarning(): string;
+  /** Удалить */
+  abstract get remove(): string;
+  /** "Убрать " (before the member's name) */
+  abstract get removeMemberPrefix(): string;
+  /** " из группы?" (after the member's name) */
+  abstract get removeMemberSuffix(): string;
+  /** "Добавить (" (before the count and ")") */
+  abstract get addCountPrefix(): string;
+  /** Поиск: имя или @логин… */
+  abstract get searchNameOrLogin(): string;
+  /** Введите минимум 2 символа */
+  abstract get enterAtLeastTwoChars(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -471,6 +490,15 @@ export class AppLocalizationsRu extends AppLocalizations {
   // QR tools
   override get qrScanner(): string { return 'QR-сканер'; }
   override get copiedToClipboard(): string { return 'Скопировано в буфер'; }
+  override get membersSuffix(): string { return ' участников'; }
+  override get leaveGroup(): string { return 'Покинуть группу'; }
+  override get leaveGroupWarning(): string { return 'Вы перестанете получать сообщения этой группы.'; }
+  override get remove(): string { return 'Удалить'; }
+  override get removeMemberPrefix(): string { return 'Убрать '; }
+  override get removeMemberSuffix(): string { return ' из группы?'; }
+  override get addCountPrefix(): string { return 'Добавить ('; }
+  override get searchNameOrLogin(): string { return 'Поиск: имя или @логин…'; }
+  override get enterAtLeastTwoChars(): string { return 'Введите минимум 2 символа'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -643,6 +671,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   // QR tools
   override get qrScanner(): string { return 'QR scanner'; }
   override get copiedToClipboard(): string { return 'Copied to clipboard'; }
+  override get membersSuffix(): string { return ' members'; }
+  override get leaveGroup(): string { return 'Leave group'; }
+  override get leaveGroupWarning(): string { return 'You will stop receiving messages from this group.'; }
+  override get remove(): string { return 'Remove'; }
+  override get removeMemberPrefix(): string { return 'Remove '; }
+  override get removeMemberSuffix(): string { return ' from the group?'; }
+  override get addCountPrefix(): string { return 'Add ('; }
+  override get searchNameOrLogin(): string { return 'Search: name or @username…'; }
+  override get enterAtLeastTwoChars(): string { return 'Enter at least 2 characters'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -815,6 +852,15 @@ export class AppLocalizationsAr extends AppLocalizations {
   // QR tools
   override get qrScanner(): string { return 'ماسح QR'; }
   override get copiedToClipboard(): string { return 'تم النسخ إلى الحافظة'; }
+  override get membersSuffix(): string { return ' أعضاء'; }
+  override get leaveGroup(): string { return 'مغادرة المجموعة'; }
+  override get leaveGroupWarning(): string { return 'ستتوقف عن تلقي رسائل من هذه المجموعة.'; }
+  override get remove(): string { return 'إزالة'; }
+  override get removeMemberPrefix(): string { return 'إزالة '; }
+  override get removeMemberSuffix(): string { return ' من المجموعة؟'; }
+  override get addCountPrefix(): string { return 'إضافة ('; }
+  override get searchNameOrLogin(): string { return 'بحث: الاسم أو @username…'; }
+  override get enterAtLeastTwoChars(): string { return 'أدخل حرفين على الأقل'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

@@ -99,21 +99,22 @@ export function secureTransferScreenArgs(state: RouteState): SecureTransferScree
 
 /**
  * The call route: "/call/" + the chat id as a URI component, then "peer", "name", "video",
- * "incoming" and, when known, the trimmed "callId", in that order.
+ * "incoming" and, when known, the trimmed "callId", in that order. An outgoing call started from a
+ * chat or contact screen leaves `incoming` out, and the route then carries neither key.
  */
 export function callLocation(call: {
   chatId: string;
   peer: string;
   name: string;
   video: boolean;
-  incoming: boolean;
+  incoming?: boolean;
   callId?: string | null;
 }): string {
   const params = new URLSearchParams();
   params.append('peer', call.peer);
   params.append('name', call.name);
   params.append('video', call.video ? '1' : '0');
-  params.append('incoming', call.incoming ? '1' : '0');
+  if (call.incoming !== undefined) params.append('incoming', call.incoming ? '1' : '0');
   const callId = call.callId?.trim();
   if (callId) params.append('callId', callId);
   return `/call/${encodeURIComponent(call.chatId)}?${params.toString()}`;

@@ -38,7 +38,15 @@ export interface TestServer {
   seedUser(
     login: string,
     password?: string,
-    extra?: { name?: string; email?: string; state?: 'active' | 'banned' | 'locked'; cloudCode?: string },
+    extra?: {
+      name?: string;
+      email?: string;
+      state?: 'active' | 'banned' | 'locked';
+      cloudCode?: string;
+      phone?: string;
+      bio?: string;
+      avatarUrl?: string;
+    },
   ): Promise<SeededUser>;
   /** The latest registration or recovery code made for the address (the stand-in's mail); null when none. */
   lastCode(email: string): Promise<string | null>;

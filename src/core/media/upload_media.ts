@@ -12,14 +12,20 @@ export class UploadFailed extends Error {
   }
 }
 
-/** Uploads the bytes at `path` under `fileName`; gives the stored file's server path. */
-export async function uploadMedia(http: AxiosInstance, path: string, fileName: string): Promise<string> {
+/** Uploads the bytes at `path` under `fileName`; gives the answer's body as it came. */
+export async function postUpload(http: AxiosInstance, path: string, fileName: string): Promise<unknown> {
   const bytes = await platform().files.readBytes(path);
   const form = new FormData();
   form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), fileName);
   // The client's JSON default would turn the form into JSON; the boundary is added on sending.
   const response = await http.post('/files/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
-  const url = isJsonObject(response.data) ? textOf(response.data.url) : undefined;
+  return response.data;
+}
+
+/** Uploads the bytes at `path` under `fileName`; gives the stored file's server path. */
+export async function uploadMedia(http: AxiosInstance, path: string, fileName: string): Promise<string> {
+  const data = await postUpload(http, path, fileName);
+  const url = isJsonObject(data) ? textOf(data.url) : undefined;
   if (!url) throw new UploadFailed();
   return url;
 }

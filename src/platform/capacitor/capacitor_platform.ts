@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
+import { createWebPickers } from '../web/web_pickers';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorAudioPlayers } from './capacitor_audio_player';
@@ -48,5 +49,6 @@ export function createCapacitorPlatform(): Platform {
     location: createCapacitorLocation(),
     instanceLocks: createWebInstanceLocks(),
     share: createCapacitorShare(createCapacitorFiles()),
+    pickers: createWebPickers(createCapacitorFiles()),
   };
 }

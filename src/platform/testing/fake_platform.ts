@@ -15,6 +15,7 @@ import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeLocation } from './fake_location';
 import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
 import { FakePermissions } from './fake_permissions';
+import { FakePickers } from './fake_pickers';
 import { FakePreferences } from './fake_preferences';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeScreenSecurity } from './fake_screen_security';
@@ -45,6 +46,7 @@ export interface FakePlatform extends Platform {
   systemUi: FakeSystemUi;
   location: FakeLocation;
   share: FakeShare;
+  pickers: FakePickers;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -73,6 +75,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     // A device without shared locks: callers keep to their in-process lock.
     instanceLocks: null,
     share: new FakeShare(),
+    pickers: new FakePickers(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

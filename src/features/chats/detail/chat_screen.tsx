@@ -7,6 +7,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Reply from '@mui/icons-material/Reply';
 import AppBar from '@mui/material/AppBar';
+import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -307,9 +308,19 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
               <IconButton aria-label={tr('Назад')} onClick={() => router.pop()}>
                 <ArrowBack />
               </IconButton>
-              <Typography data-testid="chat-title" noWrap sx={{ flex: 1, fontWeight: 600 }}>
-                <span dir="auto">{controller.headerTitle()}</span>
-              </Typography>
+              <ButtonBase
+                data-testid="chat-title-tap"
+                disabled={controller.headerTapLocation() === null}
+                onClick={() => {
+                  const location = controller.headerTapLocation();
+                  if (location) void router.push(location);
+                }}
+                sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: 1 }}
+              >
+                <Typography data-testid="chat-title" noWrap sx={{ fontWeight: 600 }}>
+                  <span dir="auto">{controller.headerTitle()}</span>
+                </Typography>
+              </ButtonBase>
               <ChatMenu controller={controller} />
             </Toolbar>
           </AppBar>

@@ -3,6 +3,7 @@
 // that the header, message menu, search, voice, attachments and send options fill in later.
 // A plain class: the view binds to it through `subscribe`/`version`, tests drive it in Node.
 import { failedBubble, failedTextBubble } from '../../../core/messages/optimistic_bubble';
+import { headerTapLocation } from './header_target';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { tr } from '../../../core/i18n/tr';
@@ -523,6 +524,11 @@ export class ChatScreenController {
     if (!chat) return 'Чат';
     const user = this.container.read(authProvider).user;
     return displayTitleForChat(chat, user?.id ?? '', user?.login ?? null);
+  }
+
+  /** Where a tap on the title leads, until the header brings its own. */
+  headerTapLocation(): string | null {
+    return headerTapLocation(this.findChat(), this.container.read(authProvider).user?.id ?? '');
   }
 
   async openSearch({ initialQuery = '' }: { initialQuery?: string } = {}): Promise<void> {
