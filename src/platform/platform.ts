@@ -4,6 +4,7 @@
 import type { Accessibility } from './accessibility';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AudioPlayers } from './audio_player';
+import type { AudioRouting } from './audio_routing';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { FileOpener } from './file_opener';
@@ -12,6 +13,7 @@ import type { Haptics } from './haptics';
 import type { ImageReencoder } from './image_reencoder';
 import type { LinkLauncher } from './link_launcher';
 import type { LocalNotifications } from './local_notifications';
+import type { MediaRooms } from './media_room';
 import type { Location } from './location';
 import type { NativeChannels } from './method_channel';
 import type { Permissions } from './permissions';
@@ -43,6 +45,8 @@ export interface Platform {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   location: Location;
+  mediaRooms: MediaRooms;
+  audioRouting: AudioRouting;
 }
 
 let current: Platform | null = null;

@@ -2,6 +2,8 @@
 
 import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
+import { createWebAudioRouting } from '../audio_routing';
+import { createLiveKitMediaRooms } from '../livekit_media_room';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
@@ -44,5 +46,7 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
+    mediaRooms: createLiveKitMediaRooms(),
+    audioRouting: createWebAudioRouting(),
   };
 }
