@@ -23,7 +23,7 @@ import { isJsonObject, readText, readValue, textOf } from '../utils/json_read';
 import { assetUrl } from '../widgets/brand_styles';
 import { PermissionsService } from '../../services/permissions_service';
 import type { AudioPlayer } from '../../platform/audio_player';
-import { CALL_ROOM_SETTINGS, type MediaRoom, type MediaRoomEvent } from '../../platform/media_room';
+import { CALL_ROOM_SETTINGS, type MediaDisconnectReason, type MediaRoom, type MediaRoomEvent } from '../../platform/media_room';
 import { platform } from '../../platform/platform';
 import { CallAudioRouter, type CallAudioOutput } from './call_audio_router';
 import { CallDiagnostics, type CallDiagStatus } from './call_diagnostics';
@@ -913,9 +913,9 @@ export class LiveKitCallSession {
     }
   }
 
-  private _onRoomLost(reason: string): void {
+  private _onRoomLost(reason: MediaDisconnectReason): void {
     const decision = roomLostDecision({
-      reason: reason as never,
+      reason,
       everConnected: this.connectedAt !== null || this._status === CallStatus.connected,
       relayTried: this.relayTried,
       relayReconnecting: this.relayReconnecting,
