@@ -193,6 +193,8 @@ export class LiveKitCallSession {
   private relayTried = false;
   private midCallReconnects = 0;
   private remoteAudioRouted = false;
+  /** Rooms whose connect succeeded. */
+  private readonly joinedRooms = new WeakSet<MediaRoom>();
   private readonly listeners = new Set<() => void>();
   private _onAnswerHandler: SocketEventHandler | null = null;
   private _onRejectHandler: SocketEventHandler | null = null;
@@ -764,13 +766,14 @@ export class LiveKitCallSession {
           });
         } catch (error) {
           lastError = describe(error);
-          log(`room.connect attempt=${attempt.n} ERROR: ${lastError}`);
+          log(`room.connect attempt=${attempt.n} relay=${attempt.relay} ERROR: ${lastError}`);
           this.diag('connect_error', attempt.last ? 'error' : 'warn', `attempt=${attempt.n} ${lastError}`);
           if (attempt.last) CallDiagnostics.instance.bumpIssue('livekit_connect_failed');
           if (this.room === room) await this._releaseRoom();
           if (attempt.waitAfterMs > 0) await sleep(attempt.waitAfterMs);
           continue;
         }
+        this.joinedRooms.add(room);
         log(`room.connect OK attempt=${attempt.n} relay=${attempt.relay} remote=${room.remoteParticipants.length}`);
         this.diag('connect_ok', 'ok', `attempt=${attempt.n} relay=${attempt.relay}`);
         if (this.superseded) {
@@ -861,6 +864,9 @@ export class LiveKitCallSession {
 
   private _onRoomEvent(room: MediaRoom, event: MediaRoomEvent): void {
     if (this.disposed || this.room !== room) return;
+    // A room that has not connected yet is the connect attempt's to give up on: its loss is that
+    // attempt's failure, not a lost call.
+    if (event.type === 'disconnected' && !this.joinedRooms.has(room)) return;
     switch (event.type) {
       case 'disconnected':
         this._onRoomLost(event.reason);

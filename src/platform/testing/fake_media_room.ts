@@ -102,7 +102,11 @@ export class FakeMediaRoom implements MediaRoom {
     const script = this.factory.takeScript();
     this.factory.attempts.push({ settings: this.settings, url, token, options });
     if (script.kind === 'hang') return new Promise<void>(() => undefined);
-    if (script.kind === 'throw') throw new Error(script.message);
+    if (script.kind === 'throw') {
+      // As the media client does: a failed join also tells its listeners the room is gone.
+      this.emit({ type: 'disconnected', reason: 'joinFailure' });
+      throw new Error(script.message);
+    }
     this.connectionState = 'connected';
     const room = this;
     this.localParticipant = {
