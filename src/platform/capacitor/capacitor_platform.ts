@@ -4,6 +4,8 @@ import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
 import { createWebAudioRouting } from '../audio_routing';
 import { createLiveKitMediaRooms } from '../livekit_media_room';
+import { createRemoteFakeMediaRooms } from '../remote_fake_media_room';
+import { Capacitor } from '@capacitor/core';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
@@ -46,7 +48,17 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
-    mediaRooms: createLiveKitMediaRooms(),
+    mediaRooms: createMediaRooms(),
     audioRouting: createWebAudioRouting(),
   };
+}
+
+/**
+ * A browser is a development and test target served by the stand-in server: its rooms are the
+ * stand-in's fake media hub. The Android build talks to the media server through the client.
+ */
+function createMediaRooms() {
+  if (Capacitor.getPlatform() !== 'web') return createLiveKitMediaRooms();
+  console.warn('[platform] Media rooms: the stand-in server\'s fake media hub. It carries no audio or video. Use it for development only.');
+  return createRemoteFakeMediaRooms();
 }
