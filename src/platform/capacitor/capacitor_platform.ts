@@ -3,7 +3,7 @@
 import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
 import { createWebAudioRouting } from '../audio_routing';
-import { createLiveKitMediaRooms } from '../livekit_media_room';
+import { createLazyMediaRooms } from '../lazy_media_rooms';
 import { createRemoteFakeMediaRooms } from '../remote_fake_media_room';
 import { Capacitor } from '@capacitor/core';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
@@ -58,7 +58,7 @@ export function createCapacitorPlatform(): Platform {
  * stand-in's fake media hub. The Android build talks to the media server through the client.
  */
 function createMediaRooms() {
-  if (Capacitor.getPlatform() !== 'web') return createLiveKitMediaRooms();
+  if (Capacitor.getPlatform() !== 'web') return createLazyMediaRooms(async () => (await import('../livekit_media_room')).createLiveKitMediaRooms());
   console.warn('[platform] Media rooms: the stand-in server\'s fake media hub. It carries no audio or video. Use it for development only.');
   return createRemoteFakeMediaRooms();
 }
