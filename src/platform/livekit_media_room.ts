@@ -35,6 +35,9 @@ import type {
   MediaTrack,
 } from './media_room';
 
+/** The client's own reconnect waits (its default list, spelled out so the number of attempts is known), ms. */
+const RECONNECT_DELAYS_MS = [0, 300, 1200, 2700, 4800, 7000, 7000, 7000, 7000, 7000] as const;
+
 const REASONS: Readonly<Record<number, MediaDisconnectReason>> = {
   [DisconnectReason.UNKNOWN_REASON]: 'unknown',
   [DisconnectReason.CLIENT_INITIATED]: 'clientInitiated',
@@ -133,13 +136,13 @@ class LiveKitMediaRoom implements MediaRoom {
   private reconnectsExhausted = false;
 
   constructor(private readonly settings: MediaRoomSettings) {
-    const base = new DefaultReconnectPolicy();
+    const base = new DefaultReconnectPolicy([...RECONNECT_DELAYS_MS]);
     // Wraps the client's own policy, to tell of each attempt and of the end of the attempts.
     const reconnectPolicy = {
       nextRetryDelayInMs: (context: ReconnectContext) => {
         const next = base.nextRetryDelayInMs(context);
         if (next === null) this.reconnectsExhausted = true;
-        else this.emit({ type: 'reconnectAttempt', attempt: context.retryCount + 1, maximum: 10, nextDelayMs: next });
+        else this.emit({ type: 'reconnectAttempt', attempt: context.retryCount + 1, maximum: RECONNECT_DELAYS_MS.length, nextDelayMs: next });
         return next;
       },
     };

@@ -203,6 +203,23 @@ describe('recovery of a connected call', () => {
   });
 });
 
+describe('upgrade to video', () => {
+  it('the own upgrade turns the camera on, moves to the speaker and tells the peer', async () => {
+    const s = await connected();
+    await s.upgradeToVideo();
+    expect([s.video, s.cameraEnabled, s.audioOutput, rooms.last!.cameraOn]).toEqual([true, true, 'speaker', true]);
+    expect(await sentCallEvents()).toEqual(['call:answer', 'call:upgrade']);
+    expect(env.platform.channels.calls.calls.filter((c) => c.method === 'startOngoingCall').map((c) => (c.args as { isVideo: boolean }).isVideo)).toEqual([true]);
+  });
+
+  it('the peer\'s upgrade switches to video with the own camera off', async () => {
+    const s = await connected();
+    await env.server.emit(alice.user.id, 'call:upgrade', { callId: 'k1', video: true });
+    for (let i = 0; i < 300 && !s.video; i++) await new Promise((r) => realSetTimeout(r, 10));
+    expect([s.video, s.cameraEnabled, s.audioOutput, rooms.last!.cameraOn]).toEqual([true, false, 'speaker', false]);
+  });
+});
+
 describe('life cycle', () => {
   it('a failed call stays failed after endCall(false), and the teardown clears `current`', async () => {
     rooms.script({ kind: 'throw', message: 'x' }, { kind: 'throw', message: 'x' }, { kind: 'throw', message: 'x' });
