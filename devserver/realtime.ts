@@ -7,7 +7,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { bearerToken, resolveAccessToken } from './auth';
 import type { FaultRegistry, HangingConnections } from './faults';
-import { attachCallRelay } from './realtime_calls';
+import { attachCallRelay, attachCallSignalling } from './realtime_calls';
 import { boundedParser, MAX_FRAME_BYTES } from './realtime_frames';
 import { attachPresence } from './realtime_presence';
 import { hashToken } from './secrets';
@@ -144,6 +144,7 @@ export function attachRealtime(httpServer: HttpServer, state: DevState, testFaul
 
   attachPresence(io as unknown as Server, state, userRoom);
   attachCallRelay(io as unknown as Server, state, userRoom);
+  attachCallSignalling(io as unknown as Server, state, userRoom, undefined, (event) => ackRules.has(event));
 
   io.on('connection', (socket) => {
     const { userId, auth } = socket.data;

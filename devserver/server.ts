@@ -11,6 +11,8 @@ import type { ServerContext, ServerMode } from './context';
 import { FaultRegistry, HangingConnections } from './faults';
 import { DiskFileStore, MemoryFileStore } from './file_store';
 import { installErrorHandling } from './http_errors';
+import { attachMediaEndpoints } from './media_endpoints';
+import { attachMediaHub } from './media_hub';
 import { attachRealtime } from './realtime';
 import { apiRoutes } from './routes/index';
 import { OLD_STATE_FILE_NAME, SqliteStateStore, STORE_FILE_NAME } from './sqlite_store';
@@ -84,6 +86,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const files = dataDir ? new DiskFileStore(path.join(dataDir, 'media')) : new MemoryFileStore();
   const testFaults = mode === 'test' ? { faults: new FaultRegistry(), hanging: new HangingConnections() } : undefined;
   const realtime = attachRealtime(app.server, state, testFaults);
+  attachMediaEndpoints(app.server);
+  const mediaHub = attachMediaHub(app.server);
   const context: ServerContext = {
     mode,
     state,
@@ -118,6 +122,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const close = () =>
     (closing ??= (async () => {
       testFaults?.hanging.releaseAll();
+      mediaHub.close();
       await realtime.close();
       await app.close();
       store.close();

@@ -7,6 +7,7 @@ import { HeldAnswers, type FaultKind, type FaultRegistry, type HangingConnection
 import { isValidStoredName } from './file_store';
 import { HttpError, sendError } from './http_errors';
 import type { AcceptedHandshake, AckRule, Realtime, SocketInfo, SocketSentEvent } from './realtime';
+import { callRecords } from './realtime_calls';
 import { servedType } from './routes/files';
 import { chatJson } from './routes/chats';
 import { newMessageId } from './chat_messages';
@@ -193,6 +194,7 @@ export function createTestEquipment(
       realtime.resetTestState();
       log = [];
       ctx.state.reset();
+      callRecords(ctx.state).clear();
       ctx.appUpdate.reset();
       await ctx.files.clear();
     },

@@ -2,6 +2,7 @@
 import type { RouteModule } from '../context';
 import { appUpdateRoutes } from './app_update';
 import { authRoutes } from './auth';
+import { callRoutes } from './calls';
 import { chatRoutes } from './chats';
 import { fileRoutes } from './files';
 import { groupRoutes } from './groups';
@@ -14,4 +15,4 @@ import { registrationRoutes } from './registration';
 import { syncRoutes } from './sync';
 import { userRoutes } from './users';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes];

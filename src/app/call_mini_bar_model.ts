@@ -22,7 +22,7 @@ export function _fmt(durationMs: number): string {
 export function miniBarText(calls: Pick<CallController, 'showMiniBar' | 'info' | 'session'>): string | null {
   const info = calls.info;
   if (!calls.showMiniBar || !info) return null;
-  const elapsed = _fmt(calls.session?.callDurationMs ?? 0);
+  const elapsed = _fmt(calls.session?.duration ?? 0);
   const kind = info.video ? tr('Видеозвонок') : tr('Аудиозвонок');
   return elapsed ? `${kind} · ${info.peerTitle} · ${elapsed}` : `${kind} · ${info.peerTitle}`;
 }

@@ -83,7 +83,7 @@ async function emitAndSettle(event: string, payload: unknown): Promise<void> {
 }
 
 function setCall(callId: string, status: CallStatus, info: Partial<ActiveCallInfo> = {}): LiveKitCallSession {
-  const session = new LiveKitCallSession({ callId, status });
+  const session = LiveKitCallSession.inStateForTests({ callId, status });
   CallController.instance.session = session;
   CallController.instance.info = {
     chatId: 'c1',
@@ -285,7 +285,9 @@ describe('ended, taken and new messages', () => {
     const takenBy = taker === 'mine' ? alice.sessionId : taker;
     await emitToAlice('call:taken', { callId: 'k1', takenBySessionId: takenBy }, () => events('socket_call_taken').length === 1);
     await vi.waitFor(() => expect(session.status).toBe(after));
-    expect(nativeCalls('dismissCall').map((c) => c.args)).toEqual([{ callId: 'k1' }]);
+    // The root view dismisses the native screen; a session it ends dismisses it again in its teardown.
+    const dismissed = nativeCalls('dismissCall').map((c) => c.args);
+    expect(dismissed).toEqual(after === CallStatus.ended ? [{ callId: 'k1' }, { callId: 'k1' }] : [{ callId: 'k1' }]);
   });
 
   it('"message:new" notifies only for others\' messages in chats not open, once per id', async () => {

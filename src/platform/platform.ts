@@ -4,6 +4,7 @@
 import type { Accessibility } from './accessibility';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AudioPlayers } from './audio_player';
+import type { AudioRouting } from './audio_routing';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { FileOpener } from './file_opener';
@@ -13,6 +14,7 @@ import type { ImageReencoder } from './image_reencoder';
 import type { InstanceLocks } from './instance_locks';
 import type { LinkLauncher } from './link_launcher';
 import type { LocalNotifications } from './local_notifications';
+import type { MediaRooms } from './media_room';
 import type { Location } from './location';
 import type { NativeChannels } from './method_channel';
 import type { Permissions } from './permissions';
@@ -50,6 +52,8 @@ export interface Platform {
   instanceLocks: InstanceLocks | null;
   share: Share;
   pickers: Pickers;
+  mediaRooms: MediaRooms;
+  audioRouting: AudioRouting;
 }
 
 let current: Platform | null = null;

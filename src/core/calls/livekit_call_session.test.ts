@@ -54,7 +54,7 @@ describe('LiveKitCallSession.endCall', () => {
   beforeEach(() => CallDiagnostics.resetForTests());
 
   it('a remote end logs "remote_end" (warn) and ends the session', async () => {
-    const session = new LiveKitCallSession({ callId: 'k1', status: CallStatus.connected });
+    const session = LiveKitCallSession.inStateForTests({ callId: 'k1', status: CallStatus.connected });
     await session.endCall(true);
     expect(session.status).toBe(CallStatus.ended);
     expect(CallDiagnostics.instance.recentEvents(1)[0]).toMatchObject({ event: 'remote_end', status: 'warn', callId: 'k1' });
@@ -67,7 +67,7 @@ describe('CallController', () => {
   it('needs its screen until it has been in front once; the mini-bar shows while the screen is not in front', () => {
     const calls = CallController.instance;
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([false, false]);
-    calls.session = new LiveKitCallSession({ callId: 'k1', status: CallStatus.ringing });
+    calls.session = LiveKitCallSession.inStateForTests({ callId: 'k1', status: CallStatus.ringing });
     calls.info = info;
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([true, true]);
     calls.setScreenForeground(true);
@@ -75,13 +75,13 @@ describe('CallController', () => {
     calls.setScreenForeground(false);
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([false, true]);
     // A new call has not been in front yet.
-    calls.session = new LiveKitCallSession({ callId: 'k2', status: CallStatus.connecting });
+    calls.session = LiveKitCallSession.inStateForTests({ callId: 'k2', status: CallStatus.connecting });
     expect(calls.needsForegroundSurface).toBe(true);
   });
 
   it.each([CallStatus.ended, CallStatus.rejected, CallStatus.failed])('a call that is %s shows nothing', (status) => {
     const calls = CallController.instance;
-    calls.session = new LiveKitCallSession({ callId: 'k1', status });
+    calls.session = LiveKitCallSession.inStateForTests({ callId: 'k1', status });
     calls.info = info;
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([false, false]);
   });
@@ -89,10 +89,10 @@ describe('CallController', () => {
   it('tells its listeners of the session status and of the screen flag, not of a repeated flag', () => {
     const calls = CallController.instance;
     const heard = vi.fn();
-    const session = new LiveKitCallSession({ status: CallStatus.ringing });
+    const session = LiveKitCallSession.inStateForTests({ status: CallStatus.ringing });
     calls.session = session;
     calls.addListener(heard);
-    session.status = CallStatus.connected;
+    session.setStatusForTests(CallStatus.connected);
     calls.setScreenForeground(true);
     calls.setScreenForeground(true);
     expect(heard).toHaveBeenCalledTimes(2);

@@ -273,4 +273,12 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Email': 'Email',
   'Каналы доставки': 'Delivery channels',
   'HTTPS/Socket -> SMS -> QR': 'HTTPS/Socket -> SMS -> QR',
+  'Трубка': 'Earpiece',
+  'Динамик': 'Speaker',
+  'Громкая связь': 'Speaker',
+  'Наушники': 'Headphones',
+  'Куда выводить звук': 'Audio output',
+  'Нужен доступ к микрофону': 'Microphone access is required',
+  'Не удалось получить доступ к звонку': 'Could not get access to the call',
+  'Не удалось установить соединение': 'Could not establish the connection',
 };

@@ -8,7 +8,7 @@ import { buildCoverOverlay } from './calculator_disguise_overlay';
 /** A controller whose call the test switches on and off. */
 class ScriptedCalls extends CallController {
   active = false;
-  private readonly running = new LiveKitCallSession();
+  private readonly running = LiveKitCallSession.inStateForTests();
   override get session(): LiveKitCallSession | null {
     return this.active ? this.running : null;
   }

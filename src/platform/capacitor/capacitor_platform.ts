@@ -2,6 +2,10 @@
 
 import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
+import { createWebAudioRouting } from '../audio_routing';
+import { createLazyMediaRooms } from '../lazy_media_rooms';
+import { createRemoteFakeMediaRooms } from '../remote_fake_media_room';
+import { Capacitor } from '@capacitor/core';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
@@ -50,5 +54,17 @@ export function createCapacitorPlatform(): Platform {
     instanceLocks: createWebInstanceLocks(),
     share: createCapacitorShare(createCapacitorFiles()),
     pickers: createWebPickers(createCapacitorFiles()),
+    mediaRooms: createMediaRooms(),
+    audioRouting: createWebAudioRouting(),
   };
+}
+
+/**
+ * A browser is a development and test target served by the stand-in server: its rooms are the
+ * stand-in's fake media hub. The Android build talks to the media server through the client.
+ */
+function createMediaRooms() {
+  if (Capacitor.getPlatform() !== 'web') return createLazyMediaRooms(async () => (await import('../livekit_media_room')).createLiveKitMediaRooms());
+  console.warn('[platform] Media rooms: the stand-in server\'s fake media hub. It carries no audio or video. Use it for development only.');
+  return createRemoteFakeMediaRooms();
 }

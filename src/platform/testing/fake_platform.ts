@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { FakeAccessibility } from './fake_accessibility';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers } from './fake_audio_player';
+import { FakeAudioRouting } from './fake_audio_routing';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeFileOpener } from './fake_file_opener';
@@ -13,6 +14,7 @@ import { FakeImageReencoder } from './fake_image_reencoder';
 import { FakeLinkLauncher } from './fake_link_launcher';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeLocation } from './fake_location';
+import { FakeMediaRooms } from './fake_media_room';
 import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
 import { FakePermissions } from './fake_permissions';
 import { FakePickers } from './fake_pickers';
@@ -47,6 +49,8 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   share: FakeShare;
   pickers: FakePickers;
+  mediaRooms: FakeMediaRooms;
+  audioRouting: FakeAudioRouting;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -76,6 +80,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     instanceLocks: null,
     share: new FakeShare(),
     pickers: new FakePickers(),
+    mediaRooms: new FakeMediaRooms(),
+    audioRouting: new FakeAudioRouting(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
