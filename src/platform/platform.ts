@@ -11,6 +11,7 @@ import type { Files } from './files';
 import type { Haptics } from './haptics';
 import type { ImageReencoder } from './image_reencoder';
 import type { InstanceLocks } from './instance_locks';
+import type { LanSockets } from './lan_sockets';
 import type { LinkLauncher } from './link_launcher';
 import type { LocalNotifications } from './local_notifications';
 import type { Location } from './location';
@@ -44,6 +45,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   location: Location;
+  lanSockets: LanSockets;
   /** Locks across the app's instances over this storage (tabs); null where the device has none. */
   instanceLocks: InstanceLocks | null;
 }
