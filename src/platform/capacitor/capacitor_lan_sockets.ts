@@ -10,6 +10,7 @@ import {
   type LanSockets,
   type TcpConnection,
   type TcpServer,
+  type UdpSocket,
 } from '../lan_sockets';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -118,7 +119,7 @@ export function createCapacitorLanSockets(plugin: KorvelLanSocketsPlugin = Korve
           datagrams.delete(socketId);
           await plugin.udpClose({ socketId });
         },
-      } satisfies import('../lan_sockets').UdpSocket;
+      } satisfies UdpSocket;
     },
     async listenTcp(o): Promise<TcpServer> {
       await listen();
