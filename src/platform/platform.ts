@@ -12,6 +12,7 @@ import type { Files } from './files';
 import type { Haptics } from './haptics';
 import type { ImageReencoder } from './image_reencoder';
 import type { InstanceLocks } from './instance_locks';
+import type { LanSockets } from './lan_sockets';
 import type { LinkLauncher } from './link_launcher';
 import type { LocalNotifications } from './local_notifications';
 import type { MediaRooms } from './media_room';
@@ -48,6 +49,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   location: Location;
+  lanSockets: LanSockets;
   /** Locks across the app's instances over this storage (tabs); null where the device has none. */
   instanceLocks: InstanceLocks | null;
   share: Share;

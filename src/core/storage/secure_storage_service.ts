@@ -101,6 +101,15 @@ export class SecureStorageService {
     return this.installIdCreation;
   }
 
+  /** One key of the `main` namespace, for values that need no handling of their own. */
+  readMainKey(key: string): Promise<string | null> {
+    return this.main.read(key);
+  }
+
+  writeMainKey(key: string, value: string): Promise<void> {
+    return this.main.write(key, value);
+  }
+
   /** Forgets the session; the install id stays. */
   async clearAll(): Promise<void> {
     SecureStorageService.cachedAccessToken = null;

@@ -18,6 +18,7 @@ import { createCapacitorDeviceInfo } from './capacitor_device_info';
 import { createCapacitorFileOpener } from './capacitor_file_opener';
 import { createCapacitorFiles } from './capacitor_files';
 import { createCapacitorHaptics } from './capacitor_haptics';
+import { createCapacitorLanSockets } from './capacitor_lan_sockets';
 import { createCapacitorLocalNotifications } from './capacitor_local_notifications';
 import { createCapacitorLocation } from './capacitor_location';
 import { createCapacitorPermissions } from './capacitor_permissions';
@@ -51,6 +52,7 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
+    lanSockets: createCapacitorLanSockets(),
     instanceLocks: createWebInstanceLocks(),
     share: createCapacitorShare(createCapacitorFiles()),
     pickers: createWebPickers(createCapacitorFiles()),

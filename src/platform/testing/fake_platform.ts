@@ -11,6 +11,7 @@ import { FakeFileOpener } from './fake_file_opener';
 import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
 import { FakeImageReencoder } from './fake_image_reencoder';
+import { FakeLanSockets } from './fake_lan_sockets';
 import { FakeLinkLauncher } from './fake_link_launcher';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeLocation } from './fake_location';
@@ -51,6 +52,7 @@ export interface FakePlatform extends Platform {
   pickers: FakePickers;
   mediaRooms: FakeMediaRooms;
   audioRouting: FakeAudioRouting;
+  lanSockets: FakeLanSockets;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -76,6 +78,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     pushMessaging: new FakePushMessaging(),
     systemUi: new FakeSystemUi(),
     location: new FakeLocation(),
+    lanSockets: new FakeLanSockets(),
     // A device without shared locks: callers keep to their in-process lock.
     instanceLocks: null,
     share: new FakeShare(),
