@@ -16,6 +16,7 @@ import type { LocalNotifications } from './local_notifications';
 import type { Location } from './location';
 import type { NativeChannels } from './method_channel';
 import type { Permissions } from './permissions';
+import type { Pickers } from './pickers';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { ScreenSecurity } from './screen_security';
@@ -44,6 +45,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   location: Location;
+  pickers: Pickers;
   /** Locks across the app's instances over this storage (tabs); null where the device has none. */
   instanceLocks: InstanceLocks | null;
 }

@@ -12,14 +12,25 @@ export class UploadFailed extends Error {
   }
 }
 
+/** The stored file's address in an upload answer, or undefined. */
+export type UploadUrlReader = (body: unknown) => string | undefined;
+
+/** Only a non-empty top-level "url". */
+export const readUploadUrl: UploadUrlReader = (body) => (isJsonObject(body) ? textOf(body.url) || undefined : undefined);
+
+export interface UploadMediaOptions {
+  /** How the answer names the stored file; default `readUploadUrl`. */
+  readUrl?: UploadUrlReader;
+}
+
 /** Uploads the bytes at `path` under `fileName`; gives the stored file's server path. */
-export async function uploadMedia(http: AxiosInstance, path: string, fileName: string): Promise<string> {
+export async function uploadMedia(http: AxiosInstance, path: string, fileName: string, options: UploadMediaOptions = {}): Promise<string> {
   const bytes = await platform().files.readBytes(path);
   const form = new FormData();
   form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), fileName);
   // The client's JSON default would turn the form into JSON; the boundary is added on sending.
   const response = await http.post('/files/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
-  const url = isJsonObject(response.data) ? textOf(response.data.url) : undefined;
+  const url = (options.readUrl ?? readUploadUrl)(response.data);
   if (!url) throw new UploadFailed();
   return url;
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
+import { createWebPickers } from '../web/web_pickers';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorAudioPlayers } from './capacitor_audio_player';
@@ -45,6 +46,7 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createCapacitorLocation(),
+    pickers: createWebPickers(createCapacitorFiles()),
     instanceLocks: createWebInstanceLocks(),
   };
 }

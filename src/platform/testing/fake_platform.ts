@@ -15,6 +15,7 @@ import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeLocation } from './fake_location';
 import { createFakeNativeChannels, type FakeNativeChannels } from './fake_method_channel';
 import { FakePermissions } from './fake_permissions';
+import { FakePickers } from './fake_pickers';
 import { FakePreferences } from './fake_preferences';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeScreenSecurity } from './fake_screen_security';
@@ -43,6 +44,7 @@ export interface FakePlatform extends Platform {
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
   location: FakeLocation;
+  pickers: FakePickers;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -68,6 +70,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     pushMessaging: new FakePushMessaging(),
     systemUi: new FakeSystemUi(),
     location: new FakeLocation(),
+    pickers: new FakePickers(),
     // A device without shared locks: callers keep to their in-process lock.
     instanceLocks: null,
   };
