@@ -3,7 +3,7 @@ import { AppUpdateService } from '../../core/update/app_update_service';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import { signIn } from '../../testing/signed_in_client';
 import { buildConfig } from '../../core/config/build_config';
-import { checkUpdate, openAboutLink, showAbout, type SettingsActionHost, type SettingsDialog } from './settings_actions';
+import { changePassword, checkUpdate, openAboutLink, showAbout, type SettingsActionHost, type SettingsDialog } from './settings_actions';
 
 const env = useClientTestEnv();
 
@@ -72,5 +72,27 @@ describe('update check and about dialog (installed build 57, version "4.0.1")', 
     await openAboutLink(buildConfig().aboutSiteUrl);
     await openAboutLink(buildConfig().aboutHelpUrl);
     expect(env.platform.linkLauncher.launched).toEqual([`${env.server.origin}/`, `${env.server.origin}/help`]);
+  });
+});
+
+describe('password change', () => {
+  it('sends both passwords as typed, says why a refusal came, and sign-in then takes the new one', async () => {
+    const seeded = await env.server.seedUser('anna', ' old pw ');
+    await signIn(env.container, seeded);
+    const http = env.container.read(httpClientProvider);
+    await env.server.clearRequests();
+    expect(await changePassword(http, 'old pw', ' new pw ')).toEqual({ ok: false, error: 'wrong_password' });
+    expect(await changePassword(http, ' old pw ', ' new pw ')).toEqual({ ok: true });
+    const sent = (await env.server.requests()).filter((r) => r.method === 'PATCH').map((r) => [r.url, r.body]);
+    expect(sent).toEqual([
+      ['/api/settings/password', { currentPassword: 'old pw', newPassword: ' new pw ' }],
+      ['/api/settings/password', { currentPassword: ' old pw ', newPassword: ' new pw ' }],
+    ]);
+    const login = await fetch(`${env.server.apiBase}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ credential: 'anna', password: ' new pw ' }),
+    });
+    expect(login.status).toBe(200);
   });
 });

@@ -65,3 +65,13 @@ export async function showAbout(host: SettingsActionHost): Promise<void> {
 export async function openAboutLink(url: string): Promise<void> {
   await platform().linkLauncher.launchExternal(url);
 }
+
+/** Sends both passwords as typed: edge spaces belong to the password. */
+export async function changePassword(http: AxiosInstance, currentPassword: string, newPassword: string): Promise<{ ok: true } | { ok: false; error: string }> {
+  try {
+    await http.patch('/settings/password', { currentPassword, newPassword });
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, error: apiErrorMessage(error) };
+  }
+}

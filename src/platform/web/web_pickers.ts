@@ -61,7 +61,8 @@ export function createWebPickers(files: Files): Pickers {
       if (!image) throw new Error('image_unreadable');
       const name = pickedName(file.name, image.png);
       // One directory per pick, so the file keeps its own name and never replaces an earlier pick.
-      const path = joinPath(await files.tempDir(), 'picked', `${Date.now()}_${++counter}`, name);
+      const dir = joinPath(await files.tempDir(), 'picked', `${Date.now()}_${++counter}`);
+      const path = joinPath(dir, name);
       await files.writeBytes(path, image.bytes);
       return { path, name } satisfies PickedFile;
     },
