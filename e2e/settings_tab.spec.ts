@@ -5,6 +5,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ORIGIN, seedSignIn, TEST, typeOnCalculator, unlock } from './support/session';
 
+// The painted backgrounds blur on a software canvas here; still frames keep the page responsive.
+test.use({ reducedMotion: 'reduce' });
+
 const PASSWORD = 'pw-e2e-settings';
 const NEW_SECRET = '4826';
 // A 4 × 4 opaque red PNG.
@@ -50,7 +53,7 @@ test('the settings tab end to end', async ({ page }) => {
   await expect(screen.getByTestId('profile-card-name')).toHaveText('Anna Maria');
   const me = await apiGet(page, '/auth/me', seeded.accessToken);
   expect(me.user.avatarUrl).toMatch(/^\/api\/files\/media\/.+\.png$/);
-  await expect(screen.getByTestId('profile-card').locator('img')).toBeVisible();
+  await expect(screen.getByTestId('profile-card').locator('img')).toBeVisible({ timeout: 15_000 });
 
   // The secret PIN: changed, and the calculator takes the new one at once.
   await screen.getByTestId('row-pin').click();
@@ -85,7 +88,8 @@ test('the settings tab end to end', async ({ page }) => {
   // The design style, without a restart.
   await screen.getByTestId('style-Aurora Noir').click();
   await expect(screen.getByTestId('style-Aurora Noir')).toHaveAttribute('aria-pressed', 'true');
-  expect(await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.endsWith('korvel_design_style')).map(([, v]) => v))).toContain('aurora');
+  await expect(page.getByTestId('aurora-background').first()).toBeAttached();
+  expect(await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.endsWith('korvel_design_style')).map(([, v]) => v))).toEqual(['s:aurora']);
 
   // English, after the confirmation and the restart.
   await screen.getByTestId('language-en').click();
@@ -98,7 +102,8 @@ test('the settings tab end to end', async ({ page }) => {
   expect(sent.requests.filter((r) => r.method === 'PATCH' && r.url === '/api/settings/localization').map((r) => r.body)).toContainEqual({ language: 'en' });
 
   // Sign-out asks nothing and lands on the cover.
-  await page.getByTestId('row-sign-out').click();
+  const signOut = page.getByTestId('row-sign-out');
+  await signOut.click();
   await expect(page).toHaveURL(`${ORIGIN}/`);
   await expect(page.getByTestId('calculator-screen')).toBeVisible();
 });

@@ -26,8 +26,25 @@ async function statOrNull(path: string): Promise<FileStat | null> {
   }
 }
 
+// The browser's store treats the first segment of a path given without a directory as that
+// directory: its recursive mkdir drops it and then refuses "/<segment>" as a root, so a file two
+// levels under "/CACHE" could never be written. There each missing level is made on its own.
+async function ensureWebDirs(path: string): Promise<void> {
+  const segments = path.split('/').filter((s) => s !== '');
+  for (let depth = 2; depth <= segments.length; depth++) {
+    const level = '/' + segments.slice(0, depth).join('/');
+    if ((await statOrNull(level))?.isDirectory) continue;
+    try {
+      await Filesystem.mkdir({ path: level, recursive: false });
+    } catch (e) {
+      if (!(await statOrNull(level))?.isDirectory) throw e;
+    }
+  }
+}
+
 async function ensureDir(path: string): Promise<void> {
   if ((await statOrNull(path))?.isDirectory) return;
+  if (Capacitor.getPlatform() === 'web') return ensureWebDirs(path);
   try {
     await Filesystem.mkdir({ path, recursive: true });
   } catch (e) {
@@ -111,6 +128,7 @@ export function createCapacitorFiles(): Files {
       return typeof data === 'string' ? data : await data.text();
     },
     async writeText(path, text) {
+      if (Capacitor.getPlatform() === 'web') await ensureDir(dirName(path));
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     async readBytes(path) {
@@ -118,6 +136,7 @@ export function createCapacitorFiles(): Files {
       return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
     async writeBytes(path, bytes) {
+      if (Capacitor.getPlatform() === 'web') await ensureDir(dirName(path));
       await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
     },
     async exists(path) {
