@@ -316,8 +316,8 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'Cloud chats are available from any device after signing in; secret chats (E2E) are encrypted on the device. You can send text, photos, videos, voice messages, files and locations.\n• A long press on a message opens its actions.\n• Swipe a message to the right to reply to it.\n• Your own messages can be edited: the other side sees the edit at once.\n• Screenshot blocking is switched in «Settings → Privacy».',
   'Страница чата':
     'Chat website',
-  'Официальная страница чата и загрузки: ':
-    'Official chat and download page: ',
+  'Официальная страница чата и загрузки:':
+    'Official chat and download page:',
   'Звонки и видеозвонки':
     'Calls and video calls',
   'Голосовые и видеозвонки идут по защищённому каналу (LiveKit). Во время разговора у уха экран гаснет.\n• Пока собеседник не ответил, слышен гудок, а звук идёт в разговорный динамик.\n• Свёрнутый звонок показывает зелёную полосу — нажмите на неё, чтобы вернуться.\n• Завершённый звонок заканчивается у обоих собеседников.\n• Для групповых созвонов есть конференции.':

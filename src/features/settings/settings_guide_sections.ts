@@ -34,8 +34,8 @@ export interface GuideSection {
 export const GUIDE_TITLE = 'Инструкция';
 export const GUIDE_HEADER = 'Как пользоваться Korvel';
 export const GUIDE_HINT = 'Нажмите на раздел, чтобы раскрыть подробности.';
-/** Section 5's body, before the address. */
-export const SITE_LINE = 'Официальная страница чата и загрузки: ';
+/** Section 5's body, before a space and the address. */
+export const SITE_LINE = 'Официальная страница чата и загрузки:';
 
 const SECTIONS: readonly GuideSection[] = [
   {
@@ -61,7 +61,7 @@ const SECTIONS: readonly GuideSection[] = [
   {
     icon: 'public',
     title: 'Страница чата',
-    body: 'Официальная страница чата и загрузки: ',
+    body: 'Официальная страница чата и загрузки:',
   },
   {
     icon: 'phone',
@@ -158,5 +158,5 @@ export function _sections(): readonly GuideSection[] {
 /** The body as shown: translated, and section 5 followed by the default server's address. */
 export function guideBody(section: GuideSection, translate: (text: string) => string, defaultOrigin: string): string {
   const body = translate(section.body);
-  return section.body === SITE_LINE ? body + defaultOrigin : body;
+  return section.body === SITE_LINE ? `${body} ${defaultOrigin}` : body;
 }
