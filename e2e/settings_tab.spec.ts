@@ -73,7 +73,16 @@ test('the settings tab end to end', async ({ page }) => {
   await screen.getByTestId('row-guide').click();
   const guide = page.getByTestId('settings-guide');
   await expect(guide.getByText('Как пользоваться Korvel')).toBeVisible();
-  await expect(guide.getByTestId('guide-section')).toHaveCount(22);
+  await expect(page.getByRole('heading', { name: 'Инструкция' })).toBeVisible();
+  await expect(guide.getByText('Нажмите на раздел, чтобы раскрыть подробности.')).toBeVisible();
+  const sections = guide.getByTestId('guide-section');
+  await expect(sections).toHaveCount(22);
+  await expect(guide.getByTestId('guide-body').first()).toBeHidden();
+  // Several sections stay open at once.
+  await sections.nth(0).getByRole('button').first().click();
+  await sections.nth(4).getByRole('button').first().click();
+  await expect(sections.nth(0).getByTestId('guide-body')).toBeVisible();
+  await expect(sections.nth(4).getByTestId('guide-body')).toHaveText(`Официальная страница чата и загрузки: ${ORIGIN}`);
   await page.getByTestId('back-button').click();
   await expect(guide).toBeHidden();
 
