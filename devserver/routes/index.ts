@@ -12,7 +12,8 @@ import { messageReadRoutes } from './message_reads';
 import { messageRoutes } from './messages';
 import { pushTokenRoutes } from './push_token';
 import { registrationRoutes } from './registration';
+import { settingsRoutes } from './settings';
 import { syncRoutes } from './sync';
 import { userRoutes } from './users';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes, settingsRoutes];

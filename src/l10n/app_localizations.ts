@@ -173,6 +173,16 @@ export abstract class AppLocalizations {
   abstract get aboutTagline(): string;
   /** © Korvel. Все права защищены. */
   abstract get aboutRights(): string;
+  /** Язык */
+  abstract get language(): string;
+  /** Приложение перезагрузится для применения нового языка. */
+  abstract get languageRestartBody(): string;
+  /** Перезагрузить сейчас */
+  abstract get restartNow(): string;
+  /** О приложении Korvel */
+  abstract get aboutKorvel(): string;
+  /** Выйти */
+  abstract get signOut(): string;
 
   // Dashboard, channels and defense
   /** Дашборд */
@@ -417,6 +427,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get changeLanguageAndRestart(): string { return 'Сменить язык и перезагрузить?'; }
   override get aboutTagline(): string { return 'Korvel — приватный мессенджер под видом калькулятора'; }
   override get aboutRights(): string { return '© Korvel. Все права защищены.'; }
+  override get language(): string { return 'Язык'; }
+  override get languageRestartBody(): string { return 'Приложение перезагрузится для применения нового языка.'; }
+  override get restartNow(): string { return 'Перезагрузить сейчас'; }
+  override get aboutKorvel(): string { return 'О приложении Korvel'; }
+  override get signOut(): string { return 'Выйти'; }
 
   // Dashboard, channels and defense
   override get dashboard(): string { return 'Дашборд'; }
@@ -595,9 +610,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Settings and the about dialog
   override get settings(): string { return 'Settings'; }
   override get version(): string { return 'Version'; }
-  override get changeLanguageAndRestart(): string { return 'Change the language and restart?'; }
+  override get changeLanguageAndRestart(): string { return 'Change language and restart?'; }
   override get aboutTagline(): string { return 'Korvel — a private messenger behind a calculator'; }
   override get aboutRights(): string { return '© Korvel. All rights reserved.'; }
+  override get language(): string { return 'Language'; }
+  override get languageRestartBody(): string { return 'The app will restart to apply the new language.'; }
+  override get restartNow(): string { return 'Restart Now'; }
+  override get aboutKorvel(): string { return 'About Korvel'; }
+  override get signOut(): string { return 'Sign Out'; }
 
   // Dashboard, channels and defense
   override get dashboard(): string { return 'Dashboard'; }
@@ -779,6 +799,11 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get changeLanguageAndRestart(): string { return 'تغيير اللغة وإعادة التشغيل؟'; }
   override get aboutTagline(): string { return 'Korvel — مراسلة خاصة خلف آلة حاسبة'; }
   override get aboutRights(): string { return '© Korvel. جميع الحقوق محفوظة.'; }
+  override get language(): string { return 'اللغة'; }
+  override get languageRestartBody(): string { return 'سيُعاد تشغيل التطبيق لتطبيق اللغة الجديدة.'; }
+  override get restartNow(): string { return 'إعادة التشغيل الآن'; }
+  override get aboutKorvel(): string { return 'حول كورفيل'; }
+  override get signOut(): string { return 'تسجيل الخروج'; }
 
   // Dashboard, channels and defense
   override get dashboard(): string { return 'لوحة المعلومات'; }

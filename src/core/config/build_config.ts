@@ -18,6 +18,54 @@ export interface BuildConfig {
   factoryAccessCode: string;
   /** PIN suggested when none is set. */
   defaultPin: string;
+  // ---- the about row and dialog of the settings tab ----
+  /** The maker's one-line credit, per interface language (a VITE override serves every language). */
+  aboutCredit: LocalizedText;
+  /** The maker's rights notice, per interface language. */
+  aboutRights: LocalizedText;
+  /** Shown as the value of the download link. */
+  aboutWebsiteName: string;
+  /** Russian only, shown as written: where the app and its guide are and whose software it is. */
+  aboutOwnership: string;
+  /** Opened in the external browser: the default server's web root. */
+  aboutSiteUrl: string;
+  /** Opened in the external browser: the default server's help page. */
+  aboutHelpUrl: string;
+}
+
+/** A text by interface language code. */
+export type LocalizedText = Readonly<{ ru: string; en: string; ar: string }>;
+
+const sameInEvery = (text: string): LocalizedText => ({ ru: text, en: text, ar: text });
+
+const DEFAULT_ABOUT_CREDIT: LocalizedText = {
+  ru: 'Разработано командой Korvel',
+  en: 'Made by the Korvel team',
+  ar: 'من تطوير فريق كورفيل',
+};
+const DEFAULT_ABOUT_RIGHTS: LocalizedText = {
+  ru: '© Korvel. Все права защищены.',
+  en: '© Korvel. All rights reserved.',
+  ar: '© Korvel. جميع الحقوق محفوظة.',
+};
+const DEFAULT_ABOUT_OWNERSHIP =
+  'Приложение и подробное руководство можно скачать на сайте, указанном выше. Программное обеспечение принадлежит команде Korvel.';
+
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return origin;
+  }
+}
+
+/** The about dialog's links and site name follow the default server unless set on their own. */
+function aboutLinks(env: Env, origin: string): Pick<BuildConfig, 'aboutWebsiteName' | 'aboutSiteUrl' | 'aboutHelpUrl'> {
+  return {
+    aboutWebsiteName: env.VITE_ABOUT_WEBSITE_NAME || hostOf(origin),
+    aboutSiteUrl: env.VITE_ABOUT_SITE_URL || `${origin}/`,
+    aboutHelpUrl: env.VITE_ABOUT_HELP_URL || `${origin}/help`,
+  };
 }
 
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8080';
@@ -63,6 +111,10 @@ function defaults(): BuildConfig {
     storeLinkHost: env.VITE_STORE_LINK_HOST || DEFAULT_STORE_LINK_HOST,
     factoryAccessCode: factoryAccessCodeOf(env),
     defaultPin: env.VITE_DEFAULT_PIN || '7391',
+    aboutCredit: env.VITE_ABOUT_CREDIT ? sameInEvery(env.VITE_ABOUT_CREDIT) : DEFAULT_ABOUT_CREDIT,
+    aboutRights: env.VITE_ABOUT_RIGHTS ? sameInEvery(env.VITE_ABOUT_RIGHTS) : DEFAULT_ABOUT_RIGHTS,
+    aboutOwnership: env.VITE_ABOUT_OWNERSHIP || DEFAULT_ABOUT_OWNERSHIP,
+    ...aboutLinks(env, origin),
   };
 }
 
@@ -84,6 +136,10 @@ export function setBuildConfig(patch: Partial<BuildConfig>): BuildConfig {
     next.defaultOrigin = origin;
     if (patch.apiBase === undefined) next.apiBase = `${origin}/api`;
     if (patch.mediaServerUrl === undefined) next.mediaServerUrl = `${toWebSocketOrigin(origin)}/livekit`;
+    const links = aboutLinks(buildEnv(), origin);
+    if (patch.aboutWebsiteName === undefined) next.aboutWebsiteName = links.aboutWebsiteName;
+    if (patch.aboutSiteUrl === undefined) next.aboutSiteUrl = links.aboutSiteUrl;
+    if (patch.aboutHelpUrl === undefined) next.aboutHelpUrl = links.aboutHelpUrl;
   }
   current = next;
   return next;

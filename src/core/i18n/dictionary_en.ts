@@ -281,4 +281,208 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Нужен доступ к микрофону': 'Microphone access is required',
   'Не удалось получить доступ к звонку': 'Could not get access to the call',
   'Не удалось установить соединение': 'Could not establish the connection',
+
+  // Settings tab, profile, security dialogs, settings guide and design preview
+  'Уведомления':
+    'Notifications',
+  'Push-уведомления':
+    'Push notifications',
+  'Звук':
+    'Sound',
+  'Вибрация':
+    'Vibration',
+  'Предпросмотр сообщений':
+    'Message preview',
+  'Приватность':
+    'Privacy',
+  'Отчёты о прочтении':
+    'Read receipts',
+  'Скрыть телефон от незнакомых':
+    'Hide phone number from strangers',
+  'Разрешить звонки от незнакомых':
+    'Allow calls from strangers',
+  'Запрет скриншотов':
+    'Block screenshots',
+  'Блокировать снимки и запись экрана в чатах и звонках':
+    'Block screenshots and screen recording in chats and calls',
+  'Оформление':
+    'Appearance',
+  'Полный превью «Aurora Noir»':
+    'Full «Aurora Noir» preview',
+  'Мессенджер':
+    'Messenger',
+  'Прямые P2P-звонки':
+    'Direct P2P calls',
+  'Экономия трафика':
+    'Data saver',
+  'Компактный вид чатов':
+    'Compact chat list',
+  'Безопасность':
+    'Security',
+  'Изменить PIN калькулятора':
+    'Change calculator PIN',
+  'Изменить Panic PIN':
+    'Change panic PIN',
+  'При вводе — скрывает все данные':
+    'Typing it hides all data',
+  'Изменить пароль':
+    'Change password',
+  'Проверить обновление':
+    'Check for updates',
+  'Сверка с серверной версией приложения':
+    'Compare with the server\'s app version',
+  'HTTPS/Socket, SMS, QR':
+    'HTTPS/Socket, SMS, QR',
+  'Параллельные сессии':
+    'Active sessions',
+  'Устройства с активным входом':
+    'Devices signed in',
+  'Облачный код (2FA)':
+    'Cloud code (2FA)',
+  'Код для входа на новом устройстве':
+    'Code for signing in on a new device',
+  'Данные и хранилище':
+    'Data and storage',
+  'Размер кеша · очистка':
+    'Cache size · clearing',
+  'Подробно: как пользоваться приложением':
+    'In detail: how to use the app',
+  'О мессенджере':
+    'About the messenger',
+  'Профиль':
+    'Profile',
+  'Из галереи':
+    'From gallery',
+  'Убрать':
+    'Remove',
+  'Имя':
+    'Name',
+  'Имя пользователя':
+    'Username',
+  'Статус / о себе':
+    'Status / about me',
+  'Профиль обновлён':
+    'Profile updated',
+  'Текущий пароль':
+    'Current password',
+  'Новый пароль':
+    'New password',
+  'Изменить':
+    'Change',
+  'Пароль изменён':
+    'Password changed',
+  'Изменить PIN':
+    'Change PIN',
+  'Текущий PIN':
+    'Current PIN',
+  'Новый Panic PIN':
+    'New panic PIN',
+  'Новый PIN':
+    'New PIN',
+  'Подтвердить PIN':
+    'Confirm PIN',
+  'PIN не совпадает':
+    'PINs do not match',
+  'Текущий PIN неверный':
+    'The current PIN is wrong',
+  'PIN изменён':
+    'PIN changed',
+  'в сети · превью стиля':
+    'online · style preview',
+  'Сообщение…':
+    'Message…',
+  'Инструкция':
+    'Guide',
+  'Как пользоваться Korvel':
+    'How to use Korvel',
+  'Нажмите на раздел, чтобы раскрыть подробности.':
+    'Tap a section to see the details.',
+  'Связь и VPN (важно)':
+    'Connection and VPN (important)',
+  'С включённым VPN мессенджер работает плохо: звонки и сообщения могут задерживаться или не проходить. Отключите VPN; если связь всё равно плохая, переключитесь между Wi-Fi и мобильной сетью или перезапустите приложение.':
+    'With a VPN on, the messenger works poorly: calls and messages may be delayed or not get through. Turn the VPN off; if the connection is still poor, switch between Wi-Fi and mobile data or restart the app.',
+  'Маскировка под калькулятор':
+    'Calculator disguise',
+  'При запуске приложение выглядит как обычный калькулятор и полностью работает как калькулятор. Наберите секретный PIN и нажмите «=», чтобы открыть мессенджер; посторонний увидит только калькулятор.':
+    'At start the app looks like an ordinary calculator and works fully as one. Type the secret PIN and press «=» to open the messenger; an outsider sees only a calculator.',
+  'Безопасность: PIN и Panic-PIN':
+    'Security: PIN and panic PIN',
+  'В «Настройки → Безопасность» можно сменить:\n• PIN калькулятора — код, который открывает мессенджер;\n• Panic PIN — код, который скрывает все данные на устройстве;\n• пароль аккаунта.\nСвёрнутое приложение снова открывается калькулятором, кроме времени звонка и экранов входа.':
+    'In «Settings → Security» you can change:\n• the calculator PIN — the code that opens the messenger;\n• the panic PIN — the code that hides all data on the device;\n• the account password.\nA minimised app opens as the calculator again, except during a call and on the sign-in screens.',
+  'Чаты и сообщения':
+    'Chats and messages',
+  'Облачные чаты доступны с любого устройства после входа; секретные чаты (E2E) шифруются на устройстве. Можно отправлять текст, фото, видео, голосовые, файлы и геопозицию.\n• Долгое нажатие на сообщение открывает меню действий.\n• Смахните сообщение вправо, чтобы ответить на него.\n• Свои сообщения можно редактировать: собеседник сразу видит правку.\n• Запрет скриншотов включается в «Настройки → Приватность».':
+    'Cloud chats are available from any device after signing in; secret chats (E2E) are encrypted on the device. You can send text, photos, videos, voice messages, files and locations.\n• A long press on a message opens its actions.\n• Swipe a message to the right to reply to it.\n• Your own messages can be edited: the other side sees the edit at once.\n• Screenshot blocking is switched in «Settings → Privacy».',
+  'Страница чата':
+    'Chat website',
+  'Официальная страница чата и загрузки:':
+    'Official chat and download page:',
+  'Звонки и видеозвонки':
+    'Calls and video calls',
+  'Голосовые и видеозвонки идут по защищённому каналу (LiveKit). Во время разговора у уха экран гаснет.\n• Пока собеседник не ответил, слышен гудок, а звук идёт в разговорный динамик.\n• Свёрнутый звонок показывает зелёную полосу — нажмите на неё, чтобы вернуться.\n• Завершённый звонок заканчивается у обоих собеседников.\n• Для групповых созвонов есть конференции.':
+    'Voice and video calls go over a protected channel (LiveKit). The screen turns off while you hold the phone to your ear.\n• Until the other side answers you hear a ring-back tone, and sound starts in the earpiece.\n• A minimised call shows a green bar — tap it to return.\n• Hanging up ends the call for both sides.\n• Group calls are made in conferences.',
+  'Контакты':
+    'Contacts',
+  'Найдите абонента по имени или @логину. Меню из трёх точек у пользователя открывает действия с ним; сохранённые контакты хранятся на устройстве и показываются, пока строка поиска пуста.':
+    'Find a person by name or @login. The three-dot menu of a user opens the actions with them; saved contacts are kept on the device and shown while the search is empty.',
+  'Аккаунт, созданный оператором':
+    'Account made by the operator',
+  'Если вам выдали логин и пароль (без регистрации по email):\n• выберите **Вход**, а не **Регистрацию**;\n• затем задайте **PIN калькулятора**;\n• другие находят вас по **логину**;\n• **первый вход** на каждом устройстве обязателен.':
+    'If you were given a login and password (without signing up by email):\n• choose **Sign in**, not **Sign up**;\n• then set the **calculator PIN**;\n• others find you by your **login**;\n• the **first sign-in** is required on every device.',
+  '«Фантомный» входящий звонок':
+    'A «phantom» incoming call',
+  'Если на занятом телефоне мелькает лишний входящий звонок после сброса — это не «фантомный пользователь», а задержка push/сигнализации. Повторный звонок обычно проходит; о частых сбоях сообщите оператору.':
+    'If a busy phone briefly shows an extra incoming call after hanging up, it is not a «phantom user» but a delay of push or signalling. Calling again usually works; report frequent failures to the operator.',
+  'Приватная связь без сети':
+    'Private contact without a network',
+  'Для максимальной анонимности и работы без интернета:\n• LX Чат — переписка с устройствами рядом, без серверов;\n• зашифрованное SMS (AES-GCM) — текст уходит обычным SMS, а прочесть его может только владелец общего секрета;\n• цепочка QR — сообщение передаётся с экрана на экран.':
+    'For the most anonymity and for working without the internet:\n• LX Chat — messages with nearby devices, without servers;\n• sealed SMS (AES-GCM) — the text goes as an ordinary SMS, and only the holder of the shared secret can read it;\n• the QR chain — a message passes from screen to screen.',
+  'Личная безопасность':
+    'Personal safety',
+  '«Инструменты → Личная безопасность»:\n• ультразвуковой глушитель мешает записи разговора на чужие микрофоны;\n• наблюдение за микрофоном, камерой и геопозицией показывает, кто к ним обращался;\n• на iPhone смотрите также системные индикаторы камеры и микрофона;\n• попытки подобрать PIN записываются в журнал.':
+    '«Tools → Personal safety»:\n• the ultrasonic jammer hinders recording of a conversation by other microphones;\n• the microphone, camera and location watch shows who used them;\n• on an iPhone also watch the system\'s own camera and microphone indicators;\n• attempts to guess the PIN are written to the log.',
+  'Кнопка-замок (быстрая маскировка)':
+    'Lock button (quick disguise)',
+  'В нижней панели справа — золотой замок: одно нажатие мгновенно возвращает приложение к калькулятору. Вход в аккаунт сохраняется; вернуться можно своим PIN.':
+    'On the right of the bottom bar is the gold lock: one tap turns the app back into the calculator at once. You stay signed in; return with your PIN.',
+  'Карта и геопозиция':
+    'Map and location',
+  '«Инструменты → Карта (оффлайн)» — карта OSM с кешем тайлов: просмотренные области сохраняются на устройстве и открываются без интернета, а кнопка «Скачать регион» заранее сохраняет целую область. Из чата можно отправить точку или живую геопозицию (15 минут, час или без ограничения) — на метке видны заряд батареи и время.':
+    '«Tools → Map (offline)» is an OSM map with a tile cache: areas you viewed are kept on the device and open without the internet, and the «Download region» button saves a whole area in advance. From a chat you can send a point or a live location (15 minutes, an hour or without limit) — the marker shows battery and time.',
+  'LX Чат — общение и звонки без интернета':
+    'LX Chat — messages and calls without the internet',
+  'Вкладка «LX Чат» (вторая снизу) работает полностью без интернета и серверов.\n• Включите эфир — устройство получит постоянный ID;\n• связь идёт по Wi-Fi и Bluetooth;\n• найденные устройства и известные контакты видны в списке;\n• кнопка звонка соединяет напрямую;\n• без общей сети включите точку доступа на одном из телефонов.':
+    'The «LX Chat» tab (second from the bottom) works fully without the internet and servers.\n• Go on air — the device gets a permanent ID;\n• contact goes over Wi-Fi and Bluetooth;\n• found devices and known contacts are shown in the list;\n• the call button connects directly;\n• without a shared network, turn on a hotspot on one of the phones.',
+  'Vault: сейф для файлов':
+    'Vault: a safe for files',
+  '«Инструменты → Vault файлов» — зашифрованное (AES-GCM) хранилище для фото, видео и документов. Файлы сейфа не видны в галерее и открываются только в приложении.':
+    '«Tools → File vault» is an encrypted (AES-GCM) store for photos, videos and documents. Vault files are invisible to the gallery and open only in the app.',
+  'Конференции (групповые созвоны)':
+    'Conferences (group calls)',
+  'Вкладка «Конференции» — групповые аудио/видео-комнаты.\n• Создайте комнату с названием и режимом;\n• поделитесь её кодом в чате или через другие приложения;\n• присоединяйтесь к комнате по коду;\n• в комнате есть микрофон, камера, чат, поднятая рука и список участников.':
+    'The «Conferences» tab holds group audio and video rooms.\n• Create a room with a title and a mode;\n• share its code in a chat or through other apps;\n• join a room by its code;\n• a room has the microphone, camera, chat, raised hand and the list of participants.',
+  'Браузер и переводчик':
+    'Browser and translator',
+  '• Приватный браузер — Tor/прокси, защита от отпечатка (fingerprint).\n• Переводчик сам определяет язык текста и знает 11 языков.\n• Оба есть в разделе «Инструменты».':
+    '• The private browser — Tor/proxy, protection against fingerprinting.\n• The translator detects the text\'s language and knows 11 languages.\n• Both are among the «Tools».',
+  'Радар соседей':
+    'Neighbour radar',
+  'Сканирует устройства рядом по Bluetooth (BLE/RSSI) и Wi-Fi (mDNS), показывает их на радаре с приблизительным расстоянием. На iPhone для радара нужно разрешение на Bluetooth.':
+    'Scans nearby devices over Bluetooth (BLE/RSSI) and Wi-Fi (mDNS) and shows them on the radar with an approximate distance. On an iPhone the radar needs the Bluetooth permission.',
+  'SOS и Dead-man switch':
+    'SOS and dead man\'s switch',
+  '• SOS — быстрая отправка тревоги доверенным контактам и встроенный справочник по выживанию и ЧС.\n• Dead-man switch — если вы не отметились вовремя, сервер отправит заранее подготовленное сообщение.':
+    '• SOS — a quick alarm to trusted contacts and a built-in survival and emergency handbook.\n• Dead man\'s switch — if you miss a check-in, the server sends the message you prepared.',
+  'Другие инструменты':
+    'Other tools',
+  'В разделе «Инструменты» также есть: трекер GPS и геозоны, календарь и напоминания, заметки, погода, курсы валют, QR-сканер и генератор, сканер документов, шагомер и здоровье, радио, читалка (PDF/EPUB/TXT), новости (RSS), дневник настроения и полевые отчёты.':
+    'The «Tools» also hold: a GPS tracker and geofences, calendar and reminders, notes, weather, exchange rates, a QR scanner and generator, a document scanner, a step counter and health, radio, a reader (PDF/EPUB/TXT), news (RSS), a mood diary and field reports.',
+  'Цветовые гаммы':
+    'Colour palettes',
+  'Переключатель цветовой гаммы находится на калькуляторе — в правом верхнем углу до ввода PIN-кода. Выбранная гамма применяется сразу и сохраняется.':
+    'The palette switch is on the calculator — in the top right corner, before the PIN is typed. The chosen palette applies at once and is kept.',
+  'Уведомления и доставка':
+    'Notifications and delivery',
+  'Push-уведомления о сообщениях и звонках. Доставка идёт сначала по HTTPS/Socket, а SMS и QR служат резервом.':
+    'Push notifications of messages and calls. Delivery goes over HTTPS/Socket first, with SMS and QR as reserve.',
 };

@@ -12,6 +12,17 @@ export class UploadFailed extends Error {
   }
 }
 
+/** The stored file's address in an upload answer, or undefined. */
+export type UploadUrlReader = (body: unknown) => string | undefined;
+
+/** Only a non-empty top-level "url". */
+export const readUploadUrl: UploadUrlReader = (body) => (isJsonObject(body) ? textOf(body.url) || undefined : undefined);
+
+export interface UploadMediaOptions {
+  /** How the answer names the stored file; default `readUploadUrl`. */
+  readUrl?: UploadUrlReader;
+}
+
 /** Uploads the bytes at `path` under `fileName`; gives the answer's body as it came. */
 export async function postUpload(http: AxiosInstance, path: string, fileName: string): Promise<unknown> {
   const bytes = await platform().files.readBytes(path);
@@ -23,9 +34,9 @@ export async function postUpload(http: AxiosInstance, path: string, fileName: st
 }
 
 /** Uploads the bytes at `path` under `fileName`; gives the stored file's server path. */
-export async function uploadMedia(http: AxiosInstance, path: string, fileName: string): Promise<string> {
+export async function uploadMedia(http: AxiosInstance, path: string, fileName: string, options: UploadMediaOptions = {}): Promise<string> {
   const data = await postUpload(http, path, fileName);
-  const url = isJsonObject(data) ? textOf(data.url) : undefined;
+  const url = (options.readUrl ?? readUploadUrl)(data);
   if (!url) throw new UploadFailed();
   return url;
 }

@@ -12,9 +12,11 @@ export interface UserAvatarProps {
   imageUrl?: string | null;
   /** Logical pixels; the avatar is twice as wide and high. */
   radius: number;
+  /** Shown instead of the name's initial while there is no picture. */
+  initials?: string;
 }
 
-export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
+export function UserAvatar({ name, imageUrl, radius, initials }: UserAvatarProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   // Read at every render, so a token saved later is used from the next render on.
@@ -51,7 +53,7 @@ export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
           component="span"
           sx={{ color: primary, fontSize: `${0.8 * radius}px`, fontWeight: 700, lineHeight: 1, userSelect: 'none' }}
         >
-          {avatarInitial(name)}
+          {initials ?? avatarInitial(name)}
         </Box>
       )}
     </Box>

@@ -97,8 +97,9 @@ export class GroupManageController extends StateNotifier<GroupManageState> {
    * coming back from the system picker must not lock the app mid-task.
    */
   async changeAvatar(): Promise<void> {
-    const path = await CoverAppService.instance.runSuppressed(() => platform().pickers.pickImage(GROUP_PICTURE_PICK));
-    if (path === null) return;
+    const picked = await CoverAppService.instance.runSuppressed(() => platform().pickers.pickGalleryImage(GROUP_PICTURE_PICK));
+    if (picked === null) return;
+    const path = picked.path;
     this.state = { ...this.state, busy: true };
     try {
       let url: string | null;

@@ -91,7 +91,7 @@ describe('GroupManageScreen', () => {
     await open(owner);
     const path = `${await env.platform.files.tempDir()}/pick.png`;
     await env.platform.files.writeBytes(path, new Uint8Array([1, 2, 3]));
-    env.platform.pickers.nextImage = path;
+    env.platform.pickers.answerNext({ path, name: 'picked.jpg' });
     let heldWhileOpen = 0;
     env.platform.pickers.onOpen = () => (heldWhileOpen = CoverAppService.instance.suppressCount);
     if (answer) await env.server.fail({ path: '/api/files/upload', method: 'POST', status: 200, body: answer });
@@ -102,7 +102,7 @@ describe('GroupManageScreen', () => {
     expect(uploads).toHaveLength(1);
     expect(body.avatar).toBe(expected(body.avatar));
     expect(body.avatar).toMatch(/\/files\/media\/./);
-    expect(env.platform.pickers.calls).toEqual([{ maxWidth: 1280, quality: 88 }]);
+    expect(env.platform.pickers.imagePicks).toEqual([{ maxWidth: 1280, quality: 88 }]);
     expect(heldWhileOpen).toBe(1);
   });
 
@@ -110,7 +110,7 @@ describe('GroupManageScreen', () => {
     await open(owner);
     const path = `${await env.platform.files.tempDir()}/pick.png`;
     await env.platform.files.writeBytes(path, new Uint8Array([1]));
-    env.platform.pickers.nextImage = path;
+    env.platform.pickers.answerNext({ path, name: 'picked.jpg' });
     await env.server.fail({ path: '/api/files/upload', method: 'POST', status: 200, body: { data: {} } });
     fireEvent.click(screen.getByTestId('group-avatar-change'));
     expect(await screen.findByText(/upload_failed/)).toBeTruthy();

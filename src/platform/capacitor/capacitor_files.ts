@@ -27,16 +27,33 @@ async function statOrNull(path: string): Promise<FileStat | null> {
   }
 }
 
+// The browser's store treats the first segment of a path given without a directory as that
+// directory: its recursive mkdir drops it and then refuses "/<segment>" as a root, so a file two
+// levels under "/CACHE" could never be written. There each missing level is made on its own.
+async function ensureWebDirs(path: string): Promise<void> {
+  const segments = path.split('/').filter((s) => s !== '');
+  for (let depth = 2; depth <= segments.length; depth++) {
+    const level = '/' + segments.slice(0, depth).join('/');
+    if ((await statOrNull(level))?.isDirectory) continue;
+    try {
+      await Filesystem.mkdir({ path: level, recursive: false });
+    } catch (e) {
+      if (!(await statOrNull(level))?.isDirectory) throw e;
+    }
+  }
+}
+
 async function ensureDir(path: string): Promise<void> {
   // The browser stand-in's top folders ("/CACHE", "/DATA"…) always exist and have no entry of their own.
   if (Capacitor.getPlatform() === 'web' && dirName(path) === '/') return;
   if ((await statOrNull(path))?.isDirectory) return;
+  if (Capacitor.getPlatform() === 'web') return ensureWebDirs(path);
   try {
     await Filesystem.mkdir({ path, recursive: true });
   } catch (e) {
     // Another caller may have made it in between.
     if ((await statOrNull(path))?.isDirectory) return;
-    // The browser stand-in makes only one missing level of a full path: make the parents first.
+    // Make the parents first when only one missing level of a full path can be made at once.
     const parent = dirName(path);
     if (parent === '' || parent === path || (await statOrNull(parent))?.isDirectory) throw e;
     await ensureDir(parent);
