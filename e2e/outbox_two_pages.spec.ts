@@ -27,8 +27,10 @@ async function sendAll(page: Page, texts: readonly string[]): Promise<void> {
 }
 
 test('texts queued offline in two tabs at once reach the server once each', async ({ context, page }) => {
-  // Two unlocks, twenty offline sends, and a flush after the network returns.
-  test.setTimeout(90_000);
+  // Two unlocks, twenty offline sends, and a flush after the network returns. A send already on
+  // the wire when the network goes waits out its 30 s timer before it is queued, and the queue
+  // then goes out with the next 20 s flush: under load that can take most of a minute.
+  test.setTimeout(150_000);
   const ann = await seedSignIn(page, { stem: 'ann2tabs', password: 'pw-e2e-outbox', name: 'Ann Tabs' }, { withUserId: true });
   const bob = await seedUser(page, { stem: 'bob2tabs', password: 'pw-e2e-outbox', name: 'Bob Tabs' });
   const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, bob.user.id] });
@@ -55,7 +57,7 @@ test('texts queued offline in two tabs at once reach the server once each', asyn
   };
   const expected = [...texts('first'), ...texts('second')].sort();
   // Reconnects and the 20 s timer flush; whichever tab gets there sends.
-  await expect.poll(async () => (await stored()).sort(), { timeout: 60_000, intervals: [500] }).toEqual(expected);
+  await expect.poll(async () => (await stored()).sort(), { timeout: 100_000, intervals: [500] }).toEqual(expected);
 
   // Each text went out once: no tab sent what the other had sent.
   const log = (await (await page.request.get(`${TEST}/requests`)).json()) as { requests: { method: string; url: string; body: unknown }[] };
