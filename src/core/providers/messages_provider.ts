@@ -505,8 +505,11 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     return hasPendingTextBubble(this.state.messages, senderId, text, replyId);
   }
 
-  /** One send at a time per conversation. */
-  private get _canSend(): boolean {
+  /**
+   * One send at a time per conversation: false while a send runs, also in the moments before its
+   * bubble shows (and `isSending` is set), while the duplicate guard reads the outbox.
+   */
+  get canSend(): boolean {
     return !this._sending && !this.state.isSending;
   }
 
@@ -606,7 +609,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    */
   async sendText(text: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     const trimmed = text.trim();
-    if (trimmed === '' || !this._canSend) return false;
+    if (trimmed === '' || !this.canSend) return false;
     const senderId = this._myId;
     const replyId = this._replyId;
     // Taken before the duplicate guard: the outbox read waits, and a second send must not slip in.
@@ -646,7 +649,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * `durationSec` in whole seconds for voice notes and videos. Results as for `sendText`.
    */
   async sendFile(path: string, type: string, { durationSec }: { durationSec?: number } = {}): Promise<boolean> {
-    if (!this._canSend) return false;
+    if (!this.canSend) return false;
     this._sending = true;
     try {
       const file = type === 'image' ? (await ImageSanitizer.prepare(path)).file : path;
@@ -690,7 +693,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    */
   async retrySend(id: string): Promise<boolean> {
     const job = this._failedSends.get(id);
-    if (!job || !failedBubble(this.state.messages, id) || !this._canSend) return false;
+    if (!job || !failedBubble(this.state.messages, id) || !this.canSend) return false;
     this._sending = true;
     try {
       this.state = this.state.copyWith({ messages: markResending(this.state.messages, id), isSending: true, clearError: true });
@@ -712,7 +715,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * keep editing it, or null. Never queued: a position sent late would mislead.
    */
   async sendLocation(text: string): Promise<string | null> {
-    if (text.trim() === '' || !this._canSend) return null;
+    if (text.trim() === '' || !this.canSend) return null;
     this._sending = true;
     try {
       const bubble = locationBubble(this._bubbleBase(this._myId), text);
