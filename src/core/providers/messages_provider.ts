@@ -133,6 +133,24 @@ function pageOf(body: unknown): readonly unknown[] {
   return messages;
 }
 
+/**
+ * The messages of a page's items, with the read marks learnt here kept. An unreadable item (too
+ * deep, a field of the wrong kind) is logged and left out, as other items that are no message are.
+ */
+function messagesOfPage(items: readonly unknown[], marks: ReturnType<typeof readMarksOf>): ChatMessage[] {
+  const messages: ChatMessage[] = [];
+  for (const json of items) {
+    if (!isJsonObject(json)) continue;
+    try {
+      messages.push(keepLearntReadMarks(ChatMessage.fromJson(json), marks));
+    } catch (error) {
+      if (!(error instanceof JsonReadError)) throw error;
+      log('unreadable message skipped:', error.message);
+    }
+  }
+  return messages;
+}
+
 /** What a send needs to go out, and to go out again after it was marked not sent. */
 interface SendJob {
   kind: BubbleKind;
@@ -240,7 +258,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       const current = this.state.messages;
       const marks = readMarksOf(current);
       const serverCopies = HiddenMessagesStore.filterVisible(
-        page.filter(isJsonObject).map((json) => keepLearntReadMarks(ChatMessage.fromJson(json), marks)),
+        messagesOfPage(page, marks),
         (m) => m.id,
         hidden,
       );
@@ -303,7 +321,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
         const oldest = current.find(isServerCopy)?.createdAt ?? null;
         const marks = readMarksOf(current);
         const serverCopies = HiddenMessagesStore.filterVisible(
-          items.filter(isJsonObject).map((json) => keepLearntReadMarks(ChatMessage.fromJson(json), marks)),
+          messagesOfPage(items, marks),
           (m) => m.id,
           hidden,
         );
