@@ -1,7 +1,7 @@
 // Every location the app can show, in one table: 56 screens, 8 aliases and the tab shell with six
 // branches. Builders read only the matched location; screens without arguments are one constant
 // instance each.
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login_screen';
 import { PinSetupScreen } from '../features/auth/pin_setup_screen';
 import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
@@ -22,14 +22,22 @@ import {
 import { aliasRoute, screenRoute, shellRoute, type RouteDefinition, type ScreenRoute } from './routes';
 
 /** A screen fetched as its own chunk on first build; `load` gives the screen itself. */
-export type OnDemandScreen<P> = LazyExoticComponent<ComponentType<P>> & { load(): Promise<ComponentType<P>> };
+export type OnDemandScreen<P> = ComponentType<P> & { load(): Promise<ComponentType<P>> };
 
-function onDemand<M, P>(fetch: () => Promise<M>, pick: (module: M) => ComponentType<P>): OnDemandScreen<P> {
-  const load = () => fetch().then(pick);
-  return Object.assign(
-    lazy(() => load().then((screen) => ({ default: screen }))),
-    { load },
-  );
+function onDemand<M, P extends object>(fetch: () => Promise<M>, pick: (module: M) => ComponentType<P>): OnDemandScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  const load = () =>
+    fetch()
+      .then(pick)
+      .then((screen) => (loaded = screen));
+  const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
+  // Once its chunk is here (fetched earlier, e.g. ahead of a likely visit) the screen is built
+  // directly: a lazy component suspends on its first build even then, and the page would wait
+  // out the loader's minimum showing time (300 ms) before it appears.
+  function OnDemand(props: P) {
+    return loaded ? createElement(loaded, props) : createElement(Lazy, props);
+  }
+  return Object.assign(OnDemand, { load });
 }
 
 // Every screen but the calculator and the sign-in road is its own chunk, fetched on the first

@@ -1,4 +1,7 @@
+import { MessagesCacheStore } from '../core/messages/messages_cache_store';
+import { ChatMessage } from '../core/models/chat_message';
 import { LocalDatabase } from '../core/storage/local_database';
+import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { unreachableOrigin, useClientTestEnv } from '../testing/client_test_env';
 import type { SeededUser } from '../testing/devserver_harness';
 import type { FakePlatform } from '../platform/testing/fake_platform';
@@ -67,6 +70,21 @@ describe('PanicWipeService.wipe', () => {
     expect(await meStatus(alice.accessToken)).toBe(401);
     await expectWiped();
     expect(env.logs.join('\n')).not.toContain(alice.accessToken);
+  });
+
+  it('leaves no message cache behind even with a cache write still waiting', async () => {
+    const idle = holdIdleCallbacks();
+    try {
+      await fillDevice(p(), alice.accessToken);
+      const waiting = MessagesCacheStore.saveSoon('c1', [new ChatMessage({ id: 'm1', chatId: 'c1', senderId: alice.user.id, text: 'hi' })]);
+      await wipe();
+      idle.runAll();
+      await expect(waiting).resolves.toBeUndefined();
+      expect([...p().preferences.raw.keys()].filter((k) => k.startsWith('qv_msgs_cache_v1_'))).toEqual([]);
+      await expectWiped();
+    } finally {
+      idle.restore();
+    }
   });
 
   it('sends nothing without a stored token and still clears the device', async () => {

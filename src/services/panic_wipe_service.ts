@@ -9,6 +9,7 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import type { HttpTimeouts } from '../core/api/api_http_client';
 import { buildConfig } from '../core/config/build_config';
+import { MessagesCacheStore } from '../core/messages/messages_cache_store';
 import { LocalDatabase } from '../core/storage/local_database';
 import { SecureStorageService } from '../core/storage/secure_storage_service';
 import { debugLog } from '../core/utils/debug_log';
@@ -74,7 +75,9 @@ export class PanicWipeService {
     return new LocalDatabase().deleteFile();
   }
 
+  /** A message cache write still waiting would put a chat's history back after the clear. */
   private _clearPreferences(): Promise<void> {
+    MessagesCacheStore.dropWaiting();
     return platform().preferences.clear();
   }
 

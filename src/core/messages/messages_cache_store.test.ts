@@ -195,9 +195,19 @@ describe('MessagesCacheStore.saveSoon', () => {
     ['load reads a waiting list', async () => ids(await MessagesCacheStore.load('c1')), ['m1', 'm2']],
     ['removeMessage works on a waiting list', async () => (await MessagesCacheStore.removeMessage('c1', 'm1'), ids(await MessagesCacheStore.load('c1'))), ['m2']],
     ['clearAll drops a waiting list', async () => (await MessagesCacheStore.clearAll(), await new Promise((r) => setTimeout(r, 5)), stored()), null],
+    ['dropWaiting drops a waiting list', async () => (MessagesCacheStore.dropWaiting(), await new Promise((r) => setTimeout(r, 5)), stored()), null],
   ])('%s', async (_, act, expected) => {
-    void MessagesCacheStore.saveSoon('c1', [msg(1), msg(2)]).catch(() => undefined);
+    const waiting = MessagesCacheStore.saveSoon('c1', [msg(1), msg(2)]);
     expect(await act()).toEqual(expected);
+    // A dropped write settles too: its callers are not left waiting.
+    await expect(waiting).resolves.toBeUndefined();
+  });
+
+  it('reads only the newest 2,000 of a longer stored list', async () => {
+    prefs.seed({ qv_msgs_cache_v1_c1: JSON.stringify(Array.from({ length: 2003 }, (_, i) => msg(i).toJson())) });
+    const loaded = ids(await MessagesCacheStore.load('c1'));
+    expect(loaded).toHaveLength(2000);
+    expect([loaded[0], loaded[1999]]).toEqual(['m3', 'm2002']);
   });
 
   it('a failed write reaches every caller of the burst', async () => {

@@ -7,6 +7,7 @@ import type { Preferences } from '../../platform/preferences';
 import { ChatMessage } from '../models/chat_message';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
+import { whenIdle } from '../utils/when_idle';
 
 const KEY_PREFIX = 'qv_msgs_cache_v1_';
 /** Bounds one preference value; the whole list is rewritten on every save. */
@@ -39,7 +40,9 @@ function decode(text: string | null): ChatMessage[] | undefined {
   }
   if (!Array.isArray(list)) return undefined;
   const messages: ChatMessage[] = [];
-  for (const item of list) {
+  // Stored oldest first and at most 2,000 long: a longer value (written some other way) is read
+  // for its newest 2,000 only, so opening a chat costs the same whatever was stored.
+  for (const item of list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list) {
     if (!isJsonObject(item)) continue;
     try {
       const m = ChatMessage.fromJson(item);
@@ -77,21 +80,15 @@ interface PendingWrite {
   done: Promise<void>;
   cancel: () => void;
   run: () => Promise<void>;
+  /** Settles `done` without writing: the list is not to be stored any more. */
+  drop: () => void;
 }
 
 /** Writes waiting for the next idle moment, by chat id: only the newest list of a chat is written. */
 const pending = new Map<string, PendingWrite>();
 
-/** After the frame being drawn: when the browser is idle (at most 200 ms later), else a 0 ms timer. */
-function whenIdle(run: () => void): () => void {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
-    const id = g.requestIdleCallback(run, { timeout: 200 });
-    return () => g.cancelIdleCallback!(id);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
+/** A waiting write goes out when the browser is idle, at most this long (ms) after the change. */
+const SAVE_SOON_MS = 200;
 
 /**
  * Every call but `saveSoon` goes to the preferences store; `saveSoon` holds the newest list of a
@@ -159,8 +156,9 @@ export class MessagesCacheStore {
         writeList(prefs, chatId, write.messages).then(resolve, reject);
         return done;
       },
+      drop: () => resolve(),
     };
-    write.cancel = whenIdle(() => void write.run().catch(() => undefined));
+    write.cancel = whenIdle(() => void write.run().catch(() => undefined), SAVE_SOON_MS);
     pending.set(chatId, write);
     return done;
   }
@@ -180,15 +178,28 @@ export class MessagesCacheStore {
     await MessagesCacheStore.save(chatId, rest);
   }
 
+  /**
+   * Forgets every waiting write, whose callers see it done: called before the caches or the whole
+   * preferences store are cleared, which a write landing afterwards would undo.
+   */
+  static dropWaiting(): void {
+    for (const write of pending.values()) {
+      write.cancel();
+      write.drop();
+    }
+    pending.clear();
+  }
+
   /** Removes the cache of every chat; other preferences, the hidden ids among them, stay. */
   static async clearAll(): Promise<void> {
     // A write still waiting would bring a removed history back.
-    for (const write of pending.values()) write.cancel();
-    pending.clear();
+    MessagesCacheStore.dropWaiting();
     const prefs = platform().preferences;
     for (const key of await prefs.getKeys()) {
       if (key.startsWith(KEY_PREFIX)) await prefs.remove(key);
     }
+    // Nor may one that came in while the keys were being removed.
+    MessagesCacheStore.dropWaiting();
     unreadableChats().clear();
   }
 

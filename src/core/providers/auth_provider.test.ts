@@ -1,4 +1,7 @@
+import { MessagesCacheStore } from '../messages/messages_cache_store';
+import { ChatMessage } from '../models/chat_message';
 import { QvUser } from '../models/qv_user';
+import { holdIdleCallbacks } from '../../testing/held_idle_callbacks';
 import { NotificationsService } from '../notifications/notifications_service';
 import { SecureStorageService } from '../storage/secure_storage_service';
 import { unreachableOrigin, useClientTestEnv } from '../../testing/client_test_env';
@@ -351,6 +354,21 @@ describe('AuthNotifier', () => {
         await new Promise((r) => setTimeout(r, 20));
       }
     };
+
+    it('drops a message cache write still waiting, so no history comes back after it', async () => {
+      const idle = holdIdleCallbacks();
+      try {
+        const auth = await started();
+        await auth.applyAuthenticatedSession(alice.accessToken, alice.refreshToken, { sessionId: alice.sessionId, user: aliceUser() });
+        const waiting = MessagesCacheStore.saveSoon('c1', [new ChatMessage({ id: 'm1', chatId: 'c1', senderId: alice.user.id, text: 'hi' })]);
+        await auth.logout();
+        idle.runAll();
+        await expect(waiting).resolves.toBeUndefined();
+        expect([...env.platform.preferences.raw.keys()].filter((k) => k.startsWith('qv_msgs_cache_v1_'))).toEqual([]);
+      } finally {
+        idle.restore();
+      }
+    });
 
     it.each<[string, string, (auth: AuthNotifier) => Promise<unknown>, unknown]>([
       ['loadMe', '/api/auth/me', (auth) => auth.loadMe(), undefined],

@@ -8,6 +8,7 @@ import { HttpFailure } from '../api/http_failure';
 import { QvUser } from '../models/qv_user';
 import { NotificationsService } from '../notifications/notifications_service';
 import { SecureStorageService } from '../storage/secure_storage_service';
+import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { debugLog } from '../utils/debug_log';
 import { expectJsonObject, isJsonObject, readMap, readText } from '../utils/json_read';
 import { stateNotifierProvider } from './provider';
@@ -67,7 +68,6 @@ export class AuthState implements AuthStateFields {
 
 // Preferences that belong to one signed-in user and go when the user signs out or another one
 // signs in. The per-user outbox ("qv_message_outbox_enc_v2_" + user id) is not among them.
-const MESSAGE_CACHE_PREFIX = 'qv_msgs_cache_v1_';
 const SYNC_ROOT_PREFIX = 'sync_root_';
 const LEGACY_OUTBOX_KEYS = ['qv_message_outbox_enc_v1', 'qv_message_outbox_v1'];
 
@@ -343,8 +343,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.state = new AuthState({ status: AuthStatus.unauthenticated });
   }
 
+  /** Through the cache itself, which also drops the writes still waiting to land. */
   private _clearMessageCaches(): Promise<void> {
-    return removePreferencesWithPrefix(MESSAGE_CACHE_PREFIX);
+    return MessagesCacheStore.clearAll();
   }
 
   private _clearLegacyOutbox(): Promise<void> {

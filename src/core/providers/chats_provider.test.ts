@@ -12,6 +12,9 @@ import { PresenceInfo, presenceProvider } from './presence_provider';
 
 const at = (iso: string) => QvDateTime.parse(iso);
 
+/** A list nested `levels` deep, as JSON text sends it. */
+const deepList = (levels: number): unknown => JSON.parse('['.repeat(levels) + ']'.repeat(levels));
+
 describe('ChatsState views', () => {
   const chat = (id: string, more: Partial<ConstructorParameters<typeof ChatSummary>[0]> = {}) =>
     new ChatSummary({ id, title: id, lastMessageAt: at('2024-03-01T10:00:00Z'), ...more });
@@ -119,6 +122,22 @@ describe('ChatsNotifier', () => {
       const presence = env.container.read(presenceProvider);
       expect([...presence.keys()]).toEqual([bob.user.id]);
       expect(presence.get(bob.user.id)?.online).toBe(false);
+    });
+
+    it.each<[string, (item: Record<string, unknown>) => Record<string, unknown>]>([
+      ['nested deeper than 64 levels', (item) => ({ ...item, title: deepList(80) })],
+      ['a field of the wrong kind', (item) => ({ ...item, members: 'everyone' })],
+    ])('leaves out one chat %s and keeps the others', async (_, spoil) => {
+      const notifier = await started();
+      const answer = (await (await fetch(`${env.server.apiBase}/chats/`, { headers: { authorization: `Bearer ${alice.accessToken}` } })).json()) as {
+        chats: Record<string, unknown>[];
+      };
+      const chats = answer.chats.map((c) => (c._id === group._id ? spoil(c) : c));
+      await env.server.fail({ path: '/api/chats/', method: 'GET', status: 200, body: { chats } });
+      await notifier.loadChats({ force: true });
+      expect(state().chats.map((c) => c.id)).toEqual([direct._id]);
+      expect(state().error).toBeNull();
+      expect(env.logs.some((l) => l.includes('unreadable chat skipped'))).toBe(true);
     });
 
     it('skips an unforced load within 1 s of a success, not a forced one nor one after a failure', async () => {

@@ -13,7 +13,7 @@ import { socketClientProvider } from '../socket/socket_client_provider';
 import type { SocketClient, SocketEventHandler } from '../socket/socket_client';
 import { nowMicros } from '../utils/clock';
 import { debugLog } from '../utils/debug_log';
-import { expectJsonObject, isJsonObject, readDateTime, readList, readMap, readText, type JsonObject } from '../utils/json_read';
+import { expectJsonObject, isJsonObject, JsonReadError, readDateTime, readList, readMap, readText, type JsonObject } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
 import { authProvider, AuthStatus, type AuthState } from './auth_provider';
 import { reuseEqualChats } from './chat_list_reuse';
@@ -127,6 +127,17 @@ const logFailure = (what: string) => (error: unknown) => log(`${what} failed:`, 
 
 const nowMs = () => nowMicros() / 1000;
 
+/** One chat of a list answer; an unreadable one (too deep, a field of the wrong kind) is logged and left out, the others are kept. */
+function readChat(item: JsonObject, me: { id?: string; login?: string }): ChatSummary | null {
+  try {
+    return ChatSummary.fromJson(item, me.id, { myLogin: me.login });
+  } catch (error) {
+    if (!(error instanceof JsonReadError)) throw error;
+    log('unreadable chat skipped:', error.message);
+    return null;
+  }
+}
+
 interface ClearOutcome {
   /** The last failure when every clear request failed. */
   failure?: { error: unknown };
@@ -219,7 +230,8 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
       chats = [];
       for (const item of list) {
         if (!isJsonObject(item)) continue;
-        chats.push(await this._applyLocalPrefs(ChatSummary.fromJson(item, me.id, { myLogin: me.login })));
+        const chat = readChat(item, me);
+        if (chat) chats.push(await this._applyLocalPrefs(chat));
       }
     } catch (error) {
       if (this.mounted && session === this._session) this.state = this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });

@@ -159,6 +159,24 @@ describe('loading', () => {
     expect(texts(notifier.state)).toEqual(['on the server', 'live']);
   });
 
+  it.each<[string, (item: JsonObject) => JsonObject]>([
+    ['nested deeper than 64 levels', (item) => ({ ...item, text: JSON.parse('['.repeat(80) + ']'.repeat(80)) as JsonObject })],
+    ['a field of the wrong kind', (item) => ({ ...item, readBy: 5 })],
+  ])('leaves out one message %s and keeps the rest of the page', async (_, spoil) => {
+    const ids = await postTexts(bob, 'one', 'two', 'three');
+    const answer = (await (await fetch(`${env.server.apiBase}/messages/${chatId}?page=1&limit=50`, { headers: { authorization: `Bearer ${me.accessToken}` } })).json()) as {
+      messages: JsonObject[];
+    };
+    const messages = answer.messages.map((m) => (m.id === ids[1] || m._id === ids[1] ? spoil(m) : m));
+    await env.server.fail({ path: `/api/messages/${chatId}`, method: 'GET', status: 200, body: { messages } });
+    const { notifier, close } = open();
+    // The page fetched above to spoil counts as the first request.
+    await loaded(notifier, 2);
+    expect([texts(notifier.state), notifier.state.error]).toEqual([['one', 'three'], null]);
+    expect(env.logs.some((l) => l.includes('unreadable message skipped'))).toBe(true);
+    close();
+  });
+
   it('never brings back a message hidden on this device', async () => {
     const [hiddenId] = await postTexts(bob, 'hidden', 'shown');
     await HiddenMessagesStore.hide(chatId, hiddenId!);

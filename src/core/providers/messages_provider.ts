@@ -133,6 +133,24 @@ function pageOf(body: unknown): readonly unknown[] {
   return messages;
 }
 
+/**
+ * The messages of a page's items, with the read marks learnt here kept. An unreadable item (too
+ * deep, a field of the wrong kind) is logged and left out, as other items that are no message are.
+ */
+function messagesOfPage(items: readonly unknown[], marks: ReturnType<typeof readMarksOf>): ChatMessage[] {
+  const messages: ChatMessage[] = [];
+  for (const json of items) {
+    if (!isJsonObject(json)) continue;
+    try {
+      messages.push(keepLearntReadMarks(ChatMessage.fromJson(json), marks));
+    } catch (error) {
+      if (!(error instanceof JsonReadError)) throw error;
+      log('unreadable message skipped:', error.message);
+    }
+  }
+  return messages;
+}
+
 /** What a send needs to go out, and to go out again after it was marked not sent. */
 interface SendJob {
   kind: BubbleKind;
@@ -240,7 +258,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       const current = this.state.messages;
       const marks = readMarksOf(current);
       const serverCopies = HiddenMessagesStore.filterVisible(
-        page.filter(isJsonObject).map((json) => keepLearntReadMarks(ChatMessage.fromJson(json), marks)),
+        messagesOfPage(page, marks),
         (m) => m.id,
         hidden,
       );
@@ -303,7 +321,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
         const oldest = current.find(isServerCopy)?.createdAt ?? null;
         const marks = readMarksOf(current);
         const serverCopies = HiddenMessagesStore.filterVisible(
-          items.filter(isJsonObject).map((json) => keepLearntReadMarks(ChatMessage.fromJson(json), marks)),
+          messagesOfPage(items, marks),
           (m) => m.id,
           hidden,
         );
@@ -505,8 +523,11 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     return hasPendingTextBubble(this.state.messages, senderId, text, replyId);
   }
 
-  /** One send at a time per conversation. */
-  private get _canSend(): boolean {
+  /**
+   * One send at a time per conversation: false while a send runs, also in the moments before its
+   * bubble shows (and `isSending` is set), while the duplicate guard reads the outbox.
+   */
+  get canSend(): boolean {
     return !this._sending && !this.state.isSending;
   }
 
@@ -606,7 +627,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    */
   async sendText(text: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     const trimmed = text.trim();
-    if (trimmed === '' || !this._canSend) return false;
+    if (trimmed === '' || !this.canSend) return false;
     const senderId = this._myId;
     const replyId = this._replyId;
     // Taken before the duplicate guard: the outbox read waits, and a second send must not slip in.
@@ -646,7 +667,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * `durationSec` in whole seconds for voice notes and videos. Results as for `sendText`.
    */
   async sendFile(path: string, type: string, { durationSec }: { durationSec?: number } = {}): Promise<boolean> {
-    if (!this._canSend) return false;
+    if (!this.canSend) return false;
     this._sending = true;
     try {
       const file = type === 'image' ? (await ImageSanitizer.prepare(path)).file : path;
@@ -690,7 +711,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    */
   async retrySend(id: string): Promise<boolean> {
     const job = this._failedSends.get(id);
-    if (!job || !failedBubble(this.state.messages, id) || !this._canSend) return false;
+    if (!job || !failedBubble(this.state.messages, id) || !this.canSend) return false;
     this._sending = true;
     try {
       this.state = this.state.copyWith({ messages: markResending(this.state.messages, id), isSending: true, clearError: true });
@@ -712,7 +733,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * keep editing it, or null. Never queued: a position sent late would mislead.
    */
   async sendLocation(text: string): Promise<string | null> {
-    if (text.trim() === '' || !this._canSend) return null;
+    if (text.trim() === '' || !this.canSend) return null;
     this._sending = true;
     try {
       const bubble = locationBubble(this._bubbleBase(this._myId), text);

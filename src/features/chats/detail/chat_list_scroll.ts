@@ -10,16 +10,30 @@ export interface IndexScroller {
   scrollToIndex(location: { index: number | 'LAST'; align?: 'start' | 'center' | 'end'; behavior?: 'auto' | 'smooth' }): void;
 }
 
+/** Runs `callback` at the next frame (a 0 ms timer where there are no frames). */
+function onFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
 function nextFrames(count: number): Promise<void> {
   return new Promise((resolve) => {
     const step = (left: number) => {
       if (left === 0) return resolve();
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step(left - 1));
-      else setTimeout(() => step(left - 1), 0);
+      onFrame(() => step(left - 1));
     };
     step(count);
   });
 }
+
+/** The list's animation curves: progress 0…1 for time 0…1. */
+export const SCROLL_CURVES: Readonly<Record<ScrollCurve, (t: number) => number>> = {
+  easeOut: (t) => 1 - (1 - t) ** 3,
+  easeInOut: (t) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2),
+};
+
+/** One frame at 60 Hz (ms): an animation's first step is already one frame along its curve. */
+const FRAME_MS = 1000 / 60;
 
 export class WindowedListScroll implements ChatListScroll {
   constructor(
@@ -39,16 +53,43 @@ export class WindowedListScroll implements ChatListScroll {
 
   /** The newest end goes through the list, which knows where the last item really ends. */
   jumpTo(offset: number): void {
+    this._stopAnimation?.();
     if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
     else this.scroller.scrollTop = this.maxExtent - offset;
   }
 
-  /** The browser's smooth scroll; resolves once `durationMs` has passed. */
-  animateTo(offset: number, durationMs: number, _curve: ScrollCurve): Promise<void> {
-    if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
-    else if (typeof this.scroller.scrollTo === 'function') this.scroller.scrollTo({ top: this.maxExtent - offset, behavior: 'smooth' });
-    else this.scroller.scrollTop = this.maxExtent - offset;
-    return new Promise((resolve) => setTimeout(resolve, durationMs));
+  private _stopAnimation: (() => void) | null = null;
+
+  /**
+   * Moves frame by frame along `curve`, the first step at once (callers run in a frame already),
+   * so a message that arrives at the bottom shows in the next frame rather than when the
+   * browser's smooth scroll gets going. The target is measured anew each frame, since the list
+   * measures items as they come in; the newest end is settled through the list at the end.
+   * A later animation or jump takes over; the earlier one resolves then.
+   */
+  animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void> {
+    this._stopAnimation?.();
+    return new Promise((resolve) => {
+      const from = this.scroller.scrollTop;
+      const start = performance.now();
+      let stopped = false;
+      const stop = () => {
+        stopped = true;
+        if (this._stopAnimation === stop) this._stopAnimation = null;
+        resolve();
+      };
+      this._stopAnimation = stop;
+      const step = () => {
+        if (stopped) return;
+        const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - start + FRAME_MS) / durationMs);
+        const target = this.maxExtent - Math.max(0, offset);
+        this.scroller.scrollTop = from + (target - from) * SCROLL_CURVES[curve](t);
+        if (t < 1) return onFrame(step);
+        if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+        stop();
+      };
+      step();
+    });
   }
 
   /** Jumps so that the item is built, centred; resolves two frames later, once it is laid out. */

@@ -194,6 +194,26 @@ function useKeyboardInset(onInset: (px: number) => void): void {
   }, [onInset]);
 }
 
+/** Whether the items would show `a` and `b` alike: they read only its type and its members' names. */
+function sameForItems(a: ChatSummary | null, b: ChatSummary | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.type !== b.type || a.members.length !== b.members.length) return false;
+  return a.members.every((m, i) => {
+    const o = b.members[i]!;
+    return m.id === o.id && m.name === o.name && m.login === o.login;
+  });
+}
+
+/**
+ * The chat as the items get it: the same object while what they read of it stays, so a new last
+ * message or unread count (a new chat object) does not redraw every built item.
+ */
+function useItemChat(chat: ChatSummary | null): ChatSummary | null {
+  const kept = useRef(chat);
+  if (!sameForItems(kept.current, chat)) kept.current = chat;
+  return kept.current;
+}
+
 export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const container = useContainer();
   const router = useRouter();
@@ -234,6 +254,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   }, []);
 
   const chat = controller.findChat();
+  const itemChat = useItemChat(chat);
   const notifier = controller.notifier;
   const resolveUrl = (ref: string) => notifier.resolveMediaUrl(ref);
   const messages = state.messages;
@@ -275,8 +296,8 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
                   vanished={hasVanished(m, now)}
                   highlighted={controller.highlightedId === m.id}
                   isMine={m.isMine(myId)}
-                  isGroup={chat?.isGroup ?? false}
-                  chat={chat}
+                  isGroup={itemChat?.isGroup ?? false}
+                  chat={itemChat}
                   controller={controller}
                 />
                 {nextDay && <DaySeparator label={nextDay} />}

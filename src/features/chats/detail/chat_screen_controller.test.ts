@@ -374,6 +374,24 @@ describe('composer', () => {
     expect(bodies).toEqual([bubble!.id, bubble!.id]);
   });
 
+  it('a tap while another send is still checking for duplicates keeps the text; the next tap sends it', async () => {
+    const c = screen();
+    await loaded(c, 0);
+    const first = c.notifier.sendText('первое');
+    // The first send reads the outbox now: its bubble is not shown and the button is not busy yet.
+    expect(c.messagesState.isSending).toBe(false);
+    c.onTextChanged('второе');
+    await c.sendText();
+    expect([c.text, c.snack]).toEqual(['второе', null]);
+    expect(await first).toBe(true);
+    await c.sendText();
+    expect(c.text).toBe('');
+    expect(c.messagesState.messages.map((m) => [m.text, m.pending])).toEqual([
+      ['первое', false],
+      ['второе', false],
+    ]);
+  });
+
   it('a not-sent text does not overwrite what was typed meanwhile', async () => {
     const c = screen();
     await loaded(c, 0);

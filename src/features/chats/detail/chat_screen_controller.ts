@@ -656,6 +656,9 @@ export class ChatScreenController {
       if (this._mounted && this._chatId === chatId && !ok) this.showSnack(tr('Не удалось изменить сообщение'));
       return;
     }
+    // Another send is still under way (maybe before its bubble shows, the button not yet busy):
+    // this one would be refused, so the text stays in the field for the next tap.
+    if (!notifier.canSend) return;
     this._text = '';
     // A send of the text put back replaces its not-sent bubble; nothing is left to take back out.
     this._restored = null;

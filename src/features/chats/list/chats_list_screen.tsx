@@ -26,10 +26,12 @@ import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { useContainer, useRead, useWatch } from '../../../core/providers/provider_scope';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
+import { hasIdleCallbacks, whenIdle } from '../../../core/utils/when_idle';
 import { AsyncView } from '../../../core/widgets/async_view';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { platform } from '../../../platform/platform';
+import { screens } from '../../../router/route_table';
 import { useRouter } from '../../../router/router_view';
 import { useScreenOpen } from '../../auth/use_screen_open';
 import { ArchivedChatsScreen } from './archived_chats_screen';
@@ -78,6 +80,8 @@ const ListTile = memo(ChatTile);
 
 /** Rows built beyond the viewport on each side (px). */
 const OVERSCAN_PX = 600;
+/** The conversation screen's chunk is fetched at the list's first idle moment, at most this long (ms) after it shows. */
+const PREFETCH_WITHIN_MS = 1_000;
 
 function ChatsListBody() {
   const container = useContainer();
@@ -91,6 +95,14 @@ function ChatsListBody() {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  // The conversation screen's chunk is fetched while the list is idle, so that the first tap on a
+  // tile builds the chat at once instead of showing the loader first. Only where the host has
+  // idle moments (a browser): in Node nothing is fetched ahead.
+  useEffect(() => {
+    if (!hasIdleCallbacks()) return;
+    return whenIdle(() => void screens.ChatScreen.load().catch(() => undefined), PREFETCH_WITHIN_MS);
+  }, []);
 
   useEffect(
     () =>
