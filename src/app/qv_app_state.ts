@@ -2,22 +2,15 @@
 // controller and five realtime events, whatever screen is open. Free of React, so Node tests drive
 // it against the stand-in server; QvApp creates one and calls `initState` and `dispose`.
 
-import { httpClientProvider } from '../core/api/http_client_provider';
 import { CallController } from '../core/calls/call_controller';
 import { CallDiagnostics, type CallDiagStatus, type CallDiagTexts } from '../core/calls/call_diagnostics';
-import { LiveKitCallSession, CallStatus } from '../core/calls/livekit_call_session';
+import { CallStatus } from '../core/calls/call_status';
 import { NotificationsService } from '../core/notifications/notifications_service';
-import { messageOutboxProvider } from '../core/outbox/message_outbox_service';
 import { authProvider } from '../core/providers/auth_provider';
-import { chatsProvider } from '../core/providers/chats_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
-import { AntidictaphoneService } from '../core/security/antidictaphone_service';
 import type { SocketEventHandler } from '../core/socket/socket_client';
 import { SocketConnectionState } from '../core/socket/socket_client';
 import { socketClientProvider, socketConnectionProvider } from '../core/socket/socket_client_provider';
-import { CacheManager } from '../core/storage/cache_manager';
-import { MediaExport } from '../core/media/media_export';
-import { syncReconcilerProvider } from '../core/sync/sync_reconciler';
 import { displayTitleForChat } from '../core/utils/chat_display';
 import { debugLog } from '../core/utils/debug_log';
 import { isJsonObject, type JsonObject } from '../core/utils/json_read';
@@ -73,6 +66,35 @@ function start(what: string, run: () => Promise<unknown> | unknown): void {
   } catch (error) {
     debugLog('QvApp', `${what} failed:`, error);
   }
+}
+
+export type AppServices = typeof import('./qv_app_services');
+
+let servicesLoad: Promise<AppServices> | null = null;
+let loadedServices: AppServices | null = null;
+
+/** Loads the after-paint services once; every caller shares the one load. */
+export function loadAppServices(): Promise<AppServices> {
+  servicesLoad ??= import('./qv_app_services').then((services) => (loadedServices = services));
+  return servicesLoad;
+}
+
+/**
+ * Runs `fn` with the services: at once when they are loaded, else once they are, in the order
+ * asked. A failed load is logged: what needed them does not run.
+ */
+function withServices(what: string, fn: (services: AppServices) => void): void {
+  if (loadedServices) {
+    fn(loadedServices);
+    return;
+  }
+  loadAppServices().then(fn, (error: unknown) => debugLog('QvApp', `${what}: services did not load:`, error));
+}
+
+/** The services, where only code that runs after they loaded (the bound handlers) reaches. */
+function loaded(): AppServices {
+  if (!loadedServices) throw new Error('the after-paint services are used before they loaded');
+  return loadedServices;
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -133,22 +155,28 @@ export class QvAppState {
     const cover = CoverAppService.instance;
     const notifications = NotificationsService.instance;
     start('push token sync', () => notifications.syncPushToken());
-    this._nativeCallSubscription = notifications.callEvents.listen((event) => this._onNativeCallEvent(event));
+    this._nativeCallSubscription = notifications.callEvents.listen((event) =>
+      withServices('native call event', () => {
+        if (!this._disposed) this._onNativeCallEvent(event);
+      }),
+    );
     NotificationsService.isCallBusy = () => this._isCallBusy();
     CallController.instance.addListener(this._onCallControllerChanged);
     // The reconnect path; it fires on the first connection too.
     this._stopConnection = this.container.listen(socketConnectionProvider, (_previous, next) => {
       if (next !== SocketConnectionState.connected) return;
       start('push token sync', () => NotificationsService.instance.syncPushToken());
-      start('forced reconcile', () => this.container.read(syncReconcilerProvider).reconcile({ force: true }));
-      start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
+      withServices('reconnect', ({ syncReconcilerProvider, messageOutboxProvider }) => {
+        start('forced reconcile', () => this.container.read(syncReconcilerProvider).reconcile({ force: true }));
+        start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
+      });
     });
     cover.relock.addListener(this._onRelockChanged);
-    this.afterFrame(() => this._postFrame());
+    this.afterFrame(() => withServices('post-frame work', (services) => this._postFrame(services)));
   }
 
   /** The post-frame work: once, after the first frame. */
-  private _postFrame(): void {
+  private _postFrame({ syncReconcilerProvider, messageOutboxProvider, AntidictaphoneService, CacheManager, MediaExport }: AppServices): void {
     if (this._disposed) return;
     try {
       this._router = this.container.read(routerProvider);
@@ -181,10 +209,12 @@ export class QvAppState {
       debugLog('QvApp', 'reconnect on resume failed:', error);
     }
     start('push token sync', () => NotificationsService.instance.syncPushToken());
-    start('reconcile', () => this.container.read(syncReconcilerProvider).reconcile());
-    start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
-    start('cache limit', () => CacheManager.instance.enforceThreshold());
-    start('export auto-clean', () => MediaExport.runAutoClean());
+    withServices('resume', ({ syncReconcilerProvider, messageOutboxProvider, CacheManager, MediaExport }) => {
+      start('reconcile', () => this.container.read(syncReconcilerProvider).reconcile());
+      start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
+      start('cache limit', () => CacheManager.instance.enforceThreshold());
+      start('export auto-clean', () => MediaExport.runAutoClean());
+    });
 
     const calls = CallController.instance;
     const returnRoute = calls.info?.returnRoute ?? '';
@@ -478,14 +508,14 @@ export class QvAppState {
     this._rememberCallMeta(callId, callerId, callerName, chatId, video);
     appLog(`call:incoming socket chat=${chatId} call=${callId} from=${callerId} to=${f.targetUser}`);
     if (f.livekit && callId) {
-      LiveKitCallSession.cacheSignaledToken(
+      loaded().LiveKitCallSession.cacheSignaledToken(
         callId,
         textAt(f.livekit, 'url'),
         textAt(f.livekit, 'token'),
-        LiveKitCallSession.parseIceServers(f.livekit.iceServers),
+        loaded().LiveKitCallSession.parseIceServers(f.livekit.iceServers),
       );
     }
-    if (callId && f.e2eePub) LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
+    if (callId && f.e2eePub) loaded().LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
     const key = incomingDuplicateKey(callId, chatId, callerId, video);
     if (!this._recentIncomingCalls.letThrough(key, this.now())) return;
     const running = (CallController.instance.session?.callId ?? '').trim();
@@ -526,7 +556,7 @@ export class QvAppState {
     const infoChat = info?.chatId.trim() ?? '';
     if (infoChat && id && id === (info?.callId ?? '').trim()) return infoChat;
     if (!caller) return '';
-    return directChatWith(this.container.read(chatsProvider).chats, caller, this._myUserId());
+    return directChatWith(this.container.read(loaded().chatsProvider).chats, caller, this._myUserId());
   }
 
   async _resolveChatIdFromServerByCaller(callerId: string): Promise<string> {
@@ -534,6 +564,7 @@ export class QvAppState {
     if (!caller) return '';
     const me = this._myUserId();
     try {
+      const { httpClientProvider } = await loadAppServices();
       const response = await this.container.read(httpClientProvider).get('/chats/');
       return directChatInServerList(response.data, caller, me);
     } catch {
@@ -542,7 +573,7 @@ export class QvAppState {
   }
 
   _resolveCallerName(chatId: string, payload: JsonObject, callerId: string, caller: JsonObject): string {
-    const chat = this.container.read(chatsProvider).chats.find((c) => c.id === chatId);
+    const chat = this.container.read(loaded().chatsProvider).chats.find((c) => c.id === chatId);
     if (chat) {
       const user = this.container.read(authProvider).user;
       const title = displayTitleForChat(chat, user?.id ?? '', user?.login ?? null);
@@ -592,9 +623,9 @@ export class QvAppState {
     diag(`native_call_event_${action}`, incoming ? 'ok' : 'warn', { callId, chatId });
     appLog(`native action=${action} call=${callId} chat=${chatId} caller=${callerId} kind=${f.kind} video=${video}`);
     if (callId && f.lkToken) {
-      LiveKitCallSession.cacheSignaledToken(callId, f.lkUrl, f.lkToken, LiveKitCallSession.parseIceServers(f.lkIceServers));
+      loaded().LiveKitCallSession.cacheSignaledToken(callId, f.lkUrl, f.lkToken, loaded().LiveKitCallSession.parseIceServers(f.lkIceServers));
     }
-    if (callId && f.e2eePub) LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
+    if (callId && f.e2eePub) loaded().LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
     const name = f.callerName || f.fromName;
 
     if (incoming) {
