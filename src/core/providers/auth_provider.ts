@@ -3,7 +3,7 @@
 // "Content-Type", "x-session-id" and, on "/auth/me" and "/auth/logout", "Authorization" go out.
 import type { AxiosInstance } from 'axios';
 import { errorText } from '../api/api_error_message';
-import { createApiHttpClient } from '../api/api_http_client';
+import { lazyHttpClient } from '../api/lazy_http_client';
 import { HttpFailure } from '../api/http_failure';
 import { QvUser } from '../models/qv_user';
 import { NotificationsService } from '../notifications/notifications_service';
@@ -86,7 +86,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   constructor() {
     super(new AuthState());
-    this.client = createApiHttpClient();
+    // The HTTP library loads with the first request, not with the app's first paint.
+    this.client = lazyHttpClient(async (timeouts) => (await import('../api/api_http_client')).createApiHttpClient(timeouts));
     this.bootstrapped = this._bootstrap().catch((error: unknown) => {
       // The status stays `unknown`: nothing is known about the stored session.
       debugLog('AuthNotifier', 'bootstrap failed:', errorText(error));
