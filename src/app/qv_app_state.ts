@@ -5,7 +5,7 @@
 import { CallController } from '../core/calls/call_controller';
 import { CallDiagnostics, type CallDiagStatus, type CallDiagTexts } from '../core/calls/call_diagnostics';
 import { CallStatus } from '../core/calls/call_status';
-import { NotificationsService } from '../core/notifications/notifications_service';
+import { loadedNotifications, loadNotifications } from '../core/notifications/notifications_loader';
 import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
 import type { SocketEventHandler } from '../core/socket/socket_client';
@@ -75,7 +75,9 @@ let loadedServices: AppServices | null = null;
 
 /** Loads the after-paint services once; every caller shares the one load. */
 export function loadAppServices(): Promise<AppServices> {
-  servicesLoad ??= import('./qv_app_services').then((services) => (loadedServices = services));
+  // The notification service is loaded by start-up already; a root state made without start-up
+  // (tests) gets it here.
+  servicesLoad ??= Promise.all([import('./qv_app_services'), loadNotifications()]).then(([services]) => (loadedServices = services));
   return servicesLoad;
 }
 
@@ -153,19 +155,19 @@ export class QvAppState {
     this._stopLifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     // Made before the first lifecycle change can reach it.
     const cover = CoverAppService.instance;
-    const notifications = NotificationsService.instance;
+    const notifications = loadedNotifications().instance;
     start('push token sync', () => notifications.syncPushToken());
     this._nativeCallSubscription = notifications.callEvents.listen((event) =>
       withServices('native call event', () => {
         if (!this._disposed) this._onNativeCallEvent(event);
       }),
     );
-    NotificationsService.isCallBusy = () => this._isCallBusy();
+    loadedNotifications().isCallBusy = () => this._isCallBusy();
     CallController.instance.addListener(this._onCallControllerChanged);
     // The reconnect path; it fires on the first connection too.
     this._stopConnection = this.container.listen(socketConnectionProvider, (_previous, next) => {
       if (next !== SocketConnectionState.connected) return;
-      start('push token sync', () => NotificationsService.instance.syncPushToken());
+      start('push token sync', () => loadedNotifications().instance.syncPushToken());
       withServices('reconnect', ({ syncReconcilerProvider, messageOutboxProvider }) => {
         start('forced reconcile', () => this.container.read(syncReconcilerProvider).reconcile({ force: true }));
         start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
@@ -186,7 +188,7 @@ export class QvAppState {
     }
     if (this._router) this._stopRouterListening = this._router.subscribe(() => this._syncNativeCallBusy());
     // A copy: the service keeps its list for the realtime relay bound below.
-    for (const event of NotificationsService.instance.peekPendingCallEvents()) this._onNativeCallEvent(event);
+    for (const event of loadedNotifications().instance.peekPendingCallEvents()) this._onNativeCallEvent(event);
     this._bindGlobalSocketHandlers();
     this._syncNativeCallBusy();
     start('forced reconcile', () => this.container.read(syncReconcilerProvider).reconcile({ force: true }));
@@ -208,7 +210,7 @@ export class QvAppState {
     } catch (error) {
       debugLog('QvApp', 'reconnect on resume failed:', error);
     }
-    start('push token sync', () => NotificationsService.instance.syncPushToken());
+    start('push token sync', () => loadedNotifications().instance.syncPushToken());
     withServices('resume', ({ syncReconcilerProvider, messageOutboxProvider, CacheManager, MediaExport }) => {
       start('reconcile', () => this.container.read(syncReconcilerProvider).reconcile());
       start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
@@ -254,7 +256,7 @@ export class QvAppState {
     this._stopRouterListening?.();
     this._stopRouterListening = null;
     this._router = null;
-    start('busy reset', () => NotificationsService.instance.setCallBusy(false));
+    start('busy reset', () => loadedNotifications().instance.setCallBusy(false));
     if (this._handlersBound) {
       const client = this.container.read(socketClientProvider);
       if (this._incomingHandler) client.off('call:incoming', this._incomingHandler);
@@ -269,7 +271,7 @@ export class QvAppState {
     this._stopConnection?.();
     this._stopConnection = null;
     CoverAppService.instance.relock.removeListener(this._onRelockChanged);
-    if (NotificationsService.isCallBusy) NotificationsService.isCallBusy = null;
+    if (loadedNotifications().isCallBusy) loadedNotifications().isCallBusy = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
   }
@@ -328,7 +330,7 @@ export class QvAppState {
     const busy = this._isCallBusy();
     if (busy === this._lastBusy) return;
     this._lastBusy = busy;
-    start('busy sync', () => NotificationsService.instance.setCallBusy(busy));
+    start('busy sync', () => loadedNotifications().instance.setCallBusy(busy));
   }
 
   private readonly _onCallControllerChanged = (): void => {
@@ -354,7 +356,7 @@ export class QvAppState {
   _bindGlobalSocketHandlers(): void {
     if (this._handlersBound) return;
     const client = this.container.read(socketClientProvider);
-    NotificationsService.instance.bindSocketClient(client);
+    loadedNotifications().instance.bindSocketClient(client);
     this._incomingHandler = (p) => this._onIncomingCallSocket(p);
     this._endedHandler = (p) => this._onCallEndedSocket(p);
     this._takenHandler = (p) => this._onCallTakenSocket(p);
@@ -405,7 +407,7 @@ export class QvAppState {
     appLog(`call:end callId=${callId} raw=${JSON.stringify(payload)}`);
     diag('socket_call_end', 'warn', { callId, chatId });
     if (callId) {
-      start('native dismiss', () => NotificationsService.instance.dismissNativeCall(callId));
+      start('native dismiss', () => loadedNotifications().instance.dismissNativeCall(callId));
       this._forgetCallMeta(callId);
     }
     if (this._closesRunningCall(callId, false)) this._schedulePopCallScreen();
@@ -419,7 +421,7 @@ export class QvAppState {
     appLog(`call:taken callId=${callId} raw=${JSON.stringify(payload)}`);
     diag('socket_call_taken', 'warn', { callId, chatId });
     if (callId) {
-      start('native dismiss', () => NotificationsService.instance.dismissNativeCall(callId));
+      start('native dismiss', () => loadedNotifications().instance.dismissNativeCall(callId));
       this._forgetCallMeta(callId);
     }
     const mine = this._mySessionId();
@@ -443,7 +445,7 @@ export class QvAppState {
       if (this._seenMessageIds.has(facts.messageId)) return;
       this._seenMessageIds.add(facts.messageId);
     }
-    start('message notification', () => NotificationsService.instance.showMessageNotification());
+    start('message notification', () => loadedNotifications().instance.showMessageNotification());
   }
 
   _onSessionNewSocket(payload: unknown): void {
@@ -522,7 +524,7 @@ export class QvAppState {
     if (callId && callId === running) return;
     if (this._isCallBusy()) {
       diag('incoming_busy_silent_notification', 'warn', { callId, chatId });
-      start('silent call notification', () => NotificationsService.instance.showSilentIncomingCallNotification(video));
+      start('silent call notification', () => loadedNotifications().instance.showSilentIncomingCallNotification(video));
     } else {
       CoverAppService.instance.clearForCall();
       this._openCallRoute(callId, callerId, callerName, chatId, video);
@@ -636,8 +638,8 @@ export class QvAppState {
       const location = this._location();
       if (locationShowsCall(location, callId)) return;
       if (this._isCallBusy()) {
-        if (callId) start('native dismiss', () => NotificationsService.instance.dismissNativeCall(callId));
-        start('silent call notification', () => NotificationsService.instance.showSilentIncomingCallNotification(video));
+        if (callId) start('native dismiss', () => loadedNotifications().instance.dismissNativeCall(callId));
+        start('silent call notification', () => loadedNotifications().instance.showSilentIncomingCallNotification(video));
       } else {
         CoverAppService.instance.clearForCall();
         if (!location.startsWith('/call/')) this._openCallRoute(callId, callerId, name, chatId, video);

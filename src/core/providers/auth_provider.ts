@@ -6,7 +6,7 @@ import { errorText } from '../api/api_error_message';
 import { lazyHttpClient } from '../api/lazy_http_client';
 import { HttpFailure } from '../api/http_failure';
 import { QvUser } from '../models/qv_user';
-import { NotificationsService } from '../notifications/notifications_service';
+import { notificationsService } from '../notifications/notifications_loader';
 import { SecureStorageService } from '../storage/secure_storage_service';
 import { debugLog } from '../utils/debug_log';
 import { expectJsonObject, isJsonObject, readMap, readText } from '../utils/json_read';
@@ -115,7 +115,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (accessToken) {
       // Signed in from the stored token alone: a device without network keeps its user.
       this.state = this.state.copyWith({ accessToken, refreshToken, sessionId, status: AuthStatus.authenticated });
-      await NotificationsService.instance.syncPushToken();
+      await (await notificationsService()).syncPushToken();
       await this.loadMe();
     } else {
       this.state = this.state.copyWith({ status: AuthStatus.unauthenticated, clearError: true });
@@ -180,7 +180,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       refreshToken,
       sessionId: sessionId || null,
     });
-    await NotificationsService.instance.syncPushToken();
+    await (await notificationsService()).syncPushToken();
     if (!user) await this.loadMe();
   }
 
@@ -269,7 +269,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         status: AuthStatus.authenticated,
         clearError: true,
       });
-      await NotificationsService.instance.syncPushToken();
+      await (await notificationsService()).syncPushToken();
       return true;
     } catch (error) {
       // A refusal of an old session's token must not sign out the session that followed it.
