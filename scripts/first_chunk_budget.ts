@@ -10,11 +10,12 @@ import { gzipSync } from 'node:zlib';
 /** Where the first chunk for "/" has to get to (gzip bytes): 150 kB. */
 export const FIRST_CHUNK_TARGET = 150_000;
 /**
- * What it may take today (gzip bytes); the check fails past it. The root view still loads its
- * start-up services (calls, notifications, chats, realtime, HTTP) before the first paint, so the
- * first load is about 290 kB; lower this towards the target as those move behind dynamic imports.
+ * What it may take today (gzip bytes); the check fails past it. The after-paint services (calls,
+ * chats, sync, outbox, notifications, the realtime and HTTP libraries) load on demand now; what
+ * is left is React DOM, MUI, the texts of three languages, the calculator and the sign-in road,
+ * about 222 kB. Lower this towards the target as more of it moves behind dynamic imports.
  */
-export const FIRST_CHUNK_BUDGET = 300_000;
+export const FIRST_CHUNK_BUDGET = 230_000;
 
 // `import … from "x"`, `import "x"` and `export … from "x"`, never `import("x")`.
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["']([^"']+)["']/g;

@@ -3,13 +3,13 @@
 import { createRoot } from 'react-dom/client';
 import { QvApp } from './app/qv_app';
 import { startUp } from './app/start_up';
-import { messageOutboxProvider } from './core/outbox/message_outbox_service';
 import { authProvider } from './core/providers/auth_provider';
 import { ProviderContainer } from './core/providers/provider_container';
 import { ProviderScope } from './core/providers/provider_scope';
 import { socketClientProvider } from './core/socket/socket_client_provider';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { setPlatform } from './platform/platform';
+import { debugLog } from './core/utils/debug_log';
 
 setPlatform(createCapacitorPlatform());
 
@@ -19,8 +19,11 @@ void startUp(() => {
   container.read(authProvider);
   // The realtime connection follows the sign-in state from here on.
   container.read(socketClientProvider);
-  // Queued sends go out every 20 s from here on.
-  container.read(messageOutboxProvider);
+  // Queued sends go out every 20 s from here on; the outbox's code loads beside the first paint.
+  void import('./core/outbox/message_outbox_service').then(
+    ({ messageOutboxProvider }) => container.read(messageOutboxProvider),
+    (error: unknown) => debugLog('main', 'outbox did not load:', error),
+  );
   // No StrictMode: the root state is made once for the life of the app, and a development
   // double-mount would bind its realtime handlers twice.
   createRoot(document.getElementById('root')!).render(

@@ -20,7 +20,7 @@ import { CoverAppService } from '../services/cover_app_service';
 import { useClientTestEnv } from '../testing/client_test_env';
 import type { SeededUser } from '../testing/devserver_harness';
 import { connectedClient, signIn } from '../testing/signed_in_client';
-import { QvAppState } from './qv_app_state';
+import { loadAppServices, QvAppState } from './qv_app_state';
 import { rootZodedizizKey, type SnackBarSpec } from './root_zodediziz_key';
 
 const env = useClientTestEnv();
@@ -99,6 +99,8 @@ function setCall(callId: string, status: CallStatus, info: Partial<ActiveCallInf
 }
 
 beforeEach(async () => {
+  // Loaded once before the first frame runs, as after the app's first paint.
+  await loadAppServices();
   CoverAppService.resetForTests();
   CallController.resetForTests();
   CallDiagnostics.resetForTests();

@@ -2,22 +2,15 @@
 // controller and five realtime events, whatever screen is open. Free of React, so Node tests drive
 // it against the stand-in server; QvApp creates one and calls `initState` and `dispose`.
 
-import { httpClientProvider } from '../core/api/http_client_provider';
 import { CallController } from '../core/calls/call_controller';
 import { CallDiagnostics, type CallDiagStatus, type CallDiagTexts } from '../core/calls/call_diagnostics';
-import { LiveKitCallSession, CallStatus } from '../core/calls/livekit_call_session';
-import { NotificationsService } from '../core/notifications/notifications_service';
-import { messageOutboxProvider } from '../core/outbox/message_outbox_service';
+import { CallStatus } from '../core/calls/call_status';
+import { loadedNotifications, loadNotifications } from '../core/notifications/notifications_loader';
 import { authProvider } from '../core/providers/auth_provider';
-import { chatsProvider } from '../core/providers/chats_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
-import { AntidictaphoneService } from '../core/security/antidictaphone_service';
 import type { SocketEventHandler } from '../core/socket/socket_client';
 import { SocketConnectionState } from '../core/socket/socket_client';
 import { socketClientProvider, socketConnectionProvider } from '../core/socket/socket_client_provider';
-import { CacheManager } from '../core/storage/cache_manager';
-import { MediaExport } from '../core/media/media_export';
-import { syncReconcilerProvider } from '../core/sync/sync_reconciler';
 import { displayTitleForChat } from '../core/utils/chat_display';
 import { debugLog } from '../core/utils/debug_log';
 import { isJsonObject, type JsonObject } from '../core/utils/json_read';
@@ -73,6 +66,37 @@ function start(what: string, run: () => Promise<unknown> | unknown): void {
   } catch (error) {
     debugLog('QvApp', `${what} failed:`, error);
   }
+}
+
+export type AppServices = typeof import('./qv_app_services');
+
+let servicesLoad: Promise<AppServices> | null = null;
+let loadedServices: AppServices | null = null;
+
+/** Loads the after-paint services once; every caller shares the one load. */
+export function loadAppServices(): Promise<AppServices> {
+  // The notification service is loaded by start-up already; a root state made without start-up
+  // (tests) gets it here.
+  servicesLoad ??= Promise.all([import('./qv_app_services'), loadNotifications()]).then(([services]) => (loadedServices = services));
+  return servicesLoad;
+}
+
+/**
+ * Runs `fn` with the services: at once when they are loaded, else once they are, in the order
+ * asked. A failed load is logged: what needed them does not run.
+ */
+function withServices(what: string, fn: (services: AppServices) => void): void {
+  if (loadedServices) {
+    fn(loadedServices);
+    return;
+  }
+  loadAppServices().then(fn, (error: unknown) => debugLog('QvApp', `${what}: services did not load:`, error));
+}
+
+/** The services, where only code that runs after they loaded (the bound handlers) reaches. */
+function loaded(): AppServices {
+  if (!loadedServices) throw new Error('the after-paint services are used before they loaded');
+  return loadedServices;
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -131,24 +155,30 @@ export class QvAppState {
     this._stopLifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     // Made before the first lifecycle change can reach it.
     const cover = CoverAppService.instance;
-    const notifications = NotificationsService.instance;
+    const notifications = loadedNotifications().instance;
     start('push token sync', () => notifications.syncPushToken());
-    this._nativeCallSubscription = notifications.callEvents.listen((event) => this._onNativeCallEvent(event));
-    NotificationsService.isCallBusy = () => this._isCallBusy();
+    this._nativeCallSubscription = notifications.callEvents.listen((event) =>
+      withServices('native call event', () => {
+        if (!this._disposed) this._onNativeCallEvent(event);
+      }),
+    );
+    loadedNotifications().isCallBusy = () => this._isCallBusy();
     CallController.instance.addListener(this._onCallControllerChanged);
     // The reconnect path; it fires on the first connection too.
     this._stopConnection = this.container.listen(socketConnectionProvider, (_previous, next) => {
       if (next !== SocketConnectionState.connected) return;
-      start('push token sync', () => NotificationsService.instance.syncPushToken());
-      start('forced reconcile', () => this.container.read(syncReconcilerProvider).reconcile({ force: true }));
-      start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
+      start('push token sync', () => loadedNotifications().instance.syncPushToken());
+      withServices('reconnect', ({ syncReconcilerProvider, messageOutboxProvider }) => {
+        start('forced reconcile', () => this.container.read(syncReconcilerProvider).reconcile({ force: true }));
+        start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
+      });
     });
     cover.relock.addListener(this._onRelockChanged);
-    this.afterFrame(() => this._postFrame());
+    this.afterFrame(() => withServices('post-frame work', (services) => this._postFrame(services)));
   }
 
   /** The post-frame work: once, after the first frame. */
-  private _postFrame(): void {
+  private _postFrame({ syncReconcilerProvider, messageOutboxProvider, AntidictaphoneService, CacheManager, MediaExport }: AppServices): void {
     if (this._disposed) return;
     try {
       this._router = this.container.read(routerProvider);
@@ -158,7 +188,7 @@ export class QvAppState {
     }
     if (this._router) this._stopRouterListening = this._router.subscribe(() => this._syncNativeCallBusy());
     // A copy: the service keeps its list for the realtime relay bound below.
-    for (const event of NotificationsService.instance.peekPendingCallEvents()) this._onNativeCallEvent(event);
+    for (const event of loadedNotifications().instance.peekPendingCallEvents()) this._onNativeCallEvent(event);
     this._bindGlobalSocketHandlers();
     this._syncNativeCallBusy();
     start('forced reconcile', () => this.container.read(syncReconcilerProvider).reconcile({ force: true }));
@@ -180,11 +210,13 @@ export class QvAppState {
     } catch (error) {
       debugLog('QvApp', 'reconnect on resume failed:', error);
     }
-    start('push token sync', () => NotificationsService.instance.syncPushToken());
-    start('reconcile', () => this.container.read(syncReconcilerProvider).reconcile());
-    start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
-    start('cache limit', () => CacheManager.instance.enforceThreshold());
-    start('export auto-clean', () => MediaExport.runAutoClean());
+    start('push token sync', () => loadedNotifications().instance.syncPushToken());
+    withServices('resume', ({ syncReconcilerProvider, messageOutboxProvider, CacheManager, MediaExport }) => {
+      start('reconcile', () => this.container.read(syncReconcilerProvider).reconcile());
+      start('outbox flush', () => this.container.read(messageOutboxProvider).flush());
+      start('cache limit', () => CacheManager.instance.enforceThreshold());
+      start('export auto-clean', () => MediaExport.runAutoClean());
+    });
 
     const calls = CallController.instance;
     const returnRoute = calls.info?.returnRoute ?? '';
@@ -224,7 +256,7 @@ export class QvAppState {
     this._stopRouterListening?.();
     this._stopRouterListening = null;
     this._router = null;
-    start('busy reset', () => NotificationsService.instance.setCallBusy(false));
+    start('busy reset', () => loadedNotifications().instance.setCallBusy(false));
     if (this._handlersBound) {
       const client = this.container.read(socketClientProvider);
       if (this._incomingHandler) client.off('call:incoming', this._incomingHandler);
@@ -239,7 +271,7 @@ export class QvAppState {
     this._stopConnection?.();
     this._stopConnection = null;
     CoverAppService.instance.relock.removeListener(this._onRelockChanged);
-    if (NotificationsService.isCallBusy) NotificationsService.isCallBusy = null;
+    if (loadedNotifications().isCallBusy) loadedNotifications().isCallBusy = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
   }
@@ -298,7 +330,7 @@ export class QvAppState {
     const busy = this._isCallBusy();
     if (busy === this._lastBusy) return;
     this._lastBusy = busy;
-    start('busy sync', () => NotificationsService.instance.setCallBusy(busy));
+    start('busy sync', () => loadedNotifications().instance.setCallBusy(busy));
   }
 
   private readonly _onCallControllerChanged = (): void => {
@@ -324,7 +356,7 @@ export class QvAppState {
   _bindGlobalSocketHandlers(): void {
     if (this._handlersBound) return;
     const client = this.container.read(socketClientProvider);
-    NotificationsService.instance.bindSocketClient(client);
+    loadedNotifications().instance.bindSocketClient(client);
     this._incomingHandler = (p) => this._onIncomingCallSocket(p);
     this._endedHandler = (p) => this._onCallEndedSocket(p);
     this._takenHandler = (p) => this._onCallTakenSocket(p);
@@ -375,7 +407,7 @@ export class QvAppState {
     appLog(`call:end callId=${callId} raw=${JSON.stringify(payload)}`);
     diag('socket_call_end', 'warn', { callId, chatId });
     if (callId) {
-      start('native dismiss', () => NotificationsService.instance.dismissNativeCall(callId));
+      start('native dismiss', () => loadedNotifications().instance.dismissNativeCall(callId));
       this._forgetCallMeta(callId);
     }
     if (this._closesRunningCall(callId, false)) this._schedulePopCallScreen();
@@ -389,7 +421,7 @@ export class QvAppState {
     appLog(`call:taken callId=${callId} raw=${JSON.stringify(payload)}`);
     diag('socket_call_taken', 'warn', { callId, chatId });
     if (callId) {
-      start('native dismiss', () => NotificationsService.instance.dismissNativeCall(callId));
+      start('native dismiss', () => loadedNotifications().instance.dismissNativeCall(callId));
       this._forgetCallMeta(callId);
     }
     const mine = this._mySessionId();
@@ -413,7 +445,7 @@ export class QvAppState {
       if (this._seenMessageIds.has(facts.messageId)) return;
       this._seenMessageIds.add(facts.messageId);
     }
-    start('message notification', () => NotificationsService.instance.showMessageNotification());
+    start('message notification', () => loadedNotifications().instance.showMessageNotification());
   }
 
   _onSessionNewSocket(payload: unknown): void {
@@ -478,21 +510,21 @@ export class QvAppState {
     this._rememberCallMeta(callId, callerId, callerName, chatId, video);
     appLog(`call:incoming socket chat=${chatId} call=${callId} from=${callerId} to=${f.targetUser}`);
     if (f.livekit && callId) {
-      LiveKitCallSession.cacheSignaledToken(
+      loaded().LiveKitCallSession.cacheSignaledToken(
         callId,
         textAt(f.livekit, 'url'),
         textAt(f.livekit, 'token'),
-        LiveKitCallSession.parseIceServers(f.livekit.iceServers),
+        loaded().LiveKitCallSession.parseIceServers(f.livekit.iceServers),
       );
     }
-    if (callId && f.e2eePub) LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
+    if (callId && f.e2eePub) loaded().LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
     const key = incomingDuplicateKey(callId, chatId, callerId, video);
     if (!this._recentIncomingCalls.letThrough(key, this.now())) return;
     const running = (CallController.instance.session?.callId ?? '').trim();
     if (callId && callId === running) return;
     if (this._isCallBusy()) {
       diag('incoming_busy_silent_notification', 'warn', { callId, chatId });
-      start('silent call notification', () => NotificationsService.instance.showSilentIncomingCallNotification(video));
+      start('silent call notification', () => loadedNotifications().instance.showSilentIncomingCallNotification(video));
     } else {
       CoverAppService.instance.clearForCall();
       this._openCallRoute(callId, callerId, callerName, chatId, video);
@@ -526,7 +558,7 @@ export class QvAppState {
     const infoChat = info?.chatId.trim() ?? '';
     if (infoChat && id && id === (info?.callId ?? '').trim()) return infoChat;
     if (!caller) return '';
-    return directChatWith(this.container.read(chatsProvider).chats, caller, this._myUserId());
+    return directChatWith(this.container.read(loaded().chatsProvider).chats, caller, this._myUserId());
   }
 
   async _resolveChatIdFromServerByCaller(callerId: string): Promise<string> {
@@ -534,6 +566,7 @@ export class QvAppState {
     if (!caller) return '';
     const me = this._myUserId();
     try {
+      const { httpClientProvider } = await loadAppServices();
       const response = await this.container.read(httpClientProvider).get('/chats/');
       return directChatInServerList(response.data, caller, me);
     } catch {
@@ -542,7 +575,7 @@ export class QvAppState {
   }
 
   _resolveCallerName(chatId: string, payload: JsonObject, callerId: string, caller: JsonObject): string {
-    const chat = this.container.read(chatsProvider).chats.find((c) => c.id === chatId);
+    const chat = this.container.read(loaded().chatsProvider).chats.find((c) => c.id === chatId);
     if (chat) {
       const user = this.container.read(authProvider).user;
       const title = displayTitleForChat(chat, user?.id ?? '', user?.login ?? null);
@@ -592,9 +625,9 @@ export class QvAppState {
     diag(`native_call_event_${action}`, incoming ? 'ok' : 'warn', { callId, chatId });
     appLog(`native action=${action} call=${callId} chat=${chatId} caller=${callerId} kind=${f.kind} video=${video}`);
     if (callId && f.lkToken) {
-      LiveKitCallSession.cacheSignaledToken(callId, f.lkUrl, f.lkToken, LiveKitCallSession.parseIceServers(f.lkIceServers));
+      loaded().LiveKitCallSession.cacheSignaledToken(callId, f.lkUrl, f.lkToken, loaded().LiveKitCallSession.parseIceServers(f.lkIceServers));
     }
-    if (callId && f.e2eePub) LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
+    if (callId && f.e2eePub) loaded().LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
     const name = f.callerName || f.fromName;
 
     if (incoming) {
@@ -605,8 +638,8 @@ export class QvAppState {
       const location = this._location();
       if (locationShowsCall(location, callId)) return;
       if (this._isCallBusy()) {
-        if (callId) start('native dismiss', () => NotificationsService.instance.dismissNativeCall(callId));
-        start('silent call notification', () => NotificationsService.instance.showSilentIncomingCallNotification(video));
+        if (callId) start('native dismiss', () => loadedNotifications().instance.dismissNativeCall(callId));
+        start('silent call notification', () => loadedNotifications().instance.showSilentIncomingCallNotification(video));
       } else {
         CoverAppService.instance.clearForCall();
         if (!location.startsWith('/call/')) this._openCallRoute(callId, callerId, name, chatId, video);

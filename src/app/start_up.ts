@@ -3,7 +3,7 @@
 // The security watch is started and not awaited: its native answer may take long and must not
 // delay the app.
 
-import { NotificationsService } from '../core/notifications/notifications_service';
+import { loadNotifications } from '../core/notifications/notifications_loader';
 import { FreshInstallGuard } from '../core/security/fresh_install_guard';
 import { SecurityWatchService } from '../core/security/security_watch_service';
 import { debugLog } from '../core/utils/debug_log';
@@ -21,10 +21,13 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
 
 export async function startUp(runApp: () => void): Promise<void> {
   CoverAppService.instance.guardMessenger();
+  // The service's code loads while the steps before it run; it is awaited at its own step.
+  const notifications = loadNotifications();
+  notifications.catch(() => {});
   await step('fresh-install hook', () => FreshInstallGuard.ensure());
   await step('edge-to-edge', () => platform().systemUi.enableEdgeToEdge());
   await step('transparent bars', () => platform().systemUi.setTransparentBars());
-  await step('notifications', () => NotificationsService.instance.initialize());
+  await step('notifications', async () => (await notifications).NotificationsService.instance.initialize());
   void step('security watch', () => SecurityWatchService.instance.resumeIfEnabled());
   runApp();
 }

@@ -1,24 +1,10 @@
 // A stand-alone client for screens that work outside the sign-in state (the registration wizard):
 // the shared configuration and identity, the session read from the secure store on every
-// request, and no refresh — a 401 reaches the caller as it is.
+// request, and no refresh — a 401 reaches the caller as it is. The HTTP library loads with the
+// first request.
 import type { AxiosInstance } from 'axios';
-import { SecureStorageService } from '../storage/secure_storage_service';
-import { createApiHttpClient } from './api_http_client';
-import { ProductIdentity } from './product_identity';
-import { attachSessionHeaders } from './session_headers';
+import { lazyHttpClient } from './lazy_http_client';
 
 export class ApiClient {
-  readonly http: AxiosInstance;
-
-  constructor() {
-    this.http = createApiHttpClient();
-    this.http.interceptors.request.use(async (options) => {
-      await ProductIdentity.attachRequestHeaders(options);
-      const store = SecureStorageService.instance;
-      const accessToken = await store.readAccessToken();
-      const sessionId = await store.readSessionId();
-      attachSessionHeaders(options, accessToken, sessionId);
-      return options;
-    });
-  }
+  readonly http: AxiosInstance = lazyHttpClient(async (timeouts) => (await import('./standalone_http_client')).createStandaloneHttpClient(timeouts));
 }

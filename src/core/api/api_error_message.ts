@@ -1,8 +1,7 @@
 // The text a screen shows for a failed request. Screens rely only on the code word it contains
 // ("upload_failed", "no_chat"), so the rule for other failures is kept simple and stable.
-import { isAxiosError } from 'axios';
 import { readText } from '../utils/json_read';
-import { HttpFailure } from './http_failure';
+import { HttpFailure, isAxiosError } from './http_failure';
 
 /** The text form of a failure that is not an HTTP failure: "Exception: " + message for an Error. */
 export function errorText(error: unknown): string {

@@ -1,7 +1,24 @@
 // The one failure type of the app's HTTP clients, and the one rule for telling a network
 // failure (worth queueing and retrying) from an error answer of the server.
-import { AxiosError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
+
+// The library's own codes and marks, named here so that telling failures apart does not load the
+// library: the first paint needs this module, the HTTP client loads with the first request.
+const ERR_NETWORK = 'ERR_NETWORK';
+const ERR_CANCELED = 'ERR_CANCELED';
+const ECONNABORTED = 'ECONNABORTED';
+const ETIMEDOUT = 'ETIMEDOUT';
+
+/** The library's failure, by the mark it sets on each (the same test as its `isAxiosError`). */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+/** A cancelled request, by the library's cancel mark (the same test as its `isCancel`). */
+function isCancel(error: unknown): boolean {
+  return !!(error && (error as { __CANCEL__?: unknown }).__CANCEL__);
+}
 
 export type HttpFailureKind =
   | 'connectionError'
@@ -29,7 +46,7 @@ export interface HttpFailureInit {
 
 // Codes Node gives when no connection could be made at all.
 const NO_CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  ERR_NETWORK,
   'ECONNREFUSED',
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -84,7 +101,7 @@ export class HttpFailure extends Error {
       return new HttpFailure({ kind: 'unknown', message: error instanceof Error ? error.message : String(error), cause: error });
     }
     const base = { message: error.message, requestOptions: error.config, cause: error.cause ?? error };
-    if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return new HttpFailure({ ...base, kind: 'cancel' });
+    if (isCancel(error) || error.code === ERR_CANCELED) return new HttpFailure({ ...base, kind: 'cancel' });
     if (error.response) {
       return new HttpFailure({
         ...base,
@@ -100,7 +117,7 @@ function kindWithoutResponse(error: AxiosError): HttpFailureKind {
   const code = error.code ?? '';
   const syscall = (error.cause as { syscall?: unknown } | undefined)?.syscall;
   // The client's own timer: the answer did not come in time.
-  if ((code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) && /timeout/i.test(error.message)) {
+  if ((code === ECONNABORTED || code === ETIMEDOUT) && /timeout/i.test(error.message)) {
     return 'receiveTimeout';
   }
   // The system gave up connecting.

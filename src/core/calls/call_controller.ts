@@ -2,7 +2,8 @@
 // call; the root view and the mini-bar read what is here, and tests set the session and the info.
 
 import { ChangeNotifier } from '../utils/listenable';
-import { isCallOver, type LiveKitCallSession } from './livekit_call_session';
+import { isCallOver } from './call_status';
+import type { LiveKitCallSession } from './livekit_call_session';
 
 /** What the call screen describes its call with. */
 export interface ActiveCallInfo {

@@ -52,21 +52,9 @@ import {
 
 export { LiveKitCallDirection } from './call_signal';
 
-export const CallStatus = {
-  idle: 'idle',
-  ringing: 'ringing',
-  connecting: 'connecting',
-  connected: 'connected',
-  ended: 'ended',
-  rejected: 'rejected',
-  failed: 'failed',
-} as const;
-export type CallStatus = (typeof CallStatus)[keyof typeof CallStatus];
+import { CallStatus, isCallOver } from './call_status';
 
-/** A call in one of these states is over: nothing of it is shown any more. */
-export function isCallOver(status: CallStatus): boolean {
-  return status === CallStatus.ended || status === CallStatus.rejected || status === CallStatus.failed;
-}
+export { CallStatus, isCallOver };
 
 export interface IceServer {
   readonly urls: readonly string[];

@@ -3,14 +3,15 @@
 // token request never says more about the device than the token itself.
 
 import type { AxiosInstance } from 'axios';
-import { createApiHttpClient } from '../api/api_http_client';
 
 /** Connect and receive time-outs of the token request, in ms (one timer bounds both). */
 export const PUSH_TOKEN_TIMEOUT_MS = 15_000;
 
 export const PUSH_TOKEN_PATH = '/settings/push-token';
 
-export function createPushTokenClient(accessToken: string): AxiosInstance {
+/** Loads the HTTP library on first use: the token goes out after the app's first paint. */
+export async function createPushTokenClient(accessToken: string): Promise<AxiosInstance> {
+  const { createApiHttpClient } = await import('../api/api_http_client');
   const client = createApiHttpClient();
   client.defaults.timeout = PUSH_TOKEN_TIMEOUT_MS;
   // axios adds its own "Accept" to every instance; this request names only its two headers.
@@ -21,5 +22,5 @@ export function createPushTokenClient(accessToken: string): AxiosInstance {
 
 /** PATCH {"token", "platform"}; fails with an HttpFailure when the server did not store it. */
 export async function sendPushToken(accessToken: string, token: string, platformName: string): Promise<void> {
-  await createPushTokenClient(accessToken).patch(PUSH_TOKEN_PATH, { token, platform: platformName });
+  await (await createPushTokenClient(accessToken)).patch(PUSH_TOKEN_PATH, { token, platform: platformName });
 }

@@ -3,10 +3,10 @@
 // "Content-Type", "x-session-id" and, on "/auth/me" and "/auth/logout", "Authorization" go out.
 import type { AxiosInstance } from 'axios';
 import { errorText } from '../api/api_error_message';
-import { createApiHttpClient } from '../api/api_http_client';
+import { lazyHttpClient } from '../api/lazy_http_client';
 import { HttpFailure } from '../api/http_failure';
 import { QvUser } from '../models/qv_user';
-import { NotificationsService } from '../notifications/notifications_service';
+import { notificationsService } from '../notifications/notifications_loader';
 import { SecureStorageService } from '../storage/secure_storage_service';
 import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { debugLog } from '../utils/debug_log';
@@ -86,7 +86,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   constructor() {
     super(new AuthState());
-    this.client = createApiHttpClient();
+    // The HTTP library loads with the first request, not with the app's first paint.
+    this.client = lazyHttpClient(async (timeouts) => (await import('../api/api_http_client')).createApiHttpClient(timeouts));
     this.bootstrapped = this._bootstrap().catch((error: unknown) => {
       // The status stays `unknown`: nothing is known about the stored session.
       debugLog('AuthNotifier', 'bootstrap failed:', errorText(error));
@@ -114,7 +115,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (accessToken) {
       // Signed in from the stored token alone: a device without network keeps its user.
       this.state = this.state.copyWith({ accessToken, refreshToken, sessionId, status: AuthStatus.authenticated });
-      await NotificationsService.instance.syncPushToken();
+      await (await notificationsService()).syncPushToken();
       await this.loadMe();
     } else {
       this.state = this.state.copyWith({ status: AuthStatus.unauthenticated, clearError: true });
@@ -179,7 +180,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       refreshToken,
       sessionId: sessionId || null,
     });
-    await NotificationsService.instance.syncPushToken();
+    await (await notificationsService()).syncPushToken();
     if (!user) await this.loadMe();
   }
 
@@ -268,7 +269,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         status: AuthStatus.authenticated,
         clearError: true,
       });
-      await NotificationsService.instance.syncPushToken();
+      await (await notificationsService()).syncPushToken();
       return true;
     } catch (error) {
       // A refusal of an old session's token must not sign out the session that followed it.

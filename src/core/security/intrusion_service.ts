@@ -4,7 +4,7 @@
 
 import type { Preferences } from '../../platform/preferences';
 import { platform } from '../../platform/platform';
-import { NotificationsService } from '../notifications/notifications_service';
+import { notificationsService } from '../notifications/notifications_loader';
 import { QvDateTime } from '../utils/qv_date_time';
 
 export const INTRUSION_EVENTS_KEY = 'intrusion_events_v1';
@@ -99,7 +99,7 @@ export class IntrusionService {
 
   private async _notifyOwner(): Promise<void> {
     try {
-      await NotificationsService.instance.showMessageNotification();
+      await (await notificationsService()).showMessageNotification();
     } catch {
       // The alert is a courtesy; a failed notification must not fail the unlock path.
     }

@@ -5,7 +5,7 @@
 
 import type { MethodCall } from '../../platform/method_channel';
 import { platform } from '../../platform/platform';
-import { NotificationsService } from '../notifications/notifications_service';
+import { notificationsService } from '../notifications/notifications_loader';
 import { isJsonObject, readText } from '../utils/json_read';
 import { KeyedLock } from '../utils/keyed_lock';
 import { IntrusionService } from './intrusion_service';
@@ -115,7 +115,7 @@ export class SecurityWatchService {
     await IntrusionService.instance.recordEvent(type, source, details);
     if (inForeground) return;
     try {
-      await NotificationsService.instance.showMessageNotification();
+      await (await notificationsService()).showMessageNotification();
     } catch {
       // The log entry is what counts; the notice is a courtesy.
     }

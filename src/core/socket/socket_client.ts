@@ -1,7 +1,7 @@
 // The one realtime connection of the signed-in user: Socket.IO over WebSocket only, with our own
 // reconnect (the library's is off), a 5 s watchdog, a token refresh after connect errors, a
 // handler registry, an offline queue and the focused-chat stack.
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { CallDiagnostics, type CallDiagStatus } from '../calls/call_diagnostics';
 import { buildConfig } from '../config/build_config';
 import { SecureStorageService } from '../storage/secure_storage_service';
@@ -46,9 +46,14 @@ export interface RealtimeSocketOptions {
 
 export type RealtimeSocketFactory = (origin: string, options: RealtimeSocketOptions) => RealtimeSocket;
 
-/** A fresh manager per socket (`forceNew`): the library's per-origin cache is never reused. */
-export const defaultSocketFactory: RealtimeSocketFactory = (origin, options) =>
-  io(origin, { ...options, forceNew: true } satisfies Partial<ManagerOptions & SocketOptions>) as unknown as RealtimeSocket;
+/**
+ * A fresh manager per socket (`forceNew`): the library's per-origin cache is never reused. The
+ * library loads with the first connection, not with the app's first paint.
+ */
+export async function defaultSocketFactory(): Promise<RealtimeSocketFactory> {
+  const { io } = await import('socket.io-client');
+  return (origin, options) => io(origin, { ...options, forceNew: true } satisfies Partial<ManagerOptions & SocketOptions>) as unknown as RealtimeSocket;
+}
 
 /** Gives the access token held after a refresh, or none. */
 export type TokenRefresher = () => Promise<string | null | undefined>;
@@ -176,7 +181,11 @@ export class SocketClient {
   /** Installed by `socketClientProvider`; called after connect errors, at most once per 20 s. */
   tokenRefresher: TokenRefresher | null = null;
 
-  private readonly socketFactory: RealtimeSocketFactory;
+  private socketFactory: RealtimeSocketFactory | null;
+  // The library's load, started with the client so the first connect seldom waits for it.
+  private socketFactoryLoad: Promise<RealtimeSocketFactory> | null = null;
+  // A connect still reading the session id or loading the library: it holds no token yet.
+  private connectInFlight: Promise<void> | null = null;
   private readonly random: () => number;
 
   private socket: RealtimeSocket | null = null;
@@ -200,7 +209,12 @@ export class SocketClient {
   private sessionIdMissing = false;
 
   constructor(options: SocketClientOptions = {}) {
-    this.socketFactory = options.socketFactory ?? defaultSocketFactory;
+    this.socketFactory = options.socketFactory ?? null;
+    if (!this.socketFactory) {
+      this.socketFactoryLoad = defaultSocketFactory();
+      // A failed load is reported by the connect that needed it.
+      this.socketFactoryLoad.catch(() => {});
+    }
     this.random = options.random ?? Math.random;
   }
 
@@ -218,6 +232,16 @@ export class SocketClient {
    * next connection attempt reads it again. Never fails.
    */
   async connect(token: string): Promise<void> {
+    const run = this._connect(token);
+    this.connectInFlight = run;
+    try {
+      await run;
+    } finally {
+      if (this.connectInFlight === run) this.connectInFlight = null;
+    }
+  }
+
+  private async _connect(token: string): Promise<void> {
     if (!token) return;
     const generation = ++this.connectGeneration;
     let sessionId = '';
@@ -227,6 +251,16 @@ export class SocketClient {
     } catch (error) {
       sessionIdRead = false;
       log(`session id unreadable, connecting without it: ${describe(error)}`);
+    }
+    if (!this.socketFactory) {
+      try {
+        this.socketFactory = await (this.socketFactoryLoad ??= defaultSocketFactory());
+      } catch (error) {
+        // The next connect tries the load again.
+        this.socketFactoryLoad = null;
+        log(`realtime library did not load: ${describe(error)}`);
+        return;
+      }
     }
     if (generation !== this.connectGeneration) return;
     if (token === this.token && (this.isConnected || this.isConnecting)) return;
@@ -288,6 +322,7 @@ export class SocketClient {
   /** Whether the client is connected, waiting at most `timeoutMs`. False at once without a token. */
   awaitConnected(timeoutMs: number): Promise<boolean> {
     if (this.isConnected) return Promise.resolve(true);
+    if (!this.token && this.connectInFlight) return this.connectInFlight.then(() => this.awaitConnected(timeoutMs));
     if (!this.token) return Promise.resolve(false);
     if (!this.isConnecting) this._scheduleReconnect();
     return new Promise<boolean>((resolve) => {

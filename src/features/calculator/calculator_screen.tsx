@@ -4,10 +4,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/tr';
 import { authProvider } from '../../core/providers/auth_provider';
 import { useContainer, useRead } from '../../core/providers/provider_scope';
@@ -22,6 +21,9 @@ import { useValueListenable } from './use_listenable';
 export const LOGIN_LOCATION = '/login';
 export const REGISTER_LOCATION = '/register';
 
+// The entry menu's sheet loads when it first opens: the calculator's first paint does without it.
+const Drawer = lazy(() => import('@mui/material/Drawer'));
+
 // The ring is 26 across with a stroke of 2; MUI measures the stroke in a 44-unit box.
 const RING_SIZE = 26;
 const RING_THICKNESS = (2 * 44) / RING_SIZE;
@@ -32,6 +34,9 @@ export function CalculatorScreen() {
   const dark = useTheme().palette.mode === 'dark';
   const themeMode = useRead(themeModeProvider.notifier);
   const [sheetClosed, setSheetClosed] = useState<(() => void) | null>(null);
+  // Once opened, the sheet stays mounted, so it can slide away when it closes.
+  const sheetOpened = useRef(false);
+  if (sheetClosed !== null) sheetOpened.current = true;
 
   const state = useRef<CalculatorScreenState | null>(null);
   state.current ??= new CalculatorScreenState({
@@ -64,18 +69,22 @@ export function CalculatorScreen() {
           }} />
       </Box>
       {busy && <BusyLayer dark={dark} />}
-      <Drawer
-        anchor="bottom"
-        open={sheetClosed !== null}
-        onClose={() => closeSheet()}
-        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
-      >
-        <_EntryMenuSheet
-          dark={dark}
-          onSignIn={() => closeSheet(LOGIN_LOCATION)}
-          onCreateAccount={() => closeSheet(REGISTER_LOCATION)}
-        />
-      </Drawer>
+      {sheetOpened.current && (
+        <Suspense fallback={null}>
+          <Drawer
+            anchor="bottom"
+            open={sheetClosed !== null}
+            onClose={() => closeSheet()}
+            slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+          >
+            <_EntryMenuSheet
+              dark={dark}
+              onSignIn={() => closeSheet(LOGIN_LOCATION)}
+              onCreateAccount={() => closeSheet(REGISTER_LOCATION)}
+            />
+          </Drawer>
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -4,7 +4,6 @@ import { createNativeChannels } from '../native_channels';
 import type { Platform } from '../platform';
 import { createWebAudioRouting } from '../audio_routing';
 import { createLazyMediaRooms } from '../lazy_media_rooms';
-import { createRemoteFakeMediaRooms } from '../remote_fake_media_room';
 import { Capacitor } from '@capacitor/core';
 import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
@@ -68,5 +67,6 @@ export function createCapacitorPlatform(): Platform {
 function createMediaRooms() {
   if (Capacitor.getPlatform() !== 'web') return createLazyMediaRooms(async () => (await import('../livekit_media_room')).createLiveKitMediaRooms());
   console.warn('[platform] Media rooms: the stand-in server\'s fake media hub. It carries no audio or video. Use it for development only.');
-  return createRemoteFakeMediaRooms();
+  // Loaded with the first call, like the real client.
+  return createLazyMediaRooms(async () => (await import('../remote_fake_media_room')).createRemoteFakeMediaRooms());
 }
