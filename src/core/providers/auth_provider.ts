@@ -8,7 +8,6 @@ import { HttpFailure } from '../api/http_failure';
 import { QvUser } from '../models/qv_user';
 import { notificationsService } from '../notifications/notifications_loader';
 import { SecureStorageService } from '../storage/secure_storage_service';
-import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { debugLog } from '../utils/debug_log';
 import { expectJsonObject, isJsonObject, readMap, readText } from '../utils/json_read';
 import { stateNotifierProvider } from './provider';
@@ -344,9 +343,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.state = new AuthState({ status: AuthStatus.unauthenticated });
   }
 
-  /** Through the cache itself, which also drops the writes still waiting to land. */
-  private _clearMessageCaches(): Promise<void> {
-    return MessagesCacheStore.clearAll();
+  /**
+   * Through the cache itself, which also drops the writes still waiting to land. Loaded here, not
+   * up front: the sign-in state is in the first chunk and the cache store is not.
+   */
+  private async _clearMessageCaches(): Promise<void> {
+    const { MessagesCacheStore } = await import('../messages/messages_cache_store');
+    await MessagesCacheStore.clearAll();
   }
 
   private _clearLegacyOutbox(): Promise<void> {

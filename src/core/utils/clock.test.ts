@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localId, nowMicros, setMicrosSource } from './clock';
 
 describe('microsecond clock', () => {
@@ -14,5 +14,20 @@ describe('microsecond clock', () => {
     const id = localId();
     expect(id).toMatch(/^local_\d{16}$/);
     expect(Number(id.slice(6)) / 1000).toBeCloseTo(Date.now(), -3);
+  });
+
+  it('gives two instances of the app different ids in the same millisecond', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date', 'performance'] });
+    try {
+      const ids = new Set<string>();
+      for (let i = 0; i < 20; i++) {
+        vi.resetModules();
+        ids.add((await import('./clock')).localId());
+      }
+      // Offsets are random: twenty instances share one id only by a rare coincidence.
+      expect(ids.size).toBeGreaterThan(15);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
