@@ -23,7 +23,7 @@ const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["']([^"']
 
 /** The relative specifiers a built module imports statically. */
 export function staticImports(code: string): string[] {
-  return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]).filter((spec) => spec.startsWith('./') || spec.startsWith('../') || spec.startsWith('/'));
+  return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]).filter((specifier) => specifier.startsWith('./') || specifier.startsWith('../') || specifier.startsWith('/'));
 }
 
 // Files the page itself names: module scripts, module preloads, style sheets.
@@ -54,8 +54,8 @@ export function firstChunkFiles(dist: string): BudgetFile[] {
     const bytes = readFileSync(join(dist, file));
     sizes.set(file, gzipSync(bytes, { level: 9 }).length);
     if (!file.endsWith('.js')) return;
-    for (const spec of staticImports(bytes.toString('utf8'))) {
-      visit(spec.startsWith('/') ? spec.slice(1) : posix.join(posix.dirname(file), spec));
+    for (const specifier of staticImports(bytes.toString('utf8'))) {
+      visit(specifier.startsWith('/') ? specifier.slice(1) : posix.join(posix.dirname(file), specifier));
     }
   };
   for (const src of pageFiles(html)) visit(src.replace(/^\//, ''));

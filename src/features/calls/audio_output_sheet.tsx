@@ -15,10 +15,10 @@ import { tr } from '../../core/i18n/tr';
 export interface AudioOutputSheetHost {
   isMounted(): boolean;
   /** Shows the sheet; completes when it closed, with the tapped row's output or none. */
-  showSheet(sheet: AudioOutputSheetSpec): Promise<CallAudioOutput | null>;
+  showSheet(sheet: AudioOutputChoice): Promise<CallAudioOutput | null>;
 }
 
-export interface AudioOutputSheetSpec {
+export interface AudioOutputChoice {
   outputs: readonly CallAudioOutput[];
   current: CallAudioOutput;
 }
@@ -40,7 +40,7 @@ export async function showAudioOutputSheet(host: AudioOutputSheetHost, current: 
   if (picked) onSelected(picked);
 }
 
-function AudioOutputSheet({ spec, onClose }: { spec: AudioOutputSheetSpec; onClose: (picked: CallAudioOutput | null) => void }) {
+function AudioOutputSheet({ choice, onClose }: { choice: AudioOutputChoice; onClose: (picked: CallAudioOutput | null) => void }) {
   return (
     <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { bgcolor: '#15161c', color: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
@@ -48,8 +48,8 @@ function AudioOutputSheet({ spec, onClose }: { spec: AudioOutputSheetSpec; onClo
       </Box>
       <Typography sx={{ px: 2, pt: 2, pb: 1, fontWeight: 700, color: '#fff' }}>{tr('Куда выводить звук')}</Typography>
       <List>
-        {spec.outputs.map((output) => {
-          const selected = output === spec.current;
+        {choice.outputs.map((output) => {
+          const selected = output === choice.current;
           return (
             <ListItemButton key={output} data-testid={`audio-output-${output}`} aria-selected={selected} onClick={() => onClose(output)}>
               <ListItemIcon sx={{ color: selected ? '#fff' : 'rgba(255,255,255,0.5)' }}>{ICONS[output]}</ListItemIcon>
@@ -66,7 +66,7 @@ function AudioOutputSheet({ spec, onClose }: { spec: AudioOutputSheetSpec; onClo
 
 /** A host for the view that renders `sheet`: one sheet at a time. */
 export function useAudioOutputSheetHost(): { host: AudioOutputSheetHost; sheet: ReactNode } {
-  const [open, setOpen] = useState<{ spec: AudioOutputSheetSpec; done: (picked: CallAudioOutput | null) => void } | null>(null);
+  const [open, setOpen] = useState<{ choice: AudioOutputChoice; done: (picked: CallAudioOutput | null) => void } | null>(null);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -75,7 +75,7 @@ export function useAudioOutputSheetHost(): { host: AudioOutputSheetHost; sheet: 
     };
   }, []);
   const host = useMemo<AudioOutputSheetHost>(
-    () => ({ isMounted: () => mounted.current, showSheet: (spec) => new Promise<CallAudioOutput | null>((resolve) => setOpen({ spec, done: resolve })) }),
+    () => ({ isMounted: () => mounted.current, showSheet: (choice) => new Promise<CallAudioOutput | null>((resolve) => setOpen({ choice, done: resolve })) }),
     [],
   );
   const onClose = useCallback(
@@ -86,6 +86,6 @@ export function useAudioOutputSheetHost(): { host: AudioOutputSheetHost; sheet: 
     [open],
   );
   useEffect(() => () => setOpen((current) => (current?.done(null), null)), []);
-  const sheet = open ? <AudioOutputSheet spec={open.spec} onClose={onClose} /> : null;
+  const sheet = open ? <AudioOutputSheet choice={open.choice} onClose={onClose} /> : null;
   return { host, sheet };
 }
