@@ -17,7 +17,7 @@ describe('microsecond clock', () => {
   });
 
   it('gives two instances of the app different ids in the same millisecond', async () => {
-    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date', 'performance'] });
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
     try {
       const ids = new Set<string>();
       for (let i = 0; i < 20; i++) {

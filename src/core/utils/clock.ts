@@ -4,11 +4,10 @@
 let last = 0;
 // Two instances of the app (two tabs, two devices of one user) must not make the same id in the
 // same millisecond: the id is also the send's client id, which the server takes a repeat of as a
-// retry. The wall clock gives the milliseconds (a monotonic timer can stop while a phone sleeps);
-// below them each instance adds its own fixed offset and the high-resolution timer's fraction.
+// retry. Each instance adds its own fixed offset below the wall clock's milliseconds; being fixed,
+// it leaves every difference of two readings exact.
 const instanceOffsetMicros = Math.floor(Math.random() * 1000);
-const subMillisMicros = (): number => (typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000));
-const realSource = (): number => Date.now() * 1000 + ((instanceOffsetMicros + subMillisMicros()) % 1000);
+const realSource = (): number => Date.now() * 1000 + instanceOffsetMicros;
 let source: () => number = realSource;
 
 /** Microseconds since the epoch, strictly increasing across calls. */
