@@ -5,9 +5,8 @@ import Box from '@mui/material/Box';
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_context';
 import { cssColor, withOpacity } from './bubble_colors';
-import { BubbleShell } from './bubble_shell';
 import { callBubbleView } from './call_bubble_model';
-import { mediaStatusIcon, useBubbleFg } from './media_bubble_kit';
+import { MediaShell, useBubbleFg } from './media_bubble_kit';
 
 export interface CallBubbleProps {
   message: ChatMessage;
@@ -36,14 +35,6 @@ export function CallBubble({ message, isMine, timeLabel, onLongPress }: CallBubb
     </Box>
   );
   return (
-    <BubbleShell
-      isMine={isMine}
-      child={content}
-      timeLabel={timeLabel}
-      statusIcon={mediaStatusIcon(message, isMine, 'media', dark, fg)}
-      onLongPress={onLongPress}
-      pending={false}
-      isPinned={message.isPinned}
-    />
+    <MediaShell message={message} isMine={isMine} timeLabel={timeLabel} content={content} onLongPress={onLongPress} tick="media" dark={dark} fg={fg} showsPending={false} />
   );
 }

@@ -18,9 +18,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../../core/i18n/tr';
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { cssColor, withOpacity } from './bubble_colors';
-import { BubbleShell } from './bubble_shell';
 import { fileDisplayName, openFile, saveFile, shareFile, type DownloadDialog } from './media_actions';
-import { mediaStatusIcon, useBubbleFg, useBubbleSnack, useMounted } from './media_bubble_kit';
+import { MediaShell, useBubbleFg, useBubbleSnack, useMounted } from './media_bubble_kit';
 import { formatSize } from './media_size';
 
 export interface FileBubbleProps {
@@ -94,16 +93,7 @@ export function FileBubble({ message, isMine, timeLabel, mediaUrl, onLongPress, 
 
   return (
     <>
-      <BubbleShell
-        isMine={isMine}
-        child={content}
-        timeLabel={timeLabel}
-        statusIcon={mediaStatusIcon(message, isMine, 'media', dark, fg)}
-        reactions={reactions}
-        onLongPress={onLongPress}
-        pending={message.pending}
-        isPinned={message.isPinned}
-      />
+      <MediaShell message={message} isMine={isMine} timeLabel={timeLabel} content={content} reactions={reactions} onLongPress={onLongPress} tick="media" dark={dark} fg={fg} />
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
         <Box data-testid="file-actions" sx={{ pb: 1 }}>
           <SheetHandle />

@@ -1,4 +1,4 @@
-// What the media bubbles share: the content colour, the delivery mark of their kind, a snack bar
+// What the media bubbles share: their frame, the content colour, the delivery mark of their kind, a
 // that shows only while the bubble is mounted, and the full-screen zoom viewer.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
@@ -15,6 +15,7 @@ import { useWatch } from '../../../../core/providers/provider_scope';
 import { designStyleProvider } from '../../../../core/theme/design_style_notifier';
 import { CachedImage } from '../../../../core/widgets/cached_image';
 import { bubbleFg, cssColor, mediaTickColors, withOpacity } from './bubble_colors';
+import { BubbleShell } from './bubble_shell';
 import { DeliveryTick } from './delivery_tick';
 import { zoomStep, ZOOM_IDENTITY, type PointerPosition, type ZoomState } from './zoom_pan';
 
@@ -34,6 +35,37 @@ export function mediaStatusIcon(message: ChatMessage, isMine: boolean, kind: 'me
   if (!isMine) return undefined;
   const colors = mediaTickColors(kind, dark, fg);
   return <DeliveryTick readBy={message.readBy} readColor={cssColor(colors.read)} sentColor={cssColor(colors.sent)} />;
+}
+
+export interface MediaShellProps {
+  message: ChatMessage;
+  isMine: boolean;
+  timeLabel: string;
+  content: ReactNode;
+  reactions?: readonly ReactNode[];
+  onLongPress: () => void;
+  /** Which delivery-mark colours the content sits on. */
+  tick: 'media' | 'video';
+  dark: boolean;
+  fg: string;
+  /** Whether the pending clock may show; records that never wait for the server pass false. */
+  showsPending?: boolean;
+}
+
+/** The bubble frame every media bubble draws around its content. */
+export function MediaShell({ message, isMine, timeLabel, content, reactions, onLongPress, tick, dark, fg, showsPending = true }: MediaShellProps) {
+  return (
+    <BubbleShell
+      isMine={isMine}
+      child={content}
+      timeLabel={timeLabel}
+      statusIcon={mediaStatusIcon(message, isMine, tick, dark, fg)}
+      reactions={reactions}
+      onLongPress={onLongPress}
+      pending={showsPending && message.pending}
+      isPinned={message.isPinned}
+    />
+  );
 }
 
 /** Whether the calling view is still mounted, as a function to ask after an await. */

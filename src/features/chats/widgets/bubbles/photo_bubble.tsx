@@ -9,9 +9,8 @@ import { tr } from '../../../../core/i18n/tr';
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { CachedImage } from '../../../../core/widgets/cached_image';
 import { honouredMediaUrl } from '../../detail/message_item_model';
-import { BubbleShell } from './bubble_shell';
 import { savePhoto, sharePhoto } from './media_actions';
-import { mediaStatusIcon, useBubbleFg, useBubbleSnack, ZoomViewer } from './media_bubble_kit';
+import { MediaShell, useBubbleFg, useBubbleSnack, ZoomViewer } from './media_bubble_kit';
 
 export const PHOTO_WIDTH = 220;
 
@@ -52,16 +51,7 @@ export function PhotoBubble({ message, isMine, timeLabel, mediaUrl, onLongPress,
 
   return (
     <>
-      <BubbleShell
-        isMine={isMine}
-        child={content}
-        timeLabel={timeLabel}
-        statusIcon={mediaStatusIcon(message, isMine, 'media', dark, fg)}
-        reactions={reactions}
-        onLongPress={onLongPress}
-        pending={message.pending}
-        isPinned={message.isPinned}
-      />
+      <MediaShell message={message} isMine={isMine} timeLabel={timeLabel} content={content} reactions={reactions} onLongPress={onLongPress} tick="media" dark={dark} fg={fg} />
       <ZoomViewer
         open={viewing}
         url={url}

@@ -5,8 +5,7 @@ import { useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { CachedImage } from '../../../../core/widgets/cached_image';
 import { honouredMediaUrl } from '../../detail/message_item_model';
-import { BubbleShell } from './bubble_shell';
-import { mediaStatusIcon, useBubbleFg, ZoomViewer } from './media_bubble_kit';
+import { MediaShell, useBubbleFg, ZoomViewer } from './media_bubble_kit';
 
 export const STICKER_SIZE = 128;
 
@@ -38,16 +37,7 @@ export function StickerBubble({ message, isMine, timeLabel, mediaUrl, onLongPres
 
   return (
     <>
-      <BubbleShell
-        isMine={isMine}
-        child={content}
-        timeLabel={timeLabel}
-        statusIcon={mediaStatusIcon(message, isMine, 'video', dark, fg)}
-        reactions={reactions}
-        onLongPress={onLongPress}
-        pending={false}
-        isPinned={message.isPinned}
-      />
+      <MediaShell message={message} isMine={isMine} timeLabel={timeLabel} content={content} reactions={reactions} onLongPress={onLongPress} tick="video" dark={dark} fg={fg} showsPending={false} />
       <ZoomViewer open={viewing} url={url} onClose={() => setViewing(false)} tapCloses={false} brokenOpacity={0.54} testId="sticker-viewer" />
     </>
   );

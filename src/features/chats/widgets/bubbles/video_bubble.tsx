@@ -6,9 +6,8 @@ import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { CachedImage } from '../../../../core/widgets/cached_image';
 import { honouredMediaUrl } from '../../detail/message_item_model';
-import { BubbleShell } from './bubble_shell';
 import { openVideo } from './media_actions';
-import { mediaStatusIcon, useBubbleFg, useBubbleSnack } from './media_bubble_kit';
+import { MediaShell, useBubbleFg, useBubbleSnack } from './media_bubble_kit';
 
 export interface VideoBubbleProps {
   message: ChatMessage;
@@ -38,16 +37,7 @@ export function VideoBubble({ message, isMine, timeLabel, mediaUrl, thumbUrl, on
 
   return (
     <>
-      <BubbleShell
-        isMine={isMine}
-        child={content}
-        timeLabel={timeLabel}
-        statusIcon={mediaStatusIcon(message, isMine, 'video', dark, fg)}
-        reactions={reactions}
-        onLongPress={onLongPress}
-        pending={message.pending}
-        isPinned={message.isPinned}
-      />
+      <MediaShell message={message} isMine={isMine} timeLabel={timeLabel} content={content} reactions={reactions} onLongPress={onLongPress} tick="video" dark={dark} fg={fg} />
       {snack.view}
     </>
   );

@@ -10,8 +10,7 @@ import { VoicePlaybackService } from '../../../../core/media/voice_playback_serv
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { honouredMediaUrl } from '../../detail/message_item_model';
 import { cssColor, withOpacity } from './bubble_colors';
-import { BubbleShell } from './bubble_shell';
-import { mediaStatusIcon, useBubbleFg } from './media_bubble_kit';
+import { MediaShell, useBubbleFg } from './media_bubble_kit';
 import { voiceBubbleView } from './voice_bubble_model';
 
 export interface VoiceBubbleProps {
@@ -76,15 +75,6 @@ export function VoiceBubble({ message, isMine, timeLabel, mediaUrl, onLongPress,
   );
 
   return (
-    <BubbleShell
-      isMine={isMine}
-      child={content}
-      timeLabel={timeLabel}
-      statusIcon={mediaStatusIcon(message, isMine, 'media', dark, fg)}
-      reactions={reactions}
-      onLongPress={onLongPress}
-      pending={message.pending}
-      isPinned={message.isPinned}
-    />
+    <MediaShell message={message} isMine={isMine} timeLabel={timeLabel} content={content} reactions={reactions} onLongPress={onLongPress} tick="media" dark={dark} fg={fg} />
   );
 }
