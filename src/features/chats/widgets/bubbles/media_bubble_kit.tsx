@@ -1,5 +1,5 @@
-// What the media bubbles share: their frame, the content colour, the delivery mark of their kind, a
-// that shows only while the bubble is mounted, and the full-screen zoom viewer.
+// What the media bubbles share: their frame, the content colour, the delivery mark of their kind,
+// a snack bar that shows only while the bubble is mounted, and the full-screen zoom viewer.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
