@@ -5,6 +5,7 @@ import type { Accessibility } from './accessibility';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AudioPlayers } from './audio_player';
 import type { AudioRouting } from './audio_routing';
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { FileOpener } from './file_opener';
@@ -56,6 +57,7 @@ export interface Platform {
   pickers: Pickers;
   mediaRooms: MediaRooms;
   audioRouting: AudioRouting;
+  clipboard: Clipboard;
 }
 
 let current: Platform | null = null;

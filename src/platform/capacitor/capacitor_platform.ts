@@ -12,6 +12,7 @@ import { createWebPickers } from '../web/web_pickers';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorAudioPlayers } from './capacitor_audio_player';
+import { createCapacitorClipboard } from './capacitor_clipboard';
 import { createCapacitorConnectivity } from './capacitor_connectivity';
 import { createCapacitorDeviceInfo } from './capacitor_device_info';
 import { createCapacitorFileOpener } from './capacitor_file_opener';
@@ -57,6 +58,7 @@ export function createCapacitorPlatform(): Platform {
     pickers: createWebPickers(createCapacitorFiles()),
     mediaRooms: createMediaRooms(),
     audioRouting: createWebAudioRouting(),
+    clipboard: createCapacitorClipboard(),
   };
 }
 

@@ -5,6 +5,7 @@ import { FakeAccessibility } from './fake_accessibility';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeAudioRouting } from './fake_audio_routing';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeFileOpener } from './fake_file_opener';
@@ -53,6 +54,7 @@ export interface FakePlatform extends Platform {
   mediaRooms: FakeMediaRooms;
   audioRouting: FakeAudioRouting;
   lanSockets: FakeLanSockets;
+  clipboard: FakeClipboard;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -85,6 +87,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     pickers: new FakePickers(),
     mediaRooms: new FakeMediaRooms(),
     audioRouting: new FakeAudioRouting(),
+    clipboard: new FakeClipboard(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
