@@ -40,6 +40,7 @@ export function createAuthenticate(state: DevState): Authenticate {
   return async (request, reply) => {
     const auth = resolveAccessToken(state, bearerToken(request.headers.authorization));
     if (!auth) return sendError(reply, 401, 'unauthorized');
+    state.touchSession(auth.session, request.ip, request.headers['user-agent']);
     request.auth = auth;
   };
 }

@@ -71,6 +71,11 @@ export interface Session {
   refreshExpiresAt?: number;
   /** The refresh tokens this session already spent (digests, with when), newest last, at most `SPENT_REFRESH_TOKENS_KEPT`. */
   spentRefreshTokens?: SpentRefreshToken[];
+  /** What the session's last authenticated request told (see `touchSession`); missing: no request yet. */
+  lastSeenAt?: number;
+  lastIp?: string;
+  /** Its "User-Agent", at most `USER_AGENT_MAX_CHARS` characters; '' when it sent none. */
+  userAgent?: string;
 }
 
 export interface SpentRefreshToken {
@@ -203,6 +208,8 @@ export const DEFAULT_ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
 export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** Enough to recognise a replay of any token spent in the last few rotations. */
 export const SPENT_REFRESH_TOKENS_KEPT = 16;
+/** A longer "User-Agent" is kept cut: a client may send any text there. */
+export const USER_AGENT_MAX_CHARS = 512;
 
 /** The store behind the state: writes the tracked changes of the persisted maps. */
 export interface StateStore {
@@ -541,6 +548,19 @@ export class DevState {
   addFile(file: StoredFile): void {
     this.files.set(file.name, file);
     this.markChanged();
+  }
+
+  /**
+   * Notes an authenticated request of the session: when (ms since the epoch), from which address
+   * and with which "User-Agent" (cut to `USER_AGENT_MAX_CHARS`). The device sessions list shows them.
+   */
+  touchSession(session: Session, ip: string, userAgent: string | undefined): void {
+    const held = this.sessions.get(session.id);
+    if (!held) return;
+    held.lastSeenAt = this.now();
+    held.lastIp = ip.slice(0, 64);
+    held.userAgent = [...(userAgent ?? '').slice(0, USER_AGENT_MAX_CHARS * 2)].slice(0, USER_AGENT_MAX_CHARS).join('');
+    this.sessions.set(held.id, held);
   }
 
   /** Every persisted record, as the old state file held them. */
