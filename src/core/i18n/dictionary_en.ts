@@ -485,4 +485,82 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'Notifications and delivery',
   'Push-уведомления о сообщениях и звонках. Доставка идёт сначала по HTTPS/Socket, а SMS и QR служат резервом.':
     'Push notifications of messages and calls. Delivery goes over HTTPS/Socket first, with SMS and QR as reserve.',
+
+  // Cloud code, device sessions and the storage screen
+  'Облачный код — дополнительная защита: его спросят при входе в аккаунт на новом устройстве.':
+    'The cloud code is extra protection: it is asked for when the account signs in on a new device.',
+  'Сервер не вернул список сессий. Показано текущее устройство.':
+    'The server returned no list of sessions. This device is shown.',
+  'Завершить все другие сеансы':
+    'End all other sessions',
+  'Текущий':
+    'Current',
+  'Завершить':
+    'End',
+  'Сеанс завершён':
+    'Session ended',
+  'Другие сеансы завершены':
+    'Other sessions ended',
+  'Пересчитать':
+    'Recount',
+  'Обзор':
+    'Overview',
+  'Чаты':
+    'Chats',
+  'Использовано хранилища':
+    'Storage used',
+  'Очистить кэш':
+    'Clear cache',
+  'Автоматическая очистка':
+    'Automatic clean-up',
+  'Очищать кеш автоматически, когда он превысит выбранный размер. Так хранилище не разрастается.':
+    'Clear the cache automatically once it grows past the chosen size. This keeps storage from growing.',
+  'Самоуничтожение загрузок':
+    'Self-destructing downloads',
+  'Файлы, экспортированные в Download/Korvel, будут автоматически удаляться через выбранное время. Защищённое хранилище приложения не затрагивается.':
+    'Files exported to Download/Korvel are deleted automatically after the chosen time. The app\'s protected storage is not touched.',
+  'Голосовые':
+    'Voice',
+  'Музыка':
+    'Music',
+  'Другое':
+    'Other',
+  'Пока нет закэшированных медиа по чатам. Откройте фото или файлы в чатах — они появятся здесь.':
+    'No cached chat media yet. Open photos or files in chats and they will show up here.',
+  'Чат':
+    'Chat',
+  'файлов':
+    'files',
+  'Очистить кэш чата?':
+    'Clear the chat\'s cache?',
+  'Сообщения не удаляются — только закэшированные медиафайлы.':
+    'Messages are not deleted — only cached media files.',
+  'Освобождено':
+    'Freed',
+  'Кеш очищен':
+    'Cache cleared',
+  'Только вручную':
+    'Manual only',
+  'При превышении':
+    'Above',
+  'Авто-очистка при превышении':
+    'Auto clean-up above',
+  'Авто-очистка выключена':
+    'Auto clean-up is off',
+  'Вручную':
+    'Manual',
+  'Никогда (вручную)':
+    'Never (manual)',
+  'Удалять через':
+    'Delete after',
+  'дн.':
+    'd',
+  'нед.':
+    'wk',
+  'Автоочистка Загрузок выключена':
+    'Downloads auto clean-up is off',
+  'Автоочистка Загрузок включена':
+    'Downloads auto clean-up is on',
+  'Удалено файлов:':
+    'Files deleted:',
 };
