@@ -73,7 +73,8 @@ export class StorageScreenState extends StateNotifier<StorageView> {
     this._set({ loading: true });
     try {
       const index = MediaIndex.instance;
-      if (backfill) await index.backfill(this.deps.chatNames());
+      const names = this.deps.chatNames();
+      if (backfill) await index.backfill(names);
       await index.pruneMissing();
       const byKind = await index.totalsByKind();
       const byChat = await index.totalsByChat();
@@ -89,8 +90,6 @@ export class StorageScreenState extends StateNotifier<StorageView> {
       // The part of the cache folders the index does not account for.
       const remainder = Math.min(cacheBytes, Math.max(0, cacheBytes - indexed));
       kindBytes.other = (kindBytes.other ?? 0) + tileBytes + remainder;
-      // Names come fresh at each measurement: a chat may have been renamed or loaded since.
-      const names = this.deps.chatNames();
       const chatStats = byChat.map((s) => {
         const name = s.name ?? names.get(s.chatId);
         return name === undefined ? { ...s } : { ...s, name };
