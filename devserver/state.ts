@@ -550,19 +550,6 @@ export class DevState {
     this.markChanged();
   }
 
-  /**
-   * Notes an authenticated request of the session: when (ms since the epoch), from which address
-   * and with which "User-Agent" (cut to `USER_AGENT_MAX_CHARS`). The device sessions list shows them.
-   */
-  touchSession(session: Session, ip: string, userAgent: string | undefined): void {
-    const held = this.sessions.get(session.id);
-    if (!held) return;
-    held.lastSeenAt = this.now();
-    held.lastIp = ip.slice(0, 64);
-    held.userAgent = [...(userAgent ?? '').slice(0, USER_AGENT_MAX_CHARS * 2)].slice(0, USER_AGENT_MAX_CHARS).join('');
-    this.sessions.set(held.id, held);
-  }
-
   /** Every persisted record, as the old state file held them. */
   toSnapshot(): StateSnapshot {
     return {
@@ -575,6 +562,18 @@ export class DevState {
     };
   }
 
+  /**
+   * Notes an authenticated request of the session: when (ms since the epoch), from which address
+   * and with which "User-Agent" (cut to `USER_AGENT_MAX_CHARS`). The device sessions list shows them.
+   */
+  touchSession(session: Session, ip: string, userAgent: string | undefined): void {
+    const held = this.sessions.get(session.id);
+    if (!held) return;
+    held.lastSeenAt = this.now();
+    held.lastIp = ip.slice(0, 64);
+    held.userAgent = [...(userAgent ?? '').slice(0, USER_AGENT_MAX_CHARS * 2)].slice(0, USER_AGENT_MAX_CHARS).join('');
+    this.sessions.set(held.id, held);
+  }
 }
 
 export function publicUser(user: User): PublicUser {
