@@ -349,8 +349,11 @@ function _OpenCard({ state, s }: CardProps) {
 }
 
 function _ContactSheet({ ask, onClose }: { ask: SheetAsk | null; onClose: (contact: SavedContact | null) => void }) {
-  const bind = ask?.kind === 'bind';
-  const contacts = ask?.contacts ?? [];
+  // The last sheet stays drawn while it slides away.
+  const [shown, setShown] = useState<SheetAsk | null>(ask);
+  if (ask !== null && ask !== shown) setShown(ask);
+  const bind = shown?.kind === 'bind';
+  const contacts = shown?.contacts ?? [];
   return (
     <Drawer anchor="bottom" open={ask !== null} onClose={() => onClose(null)}>
       <Box data-testid="contact-sheet" sx={{ pb: 'env(safe-area-inset-bottom)', maxHeight: '70vh', overflow: 'auto' }}>
