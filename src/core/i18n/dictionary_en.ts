@@ -563,4 +563,127 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'Downloads auto clean-up is on',
   'Удалено файлов:':
     'Files deleted:',
+  // Delivery channels and secure transfer
+  'Резервные каналы доставки':
+    'Backup delivery channels',
+  'Порядок каналов по надёжности: HTTPS/Socket, затем резервные SMS/QR. Если интернета нет — используйте SMS или QR-цепочку.':
+    'Channels by reliability: HTTPS/Socket, then the SMS/QR backups. Without internet, use SMS or the QR chain.',
+  'Сводная матрица':
+    'Summary matrix',
+  'Канал × платформа × лимиты. Для транспорта без native-провайдера показываем честный статус, а не обещание скрытой магии.':
+    'Channel × platform × limits. For a transport without a native provider we show the honest status, not a promise of hidden magic.',
+  'Включено':
+    'Enabled',
+  'Журнал доставки скопирован как JSON':
+    'Delivery journal copied as JSON',
+  'Не удалось скопировать журнал':
+    'Could not copy the journal',
+  'Журнал доставки':
+    'Delivery journal',
+  'Полное описание способов доставки':
+    'Full description of the delivery methods',
+  'HTTPS/Socket, SMS, QR — приоритеты и безопасность':
+    'HTTPS/Socket, SMS, QR — priorities and security',
+  'Документ':
+    'Document',
+  'В этом разделе используется порядок: HTTPS/Socket -> SMS -> QR. Каналы вне этой матрицы не участвуют в доставке сообщений.':
+    'This section uses the order HTTPS/Socket -> SMS -> QR. Channels outside this matrix take no part in delivering messages.',
+  'SMS системное':
+    'System SMS',
+  'QR-цепочка':
+    'QR chain',
+  'Основной канал через сервер':
+    'The main channel through the server',
+  'Мгновенная доставка по WebSocket':
+    'Instant delivery over WebSocket',
+  'FCM/APNs будят приложение и показывают входящие':
+    'FCM/APNs wake the app and show incoming messages',
+  'Открыть стандартный SMS-композер устройства':
+    'Open the device\'s standard SMS composer',
+  'Последовательность QR-кадров для офлайн обмена':
+    'A sequence of QR frames for offline exchange',
+  'Нужен интернет и доступ к API.':
+    'Needs internet and API access.',
+  'Работает пока приложение/сессия активны.':
+    'Works while the app/session is active.',
+  'Это wakeup/notification, не отдельный e2e-транспорт.':
+    'This is a wakeup/notification, not a separate e2e transport.',
+  'iOS/Android не разрешают тихую отправку SMS.':
+    'iOS/Android do not allow sending SMS silently.',
+  'Android и iOS используют разные SDK; нужна platform-channel реализация.':
+    'Android and iOS use different SDKs; a platform-channel implementation is needed.',
+  'Короткие payload; нужен экран/камера и визуальный контакт.':
+    'Short payloads; needs a screen/camera and line of sight.',
+  'Защищённая передача':
+    'Secure transfer',
+  'Как это работает':
+    'How it works',
+  'Как работает защищённая передача':
+    'How secure transfer works',
+  'Понятно':
+    'Got it',
+  'Общий секрет':
+    'Shared secret',
+  'Кодовая фраза':
+    'Passphrase',
+  'Зашифровать и отправить (без интернета)':
+    'Encrypt and send (no internet)',
+  'Номер получателя':
+    'Recipient number',
+  'Из контактов':
+    'From contacts',
+  'Привязать к контакту':
+    'Bind to contact',
+  'Рядом (Korvel)':
+    'Nearby (Korvel)',
+  'Поиск выключен':
+    'Search off',
+  'Ищу Korvel‑устройства рядом…':
+    'Looking for Korvel devices nearby…',
+  'Расшифровать полученное':
+    'Decrypt what you received',
+  'Полученный текст':
+    'Received text',
+  'Вставить':
+    'Paste',
+  'Расшифровать':
+    'Decrypt',
+  'Нет сохранённых контактов.':
+    'No saved contacts.',
+  'Нет сохранённых контактов с номером телефона. Откройте контакт и добавьте номер, чтобы привязать к нему зашифрованные SMS.':
+    'No saved contacts with a phone number. Open a contact and add a number to bind encrypted SMS to it.',
+  'Привязать номер к контакту':
+    'Bind the number to a contact',
+  'Выберите контакт':
+    'Choose a contact',
+  'без номера':
+    'no number',
+  'текущий:':
+    'current:',
+  'Сначала задайте общий секрет':
+    'Set the shared secret first',
+  'В тексте нет зашифрованного блока Korvel':
+    'The text holds no encrypted Korvel block',
+  'Не удалось расшифровать — проверьте секрет':
+    'Could not decrypt — check the secret',
+  'Укажите номер и текст сообщения':
+    'Enter the number and the message text',
+  'Зашифровано и отправлено по SMS без интернета. Получатель расшифрует автоматически в приложении.':
+    'Encrypted and sent by SMS without internet. The recipient\'s app decrypts it automatically.',
+  'Зашифровано — открыт SMS-композер. Получатель вставит текст в «Расшифровать».':
+    'Encrypted — the SMS composer is open. The recipient pastes the text into «Decrypt».',
+  'Не удалось открыть канал:':
+    'Could not open a channel:',
+  'Ошибка:':
+    'Error:',
+  'Нужны разрешения Bluetooth и геолокации, а также включённый Bluetooth, чтобы видеть устройства рядом.':
+    'Bluetooth and location permissions and Bluetooth switched on are needed to see nearby devices.',
+  'Не удалось включить поиск рядом. Проверьте, что Bluetooth включён.':
+    'Could not start the nearby search. Check that Bluetooth is on.',
+  'Сначала введите номер для привязки':
+    'Enter a number to bind first',
+  'Номер привязан к контакту':
+    'Number bound to the contact',
+  'Секрет сохранён':
+    'Secret saved',
 };
