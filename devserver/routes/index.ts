@@ -15,5 +15,7 @@ import { registrationRoutes } from './registration';
 import { settingsRoutes } from './settings';
 import { syncRoutes } from './sync';
 import { userRoutes } from './users';
+import { dashboardRoutes } from './dashboard';
+import { supportRoutes } from './support';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes, settingsRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes, settingsRoutes, dashboardRoutes, supportRoutes];
