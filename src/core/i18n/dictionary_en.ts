@@ -485,4 +485,11 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'Notifications and delivery',
   'Push-уведомления о сообщениях и звонках. Доставка идёт сначала по HTTPS/Socket, а SMS и QR служат резервом.':
     'Push notifications of messages and calls. Delivery goes over HTTPS/Socket first, with SMS and QR as reserve.',
+  // Dashboard
+  'Свежие новости': 'Latest news',
+  'Архитектура туннелей звонка': 'Call tunnel architecture',
+  'Проблемные сигналы': 'Problem signals',
+  'Журнал событий звонка': 'Call event log',
+  'Критичных аномалий не обнаружено.': 'No critical anomalies detected.',
+  'События появятся после входящих/исходящих звонков.': 'Events will appear after incoming or outgoing calls.',
 };
