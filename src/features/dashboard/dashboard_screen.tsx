@@ -89,11 +89,11 @@ function _Hero({ name, login, badge }: { name: string; login: string; badge: str
         {badge}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="h6" noWrap data-testid="hero-name">
+        <Typography variant="h6" noWrap color="inherit" data-testid="hero-name">
           {name}
         </Typography>
-        <Typography variant="body2" noWrap sx={{ opacity: 0.85 }} data-testid="hero-login">
-          @{login}
+        <Typography variant="body2" noWrap color="inherit" sx={{ opacity: 0.85 }} data-testid="hero-login">
+          <span dir="ltr">@{login}</span>
         </Typography>
       </Box>
     </Box>
@@ -151,7 +151,7 @@ function _KpiTile({ testId, icon, title, value, color, onTap }: KpiTileProps) {
   return (
     <Paper data-testid={testId} sx={{ borderRadius: 4, aspectRatio: '1.5', overflow: 'hidden' }}>
       {onTap ? (
-        <ButtonBase onClick={onTap} sx={{ width: '100%', height: '100%' }}>
+        <ButtonBase onClick={onTap} sx={{ display: 'block', width: '100%', height: '100%' }}>
           {body}
         </ButtonBase>
       ) : (

@@ -47,8 +47,11 @@ function _SupportHeader({ l10n }: { l10n: AppLocalizations }) {
       <Typography variant="body2" color="text.secondary">
         {l10n.supportHeader}
       </Typography>
-      <Typography data-testid="support-email" dir="ltr" sx={{ fontWeight: 600, userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text', textAlign: 'start' }}>
-        {buildConfig().supportEmail}
+      <Typography sx={{ fontWeight: 600 }}>
+        {/* An address reads left to right in every layout; it stays selectable to be copied. */}
+        <Box component="span" dir="ltr" data-testid="support-email" sx={{ userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text' }}>
+          {buildConfig().supportEmail}
+        </Box>
       </Typography>
     </Box>
   );
