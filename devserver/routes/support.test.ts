@@ -46,6 +46,9 @@ describe('support tickets', () => {
     expect((await call('GET', '/support/tickets', bob)).body).toEqual({ tickets: [] });
     const thread = (await call('GET', `/support/tickets/${id}/messages`, alice)).body.messages;
     expect(thread).toEqual([expect.objectContaining({ text: 'No ringtone', from: 'user' })]);
+    // Kept on the owner's record, which the store persists.
+    const record = server.server.state.users.get(alice.user.id) as unknown as { supportTickets: { id: string }[] };
+    expect(record.supportTickets.map((t) => t.id)).toEqual([id]);
   });
 
   it.each([

@@ -8,15 +8,15 @@
 //   serve in both.
 // A ticket of another account answers 403 {"error": "forbidden"}, an unknown id 404. Support's
 // replies come from a test control ("role": "support").
-// Tickets are kept in memory only: the durable store refuses a data file that lacks one of its
-// tables, so a new table would lock out every existing data folder.
+// Tickets live on their owner's user record, as the settings do: they outlast a restart like the
+// rest, go with the account, and no answer serves a user record whole.
 import type { FastifyRequest } from 'fastify';
 import { authOf } from '../auth';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
-import { FIELD_MAX_BYTES, TEXT_MAX_BYTES, utf8Bytes } from '../input_bounds';
+import { FIELD_MAX_BYTES, utf8Bytes } from '../input_bounds';
 import { newId } from '../secrets';
-import type { DevState } from '../state';
+import type { DevState, User } from '../state';
 
 export type SupportLayout = 'primary' | 'fallback';
 
@@ -40,44 +40,64 @@ export interface SupportTicket {
   messages: SupportMessage[];
 }
 
-/** Bounds one account can make the server hold. */
-export const MAX_TICKETS_PER_USER = 200;
-export const MAX_MESSAGES_PER_TICKET = 1_000;
+/** Bounds one account can make the server hold; the owner's record is written whole on each change. */
+export const MAX_TICKETS_PER_USER = 50;
+export const MAX_MESSAGES_PER_TICKET = 100;
+export const SUPPORT_TEXT_MAX_BYTES = 4 * 1024;
 const LIST_LIMIT_MAX = 100;
 
-interface SupportStore {
-  tickets: Map<string, SupportTicket>;
-  layouts: Map<string, SupportLayout>;
-}
+type UserWithTickets = User & { supportTickets?: SupportTicket[] };
 
-const stores = new WeakMap<DevState, SupportStore>();
+/** Which paths each user's client finds; a test setting, not persisted. */
+const layouts = new WeakMap<DevState, Map<string, SupportLayout>>();
 
-function storeOf(state: DevState): SupportStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = { tickets: new Map(), layouts: new Map() };
-    stores.set(state, store);
+function layoutsOf(state: DevState): Map<string, SupportLayout> {
+  let byUser = layouts.get(state);
+  if (!byUser) {
+    byUser = new Map();
+    layouts.set(state, byUser);
   }
-  return store;
+  return byUser;
 }
 
 /** The paths the user's client finds from now on. */
 export function setSupportLayout(state: DevState, userId: string, layout: SupportLayout): void {
   if (!state.getUser(userId)) throw new HttpError(404, 'user_not_found');
-  storeOf(state).layouts.set(userId, layout);
+  layoutsOf(state).set(userId, layout);
 }
 
-/** A ticket whose owner still exists; a reset drops the owners, and with them their tickets. */
+function layoutOf(state: DevState, userId: string): SupportLayout {
+  return layoutsOf(state).get(userId) ?? 'primary';
+}
+
+function ticketsOf(state: DevState, userId: string): SupportTicket[] {
+  return (state.getUser(userId) as UserWithTickets | undefined)?.supportTickets ?? [];
+}
+
+/** Puts the owner's record back with its tickets and commits (an edit in place reaches the store only so). */
+function saveTickets(state: DevState, userId: string, tickets: SupportTicket[]): void {
+  const owner = state.getUser(userId);
+  if (!owner) throw new HttpError(401, 'unauthorized');
+  state.users.set(userId, { ...owner, supportTickets: tickets } as User);
+  state.markChanged();
+}
+
 function findTicket(state: DevState, ticketId: string): SupportTicket | undefined {
-  const ticket = storeOf(state).tickets.get(ticketId);
-  return ticket && state.getUser(ticket.ownerId) ? ticket : undefined;
+  for (const user of state.users.values()) {
+    const found = (user as UserWithTickets).supportTickets?.find((t) => t.id === ticketId);
+    if (found) return found;
+  }
+  return undefined;
 }
 
-function append(ticket: SupportTicket, text: string, role: SupportMessage['role'], now: number): SupportMessage {
+/** Appends to the ticket and stores its owner's record. */
+function append(state: DevState, ticket: SupportTicket, text: string, role: SupportMessage['role']): SupportMessage {
   if (ticket.messages.length >= MAX_MESSAGES_PER_TICKET) throw new HttpError(429, 'too_many_messages');
+  const now = state.now();
   const message: SupportMessage = { id: newId('sm'), text, role, createdAt: now };
   ticket.messages.push(message);
   ticket.updatedAt = now;
+  saveTickets(state, ticket.ownerId, ticketsOf(state, ticket.ownerId));
   return message;
 }
 
@@ -85,7 +105,8 @@ function append(ticket: SupportTicket, text: string, role: SupportMessage['role'
 export function postSupportReply(state: DevState, ticketId: string, text: string): SupportMessage {
   const ticket = findTicket(state, ticketId);
   if (!ticket) throw new HttpError(404, 'not_found');
-  return append(ticket, text, 'support', state.now());
+  if (utf8Bytes(text) > SUPPORT_TEXT_MAX_BYTES) throw new HttpError(400, 'text_too_long');
+  return append(state, ticket, text, 'support');
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -128,13 +149,11 @@ type TicketParams = { Params: { id: string } };
 export const supportRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx;
   const auth = { preHandler: ctx.authenticate };
-  const store = () => storeOf(state);
-  const layoutOf = (userId: string): SupportLayout => store().layouts.get(userId) ?? 'primary';
 
   /** The caller's ticket of the path; 404 when the caller's layout has no such path. */
   const ownTicket = (request: FastifyRequest<TicketParams>, layout: SupportLayout): SupportTicket => {
     const { user } = authOf(request);
-    if (layoutOf(user.id) !== layout) throw new HttpError(404, 'not_found');
+    if (layoutOf(state, user.id) !== layout) throw new HttpError(404, 'not_found');
     const ticket = findTicket(state, request.params.id);
     if (!ticket) throw new HttpError(404, 'not_found');
     if (ticket.ownerId !== user.id) throw new HttpError(403, 'forbidden');
@@ -146,7 +165,7 @@ export const supportRoutes: RouteModule = (app, ctx) => {
     const raw = (request.query as Record<string, unknown> | undefined)?.limit;
     const limit = raw === undefined ? LIST_LIMIT_MAX : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
     if (!Number.isInteger(limit) || limit < 1 || limit > LIST_LIMIT_MAX) throw new HttpError(400, 'invalid_limit');
-    const own = [...store().tickets.values()].filter((t) => t.ownerId === user.id);
+    const own = [...ticketsOf(state, user.id)];
     // The last-touched ticket first.
     own.sort((a, b) => b.updatedAt - a.updatedAt);
     return { tickets: own.slice(0, limit).map(ticketJson) };
@@ -156,27 +175,28 @@ export const supportRoutes: RouteModule = (app, ctx) => {
     const { user } = authOf(request);
     const body = bodyOf(request);
     const subject = textField(body, ['subject'], FIELD_MAX_BYTES);
-    const description = textField(body, ['description'], TEXT_MAX_BYTES);
+    const description = textField(body, ['description'], SUPPORT_TEXT_MAX_BYTES);
     if (!subject || !description) throw new HttpError(400, 'subject_required');
-    const own = [...store().tickets.values()].filter((t) => t.ownerId === user.id).length;
-    if (own >= MAX_TICKETS_PER_USER) throw new HttpError(429, 'too_many_tickets');
+    const own = ticketsOf(state, user.id);
+    if (own.length >= MAX_TICKETS_PER_USER) throw new HttpError(429, 'too_many_tickets');
     const now = state.now();
-    const ticket: SupportTicket = { id: newId('t'), ownerId: user.id, subject, description, status: 'open', createdAt: now, updatedAt: now, messages: [] };
-    append(ticket, description, 'user', now);
-    store().tickets.set(ticket.id, ticket);
+    const message: SupportMessage = { id: newId('sm'), text: description, role: 'user', createdAt: now };
+    const ticket: SupportTicket = { id: newId('t'), ownerId: user.id, subject, description, status: 'open', createdAt: now, updatedAt: now, messages: [message] };
+    saveTickets(state, user.id, [...own, ticket]);
     return { ticket: ticketJson(ticket) };
   });
 
   const send = async (request: FastifyRequest<TicketParams>, layout: SupportLayout) => {
     const ticket = ownTicket(request, layout);
-    const text = textField(bodyOf(request), ['text', 'message'], TEXT_MAX_BYTES);
+    const text = textField(bodyOf(request), ['text', 'message'], SUPPORT_TEXT_MAX_BYTES);
     if (!text) throw new HttpError(400, 'text_required');
-    return { message: messageJson(append(ticket, text, 'user', state.now())) };
+    return { message: messageJson(append(state, ticket, text, 'user')) };
   };
 
   const close = (ticket: SupportTicket, status: SupportTicket['status']) => {
     ticket.status = status;
     ticket.updatedAt = state.now();
+    saveTickets(state, ticket.ownerId, ticketsOf(state, ticket.ownerId));
     return { ok: true, ticket: ticketJson(ticket) };
   };
 
