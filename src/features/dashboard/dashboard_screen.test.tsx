@@ -79,8 +79,13 @@ describe('DashboardScreen', () => {
     fireEvent.click(within(screen.getByTestId('kpi-weather')).getByRole('button'));
     await waitFor(() => expect(router.location).toBe('/more/tools/weather'));
     act(() => void router.pop());
+    fireEvent.click(within(await screen.findByTestId('kpi-conference')).getByRole('button'));
+    await waitFor(() => expect(router.location).toBe('/app/conference'));
+    act(() => router.go('/more/dashboard'));
     fireEvent.click(within(await screen.findByTestId('kpi-unread')).getByRole('button'));
     await waitFor(() => expect(router.location).toBe('/app/chats'));
+    // The admin tile has no action.
+    expect(within(screen.queryByTestId('kpi-broadcasts') ?? document.body).queryByRole('button')).toBeNull();
   });
 
   it('opens a post with an http address in the browser and any other post on the channels page', async () => {

@@ -130,4 +130,13 @@ describe('SupportScreen', () => {
     await waitFor(() => expect(messages()).toEqual([['end', 'q'], ['start', 'a']]));
     expect(bubbles()[0].textContent).toBe('q01.03 12:30');
   });
+
+  it('selects a first ticket without an id: the empty thread and the composer show, and a send reports through the error view', async () => {
+    await env.server.fail({ path: '/api/support/tickets', method: 'GET', status: 200, body: { tickets: [{ subject: 'No id' }] } });
+    await mount();
+    expect((await screen.findByTestId('thread-empty')).textContent).toBe('В этом тикете пока нет сообщений');
+    typeInto('composer-input', 'hello');
+    fireEvent.click(screen.getByTestId('composer-send'));
+    expect((await screen.findByTestId('async-view-failure')).textContent).toContain('Choose a ticket first');
+  });
 });
