@@ -313,7 +313,6 @@ export function DashboardScreen() {
         <PageAppBar
           title={l10n.dashboard}
           onBack={() => router.pop()}
-          busy={state.isLoading}
           actions={
             <IconButton aria-label={tr('Обновить')} data-testid="dashboard-refresh" onClick={() => void refresh()}>
               <Refresh />
