@@ -11,6 +11,8 @@ import { callRecords } from './realtime_calls';
 import { servedType } from './routes/files';
 import { chatJson } from './routes/chats';
 import { newMessageId } from './chat_messages';
+import { dashboardSeedOf, seedDashboard, type DashboardSeed } from './routes/dashboard';
+import { messageJson, postSupportReply, setSupportLayout, type SupportLayout } from './routes/support';
 import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type GroupRef, type Message, type PublicUser } from './state';
 
 export interface LoggedRequest {
@@ -149,6 +151,13 @@ export interface TestControls {
   socketEvents(): SocketSentEvent[];
   /** How the server acknowledges `event` from now on (with data, or never) until reset. */
   setSocketAck(event: string, rule: AckRule): void;
+  // ---- dashboard and support ----
+  /** The user's dashboard figures (weather, rates, calendar, posts, broadcasts, defence); a field given replaces the old one. */
+  seedDashboard(userId: string, seed: DashboardSeed): void;
+  /** Which support paths the user's client finds from now on. */
+  setSupportLayout(userId: string, layout: SupportLayout): void;
+  /** Support's reply ("role": "support") in a ticket; answers the message as the thread shows it. */
+  postSupportReply(ticketId: string, text: string): ReturnType<typeof messageJson>;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -301,6 +310,9 @@ export function createTestEquipment(
     handshakes: () => realtime.handshakes(),
     socketEvents: () => realtime.sentEvents(),
     setSocketAck: (event, rule) => realtime.setAckRule(event, rule),
+    seedDashboard: (userId, seed) => seedDashboard(ctx.state, userId, seed),
+    setSupportLayout: (userId, layout) => setSupportLayout(ctx.state, userId, layout),
+    postSupportReply: (ticketId, text) => messageJson(postSupportReply(ctx.state, ticketId, text)),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
@@ -451,6 +463,25 @@ export function createTestEquipment(
           else if ('data' in body) controls.setSocketAck(event, { kind: 'data', data: body.data });
           else throw new HttpError(400, 'data_or_never_required');
           return { ok: true };
+        });
+        // {"userId", …the seed's fields}.
+        scope.post('/dashboard', async (request) => {
+          const body = objectBody(request);
+          controls.seedDashboard(requiredText(body, 'userId'), dashboardSeedOf(body));
+          return { ok: true };
+        });
+        // {"userId", "layout": "primary" | "fallback"}.
+        scope.post('/support-layout', async (request) => {
+          const body = objectBody(request);
+          const layout = body.layout;
+          if (layout !== 'primary' && layout !== 'fallback') throw new HttpError(400, 'invalid_layout');
+          controls.setSupportLayout(requiredText(body, 'userId'), layout);
+          return { ok: true };
+        });
+        // {"ticketId", "text"}.
+        scope.post('/support-reply', async (request) => {
+          const body = objectBody(request);
+          return { ok: true, message: controls.postSupportReply(requiredText(body, 'ticketId'), requiredText(body, 'text')) };
         });
       },
       { prefix: TEST_PREFIX },

@@ -16,5 +16,27 @@ import { settingsRoutes } from './settings';
 import { syncRoutes } from './sync';
 import { userRoutes } from './users';
 import { accountAccessRoutes } from './account_access';
+import { dashboardRoutes } from './dashboard';
+import { supportRoutes } from './support';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes, settingsRoutes, accountAccessRoutes];
+// One module a line, so modules added side by side merge cleanly.
+export const apiRoutes: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  registrationRoutes,
+  chatRoutes,
+  groupRoutes,
+  fileRoutes,
+  messageRoutes,
+  messageReadRoutes,
+  messageActionRoutes,
+  syncRoutes,
+  appUpdateRoutes,
+  userRoutes,
+  pushTokenRoutes,
+  callRoutes,
+  settingsRoutes,
+  accountAccessRoutes,
+  dashboardRoutes,
+  supportRoutes,
+];

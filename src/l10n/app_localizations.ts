@@ -328,6 +328,16 @@ export abstract class AppLocalizations {
   abstract get searchNameOrLogin(): string;
   /** Введите минимум 2 символа */
   abstract get enterAtLeastTwoChars(): string;
+
+  // Support screen
+  /** Обновить поддержку */
+  abstract get refreshSupport(): string;
+  /** Пока нет тикетов */
+  abstract get noTicketsYet(): string;
+  /** Создайте тикет или напишите в поддержку. */
+  abstract get supportHeader(): string;
+  /** Выберите тикет, чтобы открыть переписку */
+  abstract get selectTicketToView(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -514,6 +524,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get addCountPrefix(): string { return 'Добавить ('; }
   override get searchNameOrLogin(): string { return 'Поиск: имя или @логин…'; }
   override get enterAtLeastTwoChars(): string { return 'Введите минимум 2 символа'; }
+
+  // Support screen
+  override get refreshSupport(): string { return 'Обновить поддержку'; }
+  override get noTicketsYet(): string { return 'Пока нет тикетов'; }
+  override get supportHeader(): string { return 'Создайте тикет или напишите в поддержку.'; }
+  override get selectTicketToView(): string { return 'Выберите тикет, чтобы открыть переписку'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -700,6 +716,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get addCountPrefix(): string { return 'Add ('; }
   override get searchNameOrLogin(): string { return 'Search: name or @username…'; }
   override get enterAtLeastTwoChars(): string { return 'Enter at least 2 characters'; }
+
+  // Support screen
+  override get refreshSupport(): string { return 'Refresh support'; }
+  override get noTicketsYet(): string { return 'No tickets yet'; }
+  override get supportHeader(): string { return 'Create a support ticket or contact our help desk.'; }
+  override get selectTicketToView(): string { return 'Select a ticket to view the conversation'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -886,6 +908,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get addCountPrefix(): string { return 'إضافة ('; }
   override get searchNameOrLogin(): string { return 'بحث: الاسم أو @username…'; }
   override get enterAtLeastTwoChars(): string { return 'أدخل حرفين على الأقل'; }
+
+  // Support screen
+  override get refreshSupport(): string { return 'تحديث الدعم'; }
+  override get noTicketsYet(): string { return 'لا توجد تذاكر بعد'; }
+  override get supportHeader(): string { return 'أنشئ تذكرة دعم أو تواصل مع مكتب المساعدة.'; }
+  override get selectTicketToView(): string { return 'اختر تذكرة لعرض المحادثة'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

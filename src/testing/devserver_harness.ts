@@ -12,6 +12,8 @@ import type {
   SeedMessageInput,
   StoredPackage,
 } from '../../devserver/test_controls';
+import type { DashboardSeed } from '../../devserver/routes/dashboard';
+import type { SupportLayout } from '../../devserver/routes/support';
 
 export type {
   AcceptedHandshake,
@@ -25,6 +27,8 @@ export type {
   SocketInfo,
   SocketSentEvent,
   StoredPackage,
+  DashboardSeed,
+  SupportLayout,
 };
 
 export interface TestServer {
@@ -92,6 +96,13 @@ export interface TestServer {
   ackSocketEventNever(event: string): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
+  // ---- dashboard and support ----
+  /** The user's dashboard figures; a field given replaces the old one. */
+  seedDashboard(userId: string, seed: DashboardSeed): Promise<void>;
+  /** Which support paths the user's client finds from now on. */
+  setSupportLayout(userId: string, layout: SupportLayout): Promise<void>;
+  /** Support's reply ("role": "support") in a ticket; resolves to the message as the thread shows it. */
+  postSupportReply(ticketId: string, text: string): Promise<Record<string, unknown>>;
 }
 
 export const DEFAULT_TEST_PASSWORD = 'correct horse battery staple';
@@ -148,5 +159,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ackSocketEventNever: async (event) => void (await call('POST', '/socket-ack', { event, never: true })),
     reset: async () => void (await call('POST', '/reset')),
     close: () => server.close(),
+    seedDashboard: async (userId, seed) => void (await call('POST', '/dashboard', { userId, ...seed })),
+    setSupportLayout: async (userId, layout) => void (await call('POST', '/support-layout', { userId, layout })),
+    postSupportReply: async (ticketId, text) => (await call<{ message: Record<string, unknown> }>('POST', '/support-reply', { ticketId, text })).message,
   };
 }

@@ -31,6 +31,9 @@ export interface BuildConfig {
   aboutSiteUrl: string;
   /** Opened in the external browser: the default server's help page. */
   aboutHelpUrl: string;
+  // ---- the support page ----
+  /** Shown, selectable, in the support page's header. */
+  supportEmail: string;
 }
 
 /** A text by interface language code. */
@@ -69,6 +72,7 @@ function aboutLinks(env: Env, origin: string): Pick<BuildConfig, 'aboutWebsiteNa
 }
 
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8080';
+const DEFAULT_SUPPORT_EMAIL = 'support@korvel.app';
 const DEFAULT_STORE_LINK_HOST = 'play.google.com';
 const DEFAULT_FACTORY_ACCESS_CODE = '9271';
 
@@ -115,6 +119,7 @@ function defaults(): BuildConfig {
     aboutRights: env.VITE_ABOUT_RIGHTS ? sameInEvery(env.VITE_ABOUT_RIGHTS) : DEFAULT_ABOUT_RIGHTS,
     aboutOwnership: env.VITE_ABOUT_OWNERSHIP || DEFAULT_ABOUT_OWNERSHIP,
     ...aboutLinks(env, origin),
+    supportEmail: env.VITE_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL,
   };
 }
 

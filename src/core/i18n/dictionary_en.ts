@@ -686,4 +686,11 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'Number bound to the contact',
   'Секрет сохранён':
     'Secret saved',
+  // Dashboard
+  'Свежие новости': 'Latest news',
+  'Архитектура туннелей звонка': 'Call tunnel architecture',
+  'Проблемные сигналы': 'Problem signals',
+  'Журнал событий звонка': 'Call event log',
+  'Критичных аномалий не обнаружено.': 'No critical anomalies detected.',
+  'События появятся после входящих/исходящих звонков.': 'Events will appear after incoming or outgoing calls.',
 };

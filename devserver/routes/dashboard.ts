@@ -1,0 +1,148 @@
+// The dashboard's figures, per user:
+// - GET "/api/dashboard/widgets": {"widgets": {"profile", "weather", "currency": {"rates"},
+//   "chats", "system"}}, the profile and the chats with unread messages from the user's own data,
+//   the rest from what the test control seeded for the user ("rates" as a pair → value object).
+// - GET "/api/admin/broadcasts": {"broadcasts": [{"title", "message", "read"}]}.
+// Until their own features land, seeded stand-ins of the tools, channels and defence figures the
+// dashboard asks for: "/api/tools/calendar" {"events"}, "/api/tools/weather" {"summary",
+// "current"}, "/api/tools/currency/rates" {"rates": [{"pair", "value"}]}, "/api/channels/system/top"
+// {"posts"} and "/api/defense/events" (an object). Each of those features moves its path into its
+// own module (a path is registered once) and keeps `seedDashboard` working through its own store.
+// Seeds are not persisted: they are test data, and a user made after a reset never sees another's.
+import type { FastifyRequest } from 'fastify';
+import { authOf } from '../auth';
+import type { RouteModule } from '../context';
+import { HttpError } from '../http_errors';
+import type { DevState } from '../state';
+import { chatJson } from './chats';
+
+type JsonMap = Record<string, unknown>;
+
+export interface DashboardSeed {
+  /** GET "/api/tools/weather" and the aggregate's "weather". */
+  weather?: JsonMap;
+  /** GET "/api/tools/currency/rates" and, as a pair → value object, the aggregate's currency. */
+  rates?: { pair: string; value: number }[];
+  /** GET "/api/tools/calendar". */
+  calendarEvents?: JsonMap[];
+  /** GET "/api/channels/system/top", cut to its "limit". */
+  posts?: JsonMap[];
+  /** GET "/api/admin/broadcasts". */
+  broadcasts?: JsonMap[];
+  /** GET "/api/defense/events" and the aggregate's "system". */
+  defense?: JsonMap;
+}
+
+const seeds = new WeakMap<DevState, Map<string, DashboardSeed>>();
+
+function seedsOf(state: DevState): Map<string, DashboardSeed> {
+  let byUser = seeds.get(state);
+  if (!byUser) {
+    byUser = new Map();
+    seeds.set(state, byUser);
+  }
+  return byUser;
+}
+
+/** Merges `seed` into what the user's dashboard figures answer; a field given replaces the old one. */
+export function seedDashboard(state: DevState, userId: string, seed: DashboardSeed): void {
+  if (!state.getUser(userId)) throw new HttpError(404, 'user_not_found');
+  const byUser = seedsOf(state);
+  byUser.set(userId, { ...byUser.get(userId), ...seed });
+}
+
+const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A test control's seed body, checked field by field. */
+export function dashboardSeedOf(body: JsonMap): DashboardSeed {
+  const seed: DashboardSeed = {};
+  const map = (key: 'weather' | 'defense') => {
+    if (body[key] === undefined) return;
+    if (!isMap(body[key])) throw new HttpError(400, `invalid_${key}`);
+    seed[key] = body[key];
+  };
+  const list = (key: 'calendarEvents' | 'posts' | 'broadcasts') => {
+    const value = body[key];
+    if (value === undefined) return;
+    if (!Array.isArray(value) || !value.every(isMap)) throw new HttpError(400, `invalid_${key}`);
+    seed[key] = value;
+  };
+  map('weather');
+  map('defense');
+  list('calendarEvents');
+  list('posts');
+  list('broadcasts');
+  if (body.rates !== undefined) {
+    const rates = body.rates;
+    const valid = Array.isArray(rates) && rates.every((r) => isMap(r) && typeof r.pair === 'string' && typeof r.value === 'number');
+    if (!valid) throw new HttpError(400, 'invalid_rates');
+    seed.rates = rates as DashboardSeed['rates'];
+  }
+  return seed;
+}
+
+/** A query number in [min, max]; `fallback` when absent; 400 otherwise. */
+function queryInt(request: FastifyRequest, key: string, fallback: number, min: number, max: number): number {
+  const raw = (request.query as Record<string, unknown> | undefined)?.[key];
+  if (raw === undefined) return fallback;
+  const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(value) || value < min || value > max) throw new HttpError(400, `invalid_${key}`);
+  return value;
+}
+
+export const dashboardRoutes: RouteModule = (app, ctx) => {
+  const { state } = ctx;
+  const auth = { preHandler: ctx.authenticate };
+  const seedOf = (request: FastifyRequest): DashboardSeed => seedsOf(state).get(authOf(request).user.id) ?? {};
+
+  app.get('/api/dashboard/widgets', auth, async (request) => {
+    const { user } = authOf(request);
+    const seed = seedOf(request);
+    const chats = state
+      .chatsOf(user.id)
+      .map((chat) => ({ chat, json: chatJson(ctx, chat, user.id) }))
+      .filter(({ json }) => json.unreadCount > 0)
+      .map(({ chat, json }) => ({
+        _id: json._id,
+        ...(json.title ? { title: json.title } : {}),
+        type: json.type,
+        updatedAt: new Date(chat.lastMessage?.at ?? chat.createdAt).toISOString(),
+        unreadCount: json.unreadCount,
+      }));
+    return {
+      widgets: {
+        profile: { id: user.id, name: user.name, login: user.login, email: user.email },
+        weather: seed.weather ?? {},
+        currency: { rates: Object.fromEntries((seed.rates ?? []).map((r) => [r.pair, r.value])) },
+        chats,
+        system: seed.defense ?? {},
+      },
+    };
+  });
+
+  app.get('/api/admin/broadcasts', auth, async (request) => ({ broadcasts: seedOf(request).broadcasts ?? [] }));
+
+  app.get('/api/tools/calendar', auth, async (request) => {
+    queryInt(request, 'days', 7, 1, 366);
+    return { events: seedOf(request).calendarEvents ?? [] };
+  });
+
+  app.get('/api/tools/weather', auth, async (request) => seedOf(request).weather ?? {});
+
+  app.get('/api/tools/currency/rates', auth, async (request) => {
+    const pairs = (request.query as Record<string, unknown> | undefined)?.pairs;
+    const wanted = typeof pairs === 'string' && pairs !== '' ? new Set(pairs.split(',')) : null;
+    const rates = seedOf(request).rates ?? [];
+    return { rates: wanted ? rates.filter((r) => wanted.has(r.pair)) : rates };
+  });
+
+  app.get('/api/channels/system/top', auth, async (request) => {
+    const limit = queryInt(request, 'limit', 10, 1, 100);
+    return { posts: (seedOf(request).posts ?? []).slice(0, limit) };
+  });
+
+  app.get('/api/defense/events', auth, async (request) => {
+    queryInt(request, 'limit', 20, 1, 100);
+    return seedOf(request).defense ?? { events: [] };
+  });
+};
