@@ -230,10 +230,14 @@ export async function refreshChannel(http: AxiosInstance, handle: string): Promi
   await http.post(apiPath`/channels/${handle}/refresh`);
 }
 
-/** The user's channels as an OPML document; '' for an absent body. */
+/**
+ * The user's channels as an OPML document; '' for an absent body. Asked like any other answer
+ * (not as text), so that an error answer still reads as JSON and its "error" can be shown.
+ */
 export async function exportOpml(http: AxiosInstance): Promise<string> {
-  const { data } = await http.get<unknown>('/channels/opml/export', { responseType: 'text' });
-  return typeof data === 'string' ? data : '';
+  const { data } = await http.get<unknown>('/channels/opml/export');
+  if (data === undefined || data === null) return '';
+  return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
 /** Hands an OPML text over as typed; gives the "imported" count (0 when absent). */
