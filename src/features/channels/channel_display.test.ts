@@ -15,7 +15,9 @@ describe('channel cards', () => {
     [{ handle: 'bare' }, { system: false, title: 'bare', subtitle: '@bare', count: '0', kind: 'rss', opens: true }],
     [{ description: 'only text', isSystem: 'true' }, { system: false, title: '', subtitle: 'only text', count: '0', kind: 'rss', opens: false }],
   ])('reads server channel %j', (channel, expected) => {
-    expect(channelCard(channel)).toEqual({ handle: channel.handle ?? '', ...expected });
+    const { subtitleParts, ...card } = channelCard(channel);
+    expect(card).toEqual({ handle: channel.handle ?? '', ...expected });
+    expect(subtitleParts.join(' · ')).toBe(card.subtitle);
   });
 });
 

@@ -11,6 +11,8 @@ export interface ChannelCardModel {
   title: string;
   /** "@handle · description", either part left out when empty. */
   subtitle: string;
+  /** The parts of the subtitle, each laid out in its own direction (a Latin handle in an Arabic page). */
+  subtitleParts: string[];
   /** The subscriber count as text ("RSS" for the feeds), "0" when missing. */
   count: string;
   kind: 'system' | 'rss';
@@ -22,11 +24,13 @@ export function channelCard(channel: JsonObject): ChannelCardModel {
   const handle = readText(channel, 'handle') ?? '';
   const description = readText(channel, 'description') ?? '';
   const system = channel.isSystem === true;
+  const subtitleParts = [handle ? `@${handle}` : '', description].filter((part) => part !== '');
   return {
     handle,
     system,
     title: readText(channel, 'title') ?? readText(channel, 'handle') ?? '',
-    subtitle: [handle ? `@${handle}` : '', description].filter((part) => part !== '').join(' · '),
+    subtitle: subtitleParts.join(' · '),
+    subtitleParts,
     count: readText(channel, 'subscriberCount') ?? '0',
     kind: system ? 'system' : 'rss',
     opens: handle !== '',

@@ -50,14 +50,19 @@ function _ChannelCard({ channel, onOpen }: { channel: JsonObject; onOpen: (handl
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-testid="channel-title" noWrap sx={{ fontWeight: 700 }}>
-          {card.title}
+          <bdi>{card.title}</bdi>
         </Typography>
         <Typography
           data-testid="channel-subtitle"
           variant="body2"
           sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
         >
-          {card.subtitle}
+          {card.subtitleParts.map((part, index) => (
+            <span key={index}>
+              {index > 0 && ' · '}
+              <bdi>{part}</bdi>
+            </span>
+          ))}
         </Typography>
       </Box>
       <Stack sx={{ alignItems: 'center', flexShrink: 0 }}>
