@@ -64,6 +64,19 @@ test('news channels end to end', async ({ page, context }) => {
   expect(clipboard).toContain('xmlUrl="https://import.example/rss"');
 });
 
+test('a feed whose host fails and that has no offline copy shows the failure with a retry', async ({ page }) => {
+  await seedSignIn(page, { stem: 'chd', password: PASSWORD });
+  await openAt(page, '/more/channels');
+  await page.getByTestId('channels-add').click();
+  await page.getByTestId('feed-name').fill('Недоступная');
+  await page.getByTestId('feed-url').fill(`${ORIGIN}/outside/feeds/down.xml`);
+  await page.getByTestId('feed-add').click();
+  await page.getByTestId('channel-card').filter({ hasText: 'Недоступная' }).click();
+  const failure = page.getByTestId('async-view-failure');
+  await expect(failure).toContainText('Не удалось загрузить');
+  await expect(failure.getByRole('button', { name: 'Повторить' })).toBeEnabled();
+});
+
 test('the help guide narrows to the sections of a search', async ({ page }) => {
   await seedSignIn(page, { stem: 'hlp', password: PASSWORD });
   await openAt(page, '/more/help');
