@@ -13,6 +13,7 @@ import { DiskFileStore, MemoryFileStore } from './file_store';
 import { installErrorHandling } from './http_errors';
 import { attachMediaEndpoints } from './media_endpoints';
 import { attachMediaHub } from './media_hub';
+import { registerOutsideServices } from './outside/index';
 import { attachRealtime } from './realtime';
 import { apiRoutes } from './routes/index';
 import { OLD_STATE_FILE_NAME, SqliteStateStore, STORE_FILE_NAME } from './sqlite_store';
@@ -105,6 +106,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   }
 
   for (const routes of apiRoutes) await routes(app, context);
+  registerOutsideServices(app);
   await registerStaticApp(app, options.staticDir);
 
   try {

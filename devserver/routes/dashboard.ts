@@ -5,8 +5,8 @@
 // - GET "/api/admin/broadcasts": {"broadcasts": [{"title", "message", "read"}]}.
 // Until their own features land, seeded stand-ins of the tools, channels and defence figures the
 // dashboard asks for: "/api/tools/calendar" {"events"}, "/api/tools/weather" {"summary",
-// "current"}, "/api/tools/currency/rates" {"rates": [{"pair", "value"}]}, "/api/channels/system/top"
-// {"posts"} and "/api/defense/events" (an object). Each of those features moves its path into its
+// "current"}, "/api/tools/currency/rates" {"rates": [{"pair", "value"}]} and "/api/defense/events" (an
+// object); the seeded "posts" are answered by the channels module's "/api/channels/system/top". Each of those features moves its path into its
 // own module (a path is registered once) and keeps `seedDashboard` working through its own store.
 // Seeds are not persisted: they are test data, and a user made after a reset never sees another's.
 import type { FastifyRequest } from 'fastify';
@@ -42,6 +42,11 @@ function seedsOf(state: DevState): Map<string, DashboardSeed> {
     seeds.set(state, byUser);
   }
   return byUser;
+}
+
+/** The top posts seeded for the user, or null when none were: the channels module answers then. */
+export function seededTopPosts(state: DevState, userId: string): JsonMap[] | null {
+  return seedsOf(state).get(userId)?.posts ?? null;
 }
 
 /** Merges `seed` into what the user's dashboard figures answer; a field given replaces the old one. */
@@ -134,11 +139,6 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
     const wanted = typeof pairs === 'string' && pairs !== '' ? new Set(pairs.split(',')) : null;
     const rates = seedOf(request).rates ?? [];
     return { rates: wanted ? rates.filter((r) => wanted.has(r.pair)) : rates };
-  });
-
-  app.get('/api/channels/system/top', auth, async (request) => {
-    const limit = queryInt(request, 'limit', 10, 1, 100);
-    return { posts: (seedOf(request).posts ?? []).slice(0, limit) };
   });
 
   app.get('/api/defense/events', auth, async (request) => {

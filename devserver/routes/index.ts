@@ -18,6 +18,7 @@ import { userRoutes } from './users';
 import { accountAccessRoutes } from './account_access';
 import { dashboardRoutes } from './dashboard';
 import { supportRoutes } from './support';
+import { channelRoutes } from './channels';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -39,4 +40,5 @@ export const apiRoutes: RouteModule[] = [
   accountAccessRoutes,
   dashboardRoutes,
   supportRoutes,
+  channelRoutes,
 ];

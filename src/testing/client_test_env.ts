@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { resetHttpTimeouts, setHttpTimeouts } from '../core/api/api_http_client';
 import { DeviceIdentity } from '../core/api/device_identity';
 import { resetBuildConfig, setBuildConfig } from '../core/config/build_config';
+import { resetToolServices } from '../core/config/tool_services';
 import { NotificationsService } from '../core/notifications/notifications_service';
 import { ProviderContainer } from '../core/providers/provider_container';
 import { SecureStorageService } from '../core/storage/secure_storage_service';
@@ -52,6 +53,8 @@ export function useClientTestEnv(): ClientTestEnv {
     DeviceIdentity.resetForTests();
     NotificationsService.resetForTests();
     setBuildConfig({ defaultOrigin: env.server.origin });
+    // Outside services follow the default server here: the test server's fixture host.
+    resetToolServices();
     setHttpTimeouts({ connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 });
     env.logs = [];
     setDebugLogSink((line) => env.logs.push(line));
@@ -61,6 +64,7 @@ export function useClientTestEnv(): ClientTestEnv {
     env.container.dispose();
     resetHttpTimeouts();
     resetBuildConfig();
+    resetToolServices();
     resetPlatform();
     setDebugLogSink((line) => console.debug(line));
   });

@@ -693,4 +693,175 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Журнал событий звонка': 'Call event log',
   'Критичных аномалий не обнаружено.': 'No critical anomalies detected.',
   'События появятся после входящих/исходящих звонков.': 'Events will appear after incoming or outgoing calls.',
+  // News channels and the help guide
+  'Импорт OPML':
+    'Import OPML',
+  'Экспорт OPML':
+    'Export OPML',
+  'Добавить канал':
+    'Add channel',
+  'Название':
+    'Name',
+  'Лента сохранится на устройстве и будет доступна даже без сервера.':
+    'The feed is saved on the device and stays available even without a server.',
+  'Добавить':
+    'Add',
+  'Импортировать':
+    'Import',
+  'RSS-канал добавлен':
+    'RSS feed added',
+  'Введите корректный RSS URL':
+    'Enter a valid RSS URL',
+  'OPML скопирован':
+    'OPML copied',
+  'Обновить ленту':
+    'Refresh feed',
+  'Инструкция Korvel Prime':
+    'Korvel Prime guide',
+  'Поиск по инструкции…':
+    'Search the guide…',
+  'Ничего не найдено':
+    'Nothing found',
+  'С включённым VPN мессенджер работает плохо: звонки и сообщения могут задерживаться или не проходить. Для стабильной связи отключите VPN.':
+    'With a VPN on, the messenger works poorly: calls and messages may be delayed or not get through. Turn the VPN off for a stable connection.',
+  'Добро пожаловать в Korvel Prime':
+    'Welcome to Korvel Prime',
+  'Полное руководство по всем разделам: чаты, звонки, конференции, каналы, LX Чат и инструменты. Используйте поиск выше, чтобы быстро найти нужное.':
+    'A full guide to every section: chats, calls, conferences, channels, LX Chat and tools. Use the search above to find what you need quickly.',
+  'Связь, интернет и VPN':
+    'Connection, internet and VPN',
+  'Важно: с включённым VPN мессенджер работает плохо — звонки и сообщения могут задерживаться или не проходить. Для стабильной связи отключите VPN.':
+    'Important: with a VPN on, the messenger works poorly — calls and messages may be delayed or not get through. Turn the VPN off for a stable connection.',
+  'Если связь пропадает, переключитесь между Wi-Fi и мобильным интернетом или перезапустите приложение.':
+    'If the connection drops, switch between Wi-Fi and mobile data or restart the app.',
+  'Для звонков нужен открытый доступ в интернет: в сетях с фильтрацией (на работе, в гостиницах) звук и видео могут блокироваться.':
+    'Calls need open internet access: on filtered networks (at work, in hotels) audio and video may be blocked.',
+  'Откройте вкладку «Чаты» и нажмите кнопку с карандашом, чтобы начать новый диалог.':
+    'Open the «Chats» tab and press the pencil button to start a new conversation.',
+  'Обычные чаты хранятся на сервере и доступны с любого вашего устройства после входа.':
+    'Regular chats are kept on the server and are available on any of your devices after signing in.',
+  'Долгое нажатие на сообщение открывает меню: ответить, переслать, скопировать, закрепить, изменить или удалить.':
+    'A long press on a message opens its menu: reply, forward, copy, pin, edit or delete.',
+  'Смахните сообщение вправо, чтобы ответить на него.':
+    'Swipe a message to the right to reply to it.',
+  'Секретные чаты шифруются сквозным шифрованием прямо на устройствах собеседников.':
+    'Secret chats are end-to-end encrypted right on the participants\' devices.',
+  'В чатах и во время звонков можно запретить снимки экрана: «Настройки → Приватность».':
+    'Screenshots can be blocked in chats and during calls: «Settings → Privacy».',
+  'LX Чат (связь рядом, без интернета)':
+    'LX Chat (nearby, no internet)',
+  'Вкладка «LX Чат» — общение с устройствами поблизости по Wi-Fi без сервера.':
+    'The «LX Chat» tab talks with nearby devices over Wi-Fi without a server.',
+  'Включите эфир Wi-Fi и задайте имя, под которым вас увидят соседние устройства.':
+    'Turn the Wi-Fi broadcast on and set the name nearby devices will see.',
+  'Звонки без интернета работают, когда оба телефона подключены к одной сети Wi-Fi.':
+    'Calls without internet work when both phones are on the same Wi-Fi network.',
+  'Звонки и конференции':
+    'Calls and conferences',
+  'В чате нажмите значок трубки (аудио) или камеры (видео) вверху, чтобы позвонить.':
+    'In a chat, press the handset (audio) or camera (video) icon at the top to call.',
+  'Кнопка завершения заканчивает звонок у обоих собеседников.':
+    'The hang-up button ends the call for both sides.',
+  'Входящий звонок на заблокированном телефоне открывается на весь экран.':
+    'An incoming call on a locked phone opens full screen.',
+  'Групповые звонки проходят на вкладке «Конференции».':
+    'Group calls take place in the «Conferences» tab.',
+  'Во время звонка можно выключить микрофон, включить камеру, сменить динамик и свернуть звонок.':
+    'During a call you can mute the microphone, turn the camera on, change the speaker and minimise the call.',
+  'Каналы и новости':
+    'Channels and news',
+  'Инструменты → «Каналы» — лента публикаций. Подпишитесь на нужные каналы кнопкой «Подписаться».':
+    'Tools → «Channels» is a feed of posts. Follow the channels you want with the «Subscribe» button.',
+  'Системные новостные каналы сервиса обновляются сами.':
+    'The service\'s own news channels update by themselves.',
+  'Можно создать собственный канал и делиться в нём публикациями с подписчиками.':
+    'You can create your own channel and share posts with its subscribers.',
+  'Откройте вкладку «Конференции»: задайте название комнаты, выберите режим — только аудио или видео.':
+    'Open the «Conferences» tab: name the room and choose the mode — audio only or video.',
+  'Создайте комнату и поделитесь её кодом с участниками.':
+    'Create the room and share its code with the participants.',
+  'Чтобы присоединиться, введите код комнаты, который вам прислали.':
+    'To join, enter the room code you were sent.',
+  'В комнате есть микрофон, камера, чат, поднятая рука и список участников.':
+    'The room has the microphone, camera, chat, a raised hand and the list of participants.',
+  'В нижней панели справа есть золотой замок: одно нажатие мгновенно возвращает приложение к калькулятору.':
+    'The bottom bar has a golden lock on the right: one tap instantly returns the app to the calculator.',
+  'Чтобы вернуться в мессенджер, наберите на калькуляторе свой PIN и нажмите «=».':
+    'To return to the messenger, type your PIN on the calculator and press «=».',
+  'Вход в аккаунт при этом сохраняется: вводить пароль заново не нужно.':
+    'You stay signed in: there is no need to enter the password again.',
+  'Компас Киблы (духовный раздел)':
+    'Qibla compass (spiritual section)',
+  'Инструменты → Мусульманский раздел → вкладка «Кибла».':
+    'Tools → Muslim section → the «Qibla» tab.',
+  'Разрешите доступ к геопозиции, чтобы направление рассчитывалось от вашего места.':
+    'Allow location access so the direction is worked out from where you are.',
+  'Держите телефон горизонтально, экраном вверх.':
+    'Hold the phone flat, screen up.',
+  'Если стрелка неточна, откалибруйте компас: медленно поводите телефоном восьмёркой.':
+    'If the arrow is off, calibrate the compass: slowly move the phone in a figure eight.',
+  'Радар устройств рядом':
+    'Radar of nearby devices',
+  'Инструменты → «Радар». При первом запуске разрешите Bluetooth и геолокацию.':
+    'Tools → «Radar». On first start, allow Bluetooth and location.',
+  'Радар показывает устройства Bluetooth (BLE) и устройства в сети Wi-Fi (mDNS) с примерным расстоянием.':
+    'The radar shows Bluetooth (BLE) devices and devices on the Wi-Fi network (mDNS) with an approximate distance.',
+  'Без Bluetooth радар находит только устройства в вашей сети Wi-Fi.':
+    'Without Bluetooth the radar finds only the devices on your Wi-Fi network.',
+  'На Android нужны разрешения «Устройства поблизости» и геолокация, на iPhone — доступ к Bluetooth.':
+    'Android needs the «Nearby devices» and location permissions; the iPhone needs Bluetooth access.',
+  'Здоровье и шагомер':
+    'Health and step counter',
+  'Модуль здоровья показывает шаги, пульс, дистанцию и активность.':
+    'The health module shows steps, heart rate, distance and activity.',
+  'Разрешите доступ к данным о здоровье и физической активности.':
+    'Allow access to health and physical activity data.',
+  'Шаги считаются в реальном времени, пока открыт экран.':
+    'Steps are counted live while the screen is open.',
+  'Профиль, аватар, безопасность':
+    'Profile, avatar, security',
+  'Меню «Ещё» → «Настройки» → профиль: имя, username, статус и аватар.':
+    '«More» menu → «Settings» → profile: name, username, status and avatar.',
+  'Аватар можно выбрать из галереи или указать ссылкой на картинку.':
+    'The avatar can be picked from the gallery or given as a link to a picture.',
+  'В разделе «Приватность» настройте отчёты о прочтении, видимость телефона и звонки от незнакомых.':
+    'In «Privacy», set read receipts, who sees your phone number and calls from strangers.',
+  'В разделе «Безопасность» меняются PIN калькулятора, Panic PIN и пароль аккаунта.':
+    'In «Security», change the calculator PIN, the Panic PIN and the account password.',
+  'Инструменты → «Личная безопасность»: антидиктофон, контроль микрофона/камеры и журнал событий.':
+    'Tools → «Personal safety»: the anti-recorder, microphone/camera watch and the event log.',
+  'Антидиктофон включает ультразвуковой глушитель, который мешает записи разговора.':
+    'The anti-recorder turns on an ultrasonic jammer that disturbs recordings of a conversation.',
+  'Наблюдение за микрофоном, камерой и геопозицией сообщает скрытыми уведомлениями, когда к ним обращаются.':
+    'The microphone, camera and location watch tells you with discreet notifications when they are used.',
+  'На iPhone следите также за системными индикаторами камеры и микрофона.':
+    'On the iPhone, also watch the system\'s camera and microphone indicators.',
+  'Попытки подобрать PIN записываются в журнал событий.':
+    'Attempts to guess the PIN are written to the event log.',
+  'SOS: Инструменты → «SOS» — быстрая отправка тревоги доверенным контактам через доступные каналы.':
+    'SOS: Tools → «SOS» sends an alarm to trusted contacts quickly over the available channels.',
+  'Dead-man switch: если вы не отметились вовремя, сервер отправит заранее подготовленное сообщение push-уведомлением.':
+    'Dead man\'s switch: if you miss a check-in, the server sends your prepared message as a push notification.',
+  'Инструменты → «Карта (оффлайн)» — карта OSM с кешем: всё, что вы посмотрели, сохраняется и работает без интернета.':
+    'Tools → «Map (offline)» is an OSM map with a cache: everything you have viewed is kept and works without internet.',
+  'Кнопка «Скачать регион» заранее сохраняет целую область карты.':
+    'The «Download region» button saves a whole map area in advance.',
+  'Из чата можно отправить точку или живую геопозицию: на 15 минут, на час или без ограничения.':
+    'From a chat you can send a point or a live location: for 15 minutes, an hour or without limit.',
+  'На метке живой геопозиции видны заряд батареи и время обновления.':
+    'A live location marker shows the battery level and the time of the last update.',
+  'LX Чат — общение без интернета':
+    'LX Chat — talking without internet',
+  'Вкладка «LX Чат» (вторая снизу): сообщения и звонки между устройствами рядом БЕЗ интернета и серверов.':
+    'The «LX Chat» tab (second from the bottom): messages and calls between nearby devices WITHOUT internet or servers.',
+  'Включите эфир — устройство получит постоянный ID, по которому его узнают другие.':
+    'Turn the broadcast on — the device gets a permanent ID that others know it by.',
+  'Связь идёт по двум каналам: Wi-Fi в одной сети и Bluetooth напрямую.':
+    'It uses two channels: Wi-Fi on one network and Bluetooth directly.',
+  'Найденные устройства и известные контакты видны в общем списке.':
+    'Found devices and known contacts appear in one list.',
+  'Кнопка звонка соединяет с устройством напрямую.':
+    'The call button connects to the device directly.',
+  'Если общей сети нет, включите точку доступа на одном из телефонов, а остальные подключите к ней.':
+    'Without a shared network, turn on a hotspot on one of the phones and connect the others to it.',
 };
