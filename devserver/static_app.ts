@@ -11,7 +11,7 @@ const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 const SQL_WASM = path.join(PROJECT_ROOT, 'node_modules', 'sql.js', 'dist', 'sql-wasm.wasm');
 
 // Paths that belong to the server itself and never fall back to the app.
-const SERVER_PATHS = ['/api/', '/api', '/__test/', '/__test', '/socket.io/', '/assets/'];
+const SERVER_PATHS = ['/api/', '/api', '/__test/', '/__test', '/socket.io/', '/assets/', '/outside/'];
 
 function isAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { resetHttpTimeouts, setHttpTimeouts } from '../core/api/api_http_client';
 import { DeviceIdentity } from '../core/api/device_identity';
 import { resetBuildConfig, setBuildConfig } from '../core/config/build_config';
+import { resetToolServices } from '../core/config/tool_services';
 import { NotificationsService } from '../core/notifications/notifications_service';
 import { ProviderContainer } from '../core/providers/provider_container';
 import { SecureStorageService } from '../core/storage/secure_storage_service';
@@ -61,6 +62,7 @@ export function useClientTestEnv(): ClientTestEnv {
     env.container.dispose();
     resetHttpTimeouts();
     resetBuildConfig();
+    resetToolServices();
     resetPlatform();
     setDebugLogSink((line) => console.debug(line));
   });

@@ -1,0 +1,139 @@
+// Base addresses of the outside services the tools call, in one place, the way `buildConfig`
+// keeps the app's own. Each is a whole address with its scheme and without a trailing slash; the
+// tools append their fixed paths. A VITE_* variable overrides each at build time, tests set them
+// with `setToolServices`.
+//
+// On a device (the Capacitor shell on Android) the defaults are the services' public addresses.
+// Anywhere else, the browser build that only the stand-in server serves and the Node tests, each
+// defaults to the page's own origin (else the default server's) + "/outside/<service>", where the
+// stand-in answers with recorded files: no test and no `npm start` reaches the real services.
+
+import { buildConfig, trimOrigin } from './build_config';
+
+/** The ten radio stations' streaming hosts, in the station table's order. */
+export type RadioHosts = readonly [string, string, string, string, string, string, string, string, string, string];
+
+export interface ToolServices {
+  /** Raster map tiles of the offline map ("/rastertiles/voyager/{z}/{x}/{y}{r}.png"). */
+  mapTiles: string;
+  /** The contact address the tile cache names in its "User-Agent"; by default the default server's scheme and host. */
+  tileContact: string;
+  /** The tracker's map tiles ("/{z}/{x}/{y}.png"). */
+  trackerTiles: string;
+  /** The map site a shared position links to ("/?mlat=…&mlon=…#map=…"). */
+  mapSite: string;
+  /** The map links of a shared position ("/?q=lat,lon"). */
+  mapLinks: string;
+  /** The earthquake event query ("/fdsnws/event/1/query"). */
+  earthquakes: string;
+  /** City geocoding of the weather tool ("/search"). */
+  geocoding: string;
+  /** The Tor check of the private browser ("/api/ip"). */
+  torCheck: string;
+  /** The private browser's search ("/?q=…"). */
+  searchEngine: string;
+  /** The radio streams' hosts (stream paths follow them). */
+  radioHosts: RadioHosts;
+  /** The library of classic texts ("/text/<n>/index.html"). */
+  bookLibrary: string;
+}
+
+type SingleService = Exclude<keyof ToolServices, 'radioHosts' | 'tileContact'>;
+
+/** Public addresses, per service, with the fixture host's prefix and the VITE_* variable of each. */
+const SERVICES: Record<SingleService, { public: string; prefix: string; env: string }> = {
+  mapTiles: { public: 'https://basemaps.cartocdn.com', prefix: 'map-tiles', env: 'VITE_TOOL_MAP_TILES' },
+  trackerTiles: { public: 'https://tile.openstreetmap.org', prefix: 'tracker-tiles', env: 'VITE_TOOL_TRACKER_TILES' },
+  mapSite: { public: 'https://www.openstreetmap.org', prefix: 'map-site', env: 'VITE_TOOL_MAP_SITE' },
+  mapLinks: { public: 'https://maps.google.com', prefix: 'map-links', env: 'VITE_TOOL_MAP_LINKS' },
+  earthquakes: { public: 'https://earthquake.usgs.gov', prefix: 'earthquakes', env: 'VITE_TOOL_EARTHQUAKES' },
+  geocoding: { public: 'https://nominatim.openstreetmap.org', prefix: 'geocoding', env: 'VITE_TOOL_GEOCODING' },
+  torCheck: { public: 'https://check.torproject.org', prefix: 'tor-check', env: 'VITE_TOOL_TOR_CHECK' },
+  searchEngine: { public: 'https://duckduckgo.com', prefix: 'search', env: 'VITE_TOOL_SEARCH_ENGINE' },
+  bookLibrary: { public: 'https://ilibrary.ru', prefix: 'books', env: 'VITE_TOOL_BOOK_LIBRARY' },
+};
+
+// The stations share hosts as their table does: the first three one host, the fourth on port 8052.
+const PUBLIC_RADIO_HOSTS: RadioHosts = [
+  'https://icecast-vgtrk.cdnvideo.ru',
+  'https://icecast-vgtrk.cdnvideo.ru',
+  'https://icecast-vgtrk.cdnvideo.ru',
+  'https://ep256.hostingradio.ru:8052',
+  'https://rusradio.hostingradio.ru',
+  'https://dorognoe.hostingradio.ru',
+  'https://dfm.hostingradio.ru',
+  'https://comedy.hostingradio.ru',
+  'https://avtoradio.hostingradio.ru',
+  'https://montecarlo.hostingradio.ru',
+];
+
+/** The fixture host's prefix of the radio streams: "/outside/radio/<station number>". */
+export const RADIO_PREFIX = 'radio';
+
+type Env = Record<string, string | undefined>;
+
+function buildEnv(): Env {
+  try {
+    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+  } catch {
+    return {};
+  }
+}
+
+/** The Capacitor shell on a device; its runtime sets this global before the app's code runs. */
+function onDevice(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+function pageOrigin(): string | null {
+  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (!loc?.origin || !/^https?:$/.test(loc.protocol ?? '')) return null;
+  return loc.origin;
+}
+
+/** The stand-in's fixture host on `origin`: one prefix per service. */
+export function fixtureToolServices(origin: string): ToolServices {
+  const base = `${trimOrigin(origin)}/outside`;
+  const single = Object.fromEntries(Object.entries(SERVICES).map(([name, s]) => [name, `${base}/${s.prefix}`])) as Record<SingleService, string>;
+  return {
+    ...single,
+    tileContact: buildConfig().defaultOrigin,
+    radioHosts: PUBLIC_RADIO_HOSTS.map((_host, i) => `${base}/${RADIO_PREFIX}/${i + 1}`) as unknown as RadioHosts,
+  };
+}
+
+function publicToolServices(): ToolServices {
+  const single = Object.fromEntries(Object.entries(SERVICES).map(([name, s]) => [name, s.public])) as Record<SingleService, string>;
+  return { ...single, tileContact: buildConfig().defaultOrigin, radioHosts: PUBLIC_RADIO_HOSTS };
+}
+
+function defaults(): ToolServices {
+  const env = buildEnv();
+  const base = onDevice() ? publicToolServices() : fixtureToolServices(pageOrigin() ?? buildConfig().defaultOrigin);
+  const single = Object.fromEntries(
+    Object.entries(SERVICES).map(([name, s]) => [name, trimOrigin(env[s.env] || base[name as SingleService])]),
+  ) as Record<SingleService, string>;
+  const radio = env.VITE_TOOL_RADIO_HOSTS?.split(',').map(trimOrigin);
+  return {
+    ...single,
+    tileContact: trimOrigin(env.VITE_TOOL_TILE_CONTACT || base.tileContact),
+    radioHosts: radio?.length === 10 ? (radio as unknown as RadioHosts) : base.radioHosts,
+  };
+}
+
+let current: ToolServices | null = null;
+
+export function toolServices(): ToolServices {
+  return (current ??= defaults());
+}
+
+/** Replaces addresses (tests point them at the test server's fixture host). */
+export function setToolServices(patch: Partial<ToolServices>): ToolServices {
+  current = { ...toolServices(), ...patch };
+  return current;
+}
+
+export function resetToolServices(): void {
+  current = null;
+}
