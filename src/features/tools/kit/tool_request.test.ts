@@ -61,11 +61,19 @@ describe('requestWithFallback', () => {
   });
 
   it('answers an earlier request last when its answer is held, each to its own caller', async () => {
+    const settled: string[] = [];
     await server.holdAnswer({ path: '/outside/tor-check/api/ip' });
-    const held = send('/outside/tor-check/api/ip');
-    const quick = await send('/outside/geocoding/search');
-    expect(await server.releaseAnswers()).toBe(1);
+    const held = send('/outside/tor-check/api/ip').finally(() => settled.push('held'));
+    await vi.waitFor(async () => expect(await paths()).toContain('/outside/tor-check/api/ip'));
+    const quick = await send('/outside/geocoding/search').finally(() => settled.push('quick'));
+    // Released once the server holds it: the log shows a request before its answer is held.
+    let released = 0;
+    await vi.waitFor(async () => {
+      released += await server.releaseAnswers();
+      expect(released).toBe(1);
+    });
     expect([await held, quick]).toEqual([{ IsTor: false, IP: '127.0.0.1' }, [expect.objectContaining({ name: 'Москва' })]]);
+    expect(settled).toEqual(['quick', 'held']);
   });
 });
 
