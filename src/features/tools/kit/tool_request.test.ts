@@ -114,6 +114,9 @@ describe('the fixture host', () => {
       expect(response.headers.get('access-control-allow-origin'), name).toBe('*');
       types[name] = response.headers.get('content-type');
     }
+    await server.fail({ path: '/outside/tor-check/api/ip', status: 503, body: '' });
+    const failed = await fetch(`${server.origin}/outside/tor-check/api/ip`);
+    expect([failed.status, failed.headers.get('access-control-allow-origin'), await failed.text()]).toEqual([503, '*', '']);
     expect(types).toEqual({
       mapTiles: 'image/png',
       trackerTiles: 'image/png',
