@@ -13,11 +13,11 @@ import { DiskFileStore, MemoryFileStore } from './file_store';
 import { installErrorHandling } from './http_errors';
 import { attachMediaEndpoints } from './media_endpoints';
 import { attachMediaHub } from './media_hub';
-import { registerOutsideServices } from './outside/index';
 import { attachRealtime } from './realtime';
 import { apiRoutes } from './routes/index';
 import { OLD_STATE_FILE_NAME, SqliteStateStore, STORE_FILE_NAME } from './sqlite_store';
 import { registerStaticApp } from './static_app';
+import { registerOutside } from './outside/index';
 import { DEFAULT_ACCESS_TOKEN_TTL_MS, DevState } from './state';
 import { createTestEquipment, type TestControls } from './test_controls';
 
@@ -106,7 +106,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   }
 
   for (const routes of apiRoutes) await routes(app, context);
-  registerOutsideServices(app);
+  await registerOutside(app);
   await registerStaticApp(app, options.staticDir);
 
   try {

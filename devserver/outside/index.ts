@@ -1,36 +1,61 @@
-// The fixture host for outside services: recorded answers, written by the project, served on the
-// stand-in's own origin under "/outside/<service>/…" (dev and test mode alike), so the browser
-// build and the tests never reach the real services. One module per service; the recorded files
-// are in "fixtures/<service>/".
-//
-// The answers read as a public service's would from any page: "Access-Control-Allow-Origin: *"
-// and no request headers allowed (a preflight gets the methods only), so a client that sends
-// credentials or its own headers fails here as it would out there.
+// The fixture host: recorded answers of the outside services, served by the stand-in on its own
+// origin under "/outside/<service>/", in dev and in test mode. Test mode's request log and faults
+// apply to these paths as to every other. Answers may be read from any origin (a web-view page of
+// an opaque origin included) and allow no request headers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { feedFixtures } from './feeds';
+import {
+  booksOutside,
+  earthquakesOutside,
+  geocodingOutside,
+  mapLinksOutside,
+  mapSiteOutside,
+  mapTilesOutside,
+  radioOutside,
+  searchOutside,
+  torCheckOutside,
+  trackerTilesOutside,
+} from './tool_services';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
 
 export interface OutsideServe {
-  /** GET (and HEAD) of `url` with the outside answer headers. */
+  /** GET (and HEAD) of `url`; the scope adds the outside answer headers. */
   get(app: FastifyInstance, url: string, handler: Handler): void;
 }
 
 export type OutsideModule = (app: FastifyInstance, serve: OutsideServe) => void;
 
-export const outsideModules: OutsideModule[] = [feedFixtures];
-
 const serve: OutsideServe = {
   get(app, url, handler) {
-    app.get(url, async (request, reply) => handler(request, reply.header('Access-Control-Allow-Origin', '*')));
+    app.get(url, async (request, reply) => handler(request, reply));
   },
 };
 
-export function registerOutsideServices(app: FastifyInstance): void {
-  void app.register(async (scope) => {
-    scope.options('/outside/*', async (_request, reply) =>
-      reply.code(204).header('Access-Control-Allow-Origin', '*').header('Access-Control-Allow-Methods', 'GET, HEAD').send(),
-    );
-    for (const module of outsideModules) module(scope, serve);
+export const outsideRoutes: OutsideModule[] = [
+  feedFixtures,
+  mapTilesOutside,
+  trackerTilesOutside,
+  mapSiteOutside,
+  mapLinksOutside,
+  earthquakesOutside,
+  geocodingOutside,
+  torCheckOutside,
+  searchOutside,
+  radioOutside,
+  booksOutside,
+];
+
+export async function registerOutside(app: FastifyInstance): Promise<void> {
+  await app.register(async (scope) => {
+    // In this scope only, so the app's own answers keep their origin rules; fault answers included.
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Access-Control-Allow-Origin', '*');
+      return payload;
+    });
+    // A preflight gets the methods only: a client sending credentials or its own headers fails
+    // here as it would against the public service.
+    scope.options('/outside/*', async (_request, reply) => reply.code(204).header('Access-Control-Allow-Methods', 'GET, HEAD').send());
+    for (const routes of outsideRoutes) routes(scope, serve);
   });
 }

@@ -24,6 +24,8 @@ export interface Permissions {
   request(permission: AppPermission): Promise<PermissionStatus>;
   /** Asks for several permissions in one system flow. */
   requestAll(permissions: readonly AppPermission[]): Promise<PermissionAnswers>;
+  /** Opens the app's own page of the system settings (for a permission refused for good); false where there is none. */
+  openAppSettings(): Promise<boolean>;
 }
 
 export const APP_PERMISSIONS: readonly AppPermission[] = [

@@ -1,5 +1,6 @@
-// The system's pickers. For now one call: a single image from the gallery, scaled down to a
-// maximum width and re-encoded, handed back as a file the app can read through `Files`.
+// The system's pickers: a single image from the gallery or the camera, scaled down to a maximum
+// width and re-encoded, handed back as a file the app can read through `Files`; and one file of
+// any kind, with its bytes or as a copy in the temporary directory. Cancelling gives null.
 
 export interface ImagePickOptions {
   /** Pixels; a wider picture is scaled down to it, keeping its proportions. */
@@ -15,9 +16,52 @@ export interface PickedFile {
   name: string;
 }
 
+/** Which files a file pick offers: any, images only, or these extensions ("wav", without the dot). */
+export type FilePickType = 'any' | 'image' | { readonly extensions: readonly string[] };
+
+export interface FilePickOptions {
+  type: FilePickType;
+  /** True: the answer holds the file's bytes (no path). False: a copy in the temporary directory (no bytes). */
+  withData: boolean;
+}
+
+export interface PickedFileData {
+  /** The file's own name, e.g. "memo.wav". */
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** With `withData`: the content; else null. */
+  bytes: Uint8Array | null;
+  /** Without `withData`: readable through `platform().files`; else null. */
+  path: string | null;
+}
+
 export interface Pickers {
   /** One image from the gallery; null when the user cancels. */
   pickGalleryImage(options: ImagePickOptions): Promise<PickedFile | null>;
+  /** One photo taken with the camera, as a gallery image is handed back; null when the user cancels. */
+  takeCameraPhoto(options: ImagePickOptions): Promise<PickedFile | null>;
+  /**
+   * One file; null when the user cancels. A file outside an extension list fails with
+   * "file_type_not_allowed" (the system's filter is only a hint to some choosers).
+   */
+  pickFile(options: FilePickOptions): Promise<PickedFileData | null>;
+}
+
+/** The chooser's filter for `type` (the "accept" of a file input). */
+export function acceptOf(type: FilePickType): string {
+  if (type === 'any') return '';
+  if (type === 'image') return 'image/*';
+  return type.extensions.map((e) => `.${e.replace(/^\./, '').toLowerCase()}`).join(',');
+}
+
+/** Whether a file named `name` is one `type` offers; images are told by the type the system gives. */
+export function fileTypeAllowed(type: FilePickType, name: string, mimeType: string): boolean {
+  if (type === 'any') return true;
+  if (type === 'image') return mimeType.startsWith('image/');
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return type.extensions.some((e) => e.replace(/^\./, '').toLowerCase() === extension);
 }
 
 /** The width and height an image of `width` × `height` is scaled to for `maxWidth`. */

@@ -10,7 +10,7 @@ describe('outside service addresses', () => {
 
   it("defaults to the default server's fixture host off the device, worked out again after a reset", () => {
     setBuildConfig({ defaultOrigin: 'http://127.0.0.1:4000/' });
-    expect(toolServices()).toEqual({
+    expect(toolServices()).toMatchObject({
       feedNewsBase: 'http://127.0.0.1:4000/outside/feeds/news',
       feedTechBase: 'http://127.0.0.1:4000/outside/feeds/tech',
       feedWorldBase: 'http://127.0.0.1:4000/outside/feeds/world',

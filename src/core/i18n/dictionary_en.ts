@@ -864,4 +864,81 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'The call button connects to the device directly.',
   'Если общей сети нет, включите точку доступа на одном из телефонов, а остальные подключите к ней.':
     'Without a shared network, turn on a hotspot on one of the phones and connect the others to it.',
+  // The tools index.
+  'История звонков':
+    'Call history',
+  'Защищённая SMS':
+    'Secure SMS',
+  'Браузер':
+    'Browser',
+  'Переводчик':
+    'Translator',
+  'Карта (оффлайн)':
+    'Map (offline)',
+  'SOS · справочник':
+    'SOS · handbook',
+  'Mood diary':
+    'Mood diary',
+  'Field reports':
+    'Field reports',
+  'Здоровье':
+    'Health',
+  'Читалка':
+    'Reader',
+  'Новости':
+    'News',
+  'Трекер':
+    'Tracker',
+  'Голосовая записная':
+    'Voice notebook',
+  'Сканер документов':
+    'Document scanner',
+  'Сохранённые и поиск пользователей':
+    'Saved contacts and user search',
+  'Входящие · исходящие · пропущенные':
+    'Incoming · outgoing · missed',
+  'Шифр AES-GCM · без интернета':
+    'AES-GCM cipher · no internet',
+  'SMS · QR · рядом':
+    'SMS · QR · nearby',
+  'Приватный с Tor, прокси, fingerprint':
+    'Private, with Tor, proxy, fingerprint',
+  'Авто-определение · 11 языков':
+    'Auto-detect · 11 languages',
+  'BLE · Wi-Fi · RSSI · устройства рядом':
+    'BLE · Wi-Fi · RSSI · devices nearby',
+  'OSM · кеш тайлов · регионы без интернета':
+    'OSM · tile cache · regions without internet',
+  'Медицина · выживание · грибы · ЧС':
+    'Medicine · survival · mushrooms · emergencies',
+  'AES-GCM дневник · настроение':
+    'AES-GCM diary · mood',
+  'Мед · охрана · журн · travel':
+    'Medical · security · press · travel',
+  'Показатели · самочувствие':
+    'Vitals · wellbeing',
+  'PDF · EPUB · TXT · оффлайн':
+    'PDF · EPUB · TXT · offline',
+  'RSS · каналы · оффлайн':
+    'RSS · channels · offline',
+  'Аудио · видео · комната':
+    'Audio · video · room',
+  'GPS · маршрут · геозоны':
+    'GPS · route · geofences',
+  'События и напоминания':
+    'Events and reminders',
+  'Заметки · теги':
+    'Notes · tags',
+  'Русская диктовка · локально · стиль DUDEDUZ':
+    'Russian dictation · on the device · DUDEDUZ style',
+  'Погода по городу':
+    'Weather by city',
+  'Курсы и конвертер':
+    'Rates and converter',
+  'QR-сканер и генератор':
+    'QR scanner and generator',
+  'Камера · PDF · заметки · Vault':
+    'Camera · PDF · notes · Vault',
+  'Раздел недоступен':
+    'This section is unavailable',
 };

@@ -27,6 +27,32 @@ describe('Capacitor location in the browser', () => {
     vi.stubGlobal('navigator', {});
     await expect(location.currentPosition()).rejects.toThrow(/not available/);
     expect(await location.permissionStatus()).toBe('notApplicable');
+    expect([await location.lastKnownPosition(), await location.serviceEnabled(), await location.openLocationSettings()]).toEqual([null, false, false]);
+  });
+
+  it('asks with the accuracy and time limit given, takes the cached fix as the last known, and streams until stopped', async () => {
+    let streamed: Success | null = null;
+    const getCurrentPosition = vi.fn((ok: Success, _fail: Failure, options?: { maximumAge?: number }) => {
+      ok({ coords: { latitude: 3, longitude: 4, accuracy: options?.maximumAge === Infinity ? 900 : 50 }, timestamp: 7 });
+    });
+    const clearWatch = vi.fn();
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition, watchPosition: (ok: Success) => ((streamed = ok), 11), clearWatch } });
+    const location = createCapacitorLocation(new LocationWeb());
+    await location.currentPosition({ accuracy: 'medium', timeLimitMs: 5_000 });
+    expect(getCurrentPosition.mock.calls[0]![2]).toEqual({ enableHighAccuracy: false, timeout: 5_000, maximumAge: 0 });
+    expect((await location.lastKnownPosition())?.accuracy).toBe(900);
+    expect(await location.serviceEnabled()).toBe(true);
+
+    const fixes: number[] = [];
+    const stop = location.watchPosition((fix) => fixes.push(fix.latitude), () => undefined);
+    await vi.waitFor(() => expect(streamed).not.toBeNull());
+    streamed!({ coords: { latitude: 1, longitude: 0, accuracy: 5 }, timestamp: 1 });
+    stop();
+    stop();
+    streamed!({ coords: { latitude: 2, longitude: 0, accuracy: 5 }, timestamp: 2 });
+    await vi.waitFor(() => expect(clearWatch).toHaveBeenCalledWith(11));
+    expect(fixes).toEqual([1]);
+    expect(clearWatch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -77,10 +77,22 @@ describe('createCapacitorPermissions', () => {
     const plugin: KorvelPermissionsPlugin = {
       status: async () => ({ status: 'maybe' as never }),
       request: async () => ({ statuses: { camera: 'granted', sms: 'granted', microphone: 'weird' as never } }),
+      openAppSettings: async () => ({ opened: true }),
     };
     const permissions = createCapacitorPermissions(plugin);
     expect(await permissions.status('camera')).toBe('denied');
     expect(await permissions.requestAll(['camera', 'microphone', 'notifications'])).toEqual({ camera: 'granted', microphone: 'denied' });
     expect(await permissions.request('notifications')).toBe('denied');
+  });
+
+  it('answers whether the app\'s settings page opened: the device\'s answer, false on a failure and in the browser', async () => {
+    const answers = [async () => ({ opened: true }), async () => Promise.reject(new Error('no activity'))];
+    const opened = [];
+    for (const openAppSettings of answers) {
+      const plugin: KorvelPermissionsPlugin = { status: async () => ({ status: 'granted' }), request: async () => ({ statuses: {} }), openAppSettings };
+      opened.push(await createCapacitorPermissions(plugin).openAppSettings());
+    }
+    opened.push(await createCapacitorPermissions(new PermissionsWeb()).openAppSettings());
+    expect(opened).toEqual([true, false, false]);
   });
 });

@@ -15,6 +15,8 @@ export interface KorvelPermissionsPlugin {
   status(options: { permission: AppPermission }): Promise<{ status: PermissionStatus }>;
   /** One system flow for all of `permissions`. */
   request(options: { permissions: AppPermission[] }): Promise<{ statuses: PermissionAnswers }>;
+  /** The system settings page of the app; the web stand-in has none. */
+  openAppSettings(): Promise<{ opened: boolean }>;
 }
 
 // A browser that says "denied" never shows its prompt again: that is a permanent refusal.
@@ -34,6 +36,11 @@ const QUERY_NAMES: Partial<Record<AppPermission, string>> = {
 
 /** What a browser can answer: notifications, camera, microphone and location; nothing else exists there. */
 export class PermissionsWeb extends WebPlugin implements KorvelPermissionsPlugin {
+  /** A page cannot open the browser's site settings. */
+  async openAppSettings(): Promise<{ opened: boolean }> {
+    return { opened: false };
+  }
+
   async status({ permission }: { permission: AppPermission }): Promise<{ status: PermissionStatus }> {
     return { status: await this.read(permission) };
   }
@@ -102,5 +109,12 @@ export function createCapacitorPermissions(plugin: KorvelPermissionsPlugin = Kor
       return (await requestAll([permission]))[permission] ?? 'denied';
     },
     requestAll,
+    async openAppSettings() {
+      try {
+        return (await plugin.openAppSettings()).opened === true;
+      } catch {
+        return false;
+      }
+    },
   };
 }

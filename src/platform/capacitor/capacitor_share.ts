@@ -8,6 +8,10 @@ import type { Share } from '../share';
 
 type WebShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
 
+function textNavigator(): Pick<Navigator, 'share'> | null {
+  return typeof navigator === 'undefined' || typeof navigator.share !== 'function' ? null : navigator;
+}
+
 function webNavigator(): WebShareNavigator | null {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
   return navigator;
@@ -30,6 +34,20 @@ export function createCapacitorShare(files: Files, nav: () => WebShareNavigator 
         return true;
       } catch {
         // Cancelled by the user, refused by the system, or the file could not be read.
+        return false;
+      }
+    },
+    async shareText(text) {
+      try {
+        if (Capacitor.getPlatform() !== 'web') {
+          await SharePlugin.share({ text });
+          return true;
+        }
+        const web = nav() ?? textNavigator();
+        if (!web) return false;
+        await web.share({ text });
+        return true;
+      } catch {
         return false;
       }
     },

@@ -11,6 +11,10 @@ export class FakePermissions implements Permissions {
   /** One entry per request, in order: the permissions that dialog asked for. */
   readonly dialogs: AppPermission[][] = [];
   private failures: { op: 'status' | 'request'; error: Error }[] = [];
+  /** How often the app's settings page was opened. */
+  appSettingsOpened = 0;
+  /** What `openAppSettings` answers (a device has the page). */
+  appSettingsAvailable = true;
 
   set(permission: AppPermission, status: PermissionStatus): void {
     this.statuses.set(permission, status);
@@ -42,6 +46,12 @@ export class FakePermissions implements Permissions {
 
   async request(permission: AppPermission): Promise<PermissionStatus> {
     return (await this.requestAll([permission]))[permission]!;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    if (!this.appSettingsAvailable) return false;
+    this.appSettingsOpened++;
+    return true;
   }
 
   async requestAll(permissions: readonly AppPermission[]): Promise<PermissionAnswers> {

@@ -1,9 +1,15 @@
-import type { ImagePickOptions, PickedFile, Pickers } from '../pickers';
+import type { FilePickOptions, ImagePickOptions, PickedFile, PickedFileData, Pickers } from '../pickers';
 
-/** Records the options of every pick; answers the queued results in order, then cancels. */
+/**
+ * Records the options of every pick; answers the queued results in order, then cancels. Gallery
+ * images and camera photos share one queue (`answerNext`), file picks have their own (`answerNextFile`).
+ */
 export class FakePickers implements Pickers {
   readonly imagePicks: ImagePickOptions[] = [];
+  readonly cameraShots: ImagePickOptions[] = [];
+  readonly filePicks: FilePickOptions[] = [];
   private readonly answers: (PickedFile | null | Error)[] = [];
+  private readonly fileAnswers: (PickedFileData | null | Error)[] = [];
   /** Runs while the picker is open (a test checks the cover's hold there). */
   onOpen: () => void = () => {};
 
@@ -12,8 +18,30 @@ export class FakePickers implements Pickers {
     this.answers.push(file);
   }
 
+  /** The next file pick answers `file` (null: the user cancels; an Error: the picker fails). */
+  answerNextFile(file: PickedFileData | null | Error): void {
+    this.fileAnswers.push(file);
+  }
+
   async pickGalleryImage(options: ImagePickOptions): Promise<PickedFile | null> {
     this.imagePicks.push({ ...options });
+    return this.nextImage();
+  }
+
+  async takeCameraPhoto(options: ImagePickOptions): Promise<PickedFile | null> {
+    this.cameraShots.push({ ...options });
+    return this.nextImage();
+  }
+
+  async pickFile(options: FilePickOptions): Promise<PickedFileData | null> {
+    this.filePicks.push({ ...options });
+    this.onOpen();
+    const answer = this.fileAnswers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  private nextImage(): PickedFile | null {
     this.onOpen();
     const answer = this.answers.shift() ?? null;
     if (answer instanceof Error) throw answer;

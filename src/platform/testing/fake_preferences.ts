@@ -19,6 +19,7 @@ export class FakePreferences implements Preferences {
   private readonly typed: TypedPreferences;
   private failures: { op: PreferencesOp; key?: string; error: Error }[] = [];
   private readonly held = new Map<string, Promise<void>>();
+  private readonly heldWrites = new Map<string, Promise<void>>();
 
   constructor() {
     const raw = this.raw;
@@ -50,9 +51,24 @@ export class FakePreferences implements Preferences {
     };
   }
 
+  /**
+   * Writes of `key` (set…, remove) wait until the returned function is called, then land in the
+   * order they were made; the call is recorded when it is made. Reads are not held, so a test can
+   * show what a second change reads while the first one's write is still under way.
+   */
+  holdWrites(key: string): () => void {
+    let release!: () => void;
+    this.heldWrites.set(key, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.heldWrites.delete(key);
+      release();
+    };
+  }
+
   private async step<T>(op: PreferencesOp, key: string | undefined, value: unknown, run: () => Promise<T>): Promise<T> {
     this.calls.push(value === undefined ? { op, key } : { op, key, value });
-    const hold = key === undefined || !(op.startsWith('get') || op === 'containsKey') ? undefined : this.held.get(key);
+    const reads = op.startsWith('get') || op === 'containsKey';
+    const hold = key === undefined ? undefined : reads ? this.held.get(key) : this.heldWrites.get(key);
     if (hold) await hold;
     const i = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
     if (i >= 0) throw this.failures.splice(i, 1)[0].error;

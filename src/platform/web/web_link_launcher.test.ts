@@ -7,7 +7,8 @@ describe('createWebLinkLauncher', () => {
     ['sms:?body=%D0%9A', true, 'system'],
     ['sms:%2B7900', true, 'system'],
     ['mailto:a%40b.c', true, 'system'],
-    ['tel:123', false, null],
+    ['tel:%2B7900', true, 'system'],
+    ['intent:#Intent;end', false, null],
     ['javascript:alert(1)', false, null],
     ['file:///etc/passwd', false, null],
   ])('%s: launchable %s, opened as %s', async (url, launchable, how) => {

@@ -1,12 +1,12 @@
 // LinkLauncher over window.open: in the browser a new tab; inside the Android shell the web view
 // hands links of other origins to the system, which opens the browser or the store app.
-// "sms:" and "mailto:" are handed to the system as they are: a page cannot know whether some app
-// takes them, so they always count as launchable.
+// "sms:", "tel:" and "mailto:" are handed to the system as they are: a page cannot know whether
+// some app takes them, so they always count as launchable.
 
 import type { LinkLauncher } from '../link_launcher';
 
 const WEB_LINK = /^https?:\/\//i;
-const SYSTEM_LINK = /^(?:sms|mailto):/i;
+const SYSTEM_LINK = /^(?:sms|tel|mailto):/i;
 
 export function createWebLinkLauncher(
   win: Pick<Window, 'open'> | null = typeof window === 'undefined' ? null : window,

@@ -1,16 +1,26 @@
 // Pickers over a file input: the browser's chooser, and inside the Android web view the system's
-// own picker (the web view hands file inputs to it). The image is decoded, scaled down to the
-// width and re-encoded on a canvas, so what is kept carries no metadata of the original.
+// own picker and camera (the web view hands file inputs to them). An image is decoded, scaled down
+// to the width and re-encoded on a canvas, so what is kept carries no metadata of the original.
+// A file pick that asks for a path copies the file into the temporary directory.
 
 import { joinPath, type Files } from '../files';
-import { pickedImageSize, type ImagePickOptions, type PickedFile, type Pickers } from '../pickers';
+import {
+  acceptOf,
+  fileTypeAllowed,
+  pickedImageSize,
+  type ImagePickOptions,
+  type PickedFile,
+  type PickedFileData,
+  type Pickers,
+} from '../pickers';
 
-/** Waits for the user's choice; null when they cancel. */
-function chooseFile(accept: string): Promise<File | null> {
+/** Waits for the user's choice; null when they cancel. `capture`: the camera instead of the gallery. */
+function chooseFile(accept: string, capture = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
@@ -51,20 +61,40 @@ function pickedName(original: string, png: boolean): string {
   return `${base.slice(0, 64)}.${png ? 'png' : 'jpg'}`;
 }
 
+/** The picked file's name as one safe segment, its extension kept. */
+function copiedName(original: string): string {
+  const name = (original.split(/[\\/]/).pop() ?? '').replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^\.+/, '');
+  return name.slice(-96) || 'file';
+}
+
 export function createWebPickers(files: Files): Pickers {
   let counter = 0;
+  // One directory per pick, so the file keeps its own name and never replaces an earlier pick.
+  const pickDir = async () => joinPath(await files.tempDir(), 'picked', `${Date.now()}_${++counter}`);
+
+  const image = async (options: ImagePickOptions, capture: boolean): Promise<PickedFile | null> => {
+    const file = await chooseFile('image/*', capture);
+    if (!file) return null;
+    const encoded = await scaled(file, options);
+    if (!encoded) throw new Error('image_unreadable');
+    const name = pickedName(file.name, encoded.png);
+    const path = joinPath(await pickDir(), name);
+    await files.writeBytes(path, encoded.bytes);
+    return { path, name } satisfies PickedFile;
+  };
+
   return {
-    async pickGalleryImage(options) {
-      const file = await chooseFile('image/*');
+    takeCameraPhoto: (options) => image(options, true),
+    async pickFile({ type, withData }) {
+      const file = await chooseFile(acceptOf(type));
       if (!file) return null;
-      const image = await scaled(file, options);
-      if (!image) throw new Error('image_unreadable');
-      const name = pickedName(file.name, image.png);
-      // One directory per pick, so the file keeps its own name and never replaces an earlier pick.
-      const dir = joinPath(await files.tempDir(), 'picked', `${Date.now()}_${++counter}`);
-      const path = joinPath(dir, name);
-      await files.writeBytes(path, image.bytes);
-      return { path, name } satisfies PickedFile;
+      if (!fileTypeAllowed(type, file.name, file.type)) throw new Error('file_type_not_allowed');
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (withData) return { name: file.name, size: bytes.length, bytes, path: null } satisfies PickedFileData;
+      const path = joinPath(await pickDir(), copiedName(file.name));
+      await files.writeBytes(path, bytes);
+      return { name: file.name, size: bytes.length, bytes: null, path } satisfies PickedFileData;
     },
+    pickGalleryImage: (options) => image(options, false),
   };
 }
