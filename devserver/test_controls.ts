@@ -8,6 +8,7 @@ import { isValidStoredName } from './file_store';
 import { HttpError, sendError } from './http_errors';
 import type { AcceptedHandshake, AckRule, Realtime, SocketInfo, SocketSentEvent } from './realtime';
 import { callRecords } from './realtime_calls';
+import { CALL_HISTORY_SHAPES, setCallHistoryShape, type CallHistoryShape } from './call_history';
 import { servedType } from './routes/files';
 import { chatJson } from './routes/chats';
 import { newMessageId } from './chat_messages';
@@ -149,6 +150,8 @@ export interface TestControls {
   socketEvents(): SocketSentEvent[];
   /** How the server acknowledges `event` from now on (with data, or never) until reset. */
   setSocketAck(event: string, rule: AckRule): void;
+  /** The shape of GET "/api/calls/history" until reset: {"calls"}, {"history"}, {"items"}, a bare array, or an object without a list. */
+  setCallHistoryShape(shape: CallHistoryShape): void;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -195,6 +198,7 @@ export function createTestEquipment(
       log = [];
       ctx.state.reset();
       callRecords(ctx.state).clear();
+      setCallHistoryShape(ctx.state, null);
       ctx.appUpdate.reset();
       await ctx.files.clear();
     },
@@ -301,6 +305,7 @@ export function createTestEquipment(
     handshakes: () => realtime.handshakes(),
     socketEvents: () => realtime.sentEvents(),
     setSocketAck: (event, rule) => realtime.setAckRule(event, rule),
+    setCallHistoryShape: (shape) => setCallHistoryShape(ctx.state, shape),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
@@ -450,6 +455,13 @@ export function createTestEquipment(
           if (body.never === true) controls.setSocketAck(event, { kind: 'never' });
           else if ('data' in body) controls.setSocketAck(event, { kind: 'data', data: body.data });
           else throw new HttpError(400, 'data_or_never_required');
+          return { ok: true };
+        });
+        // {"shape": "calls" | "history" | "items" | "array" | "none"}
+        scope.post('/call-history-shape', async (request) => {
+          const shape = requiredText(objectBody(request), 'shape');
+          if (!(CALL_HISTORY_SHAPES as readonly string[]).includes(shape)) throw new HttpError(400, 'invalid_shape');
+          controls.setCallHistoryShape(shape as CallHistoryShape);
           return { ok: true };
         });
       },

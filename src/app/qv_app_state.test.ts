@@ -84,8 +84,7 @@ async function emitAndSettle(event: string, payload: unknown): Promise<void> {
 
 function setCall(callId: string, status: CallStatus, info: Partial<ActiveCallInfo> = {}): LiveKitCallSession {
   const session = LiveKitCallSession.inStateForTests({ callId, status });
-  CallController.instance.session = session;
-  CallController.instance.info = {
+  CallController.instance.attachForTests(session, {
     chatId: 'c1',
     peer: bob.user.id,
     peerTitle: 'Bob',
@@ -94,7 +93,7 @@ function setCall(callId: string, status: CallStatus, info: Partial<ActiveCallInf
     returnRoute: `/call/c1?peer=${bob.user.id}&callId=${callId}`,
     callId,
     ...info,
-  };
+  });
   return session;
 }
 
@@ -404,6 +403,15 @@ describe('incoming calls', () => {
     await emitToAlice('call:incoming', { callId: 'k3', fromUserId: 'nobody' }, () => events('recover_route_unresolved_chat').length === 1);
     expect(router.location).toBe('/');
     expect(CallDiagnostics.instance.issueCounters.get('recover_route_unresolved_chat')).toBe(1);
+  });
+
+  it('a call that ended and waits for its release does not make the device busy: the next call is routed', async () => {
+    await started();
+    router.go('/app/chats');
+    setCall('k0', CallStatus.ended);
+    await emitToAlice('call:incoming', incoming({ callId: 'k2' }), () => router.location.startsWith('/call/'));
+    expect(router.location).toBe(`/call/c1?peer=${bob.user.id}&name=Bob&video=0&incoming=1&callId=k2`);
+    expect(events('incoming_busy_silent_notification')).toHaveLength(0);
   });
 
   it('while busy raises only the quiet notification', async () => {

@@ -4,7 +4,7 @@
 
 import { CallController } from '../core/calls/call_controller';
 import { CallDiagnostics, type CallDiagStatus, type CallDiagTexts } from '../core/calls/call_diagnostics';
-import { CallStatus } from '../core/calls/call_status';
+import { CallStatus, isCallOver } from '../core/calls/call_status';
 import { loadedNotifications, loadNotifications } from '../core/notifications/notifications_loader';
 import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
@@ -319,11 +319,12 @@ export class QvAppState {
     return false;
   }
 
-  /** A call route or conference is shown, or a call runs. */
+  /** A call route or conference is shown, or a call runs (a finished one in its last 2.5 s does not). */
   _isCallBusy(): boolean {
     const location = this._location();
-    const calls = CallController.instance;
-    return location.startsWith('/call/') || location.startsWith('/conference') || (calls.session !== null && calls.info !== null);
+    const session = CallController.instance.session;
+    const active = session !== null && CallController.instance.info !== null && !isCallOver(session.status);
+    return location.startsWith('/call/') || location.startsWith('/conference') || active;
   }
 
   _syncNativeCallBusy(): void {
