@@ -733,7 +733,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get switchCamera(): string { return 'تبديل'; }
   override get close(): string { return 'إغلاق'; }
   override get endCall(): string { return 'إنهاء المكالمة'; }
-  override get ringing(): string { return 'جارٍ الرنين…'; }
+  override get ringing(): string { return 'يرن…'; }
   override get connecting(): string { return 'جارٍ الاتصال…'; }
   override get callConnected(): string { return 'متصل'; }
   override get callEnded(): string { return 'انتهت المكالمة'; }

@@ -485,4 +485,13 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'Notifications and delivery',
   'Push-уведомления о сообщениях и звонках. Доставка идёт сначала по HTTPS/Socket, а SMS и QR служат резервом.':
     'Push notifications of messages and calls. Delivery goes over HTTPS/Socket first, with SMS and QR as reserve.',
+
+  // Call screen
+  'Переподключение…': 'Reconnecting…',
+  'Свернуть': 'Minimise',
+  'Сквозное шифрование': 'End-to-end encryption',
+  'Входящий видеозвонок': 'Incoming video call',
+  'Входящий аудиозвонок': 'Incoming audio call',
+  'Завершить звонок?': 'End call?',
+  'Завершить': 'End',
 };
