@@ -225,6 +225,29 @@ describe('lifecycle', () => {
   });
 });
 
+describe('Android\'s back button', () => {
+  it('goes to the router\'s back (the page\'s guard, else a pop) and leaves the app at the root; the listener goes with the state', () => {
+    const state = makeState();
+    state.initState();
+    flushFrames();
+    const life = env.platform.lifecycle;
+    expect(life.backListenerCount).toBe(1);
+    router.go('/app/chats');
+    void router.push('/call/c1');
+    const guard = vi.fn(() => true);
+    const release = router.setBackGuard(router.currentPage.id, guard);
+    life.pressBack(true);
+    expect([guard.mock.calls.length, router.location, life.leftApp]).toEqual([1, '/call/c1', 0]);
+    release();
+    life.pressBack(true);
+    expect([router.location, life.leftApp]).toEqual(['/app/chats', 0]);
+    life.pressBack(false);
+    expect([router.location, life.leftApp]).toEqual(['/app/chats', 1]);
+    state.dispose();
+    expect(life.backListenerCount).toBe(0);
+  });
+});
+
 describe('relock', () => {
   it.each([
     ['/app/chats', {}, '/'],

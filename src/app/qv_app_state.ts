@@ -119,6 +119,7 @@ export class QvAppState {
   private _router: AppRouter | null = null;
   private _stopRouterListening: (() => void) | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopBackButton: (() => void) | null = null;
   private _stopConnection: (() => void) | null = null;
   private _relockPending = false;
   private _disposed = false;
@@ -153,6 +154,8 @@ export class QvAppState {
 
   initState(): void {
     this._stopLifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    // Listening turns the system's own back off: the top page's guard or a pop, and at the root the app is left.
+    this._stopBackButton = platform().lifecycle.onBackButton(() => this._onBackButton());
     // Made before the first lifecycle change can reach it.
     const cover = CoverAppService.instance;
     const notifications = loadedNotifications().instance;
@@ -227,6 +230,13 @@ export class QvAppState {
     this._push(returnRoute, () => {});
   }
 
+  /** Android's back button: the router's back (a page's guard, else a pop); with nothing to pop the app is left. */
+  _onBackButton(): void {
+    const router = this._currentRouter();
+    if (router?.handleBack()) return;
+    platform().lifecycle.leaveApp();
+  }
+
   private readonly _onRelockChanged = (): void => {
     if (!CoverAppService.instance.relock.value || this._relockPending) return;
     this._relockPending = true;
@@ -274,6 +284,8 @@ export class QvAppState {
     if (loadedNotifications().isCallBusy) loadedNotifications().isCallBusy = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopBackButton?.();
+    this._stopBackButton = null;
   }
 
   // ---- common ground ------------------------------------------------------------------------
