@@ -4,5 +4,9 @@
 import { countedWakeLock, type WakeLock } from '../wake_lock';
 
 export function createCapacitorWakeLock(): WakeLock {
-  return countedWakeLock(async () => (await import('@capacitor-community/keep-awake')).KeepAwake);
+  return countedWakeLock(async () => {
+    const { KeepAwake } = await import('@capacitor-community/keep-awake');
+    // Wrapped: a plugin proxy handed to a promise is asked for `then`, which it does not have.
+    return { keepAwake: () => KeepAwake.keepAwake(), allowSleep: () => KeepAwake.allowSleep() };
+  });
 }
