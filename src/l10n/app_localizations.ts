@@ -727,8 +727,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get messageInputHint(): string { return 'اكتب رسالة…'; }
 
   // Call screen
-  override get mute(): string { return 'كتم الصوت'; }
-  override get unmute(): string { return 'إلغاء كتم الصوت'; }
+  override get mute(): string { return 'كتم'; }
+  override get unmute(): string { return 'إلغاء الكتم'; }
   override get camera(): string { return 'الكاميرا'; }
   override get switchCamera(): string { return 'تبديل'; }
   override get close(): string { return 'إغلاق'; }

@@ -134,7 +134,7 @@ function AttachedCall({ controller, session, l10n }: { controller: CallScreenCon
           </IconButton>
         </Tooltip>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <Typography noWrap sx={{ fontWeight: 700, color: '#fff' }}>
             {title}
           </Typography>
           <Typography data-testid="call_status" noWrap variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
@@ -161,7 +161,7 @@ function E2eeBadge({ emojis }: { emojis: string[] }) {
       <Tooltip title={tr('Сквозное шифрование')}>
         <Box data-testid="call_e2ee" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: 8, bgcolor: 'rgba(255,255,255,0.08)' }}>
           <Lock sx={{ fontSize: 16 }} />
-          <Typography data-testid="call_e2ee_emojis" sx={{ letterSpacing: 2 }}>
+          <Typography data-testid="call_e2ee_emojis" sx={{ letterSpacing: 2, color: '#fff' }}>
             {emojis.join(' ')}
           </Typography>
         </Box>
@@ -177,7 +177,7 @@ function AudioStage({ session, title, l10n }: { session: LiveKitCallSession; tit
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}>
       <UserAvatar name={title} radius={AVATAR_SIZE / 2} initials={initial} />
-      <Typography variant="h5" sx={{ fontWeight: 700, textAlign: 'center' }}>
+      <Typography variant="h5" sx={{ fontWeight: 700, textAlign: 'center', color: '#fff' }}>
         {title}
       </Typography>
       <Typography data-testid="call_stage_text" variant={showDuration ? 'h4' : 'body1'} sx={{ fontVariantNumeric: 'tabular-nums', color: 'rgba(255,255,255,0.8)' }}>
@@ -214,7 +214,7 @@ function VideoStage({ session, title }: { session: LiveKitCallSession; title: st
         <TrackView track={session.remoteVideoTrack} mirrored={false} testId="call_remote_video" />
       ) : (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography variant="h5" sx={{ fontWeight: 700 }}>
+          <Typography variant="h5" sx={{ fontWeight: 700, color: '#fff' }}>
             {title}
           </Typography>
         </Box>
@@ -237,7 +237,7 @@ function ConnectionLostBanner({ errorText }: { errorText: string }) {
     <Box data-testid="call_trouble" sx={{ mx: 2, mb: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(229,57,53,0.15)', display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
       {banner.connectivity ? <SignalWifiOff /> : <SignalCellularConnectedNoInternet0Bar />}
       <Box>
-        <Typography sx={{ fontWeight: 700 }}>{banner.title}</Typography>
+        <Typography sx={{ fontWeight: 700, color: '#fff' }}>{banner.title}</Typography>
         <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.8)' }}>
           {banner.text}
         </Typography>
@@ -262,7 +262,7 @@ function Controls({ controller, session, video, l10n }: { controller: CallScreen
       <Box sx={{ px: 3, pb: 4, pt: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 3 }}>
           {videoCall ? <Videocam /> : <Phone />}
-          <Typography data-testid="call_incoming_caption">{videoCall ? tr('Входящий видеозвонок') : tr('Входящий аудиозвонок')}</Typography>
+          <Typography data-testid="call_incoming_caption" sx={{ color: '#fff' }}>{videoCall ? tr('Входящий видеозвонок') : tr('Входящий аудиозвонок')}</Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 3 }}>
           <RoundButton testId="call_decline" color={RED} label={l10n.endCall} onClick={() => void session.rejectIncoming()}>
