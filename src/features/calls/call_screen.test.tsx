@@ -36,6 +36,7 @@ let chatId: string;
 let container: ProviderContainer;
 let router: AppRouter;
 let root: QvAppState;
+let rooms: FakeMediaRooms;
 
 beforeAll(async () => {
   installMatchMedia();
@@ -51,7 +52,8 @@ beforeEach(async () => {
   LiveKitCallSession.resetCachesForTests();
   PermissionsService.resetForTests();
   env.platform.permissions.set('microphone', 'granted');
-  env.platform.mediaRooms = new FakeMediaRooms();
+  env.platform.permissions.set('camera', 'granted');
+  rooms = env.platform.mediaRooms = new FakeMediaRooms();
   alice = await env.server.seedUser('alice', undefined, { name: 'Alice' });
   bob = await env.server.seedUser('bob', undefined, { name: 'Bob' });
   chatId = (await env.server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] }))._id;
@@ -170,6 +172,26 @@ describe('controls', () => {
     fireEvent.click(screen.getByTestId('call_end'));
     await settle();
     expect([router.location, screen.queryByRole('dialog')]).toEqual(['/app/chats', null]);
+  });
+});
+
+describe('video', () => {
+  it('a connected video call covers the stage with the remote video and insets its own, mirrored on the front camera only', async () => {
+    LiveKitCallSession.cacheSignaledToken('k1', 'wss://media.test/livekit', 'tok', null);
+    const session = await openCall(`peer=${bob.user.id}&name=Bob&video=1&incoming=1&callId=k1`);
+    expect(screen.getByTestId('call_incoming_caption').textContent).toBe('Входящий видеозвонок');
+    fireEvent.click(screen.getByTestId('call_accept'));
+    await until(() => rooms.last !== undefined);
+    await act(async () => rooms.last!.addRemote(bob.user.id, { video: true }));
+    await until(() => session.status === CallStatus.connected && session.localVideoTrack !== null);
+    expect(screen.getByTestId('call_remote_video').style.transform).toBe('');
+    const inset = screen.getByTestId('call_local_inset');
+    expect([getComputedStyle(inset).width, getComputedStyle(inset).height, getComputedStyle(inset).right, getComputedStyle(inset).bottom]).toEqual(['112px', '154px', '12px', '12px']);
+    expect(screen.getByTestId('call_local_video').style.transform).toBe('scaleX(-1)');
+    fireEvent.click(screen.getByTestId('call_switch_camera'));
+    await until(() => session.frontCamera === false);
+    expect(screen.getByTestId('call_local_video').style.transform).toBe('');
+    expect(screen.queryByTestId('call_upgrade_video')).toBeNull();
   });
 });
 
