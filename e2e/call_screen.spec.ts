@@ -60,6 +60,11 @@ test('A calls B, B answers, both talk under one lock, A minimises and returns, h
   await bar.click();
   await expect(pageA.getByTestId('call_status')).toContainText('На связи');
   await expect(bar).toHaveCount(0);
+  // The browser's back minimises too; it never leaves the call.
+  await pageA.goBack();
+  await expect(pageA).toHaveURL(new RegExp(`/contact/${b.user.id}$`));
+  await bar.click();
+  await expect(pageA.getByTestId('call_status')).toContainText('На связи');
 
   await pageA.getByTestId('call_end').click();
   await expect(pageA.getByRole('dialog')).toContainText('Завершить звонок?');
