@@ -73,6 +73,12 @@ export interface CallRecord {
   video: boolean;
   answeredSessionId: string | null;
   finished: boolean;
+  /** ms since the epoch: "call:start", the callee's answer, the end or reject. */
+  startedAt: number;
+  answeredAt: number | null;
+  endedAt: number | null;
+  /** How it finished: the callee declined, or a party hung up (or cancelled); null while it runs. */
+  outcome: 'rejected' | 'ended' | null;
 }
 
 const callRegistries = new WeakMap<DevState, Map<string, CallRecord>>();
@@ -153,15 +159,21 @@ function handleKnownCallEvent(
   const sessionId = (socket.data as { sessionId: string | null }).sessionId;
   const head = { callId: call.callId, chatId: call.chatId, toUserId: other, to: other };
   if (event === 'call:end' && userId === call.callerId && call.answeredSessionId === null) {
-    call.finished = true;
+    finish(call, 'ended');
     io.to(userRoom(other)).emit('call:cancel', { ...head, ...fromFields(userId, sessionId) });
     return true;
   }
   if (event === 'call:reject' || event === 'call:end') {
-    call.finished = true;
+    finish(call, event === 'call:reject' ? 'rejected' : 'ended');
     io.to(userRoom(other)).emit(event, { ...head, ...fromFields(userId, sessionId) });
   }
   return true;
+}
+
+function finish(call: CallRecord, outcome: 'rejected' | 'ended'): void {
+  call.finished = true;
+  call.outcome = outcome;
+  call.endedAt = Date.now();
 }
 
 /** "call:answer" and "call:upgrade" exist only for recorded calls. */
@@ -186,6 +198,7 @@ function handleAnswerOrUpgrade(io: Server, state: DevState, socket: Socket, user
   // Only the callee answers, once.
   if (userId !== call.calleeId || call.answeredSessionId !== null) return;
   call.answeredSessionId = sessionId ?? '';
+  call.answeredAt = Date.now();
   const e2eePub = boundedText(body, 'e2eePub');
   io.to(userRoom(call.callerId)).emit('call:answer', {
     ...head,
@@ -218,7 +231,20 @@ async function handleCallStart(io: Server, state: DevState, socket: Socket, user
   if (calls.has(callId)) return refuse('call id in use');
   const video = body.video === true || body.isVideo === true;
   const sessionId = (socket.data as { sessionId: string | null }).sessionId ?? '';
-  calls.set(callId, { callId, chatId, callerId: userId, callerSessionId: sessionId, calleeId, video, answeredSessionId: null, finished: false });
+  calls.set(callId, {
+    callId,
+    chatId,
+    callerId: userId,
+    callerSessionId: sessionId,
+    calleeId,
+    video,
+    answeredSessionId: null,
+    finished: false,
+    startedAt: Date.now(),
+    answeredAt: null,
+    endedAt: null,
+    outcome: null,
+  });
   while (calls.size > MAX_CALLS) calls.delete(calls.keys().next().value as string);
   const caller = state.getUser(userId);
   const callee = state.getUser(calleeId);

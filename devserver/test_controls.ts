@@ -8,6 +8,7 @@ import { isValidStoredName } from './file_store';
 import { HttpError, sendError } from './http_errors';
 import type { AcceptedHandshake, AckRule, Realtime, SocketInfo, SocketSentEvent } from './realtime';
 import { callRecords } from './realtime_calls';
+import { CALL_HISTORY_SHAPES, setCallHistoryShape, type CallHistoryShape } from './call_history';
 import { servedType } from './routes/files';
 import { chatJson } from './routes/chats';
 import { newMessageId } from './chat_messages';
@@ -158,6 +159,8 @@ export interface TestControls {
   setSupportLayout(userId: string, layout: SupportLayout): void;
   /** Support's reply ("role": "support") in a ticket; answers the message as the thread shows it. */
   postSupportReply(ticketId: string, text: string): ReturnType<typeof messageJson>;
+  /** The shape of GET "/api/calls/history" until reset: {"calls"}, {"history"}, {"items"}, a bare array, or an object without a list. */
+  setCallHistoryShape(shape: CallHistoryShape): void;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -204,6 +207,7 @@ export function createTestEquipment(
       log = [];
       ctx.state.reset();
       callRecords(ctx.state).clear();
+      setCallHistoryShape(ctx.state, null);
       ctx.appUpdate.reset();
       await ctx.files.clear();
     },
@@ -313,6 +317,7 @@ export function createTestEquipment(
     seedDashboard: (userId, seed) => seedDashboard(ctx.state, userId, seed),
     setSupportLayout: (userId, layout) => setSupportLayout(ctx.state, userId, layout),
     postSupportReply: (ticketId, text) => messageJson(postSupportReply(ctx.state, ticketId, text)),
+    setCallHistoryShape: (shape) => setCallHistoryShape(ctx.state, shape),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
@@ -482,6 +487,13 @@ export function createTestEquipment(
         scope.post('/support-reply', async (request) => {
           const body = objectBody(request);
           return { ok: true, message: controls.postSupportReply(requiredText(body, 'ticketId'), requiredText(body, 'text')) };
+        });
+        // {"shape": "calls" | "history" | "items" | "array" | "none"}
+        scope.post('/call-history-shape', async (request) => {
+          const shape = requiredText(objectBody(request), 'shape');
+          if (!(CALL_HISTORY_SHAPES as readonly string[]).includes(shape)) throw new HttpError(400, 'invalid_shape');
+          controls.setCallHistoryShape(shape as CallHistoryShape);
+          return { ok: true };
         });
       },
       { prefix: TEST_PREFIX },

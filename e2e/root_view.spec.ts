@@ -71,8 +71,10 @@ test('B\'s call opens A\'s call screen; B\'s message raises one notification in 
     payload: { callId: 'k1', chatId, fromUserId: b.user.id, fromName: 'Boris', toUserId: a.user.id, video: false },
   });
   await expect(pageA).toHaveURL(new RegExp(`/call/${chatId}\\?peer=${b.user.id}&name=Boris&video=0&incoming=1&callId=k1$`));
-  const args = JSON.parse((await pageA.locator('[data-screen="CallScreen"] [data-screen-args]').textContent()) ?? '{}');
-  expect(args).toMatchObject({ chatId, peer: b.user.id, name: 'Boris', video: false, incoming: true, callId: 'k1' });
+  // The call screen read those arguments: an incoming audio call from Boris, ringing.
+  await expect(pageA.getByTestId('call_incoming_caption')).toHaveText('Входящий аудиозвонок');
+  await expect(pageA.getByTestId('call-screen')).toContainText('Boris');
+  await expect(pageA.getByTestId('call_status')).toHaveText('Вызов');
   expect(await shownCount(pageA)).toBe(1);
   await contextB.close();
 });

@@ -84,8 +84,7 @@ async function emitAndSettle(event: string, payload: unknown): Promise<void> {
 
 function setCall(callId: string, status: CallStatus, info: Partial<ActiveCallInfo> = {}): LiveKitCallSession {
   const session = LiveKitCallSession.inStateForTests({ callId, status });
-  CallController.instance.session = session;
-  CallController.instance.info = {
+  CallController.instance.attachForTests(session, {
     chatId: 'c1',
     peer: bob.user.id,
     peerTitle: 'Bob',
@@ -94,7 +93,7 @@ function setCall(callId: string, status: CallStatus, info: Partial<ActiveCallInf
     returnRoute: `/call/c1?peer=${bob.user.id}&callId=${callId}`,
     callId,
     ...info,
-  };
+  });
   return session;
 }
 
@@ -223,6 +222,29 @@ describe('lifecycle', () => {
     await vi.waitFor(() => expect(reconcile).toHaveBeenCalledTimes(2), { timeout: 5_000 });
     expect(flush).toHaveBeenCalledTimes(2);
     expect(reconcile).toHaveBeenLastCalledWith({ force: true });
+  });
+});
+
+describe('Android\'s back button', () => {
+  it('goes to the router\'s back (the page\'s guard, else a pop) and leaves the app at the root; the listener goes with the state', () => {
+    const state = makeState();
+    state.initState();
+    flushFrames();
+    const life = env.platform.lifecycle;
+    expect(life.backListenerCount).toBe(1);
+    router.go('/app/chats');
+    void router.push('/call/c1');
+    const guard = vi.fn(() => true);
+    const release = router.setBackGuard(router.currentPage.id, guard);
+    life.pressBack(true);
+    expect([guard.mock.calls.length, router.location, life.leftApp]).toEqual([1, '/call/c1', 0]);
+    release();
+    life.pressBack(true);
+    expect([router.location, life.leftApp]).toEqual(['/app/chats', 0]);
+    life.pressBack(false);
+    expect([router.location, life.leftApp]).toEqual(['/app/chats', 1]);
+    state.dispose();
+    expect(life.backListenerCount).toBe(0);
   });
 });
 
@@ -404,6 +426,15 @@ describe('incoming calls', () => {
     await emitToAlice('call:incoming', { callId: 'k3', fromUserId: 'nobody' }, () => events('recover_route_unresolved_chat').length === 1);
     expect(router.location).toBe('/');
     expect(CallDiagnostics.instance.issueCounters.get('recover_route_unresolved_chat')).toBe(1);
+  });
+
+  it('a call that ended and waits for its release does not make the device busy: the next call is routed', async () => {
+    await started();
+    router.go('/app/chats');
+    setCall('k0', CallStatus.ended);
+    await emitToAlice('call:incoming', incoming({ callId: 'k2' }), () => router.location.startsWith('/call/'));
+    expect(router.location).toBe(`/call/c1?peer=${bob.user.id}&name=Bob&video=0&incoming=1&callId=k2`);
+    expect(events('incoming_busy_silent_notification')).toHaveLength(0);
   });
 
   it('while busy raises only the quiet notification', async () => {

@@ -4,7 +4,7 @@
 
 import { CallController } from '../core/calls/call_controller';
 import { CallDiagnostics, type CallDiagStatus, type CallDiagTexts } from '../core/calls/call_diagnostics';
-import { CallStatus } from '../core/calls/call_status';
+import { CallStatus, isCallOver } from '../core/calls/call_status';
 import { loadedNotifications, loadNotifications } from '../core/notifications/notifications_loader';
 import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
@@ -119,6 +119,7 @@ export class QvAppState {
   private _router: AppRouter | null = null;
   private _stopRouterListening: (() => void) | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopBackButton: (() => void) | null = null;
   private _stopConnection: (() => void) | null = null;
   private _relockPending = false;
   private _disposed = false;
@@ -153,6 +154,8 @@ export class QvAppState {
 
   initState(): void {
     this._stopLifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    // Listening turns the system's own back off: the top page's guard or a pop, and at the root the app is left.
+    this._stopBackButton = platform().lifecycle.onBackButton(() => this._onBackButton());
     // Made before the first lifecycle change can reach it.
     const cover = CoverAppService.instance;
     const notifications = loadedNotifications().instance;
@@ -227,6 +230,13 @@ export class QvAppState {
     this._push(returnRoute, () => {});
   }
 
+  /** Android's back button: the router's back (a page's guard, else a pop); with nothing to pop the app is left. */
+  _onBackButton(): void {
+    const router = this._currentRouter();
+    if (router?.handleBack()) return;
+    platform().lifecycle.leaveApp();
+  }
+
   private readonly _onRelockChanged = (): void => {
     if (!CoverAppService.instance.relock.value || this._relockPending) return;
     this._relockPending = true;
@@ -274,6 +284,8 @@ export class QvAppState {
     if (loadedNotifications().isCallBusy) loadedNotifications().isCallBusy = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopBackButton?.();
+    this._stopBackButton = null;
   }
 
   // ---- common ground ------------------------------------------------------------------------
@@ -319,11 +331,12 @@ export class QvAppState {
     return false;
   }
 
-  /** A call route or conference is shown, or a call runs. */
+  /** A call route or conference is shown, or a call runs (a finished one in its last 2.5 s does not). */
   _isCallBusy(): boolean {
     const location = this._location();
-    const calls = CallController.instance;
-    return location.startsWith('/call/') || location.startsWith('/conference') || (calls.session !== null && calls.info !== null);
+    const session = CallController.instance.session;
+    const active = session !== null && CallController.instance.info !== null && !isCallOver(session.status);
+    return location.startsWith('/call/') || location.startsWith('/conference') || active;
   }
 
   _syncNativeCallBusy(): void {

@@ -749,13 +749,13 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get messageInputHint(): string { return 'اكتب رسالة…'; }
 
   // Call screen
-  override get mute(): string { return 'كتم الصوت'; }
-  override get unmute(): string { return 'إلغاء كتم الصوت'; }
+  override get mute(): string { return 'كتم'; }
+  override get unmute(): string { return 'إلغاء الكتم'; }
   override get camera(): string { return 'الكاميرا'; }
   override get switchCamera(): string { return 'تبديل'; }
   override get close(): string { return 'إغلاق'; }
   override get endCall(): string { return 'إنهاء المكالمة'; }
-  override get ringing(): string { return 'جارٍ الرنين…'; }
+  override get ringing(): string { return 'يرن…'; }
   override get connecting(): string { return 'جارٍ الاتصال…'; }
   override get callConnected(): string { return 'متصل'; }
   override get callEnded(): string { return 'انتهت المكالمة'; }

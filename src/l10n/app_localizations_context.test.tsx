@@ -15,7 +15,7 @@ describe('AppLocalizationsProvider', () => {
   it.each([
     ['en', 'en: Chats / Mute'],
     ['ru', 'ru: Чаты / Микрофон'],
-    ['ar-EG', 'ar: الدردشات / كتم الصوت'],
+    ['ar-EG', 'ar: الدردشات / كتم'],
   ])('gives views under a %s locale its texts', (locale, expected) => {
     render(
       <AppLocalizationsProvider locale={locale}>

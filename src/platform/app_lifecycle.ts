@@ -23,6 +23,8 @@ export interface AppLifecycle {
    * handling (leave the app) is off; the listeners decide.
    */
   onBackButton(listener: (event: BackButtonEvent) => void): Unsubscribe;
+  /** Leaves the app, as the system's back does at the root (the back-button listener does it itself). */
+  leaveApp(): void;
 }
 
 const ORDER: AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];

@@ -28,6 +28,7 @@ import type { SecureKeyStore } from './secure_key_store';
 import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
 import type { SystemUi } from './system_ui';
+import type { WakeLock } from './wake_lock';
 
 export interface Platform {
   preferences: Preferences;
@@ -58,6 +59,7 @@ export interface Platform {
   mediaRooms: MediaRooms;
   audioRouting: AudioRouting;
   clipboard: Clipboard;
+  wakeLock: WakeLock;
 }
 
 let current: Platform | null = null;

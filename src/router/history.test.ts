@@ -111,3 +111,35 @@ describe('history reflection', () => {
     expect(history.state).toEqual({ korvelRouter: 1, index: 5 });
   });
 });
+
+describe('back guards', () => {
+  it('the browser\'s back on a guarded page puts the entry back and lets the guard decide; a pop it makes goes back once', async () => {
+    const { history, router } = setup('/');
+    void router.push('/chat/c1');
+    const page = router.currentPage.id;
+    const calls: string[] = [];
+    let leave = false;
+    router.setBackGuard(page, () => {
+      calls.push(router.location);
+      if (leave) router.closePage(page);
+    });
+    history.back();
+    await history.settled();
+    expect([router.location, history.location, history.currentIndex, calls]).toEqual(['/chat/c1', '/chat/c1', 1, ['/chat/c1']]);
+
+    leave = true;
+    history.back();
+    await history.settled();
+    expect([router.location, history.location, history.currentIndex, router.canPop()]).toEqual(['/', '/', 0, false]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a guard that answers false lets the browser\'s back pop as usual', async () => {
+    const { history, router } = setup('/');
+    void router.push('/chat/c1');
+    router.setBackGuard(router.currentPage.id, () => false);
+    history.back();
+    await history.settled();
+    expect([router.location, history.location, history.currentIndex]).toEqual(['/', '/', 0]);
+  });
+});

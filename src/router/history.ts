@@ -9,8 +9,24 @@
 // `back()` lands asynchronously in browsers, so writes made while it is on its way are queued and
 // applied once it has landed.
 // Each entry we write carries `{ korvelRouter: 1, index }`, so a popstate tells back from forward.
+// A browser back that lands while the top page holds a back guard puts the entry back and hands
+// the back to the router (`handleBack`), so the guard decides; the page stays unless it leaves.
 
-import type { Router, RouterChange } from './router';
+/** A page's answer to back: false lets the router pop as usual; anything else keeps the page. */
+export type BackGuard = () => boolean | void;
+
+/** What the binding reads and drives of the router (the router passes itself). */
+export interface HistoryRouter {
+  readonly location: string;
+  canPop(): boolean;
+  pop(): boolean;
+  go(location: string): void;
+  push(location: string): Promise<unknown>;
+  revisit(location: string): void;
+  hasBackGuard(): boolean;
+  handleBack(): boolean;
+  subscribe(listener: (change: { kind: string; location: string; previousLocation: string }) => void): () => void;
+}
 
 export interface HistoryAdapter {
   /** The current entry's location: path, then "?" and the query when there is one. */
@@ -42,7 +58,7 @@ function readIndex(state: unknown): number | null {
 type Pending = { kind: 'push'; location: string };
 
 /** Binds the router to the history; returns the unbinding function. */
-export function bindHistory(router: Router<any>, history: HistoryAdapter, options: { backTimeoutMs?: number } = {}): () => void {
+export function bindHistory(router: HistoryRouter, history: HistoryAdapter, options: { backTimeoutMs?: number } = {}): () => void {
   const backTimeoutMs = options.backTimeoutMs ?? 1000;
   let index = readIndex(history.state) ?? 0;
   let expectedBacks = 0;
@@ -86,7 +102,7 @@ export function bindHistory(router: Router<any>, history: HistoryAdapter, option
     fixCurrent();
   };
 
-  const onChange = (change: RouterChange) => {
+  const onChange = (change: { kind: string; location: string; previousLocation: string }) => {
     if (applying) return; // the popstate handler rewrites the entry once it is done
     const location = router.location;
     let op: 'push' | 'replace' | 'back';
@@ -131,6 +147,13 @@ export function bindHistory(router: Router<any>, history: HistoryAdapter, option
       return;
     }
     const target = history.location;
+    if (landed !== null && landed < index && router.hasBackGuard()) {
+      // The page decides: its entry comes back, and a pop it makes goes back through `onChange`.
+      index = landed;
+      write('push', router.location);
+      router.handleBack();
+      return;
+    }
     applying = true;
     try {
       if (landed === null) {

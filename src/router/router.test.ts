@@ -313,3 +313,47 @@ describe('tab shell', () => {
     expect(stackOf(router)).toBe('[*3: /app/tools]');
   });
 });
+
+describe('back guards and closing a page', () => {
+  const make = () =>
+    createRouter<string>({ routes: ['/', '/a', '/b', '/c'].map((path) => screenRoute<string>({ path, builder: () => path })), history: null });
+
+  it('handleBack runs the top page\'s latest guard instead of popping; false lets it pop; a released guard is gone', () => {
+    const router = make();
+    void router.push('/a');
+    const page = router.currentPage.id;
+    const first = vi.fn(() => true);
+    const second = vi.fn((): boolean => false);
+    const releaseFirst = router.setBackGuard(page, first);
+    expect([router.handleBack(), router.location]).toEqual([true, '/a']);
+    const releaseSecond = router.setBackGuard(page, second);
+    void router.push('/b');
+    // A guard of a page below does not hold the page on top.
+    expect([router.handleBack(), router.location]).toEqual([true, '/a']);
+    expect([router.handleBack(), router.location, first.mock.calls.length, second.mock.calls.length]).toEqual([true, '/', 1, 1]);
+    releaseFirst();
+    releaseSecond();
+    expect(router.hasBackGuard()).toBe(false);
+    expect(router.handleBack()).toBe(false);
+  });
+
+  it('a guard that throws keeps its page', () => {
+    const router = make();
+    void router.push('/a');
+    router.setBackGuard(router.currentPage.id, () => {
+      throw new Error('boom');
+    });
+    expect([router.handleBack(), router.location]).toEqual([true, '/a']);
+  });
+
+  it('closePage pops only the page it names, and only while it is on top', () => {
+    const router = make();
+    void router.push('/a');
+    const a = router.currentPage.id;
+    void router.push('/b');
+    expect([router.closePage(a), router.location]).toEqual([false, '/b']);
+    router.pop();
+    expect([router.closePage(a), router.location]).toEqual([true, '/']);
+    expect(router.closePage(router.currentPage.id)).toBe(false);
+  });
+});

@@ -22,9 +22,13 @@
 // - A location that matches no route has no page of its own: with `errorBuilder` the router shows
 //   the page it builds (its state carries `error`); without one the navigation is refused (logged)
 //   and the current page stays. A redirect loop is handled the same way.
+// - Back (Android's button, the browser's back, `handleBack`): a page may hold a back guard; while
+//   the page is on top, back runs the guard instead of popping, and the guard decides (a call
+//   screen minimises or closes itself). A page closes itself with `closePage`, which never pops a
+//   page pushed above it.
 
 import { debugLog } from '../core/utils/debug_log';
-import { bindHistory, type HistoryAdapter } from './history';
+import { bindHistory, type BackGuard, type HistoryAdapter } from './history';
 import { makeRouteState, matchPath, normalizeLocation, parseLocation, type RouteState, type RouterError } from './location';
 import type { AliasRoute, Listenable, RouteDefinition, ScreenRoute, ShellRoute } from './routes';
 
@@ -51,6 +55,8 @@ export interface ShellEntry<P> {
 }
 
 export type StackEntry<P> = PageEntry<P> | ShellEntry<P>;
+
+export type { BackGuard };
 
 export type NavigationKind = 'start' | 'go' | 'push' | 'pop' | 'replace' | 'branch' | 'redirect';
 
@@ -106,6 +112,8 @@ export class Router<P = unknown> {
   private readonly listeners = new Set<RouterListener>();
   private readonly completers = new Map<string, (value: unknown) => void>();
   private readonly cleanups: (() => void)[] = [];
+  /** Per page id, the guards it holds; the last one registered answers. */
+  private readonly backGuards = new Map<string, BackGuard[]>();
   private _snapshot: RouterSnapshot<P>;
   private seq = 0;
   private disposed = false;
@@ -229,9 +237,58 @@ export class Router<P = unknown> {
     return true;
   }
 
-  /** The back action (Android back button): pops when it can; false when the stack is at its root. */
+  /**
+   * The back action (Android's back button, the browser's back): the top page's guard when it
+   * holds one, else a pop when one can be made. False when nothing was done (the stack is at its
+   * root): the app itself is left then.
+   */
   handleBack(): boolean {
+    const guard = this.topGuard();
+    if (guard) {
+      let kept: boolean;
+      try {
+        kept = guard() !== false;
+      } catch (error) {
+        // A failing guard keeps its page: leaving a call screen by accident would be worse.
+        debugLog('router', 'back guard failed:', error);
+        kept = true;
+      }
+      if (kept) return true;
+    }
     return this.canPop() ? this.pop() : false;
+  }
+
+  /**
+   * Gives back to `guard` while the page `pageId` is on top. The guard returns false to let the
+   * back pop as usual; anything else means it handled the back itself. Returns the release.
+   */
+  setBackGuard(pageId: string, guard: BackGuard): () => void {
+    const guards = this.backGuards.get(pageId) ?? [];
+    guards.push(guard);
+    this.backGuards.set(pageId, guards);
+    return () => {
+      const list = this.backGuards.get(pageId);
+      if (!list) return;
+      const at = list.lastIndexOf(guard);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0) this.backGuards.delete(pageId);
+    };
+  }
+
+  /** Whether the page on top holds a back guard. */
+  hasBackGuard(): boolean {
+    return this.topGuard() !== null;
+  }
+
+  private topGuard(): BackGuard | null {
+    const guards = this.backGuards.get(this.currentPage.id);
+    return guards && guards.length > 0 ? guards[guards.length - 1] : null;
+  }
+
+  /** Pops the page `pageId` when it is the one on top and can be popped; a page above it is never touched. */
+  closePage(pageId: string, result?: unknown): boolean {
+    if (this.currentPage.id !== pageId || !this.canPop()) return false;
+    return this.pop(result);
   }
 
   /**
@@ -294,6 +351,7 @@ export class Router<P = unknown> {
     this.disposed = true;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.listeners.clear();
+    this.backGuards.clear();
     for (const resolve of this.completers.values()) resolve(undefined);
     this.completers.clear();
   }

@@ -3,10 +3,10 @@
 // around an indexed stack of branch navigators, and the hooks. Screens come in chunks of their
 // own: a page shows the loader until its screen's chunk is there.
 
-import { createContext, memo, Suspense, useCallback, useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KorvelLoader } from '../core/widgets/korvel_loader';
 import type { RouteState } from './location';
-import type { PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
+import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
 import type { NavigationShell } from './routes';
 
 /** The app's router: builders make React nodes. */
@@ -138,4 +138,55 @@ export function useIsCurrentPage(): boolean {
     () => page !== null && router.currentPage.id === page.id,
     () => page !== null && router.currentPage.id === page.id,
   );
+}
+
+/**
+ * Holds back (Android's back button, the browser's back, `handleBack`) for the page this view is
+ * in, while that page is on top: the router calls `handler` instead of popping. Return false from
+ * it to let the pop happen after all; otherwise the page decides (it closes itself with
+ * `usePageCloser`). The latest handler given is the one called.
+ */
+export function useBackGuard(handler: BackGuard): void {
+  const page = useContext(PageContext);
+  const router = useRouter();
+  const latest = useRef(handler);
+  latest.current = handler;
+  const pageId = page?.id ?? null;
+  useEffect(() => {
+    if (pageId === null) return;
+    return router.setBackGuard(pageId, () => latest.current());
+  }, [router, pageId]);
+}
+
+/**
+ * Closes the page this view is in, and only it: at once when it is on top, else as soon as the
+ * pages above it are gone (a page pushed above it is never popped for it). Stable for the page's life.
+ */
+export function usePageCloser(): () => void {
+  const page = useContext(PageContext);
+  const router = useRouter();
+  const pending = useRef(false);
+  const pageId = page?.id ?? null;
+  useEffect(() => {
+    if (pageId === null) return;
+    return router.subscribe(() => {
+      if (pending.current && router.currentPage.id === pageId) {
+        pending.current = false;
+        // After the change that uncovered it has reached every listener.
+        queueMicrotask(() => router.closePage(pageId));
+      }
+    });
+  }, [router, pageId]);
+  return useCallback(() => {
+    if (pageId === null) return;
+    if (router.currentPage.id === pageId) router.closePage(pageId);
+    else if (pageIsInStack(router, pageId)) pending.current = true;
+  }, [router, pageId]);
+}
+
+function pageIsInStack(router: AppRouter, pageId: string): boolean {
+  for (const entry of router.stack) {
+    if (entry.type === 'page' ? entry.id === pageId : entry.branches.some((pages) => pages?.some((p) => p.id === pageId))) return true;
+  }
+  return false;
 }

@@ -1,6 +1,7 @@
 // The stand-in server for Vitest tests: started in-process on a free port in test mode and
 // scripted through its test controls over real HTTP, as a browser test would.
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
+import type { CallHistoryShape } from '../../devserver/call_history';
 import type { AcceptedHandshake, SocketInfo, SocketSentEvent } from '../../devserver/realtime';
 import type {
   FailInput,
@@ -94,6 +95,8 @@ export interface TestServer {
   /** Acknowledge `event` with `data` from now on; `ackSocketEventNever` leaves it unanswered. */
   ackSocketEvent(event: string, data: unknown): Promise<void>;
   ackSocketEventNever(event: string): Promise<void>;
+  /** The shape of GET "/api/calls/history" until reset ({"calls"} by default). */
+  setCallHistoryShape(shape: CallHistoryShape): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
   // ---- dashboard and support ----
@@ -157,6 +160,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     socketEvents: async () => (await call<{ events: SocketSentEvent[] }>('GET', '/socket-events')).events,
     ackSocketEvent: async (event, data) => void (await call('POST', '/socket-ack', { event, data })),
     ackSocketEventNever: async (event) => void (await call('POST', '/socket-ack', { event, never: true })),
+    setCallHistoryShape: async (shape) => void (await call('POST', '/call-history-shape', { shape })),
     reset: async () => void (await call('POST', '/reset')),
     close: () => server.close(),
     seedDashboard: async (userId, seed) => void (await call('POST', '/dashboard', { userId, ...seed })),

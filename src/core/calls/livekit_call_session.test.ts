@@ -67,22 +67,20 @@ describe('CallController', () => {
   it('needs its screen until it has been in front once; the mini-bar shows while the screen is not in front', () => {
     const calls = CallController.instance;
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([false, false]);
-    calls.session = LiveKitCallSession.inStateForTests({ callId: 'k1', status: CallStatus.ringing });
-    calls.info = info;
+    calls.attachForTests(LiveKitCallSession.inStateForTests({ callId: 'k1', status: CallStatus.ringing }), info);
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([true, true]);
     calls.setScreenForeground(true);
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([false, false]);
     calls.setScreenForeground(false);
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([false, true]);
     // A new call has not been in front yet.
-    calls.session = LiveKitCallSession.inStateForTests({ callId: 'k2', status: CallStatus.connecting });
+    calls.attachForTests(LiveKitCallSession.inStateForTests({ callId: 'k2', status: CallStatus.connecting }), info);
     expect(calls.needsForegroundSurface).toBe(true);
   });
 
   it.each([CallStatus.ended, CallStatus.rejected, CallStatus.failed])('a call that is %s shows nothing', (status) => {
     const calls = CallController.instance;
-    calls.session = LiveKitCallSession.inStateForTests({ callId: 'k1', status });
-    calls.info = info;
+    calls.attachForTests(LiveKitCallSession.inStateForTests({ callId: 'k1', status }), info);
     expect([calls.needsForegroundSurface, calls.showMiniBar]).toEqual([false, false]);
   });
 
@@ -90,7 +88,7 @@ describe('CallController', () => {
     const calls = CallController.instance;
     const heard = vi.fn();
     const session = LiveKitCallSession.inStateForTests({ status: CallStatus.ringing });
-    calls.session = session;
+    calls.attachForTests(session, info);
     calls.addListener(heard);
     session.setStatusForTests(CallStatus.connected);
     calls.setScreenForeground(true);

@@ -217,6 +217,11 @@ export class LiveKitCallSession {
     return this._status;
   }
 
+  /** The user accepted this incoming call on this device (an outgoing call never is). */
+  get acceptedHere(): boolean {
+    return this.accepted;
+  }
+
   get isE2ee(): boolean {
     return this.e2ee.sharedKey !== null;
   }

@@ -941,4 +941,11 @@ export const enDictionary: Readonly<Record<string, string>> = {
     'Camera · PDF · notes · Vault',
   'Раздел недоступен':
     'This section is unavailable',
+  // Call screen
+  'Переподключение…': 'Reconnecting…',
+  'Свернуть': 'Minimise',
+  'Сквозное шифрование': 'End-to-end encryption',
+  'Входящий видеозвонок': 'Incoming video call',
+  'Входящий аудиозвонок': 'Incoming audio call',
+  'Завершить звонок?': 'End call?',
 };

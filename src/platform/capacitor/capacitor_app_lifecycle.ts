@@ -53,5 +53,8 @@ export function createCapacitorAppLifecycle(): AppLifecycle {
         }
       };
     },
+    leaveApp() {
+      void App.exitApp().catch(() => undefined);
+    },
   };
 }

@@ -29,6 +29,7 @@ import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorShare } from './capacitor_share';
 import { createCapacitorSql } from './capacitor_sql';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
+import { createCapacitorWakeLock } from './capacitor_wake_lock';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -59,6 +60,7 @@ export function createCapacitorPlatform(): Platform {
     mediaRooms: createMediaRooms(),
     audioRouting: createWebAudioRouting(),
     clipboard: createCapacitorClipboard(),
+    wakeLock: createCapacitorWakeLock(),
   };
 }
 

@@ -44,6 +44,13 @@ export class FakeAppLifecycle implements AppLifecycle {
     this.setState('resumed');
   }
 
+  /** How many times the app asked to be left. */
+  leftApp = 0;
+
+  leaveApp(): void {
+    this.leftApp += 1;
+  }
+
   pressBack(canGoBack = false): void {
     this.tracker.backButton({ canGoBack });
   }

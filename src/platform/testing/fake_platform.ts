@@ -27,6 +27,7 @@ import { FakeSecureKeyStore } from './fake_secure_key_store';
 import { FakeShare } from './fake_share';
 import { FakeSqlEngine } from './fake_sql_engine';
 import { FakeSystemUi } from './fake_system_ui';
+import { FakeWakeLock } from './fake_wake_lock';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -55,6 +56,7 @@ export interface FakePlatform extends Platform {
   audioRouting: FakeAudioRouting;
   lanSockets: FakeLanSockets;
   clipboard: FakeClipboard;
+  wakeLock: FakeWakeLock;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -88,6 +90,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     mediaRooms: new FakeMediaRooms(),
     audioRouting: new FakeAudioRouting(),
     clipboard: new FakeClipboard(),
+    wakeLock: new FakeWakeLock(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
