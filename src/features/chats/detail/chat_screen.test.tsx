@@ -227,7 +227,9 @@ describe('ChatScreen', () => {
 
     fireEvent.click(await screen.findByText('#тег'));
     await waitFor(() => expect(router.stack).toHaveLength(2));
-    expect((await screen.findByTestId('chat-search-query')).textContent).toBe('#тег');
+    expect(((await screen.findByTestId('chat-search-field')) as HTMLInputElement).value).toBe('#тег');
+    // The tag is glued to a word there, so the search finds nothing.
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
   });
 
   it('an offline send the outbox cannot take shows "not sent" with a retry, and the text back in the field', async () => {
