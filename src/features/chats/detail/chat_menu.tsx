@@ -17,6 +17,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
@@ -92,12 +93,14 @@ export function DisappearSheet({ current, onClose }: { current: number; onClose:
         <Box sx={{ px: 2, pt: 1, pb: 1, fontSize: 13, color: cssColor('#FF8A80A8') }}>
           {tr('Новые сообщения будут автоматически удаляться у обоих собеседников через выбранное время.')}
         </Box>
+        <MenuList dense disablePadding>
         {DISAPPEAR_OPTIONS.map((option) => (
           <MenuItem key={option.seconds} dense data-testid="disappear-option" onClick={() => onClose(option.seconds)} sx={{ px: 2 }}>
             <Box sx={{ flex: 1 }}>{tr(option.text)}</Box>
             {option.seconds === current && <Check data-testid="disappear-current" sx={{ color: cssColor('#FFB8860B'), fontSize: 20 }} />}
           </MenuItem>
         ))}
+        </MenuList>
       </Box>
     </Drawer>
   );
@@ -115,6 +118,7 @@ export function SavedMessagesCard({ onClose }: { onClose: (pick: 'search' | 'med
           </Box>
           <Box sx={{ fontSize: 17, fontWeight: 700 }}>{tr('Избранное')}</Box>
         </Box>
+        <MenuList disablePadding>
         <MenuItem onClick={() => onClose('search')} sx={{ gap: 2, px: 3 }}>
           <Search />
           <span>{tr('Поиск по чату')}</span>
@@ -123,6 +127,7 @@ export function SavedMessagesCard({ onClose }: { onClose: (pick: 'search' | 'med
           <PermMediaOutlined />
           <span>{tr('Медиа, файлы и ссылки')}</span>
         </MenuItem>
+        </MenuList>
       </Box>
     </Drawer>
   );

@@ -18,6 +18,7 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import type { ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatSummary } from '../../../core/models/chat_summary';
@@ -107,11 +108,13 @@ export function ForwardSheet({ chats, onClose }: { chats: readonly ChatSummary[]
       <Box data-testid="forward-sheet" sx={{ pb: 2, maxHeight: '70vh', overflowY: 'auto' }}>
         {DRAG_HANDLE}
         <Box sx={{ px: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>{tr('Переслать в…')}</Box>
-        {chats.map((chat) => (
-          <MenuItem key={chat.id} data-testid="forward-target" onClick={() => onClose(chat.id)}>
-            <span dir="auto">{chat.title}</span>
-          </MenuItem>
-        ))}
+        <MenuList disablePadding>
+          {chats.map((chat) => (
+            <MenuItem key={chat.id} data-testid="forward-target" onClick={() => onClose(chat.id)}>
+              <span dir="auto">{chat.title}</span>
+            </MenuItem>
+          ))}
+        </MenuList>
       </Box>
     </Drawer>
   );
