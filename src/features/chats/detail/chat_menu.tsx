@@ -95,7 +95,7 @@ export function DisappearSheet({ current, onClose }: { current: number; onClose:
         </Box>
         <MenuList dense disablePadding>
         {DISAPPEAR_OPTIONS.map((option) => (
-          <MenuItem key={option.seconds} dense data-testid="disappear-option" onClick={() => onClose(option.seconds)} sx={{ px: 2 }}>
+          <MenuItem key={option.seconds} dense data-testid="disappear-option" onClick={() => onClose(option.seconds)} sx={{ px: 2, color: '#fff' }}>
             <Box sx={{ flex: 1 }}>{tr(option.text)}</Box>
             {option.seconds === current && <Check data-testid="disappear-current" sx={{ color: cssColor('#FFB8860B'), fontSize: 20 }} />}
           </MenuItem>
