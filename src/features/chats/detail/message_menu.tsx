@@ -19,11 +19,12 @@ import Drawer from '@mui/material/Drawer';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import type { MessageMenuRequest } from './chat_screen_controller';
-import { messageMenuPlacement, type MessageMenuValue } from './message_menu_rows';
+import { MENU_EDGE_PX, messageMenuPlacement, type MessageMenuValue } from './message_menu_rows';
 
 const ICONS: Record<MessageMenuValue, ReactNode> = {
   reply: <Reply />,
@@ -43,12 +44,14 @@ const ICONS: Record<MessageMenuValue, ReactNode> = {
 export function MessageMenu({ request, onClose }: { request: MessageMenuRequest; onClose: (value: MessageMenuValue | null) => void }) {
   const width = typeof window === 'undefined' ? 0 : window.innerWidth;
   const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  const at = messageMenuPlacement(request.point, width, height, request.own);
+  const rtl = useTheme().direction === 'rtl';
+  const at = messageMenuPlacement(request.point, width, height, request.own, rtl);
   return (
     <Menu
       open
       onClose={() => onClose(null)}
       anchorReference="anchorPosition"
+      marginThreshold={MENU_EDGE_PX}
       anchorPosition={{ top: at.top, left: at.left }}
       transformOrigin={{ vertical: 'top', horizontal: at.alignRight ? 'right' : 'left' }}
       slotProps={{ paper: { elevation: 8, sx: { borderRadius: '16px' } }, list: { 'data-testid': 'message-menu' } as object }}

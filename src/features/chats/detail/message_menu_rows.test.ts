@@ -52,4 +52,9 @@ describe('messageMenuPlacement on a 400 × 800 overlay', () => {
   ])('%s', (_name, point, own, placement) => {
     expect(messageMenuPlacement(point, 400, 800, own)).toEqual(placement);
   });
+
+  it('right to left, an own message\'s menu keeps 8 from the left edge, where its bubbles are', () => {
+    expect(messageMenuPlacement({ x: 300, y: 100 }, 400, 800, true, true)).toEqual({ top: 100, left: 8, alignRight: false });
+    expect(messageMenuPlacement({ x: 300, y: 100 }, 400, 800, false, true)).toEqual({ top: 100, left: 300, alignRight: false });
+  });
 });

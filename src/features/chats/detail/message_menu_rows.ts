@@ -90,12 +90,20 @@ export interface MessageMenuPlacement {
 export const MENU_EDGE_PX = 8;
 
 /**
- * An own message's menu sits 8 px from the right edge at the touch height; any other opens at
- * the touch point. The point is clamped 8 px inside the overlay of `width` × `height` first.
+ * An own message's menu sits 8 px from the edge its bubbles keep to (the right, or the left when
+ * the layout runs right to left) at the touch height; any other opens at the touch point. The
+ * point is clamped 8 px inside the overlay of `width` × `height` first.
  */
-export function messageMenuPlacement(point: { x: number; y: number }, width: number, height: number, own: boolean): MessageMenuPlacement {
+export function messageMenuPlacement(
+  point: { x: number; y: number },
+  width: number,
+  height: number,
+  own: boolean,
+  rtl = false,
+): MessageMenuPlacement {
   const clamp = (v: number, max: number) => Math.min(Math.max(v, MENU_EDGE_PX), Math.max(MENU_EDGE_PX, max - MENU_EDGE_PX));
   const x = clamp(point.x, width);
   const y = clamp(point.y, height);
-  return own ? { top: y, left: width - MENU_EDGE_PX, alignRight: true } : { top: y, left: x, alignRight: false };
+  if (!own) return { top: y, left: x, alignRight: false };
+  return rtl ? { top: y, left: MENU_EDGE_PX, alignRight: false } : { top: y, left: width - MENU_EDGE_PX, alignRight: true };
 }
