@@ -1,6 +1,7 @@
 import { ChatMember, ChatSummary } from '../../../core/models/chat_summary';
 import { PresenceInfo } from '../../../core/providers/presence_provider';
 import { AppLocalizationsRu } from '../../../l10n/app_localizations';
+import { authProvider } from '../../../core/providers/auth_provider';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
@@ -205,5 +206,17 @@ describe('header and menu actions on the screen', () => {
     });
     void router.push(pushed[0]!);
     expect(callScreenArgs(router.state)).toEqual({ chatId: 'a/b', peer: 'p/1', name: 'Pat Q', video: false, incoming: false, callId: null });
+  });
+
+  it('a call without a signed-in id says the session is restoring, reloads the profile, then opens the call route', async () => {
+    const direct = await env.server.seedChat({ type: 'direct', members: [anna.user.id, bob.user.id] });
+    const { c, pushed } = await screenOf(direct);
+    await env.server.fail({ path: '/api/auth/me', status: 500, body: { error: 'later' } });
+    await env.container.read(authProvider.notifier).applyAuthenticatedSession(anna.accessToken, anna.refreshToken, { sessionId: anna.sessionId, user: null });
+    expect(env.container.read(authProvider).user).toBeNull();
+    const snacks = vi.spyOn(c, 'showSnack');
+    await c.openCall(false);
+    expect(snacks.mock.calls.map(([text]) => text)).toEqual(['Сессия не активна, переподключаемся…']);
+    expect(pushed).toEqual([`/call/${encodeURIComponent(direct._id)}?peer=${bob.user.id}&name=%40bob&video=0`]);
   });
 });
