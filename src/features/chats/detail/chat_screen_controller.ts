@@ -1,7 +1,8 @@
 // The one state object of the conversation screen: list lifecycle (focus, polling, repaint, read
-// marks, scrolling and highlights), the composer (text, edit mode, typing signal) and the slots
-// that the header, message menu, search, voice, attachments and send options fill in later.
-// A plain class: the view binds to it through `subscribe`/`version`, tests drive it in Node.
+// marks, scrolling and highlights), the composer (text, edit mode, typing signal), the header and
+// message menu (their actions live in `chat_header.ts` and `message_actions.ts`), in-chat search,
+// and the slots that voice, attachments and send options fill in later. A plain class: the view
+// binds to it through `subscribe`/`version` and lends it `ChatScreenHost`; tests drive it in Node.
 import { failedBubble, failedTextBubble } from '../../../core/messages/optimistic_bubble';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
