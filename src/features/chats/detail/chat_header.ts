@@ -123,7 +123,7 @@ function meOf(c: ChatScreenController): HeaderUser {
   return { id: user?.id ?? '', login: user?.login ?? null, name: user?.name ?? null };
 }
 
-/** Runs `then` only while the screen still shows the chat the action started with. */
+/** Whether the screen still shows the chat the action started with. */
 function stillOn(c: ChatScreenController, chatId: string): boolean {
   return c.mounted && c.chatId === chatId;
 }
