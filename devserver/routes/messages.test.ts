@@ -119,6 +119,15 @@ describe('message and sync endpoints', () => {
     await expect(server.seedMessage({ chatId: chat._id, senderId: mallory.user.id })).rejects.toThrow(/403/);
   });
 
+  it('a message in a chat with a timer carries "disappearAt", its creation time plus the timer', async () => {
+    const timed = await server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id], disappearTimer: 5 });
+    const sent = (await call('POST', '/messages/', alice, { chatId: timed._id, text: 'soon gone' })).body.message;
+    expect(Date.parse(sent.disappearAt) - Date.parse(sent.createdAt)).toBe(5_000);
+    const listed = (await call('GET', `/messages/${timed._id}`, bob)).body.messages as { disappearAt?: string }[];
+    expect(listed.map((m) => m.disappearAt)).toEqual([sent.disappearAt]);
+    expect((await send('kept')).body.message).not.toHaveProperty('disappearAt');
+  });
+
   it('serves members only, with an error code', async () => {
     expect(await send('hi', mallory)).toEqual({ status: 403, body: { error: 'not_member' } });
     expect(await call('GET', `/messages/${chat._id}`, mallory)).toEqual({ status: 403, body: { error: 'not_member' } });

@@ -86,6 +86,8 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       ...(fileName !== undefined ? { fileName } : {}),
       ...(typeof duration === 'number' ? { mediaDuration: duration } : {}),
       ...mediaSizeOf(state, mediaUrl),
+      // The chat's timer at the time of sending decides; a later change does not reach back.
+      ...(chat.disappearTimer && chat.disappearTimer > 0 ? { disappearAt: new Date(at + chat.disappearTimer * 1000).toISOString() } : {}),
       // The sender has read their own message: a second reader makes it "read" for them.
       readBy: [user.id],
       reactions: [],

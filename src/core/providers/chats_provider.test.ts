@@ -337,7 +337,7 @@ describe('ChatsNotifier', () => {
       await env.server.clearRequests();
       const sent = notifier.setDisappearTimer(direct._id, 0);
       expect(chatOf(direct._id).disappearTimer).toBeUndefined();
-      await sent;
+      expect(await sent).toBe(true);
       const [patch] = await env.server.requests();
       expect([patch.method, patch.url, patch.body]).toEqual(['PATCH', `/api/chats/${direct._id}/disappear`, { seconds: 0 }]);
       expect(state().error).toBeNull();
@@ -346,7 +346,7 @@ describe('ChatsNotifier', () => {
     it('a refused timer sets the error and reloads the server\'s value', async () => {
       const notifier = await started();
       await env.server.fail({ path: `/api/chats/${direct._id}/disappear`, status: 400, body: { error: 'invalid_seconds' } });
-      await notifier.setDisappearTimer(direct._id, 30);
+      expect(await notifier.setDisappearTimer(direct._id, 30)).toBe(false);
       expect(state().error).toBe('invalid_seconds');
       await vi.waitFor(() => expect(chatOf(direct._id).disappearTimer).toBeUndefined());
       // The reload's success does not hide the failure.

@@ -401,13 +401,18 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     return this._setMark(CHAT_MUTE_PREFIX, chatId, muted, (c) => c.copyWith({ isMuted: muted }));
   }
 
-  /** Seconds; 0 or less turns the timer off. A refusal brings the server's value back by a reload. */
-  async setDisappearTimer(chatId: string, seconds: number): Promise<void> {
+  /**
+   * Seconds; 0 or less turns the timer off. True when the server took it; a refusal sets `error`
+   * and brings the server's value back by a reload.
+   */
+  async setDisappearTimer(chatId: string, seconds: number): Promise<boolean> {
     this._updateChat(chatId, (c) => (seconds > 0 ? c.copyWith({ disappearTimer: seconds }) : c.copyWith({ clearDisappearTimer: true })));
     try {
       await this._http.patch(apiPath`/chats/${chatId}/disappear`, { seconds });
+      return true;
     } catch (error) {
       void this._showOverReload(apiErrorMessage(error), this.loadChats({ force: true }));
+      return false;
     }
   }
 

@@ -227,7 +227,9 @@ describe('ChatScreen', () => {
 
     fireEvent.click(await screen.findByText('#тег'));
     await waitFor(() => expect(router.stack).toHaveLength(2));
-    expect((await screen.findByTestId('chat-search-query')).textContent).toBe('#тег');
+    expect(((await screen.findByTestId('chat-search-field')) as HTMLInputElement).value).toBe('#тег');
+    // The tag is glued to a word there, so the search finds nothing.
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
   });
 
   it('an offline send the outbox cannot take shows "not sent" with a retry, and the text back in the field', async () => {
@@ -264,5 +266,35 @@ describe('ChatScreen', () => {
     expect(await screen.findByTestId('tick-single')).toBeTruthy();
     expect(screen.queryByTestId('pending-clock')).toBeNull();
     await settle();
+  });
+
+  it('saved messages: "Избранное", "Ваши заметки", no call buttons; the title opens their card, whose media row opens the gallery', async () => {
+    const self = await env.server.seedChat({ type: 'self', members: [me.user.id] });
+    await env.container.read(chatsProvider.notifier).loadChats({ force: true });
+    const router = mount(chatLocation(self._id));
+    await waitFor(() => expect(screen.getByTestId('chat-title').textContent).toBe('Избранное'));
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('Ваши заметки');
+    expect(screen.queryByTestId('chat-call-video')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat-title-tap'));
+    const card = await screen.findByTestId('saved-messages-card');
+    fireEvent.click(within(card).getByText('Медиа, файлы и ссылки'));
+    await waitFor(() => expect(router.stack).toHaveLength(2));
+  });
+
+  it('the menu of a message forwards it through the sheet of the other chats', async () => {
+    const chat = await seed();
+    const other = await env.server.seedChat({ type: 'group', title: 'Team', members: [me.user.id, bob.user.id] });
+    await env.container.read(chatsProvider.notifier).loadChats({ force: true });
+    await post(bob, chat._id, { text: 'pass it on' });
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(1));
+    fireEvent.contextMenu(within(items()[0]!).getByTestId('bubble-shell'));
+    fireEvent.click(await screen.findByTestId('message-menu-forward'));
+    const sheet = await screen.findByTestId('forward-sheet');
+    expect(within(sheet).getByText('Переслать в…')).toBeTruthy();
+    fireEvent.click(within(sheet).getByText('Team'));
+    expect(await screen.findByText('Сообщение переслано')).toBeTruthy();
+    const forwarded = (await env.server.requests()).filter((r) => r.method === 'POST' && r.url === '/api/messages/');
+    expect(forwarded.at(-1)?.body).toEqual({ chatId: other._id, text: '↪ pass it on', type: 'text' });
   });
 });

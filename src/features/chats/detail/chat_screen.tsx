@@ -7,7 +7,6 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Reply from '@mui/icons-material/Reply';
 import AppBar from '@mui/material/AppBar';
-import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -18,14 +17,15 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { authProvider } from '../../../core/providers/auth_provider';
+import { chatsProvider } from '../../../core/providers/chats_provider';
 import { messagesProvider } from '../../../core/providers/messages_provider';
+import { presenceProvider } from '../../../core/providers/presence_provider';
 import { useContainer, useWatch } from '../../../core/providers/provider_scope';
 import { typingUsersProvider } from '../../../core/providers/typing_provider';
 import { AsyncView } from '../../../core/widgets/async_view';
@@ -36,8 +36,20 @@ import { useRouter } from '../../../router/router_view';
 import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
 import { TypingIndicator } from '../widgets/typing_indicator';
 import { ensureVisibleIn } from './chat_list_scroll';
-import { ChatMenu } from './chat_menu';
-import { ChatScreenController, type ChatScreenHost, type ConfirmRequest, type MessageItemKey } from './chat_screen_controller';
+import { ChatMediaScreen } from '../media/chat_media_screen';
+import { ChatHeaderTitle } from './chat_header_title';
+import { ChatMenu, DisappearSheet, SavedMessagesCard } from './chat_menu';
+import { ChatSearchScreen } from './chat_search_screen';
+import { ImageAnnotateScreen } from './image_annotate_screen';
+import { ForwardSheet, MessageMenu, ReactionPicker } from './message_menu';
+import {
+  ChatScreenController,
+  type ChatPageRequest,
+  type ChatScreenHost,
+  type ChatSheetRequest,
+  type ConfirmRequest,
+  type MessageItemKey,
+} from './chat_screen_controller';
 import { InputBar } from './input_bar';
 import { MessageBubble } from './message_bubble';
 import { dayLabelAt, hasVanished, listItemAt } from './message_item_model';
@@ -48,23 +60,53 @@ import { REPLY_SWIPE_RETURN_MS, replySwipeCompleted, replySwipeOffset } from './
 
 const HIGHLIGHT = cssColor(withOpacity('#FF6E3FF3', 0.18));
 
-/** Until in-chat search arrives: a page showing the query it was opened with. */
-function ChatSearchPlaceholder({ query }: { query: string }) {
-  const router = useRouter();
+/** The page of a request the controller pushes. */
+function chatPage(request: ChatPageRequest): ReactNode {
+  switch (request.kind) {
+    case 'search':
+      return <ChatSearchScreen chatId={request.chatId} initialQuery={request.initialQuery} />;
+    case 'annotate':
+      return <ImageAnnotateScreen file={request.file} />;
+    case 'media':
+      return <ChatMediaScreen chatId={request.chatId} title={request.title} initialTab={request.initialTab} />;
+  }
+}
+
+type OpenSheet = { request: ChatSheetRequest; close: (pick: unknown) => void };
+
+/** The sheet or menu the controller asked for; each closes with its pick or null. */
+function ChatSheet({ sheet }: { sheet: OpenSheet }) {
+  const { request, close } = sheet;
+  switch (request.kind) {
+    case 'messageMenu':
+      return <MessageMenu request={request} onClose={close} />;
+    case 'reactions':
+      return <ReactionPicker emojis={request.emojis} pick={request.pick} onClose={() => close(null)} />;
+    case 'forward':
+      return <ForwardSheet chats={request.chats} onClose={close} />;
+    case 'disappear':
+      return <DisappearSheet current={request.current} onClose={close} />;
+    case 'savedMessages':
+      return <SavedMessagesCard onClose={close} />;
+  }
+}
+
+/** The header: title view, call buttons and the chat menu; rebuilt on chat, presence and typing changes. */
+function ChatAppBar({ controller, onBack }: { controller: ChatScreenController; onBack: () => void }) {
+  useWatch(chatsProvider);
+  useWatch(presenceProvider);
+  useWatch(typingUsersProvider(controller.chatId));
+  const header = controller.header();
   return (
-    <GlassScaffold
-      appBar={
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" aria-label={tr('Назад')} onClick={() => router.pop()}>
-              <ArrowBack />
-            </IconButton>
-            <Typography data-testid="chat-search-query"><span dir="auto">{query}</span></Typography>
-          </Toolbar>
-        </AppBar>
-      }
-      body={null}
-    />
+    <AppBar position="static" color="transparent" elevation={0} sx={{ backgroundImage: 'none' }}>
+      <Toolbar disableGutters sx={{ pl: 0.5, pr: 0.5, gap: 0.5 }}>
+        <IconButton aria-label={tr('Назад')} onClick={onBack}>
+          <ArrowBack />
+        </IconButton>
+        <ChatHeaderTitle {...header} onTap={() => void controller.tapTitle()} />
+        <ChatMenu controller={controller} />
+      </Toolbar>
+    </AppBar>
   );
 }
 
@@ -220,6 +262,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const l10n = useAppLocalizations();
   const listBox = useRef<HTMLDivElement | null>(null);
   const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
 
   const [controller] = useState(() => {
     const host: ChatScreenHost = {
@@ -227,7 +270,18 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
       ensureVisible: (element, _ms, alignment) => {
         if (listBox.current && element instanceof HTMLElement) ensureVisibleIn(listBox.current, element, alignment);
       },
-      pushSearch: (_chatId, initialQuery) => router.pushPage<string>(() => <ChatSearchPlaceholder query={initialQuery} />),
+      push: (location) => void router.push(location),
+      pushPage: (request) => router.pushPage(() => chatPage(request)).then((result) => (result ?? null) as never),
+      openSheet: (request) =>
+        new Promise((resolve) => {
+          setSheet({
+            request,
+            close: (pick) => {
+              setSheet(null);
+              resolve((pick ?? null) as never);
+            },
+          });
+        }),
       confirm: (request) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve })),
     };
     const created = new ChatScreenController({ container, chatId, messageId: messageId || null, host });
@@ -323,29 +377,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
     <>
       <GlassScaffold
         resizeForKeyboard
-        appBar={
-          <AppBar position="static" color="transparent" elevation={0} sx={{ backgroundImage: 'none' }}>
-            <Toolbar disableGutters sx={{ pl: 0.5 }}>
-              <IconButton aria-label={tr('Назад')} onClick={() => router.pop()}>
-                <ArrowBack />
-              </IconButton>
-              <ButtonBase
-                data-testid="chat-title-tap"
-                disabled={controller.headerTapLocation() === null}
-                onClick={() => {
-                  const location = controller.headerTapLocation();
-                  if (location) void router.push(location);
-                }}
-                sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: 1 }}
-              >
-                <Typography data-testid="chat-title" noWrap sx={{ fontWeight: 600 }}>
-                  <span dir="auto">{controller.headerTitle()}</span>
-                </Typography>
-              </ButtonBase>
-              <ChatMenu controller={controller} />
-            </Toolbar>
-          </AppBar>
-        }
+        appBar={<ChatAppBar controller={controller} onBack={() => router.pop()} />}
         body={
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             <PinnedBar pinned={pinned} index={controller.pinnedCursor} onTap={() => controller.tapPinnedBar()} onOpenList={() => controller.openPinsSheet()} />
@@ -402,6 +434,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
         onOpenMessage={(id) => controller.tapPinnedRow(id)}
         onUnpin={(id) => void controller.unpinFromSheet(id)}
       />
+      {sheet && <ChatSheet sheet={sheet} />}
       <ConfirmDialog
         request={confirm?.request ?? null}
         onAnswer={(yes) => {

@@ -460,8 +460,8 @@ describe('composer', () => {
 
 it('a chat the list does not hold: the header falls back to "Чат"; the list works as usual', async () => {
   const c = screen({ chatId: 'c_not_listed' });
-  expect([c.findChat(), c.headerTitle()]).toEqual([null, 'Чат']);
-  expect(screen().headerTitle()).toBe('@bob');
+  expect([c.findChat(), c.header().title]).toEqual([null, 'Чат']);
+  expect(screen().header().title).toBe('@bob');
 });
 
 describe('another chat in the same screen', () => {

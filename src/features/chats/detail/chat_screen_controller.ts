@@ -1,9 +1,9 @@
 // The one state object of the conversation screen: list lifecycle (focus, polling, repaint, read
-// marks, scrolling and highlights), the composer (text, edit mode, typing signal) and the slots
-// that the header, message menu, search, voice, attachments and send options fill in later.
-// A plain class: the view binds to it through `subscribe`/`version`, tests drive it in Node.
+// marks, scrolling and highlights), the composer (text, edit mode, typing signal), the header and
+// message menu (their actions live in `chat_header.ts` and `message_actions.ts`), in-chat search,
+// and the slots that voice, attachments and send options fill in later. A plain class: the view
+// binds to it through `subscribe`/`version` and lends it `ChatScreenHost`; tests drive it in Node.
 import { failedBubble, failedTextBubble } from '../../../core/messages/optimistic_bubble';
-import { headerTapLocation } from './header_target';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { tr } from '../../../core/i18n/tr';
@@ -14,9 +14,15 @@ import type { ProviderContainer } from '../../../core/providers/provider_contain
 import type { SocketClient } from '../../../core/socket/socket_client';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
 import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
-import { displayTitleForChat } from '../../../core/utils/chat_display';
 import { debugLog } from '../../../core/utils/debug_log';
 import { platform } from '../../../platform/platform';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { currentTrLanguage } from '../../../core/i18n/tr';
+import { chatHeaderInputs, chooseChatMenu, openCall, tapTitle, type ChatHeaderInputs, type ChatMenuValue } from './chat_header';
+import { openMessageMenu } from './message_actions';
+import type { MessageMenuRow, MessageMenuValue } from './message_menu_rows';
+import { presenceProvider } from '../../../core/providers/presence_provider';
+import { typingUsersProvider } from '../../../core/providers/typing_provider';
 
 /** The whole screen repaints this often (ms): disappearing messages, presence age, read-mark retries. */
 export const REPAINT_INTERVAL_MS = 1_000;
@@ -75,23 +81,79 @@ export interface ConfirmRequest {
   confirmLabel: string;
 }
 
-/** What the view lends the controller: frames, navigation, dialogs and item scrolling. */
+/** Where the message menu opens and what it offers. */
+export interface MessageMenuRequest {
+  kind: 'messageMenu';
+  rows: readonly MessageMenuRow[];
+  /** The last touch point in the list, viewport pixels. */
+  point: { x: number; y: number };
+  own: boolean;
+}
+
+/**
+ * Sheets and menus the controller asks the view for. Each resolves with its pick, or null when
+ * closed without one (or, for the reaction picker, once a pick closed it).
+ */
+export type ChatSheetRequest =
+  | MessageMenuRequest
+  /** `pick` reacts and says whether the sheet closes. */
+  | { kind: 'reactions'; emojis: readonly string[]; pick(emoji: string): boolean }
+  /** "Переслать в…": the candidate chats in order; the pick is a chat id. */
+  | { kind: 'forward'; chats: readonly ChatSummary[] }
+  /** "Самоуничтожающиеся сообщения": the pick is the timer in seconds. */
+  | { kind: 'disappear'; current: number }
+  /** The saved-messages card. */
+  | { kind: 'savedMessages' };
+
+export interface ChatSheetResults {
+  messageMenu: MessageMenuValue;
+  reactions: never;
+  forward: string;
+  disappear: number;
+  savedMessages: 'search' | 'media';
+}
+
+/** Pages without a route of their own that the conversation pushes, and what each gives back. */
+export type ChatPageRequest =
+  /** In-chat search; gives the picked message id. */
+  | { kind: 'search'; chatId: string; initialQuery: string }
+  /** The photo annotation editor over a local image file; gives the PNG file it wrote. */
+  | { kind: 'annotate'; file: string }
+  /** The chat's media gallery; gives nothing. */
+  | { kind: 'media'; chatId: string; title: string; initialTab: number };
+
+export interface ChatPageResults {
+  search: string;
+  annotate: string;
+  media: never;
+}
+
+type SheetKind = ChatSheetRequest['kind'];
+type PageKind = ChatPageRequest['kind'];
+
+/** What the view lends the controller: frames, navigation, dialogs, sheets and item scrolling. */
 export interface ChatScreenHost {
   /** Runs the callback after the next frame. */
   afterFrame(callback: () => void): void;
   /** Scrolls an item's element into view. */
   ensureVisible(element: unknown, durationMs: number, alignment: number): void;
-  /** Pushes the in-chat search page; resolves with the message id it returned, if any. */
-  pushSearch(chatId: string, initialQuery: string): Promise<string | null | undefined>;
+  /** Pushes a routed location ("/call/…", "/contact/…") on top of the conversation. */
+  push(location: string): void;
+  /** Pushes a page and resolves with what it was closed with; null when it gave nothing. */
+  pushPage<K extends PageKind>(request: Extract<ChatPageRequest, { kind: K }>): Promise<ChatPageResults[K] | null>;
+  /** Opens a sheet or menu; resolves with its pick, null when closed without one. */
+  openSheet<K extends SheetKind>(request: Extract<ChatSheetRequest, { kind: K }>): Promise<ChatSheetResults[K] | null>;
   /** A yes/no dialog; true only on the confirming button. */
   confirm(request: ConfirmRequest): Promise<boolean>;
 }
 
-/** For Node tests: frames are 0 ms timeouts, nothing is pushed, dialogs answer no. */
+/** For Node tests: frames are 0 ms timeouts, pushes go nowhere, pages, sheets and dialogs give nothing. */
 export const headlessChatScreenHost: ChatScreenHost = {
   afterFrame: (callback) => void setTimeout(callback, 0),
   ensureVisible: () => undefined,
-  pushSearch: async () => null,
+  push: () => undefined,
+  pushPage: async () => null,
+  openSheet: async () => null,
   confirm: async () => false,
 };
 
@@ -118,7 +180,8 @@ export function pinnedIndex(cursor: number, count: number): number {
 
 export class ChatScreenController {
   readonly container: ProviderContainer;
-  private readonly host: ChatScreenHost;
+  /** The view's frames, navigation and dialogs; the header and menu actions reach them here. */
+  readonly host: ChatScreenHost;
   private _chatId: string;
   private readonly _openMessageId: string | null;
 
@@ -518,22 +581,39 @@ export class ChatScreenController {
     return this.container.read(chatsProvider).chats.find((c) => c.id === this._chatId) ?? null;
   }
 
-  /** The header's title until the header brings its own. */
-  headerTitle(): string {
-    const chat = this.findChat();
-    if (!chat) return 'Чат';
+  /** What the header shows now: title, status line, timer chip. */
+  header(): ChatHeaderInputs {
     const user = this.container.read(authProvider).user;
-    return displayTitleForChat(chat, user?.id ?? '', user?.login ?? null);
+    const state = this.messagesState;
+    return chatHeaderInputs({
+      chat: this.findChat(),
+      me: { id: user?.id ?? '', login: user?.login ?? null, name: user?.name ?? null },
+      error: state.error,
+      hasMessages: state.messages.length > 0,
+      typingCount: this.container.read(typingUsersProvider(this._chatId)).size,
+      presence: this.container.read(presenceProvider),
+      l10n: lookupAppLocalizations(currentTrLanguage()),
+    });
   }
 
-  /** Where a tap on the title leads, until the header brings its own. */
-  headerTapLocation(): string | null {
-    return headerTapLocation(this.findChat(), this.container.read(authProvider).user?.id ?? '');
+  /** The title tap: group management, the saved-messages card or the peer's contact card. */
+  tapTitle(): Promise<void> {
+    return tapTitle(this);
+  }
+
+  /** The app bar's voice and video buttons. */
+  openCall(video: boolean): Promise<void> {
+    return openCall(this, video, lookupAppLocalizations(currentTrLanguage()));
+  }
+
+  /** A row of the overflow menu. */
+  chooseChatMenu(value: ChatMenuValue): Promise<void> {
+    return chooseChatMenu(this, value);
   }
 
   async openSearch({ initialQuery = '' }: { initialQuery?: string } = {}): Promise<void> {
     const chatId = this._chatId;
-    const found = await this.host.pushSearch(chatId, initialQuery);
+    const found = await this.host.pushPage({ kind: 'search', chatId, initialQuery });
     if (found && this._mounted && this._chatId === chatId) this.scrollToMessage(found);
   }
 
@@ -613,9 +693,9 @@ export class ChatScreenController {
     this.notifier.setReplyTo(null);
   }
 
-  /** Slot of the message menu: opens it at `lastPointerDown`. */
+  /** A bubble's long press: the message menu at `lastPointerDown`, then the chosen action. */
   onMessageLongPress(message: ChatMessage): void {
-    log(`menu for ${message.id} (not built yet)`);
+    openMessageMenu(this, message).catch((error: unknown) => log('message menu failed:', error));
   }
 
   // ---- composer -------------------------------------------------------------------------

@@ -1,0 +1,79 @@
+// The photo annotation editor in Chromium, on the test-only fixture page: undo follows the
+// strokes, the export is the photo as shown plus the strokes at twice the shown size, and two
+// quick presses of send write one file.
+
+import { expect, test, type Page } from '@playwright/test';
+import { startFixtureServer, type FixtureServer } from './fixture_server';
+
+let server: FixtureServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(90_000);
+  server = await startFixtureServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+/** Width and height from a PNG's IHDR. */
+function pngSize(bytes: number[]): { width: number; height: number } {
+  expect(bytes.slice(0, 8)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const word = (at: number) => ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+  return { width: word(16), height: word(20) };
+}
+
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const box = (await page.getByTestId('annotate-layer').boundingBox())!;
+  await page.mouse.move(box.x + from[0], box.y + from[1]);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to[0], box.y + to[1], { steps: 4 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(`${server.url}image_annotate.html`);
+  await page.waitForFunction(() => 'annotateFixture' in window);
+});
+
+test('undo follows the strokes; a photo shown at 360 × 270 exports a 720 × 540 PNG, once for two quick presses', async ({ page }) => {
+  const result = page.evaluate(() => window.annotateFixture.open());
+  const area = page.getByTestId('annotate-area');
+  await expect(area).toBeVisible();
+  await expect.poll(async () => (await area.boundingBox())?.width).toBe(360);
+  expect((await area.boundingBox())?.height).toBe(270);
+  const undo = page.getByTestId('annotate-undo');
+  await expect(undo).toBeDisabled();
+
+  await drag(page, [20, 20], [200, 120]);
+  await page.getByTestId('annotate-color').nth(3).click();
+  await drag(page, [50, 200], [300, 200]);
+  await expect(undo).toBeEnabled();
+  await undo.click();
+  await undo.click();
+  await expect(undo).toBeDisabled();
+  await drag(page, [100, 100], [250, 150]);
+
+  // Two presses in one task: the second meets the same button before anything redraws.
+  await page.getByTestId('annotate-send').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  const path = await result;
+  expect(path).toMatch(/^\/fake\/tmp\/korvel_draw_\d+\.png$/);
+  const written = await page.evaluate(() => window.annotateFixture.written());
+  expect(written.map((w) => w.path)).toEqual([path]);
+  expect(pngSize(written[0]!.bytes)).toEqual({ width: 720, height: 540 });
+  await expect(page.getByTestId('below')).toBeVisible();
+});
+
+test('going back returns nothing and writes nothing', async ({ page }) => {
+  const result = page.evaluate(() => window.annotateFixture.open());
+  await expect(page.getByTestId('annotate-area')).toBeVisible();
+  await drag(page, [20, 20], [100, 100]);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  expect(await result).toBe('none');
+  expect(await page.evaluate(() => window.annotateFixture.written())).toEqual([]);
+});
