@@ -3,9 +3,8 @@
 //
 // Record format, which stored records depend on: salt = 16 random bytes as padded base64url;
 // hash = SHA-256 over UTF-8(salt + ":" + code) as 64 lower-case hex digits, one pass.
+// The hashing code loads with the first check or change of a PIN, not with the calculator.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../../platform/platform';
 import type { SecureKeyNamespace } from '../../platform/secure_key_store';
 import { buildConfig } from '../config/build_config';
@@ -85,11 +84,11 @@ export class PinService {
     const secretSalt = await store.read(SECRET_SALT);
     const secretStored = secretHash !== null && secretSalt !== null;
     if (!secretStored && code === buildConfig().factoryAccessCode) return PinVerificationResult.invite;
-    if (secretStored && hashPin(secretSalt, code) === secretHash) return PinVerificationResult.secret;
+    if (secretStored && (await hashPin(secretSalt, code)) === secretHash) return PinVerificationResult.secret;
 
     const panicHash = await store.read(PANIC_HASH);
     const panicSalt = await store.read(PANIC_SALT);
-    if (panicHash !== null && panicSalt !== null && hashPin(panicSalt, code) === panicHash) {
+    if (panicHash !== null && panicSalt !== null && (await hashPin(panicSalt, code)) === panicHash) {
       await this.panicWipe();
       return PinVerificationResult.panic;
     }
@@ -104,11 +103,11 @@ export class PinService {
     const store = this.store;
     const panicHash = await store.read(PANIC_HASH);
     const panicSalt = await store.read(PANIC_SALT);
-    if (panicHash !== null && panicSalt !== null && hashPin(panicSalt, pin) === panicHash) {
+    if (panicHash !== null && panicSalt !== null && (await hashPin(panicSalt, pin)) === panicHash) {
       throw new PinValidationException('PIN must differ from the panic code');
     }
     const salt = newSalt();
-    await store.write(SECRET_HASH, hashPin(salt, pin));
+    await store.write(SECRET_HASH, await hashPin(salt, pin));
     await store.write(SECRET_SALT, salt);
   }
 
@@ -120,10 +119,10 @@ export class PinService {
     const store = this.store;
     const secretSalt = await store.read(SECRET_SALT);
     const salt = newSalt();
-    const hash = hashPin(salt, code);
+    const hash = await hashPin(salt, code);
     if (secretSalt !== null) {
       const secretHash = await store.read(SECRET_HASH);
-      if (hashPin(secretSalt, code) === secretHash) {
+      if ((await hashPin(secretSalt, code)) === secretHash) {
         throw new PinValidationException('Panic code must differ from secret PIN');
       }
     }
@@ -136,7 +135,7 @@ export class PinService {
     const store = this.store;
     const hash = await store.read(SECRET_HASH);
     const salt = await store.read(SECRET_SALT);
-    return hash !== null && salt !== null && hashPin(salt, pin) === hash;
+    return hash !== null && salt !== null && (await hashPin(salt, pin)) === hash;
   }
 
   /** True when a non-empty secret hash is stored; the salt is not looked at. */
@@ -172,8 +171,8 @@ function newSalt(): string {
 }
 
 /** The stored hash of `code` under `salt`. */
-export function hashPin(salt: string, code: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`${salt}:${code}`)));
+export async function hashPin(salt: string, code: string): Promise<string> {
+  return (await import('./pin_hash')).pinHash(salt, code);
 }
 
 /** `length` decimal digits, each uniform in 0..9 (bytes of 250 and above are drawn again). */
