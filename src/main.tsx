@@ -8,6 +8,7 @@ import { ProviderContainer } from './core/providers/provider_container';
 import { ProviderScope } from './core/providers/provider_scope';
 import { socketClientProvider } from './core/socket/socket_client_provider';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
+import { preloadSignInRoad } from './router/route_table';
 import { setPlatform } from './platform/platform';
 import { debugLog } from './core/utils/debug_log';
 
@@ -30,5 +31,10 @@ void startUp(() => {
     <ProviderScope container={container}>
       <QvApp />
     </ProviderScope>,
+  );
+  // The sign-in road is its own chunk: fetched once the first frame is drawn, long before a PIN
+  // can be typed and "=" pressed.
+  requestAnimationFrame(() =>
+    setTimeout(() => preloadSignInRoad().catch((error: unknown) => debugLog('main', 'sign-in road did not load:', error)), 0),
   );
 });

@@ -80,9 +80,10 @@ export class LocaleNotifier extends StateNotifier<AppLocale> {
       return;
     }
     if (!this.mounted || this._chosen) return;
+    // Also when nothing valid is stored: `tr` follows the state, and answers in the new language
+    // before the listeners hear of it.
+    setTrLanguage(locale);
     this.state = locale;
-    // Also when nothing valid is stored: `tr` follows the state.
-    setTrLanguage(this.state);
   }
 
   /**
@@ -95,8 +96,8 @@ export class LocaleNotifier extends StateNotifier<AppLocale> {
     const ready = prepareLocale(locale);
     if (ready) await ready;
     if (turn !== this._turn || !this.mounted) return;
-    this.state = locale;
     setTrLanguage(locale);
+    this.state = locale;
     await platform().preferences.setString(LOCALE_KEY, locale);
   }
 }

@@ -2,7 +2,6 @@
 // "=" (see CalculatorScreenState). Nothing here shows what lies behind the cover.
 
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { authProvider } from '../../core/providers/auth_provider';
@@ -19,6 +18,9 @@ export const REGISTER_LOCATION = '/register';
 
 // The entry menu's sheet loads when it first opens: the calculator's first paint does without it.
 const Drawer = lazy(() => import('@mui/material/Drawer'));
+// The busy ring loads once the screen is shown, long before the first check can start.
+const loadRing = () => import('@mui/material/CircularProgress');
+const CircularProgress = lazy(loadRing);
 const EntryMenuSheet = lazy(async () => ({ default: (await import('./calculator_entry_menu')).EntryMenuSheet }));
 
 // The ring is 26 across with a stroke of 2; MUI measures the stroke in a 44-unit box.
@@ -44,6 +46,7 @@ export function CalculatorScreen() {
   const screen = state.current;
   const busy = useValueListenable(screen.busy);
   useEffect(() => {
+    loadRing().catch(() => {});
     screen.attach();
     return () => screen.detach();
   }, [screen]);
@@ -156,7 +159,9 @@ function BusyLayer({ dark }: { dark: boolean }) {
         bgcolor: dark ? 'rgba(0, 0, 0, 0.27)' : 'rgba(237, 241, 247, 0.13)',
       }}
     >
-      <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} sx={{ color: calculatorColors(dark).operatorFace }} />
+      <Suspense fallback={null}>
+        <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} sx={{ color: calculatorColors(dark).operatorFace }} />
+      </Suspense>
     </Box>
   );
 }

@@ -6,13 +6,13 @@ import { createNativeChannels } from '../native_channels';
 import type { Files } from '../files';
 import type { Platform } from '../platform';
 import { lazyCapability, onFirstUse } from '../lazy_capability';
+import { createLazyAudioPlayers } from '../lazy_audio_players';
 import { createLazyMediaRooms } from '../lazy_media_rooms';
 import { Capacitor } from '@capacitor/core';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
-import { createCapacitorAudioPlayers } from './capacitor_audio_player';
 import { createCapacitorClipboard } from './capacitor_clipboard';
 import { createCapacitorConnectivity } from './capacitor_connectivity';
 import { createCapacitorHaptics } from './capacitor_haptics';
@@ -50,7 +50,7 @@ export function createCapacitorPlatform(): Platform {
       requestAll: true,
     }),
     imageReencoder: lazyCapability(async () => (await import('../web/web_image_reencoder')).createWebImageReencoder(files), { reencode: true }),
-    audioPlayers: createCapacitorAudioPlayers(),
+    audioPlayers: createLazyAudioPlayers(async () => (await import('./capacitor_audio_player')).createCapacitorAudioPlayers(files)),
     screenSecurity: lazyCapability(async () => (await import('./capacitor_screen_security')).createCapacitorScreenSecurity(), {
       block: true,
       allow: true,
