@@ -14,17 +14,18 @@ import { debugLog } from './core/utils/debug_log';
 
 setPlatform(createCapacitorPlatform());
 
+// After the next frame is painted: a task queued from the frame's animation callback runs once
+// the frame is on screen.
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 void startUp(() => {
   const container = new ProviderContainer();
   // Restores a stored sign-in at once, before any screen asks for it.
   container.read(authProvider);
   // The realtime connection follows the sign-in state from here on.
   container.read(socketClientProvider);
-  // Queued sends go out every 20 s from here on; the outbox's code loads beside the first paint.
-  void import('./core/outbox/message_outbox_service').then(
-    ({ messageOutboxProvider }) => container.read(messageOutboxProvider),
-    (error: unknown) => debugLog('main', 'outbox did not load:', error),
-  );
   // No StrictMode: the root state is made once for the life of the app, and a development
   // double-mount would bind its realtime handlers twice.
   createRoot(document.getElementById('root')!).render(
@@ -32,9 +33,14 @@ void startUp(() => {
       <QvApp />
     </ProviderScope>,
   );
-  // The sign-in road is its own chunk: fetched once the first frame is drawn, long before a PIN
-  // can be typed and "=" pressed.
-  requestAnimationFrame(() =>
-    setTimeout(() => preloadSignInRoad().catch((error: unknown) => debugLog('main', 'sign-in road did not load:', error)), 0),
-  );
+  // Once the first frame is drawn: queued sends go out every 20 s from then on (the outbox's
+  // code loads then), and the sign-in road's chunk is fetched, long before a PIN can be typed
+  // and "=" pressed.
+  afterFirstFrame(() => {
+    void import('./core/outbox/message_outbox_service').then(
+      ({ messageOutboxProvider }) => container.read(messageOutboxProvider),
+      (error: unknown) => debugLog('main', 'outbox did not load:', error),
+    );
+    preloadSignInRoad().catch((error: unknown) => debugLog('main', 'sign-in road did not load:', error));
+  });
 });
