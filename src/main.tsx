@@ -15,9 +15,16 @@ import { debugLog } from './core/utils/debug_log';
 setPlatform(createCapacitorPlatform());
 
 // After the next frame is painted: a task queued from the frame's animation callback runs once
-// the frame is on screen.
+// the frame is on screen. A hidden page draws no frames, so at the latest after 1 s.
 function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
 }
 
 void startUp(() => {
