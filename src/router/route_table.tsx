@@ -37,7 +37,7 @@ function onDemand<M, P extends object>(fetch: () => Promise<M>, pick: (module: M
 // The sign-in road is a chunk of its own too, fetched right after the first paint
 // (`preloadSignInRoad`), so it is there before anyone can tap through to it while the first
 // load of "/" stays small.
-const signInRoad = {
+export const signInRoad = {
   LoginScreen: onDemand(() => import('../features/auth/login_screen'), (m) => m.LoginScreen),
   PinSetupScreen: onDemand(() => import('../features/auth/pin_setup_screen'), (m) => m.PinSetupScreen),
   ForgotPasswordScreen: onDemand(() => import('../features/auth/forgot_password_screen'), (m) => m.ForgotPasswordScreen),

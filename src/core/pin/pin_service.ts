@@ -67,7 +67,10 @@ export class PinService {
    * Each screen makes its own instance; all share the stored values. `panicWipe` runs before a
    * panic match is reported (the panic wipe service by default).
    */
-  constructor(private readonly panicWipe: () => Promise<void> = defaultPanicWipe) {}
+  constructor(private readonly panicWipe: () => Promise<void> = defaultPanicWipe) {
+    // Here by the time a PIN is typed.
+    loadPinHashing().catch(() => {});
+  }
 
   private get store(): SecureKeyNamespace {
     return platform().secureKeyStore.namespace('default');
@@ -170,9 +173,25 @@ function newSalt(): string {
   return encodeBase64Url(secureRandomBytes(SALT_BYTES));
 }
 
+type PinHashing = typeof import('./pin_hash');
+let hashing: PinHashing | null = null;
+let hashingLoad: Promise<PinHashing> | null = null;
+
+/** Fetches the hashing code once (every PIN store starts it); a failed fetch is tried again next time. */
+export function loadPinHashing(): Promise<PinHashing> {
+  hashingLoad ??= import('./pin_hash').then(
+    (module) => (hashing = module),
+    (error: unknown) => {
+      hashingLoad = null;
+      throw error;
+    },
+  );
+  return hashingLoad;
+}
+
 /** The stored hash of `code` under `salt`. */
 export async function hashPin(salt: string, code: string): Promise<string> {
-  return (await import('./pin_hash')).pinHash(salt, code);
+  return (hashing ?? (await loadPinHashing())).pinHash(salt, code);
 }
 
 /** `length` decimal digits, each uniform in 0..9 (bytes of 250 and above are drawn again). */
