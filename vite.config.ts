@@ -23,5 +23,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
+    // No lists of each lazy chunk's dependencies in the first chunk (about 4.5 kB gzip for 190
+    // chunks): a lazy chunk's own imports are fetched as the browser reads it. The app's screens
+    // come from local files on the device, and those visited next are fetched ahead of the visit.
+    modulePreload: false,
   },
 });

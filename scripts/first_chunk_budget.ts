@@ -10,13 +10,12 @@ import { gzipSync } from 'node:zlib';
 /** Where the first chunk for "/" has to get to (gzip bytes): 150 kB. */
 export const FIRST_CHUNK_TARGET = 150_000;
 /**
- * What it may take today (gzip bytes); the check fails past it. The after-paint services (calls,
- * chats, sync, outbox, notifications, the realtime and HTTP libraries) load on demand now; what
- * is left is React DOM, MUI, the texts of three languages, the calculator and the sign-in road,
- * about 239 kB with the texts of the screens added since. Lower this towards the target as more
- * of it moves behind dynamic imports.
+ * What it may take (gzip bytes): the target itself, so `npm test` fails past 150 kB. What loads
+ * first is React DOM, MUI with emotion, the calculator, the cover, the app's state, the router and
+ * the platform layer; the texts of English and Arabic, the RTL styles, the sign-in road, the PIN
+ * hashing and most device capabilities load on demand.
  */
-export const FIRST_CHUNK_BUDGET = 245_000;
+export const FIRST_CHUNK_BUDGET = FIRST_CHUNK_TARGET;
 
 // `import … from "x"`, `import "x"` and `export … from "x"`, never `import("x")`.
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["']([^"']+)["']/g;

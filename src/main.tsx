@@ -8,10 +8,24 @@ import { ProviderContainer } from './core/providers/provider_container';
 import { ProviderScope } from './core/providers/provider_scope';
 import { socketClientProvider } from './core/socket/socket_client_provider';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
+import { preloadSignInRoad } from './router/route_table';
 import { setPlatform } from './platform/platform';
 import { debugLog } from './core/utils/debug_log';
 
 setPlatform(createCapacitorPlatform());
+
+// After the next frame is painted: a task queued from the frame's animation callback runs once
+// the frame is on screen. A hidden page draws no frames, so at the latest after 1 s.
+function afterFirstFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
+}
 
 void startUp(() => {
   const container = new ProviderContainer();
@@ -19,11 +33,6 @@ void startUp(() => {
   container.read(authProvider);
   // The realtime connection follows the sign-in state from here on.
   container.read(socketClientProvider);
-  // Queued sends go out every 20 s from here on; the outbox's code loads beside the first paint.
-  void import('./core/outbox/message_outbox_service').then(
-    ({ messageOutboxProvider }) => container.read(messageOutboxProvider),
-    (error: unknown) => debugLog('main', 'outbox did not load:', error),
-  );
   // No StrictMode: the root state is made once for the life of the app, and a development
   // double-mount would bind its realtime handlers twice.
   createRoot(document.getElementById('root')!).render(
@@ -31,4 +40,14 @@ void startUp(() => {
       <QvApp />
     </ProviderScope>,
   );
+  // Once the first frame is drawn: queued sends go out every 20 s from then on (the outbox's
+  // code loads then), and the sign-in road's chunk is fetched, long before a PIN can be typed
+  // and "=" pressed.
+  afterFirstFrame(() => {
+    void import('./core/outbox/message_outbox_service').then(
+      ({ messageOutboxProvider }) => container.read(messageOutboxProvider),
+      (error: unknown) => debugLog('main', 'outbox did not load:', error),
+    );
+    preloadSignInRoad().catch((error: unknown) => debugLog('main', 'sign-in road did not load:', error));
+  });
 });

@@ -1,4 +1,14 @@
 // Shared test set-up: jest-dom matchers for view tests, and a fixed zone so local-time tests are stable.
 import '@testing-library/jest-dom/vitest';
+import { arDictionary } from './core/i18n/dictionary_ar';
+import { enDictionary } from './core/i18n/dictionary_en';
+import { installTrDictionary } from './core/i18n/tr';
+import { loadRtlStyleCache } from './core/theme/rtl_style_cache';
 
 process.env.TZ = process.env.TZ || 'Europe/Moscow';
+
+// The app fetches these with their language; tests switch languages synchronously, so every one
+// is there from the start (tests of the loading itself forget them first).
+installTrDictionary('en', enDictionary);
+installTrDictionary('ar', arDictionary);
+await loadRtlStyleCache();

@@ -33,6 +33,12 @@ const PREFS = 'CapacitorStorage.';
 // esbuild names functions with a helper the page does not have.
 const PROBES = `var __name = (f) => f; (${installProbes.toString()})();`;
 
+// `npm run bench -- paint outbox` runs only the named sections (chat, list, motion, paint, send,
+// outbox); no names run them all.
+const SECTIONS = ['chat', 'list', 'motion', 'paint', 'send', 'outbox'];
+const asked = process.argv.slice(2).filter((a) => SECTIONS.includes(a));
+const runs = (section: string) => asked.length === 0 || asked.includes(section);
+
 const rows: Row[] = [];
 const row = (what: string, value: string, baseline: string, target = '', pass: boolean | null = null) => rows.push({ what, value, baseline, target, pass });
 const median = (values: number[]) => percentile(values, 50);
@@ -177,200 +183,210 @@ async function newMessage(d: Device, peer: Seeded, chatId: string): Promise<numb
 }
 
 // --- Opening a chat with its history in the cache -------------------------------------------
-
-const CHAT_SIZES = [200, 2000, 10_000];
-const opened: Record<number, { time: number; nodes: number; heap: number; idle: number; p95: number; arrival: number }> = {};
-for (const n of CHAT_SIZES) {
-  console.log(`[bench] a chat with ${n} cached messages`);
-  const me = await seedUser('Bench Reader');
-  const peer = await seedUser(`Peer ${n}`);
-  const chat = await seedChat([me.user.id, peer.user.id]);
-  const { entry, last } = cachedHistory(chat._id, me, peer, n);
-  const d = await device(me, entry);
-  await d.page.goto(`${origin}/app/chats`);
-  await passCalculator(d.page);
-  const time = await openChat(d, peer.user.name, last);
-  await settle(1000);
-  const nodes = await domNodes(d.page);
-  const bytes = await heap(d);
-  const idle = await busy(d);
-  const arrival = await newMessage(d, peer, chat._id);
-  await settle(500);
-  const frames = await d.page.evaluate((text) => window.bench.scroll(text, 40, 150), last);
-  opened[n] = { time, nodes, heap: bytes, idle, p95: percentile(frames, 95), arrival };
-  await d.context.close();
-}
-const base = opened[200];
-for (const n of CHAT_SIZES) {
-  const o = opened[n];
-  const r = o.time / base.time;
-  const timeTarget = n === 2000 ? '≤ 1.3× and ≤ 400 ms' : n === 10_000 ? '≤ 1.5×' : '';
-  const timePass = n === 2000 ? r <= 1.3 && o.time <= 400 : n === 10_000 ? r <= 1.5 : null;
-  row(`open chat, ${count(n)} cached: last message visible`, `${ms(o.time)} (${ratio(r)})`, `200: ${ms(base.time)}`, timeTarget, timePass);
-  row(`open chat, ${count(n)} cached: DOM nodes`, count(o.nodes), `200: ${count(base.nodes)}`, '< 1,500', o.nodes < 1500);
-  row(`open chat, ${count(n)} cached: JS heap`, mb(o.heap), `200: ${mb(base.heap)}`);
-  row(`open chat, ${count(n)} cached: idle main thread busy`, pct(o.idle), `200: ${pct(base.idle)}`);
-  row(`open chat, ${count(n)} cached: scroll p95 frame`, ms(o.p95), `200: ${ms(base.p95)}`, '≤ 20 ms', o.p95 <= 20);
-  row(`open chat, ${count(n)} cached: new message arrival → visible`, ms(o.arrival), `200: ${ms(base.arrival)}`, '≤ 100 ms', o.arrival <= 100);
+if (runs('chat')) {
+  const CHAT_SIZES = [200, 2000, 10_000];
+  const opened: Record<number, { time: number; nodes: number; heap: number; idle: number; p95: number; arrival: number }> = {};
+  for (const n of CHAT_SIZES) {
+    console.log(`[bench] a chat with ${n} cached messages`);
+    const me = await seedUser('Bench Reader');
+    const peer = await seedUser(`Peer ${n}`);
+    const chat = await seedChat([me.user.id, peer.user.id]);
+    const { entry, last } = cachedHistory(chat._id, me, peer, n);
+    const d = await device(me, entry);
+    await d.page.goto(`${origin}/app/chats`);
+    await passCalculator(d.page);
+    const time = await openChat(d, peer.user.name, last);
+    await settle(1000);
+    const nodes = await domNodes(d.page);
+    const bytes = await heap(d);
+    const idle = await busy(d);
+    const arrival = await newMessage(d, peer, chat._id);
+    await settle(500);
+    const frames = await d.page.evaluate((text) => window.bench.scroll(text, 40, 150), last);
+    opened[n] = { time, nodes, heap: bytes, idle, p95: percentile(frames, 95), arrival };
+    await d.context.close();
+  }
+  const base = opened[200];
+  for (const n of CHAT_SIZES) {
+    const o = opened[n];
+    const r = o.time / base.time;
+    const timeTarget = n === 2000 ? '≤ 1.3× and ≤ 400 ms' : n === 10_000 ? '≤ 1.5×' : '';
+    const timePass = n === 2000 ? r <= 1.3 && o.time <= 400 : n === 10_000 ? r <= 1.5 : null;
+    row(`open chat, ${count(n)} cached: last message visible`, `${ms(o.time)} (${ratio(r)})`, `200: ${ms(base.time)}`, timeTarget, timePass);
+    row(`open chat, ${count(n)} cached: DOM nodes`, count(o.nodes), `200: ${count(base.nodes)}`, '< 1,500', o.nodes < 1500);
+    row(`open chat, ${count(n)} cached: JS heap`, mb(o.heap), `200: ${mb(base.heap)}`);
+    row(`open chat, ${count(n)} cached: idle main thread busy`, pct(o.idle), `200: ${pct(base.idle)}`);
+    row(`open chat, ${count(n)} cached: scroll p95 frame`, ms(o.p95), `200: ${ms(base.p95)}`, '≤ 20 ms', o.p95 <= 20);
+    row(`open chat, ${count(n)} cached: new message arrival → visible`, ms(o.arrival), `200: ${ms(base.arrival)}`, '≤ 100 ms', o.arrival <= 100);
+  }
 }
 
 // --- The chats list ------------------------------------------------------------------------
-
-const LIST_SIZES = [50, 500, 5000];
-const listed: Record<number, { time: number; nodes: number }> = {};
-for (const n of LIST_SIZES) {
-  console.log(`[bench] a chats list of ${n}`);
-  const me = await seedUser('Bench Lister');
-  const newest = await seedChats(me, n);
-  const d = await device(me, {}, false, newest);
-  const time = await openChats(d);
-  await settle(1000);
-  listed[n] = { time, nodes: await domNodes(d.page) };
-  await d.context.close();
-}
-for (const n of LIST_SIZES) {
-  const l = listed[n];
-  const r = l.time / listed[50].time;
-  row(`chats list, ${count(n)} chats: render`, `${ms(l.time)} (${ratio(r)})`, `50: ${ms(listed[50].time)}`, n === 5000 ? '≤ 1.5×' : '', n === 5000 ? r <= 1.5 : null);
-  row(`chats list, ${count(n)} chats: DOM nodes`, count(l.nodes), `50: ${count(listed[50].nodes)}`);
+if (runs('list')) {
+  const LIST_SIZES = [50, 500, 5000];
+  const listed: Record<number, { time: number; nodes: number }> = {};
+  for (const n of LIST_SIZES) {
+    console.log(`[bench] a chats list of ${n}`);
+    const me = await seedUser('Bench Lister');
+    const newest = await seedChats(me, n);
+    const d = await device(me, {}, false, newest);
+    const time = await openChats(d);
+    await settle(1000);
+    listed[n] = { time, nodes: await domNodes(d.page) };
+    await d.context.close();
+  }
+  for (const n of LIST_SIZES) {
+    const l = listed[n];
+    const r = l.time / listed[50].time;
+    row(`chats list, ${count(n)} chats: render`, `${ms(l.time)} (${ratio(r)})`, `50: ${ms(listed[50].time)}`, n === 5000 ? '≤ 1.5×' : '', n === 5000 ? r <= 1.5 : null);
+    row(`chats list, ${count(n)} chats: DOM nodes`, count(l.nodes), `50: ${count(listed[50].nodes)}`);
+  }
 }
 
 // --- Motion on and off ---------------------------------------------------------------------
-
-console.log('[bench] main thread with motion on and off');
-const motion: Record<string, { busy: number; fps: number }> = {};
-{
-  const me = await seedUser('Bench Mover');
-  const peer = await seedUser('Peer Motion');
-  const chat = await seedChat([me.user.id, peer.user.id]);
-  const { entry, last } = cachedHistory(chat._id, me, peer, 200);
-  for (const reduced of [false, true]) {
-    const d = await device(me, entry, reduced);
-    await d.page.goto(`${origin}/app/chats`);
-    await passCalculator(d.page);
-    await d.page.getByTestId('chat-tile').first().waitFor();
-    await settle(1000);
-    const onList = { busy: await busy(d), fps: await d.page.evaluate(() => window.bench.fps(2000)) };
-    await openChat(d, peer.user.name, last);
-    await settle(1000);
-    const inChat = { busy: await busy(d), fps: await d.page.evaluate(() => window.bench.fps(2000)) };
-    motion[`list ${reduced}`] = onList;
-    motion[`chat ${reduced}`] = inChat;
-    await d.context.close();
+if (runs('motion')) {
+  console.log('[bench] main thread with motion on and off');
+  const motion: Record<string, { busy: number; fps: number }> = {};
+  {
+    const me = await seedUser('Bench Mover');
+    const peer = await seedUser('Peer Motion');
+    const chat = await seedChat([me.user.id, peer.user.id]);
+    const { entry, last } = cachedHistory(chat._id, me, peer, 200);
+    for (const reduced of [false, true]) {
+      const d = await device(me, entry, reduced);
+      await d.page.goto(`${origin}/app/chats`);
+      await passCalculator(d.page);
+      await d.page.getByTestId('chat-tile').first().waitFor();
+      await settle(1000);
+      const onList = { busy: await busy(d), fps: await d.page.evaluate(() => window.bench.fps(2000)) };
+      await openChat(d, peer.user.name, last);
+      await settle(1000);
+      const inChat = { busy: await busy(d), fps: await d.page.evaluate(() => window.bench.fps(2000)) };
+      motion[`list ${reduced}`] = onList;
+      motion[`chat ${reduced}`] = inChat;
+      await d.context.close();
+    }
   }
-}
-for (const where of ['list', 'chat'] as const) {
-  const on = motion[`${where} false`];
-  const off = motion[`${where} true`];
-  const name = where === 'list' ? 'chats list' : 'open chat';
-  row(`${name}, motion on: main thread busy`, pct(on.busy), `reduced motion: ${pct(off.busy)}`, '≤ 10 %', on.busy <= 0.1);
-  row(`${name}, motion on: frames per second`, on.fps.toFixed(0), `reduced motion: ${off.fps.toFixed(0)}`, '≥ 55', on.fps >= 55);
+  for (const where of ['list', 'chat'] as const) {
+    const on = motion[`${where} false`];
+    const off = motion[`${where} true`];
+    const name = where === 'list' ? 'chats list' : 'open chat';
+    row(`${name}, motion on: main thread busy`, pct(on.busy), `reduced motion: ${pct(off.busy)}`, '≤ 10 %', on.busy <= 0.1);
+    row(`${name}, motion on: frames per second`, on.fps.toFixed(0), `reduced motion: ${off.fps.toFixed(0)}`, '≥ 55', on.fps >= 55);
+  }
 }
 
 // --- The calculator's first paint ------------------------------------------------------------
-
-console.log('[bench] first paint of the calculator');
-const empty = await buildEmptyPage(root);
-/** Median over 3 fresh loads of the time from navigation to `selector` visible. */
-async function firstPaint(url: string, selector: string, user: Seeded | null, stored: Record<string, string> = {}): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const d = await device(user, stored);
-    await d.page.addInitScript((s) => ((window as unknown as { painted: Promise<number> }).painted = window.bench.shown(s)), selector);
-    await d.page.goto(url);
-    times.push(await d.page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted));
-    await d.context.close();
+if (runs('paint')) {
+  console.log('[bench] first paint of the calculator');
+  const empty = await buildEmptyPage(root);
+  /** Median over 3 fresh loads of the time from navigation to `selector` visible. */
+  async function firstPaint(url: string, selector: string, user: Seeded | null, stored: Record<string, string> = {}): Promise<number> {
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const d = await device(user, stored);
+      await d.page.addInitScript((s) => ((window as unknown as { painted: Promise<number> }).painted = window.bench.shown(s)), selector);
+      await d.page.goto(url);
+      times.push(await d.page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted));
+      await d.context.close();
+    }
+    return median(times);
   }
-  return median(times);
+  const emptyPaint = await firstPaint(empty.url, 'p', null);
+  const coldPaint = await firstPaint(`${origin}/`, '[data-testid="calc_="]', null);
+  // The stored language's texts load before the first frame (in parallel with start-up's steps).
+  const englishPaint = await firstPaint(`${origin}/`, '[data-testid="calc_="]', null, { [`${PREFS}korvel_locale`]: 's:en' });
+  const paintWith: Record<number, number> = {};
+  for (const n of [100, 10_000]) {
+    const me = await seedUser('Bench Starter');
+    const peer = await seedUser('Peer Start');
+    const chat = await seedChat([me.user.id, peer.user.id]);
+    paintWith[n] = await firstPaint(`${origin}/`, '[data-testid="calc_="]', me, cachedHistory(chat._id, me, peer, n).entry);
+  }
+  await empty.close();
+  row('calculator first paint, signed out', `${ms(coldPaint)} (${ratio(coldPaint / emptyPaint)})`, `empty Vite + React page: ${ms(emptyPaint)}`, '≤ 1.5×', coldPaint / emptyPaint <= 1.5);
+  row('calculator first paint, English stored', `${ms(englishPaint)} (${ratio(englishPaint / coldPaint)})`, `Russian: ${ms(coldPaint)}`);
+  row(
+    'calculator first paint, 10,000 cached',
+    `${ms(paintWith[10_000])} (${ratio(paintWith[10_000] / paintWith[100])})`,
+    `100 cached: ${ms(paintWith[100])}`,
+    '≤ 1.2×',
+    paintWith[10_000] / paintWith[100] <= 1.2,
+  );
 }
-const emptyPaint = await firstPaint(empty.url, 'p', null);
-const coldPaint = await firstPaint(`${origin}/`, '[data-testid="calc_="]', null);
-const paintWith: Record<number, number> = {};
-for (const n of [100, 10_000]) {
-  const me = await seedUser('Bench Starter');
-  const peer = await seedUser('Peer Start');
-  const chat = await seedChat([me.user.id, peer.user.id]);
-  paintWith[n] = await firstPaint(`${origin}/`, '[data-testid="calc_="]', me, cachedHistory(chat._id, me, peer, n).entry);
-}
-await empty.close();
-row('calculator first paint, signed out', `${ms(coldPaint)} (${ratio(coldPaint / emptyPaint)})`, `empty Vite + React page: ${ms(emptyPaint)}`, '≤ 1.5×', coldPaint / emptyPaint <= 1.5);
-row(
-  'calculator first paint, 10,000 cached',
-  `${ms(paintWith[10_000])} (${ratio(paintWith[10_000] / paintWith[100])})`,
-  `100 cached: ${ms(paintWith[100])}`,
-  '≤ 1.2×',
-  paintWith[10_000] / paintWith[100] <= 1.2,
-);
 
 // --- Send to visible on a second context ------------------------------------------------------
-
-console.log('[bench] send to visible on a second device');
-{
-  const a = await seedUser('Bench Sender');
-  const b = await seedUser('Bench Watcher');
-  const chat = await seedChat([a.user.id, b.user.id]);
-  const da = await device(a);
-  const db = await device(b);
-  for (const d of [da, db]) {
-    await d.page.goto(`${origin}/app/chats`);
-    await passCalculator(d.page);
-  }
-  await da.page.getByTestId('chat-tile').filter({ hasText: b.user.name }).click();
-  await db.page.getByTestId('chat-tile').filter({ hasText: a.user.name }).click();
-  const field = da.page.getByRole('textbox', { name: 'Сообщение' });
-  await field.waitFor();
-  await db.page.bringToFront();
-  const viaUi: number[] = [];
-  const viaApi: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const text = `sent ${i} ${Math.random().toString(36).slice(2, 8)}`;
-    await field.fill(text);
-    const shown = db.page.evaluate((t) => window.bench.visible(t).then((at) => window.bench.epoch(at)), text);
-    await settle(50);
-    const from = await da.page.evaluate(() => {
-      const at = window.bench.epoch(performance.now());
-      (document.querySelector('[data-testid="pendrix-send-button"]') as HTMLElement).click();
-      return at;
-    });
-    viaUi.push((await shown) - from);
-  }
-  // The baseline: the same road without either app's views, a bare API post until the frame arrives.
-  for (let i = 0; i < 20; i++) {
-    const text = `bare ${i} ${Math.random().toString(36).slice(2, 8)}`;
-    const arrived = db.page.evaluate((t) => window.bench.arrived(t).then((at) => window.bench.epoch(at)), text);
-    await settle(50);
-    const from = await da.page.evaluate(
-      async ({ chatId, text, token, session }) => {
+if (runs('send')) {
+  console.log('[bench] send to visible on a second device');
+  {
+    const a = await seedUser('Bench Sender');
+    const b = await seedUser('Bench Watcher');
+    const chat = await seedChat([a.user.id, b.user.id]);
+    const da = await device(a);
+    const db = await device(b);
+    for (const d of [da, db]) {
+      await d.page.goto(`${origin}/app/chats`);
+      await passCalculator(d.page);
+    }
+    await da.page.getByTestId('chat-tile').filter({ hasText: b.user.name }).click();
+    await db.page.getByTestId('chat-tile').filter({ hasText: a.user.name }).click();
+    const field = da.page.getByRole('textbox', { name: 'Сообщение' });
+    await field.waitFor();
+    await db.page.bringToFront();
+    const viaUi: number[] = [];
+    const viaApi: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const text = `sent ${i} ${Math.random().toString(36).slice(2, 8)}`;
+      await field.fill(text);
+      const shown = db.page.evaluate((t) => window.bench.visible(t).then((at) => window.bench.epoch(at)), text);
+      await settle(50);
+      const from = await da.page.evaluate(() => {
         const at = window.bench.epoch(performance.now());
-        await fetch('/api/messages/', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-session-id': session }, body: JSON.stringify({ chatId, text, type: 'text' }) });
+        (document.querySelector('[data-testid="pendrix-send-button"]') as HTMLElement).click();
         return at;
-      },
-      { chatId: chat._id, text, token: a.accessToken, session: a.sessionId },
-    );
-    viaApi.push((await arrived) - from);
+      });
+      viaUi.push((await shown) - from);
+    }
+    // The baseline: the same road without either app's views, a bare API post until the frame arrives.
+    for (let i = 0; i < 20; i++) {
+      const text = `bare ${i} ${Math.random().toString(36).slice(2, 8)}`;
+      const arrived = db.page.evaluate((t) => window.bench.arrived(t).then((at) => window.bench.epoch(at)), text);
+      await settle(50);
+      const from = await da.page.evaluate(
+        async ({ chatId, text, token, session }) => {
+          const at = window.bench.epoch(performance.now());
+          await fetch('/api/messages/', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-session-id': session }, body: JSON.stringify({ chatId, text, type: 'text' }) });
+          return at;
+        },
+        { chatId: chat._id, text, token: a.accessToken, session: a.sessionId },
+      );
+      viaApi.push((await arrived) - from);
+    }
+    row('send → visible on a second device, p50', ms(percentile(viaUi, 50)), `bare post → arrival: ${ms(percentile(viaApi, 50))}`);
+    row('send → visible on a second device, p99', ms(percentile(viaUi, 99)), `bare post → arrival: ${ms(percentile(viaApi, 99))}`);
+    await da.context.close();
+    await db.context.close();
   }
-  row('send → visible on a second device, p50', ms(percentile(viaUi, 50)), `bare post → arrival: ${ms(percentile(viaApi, 50))}`);
-  row('send → visible on a second device, p99', ms(percentile(viaUi, 99)), `bare post → arrival: ${ms(percentile(viaApi, 99))}`);
-  await da.context.close();
-  await db.context.close();
 }
 
 // --- The outbox flush ------------------------------------------------------------------------
-// Against an in-process stand-in of its own: 100 queued messages are the baseline of 500.
-console.log('[bench] the outbox flush');
-{
-  const flush = await benchOutboxFlush([100, 500]);
-  const [small, large] = flush.figures;
-  const clean = (f: typeof small) => f.lost === 0 && f.duplicated === 0 && f.orderKept && f.left === 0;
-  row('outbox flush of 100: time, rate', `${ms(small.ms)}, ${small.perSecond.toFixed(0)}/s`, '', '', null);
-  rows.push({
-    what: 'outbox flush of 500: time, rate',
-    value: `${ms(large.ms)} (${ratio(large.ms / small.ms)}), ${large.perSecond.toFixed(0)}/s`,
-    baseline: '100 queued',
-    target: '≤ 3× and ≥ 50/s',
-    pass: large.ms <= 3 * small.ms && large.perSecond >= 50,
-  });
-  rows.push({ what: 'outbox flush: lost, duplicated, order', value: `${small.lost + large.lost}, ${small.duplicated + large.duplicated}, ${clean(small) && clean(large) ? 'kept' : 'broken'}`, baseline: '', target: '0, 0, kept', pass: clean(small) && clean(large) });
+if (runs('outbox')) {
+  // Against an in-process stand-in of its own: 100 queued messages are the baseline of 500.
+  console.log('[bench] the outbox flush');
+  {
+    const flush = await benchOutboxFlush([100, 500]);
+    const [small, large] = flush.figures;
+    const clean = (f: typeof small) => f.lost === 0 && f.duplicated === 0 && f.orderKept && f.left === 0;
+    row('outbox flush of 100: time, rate', `${ms(small.ms)}, ${small.perSecond.toFixed(0)}/s`, '', '', null);
+    rows.push({
+      what: 'outbox flush of 500: time, rate',
+      value: `${ms(large.ms)} (${ratio(large.ms / small.ms)}), ${large.perSecond.toFixed(0)}/s`,
+      baseline: '100 queued',
+      target: '≤ 3× and ≥ 50/s',
+      pass: large.ms <= 3 * small.ms && large.perSecond >= 50,
+    });
+    rows.push({ what: 'outbox flush: lost, duplicated, order', value: `${small.lost + large.lost}, ${small.duplicated + large.duplicated}, ${clean(small) && clean(large) ? 'kept' : 'broken'}`, baseline: '', target: '0, 0, kept', pass: clean(small) && clean(large) });
+  }
 }
 
 await browser.close();

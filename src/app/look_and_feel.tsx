@@ -4,23 +4,30 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { localeProvider, textDirectionFor } from '../core/i18n/locale_notifier';
 import { useWatch } from '../core/providers/provider_scope';
 import { buildQvTheme } from '../core/theme/build_qv_theme';
 import { paletteProvider } from '../core/theme/palette_notifier';
+import { QvThemeProvider } from '../core/theme/qv_theme_provider';
 import { brightnessFor, themeModeProvider } from '../core/theme/theme_mode_notifier';
-import { AppLocalizationsProvider } from '../l10n/app_localizations_context';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { loadRtlStyleCache, rtlStyleCache } from '../core/theme/rtl_style_cache';
+import { AppLocalizationsProvider } from '../l10n/app_localizations_locale';
 
-// Arabic mirrors every physical left/right style, which MUI needs an emotion cache for. The
-// prefixer must come from the stylis that @emotion/cache runs (package.json pins the same version,
-// so there is one copy): another version's prefixer throws on its placeholder and read-only rules.
+// Arabic mirrors every physical left/right style, which MUI needs an emotion cache for; that
+// cache loads with the first right-to-left locale (the locale holder waits for it).
 const ltrCache = createCache({ key: 'qv' });
-const rtlCache = createCache({ key: 'qvrtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+// The right-to-left cache; should the locale arrive without it, left to right until it loads.
+function useStyleCache(direction: 'ltr' | 'rtl') {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const rtl = direction === 'rtl' ? rtlStyleCache() : null;
+  useEffect(() => {
+    if (direction === 'rtl' && !rtl) loadRtlStyleCache().then(loaded, () => {});
+  }, [direction, rtl]);
+  return rtl ?? ltrCache;
+}
 
 export function LookAndFeel({ children }: { children?: ReactNode }) {
   const locale = useWatch(localeProvider);
@@ -31,6 +38,7 @@ export function LookAndFeel({ children }: { children?: ReactNode }) {
   const brightness = brightnessFor(mode, deviceDark);
   const direction = textDirectionFor(locale);
   const theme = useMemo(() => buildQvTheme(brightness, { direction }), [brightness, direction]);
+  const styleCache = useStyleCache(direction);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -39,11 +47,11 @@ export function LookAndFeel({ children }: { children?: ReactNode }) {
   }, [locale, direction]);
 
   return (
-    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
-      <ThemeProvider theme={theme}>
+    <CacheProvider value={styleCache}>
+      <QvThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <AppLocalizationsProvider locale={locale}>{children}</AppLocalizationsProvider>
-      </ThemeProvider>
+      </QvThemeProvider>
     </CacheProvider>
   );
 }

@@ -3,7 +3,7 @@
 // hands the stack to the cover service. The app-wide routing lives in QvAppState.
 
 import Box from '@mui/material/Box';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CallController } from '../core/calls/call_controller';
 import { useContainer, useWatch } from '../core/providers/provider_scope';
 import { buildCoverOverlay, CalculatorDisguiseOverlay } from '../features/calculator/calculator_disguise_overlay';
@@ -11,8 +11,6 @@ import { useValueListenable } from '../features/calculator/use_listenable';
 import { routerProvider } from '../router/router_provider';
 import { RouterView, type AppRouter } from '../router/router_view';
 import { CoverAppService } from '../services/cover_app_service';
-import { _CallMiniBar } from './call_mini_bar';
-import { _ConnectionStrip } from './connection_strip';
 import { isCoverExempt } from './cover_routing';
 import { LookAndFeel } from './look_and_feel';
 import { QvAppState } from './qv_app_state';
@@ -21,6 +19,11 @@ import { RootSnackBarHost } from './root_snack_bar_host';
 export const APP_TITLE = 'pen-drix';
 /** ms of a theme change. */
 export const THEME_CHANGE_MS = 200;
+
+// The strip and the mini-bar draw nothing on the calculator's first frame; their code (and the
+// icons and text styles they use) loads beside it, each under its own empty fallback.
+const ConnectionStrip = lazy(async () => ({ default: (await import('./connection_strip'))._ConnectionStrip }));
+const CallMiniBar = lazy(async () => ({ default: (await import('./call_mini_bar'))._CallMiniBar }));
 
 /** Where `restart` finds the live root state. */
 const _stateKey: { current: QvAppState | null } = { current: null };
@@ -42,8 +45,12 @@ function PageBuilder({ router, page }: { router: AppRouter; page: ReactNode }) {
   const stack = (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {page ?? <Box />}
-      <_ConnectionStrip router={router} />
-      <_CallMiniBar router={router} />
+      <Suspense fallback={null}>
+        <ConnectionStrip router={router} />
+      </Suspense>
+      <Suspense fallback={null}>
+        <CallMiniBar router={router} />
+      </Suspense>
       {holdCover && (
         <Box data-testid="relock-cover" sx={{ position: 'absolute', inset: 0, zIndex: 2000 }} onClickCapture={(e) => e.stopPropagation()}>
           <Box inert sx={{ width: '100%', height: '100%' }}>

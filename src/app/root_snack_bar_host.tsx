@@ -1,14 +1,14 @@
 // The app shell's snack-bar host: one bar at a time, installed on `rootZodedizizKey` while mounted.
 
-import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { rootZodedizizKey, type SnackBarHostKey, type SnackBarSpec } from './root_zodediziz_key';
 
 // The bar's views load with the first bar shown: the first paint shows none.
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 const SnackbarContent = lazy(() => import('@mui/material/SnackbarContent'));
+const Button = lazy(() => import('@mui/material/Button'));
+const ShieldOutlinedIcon = lazy(() => import('@mui/icons-material/ShieldOutlined'));
 
 interface Shown extends SnackBarSpec {
   key: number;

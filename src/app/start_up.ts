@@ -1,11 +1,12 @@
 // The start-up steps before the root view, in their fixed order. The cover comes first: whatever
 // location the start opens at, the messenger stays locked behind the calculator until the PIN.
 // The security watch is started and not awaited: its native answer may take long and must not
-// delay the app.
+// delay the app. The stored language's dictionary loads beside the steps and is awaited before
+// the root view, so the first frame is already in that language.
 
+import { preloadStoredLocale } from '../core/i18n/locale_notifier';
 import { loadNotifications } from '../core/notifications/notifications_loader';
 import { FreshInstallGuard } from '../core/security/fresh_install_guard';
-import { SecurityWatchService } from '../core/security/security_watch_service';
 import { debugLog } from '../core/utils/debug_log';
 import { platform } from '../platform/platform';
 import { CoverAppService } from '../services/cover_app_service';
@@ -21,13 +22,18 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
 
 export async function startUp(runApp: () => void): Promise<void> {
   CoverAppService.instance.guardMessenger();
-  // The service's code loads while the steps before it run; it is awaited at its own step.
+  // The services' code (off the first chunk) loads while the steps before them run; each is
+  // awaited at its own step.
   const notifications = loadNotifications();
   notifications.catch(() => {});
+  const watch = import('../core/security/security_watch_service');
+  watch.catch(() => {});
+  const locale = preloadStoredLocale();
   await step('fresh-install hook', () => FreshInstallGuard.ensure());
   await step('edge-to-edge', () => platform().systemUi.enableEdgeToEdge());
   await step('transparent bars', () => platform().systemUi.setTransparentBars());
   await step('notifications', async () => (await notifications).NotificationsService.instance.initialize());
-  void step('security watch', () => SecurityWatchService.instance.resumeIfEnabled());
+  void step('security watch', async () => (await watch).SecurityWatchService.instance.resumeIfEnabled());
+  await step('stored language', () => locale);
   runApp();
 }

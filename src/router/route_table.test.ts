@@ -14,7 +14,7 @@ import { CoverAppService } from '../services/cover_app_service';
 import { MemoryHistory } from './history';
 import { callLocation } from './route_args';
 import { locationAfterUnlock } from './sign_in_redirect';
-import { routeTable, screens } from './route_table';
+import { preloadSignInRoad, routeTable, screens, signInRoad } from './route_table';
 import { routerHistoryProvider, routerProvider } from './router_provider';
 import type { AppRouter } from './router_view';
 
@@ -68,6 +68,11 @@ describe('route table', () => {
 
   it('loads every on-demand screen to a component', async () => {
     for (const screen of Object.values(screens)) expect(['function', 'object']).toContain(typeof (await screen.load()));
+  });
+
+  it('fetches the whole sign-in road at once, each screen to a component', async () => {
+    await preloadSignInRoad();
+    for (const screen of Object.values(signInRoad)) expect(['function', 'object']).toContain(typeof (await screen.load()));
   });
 
   it('starts at "/" with the calculator', () => {
@@ -125,10 +130,12 @@ describe('sign-in redirect', () => {
     expect(env.router.canPop()).toBe(true);
   });
 
-  it('shows the welcome screen', () => {
+  it('shows the welcome screen', async () => {
     env = setUp(signedOut());
     env.router.go('/welcome');
-    expect(page(env.router).type).toBe(WelcomeScreen);
+    // The sign-in road's on-demand form, which loads the screen itself.
+    expect(page(env.router).type).toBe(signInRoad.WelcomeScreen);
+    expect(await signInRoad.WelcomeScreen.load()).toBe(WelcomeScreen);
   });
 });
 

@@ -2,12 +2,6 @@
 // branches. Builders read only the matched location; screens without arguments are one constant
 // instance each.
 import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
-import { LoginScreen } from '../features/auth/login_screen';
-import { PinSetupScreen } from '../features/auth/pin_setup_screen';
-import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
-import { RegisterScreen } from '../features/auth/register_screen';
-import { RegistrationWizard } from '../features/auth/registration_wizard';
-import { WelcomeScreen } from '../features/auth/welcome_screen';
 import { CalculatorScreen } from '../features/calculator/calculator_screen';
 import {
   callScreenArgs,
@@ -40,8 +34,26 @@ function onDemand<M, P extends object>(fetch: () => Promise<M>, pick: (module: M
   return Object.assign(OnDemand, { load });
 }
 
-// Every screen but the calculator and the sign-in road is its own chunk, fetched on the first
-// visit (the page shows the loader meanwhile), so the first load of "/" carries only the cover.
+// The sign-in road is a chunk of its own too, fetched right after the first paint
+// (`preloadSignInRoad`), so it is there before anyone can tap through to it while the first
+// load of "/" stays small.
+export const signInRoad = {
+  LoginScreen: onDemand(() => import('../features/auth/login_screen'), (m) => m.LoginScreen),
+  PinSetupScreen: onDemand(() => import('../features/auth/pin_setup_screen'), (m) => m.PinSetupScreen),
+  ForgotPasswordScreen: onDemand(() => import('../features/auth/forgot_password_screen'), (m) => m.ForgotPasswordScreen),
+  RegisterScreen: onDemand(() => import('../features/auth/register_screen'), (m) => m.RegisterScreen),
+  RegistrationWizard: onDemand(() => import('../features/auth/registration_wizard'), (m) => m.RegistrationWizard),
+  WelcomeScreen: onDemand(() => import('../features/auth/welcome_screen'), (m) => m.WelcomeScreen),
+};
+const { LoginScreen, PinSetupScreen, ForgotPasswordScreen, RegisterScreen, RegistrationWizard, WelcomeScreen } = signInRoad;
+
+/** Fetches the sign-in road's screens; start-up calls it once the first frame is drawn. */
+export function preloadSignInRoad(): Promise<unknown> {
+  return Promise.all(Object.values(signInRoad).map((screen) => screen.load()));
+}
+
+// Every other screen but the calculator is its own chunk, fetched on the first visit (the page
+// shows the loader meanwhile), so the first load of "/" carries only the cover.
 export const screens = {
   CallHistoryScreen: onDemand(() => import('../features/calls/call_history_screen'), (m) => m.CallHistoryScreen),
   CallScreen: onDemand(() => import('../features/calls/call_screen'), (m) => m.CallScreen),

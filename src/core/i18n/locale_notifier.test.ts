@@ -1,8 +1,11 @@
 import { ProviderContainer } from '../providers/provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { localeProvider, textDirectionFor } from './locale_notifier';
-import { currentTrLanguage, setTrLanguage, tr } from './tr';
+import { rtlStyleCache } from '../theme/rtl_style_cache';
+import { arDictionary } from './dictionary_ar';
+import { enDictionary } from './dictionary_en';
+import { localeProvider, preloadStoredLocale, textDirectionFor } from './locale_notifier';
+import { currentTrLanguage, forgetTrDictionariesForTests, installTrDictionary, isTrDictionaryLoaded, setTrLanguage, tr } from './tr';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -69,4 +72,59 @@ describe('LocaleNotifier', () => {
     ['en', 'ltr'],
     ['ru', 'ltr'],
   ])('%s is laid out %s', (locale, dir) => expect(textDirectionFor(locale)).toBe(dir));
+
+  describe('with the dictionaries still to load', () => {
+    beforeEach(() => forgetTrDictionariesForTests());
+    afterEach(() => {
+      installTrDictionary('en', enDictionary);
+      installTrDictionary('ar', arDictionary);
+    });
+
+    it('set keeps the old language until the new one is loaded, then switches with tr already translated', async () => {
+      const notifier = container.read(localeProvider.notifier);
+      await settle();
+      const seen: [string, string][] = [];
+      notifier.addListener((locale) => seen.push([locale, tr('Повторить')]));
+      const done = notifier.set('ar');
+      expect(container.read(localeProvider)).toBe('ru');
+      expect(tr('Повторить')).toBe('Повторить');
+      await done;
+      expect(seen).toEqual([['ar', 'إعادة المحاولة']]);
+      // The right-to-left styles came with it.
+      expect(rtlStyleCache()).not.toBeNull();
+      expect(await fake.preferences.getString('korvel_locale')).toBe('ar');
+    });
+
+    it('of two quick choices the later one stays, whichever load ends first', async () => {
+      const notifier = container.read(localeProvider.notifier);
+      const first = notifier.set('en');
+      const second = notifier.set('ar');
+      await Promise.all([first, second]);
+      expect(container.read(localeProvider)).toBe('ar');
+      expect(currentTrLanguage()).toBe('ar');
+      expect(await fake.preferences.getString('korvel_locale')).toBe('ar');
+    });
+
+    it('a stored language is applied only once its dictionary is here', async () => {
+      fake.preferences.seed({ korvel_locale: 'en' });
+      const notifier = container.read(localeProvider.notifier);
+      const seen: string[] = [];
+      notifier.addListener(() => seen.push(tr('Повторить')));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(container.read(localeProvider)).toBe('en');
+      expect(seen).toEqual(['Retry']);
+    });
+
+    it('start-up preloads the stored language, so the first holder starts in it; later holders do not', async () => {
+      fake.preferences.seed({ korvel_locale: 'en' });
+      await preloadStoredLocale();
+      expect(isTrDictionaryLoaded('en')).toBe(true);
+      expect(container.read(localeProvider)).toBe('en');
+      expect(tr('Повторить')).toBe('Retry');
+      setTrLanguage('ru');
+      const next = new ProviderContainer();
+      expect(next.read(localeProvider)).toBe('ru');
+      next.dispose();
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import { arDictionary } from './dictionary_ar';
 import { enDictionary } from './dictionary_en';
-import { currentTrLanguage, setTrLanguage, tr } from './tr';
+import { currentTrLanguage, forgetTrDictionariesForTests, installTrDictionary, isTrDictionaryLoaded, loadTrDictionary, setTrLanguage, tr } from './tr';
 
 afterEach(() => setTrLanguage('ru'));
 
@@ -70,5 +70,39 @@ describe('the dictionaries', () => {
     for (const key of Object.keys(enDictionary).filter((k) => !/[\u0400-\u04ff]/.test(k))) {
       expect(enDictionary[key]).toBe(key);
     }
+  });
+});
+
+describe('loading the dictionaries', () => {
+  beforeEach(() => forgetTrDictionariesForTests());
+  afterEach(() => {
+    installTrDictionary('en', enDictionary);
+    installTrDictionary('ar', arDictionary);
+  });
+
+  it('a language whose dictionary is not loaded answers with the key; loaded, it translates', async () => {
+    setTrLanguage('en');
+    expect(isTrDictionaryLoaded('en')).toBe(false);
+    expect(tr('Повторить')).toBe('Повторить');
+    await loadTrDictionary('en');
+    expect(isTrDictionaryLoaded('en')).toBe(true);
+    expect(tr('Повторить')).toBe('Retry');
+    // Arabic is still not here.
+    setTrLanguage('ar');
+    expect(tr('Повторить')).toBe('Повторить');
+  });
+
+  it('Russian and codes without a dictionary need no load', async () => {
+    for (const code of ['ru', 'de', 'EN']) expect(isTrDictionaryLoaded(code)).toBe(true);
+    await loadTrDictionary('de');
+    expect(isTrDictionaryLoaded('en')).toBe(false);
+  });
+
+  it('loads in flight are shared', async () => {
+    const first = loadTrDictionary('ar');
+    expect(loadTrDictionary('ar')).toBe(first);
+    await first;
+    setTrLanguage('ar');
+    expect(tr('Подключено')).toBe('متصل');
   });
 });

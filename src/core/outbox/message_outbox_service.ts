@@ -17,15 +17,12 @@ import { platform } from '../../platform/platform';
 import type { OutboxEntry } from './outbox_entry';
 import { OutboxKey } from './outbox_key';
 import { OutboxStore } from './outbox_store';
-import { afterAttempt, belongsTo, type AttemptOutcome, type EntryFate } from './outbox_transitions';
+import { afterAttempt, belongsTo, removalsDue, type AttemptOutcome, type EntryFate } from './outbox_transitions';
 
 /** Period of the service's own flush, milliseconds. */
 export const OUTBOX_FLUSH_INTERVAL_MS = 20_000;
 
-/** Removals of sent entries are written after this many of them… */
-export const OUTBOX_REMOVAL_BATCH = 50;
-/** …or once the oldest unwritten one is this old (milliseconds), and always when a flush ends. */
-export const OUTBOX_REMOVAL_DELAY_MS = 500;
+export { OUTBOX_REMOVAL_BATCH, OUTBOX_REMOVAL_DELAY_MS } from './outbox_transitions';
 
 /** One entry that left the queue after being sent or given up. */
 export interface OutboxDelivery {
@@ -62,18 +59,22 @@ class RemovalBatch {
   private items: Removal[] = [];
   private since = 0;
 
+  /** `stored`: entries the stored queue holds when the flush starts; less each write. */
+  constructor(private stored: number) {}
+
   add(item: Removal): void {
     if (this.items.length === 0) this.since = Date.now();
     this.items.push(item);
   }
 
   isDue(): boolean {
-    return this.items.length >= OUTBOX_REMOVAL_BATCH || (this.items.length > 0 && Date.now() - this.since >= OUTBOX_REMOVAL_DELAY_MS);
+    return removalsDue(this.items.length, this.stored, Date.now() - this.since);
   }
 
   take(): Removal[] {
     const taken = this.items;
     this.items = [];
+    this.stored = Math.max(0, this.stored - taken.length);
     return taken;
   }
 }
@@ -158,9 +159,10 @@ export class MessageOutboxService {
   private async flushQueue(userId: string): Promise<void> {
     const queue = await this.store.all(userId);
     // Entries that left the queue but are still stored: written out together, so a long queue
-    // is not resealed and rewritten once per sent entry. A crash before the write only sends
-    // them again, and the server keeps one message per clientId.
-    const left = new RemovalBatch();
+    // is not resealed and rewritten once per sent entry, and the batch grows with the queue so
+    // the resealing of a whole flush stays linear in its length. A crash before the write only
+    // sends them again, and the server keeps one message per clientId.
+    const left = new RemovalBatch(queue.length);
     try {
       for (const entry of queue) {
         if (!belongsTo(entry.senderId, userId)) {

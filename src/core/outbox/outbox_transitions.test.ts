@@ -1,4 +1,4 @@
-import { afterAttempt, type AttemptOutcome, type AttemptResult } from './outbox_transitions';
+import { afterAttempt, removalsDue, type AttemptOutcome, type AttemptResult } from './outbox_transitions';
 
 describe('afterAttempt', () => {
   it.each<[number, AttemptOutcome, AttemptResult]>([
@@ -14,5 +14,41 @@ describe('afterAttempt', () => {
     [9, 'refused', { fate: 'dropped', attempts: 10, goOn: true }],
   ])('%i earlier failures, then %s', (before, outcome, result) => {
     expect(afterAttempt(before, outcome)).toEqual(result);
+  });
+});
+
+describe('removalsDue', () => {
+  it.each<[number, number, number, boolean]>([
+    [0, 0, 10_000, false],
+    [1, 1, 0, false],
+    [49, 100, 499, false],
+    [50, 100, 0, true],
+    [1, 100, 500, true],
+    // A long queue: a quarter of what is stored.
+    [50, 500, 0, false],
+    [124, 500, 0, false],
+    [125, 500, 0, true],
+    [500, 2000, 0, true],
+    [499, 2000, 499, false],
+  ])('%i pending of %i stored, the oldest %i ms old: %s', (pending, stored, age, due) => {
+    expect(removalsDue(pending, stored, age)).toBe(due);
+  });
+
+  it('keeps the entries resealed over a whole flush within about 4× the queue', () => {
+    for (const length of [100, 500, 2000, 10_000]) {
+      let stored = length;
+      let pending = 0;
+      let resealed = 0;
+      for (let sent = 0; sent < length; sent++) {
+        pending += 1;
+        if (removalsDue(pending, stored, 0)) {
+          resealed += stored;
+          stored -= pending;
+          pending = 0;
+        }
+      }
+      resealed += stored;
+      expect(resealed, `${length}`).toBeLessThanOrEqual(4 * length + 50);
+    }
   });
 });

@@ -29,3 +29,22 @@ export function afterAttempt(attemptsBefore: number, outcome: AttemptOutcome): A
 export function belongsTo(senderId: string, userId: string): boolean {
   return senderId === '' || senderId === userId;
 }
+
+/** Removals of sent entries are written after this many of them… */
+export const OUTBOX_REMOVAL_BATCH = 50;
+/** …or, when more, this share of the entries still stored (a long queue is resealed fewer times)… */
+export const OUTBOX_REMOVAL_SHARE = 1 / 4;
+/** …or once the oldest unwritten one is this old (milliseconds), and always when a flush ends. */
+export const OUTBOX_REMOVAL_DELAY_MS = 500;
+
+/**
+ * Whether the `pending` removals not yet written (the oldest `ageMs` old) are due, with `stored`
+ * entries still in the stored queue (the pending ones among them). A write reseals every stored
+ * entry, so the batch grows with the queue: each write then takes a quarter of what is left and
+ * the entries resealed over a whole flush stay within about 4× the queue's length (5× for a
+ * fixed batch at 500 entries, 20× at 2,000), while a crash re-sends at most the last batch.
+ */
+export function removalsDue(pending: number, stored: number, ageMs: number): boolean {
+  if (pending === 0) return false;
+  return pending >= Math.max(OUTBOX_REMOVAL_BATCH, Math.ceil(stored * OUTBOX_REMOVAL_SHARE)) || ageMs >= OUTBOX_REMOVAL_DELAY_MS;
+}

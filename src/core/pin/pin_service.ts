@@ -3,9 +3,8 @@
 //
 // Record format, which stored records depend on: salt = 16 random bytes as padded base64url;
 // hash = SHA-256 over UTF-8(salt + ":" + code) as 64 lower-case hex digits, one pass.
+// The hashing code loads with the first check or change of a PIN, not with the calculator.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../../platform/platform';
 import type { SecureKeyNamespace } from '../../platform/secure_key_store';
 import { buildConfig } from '../config/build_config';
@@ -68,7 +67,10 @@ export class PinService {
    * Each screen makes its own instance; all share the stored values. `panicWipe` runs before a
    * panic match is reported (the panic wipe service by default).
    */
-  constructor(private readonly panicWipe: () => Promise<void> = defaultPanicWipe) {}
+  constructor(private readonly panicWipe: () => Promise<void> = defaultPanicWipe) {
+    // Here by the time a PIN is typed.
+    loadPinHashing().catch(() => {});
+  }
 
   private get store(): SecureKeyNamespace {
     return platform().secureKeyStore.namespace('default');
@@ -85,11 +87,11 @@ export class PinService {
     const secretSalt = await store.read(SECRET_SALT);
     const secretStored = secretHash !== null && secretSalt !== null;
     if (!secretStored && code === buildConfig().factoryAccessCode) return PinVerificationResult.invite;
-    if (secretStored && hashPin(secretSalt, code) === secretHash) return PinVerificationResult.secret;
+    if (secretStored && (await hashPin(secretSalt, code)) === secretHash) return PinVerificationResult.secret;
 
     const panicHash = await store.read(PANIC_HASH);
     const panicSalt = await store.read(PANIC_SALT);
-    if (panicHash !== null && panicSalt !== null && hashPin(panicSalt, code) === panicHash) {
+    if (panicHash !== null && panicSalt !== null && (await hashPin(panicSalt, code)) === panicHash) {
       await this.panicWipe();
       return PinVerificationResult.panic;
     }
@@ -104,11 +106,11 @@ export class PinService {
     const store = this.store;
     const panicHash = await store.read(PANIC_HASH);
     const panicSalt = await store.read(PANIC_SALT);
-    if (panicHash !== null && panicSalt !== null && hashPin(panicSalt, pin) === panicHash) {
+    if (panicHash !== null && panicSalt !== null && (await hashPin(panicSalt, pin)) === panicHash) {
       throw new PinValidationException('PIN must differ from the panic code');
     }
     const salt = newSalt();
-    await store.write(SECRET_HASH, hashPin(salt, pin));
+    await store.write(SECRET_HASH, await hashPin(salt, pin));
     await store.write(SECRET_SALT, salt);
   }
 
@@ -120,10 +122,10 @@ export class PinService {
     const store = this.store;
     const secretSalt = await store.read(SECRET_SALT);
     const salt = newSalt();
-    const hash = hashPin(salt, code);
+    const hash = await hashPin(salt, code);
     if (secretSalt !== null) {
       const secretHash = await store.read(SECRET_HASH);
-      if (hashPin(secretSalt, code) === secretHash) {
+      if ((await hashPin(secretSalt, code)) === secretHash) {
         throw new PinValidationException('Panic code must differ from secret PIN');
       }
     }
@@ -136,7 +138,7 @@ export class PinService {
     const store = this.store;
     const hash = await store.read(SECRET_HASH);
     const salt = await store.read(SECRET_SALT);
-    return hash !== null && salt !== null && hashPin(salt, pin) === hash;
+    return hash !== null && salt !== null && (await hashPin(salt, pin)) === hash;
   }
 
   /** True when a non-empty secret hash is stored; the salt is not looked at. */
@@ -171,9 +173,25 @@ function newSalt(): string {
   return encodeBase64Url(secureRandomBytes(SALT_BYTES));
 }
 
+type PinHashing = typeof import('./pin_hash');
+let hashing: PinHashing | null = null;
+let hashingLoad: Promise<PinHashing> | null = null;
+
+/** Fetches the hashing code once (every PIN store starts it); a failed fetch is tried again next time. */
+export function loadPinHashing(): Promise<PinHashing> {
+  hashingLoad ??= import('./pin_hash').then(
+    (module) => (hashing = module),
+    (error: unknown) => {
+      hashingLoad = null;
+      throw error;
+    },
+  );
+  return hashingLoad;
+}
+
 /** The stored hash of `code` under `salt`. */
-export function hashPin(salt: string, code: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`${salt}:${code}`)));
+export async function hashPin(salt: string, code: string): Promise<string> {
+  return (hashing ?? (await loadPinHashing())).pinHash(salt, code);
 }
 
 /** `length` decimal digits, each uniform in 0..9 (bytes of 250 and above are drawn again). */

@@ -2,16 +2,11 @@
 // "=" (see CalculatorScreenState). Nothing here shows what lies behind the cover.
 
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { tr } from '../../core/i18n/tr';
 import { authProvider } from '../../core/providers/auth_provider';
 import { useContainer, useRead } from '../../core/providers/provider_scope';
 import { themeModeProvider } from '../../core/theme/theme_mode_notifier';
-import { KorvelBadge } from '../../core/widgets/korvel_logo';
 import { useRouter } from '../../router/router_view';
 import { CalculatorScreenState } from './calculator_screen_state';
 import { IosCalculator } from './ios_calculator';
@@ -23,6 +18,10 @@ export const REGISTER_LOCATION = '/register';
 
 // The entry menu's sheet loads when it first opens: the calculator's first paint does without it.
 const Drawer = lazy(() => import('@mui/material/Drawer'));
+// The busy ring loads once the screen is shown, long before the first check can start.
+const loadRing = () => import('@mui/material/CircularProgress');
+const CircularProgress = lazy(loadRing);
+const EntryMenuSheet = lazy(async () => ({ default: (await import('./calculator_entry_menu')).EntryMenuSheet }));
 
 // The ring is 26 across with a stroke of 2; MUI measures the stroke in a 44-unit box.
 const RING_SIZE = 26;
@@ -47,6 +46,7 @@ export function CalculatorScreen() {
   const screen = state.current;
   const busy = useValueListenable(screen.busy);
   useEffect(() => {
+    loadRing().catch(() => {});
     screen.attach();
     return () => screen.detach();
   }, [screen]);
@@ -77,7 +77,7 @@ export function CalculatorScreen() {
             onClose={() => closeSheet()}
             slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
           >
-            <_EntryMenuSheet
+            <EntryMenuSheet
               dark={dark}
               onSignIn={() => closeSheet(LOGIN_LOCATION)}
               onCreateAccount={() => closeSheet(REGISTER_LOCATION)}
@@ -159,43 +159,9 @@ function BusyLayer({ dark }: { dark: boolean }) {
         bgcolor: dark ? 'rgba(0, 0, 0, 0.27)' : 'rgba(237, 241, 247, 0.13)',
       }}
     >
-      <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} sx={{ color: calculatorColors(dark).operatorFace }} />
-    </Box>
-  );
-}
-
-function _EntryMenuSheet({ dark, onSignIn, onCreateAccount }: { dark: boolean; onSignIn: () => void; onCreateAccount: () => void }) {
-  return (
-    <Box
-      data-testid="entry-menu-sheet"
-      sx={{
-        bgcolor: dark ? '#2C2C2E' : '#EDF1F7',
-        color: dark ? '#F5F5F7' : '#1D1D1F',
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        px: 3,
-        pt: 1.5,
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)', mb: 1 }} />
-      <KorvelBadge size={76} />
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, letterSpacing: '1.5px', mt: 1 }}>
-        KORVEL CHAT
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 13, color: dark ? '#8E8E93' : '#86868B', maxWidth: '100%' }}>
-        {tr('Войдите или создайте аккаунт')}
-      </Typography>
-      <Button fullWidth variant="contained" onClick={onSignIn} sx={{ py: 2, mt: 1, borderRadius: 3, textTransform: 'none' }}>
-        {tr('Sign in · Войти')}
-      </Button>
-      <Button fullWidth variant="outlined" onClick={onCreateAccount} sx={{ py: 2, borderRadius: 3, textTransform: 'none' }}>
-        {tr('Create account · Регистрация')}
-      </Button>
+      <Suspense fallback={null}>
+        <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} sx={{ color: calculatorColors(dark).operatorFace }} />
+      </Suspense>
     </Box>
   );
 }

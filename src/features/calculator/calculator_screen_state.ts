@@ -2,15 +2,44 @@
 // secret PIN (or, while none is stored, the factory access code) opens the messenger or offers
 // sign-in, the panic PIN signs out after the wipe, anything else is a failed unlock. One check
 // runs at a time; `busy` is up while it does.
+//
+// The PIN store, the intrusion counter and the permission prompt load once the screen is shown
+// (`attach`), not with the first chunk; a check waits for them.
 
 import type { AuthNotifier } from '../../core/providers/auth_provider';
-import { PinService, PinVerificationKind } from '../../core/pin/pin_service';
-import { IntrusionService } from '../../core/security/intrusion_service';
+import type { PinService } from '../../core/pin/pin_service';
 import { debugLog } from '../../core/utils/debug_log';
 import { ValueNotifier, type ValueListenable } from '../../core/utils/value_notifier';
 import { locationAfterUnlock, MESSENGER_HOME } from '../../router/sign_in_redirect';
 import { CoverAppService } from '../../services/cover_app_service';
-import { PermissionsService } from '../../services/permissions_service';
+
+// The check's services, fetched once (a failed fetch is tried again by the next check).
+let unlockKit: Promise<UnlockKit> | null = null;
+interface UnlockKit {
+  PinService: typeof import('../../core/pin/pin_service').PinService;
+  PinVerificationKind: typeof import('../../core/pin/pin_service').PinVerificationKind;
+  IntrusionService: typeof import('../../core/security/intrusion_service').IntrusionService;
+  PermissionsService: typeof import('../../services/permissions_service').PermissionsService;
+}
+function loadUnlockKit(): Promise<UnlockKit> {
+  unlockKit ??= Promise.all([
+    import('../../core/pin/pin_service'),
+    import('../../core/security/intrusion_service'),
+    import('../../services/permissions_service'),
+  ]).then(
+    ([pin, intrusion, permissions]) => ({
+      PinService: pin.PinService,
+      PinVerificationKind: pin.PinVerificationKind,
+      IntrusionService: intrusion.IntrusionService,
+      PermissionsService: permissions.PermissionsService,
+    }),
+    (error: unknown) => {
+      unlockKit = null;
+      throw error;
+    },
+  );
+  return unlockKit;
+}
 
 export const CHATS_LOCATION = MESSENGER_HOME;
 
@@ -24,12 +53,12 @@ export interface CalculatorScreenDeps {
 }
 
 export class CalculatorScreenState {
-  readonly pinService: PinService;
+  private pinService: PinService | null;
   private readonly _busy = new ValueNotifier(false);
   private shown = true;
 
   constructor(private readonly deps: CalculatorScreenDeps) {
-    this.pinService = deps.pinService ?? new PinService();
+    this.pinService = deps.pinService ?? null;
   }
 
   get busy(): ValueListenable<boolean> {
@@ -39,6 +68,7 @@ export class CalculatorScreenState {
   /** The screen is shown again (a remount keeps the state). */
   attach(): void {
     this.shown = true;
+    loadUnlockKit().catch(ignore);
   }
 
   /** The screen is gone: a running check stops before its next visible step. */
@@ -51,6 +81,8 @@ export class CalculatorScreenState {
     if (this._busy.value) return;
     this._busy.value = true;
     try {
+      const { PinService, PinVerificationKind, IntrusionService, PermissionsService } = await loadUnlockKit();
+      this.pinService ??= new PinService();
       const result = await this.pinService.verifyPin(digits);
       if (!this.shown) return;
       switch (result.kind) {

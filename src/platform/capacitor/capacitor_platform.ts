@@ -1,66 +1,153 @@
 // The platform of the running app: Capacitor plugins on Android, their web fallbacks in the browser.
+// What start-up and the calculator need is made at once; every other capability whose members are
+// all async loads its code with its first call (`lazyCapability`), outside the first chunk.
 
 import { createNativeChannels } from '../native_channels';
+import type { Files } from '../files';
+import type { Location, StopWatching } from '../location';
 import type { Platform } from '../platform';
-import { createWebAudioRouting } from '../audio_routing';
+import { lazyCapability, onFirstUse } from '../lazy_capability';
+import { createLazyAudioPlayers } from '../lazy_audio_players';
 import { createLazyMediaRooms } from '../lazy_media_rooms';
 import { Capacitor } from '@capacitor/core';
-import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
-import { createWebPickers } from '../web/web_pickers';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
-import { createCapacitorAudioPlayers } from './capacitor_audio_player';
 import { createCapacitorClipboard } from './capacitor_clipboard';
 import { createCapacitorConnectivity } from './capacitor_connectivity';
-import { createCapacitorDeviceInfo } from './capacitor_device_info';
-import { createCapacitorFileOpener } from './capacitor_file_opener';
-import { createCapacitorFiles } from './capacitor_files';
 import { createCapacitorHaptics } from './capacitor_haptics';
-import { createCapacitorLanSockets } from './capacitor_lan_sockets';
 import { createCapacitorLocalNotifications } from './capacitor_local_notifications';
-import { createCapacitorLocation } from './capacitor_location';
-import { createCapacitorPermissions } from './capacitor_permissions';
 import { createCapacitorPreferences } from './capacitor_preferences';
 import { createCapacitorPushMessaging } from './capacitor_push_messaging';
-import { createCapacitorScreenSecurity } from './capacitor_screen_security';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
-import { createCapacitorShare } from './capacitor_share';
-import { createCapacitorSql } from './capacitor_sql';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
 import { createCapacitorWakeLock } from './capacitor_wake_lock';
 
 export function createCapacitorPlatform(): Platform {
+  const files = createLazyFiles();
   return {
     preferences: createCapacitorPreferences(),
     secureKeyStore: createCapacitorSecureKeyStore(),
-    files: createCapacitorFiles(),
+    files,
     lifecycle: createCapacitorAppLifecycle(),
-    deviceInfo: createCapacitorDeviceInfo(),
+    deviceInfo: lazyCapability(async () => (await import('./capacitor_device_info')).createCapacitorDeviceInfo(), {
+      packageInfo: true,
+      osVersion: true,
+      batteryPercent: true,
+    }),
     haptics: createCapacitorHaptics(),
     connectivity: createCapacitorConnectivity(),
-    sql: createCapacitorSql(),
+    sql: lazyCapability(async () => (await import('./capacitor_sql')).createCapacitorSql(), {
+      open: true,
+      deleteDatabase: true,
+      exists: true,
+      rename: true,
+    }),
     channels: createNativeChannels(),
     accessibility: createCapacitorAccessibility(),
-    permissions: createCapacitorPermissions(),
-    imageReencoder: createWebImageReencoder(createCapacitorFiles()),
-    audioPlayers: createCapacitorAudioPlayers(),
-    screenSecurity: createCapacitorScreenSecurity(),
-    fileOpener: createCapacitorFileOpener(),
+    permissions: lazyCapability(async () => (await import('./capacitor_permissions')).createCapacitorPermissions(), {
+      status: true,
+      request: true,
+      requestAll: true,
+      openAppSettings: true,
+    }),
+    imageReencoder: lazyCapability(async () => (await import('../web/web_image_reencoder')).createWebImageReencoder(files), { reencode: true }),
+    audioPlayers: createLazyAudioPlayers(async () => (await import('./capacitor_audio_player')).createCapacitorAudioPlayers(files)),
+    screenSecurity: lazyCapability(async () => (await import('./capacitor_screen_security')).createCapacitorScreenSecurity(), {
+      block: true,
+      allow: true,
+    }),
+    fileOpener: lazyCapability(async () => (await import('./capacitor_file_opener')).createCapacitorFileOpener(), { open: true }),
     linkLauncher: createWebLinkLauncher(),
     localNotifications: createCapacitorLocalNotifications(),
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
-    location: createCapacitorLocation(),
-    lanSockets: createCapacitorLanSockets(),
+    location: createLazyLocation(),
+    lanSockets: lazyCapability(async () => (await import('./capacitor_lan_sockets')).createCapacitorLanSockets(), {
+      bindUdp: true,
+      listenTcp: true,
+      connectTcp: true,
+    }),
     instanceLocks: createWebInstanceLocks(),
-    share: createCapacitorShare(createCapacitorFiles()),
-    pickers: createWebPickers(createCapacitorFiles()),
+    share: lazyCapability(async () => (await import('./capacitor_share')).createCapacitorShare(files), { shareFile: true, shareText: true }),
+    pickers: lazyCapability(async () => (await import('../web/web_pickers')).createWebPickers(files), {
+      pickGalleryImage: true,
+      takeCameraPhoto: true,
+      pickFile: true,
+    }),
     mediaRooms: createMediaRooms(),
-    audioRouting: createWebAudioRouting(),
+    audioRouting: lazyCapability(async () => (await import('../audio_routing')).createWebAudioRouting(), {
+      setSpeakerphoneOn: true,
+      selectAudioOutput: true,
+      enumerateDevices: true,
+    }),
     clipboard: createCapacitorClipboard(),
     wakeLock: createCapacitorWakeLock(),
+  };
+}
+
+// The file system loads with its first call; the walk below a folder waits for it too.
+function createLazyFiles(): Files {
+  const load = onFirstUse(async () => (await import('./capacitor_files')).createCapacitorFiles());
+  const rest = lazyCapability<Omit<Files, 'listRecursive'>>(load, {
+    tempDir: true,
+    documentsDir: true,
+    appSupportDir: true,
+    externalCacheDir: true,
+    externalCacheDirs: true,
+    publicDownloadDirs: true,
+    downloadsDir: true,
+    readText: true,
+    writeText: true,
+    readBytes: true,
+    writeBytes: true,
+    exists: true,
+    delete: true,
+    list: true,
+    length: true,
+    mkdir: true,
+    stat: true,
+    copy: true,
+  });
+  return {
+    ...rest,
+    async *listRecursive(dir) {
+      yield* (await load()).listRecursive(dir);
+    },
+  };
+}
+
+// Location loads with its first call; a watch started before the load begins once it is in, and
+// its stop holds from the moment it is called (a watch stopped while loading never starts).
+function createLazyLocation(): Location {
+  const load = onFirstUse(async () => (await import('./capacitor_location')).createCapacitorLocation());
+  const rest = lazyCapability<Omit<Location, 'watchPosition'>>(load, {
+    currentPosition: true,
+    lastKnownPosition: true,
+    serviceEnabled: true,
+    openLocationSettings: true,
+    permissionStatus: true,
+    requestPermission: true,
+  });
+  return {
+    ...rest,
+    watchPosition(onFix, onError, request): StopWatching {
+      let stop: StopWatching | null = null;
+      let stopped = false;
+      load().then(
+        (real) => {
+          if (!stopped) stop = real.watchPosition(onFix, onError, request);
+        },
+        (error: unknown) => {
+          if (!stopped) onError(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
   };
 }
 
