@@ -9,6 +9,7 @@ import { createWebImageReencoder } from '../web/web_image_reencoder';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
 import { createWebPickers } from '../web/web_pickers';
+import { createBrowserWebRtc } from '../web_rtc';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorAudioPlayers } from './capacitor_audio_player';
@@ -61,6 +62,7 @@ export function createCapacitorPlatform(): Platform {
     audioRouting: createWebAudioRouting(),
     clipboard: createCapacitorClipboard(),
     wakeLock: createCapacitorWakeLock(),
+    webRtc: createBrowserWebRtc(),
   };
 }
 
