@@ -494,4 +494,11 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Входящий аудиозвонок': 'Incoming audio call',
   'Завершить звонок?': 'End call?',
   'Завершить': 'End',
+
+  // LAN call screen
+  'Входящий вызов': 'Incoming call',
+  'Соединение…': 'Connecting…',
+  'Завершено': 'Ended',
+  'Оффлайн-звонок по Wi-Fi': 'Offline call over Wi-Fi',
+  'Ошибка соединения': 'Connection error',
 };

@@ -102,8 +102,9 @@ export class LanCallService {
     return LanCallService._instance;
   }
 
-  static resetForTests(): void {
-    LanCallService._instance = null;
+  /** Tests and the fixture page put their own instance (own address, own timers) in its place. */
+  static resetForTests(instance: LanCallService | null = null): void {
+    LanCallService._instance = instance;
   }
 
   readonly state = new ValueNotifier<LanCallState>('idle');
