@@ -79,12 +79,12 @@ export function LanCallScreen() {
         >
           {initial}
         </Box>
-        <Typography data-testid="lan_call_name" variant="h5" noWrap sx={{ fontWeight: 700, maxWidth: '100%' }}>
+        <Typography data-testid="lan_call_name" variant="h5" noWrap sx={{ fontWeight: 700, maxWidth: '100%', color: '#fff' }}>
           {name}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'rgba(255,255,255,0.75)', flexWrap: 'wrap', justifyContent: 'center' }}>
           <Wifi sx={{ color: GREEN, fontSize: 18 }} />
-          <Typography data-testid="lan_call_status" variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          <Typography data-testid="lan_call_status" variant="body2" sx={{ fontVariantNumeric: 'tabular-nums', color: 'inherit', textAlign: 'center' }}>
             {`${tr('Оффлайн-звонок по Wi-Fi')} · ${controller.statusLabel}`}
           </Typography>
         </Box>
