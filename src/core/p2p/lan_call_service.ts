@@ -19,6 +19,7 @@ import { debugLog } from '../utils/debug_log';
 import { readText, type JsonObject } from '../utils/json_read';
 import { ValueNotifier } from '../utils/value_notifier';
 import { JsonLineReader } from './json_line_reader';
+import { registerLanCall } from './lan_call_activity';
 import type { MeshTimers } from './lan_mesh_service';
 import { acceptsInbound, lanCallStep, type LanCallError, type LanCallEvent, type LanCallState, type LanCallStep } from './lan_call_transitions';
 
@@ -94,17 +95,14 @@ export class LanCallService {
   private static _instance: LanCallService | null = null;
 
   static get instance(): LanCallService {
-    return (LanCallService._instance ??= new LanCallService());
-  }
-
-  /** The instance when one was made; the busy probe reads it without making one. */
-  static get existing(): LanCallService | null {
-    return LanCallService._instance;
+    if (!LanCallService._instance) LanCallService.resetForTests(new LanCallService());
+    return LanCallService._instance!;
   }
 
   /** Tests and the fixture page put their own instance (own address, own timers) in its place. */
   static resetForTests(instance: LanCallService | null = null): void {
     LanCallService._instance = instance;
+    registerLanCall(instance);
   }
 
   readonly state = new ValueNotifier<LanCallState>('idle');
