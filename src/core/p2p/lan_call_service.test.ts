@@ -243,6 +243,24 @@ describe('LanCallService over real TCP', () => {
     expect([raw.closed, raw.received.map((l) => JSON.parse(l).t)]).toEqual([false, ['answer']]);
   });
 
+  it('hostile lines in a call are dropped (bad UTF-8, junk, a second offer, nested too deep); a line over 64 KiB ends the call without a word', async () => {
+    const b = await service(A);
+    const { raw, call } = await rawCalls(b);
+    await call.accept();
+    let deep: unknown = 'x';
+    for (let i = 0; i < 80; i++) deep = [deep];
+    raw.write(Uint8Array.of(0x7b, 0x22, 0x74, 0x22, 0x3a, 0xff, 0x7d, 0x0a)); // {"t":<bad byte>}
+    raw.write('not json\n[1]\n' + line({ ...OFFER, name: 'Again' }) + line({ t: 'ice', cand: deep, mid: deep, mline: 0 }));
+    raw.write(line({ t: 'ice', cand: 'fine', mid: '0', mline: '1' }));
+    await until(() => pc(1).candidates.length === 2, 'candidates');
+    expect(pc(1).candidates).toEqual([{ candidate: '', sdpMid: null, sdpMLineIndex: 0 }, { candidate: 'fine', sdpMid: '0', sdpMLineIndex: 1 }]);
+    expect([b.state.value, b.peerName.value]).toEqual(['connecting', 'Raw']);
+
+    raw.write('{"t":"ice","cand":"' + 'x'.repeat(64 * 1024) + '"}\n');
+    await until(() => b.state.value === 'ended' && raw.closed, 'ended');
+    expect([raw.received.map((l) => JSON.parse(l).t), b.lastError.value]).toEqual([['answer'], null]);
+  });
+
   it.each([
     ['a line that is not an offer', line({ t: 'answer', sdp: 'x' })],
     ['a line that is not JSON', 'hello there\n'],

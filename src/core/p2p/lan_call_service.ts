@@ -320,8 +320,8 @@ export class LanCallService {
   }
 
   private _ring(connection: TcpConnection, offer: JsonObject, step: LanCallStep, reading: Pick<Ringing, 'toCall' | 'drop'>): Ringing {
-    const ring: Ringing = { connection, offerSdp: readText(offer, 'sdp') ?? '', closed: false, timer: null, ...reading };
-    const callerName = readText(offer, 'name') ?? '?';
+    const ring: Ringing = { connection, offerSdp: textAt(offer, 'sdp') ?? '', closed: false, timer: null, ...reading };
+    const callerName = textAt(offer, 'name') ?? '?';
     this.ringing = ring;
     this.peerName.value = callerName;
     this._apply(step);
@@ -472,7 +472,7 @@ export class LanCallService {
         const pc = this.peerConnection;
         if (!pc) return;
         try {
-          await pc.setRemoteDescription({ type: 'answer', sdp: readText(message, 'sdp') ?? '' });
+          await pc.setRemoteDescription({ type: 'answer', sdp: textAt(message, 'sdp') ?? '' });
         } catch (error) {
           // The connect timer ends a call whose answer the stack refused.
           debugLog(LOG, `answer refused: ${String(error)}`);
@@ -502,7 +502,7 @@ export class LanCallService {
     const mline = mlineOf(message.mline);
     if (mline === undefined) return;
     try {
-      await pc.addIceCandidate({ candidate: readText(message, 'cand') ?? '', sdpMid: readText(message, 'mid') ?? null, sdpMLineIndex: mline });
+      await pc.addIceCandidate({ candidate: textAt(message, 'cand') ?? '', sdpMid: textAt(message, 'mid') ?? null, sdpMLineIndex: mline });
     } catch (error) {
       debugLog(LOG, `candidate refused: ${String(error)}`);
     }
@@ -632,6 +632,15 @@ export class LanCallService {
     } catch {
       return null;
     }
+  }
+}
+
+/** A value as text, none when absent or unreadable (nested too deep): a hostile line is just dropped. */
+function textAt(json: JsonObject, key: string): string | undefined {
+  try {
+    return readText(json, key);
+  } catch {
+    return undefined;
   }
 }
 
