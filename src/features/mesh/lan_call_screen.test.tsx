@@ -159,7 +159,7 @@ describe('LanCallScreen', () => {
     expect(p.audioRouting.calls).toEqual(['speakerphone:true']);
   });
 
-  it('back asks "Завершить звонок?": "Отмена" keeps the call, "Завершить" sends "end" and closes', async () => {
+  it('back (the router\'s, then Android\'s) asks "Завершить звонок?": "Отмена" keeps the call, "Завершить" sends "end" and closes', async () => {
     const { raw, call } = await rings();
     await call.accept();
     await push();
@@ -170,7 +170,10 @@ describe('LanCallScreen', () => {
     await settle();
     expect([open(), service.state.value]).toEqual([true, 'connecting']);
 
-    act(() => void router.handleBack());
+    // Android's back, as the root view hands it to the router.
+    const off = p.lifecycle.onBackButton(() => void router.handleBack());
+    act(() => p.lifecycle.pressBack());
+    off();
     dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByText('Завершить'));
     await until(() => !open() && raw.closed, 'closed');
