@@ -39,6 +39,7 @@ export class LanCallScreenController extends ChangeNotifier {
   private ticker: unknown = null;
   private opened = false;
   private closed = false;
+  private confirming = false;
   private readonly onState = () => this._onState();
   private readonly repaint = () => this.notifyListeners();
 
@@ -117,7 +118,11 @@ export class LanCallScreenController extends ChangeNotifier {
       this.host.close();
       return true;
     }
+    // A second back while asking keeps the one question.
+    if (this.confirming) return true;
+    this.confirming = true;
     void this.host.confirmEnd().then((end) => {
+      this.confirming = false;
       if (end) return this.service.hangUp();
     });
     return true;
