@@ -410,5 +410,11 @@ describe('LanCallService over real TCP', () => {
     expect(accepted[2].received.map((l) => JSON.parse(l).t)).toEqual(['offer', 'end']);
     expect(sockets.openServers).toBe(0);
     expect(await a.start('Ann')).toBe(true);
+    timers.advance(600);
+    await a.stop(); // idle: only the listener goes
+    expect([sockets.openServers, a.state.value]).toEqual([0, 'idle']);
+    sockets.failNext('listen');
+    expect(await a.start('Ann')).toBe(false);
+    expect(await a.start('Ann')).toBe(true);
   });
 });
