@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { CallController, type ActiveCallInfo } from '../core/calls/call_controller';
 import { CallDiagnostics } from '../core/calls/call_diagnostics';
 import { CallStatus, LiveKitCallSession } from '../core/calls/livekit_call_session';
+import { LanCallService } from '../core/p2p/lan_call_service';
 import { MediaExport } from '../core/media/media_export';
 import { NotificationsService } from '../core/notifications/notifications_service';
 import { messageOutboxProvider } from '../core/outbox/message_outbox_service';
@@ -445,6 +446,26 @@ describe('incoming calls', () => {
     expect(quiet).toHaveBeenCalledWith(true);
     expect([router.location, CoverAppService.instance.callUnlocked]).toEqual(['/conference', false]);
     expect(events('incoming_busy_silent_notification')).toHaveLength(1);
+  });
+
+  it('a LAN call that is not idle makes the user busy: a server call raises only the quiet notification', async () => {
+    const lan = new LanCallService();
+    LanCallService.resetForTests(lan);
+    try {
+      await started();
+      router.go('/app/chats');
+      expect(state._isCallBusy()).toBe(false);
+      lan.state.value = 'ringing';
+      const quiet = vi.spyOn(NotificationsService.instance, 'showSilentIncomingCallNotification').mockResolvedValue();
+      await emitToAlice('call:incoming', incoming(), () => quiet.mock.calls.length === 1);
+      expect([router.location, events('incoming_busy_silent_notification').length]).toEqual(['/app/chats', 1]);
+      lan.state.value = 'ended';
+      expect(state._isCallBusy()).toBe(true);
+      lan.state.value = 'idle';
+      expect(state._isCallBusy()).toBe(false);
+    } finally {
+      LanCallService.resetForTests();
+    }
   });
 
   it.each([

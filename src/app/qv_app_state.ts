@@ -6,6 +6,7 @@ import { CallController } from '../core/calls/call_controller';
 import { CallDiagnostics, type CallDiagStatus, type CallDiagTexts } from '../core/calls/call_diagnostics';
 import { CallStatus, isCallOver } from '../core/calls/call_status';
 import { loadedNotifications, loadNotifications } from '../core/notifications/notifications_loader';
+import { lanCallBusy } from '../core/p2p/lan_call_activity';
 import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
 import type { SocketEventHandler } from '../core/socket/socket_client';
@@ -336,7 +337,8 @@ export class QvAppState {
     const location = this._location();
     const session = CallController.instance.session;
     const active = session !== null && CallController.instance.info !== null && !isCallOver(session.status);
-    return location.startsWith('/call/') || location.startsWith('/conference') || active;
+    // A LAN call keeps the microphone too: a server call is announced only quietly over it.
+    return location.startsWith('/call/') || location.startsWith('/conference') || active || lanCallBusy();
   }
 
   _syncNativeCallBusy(): void {

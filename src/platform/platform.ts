@@ -29,6 +29,7 @@ import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
 import type { SystemUi } from './system_ui';
 import type { WakeLock } from './wake_lock';
+import type { WebRtc } from './web_rtc';
 
 export interface Platform {
   preferences: Preferences;
@@ -60,6 +61,7 @@ export interface Platform {
   audioRouting: AudioRouting;
   clipboard: Clipboard;
   wakeLock: WakeLock;
+  webRtc: WebRtc;
 }
 
 let current: Platform | null = null;

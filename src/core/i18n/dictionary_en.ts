@@ -989,4 +989,11 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Введите запрос для поиска': 'Type a query to search',
   'Рисование': 'Drawing',
   'Толщина': 'Thickness',
+
+  // LAN call screen
+  'Входящий вызов': 'Incoming call',
+  'Соединение…': 'Connecting…',
+  'Завершено': 'Ended',
+  'Оффлайн-звонок по Wi-Fi': 'Offline call over Wi-Fi',
+  'Ошибка соединения': 'Connection error',
 };

@@ -84,6 +84,7 @@ export function createCapacitorPlatform(): Platform {
     }),
     clipboard: createCapacitorClipboard(),
     wakeLock: createCapacitorWakeLock(),
+    webRtc: lazyCapability(async () => (await import('../web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
   };
 }
 
