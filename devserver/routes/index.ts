@@ -15,5 +15,6 @@ import { registrationRoutes } from './registration';
 import { settingsRoutes } from './settings';
 import { syncRoutes } from './sync';
 import { userRoutes } from './users';
+import { conferenceRoutes } from './conferences';
 
-export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes, settingsRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, authRoutes, registrationRoutes, chatRoutes, groupRoutes, fileRoutes, messageRoutes, messageReadRoutes, messageActionRoutes, syncRoutes, appUpdateRoutes, userRoutes, pushTokenRoutes, callRoutes, settingsRoutes, conferenceRoutes];

@@ -221,6 +221,7 @@ class LiveKitMediaRoom implements MediaRoom {
     if (this.room.state !== 'connected') return null;
     const local = this.room.localParticipant;
     return {
+      identity: local.identity,
       publications: [...local.trackPublications.values()].map((pub: LocalTrackPublication) => publicationOf(pub, false)),
       setMicrophoneEnabled: async (on) => void (await local.setMicrophoneEnabled(on)),
       setCameraEnabled: async (on) => void (await local.setCameraEnabled(on)),

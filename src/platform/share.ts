@@ -1,4 +1,4 @@
-// The system share sheet, for one file of the app.
+// The system share sheet, for one file of the app or a text.
 
 export interface Share {
   /**
@@ -6,4 +6,7 @@ export interface Share {
    * sheet, a file it cannot take, a read failure); never throws.
    */
   shareFile(path: string): Promise<boolean>;
+
+  /** Offers a plain text to the share sheet. False when it could not be offered or was cancelled; never throws. */
+  shareText(text: string): Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-// Share over @capacitor/share on Android. Its browser fallback takes no files, so in the browser
+// Share over @capacitor/share on Android (files and texts). Its browser fallback takes no files, so in the browser
 // the file is read from the app's files and handed to the Web Share API when that can share it.
 
 import { Capacitor } from '@capacitor/core';
@@ -30,6 +30,21 @@ export function createCapacitorShare(files: Files, nav: () => WebShareNavigator 
         return true;
       } catch {
         // Cancelled by the user, refused by the system, or the file could not be read.
+        return false;
+      }
+    },
+    async shareText(text) {
+      try {
+        if (Capacitor.getPlatform() !== 'web') {
+          await SharePlugin.share({ text });
+          return true;
+        }
+        const web = nav();
+        if (!web) return false;
+        await web.share({ text });
+        return true;
+      } catch {
+        // Cancelled by the user or refused by the system.
         return false;
       }
     },

@@ -10,4 +10,14 @@ export class FakeShare implements Share {
     this.shared.push(path);
     return true;
   }
+
+  /** Every text offered; `failText` makes text offers answer false. */
+  readonly sharedTexts: string[] = [];
+  failText = false;
+
+  async shareText(text: string): Promise<boolean> {
+    if (this.failText) return false;
+    this.sharedTexts.push(text);
+    return true;
+  }
 }
