@@ -203,4 +203,17 @@ describe('the room', () => {
     await act(async () => fireEvent.click(other.getByRole('switch')));
     expect(other.getByTestId('mixer-label').textContent).toBe('0%');
   });
+
+  it.each([
+    ['with nothing to pop lands on the chats tab', null, '/app/chats'],
+    ['over another page goes back to it', '/app/tools', '/app/tools'],
+  ])('the leave control %s', async (_what, below, landing) => {
+    mount(below ?? '/app/chats');
+    await signIn(container, alice);
+    // "go" leaves the room's page alone in the stack; "push" puts it over the page below.
+    await act(async () => void (below ? router.push('/conference?roomCode=AB12CD') : router.go('/conference?roomCode=AB12CD')));
+    await vi.waitFor(() => expect(screen.getByTestId('conference-count')).toBeTruthy(), { timeout: 5_000 });
+    await act(async () => fireEvent.click(screen.getByTestId('conference-leave')));
+    await vi.waitFor(() => expect(router.location).toBe(landing));
+  });
 });
