@@ -1,8 +1,9 @@
 // Conferences end to end on the built app and the stand-in server, two users in two browser
 // contexts, media through the stand-in's fake media hub: A creates a room in the lobby of the
 // conference tab, B joins by the code typed in lower case, both see two tiles, A's chat line
-// reaches B with the badge "1", B's raised hand shows on A's view of B, A invites into their
-// direct chat, B leaves and A is left alone; the invitation is in B's chat list.
+// reaches B with the badge "1", B's raised hand shows on A's view of B, A drags B's tile first,
+// A invites into their direct chat, B leaves and A is left alone; the invitation is in B's chat
+// list.
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { control, seedUser, signInBeforeLoad, unlock, type Seeded } from './support/session';
@@ -24,7 +25,7 @@ async function openLobby(page: Page): Promise<void> {
 
 const tiles = (page: Page) => page.locator('[data-tile-identity]');
 
-test('A creates a room, B joins by code; chat, hand, invitation and leaving reach the other side', async ({ browser, page }) => {
+test('A creates a room, B joins by code; chat, hand, tile order, invitation and leaving reach the other side', async ({ browser, page }) => {
   test.setTimeout(60_000);
   const a = await seedUser(page, { stem: 'fa', password: PASSWORD, name: 'Anna' });
   const b = await seedUser(page, { stem: 'fb', password: PASSWORD, name: 'Boris' });
@@ -61,6 +62,18 @@ test('A creates a room, B joins by code; chat, hand, invitation and leaving reac
   await pageB.getByTestId('chip-hand').click();
   await expect(pageA.getByTestId(`tile-${b.user.id}`)).toHaveAttribute('data-hand', '1');
   await expect(pageA.getByTestId(`tile-${b.user.id}`).getByTestId('tile-hand')).toBeVisible();
+
+  // A long press on B's tile drags it onto A's own: B's tile comes first.
+  await pageA.getByTestId('chat-toggle').click();
+  await expect(tiles(pageA).first()).toHaveAttribute('data-tile-identity', a.user.id);
+  const from = (await pageA.getByTestId(`tile-${b.user.id}`).boundingBox())!;
+  const to = (await pageA.getByTestId(`tile-${a.user.id}`).boundingBox())!;
+  await pageA.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await pageA.mouse.down();
+  await pageA.waitForTimeout(650);
+  await pageA.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+  await pageA.mouse.up();
+  await expect(tiles(pageA).first()).toHaveAttribute('data-tile-identity', b.user.id);
 
   await pageA.getByTestId('conference-invite').click();
   await pageA.getByTestId('invite-pick-chat').click();

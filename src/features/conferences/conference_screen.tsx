@@ -373,6 +373,18 @@ function ParticipantGrid({ controller: c, tiles, you, onTileTap }: { controller:
     if (target && target !== drag.identity) c.reorderTile(drag.identity, target);
   };
   useEffect(() => () => endPress(), []);
+  // A touch that became a drag must not scroll the page: the browser would cancel the pointer.
+  const dragging = useRef(false);
+  dragging.current = drag !== null;
+  useEffect(() => {
+    const el = stageRef.current;
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (dragging.current) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, [stageRef]);
 
   const dragged = drag ? tiles.find((t) => t.identity === drag.identity) : undefined;
   return (
