@@ -180,6 +180,13 @@ describe('the room', () => {
     expect((screen.getByTestId('conference-invite') as HTMLButtonElement).disabled).toBe(true);
     await env.server.releaseAnswers();
     await vi.waitFor(() => expect((screen.getByTestId('conference-invite') as HTMLButtonElement).disabled).toBe(false), { timeout: 5_000 });
+    fireEvent.click(screen.getByTestId('conference-invite'));
+    const sheet = within(await screen.findByTestId('invite-sheet'));
+    expect(sheet.getByTestId('invite-code').textContent).toBe('AB12CD');
+    expect(sheet.getByTestId('invite-send-chat').textContent).toBe('Отправить ссылку в чат');
+    await act(async () => fireEvent.click(sheet.getByTestId('invite-copy')));
+    expect(await screen.findByText('Код скопирован')).toBeTruthy();
+    expect(env.platform.clipboard.written).toEqual(['AB12CD']);
     fireEvent.click(screen.getByTestId('conference-menu'));
     await act(async () => fireEvent.click(screen.getByTestId('menu-chat')));
     expect(router.location).toBe('/chat/c1');
