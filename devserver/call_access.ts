@@ -16,13 +16,13 @@ export async function mintMediaToken(room: string, identity: string, name: strin
   return token.toJwt();
 }
 
-/** The room and identity of a token this server minted and that is still valid; null for any other. */
-export async function verifyMediaToken(token: string): Promise<{ room: string; identity: string } | null> {
+/** The room, identity and display name of a token this server minted and that is still valid; null for any other. */
+export async function verifyMediaToken(token: string): Promise<{ room: string; identity: string; name: string } | null> {
   try {
     const claims = await new TokenVerifier(API_KEY, API_SECRET).verify(token);
     const room = claims.video?.room;
     if (!room || !claims.video?.roomJoin || !claims.sub) return null;
-    return { room, identity: claims.sub };
+    return { room, identity: claims.sub, name: typeof claims.name === 'string' ? claims.name : '' };
   } catch {
     return null;
   }

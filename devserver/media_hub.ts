@@ -16,11 +16,13 @@ const MAX_TAG = 64;
 interface Member {
   socket: WebSocket;
   identity: string;
+  /** The token's display name; the identity when it names none. */
+  name: string;
   keyTag: string;
   tracks: ('audio' | 'video')[];
 }
 
-const describeMember = (m: Member) => ({ identity: m.identity, name: m.identity, tracks: m.tracks, keyTag: m.keyTag });
+const describeMember = (m: Member) => ({ identity: m.identity, name: m.name, tracks: m.tracks, keyTag: m.keyTag });
 
 export function attachMediaHub(httpServer: HttpServer): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -31,7 +33,7 @@ export function attachMediaHub(httpServer: HttpServer): { close(): void } {
   };
   const others = (room: string, self: Member) => [...(rooms.get(room)?.values() ?? [])].filter((m) => m !== self);
 
-  const join = (socket: WebSocket, room: string, identity: string, keyTag: string) => {
+  const join = (socket: WebSocket, room: string, identity: string, name: string, keyTag: string) => {
     let members = rooms.get(room);
     if (!members) rooms.set(room, (members = new Map()));
     // The same identity joining again takes the place of the old connection.
@@ -40,7 +42,7 @@ export function attachMediaHub(httpServer: HttpServer): { close(): void } {
       send(old.socket, { t: 'bye', reason: 'duplicateIdentity' });
       old.socket.close();
     }
-    const member: Member = { socket, identity, keyTag, tracks: [] };
+    const member: Member = { socket, identity, name: name || identity, keyTag, tracks: [] };
     members.set(identity, member);
     send(socket, { t: 'joined', identity, participants: others(room, member).map(describeMember) });
     for (const m of others(room, member)) send(m.socket, { t: 'participant', ...describeMember(member) });
@@ -77,7 +79,7 @@ export function attachMediaHub(httpServer: HttpServer): { close(): void } {
         socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => join(ws, claims.room, claims.identity, /^[0-9a-f]*$/.test(keyTag) ? keyTag : ''));
+      wss.handleUpgrade(req, socket, head, (ws) => join(ws, claims.room, claims.identity, claims.name, /^[0-9a-f]*$/.test(keyTag) ? keyTag : ''));
     });
   };
   httpServer.on('upgrade', onUpgrade);

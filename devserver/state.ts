@@ -189,6 +189,23 @@ export interface StoredFile {
   createdAt: number;
 }
 
+/** A conference room: the stand-in's own record, not persisted (a room ends with the server). */
+export interface ConferenceRoom {
+  /** Six characters of A-Z and 0-9. */
+  code: string;
+  title: string;
+  ownerId: string;
+  /** Member id → the media state they last reported. */
+  members: Map<string, ConferenceMemberMedia>;
+  createdAt: number;
+}
+
+export interface ConferenceMemberMedia {
+  audioMuted: boolean;
+  videoMuted: boolean;
+  handRaised: boolean;
+}
+
 export interface StateSnapshot {
   version: 1;
   users: User[];
@@ -230,6 +247,8 @@ export class DevState {
   readonly oneTimeCodes: OneTimeCodes;
   /** Recent sign-in failures per login and client address; not persisted. */
   readonly signInThrottle: SignInThrottle;
+  /** Conference rooms by code; not persisted. */
+  readonly conferenceRooms = new Map<string, ConferenceRoom>();
 
   private readonly _listeners = new Set<() => void>();
   private _store: StateStore | undefined;
@@ -289,6 +308,7 @@ export class DevState {
     this.oneTimeCodes.clear();
     this._byClientId.clear();
     this.signInThrottle.clear();
+    this.conferenceRooms.clear();
     this.markChanged();
   }
 

@@ -9,6 +9,7 @@ import { newMessageId } from '../chat_messages';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
 import { checkTextLengths, isMediaUrl, isMessageType, isOneSegmentName } from '../input_bounds';
+import { storeNewMessage } from '../new_message';
 import type { DevState, Message } from '../state';
 import { storedNameOf } from './files';
 
@@ -95,12 +96,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       isPinned: false,
       isEdited: false,
     };
-    state.messages.set(message.id, message);
-    chat.lastMessage = { text, messageType: type, at };
-    for (const id of chat.memberIds) if (id !== user.id) chat.unread[id] = (chat.unread[id] ?? 0) + 1;
-    state.chats.set(chat.id, chat);
-    state.markChanged();
-    for (const id of chat.memberIds) ctx.emitToUser(id, 'message:new', { chatId: chat.id, message });
+    storeNewMessage(ctx, chat, message, at);
     return { message };
   });
 

@@ -338,6 +338,43 @@ export abstract class AppLocalizations {
   abstract get supportHeader(): string;
   /** Выберите тикет, чтобы открыть переписку */
   abstract get selectTicketToView(): string;
+  // Conference lobby and room
+  /** напр. Командный созвон */
+  abstract get roomTitleHint(): string;
+  /** Аудио */
+  abstract get audioOnly(): string;
+  /** Видео */
+  abstract get video(): string;
+  /** Создать и войти */
+  abstract get createAndEnter(): string;
+  /** Войти */
+  abstract get joinRoom(): string;
+  /** Введите код комнаты */
+  abstract get enterRoomCode(): string;
+  /** Подготовка конференции */
+  abstract get preparingConference(): string;
+  /** Микрофон */
+  abstract get microphone(): string;
+  /** Поднять руку */
+  abstract get raiseHand(): string;
+  /** Опустить руку */
+  abstract get lowerHand(): string;
+  /** Скрытые участники */
+  abstract get hiddenParticipants(): string;
+  /** Пока нет участников */
+  abstract get noParticipantsYet(): string;
+  /** Поделиться приглашением */
+  abstract get shareInvitation(): string;
+  /** Динамик */
+  abstract get speaker(): string;
+  /** Назовите этот код собеседнику — он введёт его, чтобы присоединиться к комнате. */
+  abstract get shareRoomCodeHint(): string;
+  /** Скопировать код */
+  abstract get copyCode(): string;
+  /** Рука поднята */
+  abstract get handRaised(): string;
+  /** Рука опущена */
+  abstract get handLowered(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -530,6 +567,25 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get noTicketsYet(): string { return 'Пока нет тикетов'; }
   override get supportHeader(): string { return 'Создайте тикет или напишите в поддержку.'; }
   override get selectTicketToView(): string { return 'Выберите тикет, чтобы открыть переписку'; }
+  // Conference lobby and room
+  override get roomTitleHint(): string { return 'напр. Командный созвон'; }
+  override get audioOnly(): string { return 'Аудио'; }
+  override get video(): string { return 'Видео'; }
+  override get createAndEnter(): string { return 'Создать и войти'; }
+  override get joinRoom(): string { return 'Войти'; }
+  override get enterRoomCode(): string { return 'Введите код комнаты'; }
+  override get preparingConference(): string { return 'Подготовка конференции'; }
+  override get microphone(): string { return 'Микрофон'; }
+  override get raiseHand(): string { return 'Поднять руку'; }
+  override get lowerHand(): string { return 'Опустить руку'; }
+  override get hiddenParticipants(): string { return 'Скрытые участники'; }
+  override get noParticipantsYet(): string { return 'Пока нет участников'; }
+  override get shareInvitation(): string { return 'Поделиться приглашением'; }
+  override get speaker(): string { return 'Динамик'; }
+  override get shareRoomCodeHint(): string { return 'Назовите этот код собеседнику — он введёт его, чтобы присоединиться к комнате.'; }
+  override get copyCode(): string { return 'Скопировать код'; }
+  override get handRaised(): string { return 'Рука поднята'; }
+  override get handLowered(): string { return 'Рука опущена'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -722,6 +778,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get noTicketsYet(): string { return 'No tickets yet'; }
   override get supportHeader(): string { return 'Create a support ticket or contact our help desk.'; }
   override get selectTicketToView(): string { return 'Select a ticket to view the conversation'; }
+  // Conference lobby and room
+  override get roomTitleHint(): string { return 'e.g., Team Sync'; }
+  override get audioOnly(): string { return 'Audio only'; }
+  override get video(): string { return 'Video'; }
+  override get createAndEnter(): string { return 'Create and enter'; }
+  override get joinRoom(): string { return 'Join'; }
+  override get enterRoomCode(): string { return 'Enter room code'; }
+  override get preparingConference(): string { return 'Preparing conference…'; }
+  override get microphone(): string { return 'Microphone'; }
+  override get raiseHand(): string { return 'Raise hand'; }
+  override get lowerHand(): string { return 'Lower hand'; }
+  override get hiddenParticipants(): string { return 'Hidden participants'; }
+  override get noParticipantsYet(): string { return 'No participants yet'; }
+  override get shareInvitation(): string { return 'Share invitation'; }
+  override get speaker(): string { return 'Speaker'; }
+  override get shareRoomCodeHint(): string { return 'Share this code so others can join this room.'; }
+  override get copyCode(): string { return 'Copy code'; }
+  override get handRaised(): string { return 'Hand raised'; }
+  override get handLowered(): string { return 'Hand lowered'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -914,6 +989,25 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get noTicketsYet(): string { return 'لا توجد تذاكر بعد'; }
   override get supportHeader(): string { return 'أنشئ تذكرة دعم أو تواصل مع مكتب المساعدة.'; }
   override get selectTicketToView(): string { return 'اختر تذكرة لعرض المحادثة'; }
+  // Conference lobby and room
+  override get roomTitleHint(): string { return 'مثال: اجتماع الفريق'; }
+  override get audioOnly(): string { return 'صوت فقط'; }
+  override get video(): string { return 'الفيديو'; }
+  override get createAndEnter(): string { return 'إنشاء ودخول'; }
+  override get joinRoom(): string { return 'انضمام'; }
+  override get enterRoomCode(): string { return 'أدخل رمز الغرفة'; }
+  override get preparingConference(): string { return 'جارٍ تجهيز المؤتمر…'; }
+  override get microphone(): string { return 'الميكروفون'; }
+  override get raiseHand(): string { return 'رفع اليد'; }
+  override get lowerHand(): string { return 'خفض اليد'; }
+  override get hiddenParticipants(): string { return 'مشاركون مخفيون'; }
+  override get noParticipantsYet(): string { return 'لا يوجد مشاركون بعد'; }
+  override get shareInvitation(): string { return 'مشاركة الدعوة'; }
+  override get speaker(): string { return 'مكبر الصوت'; }
+  override get shareRoomCodeHint(): string { return 'شارك هذا الرمز حتى يتمكن الآخرون من الانضمام إلى هذه الغرفة.'; }
+  override get copyCode(): string { return 'نسخ الرمز'; }
+  override get handRaised(): string { return 'اليد مرفوعة'; }
+  override get handLowered(): string { return 'اليد منخفضة'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

@@ -8,17 +8,20 @@ import {
   DefaultReconnectPolicy,
   DisconnectReason,
   ExternalE2EEKeyProvider,
+  LocalAudioTrack,
   Room,
   RoomEvent,
   Track,
   TrackPublication,
   VideoPresets,
+  type AudioProcessorOptions,
   type LocalTrackPublication,
   type ReconnectContext,
   type RemoteTrack,
   type RemoteTrackPublication,
   type RoomConnectOptions,
   type RoomOptions,
+  type TrackProcessor,
 } from 'livekit-client';
 import type { Unsubscribe } from './app_lifecycle';
 import type {
@@ -97,6 +100,62 @@ export function liveKitConnectOptions(options: MediaConnectOptions): RoomConnect
   };
 }
 
+/**
+ * The own microphone's gain: the client has no capture gain of its own, so a Web Audio gain stage
+ * sits between the microphone and what is published. 0..2; 1 leaves the level as it is.
+ */
+class MicrophoneGainStage implements TrackProcessor<Track.Kind.Audio, AudioProcessorOptions> {
+  readonly name = 'korvel-microphone-gain';
+  processedTrack?: MediaStreamTrack;
+  private node: GainNode | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+
+  constructor(private gain: number) {}
+
+  setGain(gain: number): void {
+    this.gain = gain;
+    if (this.node) this.node.gain.value = gain;
+  }
+
+  async init({ track, audioContext }: AudioProcessorOptions): Promise<void> {
+    this.source = audioContext.createMediaStreamSource(new MediaStream([track]));
+    this.node = audioContext.createGain();
+    this.node.gain.value = this.gain;
+    const out = audioContext.createMediaStreamDestination();
+    this.source.connect(this.node).connect(out);
+    this.processedTrack = out.stream.getAudioTracks()[0];
+  }
+
+  async restart(options: AudioProcessorOptions): Promise<void> {
+    await this.destroy();
+    await this.init(options);
+  }
+
+  async destroy(): Promise<void> {
+    this.source?.disconnect();
+    this.node?.disconnect();
+    this.processedTrack?.stop();
+    this.source = null;
+    this.node = null;
+    this.processedTrack = undefined;
+  }
+}
+
+const gainStages = new WeakMap<LocalAudioTrack, MicrophoneGainStage>();
+
+async function setMicrophoneGain(track: LocalAudioTrack, gain: number): Promise<void> {
+  const value = Math.max(0, Math.min(2, gain));
+  const stage = gainStages.get(track);
+  if (stage) return stage.setGain(value);
+  // No stage until the level is changed: the published microphone stays the plain one.
+  if (value === 1) return;
+  const made = new MicrophoneGainStage(value);
+  gainStages.set(track, made);
+  if (typeof AudioContext === 'undefined') return;
+  await track.setAudioContext(new AudioContext());
+  await track.setProcessor(made);
+}
+
 function trackOf(track: Track | undefined): MediaTrack | null {
   if (!track) return null;
   return {
@@ -104,8 +163,8 @@ function trackOf(track: Track | undefined): MediaTrack | null {
     setVolume(volume) {
       (track as RemoteTrack & { setVolume?: (v: number) => void }).setVolume?.(Math.max(0, Math.min(1, volume)));
     },
-    setCaptureGain() {
-      // The client has no capture gain of its own; the microphone keeps its level.
+    setCaptureGain(gain) {
+      if (track instanceof LocalAudioTrack) void setMicrophoneGain(track, gain).catch(() => undefined);
     },
     async switchCamera() {
       const local = track as Track & { restartTrack?: (o: { facingMode: string }) => Promise<void>; mediaStreamTrack: MediaStreamTrack };
@@ -221,6 +280,7 @@ class LiveKitMediaRoom implements MediaRoom {
     if (this.room.state !== 'connected') return null;
     const local = this.room.localParticipant;
     return {
+      identity: local.identity,
       publications: [...local.trackPublications.values()].map((pub: LocalTrackPublication) => publicationOf(pub, false)),
       setMicrophoneEnabled: async (on) => void (await local.setMicrophoneEnabled(on)),
       setCameraEnabled: async (on) => void (await local.setCameraEnabled(on)),

@@ -112,6 +112,8 @@ export interface MediaRemoteParticipant {
 }
 
 export interface MediaLocalParticipant {
+  /** This device's identity in the room (the token's). */
+  readonly identity: string;
   readonly publications: readonly MediaPublication[];
   setMicrophoneEnabled(on: boolean): Promise<void>;
   setCameraEnabled(on: boolean): Promise<void>;
@@ -132,6 +134,7 @@ export type MediaRoomEvent =
   | { type: 'localTrackUnpublished' }
   | { type: 'trackMuted' }
   | { type: 'trackUnmuted' }
+  /** `identity`: the sending participant's; "" when the room names no sender. */
   | { type: 'dataReceived'; identity: string; data: Uint8Array };
 
 export type MediaConnectionState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting';

@@ -63,6 +63,8 @@ class RemoteFakeMediaRoom implements MediaRoom {
   private readonly localTracks = new Set<MediaTrackKind>();
   private readonly keyTag: string;
   private leaving = false;
+  /** The hub's word on who this device is, from the "joined" frame. */
+  private identity = '';
 
   constructor(
     settings: MediaRoomSettings,
@@ -82,6 +84,7 @@ class RemoteFakeMediaRoom implements MediaRoom {
   get localParticipant(): MediaLocalParticipant | null {
     if (this.connectionState !== 'connected') return null;
     return {
+      identity: this.identity,
       publications: [...this.localTracks].map((kind) => ({ kind, subscriptionAllowed: true, track: new StandInTrack(kind, true), muted: false })),
       setMicrophoneEnabled: async (on) => this.setTrack('audio', on),
       setCameraEnabled: async (on) => this.setTrack('video', on),
@@ -135,6 +138,7 @@ class RemoteFakeMediaRoom implements MediaRoom {
           joined = true;
           clearTimeout(timer);
           this.connectionState = 'connected';
+          this.identity = typeof frame.identity === 'string' ? frame.identity : '';
           for (const p of Array.isArray(frame.participants) ? frame.participants : []) this.upsert(p as Record<string, unknown>, false);
           resolve();
           return;

@@ -65,12 +65,12 @@ interface RemoteEntry {
 }
 
 /** Reads the room and identity from an access token's claims, without checking it (the hub checks). */
-export function claimsOfToken(token: string): { room: string; identity: string } {
+export function claimsOfToken(token: string): { room: string; identity: string; name: string } {
   try {
-    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub?: string; video?: { room?: string } };
-    return { room: claims.video?.room ?? token, identity: claims.sub ?? '' };
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub?: string; name?: string; video?: { room?: string } };
+    return { room: claims.video?.room ?? token, identity: claims.sub ?? '', name: claims.name ?? '' };
   } catch {
-    return { room: token, identity: '' };
+    return { room: token, identity: '', name: '' };
   }
 }
 
@@ -84,8 +84,15 @@ export class FakeMediaRoom implements MediaRoom {
   failMicrophone = false;
   failCamera = false;
   readonly sentData: Uint8Array[] = [];
+  /** Publishing data fails while set (nothing is sent). */
+  failPublish = false;
   identity = '';
+  /** The token's display name; others see it as this participant's name. */
+  name = '';
   roomName = '';
+  /** The own tracks, kept while published, so their capture gain and camera stay readable. */
+  localAudio: FakeMediaTrack | null = null;
+  localVideo: FakeMediaTrack | null = null;
   private readonly remotes: RemoteEntry[] = [];
   private readonly listeners = new Set<(event: MediaRoomEvent) => void>();
 
@@ -110,34 +117,41 @@ export class FakeMediaRoom implements MediaRoom {
     this.connectionState = 'connected';
     const room = this;
     this.localParticipant = {
+      get identity() {
+        return room.identity;
+      },
       get publications() {
         return room.localPublications();
       },
       async setMicrophoneEnabled(on) {
         if (room.failMicrophone) throw new Error('microphone failed');
         room.micOn = on;
+        room.localAudio = on ? (room.localAudio ?? new FakeMediaTrack('audio')) : null;
         room.factory.sfu?.refresh(room);
       },
       async setCameraEnabled(on) {
         if (room.failCamera) throw new Error('camera failed');
         room.cameraOn = on;
+        room.localVideo = on ? (room.localVideo ?? new FakeMediaTrack('video')) : null;
         room.factory.sfu?.refresh(room);
       },
       async publishData(data) {
+        if (room.failPublish) throw new Error('publish failed');
         room.sentData.push(data);
         room.factory.sfu?.relayData(room, data);
       },
     };
     const claims = claimsOfToken(token);
     this.identity = claims.identity || this.factory.identity;
+    this.name = claims.name;
     this.roomName = claims.room;
     this.factory.sfu?.join(this);
   }
 
   private localPublications(): MediaPublication[] {
     const list: MediaPublication[] = [];
-    if (this.micOn) list.push(new Publication('audio', new FakeMediaTrack('audio')));
-    if (this.cameraOn) list.push(new Publication('video', new FakeMediaTrack('video')));
+    if (this.localAudio) list.push(new Publication('audio', this.localAudio));
+    if (this.localVideo) list.push(new Publication('video', this.localVideo));
     return list;
   }
 
@@ -264,6 +278,6 @@ export class FakeSfu {
       track.decodable = decodable;
       return new Publication(p.kind, track);
     }) ?? [];
-    return { identity: sender.identity, name: sender.identity, publications };
+    return { identity: sender.identity, name: sender.name || sender.identity, publications };
   }
 }

@@ -13,8 +13,11 @@ export class FakeShare implements Share {
     return true;
   }
 
+  /** `failText` makes text offers answer false; `fail` fails them too. */
+  failText = false;
+
   async shareText(text: string): Promise<boolean> {
-    if (this.fail) return false;
+    if (this.fail || this.failText) return false;
     this.sharedTexts.push(text);
     return true;
   }
