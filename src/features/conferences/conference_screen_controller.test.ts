@@ -45,8 +45,9 @@ function open(args: Partial<ConferenceScreenArgs>, box: ProviderContainer = env.
 }
 
 /** Polls on real time, running the timers that are due. */
+// Up to ~10 s of real time: the two clients talk over real sockets, slower on a loaded machine.
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1000; i++) {
     await vi.advanceTimersByTimeAsync(0);
     if (await check()) return;
     await new Promise((resolve) => realSetTimeout(resolve, 10));
