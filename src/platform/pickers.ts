@@ -18,6 +18,13 @@ export interface PickedFile {
 export interface Pickers {
   /** One image from the gallery; null when the user cancels. */
   pickGalleryImage(options: ImagePickOptions): Promise<PickedFile | null>;
+  // Gallery and file picks sent as they are (the conversation re-encodes photos itself).
+  /** Images from the gallery, several at once, in the order picked; empty when the user cancels. */
+  pickGalleryImages(): Promise<PickedFile[]>;
+  /** One video from the gallery; null when the user cancels. */
+  pickGalleryVideo(): Promise<PickedFile | null>;
+  /** One file of any kind; null when the user cancels. */
+  pickAnyFile(): Promise<PickedFile | null>;
 }
 
 /** The width and height an image of `width` × `height` is scaled to for `maxWidth`. */

@@ -28,6 +28,8 @@ import type { SecureKeyStore } from './secure_key_store';
 import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
 import type { SystemUi } from './system_ui';
+import type { Recorder } from './recorder';
+import type { Camera } from './camera';
 
 export interface Platform {
   preferences: Preferences;
@@ -58,6 +60,8 @@ export interface Platform {
   mediaRooms: MediaRooms;
   audioRouting: AudioRouting;
   clipboard: Clipboard;
+  recorder: Recorder;
+  camera: Camera;
 }
 
 let current: Platform | null = null;

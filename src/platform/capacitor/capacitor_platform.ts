@@ -29,6 +29,8 @@ import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorShare } from './capacitor_share';
 import { createCapacitorSql } from './capacitor_sql';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
+import { createCapacitorRecorder } from './capacitor_recorder';
+import { createWebCamera } from '../web/web_camera';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -59,6 +61,8 @@ export function createCapacitorPlatform(): Platform {
     mediaRooms: createMediaRooms(),
     audioRouting: createWebAudioRouting(),
     clipboard: createCapacitorClipboard(),
+    recorder: createCapacitorRecorder(createCapacitorFiles()),
+    camera: createWebCamera(createCapacitorFiles()),
   };
 }
 

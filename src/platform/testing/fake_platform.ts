@@ -27,6 +27,8 @@ import { FakeSecureKeyStore } from './fake_secure_key_store';
 import { FakeShare } from './fake_share';
 import { FakeSqlEngine } from './fake_sql_engine';
 import { FakeSystemUi } from './fake_system_ui';
+import { FakeRecorder } from './fake_recorder';
+import { FakeCamera } from './fake_camera';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -55,6 +57,8 @@ export interface FakePlatform extends Platform {
   audioRouting: FakeAudioRouting;
   lanSockets: FakeLanSockets;
   clipboard: FakeClipboard;
+  recorder: FakeRecorder;
+  camera: FakeCamera;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -88,6 +92,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     mediaRooms: new FakeMediaRooms(),
     audioRouting: new FakeAudioRouting(),
     clipboard: new FakeClipboard(),
+    recorder: new FakeRecorder(),
+    camera: new FakeCamera(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
