@@ -153,7 +153,7 @@ export async function currentGeoPayload(
       battery,
       liveUntil,
       liveForever,
-      timestamp: QvDateTime.now(),
+      timestamp: QvDateTime.fromMillisecondsSinceEpoch(Date.now()),
     });
   } catch (error) {
     log('position failed:', error);
