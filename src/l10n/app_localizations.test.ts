@@ -37,8 +37,8 @@ describe('AppLocalizations', () => {
     expect(() => lookupAppLocalizations(locale)).toThrow(`"${locale}"`);
   });
 
-  it('has 142 texts, each non-empty in every language', () => {
-    expect(getters).toHaveLength(142);
+  it('has 146 texts, each non-empty in every language', () => {
+    expect(getters).toHaveLength(146);
     for (const l10n of supportedLocales.map(lookupAppLocalizations)) {
       for (const [i, text] of texts(l10n).entries()) expect(text.trim(), `${l10n.localeName} ${getters[i]}`).not.toBe('');
     }

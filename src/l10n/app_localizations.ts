@@ -328,6 +328,14 @@ export abstract class AppLocalizations {
   abstract get searchNameOrLogin(): string;
   /** Введите минимум 2 символа */
   abstract get enterAtLeastTwoChars(): string;
+  /** Видео */
+  abstract get video(): string;
+  /** Снять видео */
+  abstract get recordVideo(): string;
+  /** Файл */
+  abstract get file(): string;
+  /** Голос */
+  abstract get voiceMessage(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -514,6 +522,10 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get addCountPrefix(): string { return 'Добавить ('; }
   override get searchNameOrLogin(): string { return 'Поиск: имя или @логин…'; }
   override get enterAtLeastTwoChars(): string { return 'Введите минимум 2 символа'; }
+  override get video(): string { return 'Видео'; }
+  override get recordVideo(): string { return 'Снять видео'; }
+  override get file(): string { return 'Файл'; }
+  override get voiceMessage(): string { return 'Голос'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -700,6 +712,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get addCountPrefix(): string { return 'Add ('; }
   override get searchNameOrLogin(): string { return 'Search: name or @username…'; }
   override get enterAtLeastTwoChars(): string { return 'Enter at least 2 characters'; }
+  override get video(): string { return 'Video'; }
+  override get recordVideo(): string { return 'Record video'; }
+  override get file(): string { return 'File'; }
+  override get voiceMessage(): string { return 'Voice message'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -886,6 +902,10 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get addCountPrefix(): string { return 'إضافة ('; }
   override get searchNameOrLogin(): string { return 'بحث: الاسم أو @username…'; }
   override get enterAtLeastTwoChars(): string { return 'أدخل حرفين على الأقل'; }
+  override get video(): string { return 'فيديو'; }
+  override get recordVideo(): string { return 'تسجيل فيديو'; }
+  override get file(): string { return 'ملف'; }
+  override get voiceMessage(): string { return 'رسالة صوتية'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */
