@@ -14,6 +14,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import type { ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
@@ -103,14 +104,16 @@ export function LocationSheet({ live, onClose }: { live: boolean; onClose: (choi
     <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}>
       <Box data-testid="location-sheet" sx={{ pb: 'max(12px, env(safe-area-inset-bottom))' }}>
         <Handle />
-        {row('current', <MyLocation />, tr('Отправить текущую позицию'))}
-        {live
-          ? row('stop', <LocationOff />, tr('Остановить трансляцию'))
-          : [
-              row('live15', <ShareLocation />, tr('Транслировать 15 минут')),
-              row('live60', <ShareLocation />, tr('Транслировать 1 час')),
-              row('liveForever', <ShareLocation />, tr('Транслировать пока не выключу')),
-            ]}
+        <MenuList disablePadding>
+          {row('current', <MyLocation />, tr('Отправить текущую позицию'))}
+          {live
+            ? row('stop', <LocationOff />, tr('Остановить трансляцию'))
+            : [
+                row('live15', <ShareLocation />, tr('Транслировать 15 минут')),
+                row('live60', <ShareLocation />, tr('Транслировать 1 час')),
+                row('liveForever', <ShareLocation />, tr('Транслировать пока не выключу')),
+              ]}
+        </MenuList>
       </Box>
     </Drawer>
   );
