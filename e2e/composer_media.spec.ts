@@ -5,7 +5,7 @@
 // has passed that hour the shell's pump posts it and B receives it.
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { control, openAt, seedUser, signInBeforeLoad, type Seeded } from './support/session';
+import { control, openAt, seedUser, signInBeforeLoad, storeBeforeLoad, type Seeded } from './support/session';
 
 const root = process.getuid?.() === 0;
 test.use({
@@ -113,4 +113,75 @@ test('voice, a file, the position and a scheduled text reach the other side', as
 
   await pageA.context().close();
   await pageB.context().close();
+});
+
+const LOOKS = [
+  { locale: 'ru', theme: 'dark', video: 'Видео', silent: 'Отправить без звука' },
+  { locale: 'ru', theme: 'light', video: 'Видео', silent: 'Отправить без звука' },
+  { locale: 'en', theme: 'dark', video: 'Video', silent: 'Send without sound' },
+  { locale: 'en', theme: 'light', video: 'Video', silent: 'Send without sound' },
+  { locale: 'ar', theme: 'dark', video: 'فيديو', silent: 'إرسال بدون صوت' },
+  { locale: 'ar', theme: 'light', video: 'فيديو', silent: 'إرسال بدون صوت' },
+];
+
+test('the recording bar and the attach, send-options and schedule sheets in every language and theme', async ({ browser, page }) => {
+  test.setTimeout(90_000);
+  const a = await seedUser(page, { stem: 'lara', password: 'pw-e2e-media', name: 'Lara Look' });
+  const b = await seedUser(page, { stem: 'mark', password: 'pw-e2e-media', name: 'Mark Mirror' });
+  await control(page, '/chats', { type: 'direct', members: [a.user.id, b.user.id] });
+  for (const look of LOOKS) {
+    const context = await browser.newContext({ permissions: ['microphone'] });
+    const p = await context.newPage();
+    const errors: string[] = [];
+    p.on('pageerror', (e) => errors.push(e.message));
+    await storeBeforeLoad(p, { 'CapacitorStorage.korvel_locale': `s:${look.locale}`, 'CapacitorStorage.korvel_theme_mode': `s:${look.theme}` });
+    await signInBeforeLoad(p, a, { withUserId: true });
+    await openChatWith(p, 'Mark Mirror');
+    const shot = (what: string) => p.screenshot({ path: test.info().outputPath(`${what}_${look.locale}_${look.theme}.png`) });
+
+    await p.getByTestId('input-bar').getByRole('button').first().click();
+    await expect(p.getByTestId('attach-tile')).toHaveCount(7);
+    await expect(p.getByTestId('attach-tile').nth(1)).toHaveText(look.video);
+    await shot('attach');
+    await p.keyboard.press('Escape');
+    await expect(p.getByTestId('attach-sheet')).toHaveCount(0);
+
+    const mic = p.getByTestId('circle-button');
+    const box = (await mic.boundingBox())!;
+    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Sliding towards the text's start past 90 px arms cancelling; the release discards.
+    await p.mouse.down();
+    await expect(p.getByTestId('recording-bar')).toBeVisible();
+    await shot('recording');
+    await p.mouse.move(look.locale === 'ar' ? x + 100 : x - 100, y, { steps: 4 });
+    await expect(p.getByTestId('recording-bar')).toHaveAttribute('data-cancel-armed', 'true');
+    await shot('cancel_armed');
+    await p.mouse.up();
+    await expect(p.getByTestId('recording-bar')).toHaveCount(0);
+    // Sliding up past 90 px locks: the lifted finger leaves it recording, "Отмена" ends it.
+    await p.mouse.move(x, y);
+    await p.mouse.down();
+    await expect(p.getByTestId('recording-bar')).toBeVisible();
+    await p.mouse.move(x, y - 100, { steps: 4 });
+    await p.mouse.up();
+    await shot('locked');
+    await p.getByTestId('recording-bar').getByRole('button').click();
+    await expect(p.getByTestId('recording-bar')).toHaveCount(0);
+
+    await p.getByTestId('input-bar').getByRole('textbox').fill('later');
+    const send = (await p.getByTestId('pendrix-send-button').boundingBox())!;
+    await p.mouse.move(send.x + send.width / 2, send.y + send.height / 2);
+    await p.mouse.down();
+    await expect(p.getByTestId('send-options-sheet')).toContainText(look.silent);
+    await p.mouse.up();
+    await shot('send_options');
+    await p.getByTestId('send-option').nth(1).click();
+    await expect(p.getByTestId('schedule-sheet')).toBeVisible();
+    await shot('schedule');
+    await p.keyboard.press('Escape');
+    await expect(p.getByTestId('schedule-sheet')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }
 });

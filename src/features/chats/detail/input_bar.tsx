@@ -96,9 +96,9 @@ export interface InputBarProps {
 /**
  * The microphone's gestures: a press held 250 ms starts recording; while recording and not
  * locked, the finger's offset from where the press began locks (up past 90 px) or arms
- * cancelling (left past 90 px), and lifting it finishes; a shorter press is a tap.
+ * cancelling (past 90 px towards the text's start), and lifting it finishes; a shorter press is a tap.
  */
-function useVoiceGesture(props: InputBarProps): PointerHandlers {
+function useVoiceGesture(props: InputBarProps, rtl: boolean): PointerHandlers {
   const latest = useRef(props);
   latest.current = props;
   const press = useRef<{ id: number; x: number; y: number; held: boolean; timer: ReturnType<typeof setTimeout> } | null>(null);
@@ -140,7 +140,7 @@ function useVoiceGesture(props: InputBarProps): PointerHandlers {
       if (!p || p.id !== e.pointerId || !p.held) return;
       const { recording, locked } = latest.current;
       if (!recording || locked) return;
-      const move = voiceMove(e.clientX - p.x, e.clientY - p.y);
+      const move = voiceMove(e.clientX - p.x, e.clientY - p.y, rtl);
       if (move.kind === 'lock') latest.current.onVoiceLock();
       else latest.current.onVoiceCancelZone(move.armed);
     },
@@ -151,8 +151,8 @@ function useVoiceGesture(props: InputBarProps): PointerHandlers {
 
 export function InputBar(props: InputBarProps) {
   const { text, busy, recording, locked, onChanged, onSend, onSendOptions, onAttach } = props;
-  const gesture = useVoiceGesture(props);
   const theme = useTheme();
+  const gesture = useVoiceGesture(props, theme.direction === 'rtl');
   const l10n = useAppLocalizations();
   const action = composerAction(text, recording, locked);
   const red = '#FF3B30';

@@ -35,6 +35,12 @@ describe('voice rules', () => {
   ])('a move of (%i, %i) px gives %j', (dx, dy, move) => expect(voiceMove(dx, dy)).toEqual(move));
 
   it.each([
+    [91, 0, { kind: 'cancelZone', armed: true }],
+    [-200, 0, { kind: 'cancelZone', armed: false }],
+    [91, -91, { kind: 'lock' }],
+  ])('right to left, a move of (%i, %i) px gives %j', (dx, dy, move) => expect(voiceMove(dx, dy, true)).toEqual(move));
+
+  it.each([
     [false, false, 'hint'],
     [true, false, 'nothing'],
     [true, true, 'finish'],

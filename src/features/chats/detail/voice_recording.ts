@@ -40,10 +40,14 @@ export function voiceDurationSec(lengthMs: number): number {
 
 export type VoiceMove = { kind: 'lock' } | { kind: 'cancelZone'; armed: boolean };
 
-/** A move of the held finger, offset (px) from where the long press began; up and left are negative. */
-export function voiceMove(dx: number, dy: number): VoiceMove {
+/**
+ * A move of the held finger, offset (px) from where the long press began; up and left are
+ * negative. Cancelling slides towards the text's start: left, and right in a right-to-left
+ * layout, where the button sits at the left edge and a slide to the left would leave the screen.
+ */
+export function voiceMove(dx: number, dy: number, rtl = false): VoiceMove {
   if (dy < -VOICE_SLIDE_PX) return { kind: 'lock' };
-  return { kind: 'cancelZone', armed: dx < -VOICE_SLIDE_PX };
+  return { kind: 'cancelZone', armed: rtl ? dx > VOICE_SLIDE_PX : dx < -VOICE_SLIDE_PX };
 }
 
 /** What a tap on the microphone button does. */
