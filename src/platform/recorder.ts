@@ -30,7 +30,7 @@ export interface Recorder {
    * The extension of the files this recorder writes, without the dot: "m4a" on Android; in the
    * browser "m4a" where it can record MPEG-4 audio, else "webm".
    */
-  readonly fileExtension: string;
+  fileExtension(): Promise<string>;
   /** Whether the microphone may be used; may raise the system prompt. Never rejects. */
   hasPermission(): Promise<boolean>;
   /** Starts recording into `path` (readable through `Files` once stopped). */
@@ -39,4 +39,24 @@ export interface Recorder {
   stop(): Promise<string | null>;
   /** Lets go of the microphone; a running recording ends unsaved. The recorder can start again. */
   release(): Promise<void>;
+}
+
+/** A recorder whose code loads with its first use, so that it stays out of the first paint. */
+export function createLazyRecorder(load: () => Promise<Recorder>): Recorder {
+  let loaded: Promise<Recorder> | null = null;
+  const get = () => (loaded ??= load());
+  return {
+    fileExtension: async () => (await get()).fileExtension(),
+    hasPermission: async () => {
+      try {
+        return await (await get()).hasPermission();
+      } catch {
+        return false;
+      }
+    },
+    start: async (config, path) => (await get()).start(config, path),
+    stop: async () => (await get()).stop(),
+    // Nothing loaded: nothing to let go of.
+    release: async () => (loaded ? (await loaded).release() : undefined),
+  };
 }

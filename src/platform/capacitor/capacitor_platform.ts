@@ -29,8 +29,8 @@ import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorShare } from './capacitor_share';
 import { createCapacitorSql } from './capacitor_sql';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
-import { createCapacitorRecorder } from './capacitor_recorder';
-import { createWebCamera } from '../web/web_camera';
+import { createLazyRecorder } from '../recorder';
+import { createLazyCamera } from '../camera';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -61,8 +61,8 @@ export function createCapacitorPlatform(): Platform {
     mediaRooms: createMediaRooms(),
     audioRouting: createWebAudioRouting(),
     clipboard: createCapacitorClipboard(),
-    recorder: createCapacitorRecorder(createCapacitorFiles()),
-    camera: createWebCamera(createCapacitorFiles()),
+    recorder: createLazyRecorder(async () => (await import('./capacitor_recorder')).createCapacitorRecorder(createCapacitorFiles())),
+    camera: createLazyCamera(async () => (await import('../web/web_camera')).createWebCamera(createCapacitorFiles())),
   };
 }
 

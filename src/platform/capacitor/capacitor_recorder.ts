@@ -20,7 +20,7 @@ const KorvelRecorder = registerPlugin<KorvelRecorderPlugin>('KorvelRecorder');
 export function createCapacitorRecorder(files: Files): Recorder {
   if (Capacitor.getPlatform() === 'web') return createWebRecorder(files, VOICE_RECORDER_CONFIG);
   return {
-    fileExtension: 'm4a',
+    fileExtension: async () => 'm4a',
     async hasPermission() {
       try {
         return (await KorvelRecorder.requestPermission()).granted === true;

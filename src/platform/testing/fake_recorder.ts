@@ -7,7 +7,7 @@ import type { Recorder, RecorderConfig } from '../recorder';
  * `failNextStop` makes the next stop reject after writing it.
  */
 export class FakeRecorder implements Recorder {
-  fileExtension = 'm4a';
+  extension = 'm4a';
   permission = true;
   permissionAsks = 0;
   readonly starts: { path: string; config: RecorderConfig }[] = [];
@@ -15,6 +15,10 @@ export class FakeRecorder implements Recorder {
   releases = 0;
   failNextStop = false;
   private current: string | null = null;
+
+  async fileExtension(): Promise<string> {
+    return this.extension;
+  }
 
   get recording(): boolean {
     return this.current !== null;

@@ -4,7 +4,6 @@
 
 import { joinPath, type Files } from '../files';
 import { pickedImageSize, type ImagePickOptions, type PickedFile, type Pickers } from '../pickers';
-import { chooseFiles, keepChosen } from './web_file_input';
 
 /** Waits for the user's choice; null when they cancel. */
 function chooseFile(accept: string): Promise<File | null> {
@@ -67,9 +66,19 @@ export function createWebPickers(files: Files): Pickers {
       await files.writeBytes(path, image.bytes);
       return { path, name } satisfies PickedFile;
     },
-    // Several images, one video, one file: copied unchanged into the temporary folder.
-    pickGalleryImages: async () => keepChosen(files, await chooseFiles({ accept: 'image/*', multiple: true }), 'image'),
-    pickGalleryVideo: async () => (await keepChosen(files, await chooseFiles({ accept: 'video/*' }), 'video'))[0] ?? null,
-    pickAnyFile: async () => (await keepChosen(files, await chooseFiles({ accept: '*/*' }), 'file'))[0] ?? null,
+    // Several images, one video, one file: copied unchanged into the temporary folder. The input
+    // code loads with the first pick, out of the first paint.
+    pickGalleryImages: async () => {
+      const input = await import('./web_file_input');
+      return input.keepChosen(files, await input.chooseFiles({ accept: 'image/*', multiple: true }), 'image');
+    },
+    pickGalleryVideo: async () => {
+      const input = await import('./web_file_input');
+      return (await input.keepChosen(files, await input.chooseFiles({ accept: 'video/*' }), 'video'))[0] ?? null;
+    },
+    pickAnyFile: async () => {
+      const input = await import('./web_file_input');
+      return (await input.keepChosen(files, await input.chooseFiles({ accept: '*/*' }), 'file'))[0] ?? null;
+    },
   };
 }

@@ -44,7 +44,7 @@ export function createWebRecorder(files: Files, config: RecorderConfig): Recorde
   };
 
   return {
-    fileExtension: containerType() === MP4 ? 'm4a' : 'webm',
+    fileExtension: async () => (containerType() === MP4 ? 'm4a' : 'webm'),
     async hasPermission() {
       try {
         await openStream(config);

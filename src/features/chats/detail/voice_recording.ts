@@ -103,7 +103,7 @@ export class VoiceRecording {
         return;
       }
       const startedAt = Date.now();
-      const path = voiceRecordPath(await platform().files.tempDir(), startedAt, recorder.fileExtension);
+      const path = voiceRecordPath(await platform().files.tempDir(), startedAt, await recorder.fileExtension());
       try {
         await recorder.start(VOICE_RECORDER_CONFIG, path);
       } catch (error) {
