@@ -41,7 +41,8 @@ export function CircleButton({ icon, fill, border, label, onTap, onLongPress, po
       data-testid="circle-button"
       aria-label={label}
       centerRipple
-      onClick={pointer ? undefined : onTap}
+      // With a pointer gesture only a keyboard press (no pointer, detail 0) is a click of its own.
+      onClick={pointer ? (e) => e.detail === 0 && onTap?.() : onTap}
       onContextMenu={(e) => {
         if (pointer) {
           // A long touch must not open the system's menu over the held button.
@@ -168,6 +169,7 @@ export function InputBar(props: InputBarProps) {
         fill={theme.palette.background.paper}
         border={alpha(theme.palette.primary.main, 0.35)}
         pointer={gesture}
+        onTap={props.onVoiceTap}
       />
     );
   } else {
@@ -178,6 +180,7 @@ export function InputBar(props: InputBarProps) {
         fill={red}
         border={red}
         pointer={gesture}
+        onTap={props.onVoiceTap}
       />
     );
   }
