@@ -59,16 +59,20 @@ test('voice, a file, the position and a scheduled text reach the other side', as
   const mic = pageA.getByRole('button', { name: 'Голосовое сообщение' });
   const box = (await mic.boundingBox())!;
   await pageA.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A's clock stands still while the microphone is held, so the length is exactly what it moves.
+  await pageA.clock.pauseAt(Date.now() + 2_000);
   await pageA.mouse.down();
+  await pageA.clock.runFor(300);
   await expect(pageA.getByTestId('recording-bar')).toBeVisible();
   await expect(pageA.getByTestId('recording-elapsed')).toHaveText('00:00');
   await expect(pageA.getByText('Влево — отмена')).toBeVisible();
-  await pageA.clock.fastForward(1_500);
+  await pageA.clock.runFor(1_500);
   await expect(pageA.getByTestId('recording-elapsed')).toHaveText('00:01');
   await pageA.mouse.up();
   await expect(pageA.getByTestId('recording-bar')).toHaveCount(0);
   await expect(pageB.getByTestId('voice-bubble')).toBeVisible();
   await expect(pageB.getByTestId('voice-time')).toContainText('0:02');
+  await pageA.clock.resume();
 
   // A file of any kind, through the attach sheet.
   await pageA.getByRole('button', { name: 'Вложение' }).click();
