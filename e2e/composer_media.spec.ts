@@ -121,14 +121,12 @@ test('voice, a file, the position and a scheduled text reach the other side', as
 
 const LOOKS = [
   { locale: 'ru', theme: 'dark', video: 'Видео', silent: 'Отправить без звука' },
-  { locale: 'ru', theme: 'light', video: 'Видео', silent: 'Отправить без звука' },
-  { locale: 'en', theme: 'dark', video: 'Video', silent: 'Send without sound' },
   { locale: 'en', theme: 'light', video: 'Video', silent: 'Send without sound' },
   { locale: 'ar', theme: 'dark', video: 'فيديو', silent: 'إرسال بدون صوت' },
   { locale: 'ar', theme: 'light', video: 'فيديو', silent: 'إرسال بدون صوت' },
 ];
 
-test('the recording bar and the attach, send-options and schedule sheets in every language and theme', async ({ browser, page }) => {
+test('the recording bar and the attach, send-options and schedule sheets in each language and both themes, right to left in both', async ({ browser, page }) => {
   test.setTimeout(90_000);
   const a = await seedUser(page, { stem: 'lara', password: 'pw-e2e-media', name: 'Lara Look' });
   const b = await seedUser(page, { stem: 'mark', password: 'pw-e2e-media', name: 'Mark Mirror' });

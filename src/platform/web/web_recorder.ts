@@ -73,6 +73,8 @@ export function createWebRecorder(files: Files, config: RecorderConfig): Recorde
           current.recorder.stop();
         });
       }
+      // The microphone is let go between recordings: the browser's in-use mark goes off.
+      closeStream();
       const blob = new Blob(current.chunks, { type: current.recorder.mimeType });
       await files.writeBytes(current.path, new Uint8Array(await blob.arrayBuffer()));
       return current.path;
