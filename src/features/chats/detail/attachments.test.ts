@@ -149,6 +149,14 @@ describe('photos, videos, camera and files', () => {
     expect(await posts()).toHaveLength(2);
   });
 
+  it('a file picked while the screen moved to another chat goes to the chat it was picked in', async () => {
+    const other = await env.server.seedChat({ type: 'direct', members: [me.user.id, (await env.server.seedUser('cleo', 'pw')).user.id] });
+    env.platform.pickers.onOpen = () => c.setChat(other._id);
+    env.platform.pickers.answerFileNext((await picked('notes.txt'))[0]!);
+    await attach('file');
+    await vi.waitFor(async () => expect(await posts()).toMatchObject([{ chatId: chat._id, type: 'file', fileName: 'notes.txt' }]));
+  });
+
   it('a refused upload shows the server\'s text instead of vanishing', async () => {
     await env.server.fail({ path: '/api/files/upload', status: 500, body: { error: 'disk_full' } });
     env.platform.pickers.answerFileNext((await picked('big.zip'))[0]!);

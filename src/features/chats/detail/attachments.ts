@@ -6,6 +6,7 @@ import { httpClientProvider } from '../../../core/api/http_client_provider';
 import { GeoPayload } from '../../../core/geo/geo_payload';
 import { LiveLocationService } from '../../../core/geo/live_location_service';
 import { tr } from '../../../core/i18n/tr';
+import type { MessagesNotifier } from '../../../core/providers/messages_provider';
 import { debugLog } from '../../../core/utils/debug_log';
 import { QvDateTime } from '../../../core/utils/qv_date_time';
 import type { PickedFile } from '../../../platform/pickers';
@@ -28,6 +29,14 @@ export const LIVE_DURATIONS_SEC: Record<'live15' | 'live60' | 'liveForever', num
 
 const log = (...parts: unknown[]) => debugLog('Attachments', ...parts);
 
+/** The chat an action started in, and its conversation: a picker's wait may see the screen switch chats. */
+interface Target {
+  chatId: string;
+  notifier: MessagesNotifier;
+}
+
+const targetOf = (c: ChatScreenController): Target => ({ chatId: c.chatId, notifier: c.notifier });
+
 /** A picker or the camera, under the cover's hold; a failing one counts as nothing picked. */
 async function suppressed<T>(what: string, action: () => Promise<T>, none: T): Promise<T> {
   try {
@@ -42,8 +51,8 @@ async function suppressed<T>(what: string, action: () => Promise<T>, none: T): P
  * One file sent as `type`; true when sent or queued. A refused send took its bubble away, so it
  * says so, as the text send does; a network failure stays quiet (the outbox keeps the message).
  */
-async function sendOne(c: ChatScreenController, chatId: string, file: PickedFile, type: string): Promise<boolean> {
-  const notifier = c.notifier;
+async function sendOne(c: ChatScreenController, target: Target, file: PickedFile, type: string): Promise<boolean> {
+  const { chatId, notifier } = target;
   const ok = await notifier.sendFile(file.path, type).catch((error: unknown) => {
     log('send failed:', error);
     return false;
@@ -79,7 +88,8 @@ export function runAttachAction(c: ChatScreenController, action: AttachAction): 
 }
 
 export async function pickPhoto(c: ChatScreenController): Promise<void> {
-  const chatId = c.chatId;
+  const target = targetOf(c);
+  const { chatId } = target;
   const picked = await suppressed('photo picker', () => platform().pickers.pickGalleryImages(), []);
   if (picked.length === 0) return;
   if (picked.length > PHOTO_PICK_LIMIT && c.showsChat(chatId)) c.showSnack(tr('Можно отправить до 5 фото за раз'));
@@ -87,37 +97,37 @@ export async function pickPhoto(c: ChatScreenController): Promise<void> {
   // One after another: the conversation refuses a send while another runs. The reply goes with
   // the first only, because the send clears it.
   for (const file of picked.slice(0, PHOTO_PICK_LIMIT)) {
-    if (await sendOne(c, chatId, file, 'image')) any = true;
+    if (await sendOne(c, target, file, 'image')) any = true;
   }
   if (any && c.showsChat(chatId)) c.scrollToBottom();
 }
 
 export async function pickVideo(c: ChatScreenController): Promise<void> {
-  const chatId = c.chatId;
+  const target = targetOf(c);
   const file = await suppressed('video picker', () => platform().pickers.pickGalleryVideo(), null);
   if (!file) return;
-  if ((await sendOne(c, chatId, file, 'video')) && c.showsChat(chatId)) c.scrollToBottom();
+  if ((await sendOne(c, target, file, 'video')) && c.showsChat(target.chatId)) c.scrollToBottom();
 }
 
 /** A camera photo passes the annotation editor; back without a drawing sends it as taken. */
 export async function captureMedia(c: ChatScreenController, video: boolean): Promise<void> {
-  const chatId = c.chatId;
+  const target = targetOf(c);
   const camera = platform().camera;
   const taken = await suppressed('camera', () => (video ? camera.recordVideo() : camera.takePhoto()), null);
   if (!taken) return;
   let file = taken;
-  if (!video && c.mounted) {
+  if (!video && c.showsChat(target.chatId)) {
     const drawn = await c.host.pushPage({ kind: 'annotate', file: taken.path }).catch(() => null);
     if (drawn) file = { path: drawn, name: drawn.split('/').pop() ?? taken.name };
   }
-  if ((await sendOne(c, chatId, file, video ? 'video' : 'image')) && c.showsChat(chatId)) c.scrollToBottom();
+  if ((await sendOne(c, target, file, video ? 'video' : 'image')) && c.showsChat(target.chatId)) c.scrollToBottom();
 }
 
 export async function pickFile(c: ChatScreenController): Promise<void> {
-  const chatId = c.chatId;
+  const target = targetOf(c);
   const file = await suppressed('file picker', () => platform().pickers.pickAnyFile(), null);
   if (!file || file.path === '') return;
-  if ((await sendOne(c, chatId, file, 'file')) && c.showsChat(chatId)) c.scrollToBottom();
+  if ((await sendOne(c, target, file, 'file')) && c.showsChat(target.chatId)) c.scrollToBottom();
 }
 
 // ---- location ------------------------------------------------------------------------------
@@ -163,20 +173,20 @@ export async function currentGeoPayload(
 }
 
 export async function sendCurrentLocation(c: ChatScreenController): Promise<void> {
-  const chatId = c.chatId;
+  const { chatId, notifier } = targetOf(c);
   const payload = await currentGeoPayload(c);
   if (!payload) return;
-  const id = await c.notifier.sendLocation(payload.encode());
+  const id = await notifier.sendLocation(payload.encode());
   if (id && c.showsChat(chatId)) c.scrollToBottom();
 }
 
 /** Sends the first position now and keeps it live for `durationSec` (null: until stopped). */
 export async function startLiveLocation(c: ChatScreenController, durationSec: number | null): Promise<void> {
-  const chatId = c.chatId;
+  const { chatId, notifier } = targetOf(c);
   const liveUntil = durationSec === null ? null : QvDateTime.fromMillisecondsSinceEpoch(Date.now() + durationSec * 1000);
   const payload = await currentGeoPayload(c, { liveForever: durationSec === null, liveUntil });
   if (!payload || !c.mounted) return;
-  const id = await c.notifier.sendLocation(payload.encode());
+  const id = await notifier.sendLocation(payload.encode());
   if (!id) {
     if (c.mounted) c.showSnack(tr('Не удалось отправить геопозицию'));
     return;

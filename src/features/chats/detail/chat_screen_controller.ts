@@ -883,11 +883,6 @@ export class ChatScreenController {
     return this.voice.elapsedMs;
   }
 
-  /** The conversation's error text, for a refused voice send. */
-  get sendError(): string | null {
-    return this.messagesState.error;
-  }
-
   voiceChanged(): void {
     this._changed();
   }

@@ -84,6 +84,7 @@ export async function scheduleMessage(c: ChatScreenController): Promise<void> {
   const text = c.text.trim();
   if (text === '') return;
   const chatId = c.chatId;
+  const notifier = c.notifier;
   const moment = await c.host.openSheet({ kind: 'schedule' });
   if (moment === null || !c.showsChat(chatId)) return;
   const reply = c.messagesState.replyTo;
@@ -100,7 +101,7 @@ export async function scheduleMessage(c: ChatScreenController): Promise<void> {
     }),
   );
   c.clearText();
-  if (reply) c.notifier.setReplyTo(null);
+  if (reply) notifier.setReplyTo(null);
   if (c.mounted) c.showSnack(`${tr('Сообщение запланировано на')} ${shortMoment(moment)}`);
 }
 

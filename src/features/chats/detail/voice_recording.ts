@@ -68,8 +68,6 @@ export interface VoiceScreen {
   readonly mounted: boolean;
   readonly chatId: string;
   readonly notifier: MessagesNotifier;
-  /** The conversation's current error text, if any. */
-  readonly sendError: string | null;
   showSnack(text: string, options?: { durationMs?: number }): void;
   scrollToBottom(): void;
   /** The recording state changed: redraw. */
@@ -165,6 +163,8 @@ export class VoiceRecording {
     const path = this.path;
     const startedAt = this.startedAt;
     const chatId = this.screen.chatId;
+    // The conversation of the chat it was recorded in, whatever the screen shows once stopped.
+    const notifier = this.screen.notifier;
     this._stopTicker();
     await platform().recorder.stop().catch((error: unknown) => log('stop failed, file used as left:', error));
     this.isRecording = false;
@@ -185,7 +185,6 @@ export class VoiceRecording {
       if (!cancelled && this.screen.mounted) this.screen.showSnack(tr('Слишком короткое'), { durationMs: VOICE_NOTICE_MS });
       return;
     }
-    const notifier = this.screen.notifier;
     const ok = await notifier.sendFile(path, 'voice', { durationSec: voiceDurationSec(lengthMs) }).catch((error: unknown) => {
       log('send failed:', error);
       return false;
@@ -193,7 +192,7 @@ export class VoiceRecording {
     if (!this.screen.mounted || this.screen.chatId !== chatId) return;
     if (ok) this.screen.scrollToBottom();
     // A refused send took its bubble away: say so, or the recording would vanish unnoticed.
-    else this.screen.showSnack(this.screen.sendError || tr('Не удалось отправить'));
+    else this.screen.showSnack(notifier.state.error || tr('Не удалось отправить'));
   }
 
   /** Every field back to its start; a running recording stops unsent and its file stays. */
