@@ -82,6 +82,10 @@ describe('message and sync endpoints', () => {
     ['a server path of another kind', { type: 'image', mediaUrl: '/api/auth/me' }, 400, 'mediaUrl_invalid'],
     ['a file name with a folder', { type: 'file', mediaUrl: '/api/files/media/a.pdf', fileName: '../a.pdf' }, 400, 'fileName_invalid'],
     ['a file name with a backslash', { type: 'file', mediaUrl: '/api/files/media/a.pdf', fileName: 'a\\b.pdf' }, 400, 'fileName_invalid'],
+    ['a photo without its file', { type: 'image', text: '' }, 400, 'mediaUrl_required'],
+    ['a file with an empty media url', { type: 'file', mediaUrl: '' }, 400, 'mediaUrl_required'],
+    ['a voice message without its length', { type: 'voice', mediaUrl: '/api/files/media/v.m4a' }, 400, 'mediaDuration_required'],
+    ['a voice message of 0 s', { type: 'voice', mediaUrl: '/api/files/media/v.m4a', mediaDuration: 0 }, 400, 'mediaDuration_invalid'],
   ])('refuses a send with %s', async (_, more, status, error) => {
     expect(await send('hi', alice, more)).toEqual({ status, body: { error } });
   });
@@ -91,6 +95,7 @@ describe('message and sync endpoints', () => {
     ['a web address as media', { type: 'image', mediaUrl: 'https://cdn.example/a.jpg' }],
     ['an uploaded file with its name', { type: 'file', mediaUrl: '/api/files/media/0123abcd.pdf', fileName: 'Отчёт 2024.pdf' }],
     ['a location', { type: 'location', text: '55.75,37.61' }],
+    ['a voice message of 1 s', { type: 'voice', mediaUrl: '/api/files/media/v.m4a', mediaDuration: 1 }],
   ])('stores %s', async (_, more) => {
     expect((await send('hi', alice, more)).status).toBe(200);
   });

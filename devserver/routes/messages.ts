@@ -13,6 +13,9 @@ import { storeNewMessage } from '../new_message';
 import type { DevState, Message } from '../state';
 import { storedNameOf } from './files';
 
+/** Types whose message is its file: each needs "mediaUrl". */
+const MEDIA_TYPES: ReadonlySet<string> = new Set(['image', 'video', 'video_note', 'voice', 'audio', 'file', 'sticker']);
+
 const PAGE_LIMIT_DEFAULT = 50;
 const PAGE_LIMIT_MAX = 200;
 
@@ -69,6 +72,12 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const duration = input.mediaDuration;
     if (duration !== undefined && duration !== null && !(Number.isSafeInteger(duration) && (duration as number) >= 0)) {
       throw new HttpError(400, 'mediaDuration_invalid');
+    }
+    // A media message without its file, or a voice message without its length, cannot be shown.
+    if (MEDIA_TYPES.has(type) && !mediaUrl) throw new HttpError(400, 'mediaUrl_required');
+    if (type === 'voice') {
+      if (duration === undefined || duration === null) throw new HttpError(400, 'mediaDuration_required');
+      if ((duration as number) < 1) throw new HttpError(400, 'mediaDuration_invalid');
     }
     const at = state.now();
     const message: Message = {

@@ -375,6 +375,14 @@ export abstract class AppLocalizations {
   abstract get handRaised(): string;
   /** Рука опущена */
   abstract get handLowered(): string;
+  /** Видео (the attach sheet's tile; the conference chip's Arabic text differs) */
+  abstract get videoTile(): string;
+  /** Снять видео */
+  abstract get recordVideo(): string;
+  /** Файл */
+  abstract get file(): string;
+  /** Голос */
+  abstract get voiceMessage(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -586,6 +594,10 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get copyCode(): string { return 'Скопировать код'; }
   override get handRaised(): string { return 'Рука поднята'; }
   override get handLowered(): string { return 'Рука опущена'; }
+  override get videoTile(): string { return 'Видео'; }
+  override get recordVideo(): string { return 'Снять видео'; }
+  override get file(): string { return 'Файл'; }
+  override get voiceMessage(): string { return 'Голос'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -797,6 +809,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get copyCode(): string { return 'Copy code'; }
   override get handRaised(): string { return 'Hand raised'; }
   override get handLowered(): string { return 'Hand lowered'; }
+  override get videoTile(): string { return 'Video'; }
+  override get recordVideo(): string { return 'Record video'; }
+  override get file(): string { return 'File'; }
+  override get voiceMessage(): string { return 'Voice message'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1008,6 +1024,10 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get copyCode(): string { return 'نسخ الرمز'; }
   override get handRaised(): string { return 'اليد مرفوعة'; }
   override get handLowered(): string { return 'اليد منخفضة'; }
+  override get videoTile(): string { return 'فيديو'; }
+  override get recordVideo(): string { return 'تسجيل فيديو'; }
+  override get file(): string { return 'ملف'; }
+  override get voiceMessage(): string { return 'رسالة صوتية'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

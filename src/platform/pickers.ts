@@ -46,6 +46,13 @@ export interface Pickers {
    * "file_type_not_allowed" (the system's filter is only a hint to some choosers).
    */
   pickFile(options: FilePickOptions): Promise<PickedFileData | null>;
+  // Gallery and file picks sent as they are (the conversation re-encodes photos itself).
+  /** Images from the gallery, several at once, in the order picked; empty when the user cancels. */
+  pickGalleryImages(): Promise<PickedFile[]>;
+  /** One video from the gallery; null when the user cancels. */
+  pickGalleryVideo(): Promise<PickedFile | null>;
+  /** One file of any kind; null when the user cancels. */
+  pickAnyFile(): Promise<PickedFile | null>;
 }
 
 /** The chooser's filter for `type` (the "accept" of a file input). */

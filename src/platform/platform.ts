@@ -30,6 +30,8 @@ import type { SqlEngine } from './sql_database';
 import type { SystemUi } from './system_ui';
 import type { WakeLock } from './wake_lock';
 import type { WebRtc } from './web_rtc';
+import type { Recorder } from './recorder';
+import type { Camera } from './camera';
 
 export interface Platform {
   preferences: Preferences;
@@ -62,6 +64,8 @@ export interface Platform {
   clipboard: Clipboard;
   wakeLock: WakeLock;
   webRtc: WebRtc;
+  recorder: Recorder;
+  camera: Camera;
 }
 
 let current: Platform | null = null;

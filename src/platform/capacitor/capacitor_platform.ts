@@ -23,6 +23,8 @@ import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
 import { createCapacitorWakeLock } from './capacitor_wake_lock';
+import { createLazyRecorder } from '../recorder';
+import { createLazyCamera } from '../camera';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -75,6 +77,9 @@ export function createCapacitorPlatform(): Platform {
       pickGalleryImage: true,
       takeCameraPhoto: true,
       pickFile: true,
+      pickGalleryImages: true,
+      pickGalleryVideo: true,
+      pickAnyFile: true,
     }),
     mediaRooms: createMediaRooms(),
     audioRouting: lazyCapability(async () => (await import('../audio_routing')).createWebAudioRouting(), {
@@ -85,6 +90,8 @@ export function createCapacitorPlatform(): Platform {
     clipboard: createCapacitorClipboard(),
     wakeLock: createCapacitorWakeLock(),
     webRtc: lazyCapability(async () => (await import('../web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
+    recorder: createLazyRecorder(async () => (await import('./capacitor_recorder')).createCapacitorRecorder(files)),
+    camera: createLazyCamera(async () => (await import('../web/web_camera')).createWebCamera(files)),
   };
 }
 

@@ -47,4 +47,44 @@ export class FakePickers implements Pickers {
     if (answer instanceof Error) throw answer;
     return answer;
   }
+
+  // Several images, one video, one file.
+  readonly picks: ('images' | 'video' | 'file')[] = [];
+  private readonly imagesAnswers: (PickedFile[] | Error)[] = [];
+  private readonly videoAnswers: (PickedFile | null | Error)[] = [];
+  private readonly anyFileAnswers: (PickedFile | null | Error)[] = [];
+
+  /** The next multi-image pick answers `files` (empty: the user cancels). */
+  answerImagesNext(files: PickedFile[] | Error): void {
+    this.imagesAnswers.push(files);
+  }
+
+  answerVideoNext(file: PickedFile | null | Error): void {
+    this.videoAnswers.push(file);
+  }
+
+  /** The next any-file pick (`pickAnyFile`) answers `file`; not the typed `pickFile` (`answerNextFile`). */
+  answerFileNext(file: PickedFile | null | Error): void {
+    this.anyFileAnswers.push(file);
+  }
+
+  async pickGalleryImages(): Promise<PickedFile[]> {
+    return this.scripted('images', this.imagesAnswers, []);
+  }
+
+  async pickGalleryVideo(): Promise<PickedFile | null> {
+    return this.scripted('video', this.videoAnswers, null);
+  }
+
+  async pickAnyFile(): Promise<PickedFile | null> {
+    return this.scripted('file', this.anyFileAnswers, null);
+  }
+
+  private scripted<T>(kind: 'images' | 'video' | 'file', queue: (T | Error)[], none: T): T {
+    this.picks.push(kind);
+    this.onOpen();
+    const answer = queue.length > 0 ? queue.shift()! : none;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 }

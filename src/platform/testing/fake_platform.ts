@@ -29,6 +29,8 @@ import { FakeSqlEngine } from './fake_sql_engine';
 import { FakeSystemUi } from './fake_system_ui';
 import { FakeWakeLock } from './fake_wake_lock';
 import { FakeWebRtc } from './fake_web_rtc';
+import { FakeRecorder } from './fake_recorder';
+import { FakeCamera } from './fake_camera';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -59,6 +61,8 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   wakeLock: FakeWakeLock;
   webRtc: FakeWebRtc;
+  recorder: FakeRecorder;
+  camera: FakeCamera;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -94,6 +98,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     clipboard: new FakeClipboard(),
     wakeLock: new FakeWakeLock(),
     webRtc: new FakeWebRtc(),
+    recorder: new FakeRecorder(),
+    camera: new FakeCamera(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -96,5 +96,19 @@ export function createWebPickers(files: Files): Pickers {
       return { name: file.name, size: bytes.length, bytes: null, path } satisfies PickedFileData;
     },
     pickGalleryImage: (options) => image(options, false),
+    // Several images, one video, one file: copied unchanged into the temporary folder. The input
+    // code loads with the first pick, out of the first paint.
+    pickGalleryImages: async () => {
+      const input = await import('./web_file_input');
+      return input.keepChosen(files, await input.chooseFiles({ accept: 'image/*', multiple: true }), 'image');
+    },
+    pickGalleryVideo: async () => {
+      const input = await import('./web_file_input');
+      return (await input.keepChosen(files, await input.chooseFiles({ accept: 'video/*' }), 'video'))[0] ?? null;
+    },
+    pickAnyFile: async () => {
+      const input = await import('./web_file_input');
+      return (await input.keepChosen(files, await input.chooseFiles({ accept: '*/*' }), 'file'))[0] ?? null;
+    },
   };
 }

@@ -51,6 +51,10 @@ import {
   type MessageItemKey,
 } from './chat_screen_controller';
 import { InputBar } from './input_bar';
+import { AttachSheet, LocationSheet } from './attach_sheet';
+import { RecordingBar } from './recording_bar';
+import { ScheduledBanner, SchedulePickerSheet, SendOptionsSheet } from './send_options';
+import { elapsedLabel } from './voice_recording';
 import { MessageBubble } from './message_bubble';
 import { dayLabelAt, hasVanished, listItemAt } from './message_item_model';
 import { MessageList } from './message_list';
@@ -88,6 +92,14 @@ function ChatSheet({ sheet }: { sheet: OpenSheet }) {
       return <DisappearSheet current={request.current} onClose={close} />;
     case 'savedMessages':
       return <SavedMessagesCard onClose={close} />;
+    case 'attach':
+      return <AttachSheet onClose={close} />;
+    case 'location':
+      return <LocationSheet live={request.live} onClose={close} />;
+    case 'sendOptions':
+      return <SendOptionsSheet onClose={close} />;
+    case 'schedule':
+      return <SchedulePickerSheet onClose={close} />;
   }
 }
 
@@ -108,11 +120,6 @@ function ChatAppBar({ controller, onBack }: { controller: ChatScreenController; 
       </Toolbar>
     </AppBar>
   );
-}
-
-/** Slot of this chat's scheduled-messages banner; it shows nothing until send options arrive. */
-function ScheduledBanner(_props: { chatId: string }): ReactNode {
-  return null;
 }
 
 /** The swipe that answers a message: follows the finger start-to-end and always springs back. */
@@ -418,10 +425,19 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
               onSend={() => void controller.sendText()}
               onSendOptions={editing ? null : () => controller.showSendOptions()}
               onAttach={() => controller.openAttachSheet()}
-              onVoiceStart={() => controller.onVoiceStart()}
+              onVoiceStart={() => void controller.onVoiceStart()}
               onVoiceCancelZone={(armed) => controller.onVoiceCancelZone(armed)}
               onVoiceLock={() => controller.onVoiceLock()}
-              onVoiceFinish={() => controller.onVoiceFinish()}
+              onVoiceFinish={() => void controller.onVoiceFinish()}
+              onVoiceTap={() => controller.onVoiceTap()}
+              recordingBar={
+                <RecordingBar
+                  elapsed={elapsedLabel(controller.recordElapsedMs)}
+                  cancelArmed={controller.cancelArmed}
+                  locked={controller.isLocked}
+                  onCancel={() => void controller.onVoiceFinish({ cancel: true })}
+                />
+              }
             />
           </Box>
         }
@@ -446,7 +462,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
         key={snack?.id}
         open={snack !== null}
         message={snack?.text}
-        autoHideDuration={snack?.persistent ? null : 4_000}
+        autoHideDuration={snack?.persistent ? null : (snack?.durationMs ?? 4_000)}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') controller.dismissSnack(snack?.id);
         }}

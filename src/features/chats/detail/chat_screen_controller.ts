@@ -23,6 +23,9 @@ import { openMessageMenu } from './message_actions';
 import type { MessageMenuRow, MessageMenuValue } from './message_menu_rows';
 import { presenceProvider } from '../../../core/providers/presence_provider';
 import { typingUsersProvider } from '../../../core/providers/typing_provider';
+import { openAttachSheet, type AttachAction, type LocationChoice } from './attachments';
+import { showSendOptions, type SendOption } from './scheduling';
+import { VoiceRecording, VOICE_NOTICE_MS, voiceTap } from './voice_recording';
 
 /** The whole screen repaints this often (ms): disappearing messages, presence age, read-mark retries. */
 export const REPAINT_INTERVAL_MS = 1_000;
@@ -70,6 +73,8 @@ export interface ChatSnack {
   readonly text: string;
   /** Stays until dismissed or replaced. */
   readonly persistent: boolean;
+  /** How long a passing snack stays (ms); the view's default when absent. */
+  readonly durationMs?: number;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
 }
@@ -103,7 +108,15 @@ export type ChatSheetRequest =
   /** "Самоуничтожающиеся сообщения": the pick is the timer in seconds. */
   | { kind: 'disappear'; current: number }
   /** The saved-messages card. */
-  | { kind: 'savedMessages' };
+  | { kind: 'savedMessages' }
+  /** The attach sheet's seven tiles. */
+  | { kind: 'attach' }
+  /** The location sheet; `live`: this chat's location is live now (a stop row instead of the three). */
+  | { kind: 'location'; live: boolean }
+  /** The send button's long press. */
+  | { kind: 'sendOptions' }
+  /** The schedule sheet: presets for the moment it is built and the custom pickers; the pick is local time. */
+  | { kind: 'schedule' };
 
 export interface ChatSheetResults {
   messageMenu: MessageMenuValue;
@@ -111,6 +124,10 @@ export interface ChatSheetResults {
   forward: string;
   disappear: number;
   savedMessages: 'search' | 'media';
+  attach: AttachAction;
+  location: LocationChoice;
+  sendOptions: SendOption;
+  schedule: Date;
 }
 
 /** Pages without a route of their own that the conversation pushes, and what each gives back. */
@@ -209,14 +226,8 @@ export class ChatScreenController {
   private _editing: ChatMessage | null = null;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // Voice recording (filled in by the voice recorder)
-  isRecording = false;
-  isLocked = false;
-  cancelArmed = false;
-  recordPath: string | null = null;
-  recordStartedAt: number | null = null;
-  recordElapsedMs = 0;
-  private _voiceTicker: ReturnType<typeof setInterval> | null = null;
+  // Voice recording: the recorder's state and the 200 ms ticker live in `voice`.
+  readonly voice: VoiceRecording = new VoiceRecording(this);
 
   // Overlays
   private _snack: ChatSnack | null = null;
@@ -355,7 +366,7 @@ export class ChatScreenController {
     for (const timer of [this._repaintTimer, this._pollTimer]) if (timer !== null) clearInterval(timer);
     this._repaintTimer = this._pollTimer = null;
     this._cancelHighlightTimer();
-    this._stopVoiceTicker();
+    this.voice.dispose();
     this._unwatchChat();
   }
 
@@ -617,9 +628,14 @@ export class ChatScreenController {
     if (found && this._mounted && this._chatId === chatId) this.scrollToMessage(found);
   }
 
-  showSnack(text: string): void {
+  showSnack(text: string, { durationMs }: { durationMs?: number } = {}): void {
     if (!this._mounted) return;
-    this._setSnack({ text, persistent: false });
+    this._setSnack(durationMs === undefined ? { text, persistent: false } : { text, persistent: false, durationMs });
+  }
+
+  /** Whether the screen is still shown with `chatId`: an action that waited acts only then. */
+  showsChat(chatId: string): boolean {
+    return this._mounted && this._chatId === chatId;
   }
 
   private _setSnack(snack: Omit<ChatSnack, 'id'>): void {
@@ -824,55 +840,79 @@ export class ChatScreenController {
     this._changed();
   }
 
-  /** Slot of the attach sheet. */
-  openAttachSheet(): void {
-    if (this.isRecording) return;
-    log('attach sheet (not built yet)');
+  /** Empties the field (a scheduled text left it). */
+  clearText(): void {
+    this._text = '';
+    this._restored = null;
+    this._changed();
   }
 
-  /** Slot of the send-options sheet; none while editing. */
+  /** The attach sheet; not while recording. */
+  openAttachSheet(): void {
+    openAttachSheet(this).catch((error: unknown) => log('attachment failed:', error));
+  }
+
+  /** The send button's long press; none while editing. */
   showSendOptions(): void {
     if (this._editing) return;
-    log('send options (not built yet)');
+    showSendOptions(this).catch((error: unknown) => log('send options failed:', error));
   }
 
-  // ---- voice recording slots -------------------------------------------------------------
+  // ---- voice recording ------------------------------------------------------------------
 
-  onVoiceStart(): void {
-    log('voice start (not built yet)');
+  get isRecording(): boolean {
+    return this.voice.isRecording;
+  }
+
+  get isLocked(): boolean {
+    return this.voice.isLocked;
+  }
+
+  get cancelArmed(): boolean {
+    return this.voice.cancelArmed;
+  }
+
+  get recordPath(): string | null {
+    return this.voice.path;
+  }
+
+  get recordStartedAt(): number | null {
+    return this.voice.startedAt;
+  }
+
+  get recordElapsedMs(): number {
+    return this.voice.elapsedMs;
+  }
+
+  voiceChanged(): void {
+    this._changed();
+  }
+
+  onVoiceStart({ locked = false }: { locked?: boolean } = {}): Promise<void> {
+    return this.voice.start({ locked }).catch((error: unknown) => log('voice start failed:', error));
   }
 
   onVoiceCancelZone(armed: boolean): void {
-    if (!this.isRecording) return;
-    this.cancelArmed = armed;
-    this._changed();
+    this.voice.setCancelZone(armed);
   }
 
   onVoiceLock(): void {
-    if (!this.isRecording) return;
-    this.isLocked = true;
-    this._changed();
+    this.voice.lock();
   }
 
-  onVoiceFinish(): void {
-    if (!this.isRecording) return;
-    this._resetVoice();
-    this._changed();
+  onVoiceFinish({ cancel = false }: { cancel?: boolean } = {}): Promise<void> {
+    return this.voice.finish({ cancel }).catch((error: unknown) => log('voice finish failed:', error));
   }
 
-  private _stopVoiceTicker(): void {
-    if (this._voiceTicker !== null) clearInterval(this._voiceTicker);
-    this._voiceTicker = null;
+  /** A tap on the microphone button: sends a locked recording, else the hold hint when idle. */
+  onVoiceTap(): void {
+    const tap = voiceTap(this.isRecording, this.isLocked);
+    if (tap === 'finish') void this.onVoiceFinish();
+    else if (tap === 'hint') this.showSnack(tr('Удерживайте для записи голоса'), { durationMs: VOICE_NOTICE_MS });
   }
 
-  /** Every recording field back to its start value. */
+  /** Every recording field back to its start value; a running recording stops unsent. */
   _resetVoice(): void {
-    this._stopVoiceTicker();
-    this.isRecording = false;
-    this.isLocked = false;
-    this.cancelArmed = false;
-    this.recordPath = null;
-    this.recordStartedAt = null;
-    this.recordElapsedMs = 0;
+    this.voice.reset();
   }
 }

@@ -9,11 +9,12 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { PendrixSendButton } from '../../../core/widgets/pendrix_send_button';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { composerAction } from './composer_action';
+import { VOICE_LONG_PRESS_MS, voiceMove } from './voice_recording';
 
 export interface CircleButtonProps {
   icon: ReactNode;
@@ -22,22 +23,40 @@ export interface CircleButtonProps {
   label?: string;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** Pointer handlers of a press-and-hold gesture; they replace the tap and context-menu press. */
+  pointer?: PointerHandlers;
+}
+
+export interface PointerHandlers {
+  onPointerDown(e: ReactPointerEvent<HTMLElement>): void;
+  onPointerMove(e: ReactPointerEvent<HTMLElement>): void;
+  onPointerUp(e: ReactPointerEvent<HTMLElement>): void;
+  onPointerCancel(e: ReactPointerEvent<HTMLElement>): void;
 }
 
 /** A 48 × 48 round button with a thin border and a soft shadow. */
-export function CircleButton({ icon, fill, border, label, onTap, onLongPress }: CircleButtonProps) {
+export function CircleButton({ icon, fill, border, label, onTap, onLongPress, pointer }: CircleButtonProps) {
   return (
     <ButtonBase
       data-testid="circle-button"
       aria-label={label}
       centerRipple
-      onClick={onTap}
+      // With a pointer gesture only a keyboard press (no pointer, detail 0) is a click of its own.
+      onClick={pointer ? (e) => e.detail === 0 && onTap?.() : onTap}
       onContextMenu={(e) => {
+        if (pointer) {
+          // A long touch must not open the system's menu over the held button.
+          e.preventDefault();
+          return;
+        }
         if (!onLongPress) return;
         e.preventDefault();
         onLongPress();
       }}
+      {...pointer}
       sx={{
+        touchAction: pointer ? 'none' : undefined,
+        userSelect: 'none',
         width: 48,
         height: 48,
         borderRadius: '50%',
@@ -69,13 +88,72 @@ export interface InputBarProps {
   onVoiceCancelZone: (armed: boolean) => void;
   onVoiceLock: () => void;
   onVoiceFinish: () => void;
+  /** A tap on the microphone button (sends a locked recording, hints while idle). */
+  onVoiceTap: () => void;
   /** The recording bar, while recording. */
   recordingBar?: ReactNode;
 }
 
+/**
+ * The microphone's gestures: a press held 250 ms starts recording; while recording and not
+ * locked, the finger's offset from where the press began locks (up past 90 px) or arms
+ * cancelling (past 90 px towards the text's start), and lifting it finishes; a shorter press is a tap.
+ */
+function useVoiceGesture(props: InputBarProps, rtl: boolean): PointerHandlers {
+  const latest = useRef(props);
+  latest.current = props;
+  const press = useRef<{ id: number; x: number; y: number; held: boolean; timer: ReturnType<typeof setTimeout> } | null>(null);
+  useEffect(() => () => {
+    if (press.current) clearTimeout(press.current.timer);
+  }, []);
+  const end = (e: ReactPointerEvent<HTMLElement>, lifted: boolean) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    clearTimeout(p.timer);
+    press.current = null;
+    const { recording, locked } = latest.current;
+    if (p.held) {
+      if (recording && !locked) latest.current.onVoiceFinish();
+      // A press that started before the recorder ran still ends it once it runs.
+      else if (!recording) latest.current.onVoiceFinish();
+    } else if (lifted) {
+      latest.current.onVoiceTap();
+    }
+  };
+  return {
+    onPointerDown(e) {
+      if (e.button !== 0 || press.current) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      const p = {
+        id: e.pointerId,
+        x: e.clientX,
+        y: e.clientY,
+        held: false,
+        timer: setTimeout(() => {
+          p.held = true;
+          if (!latest.current.recording) latest.current.onVoiceStart();
+        }, VOICE_LONG_PRESS_MS),
+      };
+      press.current = p;
+    },
+    onPointerMove(e) {
+      const p = press.current;
+      if (!p || p.id !== e.pointerId || !p.held) return;
+      const { recording, locked } = latest.current;
+      if (!recording || locked) return;
+      const move = voiceMove(e.clientX - p.x, e.clientY - p.y, rtl);
+      if (move.kind === 'lock') latest.current.onVoiceLock();
+      else latest.current.onVoiceCancelZone(move.armed);
+    },
+    onPointerUp: (e) => end(e, true),
+    onPointerCancel: (e) => end(e, false),
+  };
+}
+
 export function InputBar(props: InputBarProps) {
-  const { text, busy, recording, locked, onChanged, onSend, onSendOptions, onAttach, onVoiceStart, onVoiceFinish } = props;
+  const { text, busy, recording, locked, onChanged, onSend, onSendOptions, onAttach } = props;
   const theme = useTheme();
+  const gesture = useVoiceGesture(props, theme.direction === 'rtl');
   const l10n = useAppLocalizations();
   const action = composerAction(text, recording, locked);
   const red = '#FF3B30';
@@ -90,7 +168,8 @@ export function InputBar(props: InputBarProps) {
         icon={<Mic sx={{ color: theme.palette.primary.main }} />}
         fill={theme.palette.background.paper}
         border={alpha(theme.palette.primary.main, 0.35)}
-        onTap={onVoiceStart}
+        pointer={gesture}
+        onTap={props.onVoiceTap}
       />
     );
   } else {
@@ -100,7 +179,8 @@ export function InputBar(props: InputBarProps) {
         icon={action === 'lockedSend' ? <Send sx={{ color: '#fff' }} /> : <Mic sx={{ color: '#fff' }} />}
         fill={red}
         border={red}
-        onTap={onVoiceFinish}
+        pointer={gesture}
+        onTap={props.onVoiceTap}
       />
     );
   }

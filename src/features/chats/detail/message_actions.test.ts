@@ -214,7 +214,7 @@ describe('media', () => {
     env.platform.permissions.set('storage', 'granted');
     await env.server.seedMedia('v1.m4a', new Uint8Array([9, 9, 9]), 'audio/mp4');
     const { c } = screen();
-    const m = await held(c, (await post(bob, { type: 'voice', text: '', mediaUrl: '/api/files/media/v1.m4a' })).id);
+    const m = await held(c, (await post(bob, { type: 'voice', text: '', mediaUrl: '/api/files/media/v1.m4a', mediaDuration: 1 })).id);
     await run(c, 'save', m);
     expect(c.snack?.text).toBe('Сохранено в Download/Korvel');
     const saved = [...env.platform.files.files.keys()].filter((p) => p.startsWith('/storage/emulated/0/Download/Korvel/'));
