@@ -27,9 +27,13 @@ test('a medical report from the tools index shows in the sync-health journal and
   await expect(screen.getByRole('button').filter({ hasText: /^(medical|security|journal|travel)$/ })).toHaveText(['medical', 'security', 'journal', 'travel']);
   await expect(page.getByTestId('field-reports-empty')).toHaveText('Отчётов пока нет');
 
-  // "Отмена" stores nothing.
+  // "Отмена" and dismissing store nothing (and the journal below holds only the saved report).
   await page.getByTestId('field-report-chip-security').click();
   await page.getByTestId('field-report-cancel').click();
+  await expect(page.getByTestId('field-report-sheet')).toBeHidden();
+  await page.getByTestId('field-report-chip-travel').click();
+  await expect(page.getByTestId('field-report-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(page.getByTestId('field-report-sheet')).toBeHidden();
   await expect(page.getByTestId('field-reports-empty')).toBeVisible();
 
