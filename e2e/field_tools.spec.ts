@@ -54,6 +54,8 @@ test('a medical report from the tools index shows in the sync-health journal and
   await page.reload();
   await openAt(page, '/more/tools/sync-health');
   await expect(page.getByTestId('sync-health-label')).toHaveText(['Полевые отчёты']);
+  await page.getByTestId('sync-health-refresh').click();
+  await expect(page.getByTestId('sync-health-label')).toHaveText(['Полевые отчёты']);
 
   // Clearing asks first and removes the journal only: the report stays.
   await page.getByTestId('sync-health-clear').click();

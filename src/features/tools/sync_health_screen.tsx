@@ -30,12 +30,12 @@ export function SyncHealthScreen() {
   const stillShown = useStillShown();
   const [items, setItems] = useState<readonly SyncStatusItem[] | null>(null);
   const [asking, setAsking] = useState(false);
-  // Each reload replaces the read the body follows: an older read that ends later is ignored.
+  // Each reload replaces the read the body follows: an older read that ends later is ignored. The
+  // list shown stays until the new one arrives; the loader shows only before the first.
   const readNo = useRef(0);
 
   const reload = useCallback(() => {
     const no = ++readNo.current;
-    setItems(null);
     void SyncStatusStore.instance.read().then((read) => {
       if (stillShown() && no === readNo.current) setItems(read);
     });
