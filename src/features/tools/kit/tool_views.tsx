@@ -55,7 +55,8 @@ export function ToolNoticeCard({ text }: { text: string }) {
   return (
     <Paper data-testid="tool-notice" variant="outlined" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: 3, m: 2, mb: 1 }}>
       <InfoOutlined fontSize="small" color="primary" sx={{ mt: '2px' }} />
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+      {/* The notices may stay untranslated: their own direction keeps the punctuation in place. */}
+      <Typography variant="body2" dir="auto" sx={{ whiteSpace: 'pre-line' }}>
         {text}
       </Typography>
     </Paper>
