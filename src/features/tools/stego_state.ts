@@ -105,7 +105,7 @@ export class StegoState extends StateNotifier<StegoFields> {
       path = joinPath(dir, `qv_stego_${nowMicros()}.png`);
       await platform().files.writeBytes(path, content);
     } catch (error) {
-      return `${tr('Ошибка записи: ')}${errorText(error)}`;
+      return `Ошибка записи: ${errorText(error)}`;
     }
     await this.journal(`image carrier packed ${message.length} chars`);
     this.state = { ...this.state, imageStatus: `Image payload сохранён: ${path}` };
