@@ -72,6 +72,16 @@ describe('scanner notes', () => {
 describe('DocumentScannerState', () => {
   beforeAll(() => requireTools('pdfinfo', 'pdftotext', 'pdftoppm', 'convert'));
 
+  it('is busy while a page is being picked', async () => {
+    const release = env.fake.pickers.holdNext();
+    env.fake.pickers.answerNext({ path: image('a.jpg', '40x60'), name: 'a.jpg' });
+    const adding = scanner.addPage('camera');
+    expect(scanner.state.busy).toBe(true);
+    release();
+    expect(await adding).toBeNull();
+    expect([scanner.state.busy, scanner.state.pages.length, env.fake.pickers.cameraShots]).toEqual([false, 1, [{ quality: 92, maxWidth: 100_000 }]]);
+  });
+
   it('without pages refuses to build: "Нет страниц"', async () => {
     expect(await scanner.openPdf()).toBe('PDF ошибка: Exception: Нет страниц');
     expect(await scanner.addPage('camera')).toBeNull(); // cancelled

@@ -77,6 +77,20 @@ describe('EvidenceArchiveState', () => {
     expect((await SyncStatusStore.instance.read()).map((i) => [i.scope, i.detail, i.id])).toEqual([['e_evidence', 'photo.jpg', id]]);
   });
 
+  it('packs the file picked when packing began, whatever is picked meanwhile', async () => {
+    const state = new EvidenceArchiveState();
+    env.fake.pickers.answerNextFile({ name: 'first.bin', size: 1, bytes: Uint8Array.from([1]), path: null });
+    await state.pick();
+    const release = env.fake.pickers.holdNext();
+    env.fake.pickers.answerNextFile({ name: 'second.bin', size: 1, bytes: Uint8Array.from([2]), path: null });
+    const picking = state.pick();
+    const building = state.build({ pin: '1234', title: 't', notes: '' });
+    release();
+    await Promise.all([picking, building]);
+    expect(JSON.parse(state.state.manifestText!).fileName).toBe('first.bin');
+    expect(state.state.picked?.name).toBe('second.bin');
+  });
+
   it('reports a file it cannot read', async () => {
     const state = new EvidenceArchiveState();
     env.fake.pickers.answerNextFile({ name: 'x', size: 0, bytes: null, path: null });
