@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { ORIGIN, seedSignIn, unlock } from './support/session';
+import { openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad, unlock } from './support/session';
 
 const PASSWORD = 'pw-e2e-sealing';
 let work: string;
@@ -106,3 +106,33 @@ test('scanner → vault → download; stego through the clipboard; evidence mani
   expect(manifest).toMatchObject({ title: 'QV evidence package', fileName: 'note.txt', size: file.length, chain: 'local-signed-manifest-v1' });
   await expect(evidence.getByTestId('evidence-manifest')).toContainText('\n  "sha256": ');
 });
+
+const SCREENS = [
+  ['/more/tools/stego', 'stego-screen', { ru: 'Скрытые сообщения', en: 'Hidden messages', ar: 'رسائل مخفية' }],
+  ['/more/tools/file-vault', 'file-vault-screen', { ru: 'Vault · Файлы', en: 'Vault · Files', ar: 'الخزنة · الملفات' }],
+  ['/more/tools/scanner', 'scanner-screen', { ru: 'Сканер документов', en: 'Document scanner', ar: 'ماسح المستندات' }],
+  ['/more/tools/evidence', 'evidence-screen', { ru: 'Архив э-доказательств', en: 'E-evidence archive', ar: 'أرشيف الأدلة الإلكترونية' }],
+] as const;
+
+for (const locale of ['ru', 'en', 'ar'] as const) {
+  test(`the four sealing screens draw in "${locale}", light and dark`, async ({ page }, testInfo) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await seedSignIn(page, { stem: `sealing${locale}`, password: PASSWORD });
+    await storeLocaleBeforeLoad(page, locale);
+    await storeBeforeLoad(page, { 'CapacitorStorage.korvel_theme_mode': 's:system' });
+    await openAt(page, SCREENS[0][0]);
+    await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
+    for (const [location, testId, titles] of SCREENS) {
+      await openTool(page, location);
+      const screen = page.getByTestId(testId);
+      await expect(screen).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: titles[locale] }).locator('visible=true')).toBeVisible();
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.screenshot({ path: testInfo.outputPath(`${testId}-${locale}-${scheme}.png`) });
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+}
