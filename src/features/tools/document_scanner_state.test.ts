@@ -8,7 +8,7 @@ import { CoverAppService } from '../../services/cover_app_service';
 import { nodeFilesPlatform } from '../../testing/node_sealed';
 import { DocumentScannerState } from './document_scanner_state';
 import { FILE_VAULT_ITEMS_KEY, FileVaultStore } from './file_vault_store';
-import { appendScannerNote, breakLines } from './scanner_pdf';
+import { appendScannerNote, breakLines, buildScanPdf } from './scanner_pdf';
 import { requireTools } from './testing/debian_tools';
 
 const FONT = readFileSync(join(__dirname, '../../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf'));
@@ -66,6 +66,17 @@ describe('scanner notes', () => {
       ['ddddd', false],
       ['dd', true],
     ]);
+  });
+});
+
+describe('buildScanPdf', () => {
+  it('embeds a page held in a view into a larger buffer (as Node hands out small files)', async () => {
+    requireTools('convert', 'pdfinfo');
+    const jpeg = readFileSync(image('v.jpg', '20x20'));
+    const pooled = new Uint8Array(jpeg.length + 8);
+    pooled.set(jpeg, 8);
+    const pdf = await buildScanPdf({ pages: [{ kind: 'jpeg', bytes: pooled.subarray(8) }], notes: '', font: FONT });
+    expect(pdfinfo(pdfFile(pdf))).toMatch(/^Pages:\s+1$/m);
   });
 });
 

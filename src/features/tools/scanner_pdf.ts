@@ -79,7 +79,9 @@ export async function buildScanPdf({ pages, notes, font }: ScanPdfInput): Promis
   const doc = await PDFDocument.create();
   const inner = { width: A4_WIDTH - 2 * PAGE_MARGIN, height: A4_HEIGHT - 2 * PAGE_MARGIN };
   for (const image of pages) {
-    const embedded = image.kind === 'jpeg' ? await doc.embedJpg(image.bytes) : await doc.embedPng(image.bytes);
+    // pdf-lib reads a view's whole underlying buffer, ignoring its offset: hand it its own copy.
+    const bytes = new Uint8Array(image.bytes);
+    const embedded = image.kind === 'jpeg' ? await doc.embedJpg(bytes) : await doc.embedPng(bytes);
     const scale = Math.min(inner.width / embedded.width, inner.height / embedded.height);
     const width = embedded.width * scale;
     const height = embedded.height * scale;
