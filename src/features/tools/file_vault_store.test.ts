@@ -61,6 +61,8 @@ describe('vault names and rows', () => {
 describe('FileVaultState', () => {
   it('imports a 1,536-byte Report.PDF into a 1,564-byte container that Node opens', async () => {
     const plain = bytesOf(1536);
+    const holds: number[] = [];
+    env.fake.pickers.onOpen = () => holds.push(CoverAppService.instance.suppressCount);
     pick('Report.PDF', plain);
     expect(await vault.importFile(' 1234 ')).toBe('Файл зашифрован в Vault');
     const [row] = vault.state.rows;
@@ -72,6 +74,7 @@ describe('FileVaultState', () => {
     expect(Object.keys(stored)).toEqual(['id', 'name', 'ext', 'size', 'createdAt', 'path']);
     expect(stored).toMatchObject({ id: row.id, name: 'Report.PDF', ext: 'pdf', size: 1536, path: join(env.root, 'documents', 'qv_file_vault', `${row.id}.qvvault`) });
     expect((await SyncStatusStore.instance.read()).map((i) => [i.scope, i.detail, i.id])).toEqual([['file_vault', 'Report.PDF', row.id]]);
+    expect(holds).toEqual([1]); // the pick ran under the cover's hold
   });
 
   it('refuses short PINs, reports an unreadable pick, and ends silently on a cancel', async () => {
