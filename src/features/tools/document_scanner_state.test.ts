@@ -26,9 +26,9 @@ afterEach(() => {
   env.dispose();
 });
 
-function image(name: string, spec: string): string {
+function image(name: string, size: string): string {
   const path = join(env.root, name);
-  execFileSync('convert', ['-size', spec, 'xc:#aa3322', path]);
+  execFileSync('convert', ['-size', size, 'xc:#aa3322', path]);
   return path;
 }
 

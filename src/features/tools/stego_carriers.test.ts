@@ -110,7 +110,7 @@ describe('StegoState', () => {
   });
 
   it('packs a JPEG into qv_stego_images/qv_stego_<micros>.png that identify still reads as JPEG, and opens it', async () => {
-    requireTools('identify');
+    requireTools('identify', 'convert');
     const jpegPath = join(env.root, 'in.jpg');
     execFileSync('convert', ['-size', '8x6', 'xc:#3366cc', jpegPath]);
     const jpeg = readFileSync(jpegPath);
