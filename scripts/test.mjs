@@ -1,4 +1,4 @@
-// `npm test`: install what is missing (Chromium too when root), then type-check, unit and view
+// `npm test`: install what is missing (Chromium and the Debian test programs too when root), then type-check, unit and view
 // tests, build, the first chunk's size budget, end-to-end. Prints "N passed, N failed" summed
 // over Vitest, the budget check and Playwright.
 import { spawnSync } from 'node:child_process';
@@ -6,12 +6,14 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
+import { ensureDebianPackages } from './debian_packages.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'test-results');
 ensureDeps(root);
 const chromium = ensureChromium();
+ensureDebianPackages();
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 

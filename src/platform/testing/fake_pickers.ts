@@ -12,6 +12,7 @@ export class FakePickers implements Pickers {
   private readonly fileAnswers: (PickedFileData | null | Error)[] = [];
   /** Runs while the picker is open (a test checks the cover's hold there). */
   onOpen: () => void = () => {};
+  private held: Promise<void> | null = null;
 
   /** The next pick answers `file` (null: the user cancels; an Error: the picker fails). */
   answerNext(file: PickedFile | null | Error): void {
@@ -25,16 +26,19 @@ export class FakePickers implements Pickers {
 
   async pickGalleryImage(options: ImagePickOptions): Promise<PickedFile | null> {
     this.imagePicks.push({ ...options });
+    if (this.held) await this.waitIfHeld();
     return this.nextImage();
   }
 
   async takeCameraPhoto(options: ImagePickOptions): Promise<PickedFile | null> {
     this.cameraShots.push({ ...options });
+    if (this.held) await this.waitIfHeld();
     return this.nextImage();
   }
 
   async pickFile(options: FilePickOptions): Promise<PickedFileData | null> {
     this.filePicks.push({ ...options });
+    if (this.held) await this.waitIfHeld();
     this.onOpen();
     const answer = this.fileAnswers.shift() ?? null;
     if (answer instanceof Error) throw answer;
@@ -86,5 +90,18 @@ export class FakePickers implements Pickers {
     const answer = queue.length > 0 ? queue.shift()! : none;
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  /** The next pick stays open until the returned release is called (a test looks at the screen meanwhile). */
+  holdNext(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+
+  private async waitIfHeld(): Promise<void> {
+    const held = this.held;
+    this.held = null;
+    if (held) await held;
   }
 }

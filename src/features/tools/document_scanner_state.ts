@@ -1,0 +1,102 @@
+// The document scanner screen's state and actions: pages from the camera or the gallery (kept in
+// memory, in order), notes with one line per page, the PDF opened through a temporary copy (kept
+// and deleted on resume and on close, as the vault does) or sealed into the file vault.
+
+import { errorText } from '../../core/api/api_error_message';
+import { tr } from '../../core/i18n/tr';
+import { StateNotifier } from '../../core/providers/state_notifier';
+import { platform } from '../../platform/platform';
+import { FileVaultStore, ViewCopies } from './file_vault_store';
+import { toolPin } from './kit/tool_text';
+import { toolPickImage, toolTakePhoto } from './kit/tool_system';
+import { appendScannerNote, buildScanPdf, scannerNoteLine, scanPageImage } from './scanner_pdf';
+
+export interface ScanPage {
+  bytes: Uint8Array;
+  /** Where the picker left it: the source of a re-encoding the writer needs. */
+  path: string;
+  name: string;
+}
+
+export interface DocumentScannerFields {
+  pages: readonly ScanPage[];
+  notes: string;
+  busy: boolean;
+}
+
+/** The picker's quality for page photos; no width limit of the app's own. */
+const PAGE_PICK = { quality: 92, maxWidth: 100_000 };
+
+export class DocumentScannerState extends StateNotifier<DocumentScannerFields> {
+  readonly copies = new ViewCopies();
+
+  constructor(private readonly loadFont: () => Promise<Uint8Array>) {
+    super({ pages: [], notes: '', busy: false });
+  }
+
+  setNotes(notes: string): void {
+    this.state = { ...this.state, notes };
+  }
+
+  private setBusy(busy: boolean): void {
+    this.state = { ...this.state, busy };
+  }
+
+  /** "Камера" / "Галерея". */
+  async addPage(source: 'camera' | 'gallery'): Promise<string | null> {
+    this.setBusy(true);
+    try {
+      const picked = await (source === 'camera' ? toolTakePhoto(PAGE_PICK) : toolPickImage(PAGE_PICK));
+      if (!picked) return null;
+      const bytes = await platform().files.readBytes(picked.path);
+      const pages = [...this.state.pages, { bytes, path: picked.path, name: picked.name }];
+      this.state = { ...this.state, pages, notes: appendScannerNote(this.state.notes, scannerNoteLine(pages.length, picked.name)) };
+      return null;
+    } catch (error) {
+      return `Ошибка сканирования: ${errorText(error)}`;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async buildPdf(): Promise<Uint8Array> {
+    const { pages, notes } = this.state;
+    if (pages.length === 0) throw new Error('Нет страниц');
+    const images = [];
+    for (const page of pages) images.push(await scanPageImage(page.bytes, page.path));
+    return buildScanPdf({ pages: images, notes, font: await this.loadFont() });
+  }
+
+  /** "Открыть PDF". */
+  async openPdf(): Promise<string | null> {
+    this.setBusy(true);
+    try {
+      await this.copies.open(`qv_scan_${Date.now()}.pdf`, await this.buildPdf(), 'application/pdf');
+      return null;
+    } catch (error) {
+      return `PDF ошибка: ${errorText(error)}`;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** "В Vault": the PDF sealed as "scan_<id>.pdf", first in the vault. */
+  async saveToVault(pinField: string): Promise<string | null> {
+    const pin = toolPin(pinField);
+    if (pin === null) return tr('Введите PIN/ключ минимум 4 символа');
+    this.setBusy(true);
+    try {
+      await FileVaultStore.saveScan(await this.buildPdf(), pin);
+      return tr('PDF сохранён в зашифрованный File Vault');
+    } catch (error) {
+      return `Vault ошибка: ${errorText(error)}`;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  override dispose(): void {
+    this.copies.dispose();
+    super.dispose();
+  }
+}
