@@ -19,6 +19,7 @@ import { accountAccessRoutes } from './account_access';
 import { dashboardRoutes } from './dashboard';
 import { supportRoutes } from './support';
 import { channelRoutes } from './channels';
+import { deadmanRoutes } from './tools_deadman';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -41,4 +42,5 @@ export const apiRoutes: RouteModule[] = [
   dashboardRoutes,
   supportRoutes,
   channelRoutes,
+  deadmanRoutes,
 ];
