@@ -54,8 +54,10 @@ test('the switch checks in against the server, opens SOS, and the signal launche
   await expect(page.getByText('Check-in отправлен на сервер')).toBeVisible();
   await expect(page.getByTestId('dead-man-status-title')).toHaveText('До порога: 1 ч 59 мин');
   await expect(page.getByTestId('dead-man-status-subtitle')).toHaveText('Контроль активности включён');
-  const server = await page.request.get(`${ORIGIN}/api/tools/deadman`, { headers: { authorization: `Bearer ${seeded.accessToken}` } });
-  expect((await server.json()).switch).toMatchObject({ enabled: true, intervalMinutes: 120, contacts: ['+7 (900) 123-45-67; a@b.ru', 'Иван'] });
+  // The edited threshold reaches the server 1.2 s after the last keystroke.
+  const stored = async () => (await (await page.request.get(`${ORIGIN}/api/tools/deadman`, { headers: { authorization: `Bearer ${seeded.accessToken}` } })).json()).switch;
+  await expect.poll(stored).toMatchObject({ enabled: true, intervalMinutes: 120, contacts: ['+7 (900) 123-45-67; a@b.ru', 'Иван'] });
+  expect(Date.parse((await stored()).lastCheckIn)).toBeGreaterThan(Date.now() - 60_000);
 
   await page.getByTestId('dead-man-open-sos').click();
   await expect(page).toHaveURL(`${ORIGIN}/more/tools/sos`);
