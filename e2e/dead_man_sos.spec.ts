@@ -27,7 +27,7 @@ async function deadmanPosts(page: Page, userToken: string): Promise<Record<strin
 
 test.use({ geolocation: { latitude: 55.7558, longitude: 37.6173 }, permissions: ['geolocation'] });
 
-test('the switch checks in against the server, opens SOS, and the signal launches the SMS link', async ({ page }) => {
+test('the switch checks in against the server, opens SOS, and the signal launches the SMS link', async ({ page }, testInfo) => {
   const seeded = await seedSignIn(page, { stem: 'deadman', password: PASSWORD });
   const links = launchedLinks(page);
   await openAt(page, '/more/tools/dead-man');
@@ -59,6 +59,7 @@ test('the switch checks in against the server, opens SOS, and the signal launche
   await expect.poll(stored).toMatchObject({ enabled: true, intervalMinutes: 120, contacts: ['+7 (900) 123-45-67; a@b.ru', 'Иван'] });
   expect(Date.parse((await stored()).lastCheckIn)).toBeGreaterThan(Date.now() - 60_000);
 
+  await page.screenshot({ path: testInfo.outputPath('dead-man.png') });
   await page.getByTestId('dead-man-open-sos').click();
   await expect(page).toHaveURL(`${ORIGIN}/more/tools/sos`);
   await page.getByTestId('sos-signal').click();
@@ -92,6 +93,24 @@ for (const locale of ['ru', 'en', 'ar'] as const) {
     await expect(feed.getByTestId('quake-mag').nth(3)).toHaveAttribute('data-colour', 'amber');
     await expect(feed.getByTestId('quake-details').nth(4)).toHaveText('');
     await expect(page.getByTestId('sos-numbers')).toContainText('Единая служба спасения');
+    if (locale === 'ru') {
+      // The slider from 2.5 to 3.0, then the nearby query around the granted fix.
+      await feed.getByTestId('quake-magnitude').locator('input').focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(feed.getByTestId('quake-magnitude-value')).toHaveText('3.0');
+      const nearby = page.waitForRequest((r) => r.url().includes('maxradiuskm'));
+      await feed.getByTestId('quake-nearby').click();
+      expect(new URL((await nearby).url()).search).toBe('?format=geojson&lat=55.75580&latitude=55.75580&longitude=37.61730&maxradiuskm=100&minmagnitude=3.0&orderby=time&limit=10');
+      await expect(feed.getByTestId('quake-header')).toHaveText('Землетрясения · USGS · Рядом · 100 км · M3.0+');
+      await expect(feed.getByTestId('quake-mag')).toHaveText(['3.1', '?']);
+      // This page's next feed request fails; the rows of the last good load stay under the error.
+      await page.route('**/fdsnws/event/1/query*', (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
+      await feed.getByTestId('quake-world').click();
+      await expect(feed.getByTestId('quake-error')).toHaveText('HTTP 503');
+      await expect(feed.getByTestId('quake-error')).toHaveCSS('color', /rgb\((2[0-9]{2}), [0-9]{1,2}, [0-9]{1,2}\)/);
+      await expect(feed.getByTestId('quake-mag')).toHaveText(['3.1', '?']);
+    }
+    await feed.scrollIntoViewIfNeeded();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.screenshot({ path: testInfo.outputPath(`sos-${locale}-${scheme}.png`), fullPage: true });

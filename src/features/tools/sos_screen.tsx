@@ -102,11 +102,11 @@ function SosHero() {
     <Box sx={{ m: 2, p: 2.5, borderRadius: 4, color: '#fff', background: `linear-gradient(135deg, ${RED}, ${AMBER})`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Warning fontSize="large" />
-        <Typography variant="h3" component="p" sx={{ fontWeight: 900 }}>
+        <Typography variant="h3" component="p" sx={{ fontWeight: 900, color: 'inherit' }}>
           SOS
         </Typography>
       </Box>
-      <Typography>{SOS_HERO_TEXT}</Typography>
+      <Typography sx={{ color: 'inherit' }}>{SOS_HERO_TEXT}</Typography>
       <SosSignalButton />
     </Box>
   );
