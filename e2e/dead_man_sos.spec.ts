@@ -109,6 +109,16 @@ for (const locale of ['ru', 'en', 'ar'] as const) {
       await expect(feed.getByTestId('quake-error')).toHaveText('HTTP 503');
       await expect(feed.getByTestId('quake-error')).toHaveCSS('color', /rgb\((2[0-9]{2}), [0-9]{1,2}, [0-9]{1,2}\)/);
       await expect(feed.getByTestId('quake-mag')).toHaveText(['3.1', '?']);
+      // Last: Chromium may hold a page's later requests once it handed a link to the system.
+      // No switch record: the sheet says so, the entries pick recipients in the outside app.
+      const links = launchedLinks(page);
+      await page.getByTestId('sos-signal').click();
+      const sheet = page.getByTestId('sos-sheet');
+      await expect(sheet.getByTestId('sos-no-contacts')).toHaveText('Контакты не заданы. Добавьте их в Dead-man switch, чтобы SOS уходил конкретным людям.');
+      await expect(sheet.getByTestId('sos-sms')).toHaveText('SMS (выбрать получателя)');
+      await expect(sheet.getByTestId('sos-email')).toHaveText('Email (выбрать адрес)');
+      await sheet.getByTestId('sos-call').click();
+      await expect.poll(() => links).toEqual(['tel:112']);
     }
     await feed.scrollIntoViewIfNeeded();
     for (const scheme of ['light', 'dark'] as const) {
