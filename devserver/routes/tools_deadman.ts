@@ -70,7 +70,7 @@ function validMinutes(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= DEADMAN_MAX_MINUTES;
 }
 
-/** The contacts as one typed text, split at "," and trimmed; empty pieces dropped. */
+/** The contacts as one typed text, split at "," and trimmed; empty entries dropped. */
 export function splitContacts(text: string): string[] {
   return text
     .split(',')
