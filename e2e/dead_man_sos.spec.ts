@@ -128,3 +128,26 @@ for (const locale of ['ru', 'en', 'ar'] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+for (const [locale, label, check] of [
+  ['en', 'Enable activity check', "I'm fine · check-in"],
+  ['ar', 'تفعيل مراقبة النشاط', 'أنا بخير · تسجيل حضور'],
+] as const) {
+  test(`the switch reads in "${locale}", light and dark`, async ({ page }, testInfo) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await seedSignIn(page, { stem: 'deadman', password: PASSWORD });
+    await storeLocaleBeforeLoad(page, locale);
+    await storeBeforeLoad(page, { 'CapacitorStorage.korvel_theme_mode': 's:system' });
+    await openAt(page, '/more/tools/dead-man');
+    await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
+    await expect(page.getByText(label)).toBeVisible();
+    await expect(page.getByTestId('dead-man-check-in')).toHaveText(check);
+    await expect(page.getByTestId('dead-man-status-title')).toHaveText('Check-in ещё не было');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: testInfo.outputPath(`dead-man-${locale}-${scheme}.png`) });
+    }
+    expect(errors).toEqual([]);
+  });
+}
