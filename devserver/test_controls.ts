@@ -14,6 +14,7 @@ import { chatJson } from './routes/chats';
 import { newMessageId } from './chat_messages';
 import { dashboardSeedOf, seedDashboard, type DashboardSeed } from './routes/dashboard';
 import { messageJson, postSupportReply, setSupportLayout, type SupportLayout } from './routes/support';
+import { deadmanRecordOf, setDeadmanRecord, type DeadmanRecord } from './routes/tools_deadman';
 import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type GroupRef, type Message, type PublicUser } from './state';
 
 export interface LoggedRequest {
@@ -161,6 +162,9 @@ export interface TestControls {
   postSupportReply(ticketId: string, text: string): ReturnType<typeof messageJson>;
   /** The shape of GET "/api/calls/history" until reset: {"calls"}, {"history"}, {"items"}, a bare array, or an object without a list. */
   setCallHistoryShape(shape: CallHistoryShape): void;
+  // ---- dead man's switch ----
+  /** Replaces the user's switch record outright. */
+  setDeadman(userId: string, record: DeadmanRecord): void;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -318,6 +322,7 @@ export function createTestEquipment(
     setSupportLayout: (userId, layout) => setSupportLayout(ctx.state, userId, layout),
     postSupportReply: (ticketId, text) => messageJson(postSupportReply(ctx.state, ticketId, text)),
     setCallHistoryShape: (shape) => setCallHistoryShape(ctx.state, shape),
+    setDeadman: (userId, record) => setDeadmanRecord(ctx.state, userId, record),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
@@ -493,6 +498,14 @@ export function createTestEquipment(
           const shape = requiredText(objectBody(request), 'shape');
           if (!(CALL_HISTORY_SHAPES as readonly string[]).includes(shape)) throw new HttpError(400, 'invalid_shape');
           controls.setCallHistoryShape(shape as CallHistoryShape);
+          return { ok: true };
+        });
+        // {"userId", "record": {"enabled", "intervalMinutes", "contacts": [...], "message", "lastCheckIn"?, "notifiedOverdue"}}.
+        scope.post('/deadman', async (request) => {
+          const body = objectBody(request);
+          const record = body.record;
+          if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new HttpError(400, 'record_required');
+          controls.setDeadman(requiredText(body, 'userId'), deadmanRecordOf(record as Record<string, unknown>));
           return { ok: true };
         });
       },

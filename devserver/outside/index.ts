@@ -4,6 +4,7 @@
 // an opaque origin included) and allow no request headers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { feedFixtures } from './feeds';
+import { quakeFixtures } from './quakes';
 import {
   booksOutside,
   earthquakesOutside,
@@ -44,6 +45,7 @@ export const outsideRoutes: OutsideModule[] = [
   searchOutside,
   radioOutside,
   booksOutside,
+  quakeFixtures,
 ];
 
 export async function registerOutside(app: FastifyInstance): Promise<void> {

@@ -20,6 +20,7 @@ import { dashboardRoutes } from './dashboard';
 import { supportRoutes } from './support';
 import { channelRoutes } from './channels';
 import { conferenceRoutes } from './conferences';
+import { deadmanRoutes } from './tools_deadman';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -43,4 +44,5 @@ export const apiRoutes: RouteModule[] = [
   supportRoutes,
   channelRoutes,
   conferenceRoutes,
+  deadmanRoutes,
 ];

@@ -106,6 +106,18 @@ export interface TestServer {
   setSupportLayout(userId: string, layout: SupportLayout): Promise<void>;
   /** Support's reply ("role": "support") in a ticket; resolves to the message as the thread shows it. */
   postSupportReply(ticketId: string, text: string): Promise<Record<string, unknown>>;
+  // ---- dead man's switch ----
+  /** Replaces the user's switch record; "lastCheckIn" an ISO text, left out for none. */
+  setDeadman(userId: string, record: DeadmanControlRecord): Promise<void>;
+}
+
+export interface DeadmanControlRecord {
+  enabled: boolean;
+  intervalMinutes: number;
+  contacts: string[];
+  message: string;
+  lastCheckIn?: string;
+  notifiedOverdue: boolean;
 }
 
 export const DEFAULT_TEST_PASSWORD = 'correct horse battery staple';
@@ -166,5 +178,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     seedDashboard: async (userId, seed) => void (await call('POST', '/dashboard', { userId, ...seed })),
     setSupportLayout: async (userId, layout) => void (await call('POST', '/support-layout', { userId, layout })),
     postSupportReply: async (ticketId, text) => (await call<{ message: Record<string, unknown> }>('POST', '/support-reply', { ticketId, text })).message,
+    setDeadman: async (userId, record) => void (await call('POST', '/deadman', { userId, record })),
   };
 }
