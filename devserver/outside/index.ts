@@ -16,6 +16,7 @@ import {
   torCheckOutside,
   trackerTilesOutside,
 } from './tool_services';
+import { tilesOutside } from './tiles';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
 
@@ -44,6 +45,7 @@ export const outsideRoutes: OutsideModule[] = [
   searchOutside,
   radioOutside,
   booksOutside,
+  tilesOutside,
 ];
 
 export async function registerOutside(app: FastifyInstance): Promise<void> {

@@ -15,6 +15,8 @@ export interface DeviceInfo {
   osVersion(): Promise<string>;
   /** The battery level in whole percent (0..100); null when the device does not tell. Never rejects. */
   batteryPercent(): Promise<number | null>;
+  /** Physical pixels per layout pixel (1 on a low-density screen); at least 1 is not promised. */
+  pixelRatio(): number;
 }
 
 /** The plugin's level (0..1) in whole percent; null for a missing or impossible value. */

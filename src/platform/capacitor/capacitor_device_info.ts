@@ -39,5 +39,9 @@ export function createCapacitorDeviceInfo(): DeviceInfo {
         return null;
       }
     },
+    pixelRatio() {
+      const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
+      return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+    },
   };
 }
