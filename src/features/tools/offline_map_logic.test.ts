@@ -10,6 +10,7 @@ import { createSqlcipherEngine } from '../../platform/node/sqlcipher_database';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import {
+  batteryLook,
   canDownload,
   chosenTiles,
   downloadOutcome,
@@ -43,6 +44,14 @@ it.each([
 ])('lastSeenLabel of %s', (_what, ago, text) => {
   const now = 1_700_000_000_000;
   expect(lastSeenLabel(QvDateTime.fromMillisecondsSinceEpoch(now - ago, { isUtc: true }), now)).toBe(text);
+});
+
+it.each([
+  [20, 'alert'],
+  [21, 'full'],
+  [null, null],
+])('battery %s shows %s', (battery, look) => {
+  expect(batteryLook(battery)).toBe(look);
 });
 
 describe('the zoom choice', () => {

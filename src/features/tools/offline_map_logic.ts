@@ -28,6 +28,12 @@ export const MAX_MAP_ZOOM = 18;
 /** At or below this battery percentage the card shows the red alert. */
 export const BATTERY_ALERT_PERCENT = 20;
 
+/** The red alert at 20 % or below, the green full battery above; null without a level. */
+export function batteryLook(battery: number | null): 'alert' | 'full' | null {
+  if (battery === null) return null;
+  return battery <= BATTERY_ALERT_PERCENT ? 'alert' : 'full';
+}
+
 /** Not translated: "512 КБ", "1.0 МБ", "2.5 ГБ". */
 export function fmtBytes(bytes: number): string {
   if (bytes >= GB) return `${(bytes / GB).toFixed(1)} ГБ`;

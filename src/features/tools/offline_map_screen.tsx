@@ -43,7 +43,7 @@ import { useRouter } from '../../router/router_view';
 import { useStillShown, useToolSnack } from './kit/tool_views';
 import type { OfflineMapView } from './offline_map_leaflet';
 import {
-  BATTERY_ALERT_PERCENT,
+  batteryLook,
   canDownload,
   chosenTiles,
   DEFAULT_CENTER,
@@ -223,6 +223,7 @@ export function OfflineMapScreen({ center = null, peers = [] }: OfflineMapScreen
       <Box ref={mapElement} data-testid="offline-map" dir="ltr" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
       <Box
         data-testid="offline-map-attribution"
+        dir="ltr"
         sx={{ position: 'absolute', left: 8, bottom: 8, zIndex: 500, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.7)', color: '#1F2937', fontSize: 11, pointerEvents: 'none' }}
       >
         © OpenStreetMap · © CARTO
@@ -338,7 +339,7 @@ function ZoomChoiceDialog({ ask }: { ask: ZoomAsk }) {
 /** The selected pin: badge, name, battery and how long ago it was seen. */
 function TelemetryCard({ peer, dark, lastSeen }: { peer: MapPeerMarker; dark: boolean; lastSeen: string }) {
   const PinIcon = peer.live ? ShareLocation : LocationOn;
-  const low = peer.battery !== null && peer.battery <= BATTERY_ALERT_PERCENT;
+  const low = batteryLook(peer.battery) === 'alert';
   return (
     <Paper
       data-testid="offline-map-card"
