@@ -70,6 +70,18 @@ describe('MapTileCache over files and the tile fixture', () => {
   const url = (z: number, x: number, y: number, retina: boolean) =>
     `${server.origin}${TILE_PREFIX}${z}/${x}/${y}${retina ? '@2x' : ''}.png`;
 
+  it.each([
+    [`${TILE_PREFIX}2/3/3.png`, 200],
+    [`${TILE_PREFIX}2/3/3@2x.png`, 200],
+    [`${TILE_PREFIX}2/4/0.png`, 404],
+    [`${TILE_PREFIX}2/0/x.png`, 404],
+    ['/outside/tracker-tiles/19/1/1.png', 200],
+    ['/outside/tracker-tiles/3/1/1@2x.png', 404],
+  ])('the fixture host answers %s with %d', async (path, status) => {
+    const answer = await fetch(`${server.origin}${path}`);
+    expect([answer.status, answer.status === 200 ? answer.headers.get('content-type') : null]).toEqual([status, status === 200 ? 'image/png' : null]);
+  });
+
   it('deletes the old "map_tiles" on the first resolve and makes "map_tiles_v2"', async () => {
     await files.writeText(`${support}/map_tiles/3/1/1.png`, 'old');
     expect(await cache().rootDir()).toBe(`${support}/map_tiles_v2`);
