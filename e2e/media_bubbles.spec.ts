@@ -100,10 +100,18 @@ test('photo, voice, file, location, call and invitation bubbles arrive and act; 
 
   // The location on the map page, one marker for B.
   await pageA.getByTestId('location-bubble').click();
-  const map = pageA.locator('[data-screen="OfflineMapScreen"] [data-screen-args]');
-  const args = JSON.parse((await map.textContent()) ?? '{}') as { center: unknown; peers: { name: string; lat: number; lng: number; battery: number; live: boolean }[] };
-  expect(args.center).toEqual({ latitude: 55.5, longitude: 37.6 });
-  expect(args.peers).toMatchObject([{ name: 'Boris Beta', lat: 55.5, lng: 37.6, battery: 20, live: true }]);
+  // The camera on the message's point at zoom 15; the card only once the pin is tapped.
+  const map = pageA.getByTestId('offline-map');
+  await expect(map).toHaveAttribute('data-zoom', '15');
+  await expect(map).toHaveAttribute('data-lat', '55.500000');
+  await expect(map).toHaveAttribute('data-lng', '37.600000');
+  await expect(pageA.getByTestId('offline-map-card')).toHaveCount(0);
+  await map.locator('.leaflet-marker-icon[title="Boris Beta"]').click();
+  const card = pageA.getByTestId('offline-map-card');
+  await expect(card).toContainText('Boris Beta');
+  await expect(card).toContainText('20%');
+  await expect(card.getByTestId('battery-alert')).toBeVisible();
+  await expect(card.getByTestId('offline-map-last-seen')).toHaveText(/^трансляция · /);
   await pageA.goBack();
   await expect(pageA.getByTestId('conf-invite-bubble')).toBeVisible();
 

@@ -17,6 +17,7 @@ import {
   torCheckOutside,
   trackerTilesOutside,
 } from './tool_services';
+import { tilesOutside } from './tiles';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
 
@@ -46,6 +47,7 @@ export const outsideRoutes: OutsideModule[] = [
   radioOutside,
   booksOutside,
   quakeFixtures,
+  tilesOutside,
 ];
 
 export async function registerOutside(app: FastifyInstance): Promise<void> {

@@ -15,6 +15,14 @@ export interface DeviceInfo {
   osVersion(): Promise<string>;
   /** The battery level in whole percent (0..100); null when the device does not tell. Never rejects. */
   batteryPercent(): Promise<number | null>;
+  /** Physical pixels per layout pixel (1 on a low-density screen); at least 1 is not promised. */
+  pixelRatio(): number;
+}
+
+/** The page's physical pixels per layout pixel; 1 where there is no sound figure. */
+export function screenPixelRatio(): number {
+  const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
+  return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }
 
 /** The plugin's level (0..1) in whole percent; null for a missing or impossible value. */

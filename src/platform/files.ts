@@ -60,6 +60,8 @@ export interface Files {
   stat(path: string): Promise<FileStat | null>;
   /** Copies a file, replacing `to`; creates the parent of `to`. */
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file to `to`, replacing what is there; creates the parent of `to`. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 /** Thrown when a read finds nothing at the path. */

@@ -5,7 +5,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { batteryPercentOf, type DeviceInfo, type PackageInfo } from '../device_info';
+import { batteryPercentOf, screenPixelRatio, type DeviceInfo, type PackageInfo } from '../device_info';
 import { DEFAULT_BUILD_NUMBER, DEFAULT_PACKAGE_NAME, DEFAULT_VERSION } from './build_defaults';
 
 const DEFAULTS: PackageInfo = { packageName: DEFAULT_PACKAGE_NAME, version: DEFAULT_VERSION, buildNumber: DEFAULT_BUILD_NUMBER };
@@ -39,5 +39,6 @@ export function createCapacitorDeviceInfo(): DeviceInfo {
         return null;
       }
     },
+    pixelRatio: screenPixelRatio,
   };
 }

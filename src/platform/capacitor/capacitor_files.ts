@@ -189,5 +189,12 @@ export function createCapacitorFiles(): Files {
       // The stand-in folder is out of the user's reach, so an export is also a browser download.
       if (dirName(to) === joinPath(await resolveDir(Directory.ExternalStorage), DOWNLOADS_SUBDIR)) offerBrowserDownload(bytes, baseName(to));
     },
+    async rename(from, to) {
+      if (!(await statOrNull(from))) throw new FileNotFoundError(from);
+      await ensureDir(dirName(to));
+      // The plugin refuses to move onto an existing file on some systems: make room first.
+      if (await statOrNull(to)) await Filesystem.deleteFile({ path: to });
+      await Filesystem.rename({ from, to });
+    },
   };
 }

@@ -3,6 +3,7 @@
 // all async loads its code with its first call (`lazyCapability`), outside the first chunk.
 
 import { createNativeChannels } from '../native_channels';
+import { screenPixelRatio, type DeviceInfo } from '../device_info';
 import type { Files } from '../files';
 import type { Location, StopWatching } from '../location';
 import type { Platform } from '../platform';
@@ -33,11 +34,15 @@ export function createCapacitorPlatform(): Platform {
     secureKeyStore: createCapacitorSecureKeyStore(),
     files,
     lifecycle: createCapacitorAppLifecycle(),
-    deviceInfo: lazyCapability(async () => (await import('./capacitor_device_info')).createCapacitorDeviceInfo(), {
-      packageInfo: true,
-      osVersion: true,
-      batteryPercent: true,
-    }),
+    deviceInfo: {
+      ...lazyCapability<Omit<DeviceInfo, 'pixelRatio'>>(async () => (await import('./capacitor_device_info')).createCapacitorDeviceInfo(), {
+        packageInfo: true,
+        osVersion: true,
+        batteryPercent: true,
+      }),
+      // Read at once: a map draws its first tiles by it.
+      pixelRatio: screenPixelRatio,
+    },
     haptics: createCapacitorHaptics(),
     connectivity: createCapacitorConnectivity(),
     sql: lazyCapability(async () => (await import('./capacitor_sql')).createCapacitorSql(), {
@@ -117,6 +122,7 @@ function createLazyFiles(): Files {
     mkdir: true,
     stat: true,
     copy: true,
+    rename: true,
   });
   return {
     ...rest,

@@ -1,7 +1,7 @@
 // Files over real directories under one root, for Node tests that need real files (the
 // encrypted database among them). Node only.
 
-import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { FileNotFoundError, joinPath, type DirEntry, type Files, type FileStat } from '../files';
 
@@ -86,6 +86,10 @@ export function createNodeFiles(rootDir: string): Files {
     async copy(from, to) {
       await mkdir(dirname(to), { recursive: true });
       await read(from, () => copyFile(from, to));
+    },
+    async rename(from, to) {
+      await mkdir(dirname(to), { recursive: true });
+      await read(from, () => rename(from, to));
     },
   };
 }

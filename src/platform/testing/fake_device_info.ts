@@ -9,6 +9,8 @@ export class FakeDeviceInfo implements DeviceInfo {
   /** Percent; null plays a device that does not tell its battery level. */
   battery: number | null = 80;
   failNext: Error | null = null;
+  /** Physical pixels per layout pixel. */
+  ratio = 1;
 
   constructor(info: Partial<PackageInfo> = {}) {
     this.info = { ...FAKE_PACKAGE_INFO, ...info };
@@ -29,5 +31,9 @@ export class FakeDeviceInfo implements DeviceInfo {
 
   async batteryPercent(): Promise<number | null> {
     return this.battery;
+  }
+
+  pixelRatio(): number {
+    return this.ratio;
   }
 }

@@ -13,6 +13,7 @@ export type FilesOp =
   | 'mkdir'
   | 'stat'
   | 'copy'
+  | 'rename'
   | 'externalCacheDirs';
 
 export interface FilesCall {
@@ -156,5 +157,11 @@ export class FakeFiles implements Files {
   async copy(from: string, to: string) {
     const p = this.step('copy', from, to);
     this.put(norm(to), this.get(p));
+  }
+  async rename(from: string, to: string) {
+    const p = this.step('rename', from, to);
+    const bytes = this.get(p);
+    this.put(norm(to), bytes);
+    this.files.delete(p);
   }
 }

@@ -18,6 +18,8 @@ import { unreachableOrigin } from '../../../../testing/client_test_env';
 import { installMatchMedia } from '../../../auth/auth_screen_harness';
 import { installPointerEvent } from '../../list/chats_list_test_harness';
 import { MessageBubble } from '../../detail/message_bubble';
+import { lastSeenLabel } from '../../../tools/offline_map_logic';
+import { QvDateTime } from '../../../../core/utils/qv_date_time';
 
 let fake: FakePlatform;
 let container: ProviderContainer;
@@ -173,12 +175,16 @@ describe('location', () => {
     expect(within(bubble).getByText('20%')).toBeTruthy();
     expect(screen.queryByTestId('tick-single')).toBeNull();
 
+    // The map opens on the message's point with one pin for it; its card once the pin is tapped.
     fireEvent.click(bubble);
-    const args = JSON.parse((await screen.findByText(/"peers"/)).textContent!);
-    expect(args).toEqual({
-      center: { latitude: 55.5, longitude: 37.6 },
-      peers: [{ name: 'Я', lat: 55.5, lng: 37.6, battery: 20, live: true, time: expect.objectContaining({ millisecondsSinceEpoch: Date.parse(at) }) }],
-    });
+    const map = await screen.findByTestId('offline-map');
+    await waitFor(() => expect(map.dataset).toMatchObject({ zoom: '15', lat: '55.500000', lng: '37.600000' }));
+    expect(screen.queryByTestId('offline-map-card')).toBeNull();
+    fireEvent.click(map.querySelector('.leaflet-marker-icon[title="Я"]')!);
+    const card = await screen.findByTestId('offline-map-card');
+    expect(within(card).getByText('20%')).toBeTruthy();
+    expect(within(card).getByTestId('battery-alert')).toBeTruthy();
+    expect(within(card).getByTestId('offline-map-last-seen').textContent).toBe(`трансляция · ${lastSeenLabel(QvDateTime.parse(at))}`);
     expect(router.location).toBe('/t');
   });
 
