@@ -63,8 +63,10 @@ ON CONFLICT(peer_id) DO UPDATE SET
   login = COALESCE(excluded.login, mesh_peers.login),
   pubkey = COALESCE(excluded.pubkey, mesh_peers.pubkey)`;
 
-// No conflict clause: a second insert of a mid fails and the first row stays.
-const INSERT_MESSAGE = 'INSERT INTO mesh_messages (mid, peer_id, direction, ts, body, status) VALUES (?, ?, ?, ?, ?, ?)';
+// The first row of a mid wins. Said as a conflict rule rather than left to fail: the browser's
+// database stand-in reports every failed statement as a page error even when it is caught.
+const INSERT_MESSAGE = `INSERT INTO mesh_messages (mid, peer_id, direction, ts, body, status) VALUES (?, ?, ?, ?, ?, ?)
+ON CONFLICT(mid) DO NOTHING`;
 
 const UPDATE_STATUS = 'UPDATE mesh_messages SET status = ? WHERE mid = ?';
 
