@@ -2,10 +2,11 @@
 // Node sockets (the app's own Node form) carry out every listen, connect, write and close the
 // page asks for, and their connections, data, ends and errors go back to the page in order. It
 // also keeps, per page, the lines the page received, so a test can read the wire. Install before
-// the page loads.
+// the page loads. A datagram the page sends to the limited broadcast address goes as unicasts to
+// `broadcastTo` (the other pages' addresses): loopback carries no broadcast.
 
 import type { Page } from '@playwright/test';
-import type { TcpConnection, TcpServer } from '../src/platform/lan_sockets';
+import type { TcpConnection, TcpServer, UdpSocket } from '../src/platform/lan_sockets';
 import { createNodeLanSockets } from '../src/platform/node/node_lan_sockets';
 import type { LanBridgeEvent } from './fixtures/bridged_lan_sockets';
 
@@ -15,8 +16,11 @@ export interface LanBridge {
   close(): Promise<void>;
 }
 
-export async function installLanBridge(page: Page): Promise<LanBridge> {
+const BROADCAST = '255.255.255.255';
+
+export async function installLanBridge(page: Page, options: { broadcastTo?: readonly string[] } = {}): Promise<LanBridge> {
   const sockets = createNodeLanSockets();
+  const udpSockets = new Map<number, UdpSocket>();
   const servers = new Map<number, TcpServer>();
   const connections = new Map<number, TcpConnection>();
   const received: string[] = [];
@@ -73,9 +77,30 @@ export async function installLanBridge(page: Page): Promise<LanBridge> {
     connections.delete(id);
   });
 
+  await page.exposeBinding('__lanBindUdp', async (_source, address: string, port: number, reuseAddress: boolean, broadcast: boolean) => {
+    const udp = await sockets.bindUdp({ address, port, reuseAddress, broadcast });
+    const id = nextId++;
+    udpSockets.set(id, udp);
+    udp.onDatagram((d) => send({ kind: 'datagram', socket: id, base64: Buffer.from(d.data).toString('base64'), address: d.address, port: d.port }));
+    return { socket: id };
+  });
+  await page.exposeBinding('__lanUdpSend', async (_source, id: number, base64: string, address: string, port: number) => {
+    const udp = udpSockets.get(id);
+    if (!udp) throw new Error('socket is closed');
+    const data = new Uint8Array(Buffer.from(base64, 'base64'));
+    const targets = address === BROADCAST ? (options.broadcastTo ?? []) : [address];
+    for (const target of targets) await udp.send(data, target, port);
+  });
+  await page.exposeBinding('__lanUdpClose', async (_source, id: number) => {
+    await udpSockets.get(id)?.close();
+    udpSockets.delete(id);
+  });
+
   return {
     received,
     async close() {
+      for (const u of udpSockets.values()) await u.close().catch(() => {});
+      udpSockets.clear();
       for (const c of connections.values()) c.destroy();
       for (const s of servers.values()) await s.close();
       connections.clear();

@@ -77,5 +77,14 @@ test('LocalDatabase opens on the WASM stand-in with its schema, keeps rows acros
   const again = await page.evaluate(() => window.localDatabaseFixture.readBack());
   expect(again).toEqual({ userVersion: 2, chatIds: ['chat-7'], password: r.password });
 
+  // The mesh store's statements run on the stand-in as on SQLCipher.
+  expect(await page.evaluate(() => window.localDatabaseFixture.meshStore())).toEqual({
+    peer: { name: 'Bo', user_id: 'u1', login: 'anna', pubkey: 'K' },
+    conversations: [['Bo', 'b599', 1599], ['Cy', 'cy last', 900]],
+    newestCount: 500,
+    firstAndLast: ['m100', 'm599'],
+    afterDelete: { messages: 0, peers: 0 },
+  });
+
   expect(pageErrors).toEqual([]);
 });

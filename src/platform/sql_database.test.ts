@@ -70,6 +70,28 @@ describe.each<[string, () => SqlEngine]>([
     ]);
   });
 
+  it('commits a transaction whole, rolls back a failing one whole, and runs two one after another', async () => {
+    expect(await db.transaction(async (t) => {
+      await t.insert('peers', { id: 'p1' });
+      await t.insert('peers', { id: 'p2' });
+      return 'done';
+    })).toBe('done');
+    await expect(db.transaction(async (t) => {
+      await t.delete('peers', { id: 'p1' });
+      await t.insert('peers', { id: 'p2' }); // collides: the delete above is undone
+    })).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT id FROM peers ORDER BY id')).toEqual([{ id: 'p1' }, { id: 'p2' }]);
+
+    // Started together: the second waits instead of failing on a nested BEGIN.
+    await Promise.all([
+      db.transaction(async (t) => t.insert('peers', { id: 'p3' })),
+      db.transaction(async (t) => t.insert('peers', { id: 'p4' })),
+    ]);
+    // After a rollback the connection takes plain statements and new transactions again.
+    await db.insert('peers', { id: 'p5' });
+    expect((await db.query('SELECT id FROM peers')).length).toBe(5);
+  });
+
   it('moves a closed database aside, replacing one there, and refuses an open one', async () => {
     const from = join(dir, 'a.db');
     const to = join(dir, 'a.db.unreadable');

@@ -38,6 +38,12 @@ export interface SqlDatabase {
   /** The schema version kept in the file ("PRAGMA user_version"); 0 for a new database. */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /**
+   * Runs `run` between BEGIN and COMMIT on this connection and gives its result; when `run` fails
+   * (or COMMIT does) everything it did is rolled back and the error passes through. Transactions on
+   * one handle run one after another; statements outside them are not held back.
+   */
+  transaction<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }
@@ -125,4 +131,37 @@ export function checkKey(key: string): string {
     throw new Error('A database key is required');
   }
   return key;
+}
+
+/** How an engine starts, ends and undoes a transaction on its connection. */
+export interface TransactionSteps {
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+}
+
+/**
+ * One queue per handle: SQLite has no nested BEGIN, so a second transaction waits for the first
+ * to end instead of failing on "cannot start a transaction within a transaction".
+ */
+export class TransactionQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(db: SqlDatabase, steps: TransactionSteps, run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const next = this.tail.then(async () => {
+      await steps.begin();
+      let result: T;
+      try {
+        result = await run(db);
+        await steps.commit();
+      } catch (error) {
+        // A failed COMMIT may already have ended the transaction; the rollback's own error is not the news.
+        await steps.rollback().catch(() => undefined);
+        throw error;
+      }
+      return result;
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
 }

@@ -103,8 +103,9 @@ export class LanMeshService {
     return (LanMeshService._instance ??= new LanMeshService());
   }
 
-  static resetForTests(): void {
-    LanMeshService._instance = null;
+  /** Tests and fixture pages may put their own instance (own address, own timers) in its place. */
+  static resetForTests(instance: LanMeshService | null = null): void {
+    LanMeshService._instance = instance;
   }
 
   selfId = '';

@@ -21,6 +21,7 @@ import {
   checkUserVersion,
   deleteStatement,
   insertStatement,
+  TransactionQueue,
   updateStatement,
   type SqlColumns,
   type SqlConflict,
@@ -67,6 +68,7 @@ async function prepareWeb(sqlite: SQLiteConnection): Promise<void> {
 
 class CapacitorSqlDatabase implements SqlDatabase {
   private open = true;
+  private readonly transactions = new TransactionQueue();
 
   constructor(
     readonly path: string,
@@ -122,6 +124,24 @@ class CapacitorSqlDatabase implements SqlDatabase {
 
   async setUserVersion(version: number): Promise<void> {
     await this.execute(`PRAGMA user_version = ${checkUserVersion(version)}`);
+  }
+
+  transaction<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    // The plugin's own begin/commit/rollback; statements inside run with their own wrapping off.
+    return this.transactions.run(
+      this,
+      {
+        begin: async () => {
+          this.check();
+          await this.db.beginTransaction();
+        },
+        commit: async () => void (await this.db.commitTransaction()),
+        rollback: async () => {
+          if ((await this.db.isTransactionActive()).result) await this.db.rollbackTransaction();
+        },
+      },
+      run,
+    );
   }
 
   async close(): Promise<void> {

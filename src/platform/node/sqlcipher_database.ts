@@ -13,6 +13,7 @@ import {
   checkUserVersion,
   deleteStatement,
   insertStatement,
+  TransactionQueue,
   updateStatement,
   type SqlColumns,
   type SqlConflict,
@@ -56,6 +57,8 @@ export function openSqlcipher(path: string, key: string): Db {
 }
 
 class NodeSqlDatabase implements SqlDatabase {
+  private readonly transactions = new TransactionQueue();
+
   constructor(
     readonly path: string,
     private readonly db: Db,
@@ -101,6 +104,20 @@ class NodeSqlDatabase implements SqlDatabase {
 
   async setUserVersion(version: number): Promise<void> {
     this.db.pragma(`user_version = ${checkUserVersion(version)}`);
+  }
+
+  transaction<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.transactions.run(
+      this,
+      {
+        begin: async () => void this.db.exec('BEGIN'),
+        commit: async () => void this.db.exec('COMMIT'),
+        rollback: async () => {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        },
+      },
+      run,
+    );
   }
 
   async close(): Promise<void> {

@@ -9,6 +9,7 @@ import {
   checkUserVersion,
   deleteStatement,
   insertStatement,
+  TransactionQueue,
   updateStatement,
   type SqlColumns,
   type SqlConflict,
@@ -19,7 +20,7 @@ import {
   type SqlValue,
 } from '../sql_database';
 
-export type SqlOp = 'open' | 'execute' | 'run' | 'query' | 'deleteDatabase' | 'rename';
+export type SqlOp = 'open' | 'execute' | 'run' | 'query' | 'deleteDatabase' | 'rename' | 'transaction';
 
 export interface SqlCall {
   op: SqlOp;
@@ -36,6 +37,7 @@ const bind = (params: readonly SqlValue[] = []) => params.map((v) => (typeof v =
 
 class FakeSqlDatabase implements SqlDatabase {
   private open = true;
+  private readonly transactions = new TransactionQueue();
 
   constructor(
     readonly path: string,
@@ -99,6 +101,25 @@ class FakeSqlDatabase implements SqlDatabase {
 
   async setUserVersion(version: number): Promise<void> {
     this.db.exec(`PRAGMA user_version = ${checkUserVersion(version)}`);
+  }
+
+  /** Recorded as 'transaction' (BEGIN); `failNext('transaction')` makes the BEGIN fail. */
+  transaction<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.transactions.run(
+      this,
+      {
+        begin: async () => {
+          this.step('transaction', 'BEGIN');
+          this.db.exec('BEGIN');
+        },
+        commit: async () => void this.db.exec('COMMIT'),
+        rollback: async () => {
+          // sql.js has no flag for it; a ROLLBACK outside a transaction only fails, which is fine.
+          this.db.exec('ROLLBACK');
+        },
+      },
+      run,
+    );
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,50 @@
+// The mesh road in Chromium: two browser contexts, each running the real LX chat tab, the mesh
+// dialog and the LAN call screen on the fixture page, their UDP and TCP over real loopback
+// sockets of the runner. Runner, browser and pages run in a network namespace of their own with
+// only loopback up (e2e/mesh_chat_scenario.ts is started there), never in the host's network;
+// without the right to make one, the test is skipped and says why.
+
+import { expect, test } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { BEACON_MS } from '../src/core/p2p/lan_mesh_service';
+import type { MeshRoadReport } from './mesh_chat_scenario';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Null when a loopback-only namespace can be made here, else why not. */
+function namespaceRefusal(): string | null {
+  const probe = spawnSync('unshare', ['-n', '--', 'sh', '-c', 'ip link set lo up'], { encoding: 'utf8' });
+  if (probe.error) return `unshare cannot run: ${probe.error.message}`;
+  if (probe.status !== 0) return `no network namespace can be made here (needs root): ${probe.stderr.trim()}`;
+  return null;
+}
+
+test('both go on air and see each other, A writes "привет" (double tick, B lists it), A calls, B answers, A hangs up', async () => {
+  test.setTimeout(120_000);
+  const refusal = namespaceRefusal();
+  test.skip(refusal !== null, refusal ?? '');
+  const run = spawnSync(
+    'unshare',
+    ['-n', '--', 'sh', '-c', 'ip link set lo up && exec node_modules/.bin/tsx e2e/mesh_chat_scenario.ts'],
+    { cwd: root, encoding: 'utf8', timeout: 110_000, env: { ...process.env, MESH_ROAD_SHOTS: test.info().outputPath('looks') } },
+  );
+  expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+  const report = JSON.parse(run.stdout.trim().split('\n').pop()!) as MeshRoadReport;
+
+  expect(report).toMatchObject({
+    stripA: 'В эфире · 1 рядом',
+    stripB: 'В эфире · 1 рядом',
+    deliveredMark: true,
+    incomingAtB: expect.stringContaining('Ann · звонок по Wi-Fi без интернета'),
+    closedBoth: true,
+    statesAfter: ['idle', 'idle'],
+    pageErrors: [],
+  });
+  // A new peer is answered at once; at worst the next beacon brings it.
+  expect(report.seenAfterMs).toBeLessThanOrEqual(BEACON_MS + 500);
+  expect(report.conversationAtB).toContain('Ann');
+  expect(report.conversationAtB).toContain('привет');
+  expect(report.runningA).toMatch(/^Оффлайн-звонок по Wi-Fi · \d\d:\d\d$/);
+  expect(report.runningB).toMatch(/^Оффлайн-звонок по Wi-Fi · \d\d:\d\d$/);
+});
