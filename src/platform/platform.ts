@@ -29,6 +29,9 @@ import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
 import type { SystemUi } from './system_ui';
 import type { WakeLock } from './wake_lock';
+import type { BleScanner } from './ble_scanner';
+import type { MdnsClient } from './mdns_client';
+import type { WifiScanner } from './wifi_scanner';
 
 export interface Platform {
   preferences: Preferences;
@@ -60,6 +63,9 @@ export interface Platform {
   audioRouting: AudioRouting;
   clipboard: Clipboard;
   wakeLock: WakeLock;
+  bleScanner: BleScanner;
+  wifiScanner: WifiScanner;
+  mdnsClient: MdnsClient;
 }
 
 let current: Platform | null = null;

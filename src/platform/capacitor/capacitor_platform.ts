@@ -23,6 +23,8 @@ import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
 import { createCapacitorWakeLock } from './capacitor_wake_lock';
+import { createWebBleScanner, lazyBleScanner } from '../ble_scanner';
+import { lazyMdnsClient } from '../mdns_client';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -84,6 +86,20 @@ export function createCapacitorPlatform(): Platform {
     }),
     clipboard: createCapacitorClipboard(),
     wakeLock: createCapacitorWakeLock(),
+    // The radar's radios load with their first use; a browser has none of them.
+    bleScanner: lazyBleScanner(async () =>
+      Capacitor.getPlatform() === 'web' ? createWebBleScanner() : (await import('./capacitor_ble_scanner')).createCapacitorBleScanner(),
+    ),
+    wifiScanner: lazyCapability(async () => (await import('./capacitor_radios')).createCapacitorWifiScanner(), {
+      canStartScan: true,
+      startScan: true,
+      canGetResults: true,
+      results: true,
+    }),
+    mdnsClient: lazyMdnsClient(async () => {
+      const { createCapacitorMdnsClient, KorvelNsd } = await import('./capacitor_radios');
+      return createCapacitorMdnsClient(KorvelNsd, Capacitor.getPlatform() === 'web');
+    }),
   };
 }
 

@@ -28,6 +28,7 @@ import { FakeShare } from './fake_share';
 import { FakeSqlEngine } from './fake_sql_engine';
 import { FakeSystemUi } from './fake_system_ui';
 import { FakeWakeLock } from './fake_wake_lock';
+import { FakeBleScanner, FakeMdnsClient, FakeWifiScanner } from './fake_radios';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -57,6 +58,9 @@ export interface FakePlatform extends Platform {
   lanSockets: FakeLanSockets;
   clipboard: FakeClipboard;
   wakeLock: FakeWakeLock;
+  bleScanner: FakeBleScanner;
+  wifiScanner: FakeWifiScanner;
+  mdnsClient: FakeMdnsClient;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -91,6 +95,9 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     audioRouting: new FakeAudioRouting(),
     clipboard: new FakeClipboard(),
     wakeLock: new FakeWakeLock(),
+    bleScanner: new FakeBleScanner(),
+    wifiScanner: new FakeWifiScanner(),
+    mdnsClient: new FakeMdnsClient(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
