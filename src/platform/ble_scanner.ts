@@ -1,6 +1,8 @@
 // Bluetooth LE scanning: the adapter's states, a request to turn it on, and an unfiltered scan
 // whose results arrive as lists. Streams are listeners; each subscription returns its cancel.
 
+import { onFirstUse } from './lazy_capability';
+
 /** The adapter's state: on and off, and the states the platform reports besides. */
 export type BleAdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unavailable' | 'unknown';
 
@@ -56,7 +58,9 @@ export function createWebBleScanner(): BleScanner {
  * A scanner whose code loads with its first use (the plugin stays out of the first chunk).
  * Listeners added before the load attach once it is in; a cancel holds from the moment it is called.
  */
-export function lazyBleScanner(load: () => Promise<BleScanner>): BleScanner {
+export function lazyBleScanner(make: () => Promise<BleScanner>): BleScanner {
+  // One instance for the app's life, loaded once; a failed load is tried again at the next use.
+  const load = onFirstUse(make);
   const attach = <L>(subscribe: (real: BleScanner, listener: L) => () => void, listener: L) => {
     let cancel: (() => void) | null = null;
     let cancelled = false;

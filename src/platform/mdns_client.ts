@@ -2,6 +2,8 @@
 // records, stop. A lookup streams its answers until it is cancelled; it has no end of its own,
 // so the caller decides when the network has gone quiet.
 
+import { onFirstUse } from './lazy_capability';
+
 export type MdnsRecordType = 12 | 33 | 1;
 
 export const MDNS_PTR: MdnsRecordType = 12;
@@ -41,7 +43,9 @@ export function createWebMdnsClient(): MdnsClient {
 }
 
 /** A client whose code loads with its first use; a lookup asked before the load starts once it is in. */
-export function lazyMdnsClient(load: () => Promise<MdnsClient>): MdnsClient {
+export function lazyMdnsClient(make: () => Promise<MdnsClient>): MdnsClient {
+  // One instance for the app's life, loaded once; a failed load is tried again at the next use.
+  const load = onFirstUse(make);
   return {
     start: async () => (await load()).start(),
     stop: async () => (await load()).stop(),
