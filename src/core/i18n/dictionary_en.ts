@@ -989,4 +989,9 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Введите запрос для поиска': 'Type a query to search',
   'Рисование': 'Drawing',
   'Толщина': 'Thickness',
+  // Radar
+  'Радар · BLE + Wi-Fi': 'Radar · BLE + Wi-Fi',
+  'Карта радара · нажмите на точку': 'Radar map · tap a dot',
+  'Старт сканирования': 'Start scanning',
+  'Похоже на телефон рядом': 'Looks like a phone nearby',
 };
