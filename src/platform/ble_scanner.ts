@@ -36,24 +36,6 @@ export interface BleScanner {
   stopScan(): Promise<void>;
 }
 
-/** A browser has no Bluetooth LE scan the app may use: adapter unavailable, scan refused. */
-export function createWebBleScanner(): BleScanner {
-  const refused = () => Promise.reject(new Error('Bluetooth LE scanning is not available in this browser'));
-  return {
-    onAdapterState(listener) {
-      let live = true;
-      queueMicrotask(() => live && listener('unavailable'));
-      return () => {
-        live = false;
-      };
-    },
-    turnOn: refused,
-    onScanResults: () => () => {},
-    startScan: refused,
-    stopScan: async () => {},
-  };
-}
-
 /**
  * A scanner whose code loads with its first use (the plugin stays out of the first chunk).
  * Listeners added before the load attach once it is in; a cancel holds from the moment it is called.

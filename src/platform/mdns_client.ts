@@ -30,18 +30,6 @@ export interface MdnsClient {
   stop(): Promise<void>;
 }
 
-/** A browser cannot send multicast DNS: start fails, so a discovery ends at once and quietly. */
-export function createWebMdnsClient(): MdnsClient {
-  return {
-    start: () => Promise.reject(new Error('Multicast DNS is not available in this browser')),
-    lookup(_type, _name, listener) {
-      queueMicrotask(() => listener.onError(new Error('Multicast DNS is not available in this browser')));
-      return () => {};
-    },
-    stop: async () => {},
-  };
-}
-
 /** A client whose code loads with its first use; a lookup asked before the load starts once it is in. */
 export function lazyMdnsClient(make: () => Promise<MdnsClient>): MdnsClient {
   // One instance for the app's life, loaded once; a failed load is tried again at the next use.

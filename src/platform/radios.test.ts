@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import { createWebBleScanner, lazyBleScanner, type BleAdapterState } from './ble_scanner';
+import { lazyBleScanner, type BleAdapterState } from './ble_scanner';
 import { toBleScanResult } from './capacitor/capacitor_ble_scanner';
 import { createCapacitorWifiScanner, toMdnsAnswer } from './capacitor/capacitor_radios';
-import { createWebMdnsClient } from './mdns_client';
 import { FakeBleScanner } from './testing/fake_radios';
-import { createWebWifiScanner } from './wifi_scanner';
+import { createWebBleScanner, createWebMdnsClient, createWebWifiScanner } from './web/web_radios';
 
 describe('browser radios', () => {
   it('answer as a device without these radios, with clear refusals', async () => {

@@ -18,13 +18,3 @@ export interface WifiScanner {
   canGetResults(): Promise<boolean>;
   results(): Promise<WifiAccessPoint[]>;
 }
-
-/** A browser cannot scan for access points: nothing is allowed, nothing is found. */
-export function createWebWifiScanner(): WifiScanner {
-  return {
-    canStartScan: async () => false,
-    startScan: async () => false,
-    canGetResults: async () => false,
-    results: async () => [],
-  };
-}

@@ -44,6 +44,10 @@ import { RssiScanner, type RssiScanState } from './rssi_scanner';
 /** One turn of the sweep, ms. */
 const SWEEP_MS = 3_000;
 const GOLD = '#F5C242';
+/** Dark ink on the gold header card, in both themes. */
+const HEADER_INK = '#1F1300';
+// Texts shown as written (Russian, with numbers and units) keep their own direction in a right-to-left layout.
+const AS_WRITTEN = { unicodeBidi: 'plaintext' } as const;
 
 const ICONS: Record<NeighborIcon, ComponentType<{ sx?: object; fontSize?: 'small' | 'medium' }>> = {
   router: Router,
@@ -108,7 +112,7 @@ export function RssiScanScreen({ makeScanner }: RssiScanScreenProps = {}) {
           <_HeaderCard scanning={s.scanning} adapterOn={s.adapterState === 'on'} count={count} />
           <_RadarCard sorted={sorted} scanning={s.scanning} count={count} onOpen={setDetail} />
           {s.error !== null && (
-            <Typography data-testid="radar-error" sx={{ color: 'error.main', px: 0.5 }}>
+            <Typography data-testid="radar-error" sx={{ ...AS_WRITTEN, color: 'error.main', px: 0.5 }}>
               {s.error}
             </Typography>
           )}
@@ -139,19 +143,19 @@ function _HeaderCard({ scanning, adapterOn, count }: { scanning: boolean; adapte
     <Paper
       data-testid="radar-header"
       elevation={0}
-      sx={{ p: 2, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'flex-start', color: '#1F1300', background: 'linear-gradient(135deg, #F5C242 0%, #E0A526 100%)' }}
+      sx={{ p: 2, borderRadius: 3, display: 'flex', gap: 1.5, alignItems: 'flex-start', color: HEADER_INK, background: 'linear-gradient(135deg, #F5C242 0%, #E0A526 100%)' }}
     >
       <Sensors sx={{ fontSize: 36, mt: 0.5 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
+        <Typography variant="h5" component="h2" sx={{ color: HEADER_INK, fontWeight: 800 }}>
           Korvel Radar
         </Typography>
-        <Typography variant="body2">
+        <Typography variant="body2" sx={{ ...AS_WRITTEN, color: HEADER_INK }}>
           {scanning
             ? 'Слушаем BLE-сигналы вокруг…'
             : 'Нажмите «Старт» — сканер найдёт телефоны/устройства рядом по BLE/RSSI. Расстояние приблизительное, без идентификации людей.'}
         </Typography>
-        <Typography data-testid="radar-bluetooth" variant="body2" sx={{ fontWeight: 700, color: adapterOn ? '#14532D' : '#7F1D1D' }}>
+        <Typography data-testid="radar-bluetooth" variant="body2" sx={{ ...AS_WRITTEN, fontWeight: 700, color: adapterOn ? '#14532D' : '#7F1D1D' }}>
           {adapterOn ? `Bluetooth: включён · ${count} устройств` : 'Bluetooth: выключен'}
         </Typography>
       </Box>
@@ -200,7 +204,7 @@ function _RadarCard({ sorted, scanning, count, onOpen }: { sorted: readonly Neig
     <Paper data-testid="radar-card" variant="outlined" sx={{ p: 2, borderRadius: 3, bgcolor: 'transparent', display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{tr('Карта радара · нажмите на точку')}</Typography>
-        <Typography data-testid="radar-count" variant="caption" color="text.secondary">
+        <Typography data-testid="radar-count" variant="caption" color="text.secondary" sx={AS_WRITTEN}>
           {`${count} устройств`}
         </Typography>
       </Box>
@@ -213,7 +217,7 @@ function _RadarCard({ sorted, scanning, count, onOpen }: { sorted: readonly Neig
         />
         <MyLocation sx={{ position: 'absolute', left: RADAR_SIZE / 2 - 12, top: RADAR_SIZE / 2 - 12, color: GOLD, pointerEvents: 'none' }} />
       </Box>
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="text.secondary" sx={AS_WRITTEN}>
         Радар видит устройства по BLE/RSSI и Wi-Fi. Расстояние приблизительное (стены и помехи увеличивают погрешность — показана кольцом). Нажмите на точку — покажем подробности.
       </Typography>
     </Paper>
@@ -241,10 +245,10 @@ function _EntryCard({ entry, onOpen }: { entry: Neighbor; onOpen: () => void }) 
     >
       <_KindBox entry={entry} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
+        <Typography noWrap sx={{ ...AS_WRITTEN, fontWeight: 700 }}>
           {entry.name}
         </Typography>
-        <Typography variant="body2" sx={{ color: signalColor(entry) }}>
+        <Typography variant="body2" sx={{ ...AS_WRITTEN, color: signalColor(entry) }}>
           {neighborSubtitle(entry)}
         </Typography>
       </Box>
@@ -256,10 +260,10 @@ function _EntryCard({ entry, onOpen }: { entry: Neighbor; onOpen: () => void }) 
 function _DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <Box data-testid="radar-detail-row" sx={{ display: 'flex', gap: 1.5, py: 0.5 }}>
-      <Typography variant="body2" color="text.secondary" sx={{ width: 140, flex: 'none' }}>
+      <Typography variant="body2" color="text.secondary" sx={{ ...AS_WRITTEN, width: 140, flex: 'none' }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ userSelect: 'text', wordBreak: 'break-word', minWidth: 0 }}>
+      <Typography variant="body2" sx={{ ...AS_WRITTEN, userSelect: 'text', wordBreak: 'break-word', minWidth: 0 }}>
         {value}
       </Typography>
     </Box>
@@ -275,8 +279,8 @@ function _DetailSheet({ entry, onClose, onSecureTransfer }: { entry: Neighbor | 
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <_KindBox entry={entry} size={48} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{entry.name}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography sx={{ ...AS_WRITTEN, fontWeight: 700 }}>{entry.name}</Typography>
+              <Typography variant="body2" color="text.secondary" sx={AS_WRITTEN}>
                 {entry.kind.label}
               </Typography>
             </Box>
@@ -296,7 +300,7 @@ function _DetailSheet({ entry, onClose, onSecureTransfer }: { entry: Neighbor | 
           <Button fullWidth variant="contained" startIcon={<Lock />} onClick={onSecureTransfer} data-testid="radar-secure-transfer">
             {tr('Защищённая передача')}
           </Button>
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="caption" color="text.secondary" sx={AS_WRITTEN}>
             Радар только находит устройства рядом. Для безопасной доставки откройте «Защищённую передачу»: чат Korvel, прямое соединение Bluetooth/Wi-Fi рядом или зашифрованная SMS.
           </Typography>
         </Box>

@@ -59,15 +59,15 @@ const MDNS_QUIET_MS = 2_000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function defaultDeps(): RssiScannerDeps {
-  const p = platform();
+/** What is not given comes from the platform (read only for what is missing). */
+function withDefaults(deps: Partial<RssiScannerDeps>): RssiScannerDeps {
   return {
-    ble: p.bleScanner,
-    wifi: p.wifiScanner,
-    mdns: p.mdnsClient,
-    permissions: p.permissions,
-    openAppSettings: toolOpenAppSettings,
-    now: () => Date.now(),
+    ble: deps.ble ?? platform().bleScanner,
+    wifi: deps.wifi ?? platform().wifiScanner,
+    mdns: deps.mdns ?? platform().mdnsClient,
+    permissions: deps.permissions ?? platform().permissions,
+    openAppSettings: deps.openAppSettings ?? toolOpenAppSettings,
+    now: deps.now ?? (() => Date.now()),
   };
 }
 
@@ -79,7 +79,7 @@ export class RssiScanner extends StateNotifier<RssiScanState> {
 
   constructor(deps: Partial<RssiScannerDeps> = {}) {
     super({ neighbors: new Map(), scanning: false, error: null, adapterState: null });
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = withDefaults(deps);
     this.cleanupTimer = setInterval(() => this.cleanupOld(), CLEANUP_EVERY_MS);
     this.adapterSub = this.deps.ble.onAdapterState((adapterState) => this.patch({ adapterState }));
   }

@@ -23,7 +23,7 @@ import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
 import { createCapacitorWakeLock } from './capacitor_wake_lock';
-import { createWebBleScanner, lazyBleScanner } from '../ble_scanner';
+import { lazyBleScanner } from '../ble_scanner';
 import { lazyMdnsClient } from '../mdns_client';
 
 export function createCapacitorPlatform(): Platform {
@@ -88,7 +88,9 @@ export function createCapacitorPlatform(): Platform {
     wakeLock: createCapacitorWakeLock(),
     // The radar's radios load with their first use; a browser has none of them.
     bleScanner: lazyBleScanner(async () =>
-      Capacitor.getPlatform() === 'web' ? createWebBleScanner() : (await import('./capacitor_ble_scanner')).createCapacitorBleScanner(),
+      Capacitor.getPlatform() === 'web'
+        ? (await import('../web/web_radios')).createWebBleScanner()
+        : (await import('./capacitor_ble_scanner')).createCapacitorBleScanner(),
     ),
     wifiScanner: lazyCapability(async () => (await import('./capacitor_radios')).createCapacitorWifiScanner(), {
       canStartScan: true,

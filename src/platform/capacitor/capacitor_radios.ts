@@ -3,8 +3,9 @@
 // the Android shell provides both. In the browser they answer as a device without these radios.
 
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { createWebMdnsClient, type MdnsAnswer, type MdnsClient, type MdnsRecordType } from '../mdns_client';
-import { createWebWifiScanner, type WifiAccessPoint, type WifiScanner } from '../wifi_scanner';
+import type { MdnsAnswer, MdnsClient, MdnsRecordType } from '../mdns_client';
+import { createWebMdnsClient, createWebWifiScanner } from '../web/web_radios';
+import type { WifiAccessPoint, WifiScanner } from '../wifi_scanner';
 
 export interface KorvelWifiScanPlugin {
   canStartScan(): Promise<{ allowed: boolean }>;
