@@ -135,6 +135,15 @@ test.describe('on the fixture page', () => {
     await expect(page.getByTestId('radar-detail')).toBeVisible();
   });
 
+  test('Bluetooth refused for good: the app settings open and the error shows in red', async ({ page }) => {
+    await open(page, '?bluetooth=refused');
+    await page.getByTestId('radar-start-button').click();
+    await expect(page.getByTestId('radar-error')).toHaveText('Разрешите Bluetooth в настройках, чтобы запустить радар');
+    await expect(page.getByTestId('radar-error')).toHaveCSS('color', /^rgb\((2[0-9]{2}), [0-9]{1,2}, [0-9]{1,2}\)$/);
+    await expect(page.getByTestId('radar-start')).toBeVisible();
+    expect(await page.evaluate(() => window.radarFixture.appSettingsOpened())).toBe(1);
+  });
+
   for (const [lang, theme, title, start, dir] of [
     ['ru', 'light', 'Радар · BLE + Wi-Fi', 'Старт сканирования', 'ltr'],
     ['en', 'dark', 'Radar · BLE + Wi-Fi', 'Start scanning', 'ltr'],
