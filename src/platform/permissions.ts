@@ -12,7 +12,9 @@ export type AppPermission =
   | 'bluetoothAdvertise'
   | 'bluetoothConnect'
   | 'locationWhenInUse'
-  | 'storage';
+  | 'storage'
+  /** Nearby Wi-Fi devices (Android 13 and later; the radar's access point scan). */
+  | 'nearbyWifiDevices';
 
 /** New status of each permission asked for; the system may leave some out. */
 export type PermissionAnswers = Partial<Record<AppPermission, PermissionStatus>>;
@@ -38,6 +40,7 @@ export const APP_PERMISSIONS: readonly AppPermission[] = [
   'bluetoothConnect',
   'locationWhenInUse',
   'storage',
+  'nearbyWifiDevices',
 ];
 
 const STATUSES: readonly PermissionStatus[] = ['granted', 'limited', 'denied', 'permanentlyDenied', 'restricted', 'notApplicable'];

@@ -32,6 +32,9 @@ import type { WakeLock } from './wake_lock';
 import type { WebRtc } from './web_rtc';
 import type { Recorder } from './recorder';
 import type { Camera } from './camera';
+import type { BleScanner } from './ble_scanner';
+import type { MdnsClient } from './mdns_client';
+import type { WifiScanner } from './wifi_scanner';
 
 export interface Platform {
   preferences: Preferences;
@@ -66,6 +69,9 @@ export interface Platform {
   webRtc: WebRtc;
   recorder: Recorder;
   camera: Camera;
+  bleScanner: BleScanner;
+  wifiScanner: WifiScanner;
+  mdnsClient: MdnsClient;
 }
 
 let current: Platform | null = null;

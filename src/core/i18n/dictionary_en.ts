@@ -1196,4 +1196,9 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'мс': 'ms',
   'рядом': 'nearby',
   'соединение есть': 'connected',
+  // Radar
+  'Радар · BLE + Wi-Fi': 'Radar · BLE + Wi-Fi',
+  'Карта радара · нажмите на точку': 'Radar map · tap a dot',
+  'Старт сканирования': 'Start scanning',
+  'Похоже на телефон рядом': 'Looks like a phone nearby',
 };

@@ -26,6 +26,8 @@ import { createCapacitorSystemUi } from './capacitor_system_ui';
 import { createCapacitorWakeLock } from './capacitor_wake_lock';
 import { createLazyRecorder } from '../recorder';
 import { createLazyCamera } from '../camera';
+import { lazyBleScanner } from '../ble_scanner';
+import { lazyMdnsClient } from '../mdns_client';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -97,6 +99,22 @@ export function createCapacitorPlatform(): Platform {
     webRtc: lazyCapability(async () => (await import('../web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
     recorder: createLazyRecorder(async () => (await import('./capacitor_recorder')).createCapacitorRecorder(files)),
     camera: createLazyCamera(async () => (await import('../web/web_camera')).createWebCamera(files)),
+    // The radar's radios load with their first use; a browser has none of them.
+    bleScanner: lazyBleScanner(async () =>
+      Capacitor.getPlatform() === 'web'
+        ? (await import('../web/web_radios')).createWebBleScanner()
+        : (await import('./capacitor_ble_scanner')).createCapacitorBleScanner(),
+    ),
+    wifiScanner: lazyCapability(async () => (await import('./capacitor_radios')).createCapacitorWifiScanner(), {
+      canStartScan: true,
+      startScan: true,
+      canGetResults: true,
+      results: true,
+    }),
+    mdnsClient: lazyMdnsClient(async () => {
+      const { createCapacitorMdnsClient, KorvelNsd } = await import('./capacitor_radios');
+      return createCapacitorMdnsClient(KorvelNsd, Capacitor.getPlatform() === 'web');
+    }),
   };
 }
 
