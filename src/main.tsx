@@ -9,10 +9,12 @@ import { ProviderScope } from './core/providers/provider_scope';
 import { socketClientProvider } from './core/socket/socket_client_provider';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { preloadSignInRoad } from './router/route_table';
+import { prefetchWebPluginParts } from './platform/capacitor/capacitor_web_plugin_parts';
 import { setPlatform } from './platform/platform';
 import { debugLog } from './core/utils/debug_log';
 
 setPlatform(createCapacitorPlatform());
+prefetchWebPluginParts();
 
 // After the next frame is painted: a task queued from the frame's animation callback runs once
 // the frame is on screen. A hidden page draws no frames, so at the latest after 1 s.

@@ -1,7 +1,6 @@
 // What the app shows while it is in the background: an inert calculator on black over
 // everything, so the app switcher sees nothing but a calculator.
 
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { CallController } from '../../core/calls/call_controller';
 import { useOpaqueScreen } from '../../core/widgets/opaque_screens';
@@ -15,9 +14,9 @@ async function _noop(): Promise<void> {}
 export function CalculatorDisguiseOverlay() {
   useOpaqueScreen();
   return (
-    <Box data-testid="calculator-disguise-overlay" sx={{ width: '100%', height: '100%', display: 'flex', bgcolor: '#000000' }}>
+    <div data-testid="calculator-disguise-overlay" style={{ width: '100%', height: '100%', display: 'flex', backgroundColor: '#000000' }}>
       <IosCalculator onEquals={_noop} />
-    </Box>
+    </div>
   );
 }
 
@@ -34,25 +33,26 @@ export function CoverOverlay({ children, callController, isExempt }: CoverOverla
   useListenableVersion(callController);
   const shown = covered && !isExempt();
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box inert={shown} aria-hidden={shown || undefined} sx={{ position: 'absolute', inset: 0 }}>
+    // Plain inline styles: this wraps the first frame, which does without the style engine.
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div inert={shown} aria-hidden={shown || undefined} style={{ position: 'absolute', inset: 0 }}>
         {children}
-      </Box>
+      </div>
       {shown && (
-        <Box
+        <div
           data-testid="cover-overlay"
           // Swallows every touch and key so nothing under the cover can be used.
           onPointerDownCapture={(e) => e.stopPropagation()}
           onClickCapture={(e) => e.stopPropagation()}
           onKeyDownCapture={(e) => e.stopPropagation()}
-          sx={{ position: 'absolute', inset: 0, zIndex: 2000, pointerEvents: 'auto' }}
+          style={{ position: 'absolute', inset: 0, zIndex: 2000, pointerEvents: 'auto' }}
         >
-          <Box inert sx={{ width: '100%', height: '100%' }}>
+          <div inert style={{ width: '100%', height: '100%' }}>
             <CalculatorDisguiseOverlay />
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

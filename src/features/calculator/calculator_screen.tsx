@@ -10,7 +10,7 @@ import { themeModeProvider } from '../../core/theme/theme_mode_notifier';
 import { useRouter } from '../../router/router_view';
 import { CalculatorScreenState } from './calculator_screen_state';
 import { IosCalculator } from './ios_calculator';
-import { calculatorColors } from './ios_calculator_style';
+import { calculatorColors, mirroredShadow } from './ios_calculator_style';
 import { useValueListenable } from './use_listenable';
 
 export const LOGIN_LOCATION = '/login';
@@ -30,7 +30,10 @@ const RING_THICKNESS = (2 * 44) / RING_SIZE;
 export function CalculatorScreen() {
   const container = useContainer();
   const router = useRouter();
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  // Inline styles, as the calculator's own (no style engine work on the first frame).
+  const rtl = theme.direction === 'rtl';
   const themeMode = useRead(themeModeProvider.notifier);
   const [sheetClosed, setSheetClosed] = useState<(() => void) | null>(null);
   // Once opened, the sheet stays mounted, so it can slide away when it closes.
@@ -58,16 +61,16 @@ export function CalculatorScreen() {
   };
 
   return (
-    <Box
+    <div
       data-testid="calculator-screen"
-      sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', display: 'flex', bgcolor: calculatorColors(dark).background }}
+      style={{ position: 'relative', flex: 1, width: '100%', height: '100%', display: 'flex', backgroundColor: calculatorColors(dark).background }}
     >
-      <Box inert={busy} sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+      <div inert={busy} style={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <IosCalculator onEquals={(expression, digits) => screen.onPinEquals(expression, digits)} />
-        <ThemeSwitch dark={dark} onToggle={() => {
+        <ThemeSwitch dark={dark} rtl={rtl} onToggle={() => {
             if (!busy) void themeMode.set(dark ? 'light' : 'dark');
           }} />
-      </Box>
+      </div>
       {busy && <BusyLayer dark={dark} />}
       {sheetOpened.current && (
         <Suspense fallback={null}>
@@ -85,60 +88,60 @@ export function CalculatorScreen() {
           </Drawer>
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
 
 /** A pill with the sun and the moon; the knob sits under the one showing. */
-function ThemeSwitch({ dark, onToggle }: { dark: boolean; onToggle: () => void }) {
+function ThemeSwitch({ dark, rtl, onToggle }: { dark: boolean; rtl: boolean; onToggle: () => void }) {
   const colors = calculatorColors(dark);
+  const shadow = `inset 2px 2px 5px ${colors.shadowDark}, inset -2px -2px 5px ${colors.shadowLight}`;
+  // Right to left the pill, its signs and its knob swap sides, as the right-to-left style layer
+  // mirrors them (the knob's slide too).
+  const start = rtl ? 'right' : 'left';
+  const end = rtl ? 'left' : 'right';
+  const slide = rtl ? -22 : 22;
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       data-testid="calc_theme_switch"
       aria-pressed={dark}
       onClick={onToggle}
-      sx={{
+      style={{
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-        right: '20px',
+        [end]: '20px',
         width: 52,
         height: 30,
-        p: 0,
+        padding: 0,
         border: 'none',
         borderRadius: '15px',
         cursor: 'pointer',
-        bgcolor: colors.panel,
+        backgroundColor: colors.panel,
         color: colors.expressionText,
-        boxShadow: `inset 2px 2px 5px ${colors.shadowDark}, inset -2px -2px 5px ${colors.shadowLight}`,
+        boxShadow: rtl ? mirroredShadow(shadow) : shadow,
         transition: 'background-color 320ms ease, color 320ms ease',
         fontSize: 11,
         direction: 'ltr',
       }}
     >
-      <Box component="span" sx={{ position: 'absolute', left: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>
-        ☀
-      </Box>
-      <Box component="span" sx={{ position: 'absolute', right: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>
-        ☾
-      </Box>
-      <Box
-        component="span"
-        sx={{
+      <span style={{ position: 'absolute', [start]: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>☀</span>
+      <span style={{ position: 'absolute', [end]: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>☾</span>
+      <span
+        style={{
           position: 'absolute',
           top: 3,
-          left: 3,
+          [start]: 3,
           width: 24,
           height: 24,
           borderRadius: '50%',
-          bgcolor: colors.operatorFace,
+          backgroundColor: colors.operatorFace,
           opacity: 0.85,
-          transform: dark ? 'translateX(22px)' : 'translateX(0)',
+          transform: dark ? `translateX(${slide}px)` : 'translateX(0)',
           transition: 'transform 280ms ease, background-color 320ms ease',
         }}
       />
-    </Box>
+    </button>
   );
 }
 

@@ -1,13 +1,12 @@
 // The working calculator of the cover: the display panel and twenty keys in five rows. "=" after
 // a run of digits hands the run to `onEquals` instead of evaluating.
 
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { CalculatorIosTheme } from '../../core/theme/calculator_ios_theme';
+import { CalculatorIosTheme, type CalculatorTextStyle } from '../../core/theme/calculator_ios_theme';
 import { activeOperator, expressionLine } from './calculator_engine';
 import { CALCULATOR_ROWS, CLEAR_KEY, CalculatorKeypad, keyKindOf, WIDE_KEY, type IosKeyKind } from './calculator_keypad';
-import { calculatorColors, KEY_SHEEN, keyFace, keyShadow, panelShadow } from './ios_calculator_style';
+import { calculatorColors, KEY_SHEEN, keyFace, keyShadow, mirroredShadow, panelShadow } from './ios_calculator_style';
 
 export interface IosCalculatorProps {
   /** Gets "=" and the pending run of digits. */
@@ -17,7 +16,12 @@ export interface IosCalculatorProps {
 const KEY_MARGIN = 6.5;
 
 export function IosCalculator({ onEquals }: IosCalculatorProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  // Plain inline styles, not the style engine: the calculator is the first frame, and serialising
+  // its styles cost about a third of that frame's render. Right to left, the mirrored sides are
+  // written out as the app's right-to-left style layer draws them elsewhere.
+  const rtl = theme.direction === 'rtl';
   const keypad = useRef<CalculatorKeypad | null>(null);
   keypad.current ??= new CalculatorKeypad();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -52,45 +56,48 @@ export function IosCalculator({ onEquals }: IosCalculatorProps) {
   const colors = calculatorColors(dark);
 
   return (
-    <Box
+    <div
       data-testid="ios-calculator"
       // Numbers read left to right in every language.
       dir="ltr"
-      sx={{
+      style={{
         flex: 1,
         width: '100%',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
         boxSizing: 'border-box',
-        pt: 'calc(env(safe-area-inset-top, 0px) + 24px)',
-        px: '20px',
-        pb: '34px',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+        paddingLeft: '20px',
+        paddingRight: '20px',
+        paddingBottom: '34px',
         gap: '28px',
       }}
     >
-      <Box
+      <div
         data-testid="calc_display_panel"
-        sx={{
+        style={{
           flex: 42,
           minHeight: 0,
           borderRadius: '22px',
-          bgcolor: colors.panel,
-          boxShadow: panelShadow(dark),
+          backgroundColor: colors.panel,
+          boxShadow: rtl ? mirroredShadow(panelShadow(dark)) : panelShadow(dark),
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'flex-end',
           alignItems: 'stretch',
-          textAlign: 'right',
-          px: '20px',
-          py: '14px',
+          textAlign: rtl ? 'left' : 'right',
+          paddingLeft: '20px',
+          paddingRight: '20px',
+          paddingTop: '14px',
+          paddingBottom: '14px',
           overflow: 'hidden',
         }}
       >
         {line !== null && (
-          <Box
+          <div
             data-testid="calc_expression"
-            sx={{
+            style={{
               fontSize: 15,
               color: colors.expressionText,
               fontVariantNumeric: 'tabular-nums',
@@ -100,12 +107,12 @@ export function IosCalculator({ onEquals }: IosCalculatorProps) {
             }}
           >
             {line}
-          </Box>
+          </div>
         )}
-        <FitLine testId="calc_display" text={engine.display} style={CalculatorIosTheme.displayStyle(dark)} />
-      </Box>
-      <Box
-        sx={{ flex: 58, minHeight: 0, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gridTemplateRows: 'repeat(5, 1fr)' }}
+        <FitLine testId="calc_display" text={engine.display} style={CalculatorIosTheme.displayStyle(dark)} rtl={rtl} />
+      </div>
+      <div
+        style={{ flex: 58, minHeight: 0, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gridTemplateRows: 'repeat(5, 1fr)' }}
       >
         {CALCULATOR_ROWS.flatMap((row) =>
           row.map((key) => {
@@ -118,13 +125,14 @@ export function IosCalculator({ onEquals }: IosCalculatorProps) {
                 highlighted={label === pending}
                 wide={label === WIDE_KEY}
                 dark={dark}
+                rtl={rtl}
                 onTap={() => void press(label)}
               />
             );
           }),
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -134,19 +142,22 @@ interface IosKeyProps {
   highlighted: boolean;
   wide: boolean;
   dark: boolean;
+  rtl: boolean;
   onTap: () => void;
 }
 
-function IosKey({ label, kind, highlighted, wide, dark, onTap }: IosKeyProps) {
+function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProps) {
   const [pressed, setPressed] = useState(false);
   const text = CalculatorIosTheme.buttonStyle(dark, kind === 'function', kind === 'operator', highlighted);
   // Square keys fit their cell; the wide key is as high as the square ones beside it.
   const side = 'min(100cqw, 100cqh)';
+  const shadow = keyShadow(dark, pressed);
+  // The wide key's label starts 24 px in from the side where text starts.
+  const inset = wide ? '24px' : 0;
   return (
-    <Box sx={{ gridColumn: wide ? 'span 2' : undefined, p: `${KEY_MARGIN}px`, minWidth: 0, minHeight: 0, display: 'flex' }}>
-      <Box sx={{ flex: 1, containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box
-          component="button"
+    <div style={{ gridColumn: wide ? 'span 2' : undefined, padding: `${KEY_MARGIN}px`, minWidth: 0, minHeight: 0, display: 'flex' }}>
+      <div style={{ flex: 1, containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button
           type="button"
           data-testid={`calc_${label}`}
           aria-label={label}
@@ -155,38 +166,40 @@ function IosKey({ label, kind, highlighted, wide, dark, onTap }: IosKeyProps) {
           onPointerLeave={() => setPressed(false)}
           onPointerCancel={() => setPressed(false)}
           onClick={onTap}
-          sx={{
+          style={{
             ...text,
             width: wide ? '100cqw' : side,
             height: wide ? `max(64px, min(100cqh, calc((100cqw - ${2 * KEY_MARGIN}px) / 2)))` : side,
             borderRadius: '999px',
             border: 'none',
-            p: 0,
-            pl: wide ? '24px' : 0,
+            padding: 0,
+            paddingLeft: rtl ? 0 : inset,
+            paddingRight: rtl ? inset : 0,
             display: 'flex',
             alignItems: 'center',
             justifyContent: wide ? 'flex-start' : 'center',
             fontFamily: 'inherit',
             cursor: 'pointer',
+            WebkitUserSelect: 'none',
             userSelect: 'none',
             touchAction: 'manipulation',
             WebkitTapHighlightColor: 'transparent',
-            bgcolor: keyFace(dark, kind),
+            backgroundColor: keyFace(dark, kind),
             backgroundImage: pressed ? 'none' : KEY_SHEEN,
-            boxShadow: keyShadow(dark, pressed),
+            boxShadow: rtl ? mirroredShadow(shadow) : shadow,
             transform: pressed ? 'scale(0.94)' : 'scale(1)',
             transition: 'transform 80ms ease-out, box-shadow 80ms ease-out',
           }}
         >
           {label}
-        </Box>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }
 
 /** One line of text, scaled down until it fits its width. */
-function FitLine({ text, style, testId }: { text: string; style: object; testId: string }) {
+function FitLine({ text, style, testId, rtl }: { text: string; style: CalculatorTextStyle; testId: string; rtl: boolean }) {
   const box = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -198,15 +211,14 @@ function FitLine({ text, style, testId }: { text: string; style: object; testId:
   }, [text]);
   return (
     // Right-aligned as a flex end, so a line too long overflows to the left and scales towards the right edge.
-    <Box ref={box} sx={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', lineHeight: 1.15, display: 'flex', justifyContent: 'flex-end' }}>
-      <Box
-        component="span"
+    <div ref={box} style={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', lineHeight: 1.15, display: 'flex', justifyContent: 'flex-end' }}>
+      <span
         ref={inner}
         data-testid={testId}
-        sx={{ ...style, flexShrink: 0, transformOrigin: 'right center', transform: `scale(${scale})` }}
+        style={{ ...style, flexShrink: 0, transformOrigin: rtl ? 'left center' : 'right center', transform: `scale(${scale})` }}
       >
         {text}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }

@@ -59,3 +59,11 @@ export function panelShadow(dark: boolean): string {
   const { shadowDark, shadowLight } = calculatorColors(dark);
   return `inset 5px 5px 12px ${shadowDark}, inset -5px -5px 12px ${shadowLight}`;
 }
+
+/**
+ * A shadow as right to left draws it: the app's right-to-left style layer mirrors the
+ * horizontal offset of the first shadow of a list only, and the calculator keeps that look.
+ */
+export function mirroredShadow(shadow: string): string {
+  return shadow.replace(/^(inset )?(-?)(\d)/, (_all, inset: string | undefined, minus: string, digit: string) => `${inset ?? ''}${minus ? '' : '-'}${digit}`);
+}
