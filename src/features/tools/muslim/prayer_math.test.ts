@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hijriHeader, hourMinute, longDate } from './namaz_format';
 import { fix24, fix360, HijriDate, PRAYER_METHODS, PrayerTimes, prayerMethodById, qiblaBearing, toDate, type PrayerKey } from './prayer_math';
 
 const MOSCOW = [55.7558, 37.6173] as const;
@@ -114,5 +115,17 @@ describe('methods', () => {
   it('lists six in menu order and falls back to Muslim World League', () => {
     expect(PRAYER_METHODS.map((m) => m.id)).toEqual([3, 13, 5, 1, 4, 8]);
     expect(prayerMethodById(99).name).toBe('Muslim World League');
+  });
+});
+
+describe('the screen formats', () => {
+  it('writes the date, the time and the Hijri header', () => {
+    const d = new Date(2025, 2, 1, 4, 5);
+    expect([longDate(d), hourMinute(d), hijriHeader(d, false), hijriHeader(d, true)]).toEqual([
+      'Saturday, 1 March 2025',
+      '04:05',
+      '1 Ramadan 1446 هـ',
+      '1 رمضان 1446 هـ',
+    ]);
   });
 });
