@@ -284,7 +284,19 @@ function QiblaView({ position, onLocate, l }: { position: { latitude: number; lo
       <Box sx={{ position: 'relative', width: DIAL, height: DIAL }}>
         <CompassPainter heading={shownHeading} needle={needleAngle(bearing, shownHeading)} />
         <Stack sx={{ position: 'absolute', inset: 0, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <Box sx={{ mt: 10, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {/* A disc under the texts keeps them readable over the needle's base. */}
+          <Box
+            sx={{
+              width: 104,
+              height: 104,
+              borderRadius: '50%',
+              bgcolor: (t) => alpha(t.palette.background.paper, 0.85),
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Mosque sx={{ color: COMPASS_GOLD }} />
             <Typography variant="h5" dir="ltr" sx={{ fontWeight: 800 }} data-testid="namaz-bearing">
               {`${Math.round(bearing)}°`}
