@@ -236,7 +236,7 @@ function ErrorState({ icon, text, button, onPressed }: { icon: ReactNode; text: 
 
 const DIAL = 280;
 
-function QiblaView({ position, onLocate, l }: { position: { latitude: number; longitude: number } | null; onLocate: () => void; l: AppLocalizations }) {
+export function QiblaView({ position, onLocate, l }: { position: { latitude: number; longitude: number } | null; onLocate: () => void; l: AppLocalizations }) {
   const stillShown = useStillShown();
   const [heading, setHeading] = useState<number | null>(null);
   useEffect(() => {
