@@ -383,6 +383,48 @@ export abstract class AppLocalizations {
   abstract get file(): string;
   /** Голос */
   abstract get voiceMessage(): string;
+
+  // Prayer screen
+  /** Намаз и Кибла */
+  abstract get namazTitle(): string;
+  /** Время намаза */
+  abstract get namazTimesTab(): string;
+  /** Кибла */
+  abstract get namazQiblaTab(): string;
+  /** Следующий намаз */
+  abstract get namazNextPrayer(): string;
+  /** Для расчёта времени намаза и Киблы нужен доступ к геолокации */
+  abstract get namazLocationNeeded(): string;
+  /** Разрешить геолокацию */
+  abstract get namazAllowLocation(): string;
+  /** Повторить */
+  abstract get namazRetry(): string;
+  /** Аср: ханафитский метод */
+  abstract get namazAsrHanafi(): string;
+  /** Напоминания о намазе */
+  abstract get namazReminders(): string;
+  /** Напоминания включены */
+  abstract get namazRemindersOn(): string;
+  /** Уведомлять перед каждым намазом */
+  abstract get namazRemindersOff(): string;
+  /** на Мекку */
+  abstract get namazToMecca(): string;
+  /** Калибровка компаса… поводите телефоном восьмёркой */
+  abstract get namazCalibrating(): string;
+  /** Держите телефон горизонтально и поворачивайте, пока стрелка не укажет вверх */
+  abstract get namazHoldFlat(): string;
+  /** Фаджр */
+  abstract get namazFajr(): string;
+  /** Восход */
+  abstract get namazSunrise(): string;
+  /** Зухр */
+  abstract get namazDhuhr(): string;
+  /** Аср */
+  abstract get namazAsr(): string;
+  /** Магриб */
+  abstract get namazMaghrib(): string;
+  /** Иша */
+  abstract get namazIsha(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -598,6 +640,28 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get recordVideo(): string { return 'Снять видео'; }
   override get file(): string { return 'Файл'; }
   override get voiceMessage(): string { return 'Голос'; }
+
+  // Prayer screen
+  override get namazTitle(): string { return 'Намаз и Кибла'; }
+  override get namazTimesTab(): string { return 'Время намаза'; }
+  override get namazQiblaTab(): string { return 'Кибла'; }
+  override get namazNextPrayer(): string { return 'Следующий намаз'; }
+  override get namazLocationNeeded(): string { return 'Для расчёта времени намаза и Киблы нужен доступ к геолокации'; }
+  override get namazAllowLocation(): string { return 'Разрешить геолокацию'; }
+  override get namazRetry(): string { return 'Повторить'; }
+  override get namazAsrHanafi(): string { return 'Аср: ханафитский метод'; }
+  override get namazReminders(): string { return 'Напоминания о намазе'; }
+  override get namazRemindersOn(): string { return 'Напоминания включены'; }
+  override get namazRemindersOff(): string { return 'Уведомлять перед каждым намазом'; }
+  override get namazToMecca(): string { return 'на Мекку'; }
+  override get namazCalibrating(): string { return 'Калибровка компаса… поводите телефоном восьмёркой'; }
+  override get namazHoldFlat(): string { return 'Держите телефон горизонтально и поворачивайте, пока стрелка не укажет вверх'; }
+  override get namazFajr(): string { return 'Фаджр'; }
+  override get namazSunrise(): string { return 'Восход'; }
+  override get namazDhuhr(): string { return 'Зухр'; }
+  override get namazAsr(): string { return 'Аср'; }
+  override get namazMaghrib(): string { return 'Магриб'; }
+  override get namazIsha(): string { return 'Иша'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -813,6 +877,28 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get recordVideo(): string { return 'Record video'; }
   override get file(): string { return 'File'; }
   override get voiceMessage(): string { return 'Voice message'; }
+
+  // Prayer screen
+  override get namazTitle(): string { return 'Prayer Times & Qibla'; }
+  override get namazTimesTab(): string { return 'Prayer times'; }
+  override get namazQiblaTab(): string { return 'Qibla'; }
+  override get namazNextPrayer(): string { return 'Next prayer'; }
+  override get namazLocationNeeded(): string { return 'Location access is required to calculate prayer times and Qibla direction'; }
+  override get namazAllowLocation(): string { return 'Allow location'; }
+  override get namazRetry(): string { return 'Retry'; }
+  override get namazAsrHanafi(): string { return 'Asr: Hanafi method'; }
+  override get namazReminders(): string { return 'Prayer reminders'; }
+  override get namazRemindersOn(): string { return 'Reminders are enabled'; }
+  override get namazRemindersOff(): string { return 'Notify before each prayer'; }
+  override get namazToMecca(): string { return 'to Mecca'; }
+  override get namazCalibrating(): string { return 'Calibrating compass… Move phone in a figure-8 motion'; }
+  override get namazHoldFlat(): string { return 'Hold the phone flat and rotate until the arrow points up'; }
+  override get namazFajr(): string { return 'Fajr'; }
+  override get namazSunrise(): string { return 'Sunrise'; }
+  override get namazDhuhr(): string { return 'Dhuhr'; }
+  override get namazAsr(): string { return 'Asr'; }
+  override get namazMaghrib(): string { return 'Maghrib'; }
+  override get namazIsha(): string { return 'Isha'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1028,6 +1114,28 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get recordVideo(): string { return 'تسجيل فيديو'; }
   override get file(): string { return 'ملف'; }
   override get voiceMessage(): string { return 'رسالة صوتية'; }
+
+  // Prayer screen
+  override get namazTitle(): string { return 'مواقيت الصلاة والقبلة'; }
+  override get namazTimesTab(): string { return 'مواقيت الصلاة'; }
+  override get namazQiblaTab(): string { return 'القبلة'; }
+  override get namazNextPrayer(): string { return 'الصلاة القادمة'; }
+  override get namazLocationNeeded(): string { return 'الوصول إلى الموقع مطلوب لحساب مواقيت الصلاة واتجاه القبلة'; }
+  override get namazAllowLocation(): string { return 'السماح بالموقع'; }
+  override get namazRetry(): string { return 'إعادة المحاولة'; }
+  override get namazAsrHanafi(): string { return 'العصر: المذهب الحنفي'; }
+  override get namazReminders(): string { return 'تذكيرات الصلاة'; }
+  override get namazRemindersOn(): string { return 'التذكيرات مفعلة'; }
+  override get namazRemindersOff(): string { return 'تنبيه قبل كل صلاة'; }
+  override get namazToMecca(): string { return 'إلى مكة'; }
+  override get namazCalibrating(): string { return 'جارٍ معايرة البوصلة… حرّك الهاتف على شكل الرقم 8'; }
+  override get namazHoldFlat(): string { return 'أمسك الهاتف بشكل مسطح ودوّر حتى يشير السهم للأعلى'; }
+  override get namazFajr(): string { return 'الفجر'; }
+  override get namazSunrise(): string { return 'الشروق'; }
+  override get namazDhuhr(): string { return 'الظهر'; }
+  override get namazAsr(): string { return 'العصر'; }
+  override get namazMaghrib(): string { return 'المغرب'; }
+  override get namazIsha(): string { return 'العشاء'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

@@ -76,4 +76,6 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   show(notification: ShownNotification): Promise<void>;
   schedule(notification: ScheduledNotification): Promise<void>;
+  /** Removes the shown or pending notification with this id; an id with none is no error. */
+  cancel(id: number): Promise<void>;
 }

@@ -35,6 +35,7 @@ import type { Camera } from './camera';
 import type { BleScanner } from './ble_scanner';
 import type { MdnsClient } from './mdns_client';
 import type { WifiScanner } from './wifi_scanner';
+import type { MotionSensors } from './motion_sensors';
 
 export interface Platform {
   preferences: Preferences;
@@ -72,6 +73,7 @@ export interface Platform {
   bleScanner: BleScanner;
   wifiScanner: WifiScanner;
   mdnsClient: MdnsClient;
+  motionSensors: MotionSensors;
 }
 
 let current: Platform | null = null;

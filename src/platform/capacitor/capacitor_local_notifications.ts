@@ -92,5 +92,8 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
         ],
       });
     },
+    async cancel(id) {
+      await CapLocalNotifications.cancel({ notifications: [{ id }] });
+    },
   };
 }

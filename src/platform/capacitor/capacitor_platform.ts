@@ -28,6 +28,7 @@ import { createLazyRecorder } from '../recorder';
 import { createLazyCamera } from '../camera';
 import { lazyBleScanner } from '../ble_scanner';
 import { lazyMdnsClient } from '../mdns_client';
+import { createLazyMotionSensors } from '../motion_sensors';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -115,6 +116,7 @@ export function createCapacitorPlatform(): Platform {
       const { createCapacitorMdnsClient, KorvelNsd } = await import('./capacitor_radios');
       return createCapacitorMdnsClient(KorvelNsd, Capacitor.getPlatform() === 'web');
     }),
+    motionSensors: createLazyMotionSensors(async () => (await import('./capacitor_motion_sensors')).createCapacitorMotionSensors()),
   };
 }
 

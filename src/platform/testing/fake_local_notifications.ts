@@ -6,7 +6,7 @@ import type {
   ShownNotification,
 } from '../local_notifications';
 
-export type LocalNotificationsOp = 'initialize' | 'createChannel' | 'requestPermission' | 'show' | 'schedule';
+export type LocalNotificationsOp = 'initialize' | 'createChannel' | 'requestPermission' | 'show' | 'schedule' | 'cancel';
 
 /** Records what the app set up, showed and scheduled; `failNext` makes one call fail. */
 export class FakeLocalNotifications implements LocalNotifications {
@@ -14,6 +14,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannelSpec[] = [];
   readonly shown: ShownNotification[] = [];
   readonly scheduled: ScheduledNotification[] = [];
+  /** Ids handed to `cancel`, in order. */
+  readonly cancelled: number[] = [];
   permissionRequests = 0;
   /** Every call, in order, by name. */
   readonly ops: LocalNotificationsOp[] = [];
@@ -55,6 +57,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   async schedule(notification: ScheduledNotification): Promise<void> {
     this.enter('schedule');
     this.scheduled.push(notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.enter('cancel');
+    this.cancelled.push(id);
   }
 
   /** Shown notifications on one channel. */

@@ -32,6 +32,7 @@ import { FakeWebRtc } from './fake_web_rtc';
 import { FakeRecorder } from './fake_recorder';
 import { FakeCamera } from './fake_camera';
 import { FakeBleScanner, FakeMdnsClient, FakeWifiScanner } from './fake_radios';
+import { FakeMotionSensors } from './fake_motion_sensors';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -67,6 +68,7 @@ export interface FakePlatform extends Platform {
   bleScanner: FakeBleScanner;
   wifiScanner: FakeWifiScanner;
   mdnsClient: FakeMdnsClient;
+  motionSensors: FakeMotionSensors;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -107,6 +109,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     bleScanner: new FakeBleScanner(),
     wifiScanner: new FakeWifiScanner(),
     mdnsClient: new FakeMdnsClient(),
+    motionSensors: new FakeMotionSensors(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
