@@ -1162,4 +1162,5 @@ export const arDictionary: Readonly<Record<string, string>> = {
   'ч назад': 'ساعة مضت',
   // Translator
   'Введите текст для перевода': 'أدخل النص للترجمة',
+  'Поменять языки местами': 'تبديل اللغتين',
 };

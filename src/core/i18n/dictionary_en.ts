@@ -1162,4 +1162,5 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'ч назад': 'h ago',
   // Translator
   'Введите текст для перевода': 'Enter text to translate',
+  'Поменять языки местами': 'Swap languages',
 };

@@ -25,6 +25,7 @@ import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { useRouter } from '../../router/router_view';
+import { PullToRefresh } from '../chats/list/pull_to_refresh';
 import { ToolEditSheet, useConfirmToolDelete, useStillShown, useToolSnack } from './kit/tool_views';
 import { notebookProvider, _preview, type NotebookNote } from './notebook_provider';
 
@@ -105,35 +106,39 @@ export function NotebookScreen() {
             emptyTitle={l10n.noNotesYet}
             emptySubtitle={l10n.createFirstNote}
             child={
-              <Box sx={{ maxWidth: 720, mx: 'auto', pb: 12 }}>
-                {state.isSaving && <LinearProgress data-testid="notebook-saving" sx={{ height: 2 }} />}
-                <List disablePadding>
-                  {state.notes.map((note, i) => (
-                    <Fragment key={note.id}>
-                      {i > 0 && <Divider component="li" />}
-                      <ListItem
-                        disablePadding
-                        data-testid="note-row"
-                        secondaryAction={
-                          <IconButton edge="end" aria-label={l10n.edit} data-testid="note-menu" onClick={(e) => setMenu({ anchor: e.currentTarget, note })}>
-                            <MoreVert />
-                          </IconButton>
-                        }
-                      >
-                        <ListItemButton onClick={() => openEditor(note)}>
-                          <ListItemIcon>
-                            <NoteAlt />
-                          </ListItemIcon>
-                          <ListItemText
-                            primary={<span data-testid="note-title">{note.title}</span>}
-                            secondary={`${_preview(note.content)}\n${noteTime(note)}`}
-                            slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
-                          />
-                        </ListItemButton>
-                      </ListItem>
-                    </Fragment>
-                  ))}
-                </List>
+              <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                <PullToRefresh onRefresh={() => notebook().refresh()}>
+                  <Box sx={{ maxWidth: 720, mx: 'auto', pb: 12 }}>
+                    {state.isSaving && <LinearProgress data-testid="notebook-saving" sx={{ height: 2 }} />}
+                    <List disablePadding>
+                      {state.notes.map((note, i) => (
+                        <Fragment key={note.id}>
+                          {i > 0 && <Divider component="li" />}
+                          <ListItem
+                            disablePadding
+                            data-testid="note-row"
+                            secondaryAction={
+                              <IconButton edge="end" aria-label={l10n.edit} data-testid="note-menu" onClick={(e) => setMenu({ anchor: e.currentTarget, note })}>
+                                <MoreVert />
+                              </IconButton>
+                            }
+                          >
+                            <ListItemButton onClick={() => openEditor(note)}>
+                              <ListItemIcon>
+                                <NoteAlt />
+                              </ListItemIcon>
+                              <ListItemText
+                                primary={<span data-testid="note-title">{note.title}</span>}
+                                secondary={`${_preview(note.content)}\n${noteTime(note)}`}
+                                slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+                              />
+                            </ListItemButton>
+                          </ListItem>
+                        </Fragment>
+                      ))}
+                    </List>
+                  </Box>
+                </PullToRefresh>
               </Box>
             }
           />

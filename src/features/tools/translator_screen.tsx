@@ -57,7 +57,7 @@ export function TranslatorScreen() {
           title={tr('Переводчик')}
           onBack={() => router.pop()}
           actions={
-            <IconButton aria-label={tr('Переводчик')} onClick={() => void translator.translate()} data-testid="translator-refresh">
+            <IconButton aria-label={tr('Обновить')} onClick={() => void translator.translate()} data-testid="translator-refresh">
               <Refresh />
             </IconButton>
           }
@@ -67,7 +67,7 @@ export function TranslatorScreen() {
         <Box data-testid="translator" sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <_LangPicker value={state.source} onChange={(c) => translator.setSource(c)} isTarget={false} testId="translator-source" />
-            <IconButton aria-label="swap" onClick={() => translator.swap()} data-testid="translator-swap">
+            <IconButton aria-label={tr('Поменять языки местами')} onClick={() => translator.swap()} data-testid="translator-swap">
               <SwapHoriz />
             </IconButton>
             <_LangPicker value={state.target} onChange={(c) => translator.setTarget(c)} isTarget testId="translator-target" />

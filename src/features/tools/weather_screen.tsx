@@ -23,12 +23,23 @@ import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { useRouter } from '../../router/router_view';
+import { PullToRefresh } from '../chats/list/pull_to_refresh';
 import { toolTrim } from './kit/tool_text';
 import { currentCardValues, dailyTileValues, hourlyTileValues, type TileValues } from './weather_cards';
 import { weatherProvider } from './weather_provider';
 
 const HOURLY_ROWS = 12;
 const DAILY_ROWS = 10;
+
+// A figure with its unit keeps its left-to-right order inside a right-to-left line.
+function Stat({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  return (
+    <Typography variant="body2" data-testid={testId}>
+      {`${label}: `}
+      <bdi dir="ltr">{value}</bdi>
+    </Typography>
+  );
+}
 
 function _CurrentCard({ current, region }: { current: JsonObject; region: string }) {
   const l10n = useAppLocalizations();
@@ -38,13 +49,13 @@ function _CurrentCard({ current, region }: { current: JsonObject; region: string
       <CardContent>
         <Typography data-testid="weather-region" dir="auto">{`${l10n.weatherLocation}: ${region}`}</Typography>
         <Typography variant="h3" component="p" data-testid="weather-temp" sx={{ fontWeight: 700 }}>
-          {v.temperature}
+          <bdi dir="ltr">{v.temperature}</bdi>
         </Typography>
         {v.condition !== '' && <Typography data-testid="weather-condition">{v.condition}</Typography>}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mt: 1 }}>
-          <Typography variant="body2">{`${l10n.feelsLike}: ${v.feelsLike}`}</Typography>
-          <Typography variant="body2" data-testid="weather-humidity">{`${l10n.humidity}: ${v.humidity}`}</Typography>
-          <Typography variant="body2">{`${l10n.wind}: ${v.wind}`}</Typography>
+          <Stat label={l10n.feelsLike} value={v.feelsLike} />
+          <Stat label={l10n.humidity} value={v.humidity} testId="weather-humidity" />
+          <Stat label={l10n.wind} value={v.wind} />
         </Box>
       </CardContent>
     </Card>
@@ -112,41 +123,46 @@ export function WeatherScreen() {
             emptyTitle={l10n.noWeatherData}
             emptySubtitle={l10n.weatherServiceUnavailable}
             child={
-              <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <Box
-                  component="form"
-                  sx={{ display: 'flex', gap: 1, alignItems: 'center' }}
-                  onSubmit={(e) => {
-                    e.preventDefault();
-                    refreshByInput();
-                  }}
-                >
-                  <TextField
-                    label="City"
-                    placeholder="Moscow"
-                    value={city}
-                    onChange={(e) => setCity(e.target.value)}
-                    fullWidth
-                    size="small"
-                    slotProps={{ htmlInput: { 'data-testid': 'weather-city', dir: 'auto' } }}
-                  />
-                  <Button type="submit" variant="contained" aria-label="City" data-testid="weather-search" sx={{ minWidth: 48 }}>
-                    <Search />
-                  </Button>
-                </Box>
-                <_CurrentCard current={state.current} region={state.region} />
-                <Typography variant="h6" component="h2">
-                  {l10n.nextHours}
-                </Typography>
-                <Box component="ul" sx={{ p: 0, m: 0 }}>
-                  {state.hourly.length === 0 ? unavailable : state.hourly.slice(0, HOURLY_ROWS).map((item, i) => <_HourlyTile key={i} item={item} />)}
-                </Box>
-                <Typography variant="h6" component="h2">
-                  {l10n.dailyForecast}
-                </Typography>
-                <Box component="ul" sx={{ p: 0, m: 0 }}>
-                  {state.daily.length === 0 ? unavailable : state.daily.slice(0, DAILY_ROWS).map((item, i) => <_DailyTile key={i} item={item} />)}
-                </Box>
+              <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                {/* The indicator ends at once: the refresh runs on in the holder. */}
+                <PullToRefresh onRefresh={async () => refreshByInput()}>
+                  <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+                    <Box
+                      component="form"
+                      sx={{ display: 'flex', gap: 1, alignItems: 'center' }}
+                      onSubmit={(e) => {
+                        e.preventDefault();
+                        refreshByInput();
+                      }}
+                    >
+                      <TextField
+                        label="City"
+                        placeholder="Moscow"
+                        value={city}
+                        onChange={(e) => setCity(e.target.value)}
+                        fullWidth
+                        size="small"
+                        slotProps={{ htmlInput: { 'data-testid': 'weather-city', dir: 'auto' } }}
+                      />
+                      <Button type="submit" variant="contained" aria-label="City" data-testid="weather-search" sx={{ minWidth: 48 }}>
+                        <Search />
+                      </Button>
+                    </Box>
+                    <_CurrentCard current={state.current} region={state.region} />
+                    <Typography variant="h6" component="h2">
+                      {l10n.nextHours}
+                    </Typography>
+                    <Box component="ul" sx={{ p: 0, m: 0 }}>
+                      {state.hourly.length === 0 ? unavailable : state.hourly.slice(0, HOURLY_ROWS).map((item, i) => <_HourlyTile key={i} item={item} />)}
+                    </Box>
+                    <Typography variant="h6" component="h2">
+                      {l10n.dailyForecast}
+                    </Typography>
+                    <Box component="ul" sx={{ p: 0, m: 0 }}>
+                      {state.daily.length === 0 ? unavailable : state.daily.slice(0, DAILY_ROWS).map((item, i) => <_DailyTile key={i} item={item} />)}
+                    </Box>
+                  </Box>
+                </PullToRefresh>
               </Box>
             }
           />
