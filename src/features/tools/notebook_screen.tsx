@@ -18,7 +18,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import { AsyncView } from '../../core/widgets/async_view';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
@@ -38,6 +38,8 @@ function noteTime(note: NotebookNote): string {
 }
 
 interface Editing {
+  /** One per opening, so a save that ends after the sheet closed (or reopened) does nothing more. */
+  opening: number;
   note: NotebookNote | null;
   title: string;
   content: string;
@@ -55,13 +57,24 @@ export function NotebookScreen() {
   const [editing, setEditing] = useState<Editing | null>(null);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; note: NotebookNote } | null>(null);
 
-  const openEditor = (note: NotebookNote | null) => setEditing({ note, title: note?.title ?? '', content: note?.content ?? '' });
+  const openings = useRef(0);
+  const shownSheet = useRef<number | null>(null);
+  const openEditor = (note: NotebookNote | null) => {
+    const opening = ++openings.current;
+    shownSheet.current = opening;
+    setEditing({ opening, note, title: note?.title ?? '', content: note?.content ?? '' });
+  };
+  const closeEditor = () => {
+    shownSheet.current = null;
+    setEditing(null);
+  };
 
   const save = async () => {
     if (!editing) return;
+    const { opening } = editing;
     const ok = await notebook().saveNote(editing.title, editing.content, editing.note?.id ?? null);
-    if (!stillShown()) return;
-    if (ok) setEditing(null);
+    if (!stillShown() || shownSheet.current !== opening) return;
+    if (ok) closeEditor();
     else snack.show(notebook().state.error ?? l10n.noteSaveFailed);
   };
 
@@ -168,7 +181,7 @@ export function NotebookScreen() {
           <ToolEditSheet
             open={editing !== null}
             title={l10n.notebook}
-            onClose={() => setEditing(null)}
+            onClose={closeEditor}
             onSave={() => void save()}
             saveLabel={l10n.saveNote}
             saving={state.isSaving}
