@@ -18,6 +18,7 @@ import {
   trackerTilesOutside,
 } from './tool_services';
 import { tilesOutside } from './tiles';
+import { geocodingFixtures } from './geocoding';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
 
@@ -48,6 +49,7 @@ export const outsideRoutes: OutsideModule[] = [
   booksOutside,
   quakeFixtures,
   tilesOutside,
+  geocodingFixtures,
 ];
 
 export async function registerOutside(app: FastifyInstance): Promise<void> {

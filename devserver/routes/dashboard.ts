@@ -4,8 +4,7 @@
 //   the rest from what the test control seeded for the user ("rates" as a pair → value object).
 // - GET "/api/admin/broadcasts": {"broadcasts": [{"title", "message", "read"}]}.
 // Until their own features land, seeded stand-ins of the tools, channels and defence figures the
-// dashboard asks for: "/api/tools/calendar" {"events"}, "/api/tools/weather" {"summary",
-// "current"}, "/api/tools/currency/rates" {"rates": [{"pair", "value"}]} and "/api/defense/events" (an
+// dashboard asks for: "/api/tools/calendar" {"events"}, "/api/tools/currency/rates" {"rates": [{"pair", "value"}]} and "/api/defense/events" (an
 // object); the seeded "posts" are answered by the channels module's "/api/channels/system/top". Each of those features moves its path into its
 // own module (a path is registered once) and keeps `seedDashboard` working through its own store.
 // Seeds are not persisted: they are test data, and a user made after a reset never sees another's.
@@ -47,6 +46,11 @@ function seedsOf(state: DevState): Map<string, DashboardSeed> {
 /** The top posts seeded for the user, or null when none were: the channels module answers then. */
 export function seededTopPosts(state: DevState, userId: string): JsonMap[] | null {
   return seedsOf(state).get(userId)?.posts ?? null;
+}
+
+/** The weather seeded for the user, or null when none was: the weather module answers then. */
+export function seededWeather(state: DevState, userId: string): JsonMap | null {
+  return seedsOf(state).get(userId)?.weather ?? null;
 }
 
 /** Merges `seed` into what the user's dashboard figures answer; a field given replaces the old one. */
@@ -131,8 +135,6 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
     queryInt(request, 'days', 7, 1, 366);
     return { events: seedOf(request).calendarEvents ?? [] };
   });
-
-  app.get('/api/tools/weather', auth, async (request) => seedOf(request).weather ?? {});
 
   app.get('/api/tools/currency/rates', auth, async (request) => {
     const pairs = (request.query as Record<string, unknown> | undefined)?.pairs;

@@ -21,6 +21,9 @@ import { supportRoutes } from './support';
 import { channelRoutes } from './channels';
 import { conferenceRoutes } from './conferences';
 import { deadmanRoutes } from './tools_deadman';
+import { notebookRoutes } from './tools_notebook';
+import { weatherRoutes } from './tools_weather';
+import { translateRoutes } from './tools_translate';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -45,4 +48,7 @@ export const apiRoutes: RouteModule[] = [
   channelRoutes,
   conferenceRoutes,
   deadmanRoutes,
+  notebookRoutes,
+  weatherRoutes,
+  translateRoutes,
 ];

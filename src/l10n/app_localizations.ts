@@ -425,6 +425,33 @@ export abstract class AppLocalizations {
   abstract get namazMaghrib(): string;
   /** Иша */
   abstract get namazIsha(): string;
+  // Notebook and weather screens
+  /** Добавить заметку */
+  abstract get addNote(): string;
+  /** Обновить заметки */
+  abstract get refreshNotes(): string;
+  /** Пока нет заметок */
+  abstract get noNotesYet(): string;
+  /** Создайте первую защищённую заметку. */
+  abstract get createFirstNote(): string;
+  /** Удалить эту заметку без возможности восстановления? */
+  abstract get deleteNoteConfirm(): string;
+  /** Обновить погоду */
+  abstract get refreshWeather(): string;
+  /** Нет данных о погоде */
+  abstract get noWeatherData(): string;
+  /** Погодный сервис временно недоступен. */
+  abstract get weatherServiceUnavailable(): string;
+  /** Ощущается как */
+  abstract get feelsLike(): string;
+  /** Влажность */
+  abstract get humidity(): string;
+  /** Ветер */
+  abstract get wind(): string;
+  /** Ближайшие часы */
+  abstract get nextHours(): string;
+  /** Прогноз по дням */
+  abstract get dailyForecast(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -662,6 +689,20 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get namazAsr(): string { return 'Аср'; }
   override get namazMaghrib(): string { return 'Магриб'; }
   override get namazIsha(): string { return 'Иша'; }
+  // Notebook and weather screens
+  override get addNote(): string { return 'Добавить заметку'; }
+  override get refreshNotes(): string { return 'Обновить заметки'; }
+  override get noNotesYet(): string { return 'Пока нет заметок'; }
+  override get createFirstNote(): string { return 'Создайте первую защищённую заметку.'; }
+  override get deleteNoteConfirm(): string { return 'Удалить эту заметку без возможности восстановления?'; }
+  override get refreshWeather(): string { return 'Обновить погоду'; }
+  override get noWeatherData(): string { return 'Нет данных о погоде'; }
+  override get weatherServiceUnavailable(): string { return 'Погодный сервис временно недоступен.'; }
+  override get feelsLike(): string { return 'Ощущается как'; }
+  override get humidity(): string { return 'Влажность'; }
+  override get wind(): string { return 'Ветер'; }
+  override get nextHours(): string { return 'Ближайшие часы'; }
+  override get dailyForecast(): string { return 'Прогноз по дням'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -899,6 +940,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get namazAsr(): string { return 'Asr'; }
   override get namazMaghrib(): string { return 'Maghrib'; }
   override get namazIsha(): string { return 'Isha'; }
+  // Notebook and weather screens
+  override get addNote(): string { return 'Add note'; }
+  override get refreshNotes(): string { return 'Refresh notes'; }
+  override get noNotesYet(): string { return 'No notes yet'; }
+  override get createFirstNote(): string { return 'Create your first encrypted note.'; }
+  override get deleteNoteConfirm(): string { return 'Delete this note permanently? This cannot be undone.'; }
+  override get refreshWeather(): string { return 'Refresh weather'; }
+  override get noWeatherData(): string { return 'No weather data'; }
+  override get weatherServiceUnavailable(): string { return 'Weather service is temporarily unavailable. Please check later.'; }
+  override get feelsLike(): string { return 'Feels like'; }
+  override get humidity(): string { return 'Humidity'; }
+  override get wind(): string { return 'Wind'; }
+  override get nextHours(): string { return 'Next hours'; }
+  override get dailyForecast(): string { return 'Daily forecast'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1136,6 +1191,20 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get namazAsr(): string { return 'العصر'; }
   override get namazMaghrib(): string { return 'المغرب'; }
   override get namazIsha(): string { return 'العشاء'; }
+  // Notebook and weather screens
+  override get addNote(): string { return 'إضافة ملاحظة'; }
+  override get refreshNotes(): string { return 'تحديث الملاحظات'; }
+  override get noNotesYet(): string { return 'لا توجد ملاحظات بعد'; }
+  override get createFirstNote(): string { return 'أنشئ أول ملاحظة مشفرة لك.'; }
+  override get deleteNoteConfirm(): string { return 'حذف هذه الملاحظة نهائيًا؟ لا يمكن التراجع عن هذا.'; }
+  override get refreshWeather(): string { return 'تحديث الطقس'; }
+  override get noWeatherData(): string { return 'لا توجد بيانات طقس'; }
+  override get weatherServiceUnavailable(): string { return 'خدمة الطقس غير متاحة مؤقتًا. يرجى التحقق لاحقًا.'; }
+  override get feelsLike(): string { return 'الإحساس كأنه'; }
+  override get humidity(): string { return 'الرطوبة'; }
+  override get wind(): string { return 'الرياح'; }
+  override get nextHours(): string { return 'الساعات القادمة'; }
+  override get dailyForecast(): string { return 'التوقعات اليومية'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

@@ -1201,4 +1201,7 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Карта радара · нажмите на точку': 'Radar map · tap a dot',
   'Старт сканирования': 'Start scanning',
   'Похоже на телефон рядом': 'Looks like a phone nearby',
+  // Translator
+  'Введите текст для перевода': 'Enter text to translate',
+  'Поменять языки местами': 'Swap languages',
 };
