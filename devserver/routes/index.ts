@@ -21,6 +21,7 @@ import { supportRoutes } from './support';
 import { channelRoutes } from './channels';
 import { conferenceRoutes } from './conferences';
 import { deadmanRoutes } from './tools_deadman';
+import { calendarRoutes } from './tools_calendar';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -45,4 +46,5 @@ export const apiRoutes: RouteModule[] = [
   channelRoutes,
   conferenceRoutes,
   deadmanRoutes,
+  calendarRoutes,
 ];
