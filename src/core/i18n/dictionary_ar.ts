@@ -1160,4 +1160,6 @@ export const arDictionary: Readonly<Record<string, string>> = {
   'трансляция': 'بث مباشر',
   'уровень': 'المستوى',
   'ч назад': 'ساعة مضت',
+  // Calendar
+  'Напоминание': 'تذكير',
 };

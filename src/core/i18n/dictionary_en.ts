@@ -1160,4 +1160,6 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'трансляция': 'live',
   'уровень': 'level',
   'ч назад': 'h ago',
+  // Calendar
+  'Напоминание': 'Reminder',
 };

@@ -1,6 +1,6 @@
 // Codes against the SHA-1 vectors of RFC 6238 and, in the same table, Debian's oathtool.
 import { spawnSync } from 'node:child_process';
-import { CODE_UNAVAILABLE, base32Decode, normalizeSecret, totpCode, totpSecondsLeft } from './totp';
+import { CODE_UNAVAILABLE, _formatCode, base32Decode, normalizeSecret, totpCode, totpSecondsLeft } from './totp';
 
 // "12345678901234567890" in base32: the RFC's SHA-1 key.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -90,4 +90,12 @@ describe('totpSecondsLeft', () => {
   ])('at %i ms leaves %i s', (ms, left) => {
     expect(totpSecondsLeft(ms)).toBe(left);
   });
+});
+
+it.each([
+  ['287082', '287 082'],
+  ['------', '--- ---'],
+  ['12345678', '12345678'],
+])('_formatCode shows %j as %j', (code, shown) => {
+  expect(_formatCode(code)).toBe(shown);
 });

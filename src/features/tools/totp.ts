@@ -89,3 +89,8 @@ export function normalizeSecret(secret: string): string | null {
   if (!/^[A-Z2-7]+$/.test(cleaned)) return null;
   return base32Decode(cleaned).length > 0 ? cleaned : null;
 }
+
+/** A 6-character code as "123 456"; any other length unchanged. */
+export function _formatCode(code: string): string {
+  return code.length === 6 ? `${code.slice(0, 3)} ${code.slice(3)}` : code;
+}
