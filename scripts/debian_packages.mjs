@@ -7,6 +7,7 @@ import { execSync, spawnSync } from 'node:child_process';
 export const TEST_PACKAGES = {
   'poppler-utils': 'pdfinfo',
   imagemagick: 'identify',
+  oathtool: 'oathtool',
 };
 
 const has = (program) => spawnSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' }).status === 0;

@@ -24,6 +24,7 @@ import { deadmanRoutes } from './tools_deadman';
 import { notebookRoutes } from './tools_notebook';
 import { weatherRoutes } from './tools_weather';
 import { translateRoutes } from './tools_translate';
+import { calendarRoutes } from './tools_calendar';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -51,4 +52,5 @@ export const apiRoutes: RouteModule[] = [
   notebookRoutes,
   weatherRoutes,
   translateRoutes,
+  calendarRoutes,
 ];

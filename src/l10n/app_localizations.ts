@@ -452,6 +452,55 @@ export abstract class AppLocalizations {
   abstract get nextHours(): string;
   /** Прогноз по дням */
   abstract get dailyForecast(): string;
+  // Authenticator and calendar screens
+  /** Аутентификатор */
+  abstract get authenticatorTitle(): string;
+  /** Добавить аккаунт */
+  abstract get addAccount(): string;
+  /** Нет TOTP-аккаунтов */
+  abstract get noTotpAccounts(): string;
+  /** Добавьте первый ключ для генерации кодов. */
+  abstract get addFirstTotpAccount(): string;
+  /** Название аккаунта */
+  abstract get totpAccountName(): string;
+  /** Провайдер (необязательно) */
+  abstract get totpIssuerOptional(): string;
+  /** Секретный ключ (Base32) */
+  abstract get totpSecretKey(): string;
+  /** Сохранить аккаунт */
+  abstract get saveAccount(): string;
+  /** Укажите название аккаунта */
+  abstract get accountNameRequired(): string;
+  /** Некорректный секретный ключ */
+  abstract get totpInvalidSecretKey(): string;
+  /** Обновление кода */
+  abstract get totpCodeExpiresIn(): string;
+  /** Удалить */
+  abstract get totpRemove(): string;
+  /** Удалить этот аккаунт из аутентификатора? */
+  abstract get removeTotpAccountQuestion(): string;
+  /** Отмена */
+  abstract get totpCancel(): string;
+  /** Календарь */
+  abstract get calendarTitle(): string;
+  /** Добавить событие */
+  abstract get addEvent(): string;
+  /** Обновить календарь */
+  abstract get refreshCalendar(): string;
+  /** На выбранный день событий нет */
+  abstract get noEventsOnDay(): string;
+  /** Название события */
+  abstract get eventTitle(): string;
+  /** Заметка */
+  abstract get eventNotes(): string;
+  /** Начало */
+  abstract get eventStartTime(): string;
+  /** Окончание */
+  abstract get eventEndTime(): string;
+  /** Сохранить событие */
+  abstract get saveEvent(): string;
+  /** Не удалось создать событие */
+  abstract get failedToCreateEvent(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -703,6 +752,31 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get wind(): string { return 'Ветер'; }
   override get nextHours(): string { return 'Ближайшие часы'; }
   override get dailyForecast(): string { return 'Прогноз по дням'; }
+  // Authenticator and calendar screens
+  override get authenticatorTitle(): string { return 'Аутентификатор'; }
+  override get addAccount(): string { return 'Добавить аккаунт'; }
+  override get noTotpAccounts(): string { return 'Нет TOTP-аккаунтов'; }
+  override get addFirstTotpAccount(): string { return 'Добавьте первый ключ для генерации кодов.'; }
+  override get totpAccountName(): string { return 'Название аккаунта'; }
+  override get totpIssuerOptional(): string { return 'Провайдер (необязательно)'; }
+  override get totpSecretKey(): string { return 'Секретный ключ (Base32)'; }
+  override get saveAccount(): string { return 'Сохранить аккаунт'; }
+  override get accountNameRequired(): string { return 'Укажите название аккаунта'; }
+  override get totpInvalidSecretKey(): string { return 'Некорректный секретный ключ'; }
+  override get totpCodeExpiresIn(): string { return 'Обновление кода'; }
+  override get totpRemove(): string { return 'Удалить'; }
+  override get removeTotpAccountQuestion(): string { return 'Удалить этот аккаунт из аутентификатора?'; }
+  override get totpCancel(): string { return 'Отмена'; }
+  override get calendarTitle(): string { return 'Календарь'; }
+  override get addEvent(): string { return 'Добавить событие'; }
+  override get refreshCalendar(): string { return 'Обновить календарь'; }
+  override get noEventsOnDay(): string { return 'На выбранный день событий нет'; }
+  override get eventTitle(): string { return 'Название события'; }
+  override get eventNotes(): string { return 'Заметка'; }
+  override get eventStartTime(): string { return 'Начало'; }
+  override get eventEndTime(): string { return 'Окончание'; }
+  override get saveEvent(): string { return 'Сохранить событие'; }
+  override get failedToCreateEvent(): string { return 'Не удалось создать событие'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -954,6 +1028,31 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get wind(): string { return 'Wind'; }
   override get nextHours(): string { return 'Next hours'; }
   override get dailyForecast(): string { return 'Daily forecast'; }
+  // Authenticator and calendar screens
+  override get authenticatorTitle(): string { return 'Authenticator'; }
+  override get addAccount(): string { return 'Add account'; }
+  override get noTotpAccounts(): string { return 'No TOTP accounts'; }
+  override get addFirstTotpAccount(): string { return 'Add your first account to generate verification codes.'; }
+  override get totpAccountName(): string { return 'Account name'; }
+  override get totpIssuerOptional(): string { return 'Service (optional)'; }
+  override get totpSecretKey(): string { return 'Secret key (Base32)'; }
+  override get saveAccount(): string { return 'Save account'; }
+  override get accountNameRequired(): string { return 'Account name is required'; }
+  override get totpInvalidSecretKey(): string { return 'Invalid secret key'; }
+  override get totpCodeExpiresIn(): string { return 'Code expires in'; }
+  override get totpRemove(): string { return 'Remove'; }
+  override get removeTotpAccountQuestion(): string { return 'Remove this account from the authenticator?'; }
+  override get totpCancel(): string { return 'Cancel'; }
+  override get calendarTitle(): string { return 'Calendar'; }
+  override get addEvent(): string { return 'Add event'; }
+  override get refreshCalendar(): string { return 'Refresh calendar'; }
+  override get noEventsOnDay(): string { return 'No events on this day'; }
+  override get eventTitle(): string { return 'Event title'; }
+  override get eventNotes(): string { return 'Notes'; }
+  override get eventStartTime(): string { return 'Start time'; }
+  override get eventEndTime(): string { return 'End time'; }
+  override get saveEvent(): string { return 'Save event'; }
+  override get failedToCreateEvent(): string { return 'Failed to create event'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1205,6 +1304,31 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get wind(): string { return 'الرياح'; }
   override get nextHours(): string { return 'الساعات القادمة'; }
   override get dailyForecast(): string { return 'التوقعات اليومية'; }
+  // Authenticator and calendar screens
+  override get authenticatorTitle(): string { return 'المصادقة'; }
+  override get addAccount(): string { return 'إضافة حساب'; }
+  override get noTotpAccounts(): string { return 'لا توجد حسابات TOTP'; }
+  override get addFirstTotpAccount(): string { return 'أضف حسابك الأول لإنشاء رموز التحقق.'; }
+  override get totpAccountName(): string { return 'اسم الحساب'; }
+  override get totpIssuerOptional(): string { return 'الخدمة (اختياري)'; }
+  override get totpSecretKey(): string { return 'المفتاح السري (Base32)'; }
+  override get saveAccount(): string { return 'حفظ الحساب'; }
+  override get accountNameRequired(): string { return 'اسم الحساب مطلوب'; }
+  override get totpInvalidSecretKey(): string { return 'مفتاح سري غير صالح'; }
+  override get totpCodeExpiresIn(): string { return 'ينتهي الرمز خلال'; }
+  override get totpRemove(): string { return 'إزالة'; }
+  override get removeTotpAccountQuestion(): string { return 'إزالة هذا الحساب من المصادقة؟'; }
+  override get totpCancel(): string { return 'إلغاء'; }
+  override get calendarTitle(): string { return 'التقويم'; }
+  override get addEvent(): string { return 'إضافة حدث'; }
+  override get refreshCalendar(): string { return 'تحديث التقويم'; }
+  override get noEventsOnDay(): string { return 'لا توجد أحداث في هذا اليوم'; }
+  override get eventTitle(): string { return 'عنوان الحدث'; }
+  override get eventNotes(): string { return 'ملاحظات'; }
+  override get eventStartTime(): string { return 'وقت البدء'; }
+  override get eventEndTime(): string { return 'وقت الانتهاء'; }
+  override get saveEvent(): string { return 'حفظ الحدث'; }
+  override get failedToCreateEvent(): string { return 'فشل إنشاء الحدث'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

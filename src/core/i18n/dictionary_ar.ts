@@ -1204,4 +1204,6 @@ export const arDictionary: Readonly<Record<string, string>> = {
   // Translator
   'Введите текст для перевода': 'أدخل النص للترجمة',
   'Поменять языки местами': 'تبديل اللغتين',
+  // Calendar
+  'Напоминание': 'تذكير',
 };

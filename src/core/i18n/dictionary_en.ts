@@ -1204,4 +1204,6 @@ export const enDictionary: Readonly<Record<string, string>> = {
   // Translator
   'Введите текст для перевода': 'Enter text to translate',
   'Поменять языки местами': 'Swap languages',
+  // Calendar
+  'Напоминание': 'Reminder',
 };

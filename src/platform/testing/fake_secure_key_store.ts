@@ -15,8 +15,8 @@ interface HeldRead {
 }
 
 /**
- * In-memory secure key store for tests. Scriptable: fail an operation on a key, hold reads until
- * released, and inspect the recorded calls (deletion order included).
+ * In-memory secure key store for tests. Scriptable: fail an operation on a key, hold reads or
+ * writes until released, and inspect the recorded calls (deletion order included).
  */
 export class FakeSecureKeyStore implements SecureKeyStore {
   readonly data: Record<SecureNamespace, Map<string, string>> = { main: new Map(), default: new Map() };
@@ -25,6 +25,8 @@ export class FakeSecureKeyStore implements SecureKeyStore {
   private holding: Set<SecureNamespace> = new Set();
   private held: (() => void)[] = [];
   private readonly spaces = new Map<SecureNamespace, SecureKeyNamespace>();
+  private holdingWrites: Set<SecureNamespace> = new Set();
+  private heldWriteList: (() => void)[] = [];
 
   namespace(ns: SecureNamespace): SecureKeyNamespace {
     let space = this.spaces.get(ns);
@@ -53,6 +55,24 @@ export class FakeSecureKeyStore implements SecureKeyStore {
     for (const go of waiting) go();
   }
 
+  /** Hold every write in `ns` until the returned `release` (reads go on). */
+  holdWrites(ns: SecureNamespace = 'main'): HeldRead {
+    this.holdingWrites.add(ns);
+    return {
+      release: () => {
+        this.holdingWrites.delete(ns);
+        const waiting = this.heldWriteList;
+        this.heldWriteList = [];
+        for (const go of waiting) go();
+      },
+    };
+  }
+
+  /** Number of writes currently held. */
+  get heldWrites(): number {
+    return this.heldWriteList.length;
+  }
+
   /** Number of reads currently held. */
   get heldReads(): number {
     return this.held.length;
@@ -78,6 +98,9 @@ export class FakeSecureKeyStore implements SecureKeyStore {
       this.calls.push({ ns, op, key, value });
       if (op === 'read' && this.holding.has(ns)) {
         await new Promise<void>((resolve) => this.held.push(resolve));
+      }
+      if (op === 'write' && this.holdingWrites.has(ns)) {
+        await new Promise<void>((resolve) => this.heldWriteList.push(resolve));
       }
       const error = this.takeFailure(ns, op, key);
       if (error) throw error;
