@@ -21,6 +21,8 @@ import { supportRoutes } from './support';
 import { channelRoutes } from './channels';
 import { conferenceRoutes } from './conferences';
 import { deadmanRoutes } from './tools_deadman';
+import { currencyRoutes } from './tools_currency';
+import { marketplaceRoutes } from './marketplace';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -45,4 +47,6 @@ export const apiRoutes: RouteModule[] = [
   channelRoutes,
   conferenceRoutes,
   deadmanRoutes,
+  currencyRoutes,
+  marketplaceRoutes,
 ];
