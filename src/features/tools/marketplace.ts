@@ -108,9 +108,13 @@ export function purchaseAction(l: MarketListingView): { label: string; enabled: 
   return { label, enabled: l.status === 'approved' && l.id !== '' };
 }
 
-/** The question before a purchase debits the buyer. */
-export function purchaseQuestion(l: MarketListingView): string {
-  return l.listingType === 'rent' ? `Арендовать «${l.title}» за ${l.price} QV?` : `Купить «${l.title}» за ${l.price} QV?`;
+export const BUY_QUESTION = 'Купить «{title}» за {price} QV?';
+export const RENT_QUESTION = 'Арендовать «{title}» за {price} QV?';
+
+/** The question before a purchase debits the buyer; `translate` is `tr` in the view. */
+export function purchaseQuestion(l: MarketListingView, translate: (text: string) => string = (t) => t): string {
+  const template = translate(l.listingType === 'rent' ? RENT_QUESTION : BUY_QUESTION);
+  return template.replace('{title}', () => l.title).replace('{price}', () => l.price);
 }
 
 export interface _MarketQuery {
