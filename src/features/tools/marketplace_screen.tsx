@@ -319,6 +319,7 @@ function usePhotoPreview(path: string | null): string {
 
 function CreateSheet({ open, initial, onClose }: { open: boolean; initial: ListingDraft; onClose: (draft: ListingDraft | null) => void }) {
   const keyboard = useKeyboardInset();
+  const snack = useToolSnack();
   const [d, setD] = useState(initial);
   useEffect(() => setD(initial), [initial]);
   const preview = usePhotoPreview(d.photo?.path ?? null);
@@ -326,8 +327,9 @@ function CreateSheet({ open, initial, onClose }: { open: boolean; initial: Listi
     try {
       const picked = await toolPickImage({ maxWidth: 1280, quality: 85 });
       if (picked) setD((x) => ({ ...x, photo: { path: picked.path, name: picked.name } }));
-    } catch {
-      // A failed pick changes nothing, as a cancelled one.
+    } catch (error) {
+      // The photo stays as it was; the sheet stays open.
+      snack.show(apiErrorMessage(error));
     }
   };
   return (
