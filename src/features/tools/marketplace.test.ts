@@ -145,3 +145,29 @@ describe('listing cards', () => {
     expect(purchaseQuestion(listingView({ title: 'Дача', price: 900, listingType: 'rent' }))).toBe('Арендовать «Дача» за 900 QV?');
   });
 });
+
+describe('the stand-in\'s currency and marketplace paths', () => {
+  it.each([
+    ['GET', '/api/tools/currency/rates'],
+    ['GET', '/api/tools/currency/convert?from=USD&to=RUB&amount=1.0'],
+    ['GET', '/api/marketplace/listings'],
+    ['POST', '/api/marketplace/listings'],
+    ['POST', '/api/marketplace/listings/x/purchase'],
+    ['DELETE', '/api/marketplace/listings/x'],
+  ])('answer %s %s with 401 without a valid bearer', async (method, path) => {
+    for (const headers of [{}, { authorization: 'Bearer nope' }] as Record<string, string>[]) {
+      const answer = await fetch(`${env.server.origin}${path}`, { method, headers });
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it.each([
+    [{ title: ' ', price: 1 }, 'title_required'],
+    [{ title: 'A', price: 1.5 }, 'invalid_price'],
+    [{ title: 'A', price: -1 }, 'invalid_price'],
+    [{ title: 'A', price: '5' }, 'invalid_price'],
+  ])('refuse the listing %j with 400', async (body, error) => {
+    const failure = await http().post('/marketplace/listings', body).catch((e: unknown) => e);
+    expect(apiErrorMessage(failure)).toBe(error);
+  });
+});
