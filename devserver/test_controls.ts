@@ -15,6 +15,8 @@ import { newMessageId } from './chat_messages';
 import { dashboardSeedOf, seedDashboard, type DashboardSeed } from './routes/dashboard';
 import { messageJson, postSupportReply, setSupportLayout, type SupportLayout } from './routes/support';
 import { deadmanRecordOf, setDeadmanRecord, type DeadmanRecord } from './routes/tools_deadman';
+import { currencyRatesOf, setCurrencyRates, type CurrencyRateSeed } from './routes/tools_currency';
+import { marketBalanceOf, setListingStatus, setMarketBalance, type MarketListing } from './routes/marketplace';
 import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type GroupRef, type Message, type PublicUser } from './state';
 
 export interface LoggedRequest {
@@ -165,6 +167,13 @@ export interface TestControls {
   // ---- dead man's switch ----
   /** Replaces the user's switch record outright. */
   setDeadman(userId: string, record: DeadmanRecord): void;
+  // ---- currency rates and marketplace ----
+  /** The rates answered to every user without a dashboard seed of rates. */
+  setCurrencyRates(rates: CurrencyRateSeed[]): void;
+  /** Moderation: sets a listing's status ("approved", "rejected", …). */
+  setListingStatus(id: string, status: MarketListing['status']): void;
+  setMarketBalance(userId: string, balance: number): void;
+  marketBalance(userId: string): number;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -213,6 +222,7 @@ export function createTestEquipment(
       callRecords(ctx.state).clear();
       setCallHistoryShape(ctx.state, null);
       ctx.appUpdate.reset();
+      setCurrencyRates(ctx.state, []);
       await ctx.files.clear();
     },
     async seedUser(input) {
@@ -323,6 +333,10 @@ export function createTestEquipment(
     postSupportReply: (ticketId, text) => messageJson(postSupportReply(ctx.state, ticketId, text)),
     setCallHistoryShape: (shape) => setCallHistoryShape(ctx.state, shape),
     setDeadman: (userId, record) => setDeadmanRecord(ctx.state, userId, record),
+    setCurrencyRates: (rates) => setCurrencyRates(ctx.state, rates),
+    setListingStatus: (id, status) => setListingStatus(ctx.state, id, status),
+    setMarketBalance: (userId, balance) => setMarketBalance(ctx.state, userId, balance),
+    marketBalance: (userId) => marketBalanceOf(ctx.state, userId),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
@@ -508,6 +522,29 @@ export function createTestEquipment(
           controls.setDeadman(requiredText(body, 'userId'), deadmanRecordOf(record as Record<string, unknown>));
           return { ok: true };
         });
+        // {"rates": [{"pair": "USD/RUB", "value": 92.5}]}.
+        scope.post('/currency-rates', async (request) => {
+          controls.setCurrencyRates(currencyRatesOf(objectBody(request).rates));
+          return { ok: true };
+        });
+        // {"id", "status": "pending" | "approved" | "sold" | "rejected"}.
+        scope.post('/listing-status', async (request) => {
+          const body = objectBody(request);
+          const status = requiredText(body, 'status');
+          if (!['pending', 'approved', 'sold', 'rejected'].includes(status)) throw new HttpError(400, 'invalid_status');
+          controls.setListingStatus(requiredText(body, 'id'), status as MarketListing['status']);
+          return { ok: true };
+        });
+        // {"userId", "balance": whole number ≥ 0}; GET answers {"balance"}.
+        scope.post('/market-balance', async (request) => {
+          const body = objectBody(request);
+          if (!Number.isSafeInteger(body.balance) || (body.balance as number) < 0) throw new HttpError(400, 'invalid_balance');
+          controls.setMarketBalance(requiredText(body, 'userId'), body.balance as number);
+          return { ok: true };
+        });
+        scope.get<{ Querystring: { userId?: string } }>('/market-balance', async (request) => ({
+          balance: controls.marketBalance(request.query.userId ?? ''),
+        }));
       },
       { prefix: TEST_PREFIX },
     );

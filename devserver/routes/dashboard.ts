@@ -4,10 +4,10 @@
 //   the rest from what the test control seeded for the user ("rates" as a pair → value object).
 // - GET "/api/admin/broadcasts": {"broadcasts": [{"title", "message", "read"}]}.
 // Until their own features land, seeded stand-ins of the tools, channels and defence figures the
-// dashboard asks for: "/api/tools/currency/rates" {"rates": [{"pair", "value"}]} and
-// "/api/defense/events" (an object); the seeded "posts" are answered by the channels module's
-// "/api/channels/system/top", the seeded "calendarEvents" by the calendar module's
-// "/api/tools/calendar" and the seeded "weather" by the weather module. Each of those features moves its path into its
+// dashboard asks for: "/api/defense/events" (an object); the seeded "posts" are answered by the
+// channels module's "/api/channels/system/top", the seeded "calendarEvents" by the calendar
+// module's "/api/tools/calendar", the seeded "weather" by the weather module and the seeded
+// "rates" by the currency module's "/api/tools/currency/rates". Each of those features moves its path into its
 // own module (a path is registered once) and keeps `seedDashboard` working through its own store.
 // Seeds are not persisted: they are test data, and a user made after a reset never sees another's.
 import type { FastifyRequest } from 'fastify';
@@ -58,6 +58,11 @@ export function seededWeather(state: DevState, userId: string): JsonMap | null {
 /** The calendar events seeded for the user, or null when none were: the calendar module answers then. */
 export function seededCalendarEvents(state: DevState, userId: string): JsonMap[] | null {
   return seedsOf(state).get(userId)?.calendarEvents ?? null;
+}
+
+/** The rates seeded for the user, or null when none were: the currency module answers then. */
+export function seededRates(state: DevState, userId: string): { pair: string; value: number }[] | null {
+  return seedsOf(state).get(userId)?.rates ?? null;
 }
 
 /** Merges `seed` into what the user's dashboard figures answer; a field given replaces the old one. */
@@ -137,14 +142,6 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/api/admin/broadcasts', auth, async (request) => ({ broadcasts: seedOf(request).broadcasts ?? [] }));
-
-
-  app.get('/api/tools/currency/rates', auth, async (request) => {
-    const pairs = (request.query as Record<string, unknown> | undefined)?.pairs;
-    const wanted = typeof pairs === 'string' && pairs !== '' ? new Set(pairs.split(',')) : null;
-    const rates = seedOf(request).rates ?? [];
-    return { rates: wanted ? rates.filter((r) => wanted.has(r.pair)) : rates };
-  });
 
   app.get('/api/defense/events', auth, async (request) => {
     queryInt(request, 'limit', 20, 1, 100);

@@ -25,6 +25,8 @@ import { notebookRoutes } from './tools_notebook';
 import { weatherRoutes } from './tools_weather';
 import { translateRoutes } from './tools_translate';
 import { calendarRoutes } from './tools_calendar';
+import { currencyRoutes } from './tools_currency';
+import { marketplaceRoutes } from './marketplace';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -53,4 +55,6 @@ export const apiRoutes: RouteModule[] = [
   weatherRoutes,
   translateRoutes,
   calendarRoutes,
+  currencyRoutes,
+  marketplaceRoutes,
 ];

@@ -501,6 +501,29 @@ export abstract class AppLocalizations {
   abstract get saveEvent(): string;
   /** Не удалось создать событие */
   abstract get failedToCreateEvent(): string;
+  // Currency screen
+  /** Обновить курсы */
+  abstract get refreshRates(): string;
+  /** Курсы недоступны */
+  abstract get noRatesAvailable(): string;
+  /** Сервис валют сейчас не вернул данные. */
+  abstract get currencyServiceNoData(): string;
+  /** Избранные пары */
+  abstract get pinnedPairs(): string;
+  /** Конвертер */
+  abstract get converter(): string;
+  /** Сумма */
+  abstract get amount(): string;
+  /** Из */
+  abstract get from(): string;
+  /** В */
+  abstract get to(): string;
+  /** Конвертировать */
+  abstract get convert(): string;
+  /** Конвертация... */
+  abstract get converting(): string;
+  /** Ошибка конвертации */
+  abstract get conversionFailed(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -777,6 +800,18 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get eventEndTime(): string { return 'Окончание'; }
   override get saveEvent(): string { return 'Сохранить событие'; }
   override get failedToCreateEvent(): string { return 'Не удалось создать событие'; }
+  // Currency screen
+  override get refreshRates(): string { return 'Обновить курсы'; }
+  override get noRatesAvailable(): string { return 'Курсы недоступны'; }
+  override get currencyServiceNoData(): string { return 'Сервис валют сейчас не вернул данные.'; }
+  override get pinnedPairs(): string { return 'Избранные пары'; }
+  override get converter(): string { return 'Конвертер'; }
+  override get amount(): string { return 'Сумма'; }
+  override get from(): string { return 'Из'; }
+  override get to(): string { return 'В'; }
+  override get convert(): string { return 'Конвертировать'; }
+  override get converting(): string { return 'Конвертация...'; }
+  override get conversionFailed(): string { return 'Ошибка конвертации'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -1053,6 +1088,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get eventEndTime(): string { return 'End time'; }
   override get saveEvent(): string { return 'Save event'; }
   override get failedToCreateEvent(): string { return 'Failed to create event'; }
+  // Currency screen
+  override get refreshRates(): string { return 'Refresh rates'; }
+  override get noRatesAvailable(): string { return 'No rates available'; }
+  override get currencyServiceNoData(): string { return 'Currency service did not return data. Please try again later.'; }
+  override get pinnedPairs(): string { return 'Pinned pairs'; }
+  override get converter(): string { return 'Converter'; }
+  override get amount(): string { return 'Amount'; }
+  override get from(): string { return 'From'; }
+  override get to(): string { return 'To'; }
+  override get convert(): string { return 'Convert'; }
+  override get converting(): string { return 'Converting…'; }
+  override get conversionFailed(): string { return 'Conversion failed. Please try again.'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1329,6 +1376,18 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get eventEndTime(): string { return 'وقت الانتهاء'; }
   override get saveEvent(): string { return 'حفظ الحدث'; }
   override get failedToCreateEvent(): string { return 'فشل إنشاء الحدث'; }
+  // Currency screen
+  override get refreshRates(): string { return 'تحديث الأسعار'; }
+  override get noRatesAvailable(): string { return 'لا توجد أسعار متاحة'; }
+  override get currencyServiceNoData(): string { return 'خدمة العملات لم تُرجع بيانات. يرجى المحاولة لاحقًا.'; }
+  override get pinnedPairs(): string { return 'الأزواج المثبتة'; }
+  override get converter(): string { return 'المحوّل'; }
+  override get amount(): string { return 'المبلغ'; }
+  override get from(): string { return 'من'; }
+  override get to(): string { return 'إلى'; }
+  override get convert(): string { return 'تحويل'; }
+  override get converting(): string { return 'جارٍ التحويل…'; }
+  override get conversionFailed(): string { return 'فشل التحويل. يرجى المحاولة مرة أخرى.'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

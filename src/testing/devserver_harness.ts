@@ -109,6 +109,13 @@ export interface TestServer {
   // ---- dead man's switch ----
   /** Replaces the user's switch record; "lastCheckIn" an ISO text, left out for none. */
   setDeadman(userId: string, record: DeadmanControlRecord): Promise<void>;
+  // ---- currency rates and marketplace ----
+  /** The rates answered to every user without a dashboard seed of rates, until reset. */
+  setCurrencyRates(rates: { pair: string; value: number }[]): Promise<void>;
+  /** Moderation of a listing: "approved", "rejected", "sold" or "pending". */
+  setListingStatus(id: string, status: 'pending' | 'approved' | 'sold' | 'rejected'): Promise<void>;
+  setMarketBalance(userId: string, balance: number): Promise<void>;
+  marketBalance(userId: string): Promise<number>;
 }
 
 export interface DeadmanControlRecord {
@@ -179,5 +186,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     setSupportLayout: async (userId, layout) => void (await call('POST', '/support-layout', { userId, layout })),
     postSupportReply: async (ticketId, text) => (await call<{ message: Record<string, unknown> }>('POST', '/support-reply', { ticketId, text })).message,
     setDeadman: async (userId, record) => void (await call('POST', '/deadman', { userId, record })),
+    setCurrencyRates: async (rates) => void (await call('POST', '/currency-rates', { rates })),
+    setListingStatus: async (id, status) => void (await call('POST', '/listing-status', { id, status })),
+    setMarketBalance: async (userId, balance) => void (await call('POST', '/market-balance', { userId, balance })),
+    marketBalance: async (userId) => (await call<{ balance: number }>('GET', `/market-balance?userId=${encodeURIComponent(userId)}`)).balance,
   };
 }
