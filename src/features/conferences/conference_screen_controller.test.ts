@@ -422,6 +422,8 @@ describe('two users in one room over the stand-in media hub', () => {
     await until(() => a.c.hasRoom);
     const b = open({ roomCode: a.c.roomCode!.toLowerCase() }, bobBox);
     await until(() => b.c.hasRoom && a.c.participants.length === 2 && b.c.participants.length === 2);
+    // Bob's published microphone reaches Alice's view a moment after his tile does.
+    await until(() => a.c.participants.every((p) => !p.micMuted));
     expect(a.c.participants.map((p) => [p.name, p.isLocal, p.micMuted])).toEqual([['Alice', true, false], ['Bob', false, false]]);
 
     a.c.setChatInput('hello');
