@@ -7,6 +7,9 @@ import { execSync, spawnSync } from 'node:child_process';
 export const TEST_PACKAGES = {
   'poppler-utils': 'pdfinfo',
   imagemagick: 'identify',
+  sox: 'soxi',
+  'zbar-tools': 'zbarimg',
+  ffmpeg: 'ffmpeg',
 };
 
 const has = (program) => spawnSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' }).status === 0;
