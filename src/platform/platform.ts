@@ -32,6 +32,7 @@ import type { WakeLock } from './wake_lock';
 import type { WebRtc } from './web_rtc';
 import type { Recorder } from './recorder';
 import type { Camera } from './camera';
+import type { BarcodeScanner } from './barcode_scanner';
 
 export interface Platform {
   preferences: Preferences;
@@ -66,6 +67,7 @@ export interface Platform {
   webRtc: WebRtc;
   recorder: Recorder;
   camera: Camera;
+  barcodeScanner: BarcodeScanner;
 }
 
 let current: Platform | null = null;

@@ -26,6 +26,7 @@ import { createCapacitorSystemUi } from './capacitor_system_ui';
 import { createCapacitorWakeLock } from './capacitor_wake_lock';
 import { createLazyRecorder } from '../recorder';
 import { createLazyCamera } from '../camera';
+import { createLazyBarcodeScanner } from '../barcode_scanner';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -97,6 +98,7 @@ export function createCapacitorPlatform(): Platform {
     webRtc: lazyCapability(async () => (await import('../web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
     recorder: createLazyRecorder(async () => (await import('./capacitor_recorder')).createCapacitorRecorder(files)),
     camera: createLazyCamera(async () => (await import('../web/web_camera')).createWebCamera(files)),
+    barcodeScanner: createLazyBarcodeScanner(async () => (await import('../web/web_barcode_scanner')).createWebBarcodeScanner()),
   };
 }
 

@@ -31,6 +31,7 @@ import { FakeWakeLock } from './fake_wake_lock';
 import { FakeWebRtc } from './fake_web_rtc';
 import { FakeRecorder } from './fake_recorder';
 import { FakeCamera } from './fake_camera';
+import { FakeBarcodeScanner } from './fake_barcode_scanner';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -63,6 +64,7 @@ export interface FakePlatform extends Platform {
   webRtc: FakeWebRtc;
   recorder: FakeRecorder;
   camera: FakeCamera;
+  barcodeScanner: FakeBarcodeScanner;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -100,6 +102,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     webRtc: new FakeWebRtc(),
     recorder: new FakeRecorder(),
     camera: new FakeCamera(),
+    barcodeScanner: new FakeBarcodeScanner(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
