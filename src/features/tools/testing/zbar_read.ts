@@ -24,7 +24,7 @@ export function zbarRead(text: string): string {
   const path = join(dir, 'code.pgm');
   writeFileSync(path, Buffer.concat([Buffer.from(`P5\n${side} ${side}\n255\n`), pixels]));
   try {
-    return execFileSync('zbarimg', ['--quiet', '-Sdisable', '-Sqrcode.enable', '--raw', '-Sbinary', path], { encoding: 'utf8' });
+    return execFileSync('zbarimg', ['--quiet', '-Sdisable', '-Sqrcode.enable', '--raw', '-Sbinary', path], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
