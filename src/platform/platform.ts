@@ -33,6 +33,7 @@ import type { WebRtc } from './web_rtc';
 import type { Recorder } from './recorder';
 import type { Camera } from './camera';
 import type { BarcodeScanner } from './barcode_scanner';
+import type { AudioSession } from './audio_session';
 
 export interface Platform {
   preferences: Preferences;
@@ -68,6 +69,7 @@ export interface Platform {
   recorder: Recorder;
   camera: Camera;
   barcodeScanner: BarcodeScanner;
+  audioSession: AudioSession;
 }
 
 let current: Platform | null = null;

@@ -27,6 +27,7 @@ import { createCapacitorWakeLock } from './capacitor_wake_lock';
 import { createLazyRecorder } from '../recorder';
 import { createLazyCamera } from '../camera';
 import { createLazyBarcodeScanner } from '../barcode_scanner';
+import { createWebAudioSession } from '../audio_session';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -98,6 +99,7 @@ export function createCapacitorPlatform(): Platform {
     webRtc: lazyCapability(async () => (await import('../web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
     recorder: createLazyRecorder(async () => (await import('./capacitor_recorder')).createCapacitorRecorder(files)),
     camera: createLazyCamera(async () => (await import('../web/web_camera')).createWebCamera(files)),
+    audioSession: createWebAudioSession(),
     barcodeScanner: createLazyBarcodeScanner(async () => (await import('../web/web_barcode_scanner')).createWebBarcodeScanner()),
   };
 }

@@ -32,6 +32,7 @@ import { FakeWebRtc } from './fake_web_rtc';
 import { FakeRecorder } from './fake_recorder';
 import { FakeCamera } from './fake_camera';
 import { FakeBarcodeScanner } from './fake_barcode_scanner';
+import { FakeAudioSession } from './fake_audio_session';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -65,6 +66,7 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorder;
   camera: FakeCamera;
   barcodeScanner: FakeBarcodeScanner;
+  audioSession: FakeAudioSession;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -103,6 +105,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     recorder: new FakeRecorder(),
     camera: new FakeCamera(),
     barcodeScanner: new FakeBarcodeScanner(),
+    audioSession: new FakeAudioSession(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
