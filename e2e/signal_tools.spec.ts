@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { qrMatrix } from '../src/features/tools/qr_code_matrix';
 import { buildUltrasonicWav } from '../src/features/tools/ultrasonic_wav';
-import { control, openAt, ORIGIN, seedSignIn, storeLocaleBeforeLoad } from './support/session';
+import { control, openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
 
 const PASSWORD = 'pw-e2e-signal-tools';
 const work = mkdtempSync(join(tmpdir(), 'qv-e2e-signal-'));
@@ -131,3 +131,26 @@ test('a radio station plays from the fixture and stops; a station answering 404 
   await expect(page.getByTestId('radio-now-status')).toHaveText('Нет соединения — попробуйте другую станцию');
   await expect(page.getByTestId('radio-station-5').getByTestId('radio-eq')).toBeVisible();
 });
+
+for (const [locale, theme] of [['en', 'dark'], ['ar', 'light'], ['ar', 'dark']] as const) {
+  test(`the four screens render in ${locale}, ${theme}`, async ({ page }, testInfo) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await seedSignIn(page, { stem: `sig${locale}${theme}`, password: PASSWORD });
+    await storeLocaleBeforeLoad(page, locale);
+    await storeBeforeLoad(page, { 'CapacitorStorage.korvel_theme_mode': `s:${theme}` });
+    await openAt(page, '/app/tools');
+    await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
+    for (const [route, testId, title] of [
+      ['/more/tools/ultrasonic', 'ultrasonic', { en: 'Ultrasound 18–22 kHz', ar: 'الموجات فوق الصوتية 18–22 kHz' }],
+      ['/more/tools/qr-chain', 'qr-chain', { en: 'QR chain', ar: 'سلسلة QR' }],
+      ['/more/tools/radio', 'radio', { en: 'Radio', ar: 'الراديو' }],
+    ] as const) {
+      await go(page, route);
+      await expect(page.getByTestId(testId)).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(title[locale]);
+      await page.screenshot({ path: testInfo.outputPath(`${testId}-${locale}-${theme}.png`) });
+    }
+    expect(errors).toEqual([]);
+  });
+}
