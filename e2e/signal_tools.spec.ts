@@ -142,7 +142,7 @@ for (const [locale, theme] of [['en', 'dark'], ['ar', 'light'], ['ar', 'dark']] 
     await openAt(page, '/app/tools');
     await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
     for (const [route, testId, title] of [
-      ['/more/tools/ultrasonic', 'ultrasonic', { en: 'Ultrasound 18–22 kHz', ar: 'الموجات فوق الصوتية 18–22 kHz' }],
+      ['/more/tools/ultrasonic', 'ultrasonic', { en: 'Ultrasound 18–22 kHz', ar: 'الموجات فوق الصوتية \u206618–22 kHz\u2069' }],
       ['/more/tools/qr-chain', 'qr-chain', { en: 'QR chain', ar: 'سلسلة QR' }],
       ['/more/tools/radio', 'radio', { en: 'Radio', ar: 'الراديو' }],
     ] as const) {

@@ -1162,7 +1162,8 @@ export const arDictionary: Readonly<Record<string, string>> = {
   'ч назад': 'ساعة مضت',
 
   // Ultrasonic transfer, QR chain, internet radio
-  'Ультразвук 18–22 kHz': 'الموجات فوق الصوتية 18–22 kHz',
+  // The range is isolated left to right, or it reads "kHz 22–18" in a right-to-left line.
+  'Ультразвук 18–22 kHz': 'الموجات فوق الصوتية \u206618–22 kHz\u2069',
   'Что передать': 'ما الذي تريد إرساله',
   'Отправить ультразвуком': 'إرسال بالموجات فوق الصوتية',
   'Декодировать WAV': 'فك ترميز WAV',
