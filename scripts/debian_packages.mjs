@@ -8,6 +8,9 @@ export const TEST_PACKAGES = {
   'poppler-utils': 'pdfinfo',
   imagemagick: 'identify',
   oathtool: 'oathtool',
+  sox: 'soxi',
+  'zbar-tools': 'zbarimg',
+  ffmpeg: 'ffmpeg',
 };
 
 const has = (program) => spawnSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' }).status === 0;

@@ -524,6 +524,21 @@ export abstract class AppLocalizations {
   abstract get converting(): string;
   /** Ошибка конвертации */
   abstract get conversionFailed(): string;
+  // QR tool, continued
+  /** Сканировать */
+  abstract get qrTabScan(): string;
+  /** Сгенерировать */
+  abstract get qrTabGenerate(): string;
+  /** Результат сканирования */
+  abstract get qrScannedCode(): string;
+  /** Отсканируйте любой QR или штрихкод, чтобы увидеть значение. */
+  abstract get qrScanHint(): string;
+  /** Скопировать */
+  abstract get qrCopy(): string;
+  /** Текст или ссылка для генерации QR */
+  abstract get qrGenerateLabel(): string;
+  /** Текст слишком длинный для QR-кода */
+  abstract get qrTextTooLong(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -812,6 +827,13 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get convert(): string { return 'Конвертировать'; }
   override get converting(): string { return 'Конвертация...'; }
   override get conversionFailed(): string { return 'Ошибка конвертации'; }
+  override get qrTabScan(): string { return 'Сканировать'; }
+  override get qrTabGenerate(): string { return 'Сгенерировать'; }
+  override get qrScannedCode(): string { return 'Результат сканирования'; }
+  override get qrScanHint(): string { return 'Отсканируйте любой QR или штрихкод, чтобы увидеть значение.'; }
+  override get qrCopy(): string { return 'Скопировать'; }
+  override get qrGenerateLabel(): string { return 'Текст или ссылка для генерации QR'; }
+  override get qrTextTooLong(): string { return 'Текст слишком длинный для QR-кода'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -1100,6 +1122,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get convert(): string { return 'Convert'; }
   override get converting(): string { return 'Converting…'; }
   override get conversionFailed(): string { return 'Conversion failed. Please try again.'; }
+  override get qrTabScan(): string { return 'Scan'; }
+  override get qrTabGenerate(): string { return 'Generate'; }
+  override get qrScannedCode(): string { return 'Scanned code'; }
+  override get qrScanHint(): string { return 'Scan any QR or barcode to view its value.'; }
+  override get qrCopy(): string { return 'Copy'; }
+  override get qrGenerateLabel(): string { return 'Text or URL for QR generation'; }
+  override get qrTextTooLong(): string { return 'Text is too long for a QR code'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1388,6 +1417,13 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get convert(): string { return 'تحويل'; }
   override get converting(): string { return 'جارٍ التحويل…'; }
   override get conversionFailed(): string { return 'فشل التحويل. يرجى المحاولة مرة أخرى.'; }
+  override get qrTabScan(): string { return 'مسح'; }
+  override get qrTabGenerate(): string { return 'إنشاء'; }
+  override get qrScannedCode(): string { return 'الرمز الممسوح'; }
+  override get qrScanHint(): string { return 'امسح أي رمز QR أو باركود لعرض قيمته.'; }
+  override get qrCopy(): string { return 'نسخ'; }
+  override get qrGenerateLabel(): string { return 'نص أو رابط لإنشاء QR'; }
+  override get qrTextTooLong(): string { return 'النص طويل جدًا لرمز QR'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

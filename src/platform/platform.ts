@@ -36,6 +36,8 @@ import type { BleScanner } from './ble_scanner';
 import type { MdnsClient } from './mdns_client';
 import type { WifiScanner } from './wifi_scanner';
 import type { MotionSensors } from './motion_sensors';
+import type { BarcodeScanner } from './barcode_scanner';
+import type { AudioSession } from './audio_session';
 
 export interface Platform {
   preferences: Preferences;
@@ -74,6 +76,8 @@ export interface Platform {
   wifiScanner: WifiScanner;
   mdnsClient: MdnsClient;
   motionSensors: MotionSensors;
+  barcodeScanner: BarcodeScanner;
+  audioSession: AudioSession;
 }
 
 let current: Platform | null = null;

@@ -1233,4 +1233,16 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Укажите цену целым числом': 'Enter the price as a whole number',
   'Купить «{title}» за {price} QV?': 'Buy “{title}” for {price} QV?',
   'Арендовать «{title}» за {price} QV?': 'Rent “{title}” for {price} QV?',
+
+  // Ultrasonic transfer, QR chain, internet radio
+  'Ультразвук 18–22 kHz': 'Ultrasound 18–22 kHz',
+  'Что передать': 'What to send',
+  'Отправить ультразвуком': 'Send by ultrasound',
+  'Декодировать WAV': 'Decode WAV',
+  'Глушилка диктофонов': 'Recorder jammer',
+  'Сообщение для передачи': 'Message to send',
+  'Текст любой длины — будет разрезан на кадры': 'Text of any length — it will be cut into frames',
+  'Сгенерировать QR-цепочку': 'Generate QR chain',
+  'QR-цепочка появится здесь': 'The QR chain will appear here',
+  'Радио': 'Radio',
 };

@@ -29,6 +29,8 @@ import { createLazyCamera } from '../camera';
 import { lazyBleScanner } from '../ble_scanner';
 import { lazyMdnsClient } from '../mdns_client';
 import { createLazyMotionSensors } from '../motion_sensors';
+import { createLazyBarcodeScanner } from '../barcode_scanner';
+import { createWebAudioSession } from '../audio_session';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -117,6 +119,8 @@ export function createCapacitorPlatform(): Platform {
       return createCapacitorMdnsClient(KorvelNsd, Capacitor.getPlatform() === 'web');
     }),
     motionSensors: createLazyMotionSensors(async () => (await import('./capacitor_motion_sensors')).createCapacitorMotionSensors()),
+    audioSession: createWebAudioSession(),
+    barcodeScanner: createLazyBarcodeScanner(async () => (await import('../web/web_barcode_scanner')).createWebBarcodeScanner()),
   };
 }
 

@@ -33,6 +33,8 @@ import { FakeRecorder } from './fake_recorder';
 import { FakeCamera } from './fake_camera';
 import { FakeBleScanner, FakeMdnsClient, FakeWifiScanner } from './fake_radios';
 import { FakeMotionSensors } from './fake_motion_sensors';
+import { FakeBarcodeScanner } from './fake_barcode_scanner';
+import { FakeAudioSession } from './fake_audio_session';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -69,6 +71,8 @@ export interface FakePlatform extends Platform {
   wifiScanner: FakeWifiScanner;
   mdnsClient: FakeMdnsClient;
   motionSensors: FakeMotionSensors;
+  barcodeScanner: FakeBarcodeScanner;
+  audioSession: FakeAudioSession;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -110,6 +114,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     wifiScanner: new FakeWifiScanner(),
     mdnsClient: new FakeMdnsClient(),
     motionSensors: new FakeMotionSensors(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    audioSession: new FakeAudioSession(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
