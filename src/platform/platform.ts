@@ -32,6 +32,8 @@ import type { WakeLock } from './wake_lock';
 import type { WebRtc } from './web_rtc';
 import type { Recorder } from './recorder';
 import type { Camera } from './camera';
+import type { WebViewHost } from './web_view_host';
+import type { TcpProbe } from './tcp_probe';
 
 export interface Platform {
   preferences: Preferences;
@@ -66,6 +68,8 @@ export interface Platform {
   webRtc: WebRtc;
   recorder: Recorder;
   camera: Camera;
+  webViewHost: WebViewHost;
+  tcpProbe: TcpProbe;
 }
 
 let current: Platform | null = null;

@@ -97,6 +97,14 @@ export function createCapacitorPlatform(): Platform {
     webRtc: lazyCapability(async () => (await import('../web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
     recorder: createLazyRecorder(async () => (await import('./capacitor_recorder')).createCapacitorRecorder(files)),
     camera: createLazyCamera(async () => (await import('../web/web_camera')).createWebCamera(files)),
+    webViewHost: lazyCapability(async () => (await import('./capacitor_web_view_host')).createCapacitorWebViewHost(), {
+      create: true,
+      setProxyOverride: true,
+      clearProxyOverride: true,
+      deleteAllCookies: true,
+      deleteAllWebStorage: true,
+    }),
+    tcpProbe: lazyCapability(async () => (await import('./capacitor_tcp_probe')).createCapacitorTcpProbe(), { connect: true }),
   };
 }
 

@@ -31,6 +31,8 @@ import { FakeWakeLock } from './fake_wake_lock';
 import { FakeWebRtc } from './fake_web_rtc';
 import { FakeRecorder } from './fake_recorder';
 import { FakeCamera } from './fake_camera';
+import { FakeWebViewHost } from './fake_web_view_host';
+import { FakeTcpProbe } from './fake_tcp_probe';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -63,6 +65,8 @@ export interface FakePlatform extends Platform {
   webRtc: FakeWebRtc;
   recorder: FakeRecorder;
   camera: FakeCamera;
+  webViewHost: FakeWebViewHost;
+  tcpProbe: FakeTcpProbe;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -100,6 +104,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     webRtc: new FakeWebRtc(),
     recorder: new FakeRecorder(),
     camera: new FakeCamera(),
+    webViewHost: new FakeWebViewHost(),
+    tcpProbe: new FakeTcpProbe(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
