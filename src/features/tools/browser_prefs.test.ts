@@ -4,7 +4,7 @@ import net from 'node:net';
 import { setToolServices, resetToolServices } from '../../core/config/tool_services';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createNodeTcpProbe } from '../../platform/node/node_tcp_probe';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
 import {
   applyProxyOverride,
   BROWSER_PREFS_KEY,
@@ -17,7 +17,7 @@ import {
   testProxyConnection,
 } from './browser_prefs';
 
-let p: FakePlatform;
+let p: ReturnType<typeof createFakePlatform<{ tcpProbe: ReturnType<typeof createNodeTcpProbe> }>>;
 const stored = async () => p.preferences.getStringList(BROWSER_PREFS_KEY);
 const password = () => p.secureKeyStore.namespace('default').read(BROWSER_PROXY_PASSWORD_KEY);
 
