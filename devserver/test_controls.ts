@@ -15,6 +15,7 @@ import { newMessageId } from './chat_messages';
 import { dashboardSeedOf, seedDashboard, type DashboardSeed } from './routes/dashboard';
 import { messageJson, postSupportReply, setSupportLayout, type SupportLayout } from './routes/support';
 import { deadmanRecordOf, setDeadmanRecord, type DeadmanRecord } from './routes/tools_deadman';
+import { defenseEventsOf, seedDefenseEvents } from './routes/defense';
 import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type GroupRef, type Message, type PublicUser } from './state';
 
 export interface LoggedRequest {
@@ -165,6 +166,9 @@ export interface TestControls {
   // ---- dead man's switch ----
   /** Replaces the user's switch record outright. */
   setDeadman(userId: string, record: DeadmanRecord): void;
+  // ---- defense panel ----
+  /** Replaces the user's server-side security events. */
+  seedDefenseEvents(userId: string, events: Record<string, unknown>[]): void;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -323,6 +327,7 @@ export function createTestEquipment(
     postSupportReply: (ticketId, text) => messageJson(postSupportReply(ctx.state, ticketId, text)),
     setCallHistoryShape: (shape) => setCallHistoryShape(ctx.state, shape),
     setDeadman: (userId, record) => setDeadmanRecord(ctx.state, userId, record),
+    seedDefenseEvents: (userId, events) => seedDefenseEvents(ctx.state, userId, events),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
@@ -506,6 +511,12 @@ export function createTestEquipment(
           const record = body.record;
           if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new HttpError(400, 'record_required');
           controls.setDeadman(requiredText(body, 'userId'), deadmanRecordOf(record as Record<string, unknown>));
+          return { ok: true };
+        });
+        // {"userId", "events": [{...}, ...]}
+        scope.post('/defense-events', async (request) => {
+          const body = objectBody(request);
+          controls.seedDefenseEvents(requiredText(body, 'userId'), defenseEventsOf(body.events));
           return { ok: true };
         });
       },

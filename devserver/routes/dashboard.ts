@@ -5,8 +5,9 @@
 // - GET "/api/admin/broadcasts": {"broadcasts": [{"title", "message", "read"}]}.
 // Until their own features land, seeded stand-ins of the tools, channels and defence figures the
 // dashboard asks for: "/api/tools/calendar" {"events"}, "/api/tools/weather" {"summary",
-// "current"}, "/api/tools/currency/rates" {"rates": [{"pair", "value"}]} and "/api/defense/events" (an
-// object); the seeded "posts" are answered by the channels module's "/api/channels/system/top". Each of those features moves its path into its
+// "current"}, "/api/tools/currency/rates" {"rates": [{"pair", "value"}]}; the seeded "posts" are answered by
+// the channels module's "/api/channels/system/top" and the seeded "defense" object by the defense
+// module's "/api/defense/events" (an object). Each of those features moves its path into its
 // own module (a path is registered once) and keeps `seedDashboard` working through its own store.
 // Seeds are not persisted: they are test data, and a user made after a reset never sees another's.
 import type { FastifyRequest } from 'fastify';
@@ -47,6 +48,11 @@ function seedsOf(state: DevState): Map<string, DashboardSeed> {
 /** The top posts seeded for the user, or null when none were: the channels module answers then. */
 export function seededTopPosts(state: DevState, userId: string): JsonMap[] | null {
   return seedsOf(state).get(userId)?.posts ?? null;
+}
+
+/** The defence figure seeded for the user, or null: the defense module answers its events path with it. */
+export function seededDefense(state: DevState, userId: string): JsonMap | null {
+  return seedsOf(state).get(userId)?.defense ?? null;
 }
 
 /** Merges `seed` into what the user's dashboard figures answer; a field given replaces the old one. */
@@ -139,10 +145,5 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
     const wanted = typeof pairs === 'string' && pairs !== '' ? new Set(pairs.split(',')) : null;
     const rates = seedOf(request).rates ?? [];
     return { rates: wanted ? rates.filter((r) => wanted.has(r.pair)) : rates };
-  });
-
-  app.get('/api/defense/events', auth, async (request) => {
-    queryInt(request, 'limit', 20, 1, 100);
-    return seedOf(request).defense ?? { events: [] };
   });
 };

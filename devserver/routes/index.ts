@@ -21,6 +21,7 @@ import { supportRoutes } from './support';
 import { channelRoutes } from './channels';
 import { conferenceRoutes } from './conferences';
 import { deadmanRoutes } from './tools_deadman';
+import { defenseRoutes } from './defense';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -45,4 +46,5 @@ export const apiRoutes: RouteModule[] = [
   channelRoutes,
   conferenceRoutes,
   deadmanRoutes,
+  defenseRoutes,
 ];

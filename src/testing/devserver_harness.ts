@@ -109,6 +109,9 @@ export interface TestServer {
   // ---- dead man's switch ----
   /** Replaces the user's switch record; "lastCheckIn" an ISO text, left out for none. */
   setDeadman(userId: string, record: DeadmanControlRecord): Promise<void>;
+  // ---- defense panel ----
+  /** Replaces the user's server-side security events. */
+  seedDefenseEvents(userId: string, events: Record<string, unknown>[]): Promise<void>;
 }
 
 export interface DeadmanControlRecord {
@@ -179,5 +182,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     setSupportLayout: async (userId, layout) => void (await call('POST', '/support-layout', { userId, layout })),
     postSupportReply: async (ticketId, text) => (await call<{ message: Record<string, unknown> }>('POST', '/support-reply', { ticketId, text })).message,
     setDeadman: async (userId, record) => void (await call('POST', '/deadman', { userId, record })),
+    seedDefenseEvents: async (userId, events) => void (await call('POST', '/defense-events', { userId, events })),
   };
 }
