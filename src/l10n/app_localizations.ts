@@ -383,6 +383,20 @@ export abstract class AppLocalizations {
   abstract get file(): string;
   /** Голос */
   abstract get voiceMessage(): string;
+
+  // Defense panel
+  /** Личная безопасность */
+  abstract get personalSecurity(): string;
+  /** Обновить защиту */
+  abstract get refreshDefense(): string;
+  /** Антидиктофон */
+  abstract get antidictaphone(): string;
+  /** Контроль микрофона и камеры */
+  abstract get micCameraMonitor(): string;
+  /** События безопасности */
+  abstract get securityEvents(): string;
+  /** Событий безопасности пока нет */
+  abstract get noSecurityEvents(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -598,6 +612,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get recordVideo(): string { return 'Снять видео'; }
   override get file(): string { return 'Файл'; }
   override get voiceMessage(): string { return 'Голос'; }
+  override get personalSecurity(): string { return 'Личная безопасность'; }
+  override get refreshDefense(): string { return 'Обновить защиту'; }
+  override get antidictaphone(): string { return 'Антидиктофон'; }
+  override get micCameraMonitor(): string { return 'Контроль микрофона и камеры'; }
+  override get securityEvents(): string { return 'События безопасности'; }
+  override get noSecurityEvents(): string { return 'Событий безопасности пока нет'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -813,6 +833,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get recordVideo(): string { return 'Record video'; }
   override get file(): string { return 'File'; }
   override get voiceMessage(): string { return 'Voice message'; }
+  override get personalSecurity(): string { return 'Personal security'; }
+  override get refreshDefense(): string { return 'Refresh defense'; }
+  override get antidictaphone(): string { return 'Antirecording'; }
+  override get micCameraMonitor(): string { return 'Mic & camera monitor'; }
+  override get securityEvents(): string { return 'Security events'; }
+  override get noSecurityEvents(): string { return 'No security events yet'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1028,6 +1054,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get recordVideo(): string { return 'تسجيل فيديو'; }
   override get file(): string { return 'ملف'; }
   override get voiceMessage(): string { return 'رسالة صوتية'; }
+  override get personalSecurity(): string { return 'الأمان الشخصي'; }
+  override get refreshDefense(): string { return 'تحديث الحماية'; }
+  override get antidictaphone(): string { return 'مضاد التسجيل'; }
+  override get micCameraMonitor(): string { return 'مراقب الميكروفون/الكاميرا'; }
+  override get securityEvents(): string { return 'أحداث الأمان'; }
+  override get noSecurityEvents(): string { return 'لا توجد أحداث أمان بعد'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

@@ -6,7 +6,7 @@ import { SECURITY_WATCH_ENABLED_KEY, SecurityWatchService } from '../../core/sec
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededUser } from '../../testing/devserver_harness';
 import { signIn } from '../../testing/signed_in_client';
-import { asBool, defenseProvider, extractList, extractMap, extractWatchdog, type DefenseNotifier } from './defense_provider';
+import { asBool, defenseProvider, eventTileText, extractList, extractMap, extractWatchdog, type DefenseNotifier } from './defense_provider';
 
 const env = useClientTestEnv();
 let seeded: SeededUser;
@@ -146,5 +146,17 @@ describe('DefenseNotifier', () => {
       const status = await fetch(`${env.server.origin}/api/tools/defense/status`, { headers: { authorization: `Bearer ${seeded.accessToken}` } });
       expect(await status.json()).toEqual({ status: { watchdogEnabled: true } });
     });
+  });
+});
+
+describe('eventTileText', () => {
+  it('reads title, source, details and one local time from seconds, milliseconds or ISO', () => {
+    const seconds = eventTileText({ type: 'a', source: 'app', details: 'd', timestamp: 1_700_000_000 });
+    const millis = eventTileText({ type: 'a', source: 'app', details: 'd', timestamp: 1_700_000_000_000 });
+    expect(seconds.subtitle).toMatch(/^app · d · \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    expect(millis).toEqual(seconds);
+    const iso = eventTileText({ createdAt: new Date(1_700_000_000_000).toISOString() });
+    expect(iso).toEqual({ title: 'event', subtitle: seconds.subtitle.slice('app · d · '.length) });
+    expect(eventTileText({ event: 7, app: 'x', createdAt: 'not a date' })).toEqual({ title: '7', subtitle: 'x' });
   });
 });

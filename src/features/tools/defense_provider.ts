@@ -15,6 +15,7 @@ import { AntidictaphoneService } from '../../core/security/antidictaphone_servic
 import { IntrusionService } from '../../core/security/intrusion_service';
 import { SecurityWatchService } from '../../core/security/security_watch_service';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_read';
+import { parseToolDate } from './kit/tool_date';
 import { requestWithFallback } from './kit/tool_request';
 
 export interface DefenseState {
@@ -206,3 +207,28 @@ export const defenseProvider = stateNotifierProvider<DefenseNotifier, DefenseSta
   },
   { name: 'defenseProvider' },
 );
+
+/** The first of `keys` that is present and not null, as text; undefined when none is. */
+function firstText(event: JsonObject, keys: readonly string[]): string | undefined {
+  const key = keys.find((k) => event[k] !== undefined && event[k] !== null);
+  if (key === undefined) return undefined;
+  const value = event[key];
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.MM.yyyy HH:mm" in local time; seconds below 10,000,000,000, milliseconds above; ISO text. */
+export function eventTime(value: unknown): string {
+  const at = parseToolDate(value);
+  if (!at) return '';
+  const l = at.toLocal();
+  return `${two(l.day)}.${two(l.month)}.${l.year} ${two(l.hour)}:${two(l.minute)}`;
+}
+
+/** One event row: its title and its subtitle of source, details and time, empty parts left out. */
+export function eventTileText(event: JsonObject): { title: string; subtitle: string } {
+  const timeKey = ['createdAt', 'timestamp', 'at'].find((k) => event[k] !== undefined && event[k] !== null);
+  const parts = [firstText(event, ['source', 'app', 'process']) ?? '', firstText(event, ['details', 'description', 'message']) ?? '', timeKey ? eventTime(event[timeKey]) : ''];
+  return { title: firstText(event, ['type', 'event', 'name']) ?? 'event', subtitle: parts.filter((p) => p !== '').join(' · ') };
+}
