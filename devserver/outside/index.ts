@@ -18,6 +18,7 @@ import {
   trackerTilesOutside,
 } from './tool_services';
 import { tilesOutside } from './tiles';
+import { searchFixture } from './search';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
 
@@ -48,6 +49,8 @@ export const outsideRoutes: OutsideModule[] = [
   booksOutside,
   quakeFixtures,
   tilesOutside,
+  // The search's home and results, generated; its static path wins over the recorded wildcard.
+  searchFixture,
 ];
 
 export async function registerOutside(app: FastifyInstance): Promise<void> {
