@@ -36,8 +36,7 @@ test('browser search, dashboard count and the jammer through its dialog', async 
   await expect(frame.locator('#home')).toHaveText('Recorded search page.');
   // The WebRTC script ran before the page's first script; the fingerprint one is off by default.
   expect(await frameFacts(page)).toMatchObject({ rtc: 'undefined', language: 'ru-RU' });
-  // A sandboxed frame of an opaque origin has no media devices; where it has them, they are blocked.
-  await expect(frame.locator('#probe-media')).toHaveText(/^media:(blocked|none)$/);
+  await expect(frame.locator('#probe-media')).toHaveText('media:blocked');
   await expect(page.getByTestId('browser-chip').first()).toHaveText('Search');
 
   await page.getByTestId('browser-address').fill('korvel test');
@@ -68,12 +67,12 @@ test('browser search, dashboard count and the jammer through its dialog', async 
   await page.getByTestId('tool-defense').click();
   await expect(page).toHaveURL(`${ORIGIN}/more/tools/defense`);
   await expect(page.getByTestId('defense-no-events')).toHaveText('Событий безопасности пока нет');
-  await page.getByTestId('defense-jammer').check();
+  await page.getByTestId('defense-jammer').click();
   const dialog = page.getByTestId('defense-jammer-dialog');
   await expect(dialog).toContainText('Включить антидиктофон?');
   await dialog.getByRole('button', { name: 'Отмена' }).click();
   await expect(page.getByTestId('defense-jammer')).not.toBeChecked();
-  await page.getByTestId('defense-jammer').check();
+  await page.getByTestId('defense-jammer').click();
   await page.getByTestId('defense-jammer-confirm').click();
   await expect(page.getByTestId('root-snack-bar')).toContainText('Антидиктофон активен — положите телефон рядом, громкость на максимум');
   await expect(page.getByTestId('defense-jammer')).toBeChecked();

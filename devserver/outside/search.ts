@@ -16,12 +16,13 @@ const PROBE = `<script>
   };
   window.__probe = facts;
   document.write('<pre id="probe-facts">' + JSON.stringify(facts).replace(/</g, '\\\\u003c') + '</pre>');
-  var media = navigator.mediaDevices && navigator.mediaDevices.getUserMedia;
-  if (!media) { document.addEventListener('DOMContentLoaded', function(){ document.getElementById('probe-media').textContent = 'media:none'; }); }
-  if (media) {
-    navigator.mediaDevices.getUserMedia({ audio: true }).then(function(){ document.title = document.title + ' · media:granted'; },
-      function(e){ var p = document.getElementById('probe-media'); if (p) p.textContent = 'media:' + (e && e.message); });
-  }
+  // The answer is written once the body exists: a rejection may come before it is parsed.
+  var media = navigator.mediaDevices && navigator.mediaDevices.getUserMedia
+    ? navigator.mediaDevices.getUserMedia({ audio: true }).then(function(){ return 'media:granted'; }, function(e){ return 'media:' + (e && e.message); })
+    : Promise.resolve('media:none');
+  document.addEventListener('DOMContentLoaded', function(){
+    media.then(function(text){ document.getElementById('probe-media').textContent = text; });
+  });
 })();
 </script>`;
 
