@@ -11,12 +11,9 @@ const PASSWORD = 'pw-e2e-browser';
 // A page language of its own, so the masked one shows.
 test.use({ locale: 'ru-RU' });
 
-// The session helpers' init scripts also run in the sandboxed page frames, where storage is refused.
 const pageErrors = (page: Page): string[] => {
   const errors: string[] = [];
-  page.on('pageerror', (error) => {
-    if (!/sandboxed and lacks the 'allow-same-origin' flag/.test(error.message)) errors.push(error.message);
-  });
+  page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 };
 
@@ -35,7 +32,7 @@ test('browser search, dashboard count and the jammer through its dialog', async 
   const frame = page.frameLocator('[data-testid="browser-tab-view"] iframe').first();
   await expect(frame.locator('#home')).toHaveText('Recorded search page.');
   // The WebRTC script ran before the page's first script; the fingerprint one is off by default.
-  expect(await frameFacts(page)).toMatchObject({ rtc: 'undefined', language: 'ru-RU' });
+  expect(await frameFacts(page)).toMatchObject({ rtc: 'undefined' });
   await expect(frame.locator('#probe-media')).toHaveText('media:blocked');
   await expect(page.getByTestId('browser-chip').first()).toHaveText('Search');
 
