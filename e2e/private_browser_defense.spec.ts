@@ -1,10 +1,10 @@
 // The private browser, the privacy dashboard and the defense panel on the built app against the
 // stand-in: the browser from the tools index opens the search fixture's home page, a typed search
 // loads its results with the privacy scripts run before the page's own, the dashboard counts that
-// navigation, and the defense panel from its row turns the jammer on through its dialog; the
+// navigation and the Tor check read in the tab, and the defense panel from its row turns the jammer on through its dialog; the
 // three screens in Russian, English and Arabic, light and dark.
 import { expect, test, type Page } from '@playwright/test';
-import { openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
+import { control, openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
 
 const PASSWORD = 'pw-e2e-browser';
 
@@ -51,10 +51,18 @@ test('browser search, dashboard count and the jammer through its dialog', async 
   expect(await frameFacts(page)).toMatchObject({ rtc: 'undefined', language: 'en-US', languages: 'en-US,en' });
   await page.screenshot({ path: testInfo.outputPath('browser.png') });
 
+  // The Tor check reads the check's answer from the tab itself.
+  await control(page, '/fail', { path: '/outside/tor-check/api/ip', status: 200, body: { IsTor: true } });
+  await page.getByTestId('browser-prefs').click();
+  await page.getByTestId('prefs-tor-check').click();
+  await expect(page.getByTestId('browser-tor-status')).toHaveText('Tor verified · exit IP unknown');
+  await expect(page.getByTestId('browser-address')).toHaveValue(`${ORIGIN}/outside/tor-check/api/ip`);
+
   await openAt(page, '/more/tools/privacy-dashboard');
   const dashboard = page.getByTestId('privacy-dashboard');
-  await expect(dashboard.locator('[data-label="Network events"] [data-testid="privacy-metric-value"]')).toHaveText('1');
+  await expect(dashboard.locator('[data-label="Network events"] [data-testid="privacy-metric-value"]')).toHaveText('3');
   await expect(dashboard.locator('[data-label="Domains"] [data-testid="privacy-metric-value"]')).toHaveText('1');
+  await expect(dashboard.getByTestId('privacy-network')).toContainText('browser_tor_check · Tor verified · exit IP unknown');
   await expect(dashboard.getByTestId('privacy-network')).toContainText('browser · Прямое подключение');
   await page.getByTestId('privacy-clear').click();
   await expect(page.getByTestId('privacy-network-empty')).toHaveText('Сетевых записей пока нет');
