@@ -17,6 +17,7 @@ import { messageJson, postSupportReply, setSupportLayout, type SupportLayout } f
 import { deadmanRecordOf, setDeadmanRecord, type DeadmanRecord } from './routes/tools_deadman';
 import { currencyRatesOf, setCurrencyRates, type CurrencyRateSeed } from './routes/tools_currency';
 import { marketBalanceOf, setListingStatus, setMarketBalance, type MarketListing } from './routes/marketplace';
+import { defenseEventsOf, seedDefenseEvents } from './routes/defense';
 import { CHAT_TYPES, publicUser, type AccountState, type ChatType, type GroupRef, type Message, type PublicUser } from './state';
 
 export interface LoggedRequest {
@@ -174,6 +175,9 @@ export interface TestControls {
   setListingStatus(id: string, status: MarketListing['status']): void;
   setMarketBalance(userId: string, balance: number): void;
   marketBalance(userId: string): number;
+  // ---- defense panel ----
+  /** Replaces the user's server-side security events. */
+  seedDefenseEvents(userId: string, events: Record<string, unknown>[]): void;
 }
 
 export const TEST_PREFIX = '/__test';
@@ -337,6 +341,7 @@ export function createTestEquipment(
     setListingStatus: (id, status) => setListingStatus(ctx.state, id, status),
     setMarketBalance: (userId, balance) => setMarketBalance(ctx.state, userId, balance),
     marketBalance: (userId) => marketBalanceOf(ctx.state, userId),
+    seedDefenseEvents: (userId, events) => seedDefenseEvents(ctx.state, userId, events),
   };
 
   const isTestRoute = (request: FastifyRequest) => request.url.startsWith(TEST_PREFIX);
@@ -545,6 +550,12 @@ export function createTestEquipment(
         scope.get<{ Querystring: { userId?: string } }>('/market-balance', async (request) => ({
           balance: controls.marketBalance(request.query.userId ?? ''),
         }));
+        // {"userId", "events": [{...}, ...]}
+        scope.post('/defense-events', async (request) => {
+          const body = objectBody(request);
+          controls.seedDefenseEvents(requiredText(body, 'userId'), defenseEventsOf(body.events));
+          return { ok: true };
+        });
       },
       { prefix: TEST_PREFIX },
     );

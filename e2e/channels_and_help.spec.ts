@@ -33,7 +33,7 @@ test('news channels end to end', async ({ page, context }) => {
   await expect(posts.nth(0).getByTestId('post-image')).toBeVisible();
   await expect(posts.nth(2).getByTestId('post-image')).toHaveCount(0);
   await posts.nth(0).click();
-  await expect(page.locator('[data-screen="BrowserScreen"] [data-screen-args]')).toHaveText(JSON.stringify({ initialUrl: 'https://news.example/articles/1' }));
+  await expect(page.locator('[data-screen="BrowserScreen"] [data-testid="browser-address"]')).toHaveValue('https://news.example/articles/1');
   await page.goBack();
   await page.goBack();
   await expect(titles.first()).toHaveText('Новости РФ');

@@ -43,7 +43,7 @@ test('the dashboard shows the user, a broadcast and unread chats, opens a post i
   await dashboard.getByTestId('news-post').click();
   const browser = page.locator('[data-screen="BrowserScreen"]');
   await expect(browser).toBeVisible();
-  await expect(browser.locator('[data-screen-args]')).toContainText('"initialUrl":"https://news.example/a"');
+  await expect(browser.getByTestId('browser-address')).toHaveValue('https://news.example/a');
   await page.goBack();
   await expect(page).toHaveURL(`${ORIGIN}/more/dashboard`);
 

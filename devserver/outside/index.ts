@@ -19,6 +19,7 @@ import {
 } from './tool_services';
 import { tilesOutside } from './tiles';
 import { geocodingFixtures } from './geocoding';
+import { searchFixture } from './search';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
 
@@ -50,6 +51,8 @@ export const outsideRoutes: OutsideModule[] = [
   quakeFixtures,
   tilesOutside,
   geocodingFixtures,
+  // The search's home and results, generated; its static path wins over the recorded wildcard.
+  searchFixture,
 ];
 
 export async function registerOutside(app: FastifyInstance): Promise<void> {

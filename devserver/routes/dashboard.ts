@@ -4,10 +4,11 @@
 //   the rest from what the test control seeded for the user ("rates" as a pair → value object).
 // - GET "/api/admin/broadcasts": {"broadcasts": [{"title", "message", "read"}]}.
 // Until their own features land, seeded stand-ins of the tools, channels and defence figures the
-// dashboard asks for: "/api/defense/events" (an object); the seeded "posts" are answered by the
-// channels module's "/api/channels/system/top", the seeded "calendarEvents" by the calendar
-// module's "/api/tools/calendar", the seeded "weather" by the weather module and the seeded
-// "rates" by the currency module's "/api/tools/currency/rates". Each of those features moves its path into its
+// dashboard asks for: none left. The seeded "posts" are answered by the channels module's
+// "/api/channels/system/top", the seeded "calendarEvents" by the calendar module's
+// "/api/tools/calendar", the seeded "weather" by the weather module, the seeded "rates" by the
+// currency module's "/api/tools/currency/rates" and the seeded "defense" by the defense module's
+// "/api/defense/events". Each of those features moves its path into its
 // own module (a path is registered once) and keeps `seedDashboard` working through its own store.
 // Seeds are not persisted: they are test data, and a user made after a reset never sees another's.
 import type { FastifyRequest } from 'fastify';
@@ -65,6 +66,11 @@ export function seededRates(state: DevState, userId: string): { pair: string; va
   return seedsOf(state).get(userId)?.rates ?? null;
 }
 
+/** The defence figure seeded for the user, or null: the defense module answers its events path with it. */
+export function seededDefense(state: DevState, userId: string): JsonMap | null {
+  return seedsOf(state).get(userId)?.defense ?? null;
+}
+
 /** Merges `seed` into what the user's dashboard figures answer; a field given replaces the old one. */
 export function seedDashboard(state: DevState, userId: string, seed: DashboardSeed): void {
   if (!state.getUser(userId)) throw new HttpError(404, 'user_not_found');
@@ -103,13 +109,6 @@ export function dashboardSeedOf(body: JsonMap): DashboardSeed {
 }
 
 /** A query number in [min, max]; `fallback` when absent; 400 otherwise. */
-function queryInt(request: FastifyRequest, key: string, fallback: number, min: number, max: number): number {
-  const raw = (request.query as Record<string, unknown> | undefined)?.[key];
-  if (raw === undefined) return fallback;
-  const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isInteger(value) || value < min || value > max) throw new HttpError(400, `invalid_${key}`);
-  return value;
-}
 
 export const dashboardRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx;
@@ -142,9 +141,4 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/api/admin/broadcasts', auth, async (request) => ({ broadcasts: seedOf(request).broadcasts ?? [] }));
-
-  app.get('/api/defense/events', auth, async (request) => {
-    queryInt(request, 'limit', 20, 1, 100);
-    return seedOf(request).defense ?? { events: [] };
-  });
 };

@@ -27,6 +27,7 @@ import { translateRoutes } from './tools_translate';
 import { calendarRoutes } from './tools_calendar';
 import { currencyRoutes } from './tools_currency';
 import { marketplaceRoutes } from './marketplace';
+import { defenseRoutes } from './defense';
 
 // One module a line, so modules added side by side merge cleanly.
 export const apiRoutes: RouteModule[] = [
@@ -57,4 +58,5 @@ export const apiRoutes: RouteModule[] = [
   calendarRoutes,
   currencyRoutes,
   marketplaceRoutes,
+  defenseRoutes,
 ];

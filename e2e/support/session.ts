@@ -64,9 +64,11 @@ export function signInEntries(seeded: Seeded, withUserId = false): Record<string
   };
 }
 
-/** Writes the entries into localStorage before any page script of every load runs. */
+/** Writes the entries into localStorage before any page script of every load runs (the app's own frame only). */
 export async function storeBeforeLoad(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
+    // Init scripts run in every frame too: a page in the browser's sandboxed frames has no storage.
+    if (window.top !== window) return;
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
 }

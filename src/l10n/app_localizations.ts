@@ -539,6 +539,19 @@ export abstract class AppLocalizations {
   abstract get qrGenerateLabel(): string;
   /** Текст слишком длинный для QR-кода */
   abstract get qrTextTooLong(): string;
+  // Defense panel
+  /** Личная безопасность */
+  abstract get personalSecurity(): string;
+  /** Обновить защиту */
+  abstract get refreshDefense(): string;
+  /** Антидиктофон */
+  abstract get antidictaphone(): string;
+  /** Контроль микрофона и камеры */
+  abstract get micCameraMonitor(): string;
+  /** События безопасности */
+  abstract get securityEvents(): string;
+  /** Событий безопасности пока нет */
+  abstract get noSecurityEvents(): string;
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
@@ -834,6 +847,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get qrCopy(): string { return 'Скопировать'; }
   override get qrGenerateLabel(): string { return 'Текст или ссылка для генерации QR'; }
   override get qrTextTooLong(): string { return 'Текст слишком длинный для QR-кода'; }
+  override get personalSecurity(): string { return 'Личная безопасность'; }
+  override get refreshDefense(): string { return 'Обновить защиту'; }
+  override get antidictaphone(): string { return 'Антидиктофон'; }
+  override get micCameraMonitor(): string { return 'Контроль микрофона и камеры'; }
+  override get securityEvents(): string { return 'События безопасности'; }
+  override get noSecurityEvents(): string { return 'Событий безопасности пока нет'; }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -1129,6 +1148,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get qrCopy(): string { return 'Copy'; }
   override get qrGenerateLabel(): string { return 'Text or URL for QR generation'; }
   override get qrTextTooLong(): string { return 'Text is too long for a QR code'; }
+  override get personalSecurity(): string { return 'Personal security'; }
+  override get refreshDefense(): string { return 'Refresh defense'; }
+  override get antidictaphone(): string { return 'Antirecording'; }
+  override get micCameraMonitor(): string { return 'Mic & camera monitor'; }
+  override get securityEvents(): string { return 'Security events'; }
+  override get noSecurityEvents(): string { return 'No security events yet'; }
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1424,6 +1449,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get qrCopy(): string { return 'نسخ'; }
   override get qrGenerateLabel(): string { return 'نص أو رابط لإنشاء QR'; }
   override get qrTextTooLong(): string { return 'النص طويل جدًا لرمز QR'; }
+  override get personalSecurity(): string { return 'الأمان الشخصي'; }
+  override get refreshDefense(): string { return 'تحديث الحماية'; }
+  override get antidictaphone(): string { return 'مضاد التسجيل'; }
+  override get micCameraMonitor(): string { return 'مراقب الميكروفون/الكاميرا'; }
+  override get securityEvents(): string { return 'أحداث الأمان'; }
+  override get noSecurityEvents(): string { return 'لا توجد أحداث أمان بعد'; }
 }
 
 /** The locales the root view hands to the UI, in this order. */

@@ -38,6 +38,8 @@ import type { WifiScanner } from './wifi_scanner';
 import type { MotionSensors } from './motion_sensors';
 import type { BarcodeScanner } from './barcode_scanner';
 import type { AudioSession } from './audio_session';
+import type { WebViewHost } from './web_view_host';
+import type { TcpProbe } from './tcp_probe';
 
 export interface Platform {
   preferences: Preferences;
@@ -78,6 +80,8 @@ export interface Platform {
   motionSensors: MotionSensors;
   barcodeScanner: BarcodeScanner;
   audioSession: AudioSession;
+  webViewHost: WebViewHost;
+  tcpProbe: TcpProbe;
 }
 
 let current: Platform | null = null;

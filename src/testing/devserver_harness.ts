@@ -116,6 +116,9 @@ export interface TestServer {
   setListingStatus(id: string, status: 'pending' | 'approved' | 'sold' | 'rejected'): Promise<void>;
   setMarketBalance(userId: string, balance: number): Promise<void>;
   marketBalance(userId: string): Promise<number>;
+  // ---- defense panel ----
+  /** Replaces the user's server-side security events. */
+  seedDefenseEvents(userId: string, events: Record<string, unknown>[]): Promise<void>;
 }
 
 export interface DeadmanControlRecord {
@@ -190,5 +193,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     setListingStatus: async (id, status) => void (await call('POST', '/listing-status', { id, status })),
     setMarketBalance: async (userId, balance) => void (await call('POST', '/market-balance', { userId, balance })),
     marketBalance: async (userId) => (await call<{ balance: number }>('GET', `/market-balance?userId=${encodeURIComponent(userId)}`)).balance,
+    seedDefenseEvents: async (userId, events) => void (await call('POST', '/defense-events', { userId, events })),
   };
 }

@@ -106,7 +106,7 @@ describe('DashboardScreen', () => {
       expect(page).not.toBeNull();
       return page!;
     });
-    expect(browser.textContent).toContain('"initialUrl":"https://news.example/a"');
+    expect((browser.querySelector('[data-testid="browser-address"]') as HTMLInputElement).value).toBe('https://news.example/a');
     expect(router.location).toBe('/more/dashboard');
     act(() => void router.pop());
 

@@ -121,6 +121,14 @@ export function createCapacitorPlatform(): Platform {
     motionSensors: createLazyMotionSensors(async () => (await import('./capacitor_motion_sensors')).createCapacitorMotionSensors()),
     audioSession: createWebAudioSession(),
     barcodeScanner: createLazyBarcodeScanner(async () => (await import('../web/web_barcode_scanner')).createWebBarcodeScanner()),
+    webViewHost: lazyCapability(async () => (await import('./capacitor_web_view_host')).createCapacitorWebViewHost(), {
+      create: true,
+      setProxyOverride: true,
+      clearProxyOverride: true,
+      deleteAllCookies: true,
+      deleteAllWebStorage: true,
+    }),
+    tcpProbe: lazyCapability(async () => (await import('./capacitor_tcp_probe')).createCapacitorTcpProbe(), { connect: true }),
   };
 }
 

@@ -35,6 +35,8 @@ import { FakeBleScanner, FakeMdnsClient, FakeWifiScanner } from './fake_radios';
 import { FakeMotionSensors } from './fake_motion_sensors';
 import { FakeBarcodeScanner } from './fake_barcode_scanner';
 import { FakeAudioSession } from './fake_audio_session';
+import { FakeWebViewHost } from './fake_web_view_host';
+import { FakeTcpProbe } from './fake_tcp_probe';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -73,6 +75,8 @@ export interface FakePlatform extends Platform {
   motionSensors: FakeMotionSensors;
   barcodeScanner: FakeBarcodeScanner;
   audioSession: FakeAudioSession;
+  webViewHost: FakeWebViewHost;
+  tcpProbe: FakeTcpProbe;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -116,6 +120,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     motionSensors: new FakeMotionSensors(),
     barcodeScanner: new FakeBarcodeScanner(),
     audioSession: new FakeAudioSession(),
+    webViewHost: new FakeWebViewHost(),
+    tcpProbe: new FakeTcpProbe(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
