@@ -5,31 +5,12 @@
 // skipped and says why.
 
 import { expect, test } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { runInLoopbackNamespace } from './support/loopback_namespace';
 import type { ScenarioReport } from './lan_call_scenario';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-/** Null when a loopback-only namespace can be made here, else why not. */
-function namespaceRefusal(): string | null {
-  const probe = spawnSync('unshare', ['-n', '--', 'sh', '-c', 'ip link set lo up'], { encoding: 'utf8' });
-  if (probe.error) return `unshare cannot run: ${probe.error.message}`;
-  if (probe.status !== 0) return `no network namespace can be made here (needs root): ${probe.stderr.trim()}`;
-  return null;
-}
 
 test('A calls B, B accepts, both show a running time; B mutes its track; A hangs up, B gets "end" and both screens close', async () => {
   test.setTimeout(120_000);
-  const refusal = namespaceRefusal();
-  test.skip(refusal !== null, refusal ?? '');
-  const run = spawnSync(
-    'unshare',
-    ['-n', '--', 'sh', '-c', 'ip link set lo up && exec node_modules/.bin/tsx e2e/lan_call_scenario.ts'],
-    { cwd: root, encoding: 'utf8', timeout: 110_000, env: { ...process.env, LAN_CALL_SHOTS: test.info().outputPath('looks') } },
-  );
-  expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
-  const report = JSON.parse(run.stdout.trim().split('\n').pop()!) as ScenarioReport;
+  const report = runInLoopbackNamespace<ScenarioReport>('e2e/lan_call_scenario.ts', { LAN_CALL_SHOTS: test.info().outputPath('looks') });
 
   expect(report).toMatchObject({
     started: [true, true],

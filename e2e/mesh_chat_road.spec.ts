@@ -5,32 +5,13 @@
 // without the right to make one, the test is skipped and says why.
 
 import { expect, test } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { runInLoopbackNamespace } from './support/loopback_namespace';
 import { BEACON_MS } from '../src/core/p2p/lan_mesh_service';
 import type { MeshRoadReport } from './mesh_chat_scenario';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-/** Null when a loopback-only namespace can be made here, else why not. */
-function namespaceRefusal(): string | null {
-  const probe = spawnSync('unshare', ['-n', '--', 'sh', '-c', 'ip link set lo up'], { encoding: 'utf8' });
-  if (probe.error) return `unshare cannot run: ${probe.error.message}`;
-  if (probe.status !== 0) return `no network namespace can be made here (needs root): ${probe.stderr.trim()}`;
-  return null;
-}
-
 test('both go on air and see each other, A writes "привет" (double tick, B lists it), A calls, B answers, A hangs up', async () => {
   test.setTimeout(120_000);
-  const refusal = namespaceRefusal();
-  test.skip(refusal !== null, refusal ?? '');
-  const run = spawnSync(
-    'unshare',
-    ['-n', '--', 'sh', '-c', 'ip link set lo up && exec node_modules/.bin/tsx e2e/mesh_chat_scenario.ts'],
-    { cwd: root, encoding: 'utf8', timeout: 110_000, env: { ...process.env, MESH_ROAD_SHOTS: test.info().outputPath('looks') } },
-  );
-  expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
-  const report = JSON.parse(run.stdout.trim().split('\n').pop()!) as MeshRoadReport;
+  const report = runInLoopbackNamespace<MeshRoadReport>('e2e/mesh_chat_scenario.ts', { MESH_ROAD_SHOTS: test.info().outputPath('looks') });
 
   expect(report).toMatchObject({
     stripA: 'В эфире · 1 рядом',

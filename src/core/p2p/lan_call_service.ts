@@ -20,6 +20,7 @@ import { readText, type JsonObject } from '../utils/json_read';
 import { ValueNotifier } from '../utils/value_notifier';
 import { JsonLineReader } from './json_line_reader';
 import { registerLanCall } from './lan_call_activity';
+import { connectTcpWithin } from './lan_connect';
 import type { MeshTimers } from './lan_mesh_service';
 import { acceptsInbound, lanCallStep, type LanCallError, type LanCallEvent, type LanCallState, type LanCallStep } from './lan_call_transitions';
 
@@ -218,29 +219,7 @@ export class LanCallService {
 
   /** Connects within `ms` of the service's clock; a connection that comes later is closed. */
   private _connect(address: string, port: number, ms: number): Promise<TcpConnection> {
-    return new Promise<TcpConnection>((resolve, reject) => {
-      let done = false;
-      const timer = this.timers.setTimeout(() => {
-        done = true;
-        reject(new Error(`connect timed out after ${ms} ms`));
-      }, ms);
-      platform()
-        .lanSockets.connectTcp({ address, port, timeoutMs: ms, localAddress: this.bindAddress === '0.0.0.0' ? undefined : this.bindAddress })
-        .then(
-          (c) => {
-            if (done) return c.destroy();
-            done = true;
-            this.timers.clearTimeout(timer);
-            resolve(c);
-          },
-          (error) => {
-            if (done) return;
-            done = true;
-            this.timers.clearTimeout(timer);
-            reject(error);
-          },
-        );
-    });
+    return connectTcpWithin(this.timers, { address, port, ms, bindAddress: this.bindAddress });
   }
 
   // ---- inbound --------------------------------------------------------------------------

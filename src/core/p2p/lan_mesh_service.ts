@@ -8,6 +8,7 @@
 // opened records nothing (a forged frame cannot block the genuine one with its mid).
 
 import { platform } from '../../platform/platform';
+import { connectTcpWithin } from './lan_connect';
 import type { Datagram, TcpConnection, TcpServer, UdpSocket } from '../../platform/lan_sockets';
 import { DeviceIdentity } from '../api/device_identity';
 import { secureRandomBytes } from '../crypto/secure_random';
@@ -424,34 +425,7 @@ export class LanMeshService {
 
   /** Connects within 4 s of the service's clock; a connection that comes later is closed. */
   private connect(peer: LanMeshPeer): Promise<TcpConnection> {
-    return new Promise<TcpConnection>((resolve, reject) => {
-      let done = false;
-      const timer = this.timers.setTimeout(() => {
-        done = true;
-        reject(new Error(`connect timed out after ${CONNECT_TIMEOUT_MS} ms`));
-      }, CONNECT_TIMEOUT_MS);
-      platform()
-        .lanSockets.connectTcp({
-          address: peer.address,
-          port: peer.msgPort,
-          timeoutMs: CONNECT_TIMEOUT_MS,
-          localAddress: this.bindAddress === '0.0.0.0' ? undefined : this.bindAddress,
-        })
-        .then(
-          (c) => {
-            if (done) return c.destroy();
-            done = true;
-            this.timers.clearTimeout(timer);
-            resolve(c);
-          },
-          (error) => {
-            if (done) return;
-            done = true;
-            this.timers.clearTimeout(timer);
-            reject(error);
-          },
-        );
-    });
+    return connectTcpWithin(this.timers, { address: peer.address, port: peer.msgPort, ms: CONNECT_TIMEOUT_MS, bindAddress: this.bindAddress });
   }
 
   /** Listens first, then writes: the first matching ack gives true; end, error or 5 s give false. */
