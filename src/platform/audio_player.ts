@@ -24,11 +24,23 @@ export interface AudioPlayer {
   onDurationChanged(listener: (durationMs: number) => void): Unsubscribe;
   /** The playing position, reported after a seek and, for URLs, as it advances. */
   onPositionChanged(listener: (positionMs: number) => void): Unsubscribe;
-  /** Playback reached the end. */
+  /**
+   * Playback reached the end. With looping off the player then stops and keeps its source, so
+   * `resume` plays it again from the start.
+   */
   onComplete(listener: () => void): Unsubscribe;
+  /**
+   * Stops and frees what the player holds (decoder, buffers, the device player); no completion is
+   * reported. Listeners stay, and a later `play`/`playFile` loads afresh.
+   */
+  release(): Promise<void>;
 }
 
 /** Makes players; each one plays independently of the others. */
 export interface AudioPlayers {
-  create(): AudioPlayer;
+  /**
+   * `playerId` names the player on the device (e.g. "qv_radio"), so its stream shows as that
+   * player; without one the device picks a name.
+   */
+  create(playerId?: string): AudioPlayer;
 }

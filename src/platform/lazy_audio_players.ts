@@ -22,12 +22,15 @@ function relay<T extends unknown[]>() {
 export function createLazyAudioPlayers(make: () => Promise<AudioPlayers>): AudioPlayers {
   const players = onFirstUse(make);
   return {
-    create(): AudioPlayer {
+    create(playerId?: string): AudioPlayer {
       const duration = relay<[number]>();
       const position = relay<[number]>();
       const complete = relay<[]>();
+      // Releasing a player never made frees nothing, so it does not load the code either.
+      let made = false;
       const real = onFirstUse(async () => {
-        const player = (await players()).create();
+        const player = (await players()).create(playerId);
+        made = true;
         player.onDurationChanged(duration.emit);
         player.onPositionChanged(position.emit);
         player.onComplete(complete.emit);
@@ -44,6 +47,9 @@ export function createLazyAudioPlayers(make: () => Promise<AudioPlayers>): Audio
         setVolume: async (volume) => (await real()).setVolume(volume),
         onDurationChanged: duration.add,
         onPositionChanged: position.add,
+        release: async () => {
+          if (made) await (await real()).release();
+        },
         onComplete: complete.add,
       };
     },

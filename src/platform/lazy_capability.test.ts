@@ -41,13 +41,13 @@ describe('lazyCapability', () => {
 
 describe('createLazyAudioPlayers', () => {
   function recordingPlayers() {
-    const made: { calls: string[]; complete: () => void; duration: (ms: number) => void }[] = [];
+    const made: { id?: string; calls: string[]; complete: () => void; duration: (ms: number) => void }[] = [];
     const players: AudioPlayers = {
-      create(): AudioPlayer {
+      create(id?: string): AudioPlayer {
         const calls: string[] = [];
         let complete = () => {};
         let duration = (_ms: number) => {};
-        made.push({ calls, complete: () => complete(), duration: (ms) => duration(ms) });
+        made.push({ id, calls, complete: () => complete(), duration: (ms) => duration(ms) });
         const call = (name: string) => async () => void calls.push(name);
         return {
           play: async (url) => void calls.push(`play ${url}`),
@@ -58,6 +58,7 @@ describe('createLazyAudioPlayers', () => {
           playFile: async (path) => void calls.push(`file ${path}`),
           setLooping: async (on) => void calls.push(`loop ${on}`),
           setVolume: async (v) => void calls.push(`volume ${v}`),
+          release: call('release'),
           onDurationChanged: (l) => ((duration = l), () => {}),
           onPositionChanged: () => () => {},
           onComplete: (l) => ((complete = l), () => {}),
@@ -92,5 +93,18 @@ describe('createLazyAudioPlayers', () => {
     expect(made).toHaveLength(2);
     expect(made[1].calls).toEqual(['stop']);
     expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes the player id on; releasing a player never used loads nothing, a used one is released', async () => {
+    const { players, made } = recordingPlayers();
+    const make = vi.fn(async () => players);
+    const lazy = createLazyAudioPlayers(make);
+    const idle = lazy.create('qv_idle');
+    await idle.release();
+    expect(make).not.toHaveBeenCalled();
+    const radio = lazy.create('qv_radio');
+    await radio.play('https://radio.test/a.mp3');
+    await radio.release();
+    expect(made).toEqual([expect.objectContaining({ id: 'qv_radio', calls: ['play https://radio.test/a.mp3', 'release'] })]);
   });
 });

@@ -1,7 +1,7 @@
 // The radio's playback over the audio fakes: buffering, a failed start, switching, stopping.
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { RADIO_NO_CONNECTION, RadioController } from './radio_controller';
+import { RADIO_NO_CONNECTION, RADIO_PLAYER_ID, RadioController } from './radio_controller';
 import { radioStations } from './radio_stations';
 
 let p: FakePlatform;
@@ -28,6 +28,7 @@ describe('RadioController', () => {
     const [first, second] = radioStations();
     const c = new RadioController();
     const player = p.audioPlayers.players[0];
+    expect(player.playerId).toBe(RADIO_PLAYER_ID);
     const seen: boolean[] = [];
     c.subscribe(() => seen.push(c.state.buffering));
     await c.play(first);
@@ -47,11 +48,25 @@ describe('RadioController', () => {
     expect(player.playing).toBe(false);
   });
 
-  it('leaving the screen ends playback', async () => {
+  it('a stream that ends stops and keeps its source', async () => {
     const c = new RadioController();
-    await c.play(radioStations()[0]);
+    const station = radioStations()[0];
+    await c.play(station);
+    const player = p.audioPlayers.players[0];
+    player.complete();
+    expect(player).toMatchObject({ url: station.url, playing: false, looping: false });
+  });
+
+  it.each([
+    ['while playing', true],
+    ['with nothing played', false],
+  ])('leaving the screen releases the player %s', async (_name, played) => {
+    const c = new RadioController();
+    if (played) await c.play(radioStations()[0]);
     c.dispose();
     await Promise.resolve();
-    expect(p.audioPlayers.players[0].playing).toBe(false);
+    const player = p.audioPlayers.players[0];
+    expect(player).toMatchObject({ playing: false, released: true, url: null });
+    expect(player.ops.at(-1)).toBe('release');
   });
 });

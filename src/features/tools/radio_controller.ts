@@ -5,6 +5,9 @@ import type { AudioPlayer } from '../../platform/audio_player';
 import { platform } from '../../platform/platform';
 import type { RadioStation } from './radio_stations';
 
+/** The device player the stations play under. */
+export const RADIO_PLAYER_ID = 'qv_radio';
+
 export const RADIO_NO_CONNECTION = 'Нет соединения — попробуйте другую станцию';
 
 export interface RadioState {
@@ -17,7 +20,7 @@ export interface RadioState {
 export class RadioController {
   private _state: RadioState = { current: null, buffering: false, sessionReady: false, error: null };
   private readonly listeners = new Set<() => void>();
-  private readonly player: AudioPlayer = platform().audioPlayers.create();
+  private readonly player: AudioPlayer = platform().audioPlayers.create(RADIO_PLAYER_ID);
   private disposed = false;
   /** Each play gets a number; an older start that ends later does not touch the state. */
   private playNo = 0;
@@ -72,6 +75,7 @@ export class RadioController {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
-    void this.player.stop().catch(() => undefined);
+    // The screen is gone: free the stream's decoder and buffers, not only stop them.
+    void this.player.release().catch(() => undefined);
   }
 }

@@ -126,6 +126,26 @@ describe('createHtmlAudioPlayer', () => {
     expect(audio.played).toEqual(['https://h/a.m4a']);
   });
 
+  it('keeps a stream that ended loaded to play again, and release unloads it without completing', async () => {
+    const player = createHtmlAudioPlayer();
+    const audio = StubAudio.last;
+    let completed = 0;
+    player.onComplete(() => completed++);
+    await player.setLooping(false);
+    await player.play('https://h/radio.mp3');
+    audio.fire('ended');
+    await player.resume();
+    expect([audio.src, audio.played, completed]).toEqual([
+      'https://h/radio.mp3',
+      ['https://h/radio.mp3', 'https://h/radio.mp3'],
+      1,
+    ]);
+
+    await player.release();
+    await player.resume();
+    expect([audio.src, audio.currentSrc, audio.played.length, completed]).toEqual(['', '', 2, 1]);
+  });
+
   describe('files', () => {
     async function playerWithFile(bytes = 1500) {
       const files = new FakeFiles();

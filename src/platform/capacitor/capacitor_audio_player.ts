@@ -73,6 +73,11 @@ export function createHtmlAudioPlayer(files: Files = createCapacitorFiles()): Au
       buffered.stop();
       unloadElement();
     },
+    async release() {
+      // The element and the Web Audio buffer are all it holds; unloading frees both.
+      buffered.stop();
+      unloadElement();
+    },
     async seek(positionMs) {
       if (buffered.loaded) {
         buffered.seek(positionMs);
@@ -100,5 +105,6 @@ export function createHtmlAudioPlayer(files: Files = createCapacitorFiles()): Au
 }
 
 export function createCapacitorAudioPlayers(files: Files = createCapacitorFiles()): AudioPlayers {
+  // Elements in the page and the web view have no device-wide name, so the player id goes unused.
   return { create: () => createHtmlAudioPlayer(files) };
 }

@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '../app_lifecycle';
 import type { AudioPlayer, AudioPlayers } from '../audio_player';
 
-export type AudioOp = 'play' | 'pause' | 'resume' | 'stop' | 'seek' | 'playFile' | 'setLooping' | 'setVolume';
+export type AudioOp = 'play' | 'pause' | 'resume' | 'stop' | 'seek' | 'playFile' | 'setLooping' | 'setVolume' | 'release';
 
 export interface AudioCall {
   op: AudioOp;
@@ -21,6 +21,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   positionMs = 0;
   looping = false;
   volume = 1;
+  /** Set by `release`, cleared by the next `play`/`playFile`. */
+  released = false;
+
+  constructor(readonly playerId?: string) {}
   private readonly durationListeners = new Set<(ms: number) => void>();
   private readonly positionListeners = new Set<(ms: number) => void>();
   private readonly completeListeners = new Set<() => void>();
@@ -46,6 +50,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.url = url;
     this.positionMs = 0;
     this.playing = true;
+    this.released = false;
   }
   async pause() {
     this.step({ op: 'pause' });
@@ -70,6 +75,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.url = path;
     this.positionMs = 0;
     this.playing = true;
+    this.released = false;
+  }
+  async release() {
+    this.step({ op: 'release' });
+    this.url = null;
+    this.playing = false;
+    this.positionMs = 0;
+    this.released = true;
   }
   async setLooping(looping: boolean) {
     this.step({ op: 'setLooping', looping });
@@ -116,8 +129,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 export class FakeAudioPlayers implements AudioPlayers {
   readonly players: FakeAudioPlayer[] = [];
 
-  create(): FakeAudioPlayer {
-    const player = new FakeAudioPlayer();
+  create(playerId?: string): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(playerId);
     this.players.push(player);
     return player;
   }
