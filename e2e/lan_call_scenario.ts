@@ -5,7 +5,8 @@
 // short calls show the screen in the other languages and themes. Prints one JSON report as the
 // last line of its output.
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { launchWebRtcChromium } from './support/webrtc_chromium';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
@@ -83,18 +84,7 @@ async function idle(...pages: Page[]): Promise<string[]> {
 }
 
 async function run(shotDir: string): Promise<ScenarioReport> {
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--allow-loopback-in-peer-connection',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-gpu',
-      '--no-first-run',
-      ...(root ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchWebRtcChromium();
   const server = await startFixtureServer();
   const errors: string[] = [];
   try {

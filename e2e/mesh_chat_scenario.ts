@@ -5,7 +5,8 @@
 // themselves, go on air, see each other, A writes to B and calls; B answers; A hangs up. Prints
 // one JSON report as the last line of its output.
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { launchWebRtcChromium } from './support/webrtc_chromium';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFixtureServer } from './fixture_server';
@@ -75,18 +76,7 @@ async function waitRunning(page: Page): Promise<string> {
 }
 
 async function run(shotDir: string): Promise<MeshRoadReport> {
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--allow-loopback-in-peer-connection',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-gpu',
-      '--no-first-run',
-      ...(root ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchWebRtcChromium();
   const server = await startFixtureServer();
   const errors: string[] = [];
   try {
