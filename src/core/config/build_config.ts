@@ -83,7 +83,8 @@ export function factoryAccessCodeOf(env: Env): string {
   return env.VITE_FACTORY_ACCESS_CODE || DEFAULT_FACTORY_ACCESS_CODE;
 }
 
-function buildEnv(): Env {
+/** The build's VITE_* settings; none outside a Vite build. */
+export function buildEnv(): Env {
   try {
     return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
   } catch {
@@ -91,7 +92,8 @@ function buildEnv(): Env {
   }
 }
 
-function pageOrigin(): string | null {
+/** The page's own http(s) origin; null outside a served page. */
+export function pageOrigin(): string | null {
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
   if (!loc?.origin || !/^https?:$/.test(loc.protocol ?? '')) return null;
   return loc.origin;

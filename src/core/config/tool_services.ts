@@ -8,7 +8,7 @@
 // defaults to the page's own origin (else the default server's) + "/outside/<service>", where the
 // stand-in answers with recorded files: no test and no `npm start` reaches the real services.
 
-import { buildConfig, trimOrigin } from './build_config';
+import { buildConfig, buildEnv, pageOrigin, trimOrigin } from './build_config';
 import { isNativeShell } from './native_shell';
 
 /** The ten radio stations' streaming hosts, in the station table's order. */
@@ -79,22 +79,6 @@ const PUBLIC_RADIO_HOSTS: RadioHosts = [
 
 /** The fixture host's prefix of the radio streams: "/outside/radio/<station number>". */
 export const RADIO_PREFIX = 'radio';
-
-type Env = Record<string, string | undefined>;
-
-function buildEnv(): Env {
-  try {
-    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
-  } catch {
-    return {};
-  }
-}
-
-function pageOrigin(): string | null {
-  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
-  if (!loc?.origin || !/^https?:$/.test(loc.protocol ?? '')) return null;
-  return loc.origin;
-}
 
 /** The stand-in's fixture host on `origin`: one prefix per service. */
 export function fixtureToolServices(origin: string): ToolServices {
