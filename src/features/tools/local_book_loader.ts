@@ -10,6 +10,8 @@ import { RuText } from './ru_text';
 export type BookFileKind = 'epub' | 'pdf' | 'fb2' | 'text';
 
 export const EPUB_NO_TEXT = 'Не удалось извлечь текст из EPUB.';
+/** The type a PDF is handed to the system viewer with. */
+export const PDF_MIME_TYPE = 'application/pdf';
 const PDF_NOTICE = 'PDF откроется во встроенном просмотрщике системы.\n\nПуть: ';
 
 /** The kind of the file at `path`, by its ending in lower case. */
