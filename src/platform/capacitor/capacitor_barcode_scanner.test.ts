@@ -1,45 +1,7 @@
 // @vitest-environment jsdom
 import type { BarcodeCapture, BarcodeDetection } from '../barcode_scanner';
-import { CAMERA_PERMISSION_REFUSED, createNativeBarcodeScanner, type NativeBarcode, type NativeBarcodePlugin } from './capacitor_barcode_scanner';
-
-type Listener = (event: never) => void;
-
-/** The ML Kit plugin as the scanner sees it: scripted permissions, recorded calls, emitted events. */
-class StandInPlugin implements NativeBarcodePlugin {
-  readonly calls: string[] = [];
-  readonly listeners = new Map<string, Listener>();
-  constructor(
-    private readonly checked: string | Error = 'granted',
-    private readonly requested: string = 'granted',
-    private readonly startFailure: Error | null = null,
-  ) {}
-  async checkPermissions() {
-    this.calls.push('checkPermissions');
-    if (this.checked instanceof Error) throw this.checked;
-    return { camera: this.checked };
-  }
-  async requestPermissions() {
-    this.calls.push('requestPermissions');
-    return { camera: this.requested };
-  }
-  async startScan(options: { lensFacing: 'BACK' }) {
-    this.calls.push(`startScan ${JSON.stringify(options)}`);
-    if (this.startFailure) throw this.startFailure;
-  }
-  async stopScan() {
-    this.calls.push('stopScan');
-  }
-  async addListener(event: string, listener: Listener) {
-    this.listeners.set(event, listener);
-    return { remove: async () => void this.listeners.delete(event) };
-  }
-  scanned(barcodes: NativeBarcode[]) {
-    (this.listeners.get('barcodesScanned') as ((e: { barcodes: NativeBarcode[] }) => void) | undefined)?.({ barcodes });
-  }
-  failed(message: string) {
-    (this.listeners.get('scanError') as ((e: { message: string }) => void) | undefined)?.({ message });
-  }
-}
+import { FakeNativeBarcodePlugin as StandInPlugin } from '../testing/fake_native_barcode_plugin';
+import { CAMERA_PERMISSION_REFUSED, createNativeBarcodeScanner } from './capacitor_barcode_scanner';
 
 function page() {
   // A session a test left running keeps its marks on the page's root.
@@ -77,7 +39,7 @@ describe('the device barcode scanner', () => {
     expect(run.errors).toEqual(errors);
     if (errors.length) {
       // Nothing is left listening, and the page is painted as before.
-      expect([plugin.listeners.size, run.screen.style.cssText, run.host.style.cssText]).toEqual([0, 'background-color: rgb(18, 52, 86);', '']);
+      expect([plugin.listenerCount, run.screen.style.cssText, run.host.style.cssText, document.querySelector('[data-testid="barcode-cover"]')]).toEqual([0, 'background-color: rgb(18, 52, 86);', '', null]);
       await run.session.stop();
       expect(plugin.calls).not.toContain('stopScan');
     }
@@ -121,14 +83,15 @@ describe('the device barcode scanner', () => {
     for (const el of [host, host.parentElement!, screen, document.body, document.documentElement]) {
       expect([el.style.getPropertyValue('background-color'), el.style.getPropertyPriority('background-color')]).toEqual(['transparent', 'important']);
     }
-    // The page around the window keeps its own colour.
-    expect(host.style.getPropertyValue('box-shadow')).toBe('0 0 0 100vmax rgb(18, 52, 86)');
+    // Under the content, the page's own colour everywhere but the host's box.
+    const cover = document.querySelector<HTMLElement>('[data-testid="barcode-cover"]')!;
+    expect([cover.style.position, cover.style.zIndex, cover.style.background]).toEqual(['fixed', '-1', 'rgb(18, 52, 86)']);
 
     await session.stop();
     await session.stop();
     plugin.scanned([{ rawValue: 'late' }]);
     expect(plugin.calls.filter((c) => c === 'stopScan')).toHaveLength(1);
-    expect([plugin.listeners.size, seen]).toEqual([0, []]);
+    expect([plugin.listenerCount, seen, document.querySelector('[data-testid="barcode-cover"]')]).toEqual([0, [], null]);
     expect([screen.style.cssText, host.style.cssText, document.body.style.cssText]).toEqual(['background-color: rgb(18, 52, 86);', '', '']);
   });
 });

@@ -1,7 +1,6 @@
 // The device's own barcode scanner on Android: the ML Kit plugin runs the back camera, reads every
 // format and reports what it sees. Its preview is drawn behind the web view, so while a scan runs
-// the host and its ancestors are made see-through and the rest of the page is painted over with
-// the page's own colour, leaving a window on the camera exactly where the host is.
+// the page is see-through exactly where the host is (`seeThrough`).
 // The plugin is passed in (`NativeBarcodePlugin`), so the mapping runs in Node over a stand-in.
 
 import { detectionGate, type BarcodeCapture, type BarcodeScanner, type BarcodeScanOptions, type BarcodeScanSession } from '../barcode_scanner';
@@ -102,35 +101,88 @@ const CLEARED = [
   ['background-image', 'none'],
 ] as const;
 
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** A clip-path of an element's whole box less `hole` (even-odd), `hole` in the element's own CSS pixels. */
+export function holeClip(hole: Box): string {
+  const { left: l, top: t, right: r, bottom: b } = hole;
+  return `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${l}px ${t}px, ${r}px ${t}px, ${r}px ${b}px, ${l}px ${b}px, ${l}px ${t}px)`;
+}
+
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
 /**
- * Clears the backgrounds of `host` and its ancestors (the camera is behind them) and paints the
- * page around the host with the colour of its nearest opaque ancestor, through a shadow that the
- * ancestors' own clipping bounds. Content painted after the host (cards, captions) stays on top.
- * Returns the undo, which puts back exactly the inline styles it changed.
+ * Lets the camera behind the web view show through `host` and nowhere else. The host and its
+ * ancestors lose their backgrounds; what is painted under the host (earlier siblings along the
+ * way that overlap it, such as the page's painted background) gets a hole of the host's box; a
+ * fixed cover under all the content paints the page's own colour (its outermost opaque
+ * ancestor's) everywhere but that box. The holes follow the host every frame. Content painted
+ * over the host (bars, cards) stays as it is. Returns the undo, which puts back exactly the
+ * inline styles it changed.
  */
 export function seeThrough(host: HTMLElement): () => void {
-  const view = host.ownerDocument.defaultView;
+  const doc = host.ownerDocument;
+  const view = doc.defaultView;
   const chain: HTMLElement[] = [];
   for (let el: HTMLElement | null = host; el; el = el.parentElement) chain.push(el);
-  let cover = '#fff';
+  let colour = '#fff';
   for (const el of chain.slice(1)) {
-    const colour = view?.getComputedStyle(el).backgroundColor ?? '';
-    if (colour && colour !== CLEAR && colour !== 'transparent') {
-      cover = colour;
-      break;
-    }
+    const c = view?.getComputedStyle(el).backgroundColor ?? '';
+    if (c && c !== CLEAR && c !== 'transparent') colour = c;
   }
   const saved: [HTMLElement, string, string, string][] = [];
-  const set = (el: HTMLElement, name: string, value: string) => {
+  const set = (el: HTMLElement, name: string, value: string, priority = 'important') => {
     saved.push([el, name, el.style.getPropertyValue(name), el.style.getPropertyPriority(name)]);
-    el.style.setProperty(name, value, 'important');
+    el.style.setProperty(name, value, priority);
   };
   for (const el of chain) for (const [name, value] of CLEARED) set(el, name, value);
-  set(host, 'box-shadow', `0 0 0 100vmax ${cover}`);
+
+  const at = host.getBoundingClientRect();
+  const under: HTMLElement[] = [];
+  for (const el of chain.slice(0, -1)) {
+    for (let sibling = el.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
+      if (sibling instanceof HTMLElement && overlaps(sibling.getBoundingClientRect(), at)) under.push(sibling);
+    }
+  }
+  for (const el of under) set(el, 'clip-path', 'none');
+
+  const cover = doc.createElement('div');
+  cover.setAttribute('data-testid', 'barcode-cover');
+  cover.setAttribute('aria-hidden', 'true');
+  Object.assign(cover.style, { position: 'fixed', inset: '0', zIndex: '-1', pointerEvents: 'none', background: colour });
+  doc.body.appendChild(cover);
+
+  let last = '';
+  const follow = () => {
+    const r = host.getBoundingClientRect();
+    const key = `${r.left},${r.top},${r.right},${r.bottom}`;
+    if (key === last) return;
+    last = key;
+    cover.style.clipPath = holeClip(r);
+    for (const el of under) {
+      const o = el.getBoundingClientRect();
+      el.style.setProperty('clip-path', holeClip({ left: r.left - o.left, top: r.top - o.top, right: r.right - o.left, bottom: r.bottom - o.top }), 'important');
+    }
+  };
+  follow();
+  let ticket = 0;
+  const loop = () => {
+    follow();
+    ticket = view?.requestAnimationFrame?.(loop) ?? 0;
+  };
+  ticket = view?.requestAnimationFrame?.(loop) ?? 0;
+
   let undone = false;
   return () => {
     if (undone) return;
     undone = true;
+    if (ticket) view?.cancelAnimationFrame?.(ticket);
+    cover.remove();
     for (const [el, name, value, priority] of saved.reverse()) {
       if (value) el.style.setProperty(name, value, priority);
       else el.style.removeProperty(name);
