@@ -64,11 +64,14 @@ export function createNativeBarcodeScanner(plugin: NativeBarcodePlugin): Barcode
       };
       const restore = seeThrough(host);
       try {
+        // One at a time, so a listener added before a failure is removed with the rest.
         handles.push(
           await plugin.addListener('barcodesScanned', (event) => {
             const capture = nativeCapture(event?.barcodes);
             if (!stopped && capture && gate(capture)) options.onDetect(capture);
           }),
+        );
+        handles.push(
           await plugin.addListener('scanError', (event) => {
             if (!stopped) options.onError(new Error(event?.message || 'Scan failed'));
           }),
