@@ -1,36 +1,18 @@
-// Ultrasonic transfer, the QR tool, the QR chain and the radio on the built app against the
-// stand-in. The camera is Chromium's fake device playing a video of a QR code made with ffmpeg;
+// Ultrasonic transfer, the QR tool, the QR chain's sender and the radio on the built app against
+// the stand-in. The camera is Chromium's fake device playing a video of a QR code made with ffmpeg;
 // the QR symbols the app draws are read back with zbarimg from element screenshots.
 
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { qrMatrix } from '../src/features/tools/qr_code_matrix';
 import { buildUltrasonicWav } from '../src/features/tools/ultrasonic_wav';
+import { qrCameraVideo } from './support/fake_camera';
 import { control, openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
 
 const PASSWORD = 'pw-e2e-signal-tools';
 const work = mkdtempSync(join(tmpdir(), 'qv-e2e-signal-'));
-
-/** A camera video of the QR code of `text`: 8 px a module on white, 640×480, as Y4M. */
-function cameraVideo(text: string): string {
-  const m = qrMatrix(text)!;
-  const scale = 8;
-  const side = (m.size + 8) * scale;
-  const pixels = Buffer.alloc(side * side, 255);
-  for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) {
-    const row = Math.floor(y / scale) - 4;
-    const col = Math.floor(x / scale) - 4;
-    if (row >= 0 && col >= 0 && row < m.size && col < m.size && m.dark(row, col)) pixels[y * side + x] = 0;
-  }
-  const pgm = join(work, 'code.pgm');
-  writeFileSync(pgm, Buffer.concat([Buffer.from(`P5\n${side} ${side}\n255\n`), pixels]));
-  const video = join(work, 'camera.y4m');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', pgm, '-t', '2', '-r', '10', '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', video]);
-  return video;
-}
 
 test.use({
   launchOptions: {
@@ -39,7 +21,7 @@ test.use({
       '--disable-gpu',
       '--no-first-run',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraVideo('  Камера QV ')}`, '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qrCameraVideo(work, ['  Камера QV '])}`, '--autoplay-policy=no-user-gesture-required',
     ],
   },
   permissions: ['camera', 'clipboard-read', 'clipboard-write'],

@@ -13,7 +13,9 @@ export interface AudioPlayer {
   seek(positionMs: number): Promise<void>;
   /**
    * Loads the file at the device path `path` and plays it from the start; resolves once playing
-   * has begun. With looping on the repeat is seamless (no gap at the seam).
+   * has begun. With looping on the repeat is seamless (no gap at the seam). With looping off it
+   * plays once: at the end the player frees what it held (as `release`) and reports `onComplete`,
+   * so `resume` then plays nothing and a second `playFile` loads the file afresh.
    */
   playFile(path: string): Promise<void>;
   /** Repeat the audio endlessly; applies to what plays now and what plays next. Off at creation. */
@@ -25,8 +27,8 @@ export interface AudioPlayer {
   /** The playing position, reported after a seek and, for URLs, as it advances. */
   onPositionChanged(listener: (positionMs: number) => void): Unsubscribe;
   /**
-   * Playback reached the end. With looping off the player then stops and keeps its source, so
-   * `resume` plays it again from the start.
+   * Playback reached the end. With looping off a URL then stops and keeps its source, so `resume`
+   * plays it again from the start; a file is freed (see `playFile`).
    */
   onComplete(listener: () => void): Unsubscribe;
   /**

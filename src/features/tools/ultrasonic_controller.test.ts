@@ -57,9 +57,13 @@ describe('UltrasonicController', () => {
     expect(player.calls.filter((x) => x.op === 'playFile').map((x) => x.path?.split('/').pop())).toEqual(['qv_ultrasonic_1000.wav', 'qv_ultrasonic_2000.wav']);
     expect(player.looping).toBe(false);
     expect(c.state.busy).toBe(false);
+    // One play: the sound's end frees the player.
+    player.complete();
+    expect([player.playing, player.released]).toEqual([false, true]);
 
     c.dispose();
     await vi.waitFor(async () => expect(await wavs()).toEqual([]));
+    expect(player.ops.at(-1)).toBe('release');
   });
 
   it('a failed play ends as "Ошибка: …" and clears busy', async () => {

@@ -130,11 +130,11 @@ export class UltrasonicController {
     }
   }
 
-  /** The screen closed: its player stops and its last WAV goes; the jammer keeps running. */
+  /** The screen closed: its player is released and its last WAV goes; the jammer keeps running. */
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
-    void this.player.stop().catch(() => undefined);
+    void this.player.release().catch(() => undefined);
     const last = this.lastWav;
     this.lastWav = null;
     if (last) void platform().files.delete(last).catch(() => undefined);

@@ -77,6 +77,9 @@ class StubContext {
   async suspend() {
     this.state = 'suspended';
   }
+  async close() {
+    this.state = 'closed';
+  }
 }
 
 beforeEach(() => {
@@ -194,8 +197,34 @@ describe('createHtmlAudioPlayer', () => {
 
       await player.playFile('/fake/tmp/loop.wav');
       await player.play('https://h/a.m4a');
-      expect(ctx.sources[2].stopped).toBe(true);
+      expect(StubContext.last.sources[0].stopped).toBe(true);
       expect(StubAudio.last.played).toEqual(['https://h/a.m4a']);
+    });
+
+    it('frees the file at the end of a single play: resume plays nothing, a second play decodes afresh', async () => {
+      const { player, events } = await playerWithFile();
+      await player.playFile('/fake/tmp/loop.wav');
+      const first = StubContext.last;
+      first.sources[0].onended?.();
+      expect([first.state, events]).toEqual(['closed', ['duration 1500', 'complete']]);
+      await player.resume();
+      expect([first.sources.length, StubContext.last]).toEqual([1, first]);
+
+      await player.playFile('/fake/tmp/loop.wav');
+      const second = StubContext.last;
+      expect([second === first, second.decoded.length, second.state, second.sources.length]).toEqual([false, 1, 'running', 1]);
+      await player.release();
+      second.sources[0].onended?.();
+      expect([second.sources[0].stopped, second.state, events]).toEqual([true, 'closed', ['duration 1500', 'complete', 'duration 1500']]);
+    });
+
+    it('keeps a looping file loaded: it never ends on its own', async () => {
+      const { player } = await playerWithFile();
+      await player.setLooping(true);
+      await player.playFile('/fake/tmp/loop.wav');
+      await player.pause();
+      await player.resume();
+      expect([StubContext.last.state, StubContext.last.sources.length]).toEqual(['running', 1]);
     });
 
     it('fails when the file cannot be read', async () => {

@@ -74,8 +74,8 @@ export function createHtmlAudioPlayer(files: Files = createCapacitorFiles()): Au
       unloadElement();
     },
     async release() {
-      // The element and the Web Audio buffer are all it holds; unloading frees both.
-      buffered.stop();
+      // The element and the Web Audio context are all it holds.
+      buffered.release();
       unloadElement();
     },
     async seek(positionMs) {

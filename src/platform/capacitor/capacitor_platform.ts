@@ -120,7 +120,13 @@ export function createCapacitorPlatform(): Platform {
     }),
     motionSensors: createLazyMotionSensors(async () => (await import('./capacitor_motion_sensors')).createCapacitorMotionSensors()),
     audioSession: createWebAudioSession(),
-    barcodeScanner: createLazyBarcodeScanner(async () => (await import('../web/web_barcode_scanner')).createWebBarcodeScanner()),
+    // The device's ML Kit scanner on Android, the camera stream with a decoder in a browser; either
+    // loads with the first scan.
+    barcodeScanner: createLazyBarcodeScanner(async () =>
+      Capacitor.getPlatform() === 'web'
+        ? (await import('../web/web_barcode_scanner')).createWebBarcodeScanner()
+        : (await import('./capacitor_barcode_scanner')).createCapacitorBarcodeScanner(),
+    ),
     webViewHost: lazyCapability(async () => (await import('./capacitor_web_view_host')).createCapacitorWebViewHost(), {
       create: true,
       setProxyOverride: true,

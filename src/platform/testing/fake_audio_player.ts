@@ -21,8 +21,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   positionMs = 0;
   looping = false;
   volume = 1;
-  /** Set by `release`, cleared by the next `play`/`playFile`. */
+  /** Set by `release` and by the end of a file's single play, cleared by the next `play`/`playFile`. */
   released = false;
+  /** Whether what is loaded came from `playFile`. */
+  private fromFile = false;
 
   constructor(readonly playerId?: string) {}
   private readonly durationListeners = new Set<(ms: number) => void>();
@@ -48,6 +50,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async play(url: string) {
     this.step({ op: 'play', url });
     this.url = url;
+    this.fromFile = false;
     this.positionMs = 0;
     this.playing = true;
     this.released = false;
@@ -73,6 +76,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async playFile(path: string) {
     this.step({ op: 'playFile', path });
     this.url = path;
+    this.fromFile = true;
     this.positionMs = 0;
     this.playing = true;
     this.released = false;
@@ -117,10 +121,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positionMs = positionMs;
     for (const l of [...this.positionListeners]) l(positionMs);
   }
-  /** Plays to the end, as the audio would. */
+  /**
+   * Plays to the end, as the audio would: a URL stays loaded, a file's single play frees the player.
+   */
   complete(): void {
     this.playing = false;
     this.positionMs = 0;
+    if (this.fromFile && !this.looping) {
+      this.url = null;
+      this.released = true;
+    }
     for (const l of [...this.completeListeners]) l();
   }
 }

@@ -1,6 +1,7 @@
 // Plays decoded audio through Web Audio. A looping AudioBufferSourceNode repeats sample-exact,
 // where an audio element leaves a gap at every repeat. One AudioContext per playback, made on
-// first use, so players that never play a file never open one.
+// first use, so players that never play a file never open one; a play that reaches its end and
+// `release` close it again.
 
 export class BufferPlayback {
   private context: AudioContext | null = null;
@@ -53,7 +54,8 @@ export class BufferPlayback {
     source.onended = () => {
       if (this.source !== source) return;
       this.source = null;
-      this.buffer = null;
+      // A single play frees its audio at the end; playing again decodes afresh.
+      this.release();
       this.onEnded();
     };
     this.source = source;
@@ -81,6 +83,15 @@ export class BufferPlayback {
     this.generation++;
     this.buffer = null;
     this.dropSource();
+  }
+
+  /** Stops and closes the AudioContext with the decoded audio; the next play opens a new one. */
+  release(): void {
+    this.stop();
+    const context = this.context;
+    this.context = null;
+    this.gain = null;
+    void context?.close().catch(() => undefined);
   }
 
   /** Goes to `positionMs` within the loaded audio (clamped to its length). */
