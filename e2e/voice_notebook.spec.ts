@@ -92,7 +92,7 @@ async function prepare(page: Page, stem: string): Promise<void> {
 
 test.use({ locale: 'ru-RU' });
 
-test('a dictated note is saved, listed under its title, edited and deleted on the notes tab', async ({ page }) => {
+test('a dictated note is saved, listed under its title, edited and deleted on the notes tab', async ({ page }, testInfo) => {
   await prepare(page, 'voice');
   await unlock(page);
   await page.getByLabel('Заметки', { exact: true }).click();
@@ -152,6 +152,8 @@ test('a dictated note is saved, listed under its title, edited and deleted on th
   await page.getByTestId('tool-edit-save').click();
   await expect(page.getByTestId('voice-note-title')).toHaveText(['Покупки']);
   await expect(page.getByTestId('voice-note-preview')).toHaveText('хлеб\nмолоко');
+  await expect(page.getByTestId('tool-edit-sheet')).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('voice-notes-tab.png') });
 
   // An empty note is refused and the sheet stays.
   await record.click();

@@ -224,6 +224,8 @@ function _EditorSheet({ controller: c, createdAt, onSave }: EditorSheetProps) {
         minRows={5}
         maxRows={10}
         inputRef={body}
+        // A pill does not suit a field of several lines.
+        sx={{ '& .MuiInputBase-root': { borderRadius: 3 } }}
         slotProps={{ htmlInput: { 'data-testid': 'voice-body-field', enterKeyHint: 'enter' } }}
       />
       {s.partialText !== '' && (
