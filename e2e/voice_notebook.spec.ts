@@ -181,7 +181,11 @@ test('without a recognizer in the page the notebook says so and still takes type
     Object.assign(window, { SpeechRecognition: undefined, webkitSpeechRecognition: undefined });
   });
   await seedSignIn(page, { stem: 'voice-none', password: PASSWORD });
-  await openAt(page, '/more/tools/voice-notebook');
+  // Row "Голосовая записная" of the tools index leads here.
+  await openAt(page, '/app/tools');
+  await expect(page.getByTestId('tool-voice-notebook')).toContainText('Голосовая записная');
+  await page.getByTestId('tool-voice-notebook').click();
+  await expect(page).toHaveURL(/\/more\/tools\/voice-notebook$/);
   await expect(page.getByTestId('voice-status')).toHaveAttribute('data-available', 'false');
   await expect(page.getByTestId('voice-status-text')).toHaveText('Не удалось включить распознавание речи на устройстве');
   await page.getByTestId('voice-record').click();
