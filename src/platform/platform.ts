@@ -40,6 +40,7 @@ import type { BarcodeScanner } from './barcode_scanner';
 import type { AudioSession } from './audio_session';
 import type { WebViewHost } from './web_view_host';
 import type { TcpProbe } from './tcp_probe';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 export interface Platform {
   preferences: Preferences;
@@ -82,6 +83,7 @@ export interface Platform {
   audioSession: AudioSession;
   webViewHost: WebViewHost;
   tcpProbe: TcpProbe;
+  speechRecognizer: SpeechRecognizer;
 }
 
 let current: Platform | null = null;

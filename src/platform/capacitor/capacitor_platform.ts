@@ -135,6 +135,14 @@ export function createCapacitorPlatform(): Platform {
       deleteAllWebStorage: true,
     }),
     tcpProbe: lazyCapability(async () => (await import('./capacitor_tcp_probe')).createCapacitorTcpProbe(), { connect: true }),
+    // The browser's own recognizer where the page has one; the system's recognition service on Android.
+    speechRecognizer: lazyCapability(
+      async () =>
+        Capacitor.getPlatform() === 'web'
+          ? (await import('../speech_recognizer')).createBrowserSpeechRecognizer()
+          : (await import('./capacitor_speech_recognizer')).createPluginSpeechRecognizer(),
+      { initialize: true, locales: true, systemLocale: true, listen: true, stop: true, cancel: true, isListening: true },
+    ),
   };
 }
 

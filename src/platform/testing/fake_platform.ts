@@ -37,6 +37,7 @@ import { FakeBarcodeScanner } from './fake_barcode_scanner';
 import { FakeAudioSession } from './fake_audio_session';
 import { FakeWebViewHost } from './fake_web_view_host';
 import { FakeTcpProbe } from './fake_tcp_probe';
+import { FakeSpeechRecognizer } from './fake_speech_recognizer';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -77,6 +78,7 @@ export interface FakePlatform extends Platform {
   audioSession: FakeAudioSession;
   webViewHost: FakeWebViewHost;
   tcpProbe: FakeTcpProbe;
+  speechRecognizer: FakeSpeechRecognizer;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -122,6 +124,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     audioSession: new FakeAudioSession(),
     webViewHost: new FakeWebViewHost(),
     tcpProbe: new FakeTcpProbe(),
+    speechRecognizer: new FakeSpeechRecognizer(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -116,7 +116,8 @@ export function useConfirmToolDelete(): { confirmToolDelete: (question: ToolDele
 
 export interface ToolEditSheetProps {
   open: boolean;
-  title: string;
+  /** The heading; none when absent. */
+  title?: string;
   /** A tap outside, the back button or a save that succeeded. */
   onClose: () => void;
   /** The save; the caller closes the sheet on success and leaves it open as typed on a failure. */
@@ -125,25 +126,32 @@ export interface ToolEditSheetProps {
   saveLabel?: string;
   /** Disables the save button while a save runs. */
   saving?: boolean;
+  /** The sheet's own ground and the save button's colour (white text) where a tool fixes them. */
+  paperColor?: string;
+  saveColor?: string;
   children: ReactNode;
 }
 
 /** The editing sheet: rises from the bottom, above the keyboard, and ends in a full-width save button. */
-export function ToolEditSheet({ open, title, onClose, onSave, saveLabel, saving = false, children }: ToolEditSheetProps) {
+export function ToolEditSheet({ open, title, onClose, onSave, saveLabel, saving = false, paperColor, saveColor, children }: ToolEditSheetProps) {
   const keyboard = useKeyboardInset();
+  const ground = paperColor === undefined ? {} : { backgroundColor: paperColor, backgroundImage: 'none' };
+  const save = saveColor === undefined ? {} : { backgroundColor: saveColor, color: '#FFFFFF', '&:hover': { backgroundColor: saveColor } };
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: `${keyboard}px`, maxHeight: '90%' } } }}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: `${keyboard}px`, maxHeight: '90%', ...ground } } }}
     >
       <Box data-testid="tool-edit-sheet" data-keyboard-inset={keyboard} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="h6" component="h2">
-          {title}
-        </Typography>
+        {title !== undefined && (
+          <Typography variant="h6" component="h2">
+            {title}
+          </Typography>
+        )}
         {children}
-        <Button variant="contained" fullWidth size="large" disabled={saving} onClick={onSave} data-testid="tool-edit-save">
+        <Button variant="contained" fullWidth size="large" disabled={saving} onClick={onSave} data-testid="tool-edit-save" sx={save}>
           {saveLabel ?? tr('Сохранить')}
         </Button>
       </Box>
