@@ -20,6 +20,7 @@ import {
 import { tilesOutside } from './tiles';
 import { geocodingFixtures } from './geocoding';
 import { searchFixture } from './search';
+import { libraryFixtures } from './library';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
 
@@ -53,6 +54,8 @@ export const outsideRoutes: OutsideModule[] = [
   geocodingFixtures,
   // The search's home and results, generated; its static path wins over the recorded wildcard.
   searchFixture,
+  // The library's book pages with their own charsets; its path wins over the recorded wildcard.
+  libraryFixtures,
 ];
 
 export async function registerOutside(app: FastifyInstance): Promise<void> {
