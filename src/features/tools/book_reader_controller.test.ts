@@ -36,7 +36,7 @@ describe('BookReaderController', () => {
     expect(c.state.progress).toBe(0.37);
   });
 
-  it('restores the saved offset on the first finished load only, then styles every page', async () => {
+  it('styles every page and restores the saved offset after the first finished load only', async () => {
     await p.preferences.setDouble(readerProgressKey(book.id), 512.9);
     const { view } = await open();
     view.finishLoad(book.url);
@@ -46,9 +46,9 @@ describe('BookReaderController', () => {
     expect(scrolls(view)).toEqual([[0, 512]]);
     const light = styleScript(readerStyleSheet({ dark: false, fontSize: 18 }));
     expect(scripts(view)).toEqual([light, light]);
-    // Restore comes before the style on the first page.
+    // The style comes first: the offset was measured on the styled page.
     const order = view.calls.filter((x) => x.method === 'scrollTo' || x.method === 'evaluate').map((x) => x.method);
-    expect(order).toEqual(['scrollTo', 'evaluate', 'evaluate']);
+    expect(order).toEqual(['evaluate', 'scrollTo', 'evaluate']);
   });
 
   it('without a saved offset the page is not scrolled', async () => {

@@ -71,12 +71,14 @@ export class BookReaderController {
     if (event.type === 'loadFinished') void this.pageFinished();
   }
 
+  // The style goes in before the offset: the offset was measured on the styled page, and the
+  // page's own layout may be shorter or longer than that.
   private async pageFinished(): Promise<void> {
+    await this.applyStyle();
     if (!this.restored) {
       this.restored = true;
       await this.restoreProgress();
     }
-    await this.applyStyle();
   }
 
   private async restoreProgress(): Promise<void> {

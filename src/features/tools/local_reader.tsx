@@ -36,7 +36,7 @@ export function _LocalReader({ path }: { path: string }) {
 
   return (
     <Box data-screen="LocalReader" data-dark={s.settings.dark ? 'true' : 'false'} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.background, color: colors.text }}>
-      <Box sx={{ color: colors.text, '& .MuiIconButton-root': { color: colors.text } }}>
+      <Box sx={{ color: colors.text, '& .MuiIconButton-root, & h1': { color: colors.text } }}>
         <PageAppBar
           title={fileTitle(path)}
           onBack={() => router.pop()}
