@@ -35,6 +35,10 @@ import { authorInitial, chipCategories, ReaderController, statisticsLine, visibl
 
 const OFFLINE_GREEN = '#34C759';
 
+// The books' Russian texts run left to right in every language; "left" lines them up at the start
+// of the layout all the same (the right-to-left style cache turns it into "right" for Arabic).
+const LAYOUT_START = 'left';
+
 export function ReaderScreen() {
   const router = useRouter();
   const snack = useToolSnack();
@@ -180,14 +184,14 @@ function BookCard({ book, downloaded, busy, onOpen, onDownload, onDelete }: Book
         sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.25, borderRadius: 3, textAlign: 'start' }}
       >
         <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', width: 40, height: 40 }}>{authorInitial(book.author)}</Avatar>
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Typography sx={{ fontWeight: 700 }} noWrap>
+            <Typography dir="auto" sx={{ fontWeight: 700, textAlign: LAYOUT_START }}>
               {book.title}
             </Typography>
-            {downloaded && <CheckCircle data-testid={`reader-offline-${book.id}`} sx={{ fontSize: 16, color: OFFLINE_GREEN }} />}
+            {downloaded && <CheckCircle data-testid={`reader-offline-${book.id}`} sx={{ fontSize: 16, color: OFFLINE_GREEN, flexShrink: 0 }} />}
           </Box>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="text.secondary" dir="auto" sx={{ textAlign: LAYOUT_START }}>
             {`${book.author} · ${book.form} · ${book.year}`}
           </Typography>
         </Box>
