@@ -51,6 +51,21 @@ describe('BookReaderController', () => {
     expect(order).toEqual(['evaluate', 'scrollTo', 'evaluate']);
   });
 
+  it('a first load that finishes before the view is handed over is styled and restored once it is', async () => {
+    await p.preferences.setDouble(readerProgressKey(book.id), 90);
+    const host = p.webViewHost;
+    const create = host.create.bind(host);
+    host.create = async (options) => {
+      const view = await create(options);
+      options.onEvent({ type: 'loadFinished', url: options.url, title: '' });
+      return view;
+    };
+    const { view } = await open();
+    await flush();
+    expect(view.calls.filter((x) => x.method === 'scrollTo' || x.method === 'evaluate').map((x) => x.method)).toEqual(['evaluate', 'scrollTo']);
+    expect(scrolls(view)).toEqual([[0, 90]]);
+  });
+
   it('without a saved offset the page is not scrolled', async () => {
     const { view } = await open();
     view.finishLoad(book.url);

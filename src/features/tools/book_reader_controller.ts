@@ -26,6 +26,8 @@ export class BookReaderController {
   private readonly listeners = new Set<() => void>();
   private view: WebView | null = null;
   private restored = false;
+  /** A load that finished before the view was handed over (a fast page on a device); handled once it is. */
+  private finishedEarly = false;
   private disposed = false;
   /** Each style run waits for the one before, so the last settings win. */
   private styling: Promise<void> = Promise.resolve();
@@ -63,12 +65,15 @@ export class BookReaderController {
       return;
     }
     this.view = view;
+    if (this.finishedEarly) void this.pageFinished();
   }
 
   private onEvent(event: WebViewEvent): void {
     if (this.disposed) return;
     if (event.type === 'progress') this.set({ progress: Math.max(0, Math.min(100, event.percent)) / 100 });
-    if (event.type === 'loadFinished') void this.pageFinished();
+    if (event.type !== 'loadFinished') return;
+    if (this.view) void this.pageFinished();
+    else this.finishedEarly = true;
   }
 
   // The style goes in before the offset: the offset was measured on the styled page, and the
