@@ -1297,4 +1297,14 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Зажмите микрофон и диктуйте': 'Hold the microphone and dictate',
   'Микрофон недоступен': 'Microphone unavailable',
   'Введите текст заметки': 'Enter the note text',
+  // Reader
+  'Скачать все книги (офлайн)': 'Download all books (offline)',
+  'Импорт файла (TXT/PDF/EPUB/FB2)': 'Import a file (TXT/PDF/EPUB/FB2)',
+  'Поиск по автору, названию или жанру': 'Search by author, title or genre',
+  'Удалить из офлайн': 'Remove from offline',
+  'Скачать для офлайна': 'Download for offline',
+  'Скачивание книг': 'Downloading books',
+  'Настройки чтения': 'Reading settings',
+  'Тёмная тема': 'Dark theme',
+  'Размер шрифта': 'Font size',
 };
