@@ -162,3 +162,12 @@ test('a reopened book starts at the offset its last visit ended on; a page reach
   expect(await frame.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBeGreaterThan(57);
   expect(await frame.evaluate(() => scrollY)).toBe(0);
 });
+
+test('a library page in Windows-1251 reads as Cyrillic in the online reader', async ({ page }) => {
+  await seedSignIn(page, { stem: 'readercp', password: PASSWORD });
+  await openAt(page, '/more/tools/reader');
+  await page.getByTestId('reader-open-pushkin_onegin').click();
+  const frame = await readerFrame(page);
+  await expect.poll(() => frame.evaluate(() => document.querySelectorAll('#qv-style').length)).toBe(1);
+  expect(await frame.evaluate(() => document.body.innerText)).toContain('Роман в стихах');
+});

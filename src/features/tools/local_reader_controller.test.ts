@@ -1,9 +1,7 @@
-// The local reader's loading over the file fake: the text or the failure's own text, and a file
-// the store cannot hand back as bytes (the browser build's text files) read as its text.
-import { FileNotFoundError } from '../../platform/files';
+// The local reader's loading over the file fake: the text or the failure's own text.
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { fileTitle, LocalReaderController, readerFileBytes } from './local_reader_controller';
+import { fileTitle, LocalReaderController } from './local_reader_controller';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -15,24 +13,19 @@ afterEach(() => resetPlatform());
 const PATH = '/fake/documents/books/gogol_viy.txt';
 
 describe('LocalReaderController', () => {
-  it.each([
-    ['bytes as they are', null, 'Вий\nН. В. Гоголь\n\nтекст'],
-    ['a text file the store cannot give as bytes, through its text', new Error("Failed to execute 'atob' on 'Window'"), 'Вий\nН. В. Гоголь\n\nтекст'],
-  ])('reads %s', async (_name, failure, want) => {
-    await p.files.writeText(PATH, 'Вий\nН. В. Гоголь\n\nтекст');
-    if (failure) p.files.failNext('readBytes', PATH, failure);
+  it('reads a text file as its bytes', async () => {
+    const want = 'Вий\nН. В. Гоголь\n\nтекст';
+    await p.files.writeText(PATH, want);
     const c = new LocalReaderController(PATH, { showSnack: () => {} });
     expect(c.loading).toBe(true);
     await c.load();
     expect(c.state).toMatchObject({ text: want, error: null });
   });
 
-  it('shows a missing file\'s own failure, without trying it as text', async () => {
-    await expect(readerFileBytes(PATH)).rejects.toBeInstanceOf(FileNotFoundError);
+  it('shows a missing file\'s own failure', async () => {
     const c = new LocalReaderController(PATH, { showSnack: () => {} });
     await c.load();
     expect(c.state).toMatchObject({ text: null, error: `No such file: ${PATH}` });
-    expect(p.files.calls.filter((x) => x.op === 'readText')).toEqual([]);
   });
 
   it('titles the page with the name after the last "/" and keeps its size within 12 to 28', () => {

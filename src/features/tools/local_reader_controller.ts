@@ -5,7 +5,6 @@
 
 import { tr } from '../../core/i18n/tr';
 import type { FileOpenResult } from '../../platform/file_opener';
-import { FileNotFoundError } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { toolOpenFile } from './kit/tool_system';
 import { bookFileKind, loadBookText, PDF_MIME_TYPE } from './local_book_loader';
@@ -33,26 +32,6 @@ export function pdfOpenFailure(result: FileOpenResult): string | null {
   if (result.kind === 'opened') return null;
   if (result.kind === 'error') return result.message;
   return tr('Нет приложения для этого типа файла');
-}
-
-/**
- * The file's bytes. The browser build's file store gives a file written as text back as that text,
- * which its `readBytes` cannot decode (a cached book is written so): such a file, written as
- * UTF-8, is read as text instead. Any other failure is the read's own.
- */
-export async function readerFileBytes(path: string): Promise<Uint8Array> {
-  try {
-    return await platform().files.readBytes(path);
-  } catch (error) {
-    if (error instanceof FileNotFoundError) throw error;
-    let text: string;
-    try {
-      text = await platform().files.readText(path);
-    } catch {
-      throw error;
-    }
-    return new TextEncoder().encode(text);
-  }
 }
 
 export class LocalReaderController {
@@ -88,7 +67,7 @@ export class LocalReaderController {
   async load(): Promise<void> {
     let text: string;
     try {
-      text = await loadBookText(this.path, readerFileBytes);
+      text = await loadBookText(this.path, (path) => platform().files.readBytes(path));
     } catch (error) {
       this.set({ error: failureText(error) });
       return;

@@ -72,6 +72,21 @@ async function readOrThrow(path: string, encoding?: Encoding): Promise<string | 
   }
 }
 
+const onWeb = () => Capacitor.getPlatform() === 'web';
+
+// The browser's store keeps what was written as it was given: a Blob (what this module writes
+// there, so sizes are byte counts and either read works), base64 text (bytes written before), or
+// plain text (text written before), which is not base64 and is read back as its UTF-8 bytes.
+async function storedBytes(data: string | Blob): Promise<Uint8Array> {
+  if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+  try {
+    return base64ToBytes(data);
+  } catch (e) {
+    if (!onWeb()) throw e;
+    return new TextEncoder().encode(data);
+  }
+}
+
 // The plugin's listing does not tell links from what they point to, so a linked directory
 // is entered; the depth bound keeps a link cycle from walking forever.
 const MAX_WALK_DEPTH = 32;
@@ -144,15 +159,13 @@ export function createCapacitorFiles(): Files {
     },
     async writeText(path, text) {
       await ensureDir(dirName(path));
-      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+      if (onWeb()) await Filesystem.writeFile({ path, data: new Blob([text]), recursive: true });
+      else await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     },
-    async readBytes(path) {
-      const data = await readOrThrow(path);
-      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-    },
+    readBytes: async (path) => storedBytes(await readOrThrow(path)),
     async writeBytes(path, bytes) {
       await ensureDir(dirName(path));
-      await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+      await Filesystem.writeFile({ path, data: onWeb() ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes), recursive: true });
     },
     async exists(path) {
       return (await statOrNull(path)) !== null;
@@ -183,9 +196,8 @@ export function createCapacitorFiles(): Files {
         return;
       }
       // The browser stand-in's copy cannot reach a folder given as a full path: read and write instead.
-      const data = await readOrThrow(from);
-      const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-      await Filesystem.writeFile({ path: to, data: bytesToBase64(bytes), recursive: true });
+      const bytes = await storedBytes(await readOrThrow(from));
+      await Filesystem.writeFile({ path: to, data: new Blob([bytes as Uint8Array<ArrayBuffer>]), recursive: true });
       // The stand-in folder is out of the user's reach, so an export is also a browser download.
       if (dirName(to) === joinPath(await resolveDir(Directory.ExternalStorage), DOWNLOADS_SUBDIR)) offerBrowserDownload(bytes, baseName(to));
     },

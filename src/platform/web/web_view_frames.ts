@@ -7,6 +7,7 @@
 // written to the log below ("[WebViewHost] …" on the console too); cookie and storage deletion are
 // only recorded.
 
+import { decodePage } from './page_charset';
 import type { ProxyOverride, WebView, WebViewEvent, WebViewHost, WebViewOptions } from '../web_view_host';
 
 /** What the stand-in could not do, oldest first. */
@@ -120,11 +121,11 @@ class FrameView implements WebView {
     }
     try {
       const response = await fetch(url, { credentials: 'omit', cache: this.options.cacheEnabled ? 'default' : 'no-store' });
-      const text = await response.text();
+      const type = response.headers.get('content-type');
+      const text = decodePage(new Uint8Array(await response.arrayBuffer()), type);
       if (this.destroyed || this.current !== url) return;
       this.emit({ type: 'progress', percent: 70 });
-      const type = response.headers.get('content-type') ?? '';
-      const html = /html/i.test(type) ? text : `<!doctype html><html><head></head><body><pre>${escapeHtml(text)}</pre></body></html>`;
+      const html = /html/i.test(type ?? '') ? text : `<!doctype html><html><head></head><body><pre>${escapeHtml(text)}</pre></body></html>`;
       this.frame.removeAttribute('src');
       this.frame.srcdoc = injectIntoPage(html, url, scripts);
     } catch {
