@@ -129,6 +129,18 @@ export function createCapacitorPlatform(): Platform {
       deleteAllWebStorage: true,
     }),
     tcpProbe: lazyCapability(async () => (await import('./capacitor_tcp_probe')).createCapacitorTcpProbe(), { connect: true }),
+    // The browser's preferences are localStorage, loaded whole before the first frame; a device's are not.
+    cacheStore:
+      Capacitor.getPlatform() === 'web'
+        ? lazyCapability(async () => (await import('../web/web_cache_store')).createWebCacheStore(), {
+            get: true,
+            set: true,
+            setIfAbsent: true,
+            remove: true,
+            keys: true,
+            clear: true,
+          })
+        : null,
   };
 }
 
