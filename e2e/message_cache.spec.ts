@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ChatMessage } from '../src/core/models/chat_message';
 import { MessagesCacheStore } from '../src/core/messages/messages_cache_store';
 import { QvDateTime } from '../src/core/utils/qv_date_time';
-import { CACHE_DATABASE } from '../src/platform/web/web_cache_store';
+import { TEXT_DATABASE } from '../src/platform/web/web_text_store';
 import { control, seedSignIn, seedUser, typeOnCalculator, unlock } from './support/session';
 
 const PANIC = '1470';
@@ -31,7 +31,7 @@ function cachedKeys(page: Page): Promise<string[]> {
     } finally {
       db.close();
     }
-  }, CACHE_DATABASE);
+  }, TEXT_DATABASE);
 }
 
 const oldCacheKeys = (page: Page) =>

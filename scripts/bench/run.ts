@@ -17,7 +17,7 @@ import { pinRecord, SECRET, signInEntries, type Seeded } from '../../e2e/support
 import { ChatMessage } from '../../src/core/models/chat_message';
 import { MessagesCacheStore } from '../../src/core/messages/messages_cache_store';
 import { QvDateTime } from '../../src/core/utils/qv_date_time';
-import { CACHE_DATABASE, openCacheDatabase } from '../../src/platform/web/web_cache_store';
+import { TEXT_DATABASE, openTextDatabase } from '../../src/platform/web/web_text_store';
 // @ts-expect-error: a plain script shared with `npm start`, without types.
 import { findChromium } from '../chromium.mjs';
 import { buildEmptyPage } from './empty_page';
@@ -35,7 +35,7 @@ const PREFS = 'CapacitorStorage.';
 // esbuild names functions with a helper the page does not have.
 const PROBES = `var __name = (f) => f; (${installProbes.toString()})();`;
 // The app's own opening of its cache database, run in the page to seed it.
-const OPEN_CACHE = `var __name = (f) => f; (${openCacheDatabase.toString()})`;
+const OPEN_CACHE = `var __name = (f) => f; (${openTextDatabase.toString()})`;
 
 // `npm run bench -- paint outbox` runs only the named sections (chat, list, motion, paint, send,
 // outbox); no names run them all.
@@ -141,7 +141,7 @@ async function seedCache(context: BrowserContext, page: Page, cached: Record<str
       });
       db.close();
     },
-    { open: OPEN_CACHE, layout: CACHE_DATABASE, entries: cached },
+    { open: OPEN_CACHE, layout: TEXT_DATABASE, entries: cached },
   );
   await context.unroute(blank);
 }

@@ -40,7 +40,7 @@ import type { BarcodeScanner } from './barcode_scanner';
 import type { AudioSession } from './audio_session';
 import type { WebViewHost } from './web_view_host';
 import type { TcpProbe } from './tcp_probe';
-import type { CacheStore } from './cache_store';
+import type { TextStore } from './text_store';
 
 export interface Platform {
   preferences: Preferences;
@@ -83,8 +83,8 @@ export interface Platform {
   audioSession: AudioSession;
   webViewHost: WebViewHost;
   tcpProbe: TcpProbe;
-  /** Large cached texts (the message cache) where the preferences are costly for them (a browser); null: the preferences keep them. */
-  cacheStore: CacheStore | null;
+  /** The message cache and the outbox queue where the preferences do not serve them well (a browser); null: the preferences keep them. */
+  textStore: TextStore | null;
 }
 
 let current: Platform | null = null;

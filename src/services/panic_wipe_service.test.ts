@@ -5,7 +5,7 @@ import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { unreachableOrigin, useClientTestEnv } from '../testing/client_test_env';
 import type { SeededUser } from '../testing/devserver_harness';
 import type { FakePlatform } from '../platform/testing/fake_platform';
-import { FakeCacheStore } from '../platform/testing/fake_cache_store';
+import { FakeTextStore } from '../platform/testing/fake_text_store';
 import { PANIC_WIPE_TIMEOUTS, PanicWipeService } from './panic_wipe_service';
 
 const SESSION_KEYS = ['qv_access_token', 'qv_refresh_token', 'qv_user_id', 'qv_session_id', 'access_token', 'refresh_token'];
@@ -88,14 +88,14 @@ describe('PanicWipeService.wipe', () => {
     }
   });
 
-  it.each<[string, (cache: FakeCacheStore) => void]>([
+  it.each<[string, (cache: FakeTextStore) => void]>([
     ['as it is', () => undefined],
     ['when removing the single caches fails', (cache) => cache.failNext('keys')],
   ])('erases a cache store of its own (a browser\'s) %s, with a write waiting and an old cache not yet moved', async (_, damage) => {
     const idle = holdIdleCallbacks();
     try {
-      const cache = new FakeCacheStore();
-      p().cacheStore = cache;
+      const cache = new FakeTextStore();
+      p().textStore = cache;
       await fillDevice(p(), alice.accessToken);
       await MessagesCacheStore.save('c1', [new ChatMessage({ id: 'm1', chatId: 'c1', senderId: alice.user.id, text: 'hi' })]);
       cache.raw.set('other_cache_text', 'x');

@@ -85,7 +85,7 @@ export class PanicWipeService {
     try {
       await MessagesCacheStore.clearAll();
     } finally {
-      await platform().cacheStore?.clear();
+      await platform().textStore?.clear();
     }
   }
 

@@ -1,5 +1,5 @@
 import { setPlatform } from '../../platform/platform';
-import { FakeCacheStore } from '../../platform/testing/fake_cache_store';
+import { FakeTextStore } from '../../platform/testing/fake_text_store';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ChatMessage } from '../models/chat_message';
 import { QvDateTime } from '../utils/qv_date_time';
@@ -219,13 +219,13 @@ describe('MessagesCacheStore.saveSoon', () => {
 });
 
 describe('with a cache store of its own (a browser)', () => {
-  let cache: FakeCacheStore;
+  let cache: FakeTextStore;
   const oldText = (...ns: number[]) => JSON.stringify(ns.map((n) => msg(n).toJson()));
 
   beforeEach(() => {
-    const p = createFakePlatform({ cacheStore: new FakeCacheStore() });
+    const p = createFakePlatform({ textStore: new FakeTextStore() });
     prefs = p.preferences;
-    cache = p.cacheStore;
+    cache = p.textStore;
     setPlatform(p);
   });
 

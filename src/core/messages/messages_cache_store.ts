@@ -4,7 +4,7 @@
 // (a browser's IndexedDB, kept out of the localStorage that start-up loads whole) and in the
 // preferences elsewhere; a cache an older version left in the preferences is moved over once.
 
-import type { CacheStore } from '../../platform/cache_store';
+import type { TextStore } from '../../platform/text_store';
 import { platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { ChatMessage } from '../models/chat_message';
@@ -71,14 +71,14 @@ interface Backing {
 
 // Moves of preference-kept caches into a cache store, by store: done once per app instance (a
 // failed one is tried again by the next call, and until then no cache is read or written).
-const moves = new WeakMap<CacheStore, Promise<void>>();
+const moves = new WeakMap<TextStore, Promise<void>>();
 
 /**
  * Moves every cache text of the preferences into `cache` and removes it from the preferences. A
  * text the cache store holds already stays (another tab moved it, and may have written it since).
  * A value of another type was never a readable cache and is only removed.
  */
-async function moveFromPreferences(prefs: Preferences, cache: CacheStore): Promise<void> {
+async function moveFromPreferences(prefs: Preferences, cache: TextStore): Promise<void> {
   for (const key of await prefs.getKeys()) {
     if (!key.startsWith(KEY_PREFIX)) continue;
     const text = await prefs.getString(key);
@@ -87,7 +87,7 @@ async function moveFromPreferences(prefs: Preferences, cache: CacheStore): Promi
   }
 }
 
-function movedInto(prefs: Preferences, cache: CacheStore): Promise<void> {
+function movedInto(prefs: Preferences, cache: TextStore): Promise<void> {
   let move = moves.get(cache);
   if (!move) {
     const started = moveFromPreferences(prefs, cache);
@@ -101,7 +101,7 @@ function movedInto(prefs: Preferences, cache: CacheStore): Promise<void> {
 }
 
 function backing(): Backing {
-  const { cacheStore: cache, preferences: prefs } = platform();
+  const { textStore: cache, preferences: prefs } = platform();
   if (cache) {
     return {
       id: cache,
@@ -279,7 +279,7 @@ export class MessagesCacheStore {
   static async clearAll(): Promise<void> {
     // A write still waiting would bring a removed history back.
     MessagesCacheStore.dropWaiting();
-    const { cacheStore: cache, preferences: prefs } = platform();
+    const { textStore: cache, preferences: prefs } = platform();
     if (cache) {
       // So would a move under way; none starts after this, as the old place is cleared here too.
       await moves.get(cache)?.catch(() => undefined);

@@ -1,6 +1,7 @@
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededChat, SeededUser } from '../../testing/devserver_harness';
 import { signIn } from '../../testing/signed_in_client';
+import { FakeTextStore } from '../../platform/testing/fake_text_store';
 import { QvPayloadCrypto } from '../crypto/qv_payload_crypto';
 import { authProvider } from '../providers/auth_provider';
 import { QvDateTime } from '../utils/qv_date_time';
@@ -249,6 +250,41 @@ describe('MessageOutboxService', () => {
       await Promise.all([first, waiting]);
       expect((await requests(POST_MESSAGE)).map((r) => (r.body as { clientId: string }).clientId)).toEqual([...opIds, 'late']);
       expect(await queue()).toEqual([]);
+    });
+  });
+
+  describe('with a text store of its own (a browser)', () => {
+    let texts: FakeTextStore;
+    const textQueue = () =>
+      (JSON.parse(QvPayloadCrypto.decryptText(KEY, texts.raw.get(outboxQueueKey(alice.user.id))!)) as unknown[]).map((j) => OutboxEntry.fromJson(j)!.opId);
+
+    beforeEach(() => {
+      texts = new FakeTextStore();
+      env.platform.textStore = texts;
+    });
+
+    it('keeps the queue there, moving the one an older version left in the preferences', async () => {
+      await storeQueue([entry('a')]);
+      await env.server.refuse({ ...POST_MESSAGE, count: 100 });
+      await service.enqueue(entry('b'));
+      await vi.waitFor(() => expect(textQueue()).toEqual(['a', 'b']));
+      expect(await storedText()).toBeNull();
+    });
+
+    it('loses no entry while the preferences show a write late, as another tab sees localStorage', async () => {
+      // Every read of the queue's preference misses the newest write to it.
+      const name = outboxQueueKey(alice.user.id);
+      const prefsNow = prefs();
+      const seen = new Map<string, string | null>();
+      const { getString, setString } = prefsNow;
+      prefsNow.getString = async (key) => (key === name && seen.has(key) ? seen.get(key)! : getString(key));
+      prefsNow.setString = async (key, value) => {
+        if (key === name) seen.set(key, await getString(key));
+        return setString(key, value);
+      };
+      await env.server.refuse({ ...POST_MESSAGE, count: 100 });
+      for (const opId of ['a', 'b', 'c', 'd']) await service.enqueue(entry(opId));
+      await vi.waitFor(() => expect(textQueue()).toEqual(['a', 'b', 'c', 'd']));
     });
   });
 

@@ -129,10 +129,11 @@ export function createCapacitorPlatform(): Platform {
       deleteAllWebStorage: true,
     }),
     tcpProbe: lazyCapability(async () => (await import('./capacitor_tcp_probe')).createCapacitorTcpProbe(), { connect: true }),
-    // The browser's preferences are localStorage, loaded whole before the first frame; a device's are not.
-    cacheStore:
+    // The browser's preferences are localStorage: loaded whole before the first frame, and not
+    // read afresh across tabs. A device's are neither.
+    textStore:
       Capacitor.getPlatform() === 'web'
-        ? lazyCapability(async () => (await import('../web/web_cache_store')).createWebCacheStore(), {
+        ? lazyCapability(async () => (await import('../web/web_text_store')).createWebTextStore(), {
             get: true,
             set: true,
             setIfAbsent: true,

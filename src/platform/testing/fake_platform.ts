@@ -37,7 +37,7 @@ import { FakeBarcodeScanner } from './fake_barcode_scanner';
 import { FakeAudioSession } from './fake_audio_session';
 import { FakeWebViewHost } from './fake_web_view_host';
 import { FakeTcpProbe } from './fake_tcp_probe';
-import type { FakeCacheStore } from './fake_cache_store';
+import type { FakeTextStore } from './fake_text_store';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -78,7 +78,7 @@ export interface FakePlatform extends Platform {
   audioSession: FakeAudioSession;
   webViewHost: FakeWebViewHost;
   tcpProbe: FakeTcpProbe;
-  cacheStore: FakeCacheStore | null;
+  textStore: FakeTextStore | null;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -125,7 +125,7 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     webViewHost: new FakeWebViewHost(),
     tcpProbe: new FakeTcpProbe(),
     // A device: the message cache lives in the preferences. Tests of a browser's store set one.
-    cacheStore: null,
+    textStore: null,
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -1,22 +1,23 @@
-// CacheStore over the browser's IndexedDB: one database of the origin with one object store of
-// texts by key. Unlike localStorage, nothing of it is read before it is asked for. One connection
-// is kept open; it closes when another tab needs a newer layout, and the next call opens again.
+// TextStore over the browser's IndexedDB: one database of the origin with one object store of
+// texts by key. Unlike localStorage, nothing of it is read before it is asked for, and a read
+// sees every write committed before it, also another tab's. One connection is kept open; it
+// closes when another tab needs a newer layout, and the next call opens again.
 
-import type { CacheStore } from '../cache_store';
+import type { TextStore } from '../text_store';
 
-export interface CacheDatabaseLayout {
+export interface TextDatabaseLayout {
   name: string;
   version: number;
   store: string;
 }
 
-export const CACHE_DATABASE: CacheDatabaseLayout = { name: 'korvel_cache', version: 1, store: 'texts' };
+export const TEXT_DATABASE: TextDatabaseLayout = { name: 'korvel_texts', version: 1, store: 'texts' };
 
 /**
  * Opens the database, making its store on first use. Uses nothing but its arguments, so a test
  * page can be given the same code to seed the store before the app loads.
  */
-export function openCacheDatabase(factory: IDBFactory, layout: CacheDatabaseLayout): Promise<IDBDatabase> {
+export function openTextDatabase(factory: IDBFactory, layout: TextDatabaseLayout): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(layout.name, layout.version);
     request.onupgradeneeded = () => {
@@ -31,12 +32,12 @@ export function openCacheDatabase(factory: IDBFactory, layout: CacheDatabaseLayo
 
 type Mode = IDBTransactionMode;
 
-export function createWebCacheStore(factory: IDBFactory = indexedDB, layout: CacheDatabaseLayout = CACHE_DATABASE): CacheStore {
+export function createWebTextStore(factory: IDBFactory = indexedDB, layout: TextDatabaseLayout = TEXT_DATABASE): TextStore {
   let opening: Promise<IDBDatabase> | null = null;
 
   const database = (): Promise<IDBDatabase> => {
     if (!opening) {
-      const attempt = openCacheDatabase(factory, layout).then((db) => {
+      const attempt = openTextDatabase(factory, layout).then((db) => {
         const forget = () => {
           if (opening === attempt) opening = null;
         };

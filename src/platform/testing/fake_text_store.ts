@@ -1,19 +1,19 @@
-import type { CacheStore } from '../cache_store';
+import type { TextStore } from '../text_store';
 
-export type CacheStoreOp = keyof CacheStore;
+export type TextStoreOp = keyof TextStore;
 
-/** An in-memory CacheStore for tests: the stored texts in `raw`, every call in `calls`, scripted failures. */
-export class FakeCacheStore implements CacheStore {
+/** An in-memory TextStore for tests: the stored texts in `raw`, every call in `calls`, scripted failures. */
+export class FakeTextStore implements TextStore {
   readonly raw = new Map<string, string>();
-  readonly calls: { op: CacheStoreOp; key?: string }[] = [];
-  private failures: { op: CacheStoreOp; key?: string; error: Error }[] = [];
+  readonly calls: { op: TextStoreOp; key?: string }[] = [];
+  private failures: { op: TextStoreOp; key?: string; error: Error }[] = [];
 
   /** Make the next call of `op` (on `key`, or on any key) fail with `error`. */
-  failNext(op: CacheStoreOp, key?: string, error: Error = new Error(`cache store ${op} failed`)): void {
+  failNext(op: TextStoreOp, key?: string, error: Error = new Error(`cache store ${op} failed`)): void {
     this.failures.push({ op, key, error });
   }
 
-  private async step<T>(op: CacheStoreOp, key: string | undefined, run: () => T): Promise<T> {
+  private async step<T>(op: TextStoreOp, key: string | undefined, run: () => T): Promise<T> {
     this.calls.push(key === undefined ? { op } : { op, key });
     await Promise.resolve();
     const i = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
