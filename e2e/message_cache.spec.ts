@@ -12,7 +12,7 @@ import { control, seedSignIn, seedUser, typeOnCalculator, unlock } from './suppo
 const PANIC = '1470';
 const PREFS = 'CapacitorStorage.';
 
-/** The keys of the app's IndexedDB cache store; none while the app has not made the database. */
+/** The keys of the app's IndexedDB text store; none while the app has not made the database. */
 function cachedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async ({ name, store }) => {
     if (!(await indexedDB.databases()).some((d) => d.name === name)) return [];

@@ -91,7 +91,7 @@ describe('PanicWipeService.wipe', () => {
   it.each<[string, (cache: FakeTextStore) => void]>([
     ['as it is', () => undefined],
     ['when removing the single caches fails', (cache) => cache.failNext('keys')],
-  ])('erases a cache store of its own (a browser\'s) %s, with a write waiting and an old cache not yet moved', async (_, damage) => {
+  ])('erases a text store of its own (a browser\'s) %s, with a write waiting and an old cache not yet moved', async (_, damage) => {
     const idle = holdIdleCallbacks();
     try {
       const cache = new FakeTextStore();

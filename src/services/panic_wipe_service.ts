@@ -78,8 +78,9 @@ export class PanicWipeService {
   }
 
   /**
-   * Where the cache has a store of its own (a browser's IndexedDB) the preferences clear does not
-   * reach it: it is erased whole, also when removing the single caches failed.
+   * Where the cache has a store of its own (a browser's IndexedDB, which holds the outbox queue
+   * too) the preferences clear does not reach it: it is erased whole, also when removing the
+   * single caches failed.
    */
   private async _clearMessageCache(): Promise<void> {
     try {

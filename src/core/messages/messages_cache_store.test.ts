@@ -218,7 +218,7 @@ describe('MessagesCacheStore.saveSoon', () => {
   });
 });
 
-describe('with a cache store of its own (a browser)', () => {
+describe('with a text store of its own (a browser)', () => {
   let cache: FakeTextStore;
   const oldText = (...ns: number[]) => JSON.stringify(ns.map((n) => msg(n).toJson()));
 
@@ -264,7 +264,7 @@ describe('with a cache store of its own (a browser)', () => {
     expect(await prefs.getKeys()).toEqual([]);
   });
 
-  it('keeps every cache in the cache store, and sign-out clears both places', async () => {
+  it('keeps every cache in the text store, and sign-out clears both places', async () => {
     await MessagesCacheStore.save('c1', [msg(1)]);
     await MessagesCacheStore.saveSoon('c2', [msg(2)]);
     expect(JSON.parse(cache.raw.get('qv_msgs_cache_v1_c2')!)).toEqual([msg(2).toJson()]);

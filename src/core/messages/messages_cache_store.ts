@@ -1,6 +1,6 @@
 // The per-chat message cache: a conversation opens at once from it and keeps history beyond the
 // first server page. Only settled server copies are kept; local copies would come back as ghosts
-// after the server copy replaced them. It lives in the platform's cache store where there is one
+// after the server copy replaced them. It lives in the platform's text store where there is one
 // (a browser's IndexedDB, kept out of the localStorage that start-up loads whole) and in the
 // preferences elsewhere; a cache an older version left in the preferences is moved over once.
 
@@ -69,13 +69,13 @@ interface Backing {
   keys(): Promise<string[]>;
 }
 
-// Moves of preference-kept caches into a cache store, by store: done once per app instance (a
+// Moves of preference-kept caches into a text store, by store: done once per app instance (a
 // failed one is tried again by the next call, and until then no cache is read or written).
 const moves = new WeakMap<TextStore, Promise<void>>();
 
 /**
  * Moves every cache text of the preferences into `cache` and removes it from the preferences. A
- * text the cache store holds already stays (another tab moved it, and may have written it since).
+ * text the text store holds already stays (another tab moved it, and may have written it since).
  * A value of another type was never a readable cache and is only removed.
  */
 async function moveFromPreferences(prefs: Preferences, cache: TextStore): Promise<void> {
@@ -273,7 +273,7 @@ export class MessagesCacheStore {
   }
 
   /**
-   * Removes the cache of every chat, from the preferences and from the cache store; other
+   * Removes the cache of every chat, from the preferences and from the text store; other
    * preferences, the hidden ids among them, stay.
    */
   static async clearAll(): Promise<void> {

@@ -35,7 +35,7 @@ function parseList(json: unknown): OutboxEntry[] {
 }
 
 export class OutboxStore {
-  // Across app instances: two tabs share the preferences store.
+  // Across app instances: two tabs share the storage.
   private readonly lock = new InstanceLock('korvel.outbox');
 
   // The queue as this instance last read or wrote it. A stored text still equal to it is not
