@@ -5,7 +5,8 @@
 //
 // The app is met as a user with a long history meets it: signed in through the secure-store
 // stand-in (as the browser tests do), through the calculator when it shows, with the cached
-// history written in the message cache's own format.
+// history written in the message cache's own format, where the app keeps it (a browser: its
+// IndexedDB store, seeded from a blank page of the origin before the measured load).
 
 import { execSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -16,6 +17,7 @@ import { pinRecord, SECRET, signInEntries, type Seeded } from '../../e2e/support
 import { ChatMessage } from '../../src/core/models/chat_message';
 import { MessagesCacheStore } from '../../src/core/messages/messages_cache_store';
 import { QvDateTime } from '../../src/core/utils/qv_date_time';
+import { TEXT_DATABASE, openTextDatabase } from '../../src/platform/web/web_text_store';
 // @ts-expect-error: a plain script shared with `npm start`, without types.
 import { findChromium } from '../chromium.mjs';
 import { buildEmptyPage } from './empty_page';
@@ -32,6 +34,8 @@ const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-ba
 const PREFS = 'CapacitorStorage.';
 // esbuild names functions with a helper the page does not have.
 const PROBES = `var __name = (f) => f; (${installProbes.toString()})();`;
+// The app's own opening of its cache database, run in the page to seed it.
+const OPEN_CACHE = `var __name = (f) => f; (${openTextDatabase.toString()})`;
 
 // `npm run bench -- paint outbox` runs only the named sections (chat, list, motion, paint, send,
 // outbox); no names run them all.
@@ -73,7 +77,7 @@ async function seedChats(user: Seeded, n: number): Promise<string> {
   return `Chat ${tag} ${n - 1}`;
 }
 
-/** The chat's cache entry holding `n` settled messages, every other one from the peer; the last one's text. */
+/** The chat's cache text holding `n` settled messages, every other one from the peer, by its key; the last one's text. */
 function cachedHistory(chatId: string, me: Seeded, peer: Seeded, n: number): { entry: Record<string, string>; last: string } {
   const start = Date.now() - n * 90_000;
   const last = `last of ${n} ${Math.random().toString(36).slice(2, 8)}`;
@@ -91,7 +95,7 @@ function cachedHistory(chatId: string, me: Seeded, peer: Seeded, n: number): { e
       readBy: [me.user.id, peer.user.id],
     }).toJson();
   });
-  return { entry: { [`${PREFS}${MessagesCacheStore.key(chatId)}`]: `s:${JSON.stringify(messages)}` }, last };
+  return { entry: { [MessagesCacheStore.key(chatId)]: JSON.stringify(messages) }, last };
 }
 
 interface Device {
@@ -100,8 +104,11 @@ interface Device {
   cdp: CDPSession;
 }
 
-/** A page of its own context, signed in as `user` before load, with `stored` in localStorage. */
-async function device(user: Seeded | null, stored: Record<string, string> = {}, reducedMotion = false, early?: string): Promise<Device> {
+/**
+ * A page of its own context, signed in as `user` before load, with `stored` in localStorage and
+ * `cached` (message cache texts by key) in the app's IndexedDB cache store.
+ */
+async function device(user: Seeded | null, stored: Record<string, string> = {}, reducedMotion = false, early?: string, cached: Record<string, string> = {}): Promise<Device> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBES });
@@ -112,9 +119,31 @@ async function device(user: Seeded | null, stored: Record<string, string> = {}, 
   }, entries);
   // A text to watch from the very start of the load.
   if (early) await page.addInitScript((text) => ((window as unknown as { early: Promise<number> }).early = window.bench.visible(text)), early);
+  if (Object.keys(cached).length > 0) await seedCache(context, page, cached);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { context, page, cdp };
+}
+
+/** Writes `cached` into the app's cache database from a blank page of the origin (nothing of the app runs). */
+async function seedCache(context: BrowserContext, page: Page, cached: Record<string, string>): Promise<void> {
+  const blank = `${origin}/bench-seed`;
+  await context.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto(blank);
+  await page.evaluate(
+    async ({ open, layout, entries }) => {
+      const db = await ((0, eval)(open) as (f: IDBFactory, l: typeof layout) => Promise<IDBDatabase>)(indexedDB, layout);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(layout.store, 'readwrite');
+        for (const [key, value] of Object.entries(entries)) tx.objectStore(layout.store).put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { open: OPEN_CACHE, layout: TEXT_DATABASE, entries: cached },
+  );
+  await context.unroute(blank);
 }
 
 /** Types the secret PIN and "=" when the calculator shows; answers performance.now() of the "=". */
@@ -192,7 +221,7 @@ if (runs('chat')) {
     const peer = await seedUser(`Peer ${n}`);
     const chat = await seedChat([me.user.id, peer.user.id]);
     const { entry, last } = cachedHistory(chat._id, me, peer, n);
-    const d = await device(me, entry);
+    const d = await device(me, {}, false, undefined, entry);
     await d.page.goto(`${origin}/app/chats`);
     await passCalculator(d.page);
     const time = await openChat(d, peer.user.name, last);
@@ -253,7 +282,7 @@ if (runs('motion')) {
     const chat = await seedChat([me.user.id, peer.user.id]);
     const { entry, last } = cachedHistory(chat._id, me, peer, 200);
     for (const reduced of [false, true]) {
-      const d = await device(me, entry, reduced);
+      const d = await device(me, {}, reduced, undefined, entry);
       await d.page.goto(`${origin}/app/chats`);
       await passCalculator(d.page);
       await d.page.getByTestId('chat-tile').first().waitFor();
@@ -281,10 +310,10 @@ if (runs('paint')) {
   console.log('[bench] first paint of the calculator');
   const empty = await buildEmptyPage(root);
   /** Median over 3 fresh loads of the time from navigation to `selector` visible. */
-  async function firstPaint(url: string, selector: string, user: Seeded | null, stored: Record<string, string> = {}): Promise<number> {
+  async function firstPaint(url: string, selector: string, user: Seeded | null, stored: Record<string, string> = {}, cached: Record<string, string> = {}): Promise<number> {
     const times: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const d = await device(user, stored);
+      const d = await device(user, stored, false, undefined, cached);
       await d.page.addInitScript((s) => ((window as unknown as { painted: Promise<number> }).painted = window.bench.shown(s)), selector);
       await d.page.goto(url);
       times.push(await d.page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted));
@@ -301,7 +330,7 @@ if (runs('paint')) {
     const me = await seedUser('Bench Starter');
     const peer = await seedUser('Peer Start');
     const chat = await seedChat([me.user.id, peer.user.id]);
-    paintWith[n] = await firstPaint(`${origin}/`, '[data-testid="calc_="]', me, cachedHistory(chat._id, me, peer, n).entry);
+    paintWith[n] = await firstPaint(`${origin}/`, '[data-testid="calc_="]', me, {}, cachedHistory(chat._id, me, peer, n).entry);
   }
   await empty.close();
   row('calculator first paint, signed out', `${ms(coldPaint)} (${ratio(coldPaint / emptyPaint)})`, `empty Vite + React page: ${ms(emptyPaint)}`, '≤ 1.5×', coldPaint / emptyPaint <= 1.5);

@@ -41,6 +41,7 @@ import type { AudioSession } from './audio_session';
 import type { WebViewHost } from './web_view_host';
 import type { TcpProbe } from './tcp_probe';
 import type { SpeechRecognizer } from './speech_recognizer';
+import type { TextStore } from './text_store';
 
 export interface Platform {
   preferences: Preferences;
@@ -84,6 +85,8 @@ export interface Platform {
   webViewHost: WebViewHost;
   tcpProbe: TcpProbe;
   speechRecognizer: SpeechRecognizer;
+  /** The message cache and the outbox queue where the preferences do not serve them well (a browser); null: the preferences keep them. */
+  textStore: TextStore | null;
 }
 
 let current: Platform | null = null;

@@ -5,6 +5,7 @@ import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { unreachableOrigin, useClientTestEnv } from '../testing/client_test_env';
 import type { SeededUser } from '../testing/devserver_harness';
 import type { FakePlatform } from '../platform/testing/fake_platform';
+import { FakeTextStore } from '../platform/testing/fake_text_store';
 import { PANIC_WIPE_TIMEOUTS, PanicWipeService } from './panic_wipe_service';
 
 const SESSION_KEYS = ['qv_access_token', 'qv_refresh_token', 'qv_user_id', 'qv_session_id', 'access_token', 'refresh_token'];
@@ -81,6 +82,30 @@ describe('PanicWipeService.wipe', () => {
       idle.runAll();
       await expect(waiting).resolves.toBeUndefined();
       expect([...p().preferences.raw.keys()].filter((k) => k.startsWith('qv_msgs_cache_v1_'))).toEqual([]);
+      await expectWiped();
+    } finally {
+      idle.restore();
+    }
+  });
+
+  it.each<[string, (cache: FakeTextStore) => void]>([
+    ['as it is', () => undefined],
+    ['when removing the single caches fails', (cache) => cache.failNext('keys')],
+  ])('erases a text store of its own (a browser\'s) %s, with a write waiting and an old cache not yet moved', async (_, damage) => {
+    const idle = holdIdleCallbacks();
+    try {
+      const cache = new FakeTextStore();
+      p().textStore = cache;
+      await fillDevice(p(), alice.accessToken);
+      await MessagesCacheStore.save('c1', [new ChatMessage({ id: 'm1', chatId: 'c1', senderId: alice.user.id, text: 'hi' })]);
+      cache.raw.set('other_cache_text', 'x');
+      p().preferences.seed({ qv_msgs_cache_v1_c2: '[]' });
+      const waiting = MessagesCacheStore.saveSoon('c3', [new ChatMessage({ id: 'm3', chatId: 'c3', senderId: alice.user.id, text: 'yo' })]);
+      damage(cache);
+      await wipe();
+      idle.runAll();
+      await expect(waiting).resolves.toBeUndefined();
+      expect([...cache.raw.keys()]).toEqual([]);
       await expectWiped();
     } finally {
       idle.restore();

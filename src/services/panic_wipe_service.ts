@@ -1,6 +1,7 @@
 // Removes the messenger's data from the device when the panic PIN is typed: the session on the
-// server, the local database, the sign-in tokens, the PIN store and every preference. Files in
-// the app's folders, the install id, the outbox key and the delivery secret stay.
+// server, the local database, the sign-in tokens, the PIN store, the message cache and every
+// preference. Files in the app's folders, the install id, the outbox key and the delivery secret
+// stay.
 //
 // Every step, and every single deletion inside a step, is best-effort: a failure is written to
 // the debug log and the wipe goes on, so one stuck key cannot leave the PINs or the preferences
@@ -35,7 +36,7 @@ export class PanicWipeService {
 
   private _client: AxiosInstance | null = null;
 
-  /** Runs all five steps in order; never fails. */
+  /** Runs all six steps in order; never fails. */
   async wipe(): Promise<void> {
     await this._step('remote sign-out', () => this._logoutRemote());
     await this._step('database', () => this._deleteDatabase());
@@ -43,6 +44,7 @@ export class PanicWipeService {
     const storage = new SecureStorageService(tolerantStore(platform().secureKeyStore));
     await this._step('tokens', () => storage.clearAll());
     await this._step('PIN store', () => storage.clearPinData());
+    await this._step('message cache', () => this._clearMessageCache());
     await this._step('preferences', () => this._clearPreferences());
   }
 
@@ -73,6 +75,19 @@ export class PanicWipeService {
 
   private _deleteDatabase(): Promise<void> {
     return new LocalDatabase().deleteFile();
+  }
+
+  /**
+   * Where the cache has a store of its own (a browser's IndexedDB, which holds the outbox queue
+   * too) the preferences clear does not reach it: it is erased whole, also when removing the
+   * single caches failed.
+   */
+  private async _clearMessageCache(): Promise<void> {
+    try {
+      await MessagesCacheStore.clearAll();
+    } finally {
+      await platform().textStore?.clear();
+    }
   }
 
   /** A message cache write still waiting would put a chat's history back after the clear. */

@@ -139,9 +139,7 @@ export class MediaIndex {
   async backfill(chatNames: ReadonlyMap<string, string>): Promise<void> {
     try {
       const files = platform().files;
-      const prefix = MessagesCacheStore.keyPrefix;
-      const chatIds = (await platform().preferences.getKeys()).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
-      for (const chatId of chatIds) {
+      for (const chatId of await MessagesCacheStore.cachedChatIds()) {
         for (const message of await MessagesCacheStore.load(chatId)) {
           const url = (message.mediaUrl ?? '').trim();
           if (!url.startsWith('http')) continue;

@@ -1,4 +1,5 @@
 import { setPlatform } from '../../platform/platform';
+import { FakeTextStore } from '../../platform/testing/fake_text_store';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ChatMessage } from '../models/chat_message';
 import { QvDateTime } from '../utils/qv_date_time';
@@ -214,5 +215,66 @@ describe('MessagesCacheStore.saveSoon', () => {
     prefs.failNext('setString', undefined, new Error('disk full'));
     const calls = [MessagesCacheStore.saveSoon('c1', [msg(1)]), MessagesCacheStore.saveSoon('c1', [msg(2)])];
     for (const call of calls) await expect(call).rejects.toThrow('disk full');
+  });
+});
+
+describe('with a text store of its own (a browser)', () => {
+  let cache: FakeTextStore;
+  const oldText = (...ns: number[]) => JSON.stringify(ns.map((n) => msg(n).toJson()));
+
+  beforeEach(() => {
+    const p = createFakePlatform({ textStore: new FakeTextStore() });
+    prefs = p.preferences;
+    cache = p.textStore;
+    setPlatform(p);
+  });
+
+  it('moves the caches an older version kept in the preferences once, keeping a copy moved before, and removes the old keys', async () => {
+    prefs.seed({
+      qv_msgs_cache_v1_c1: oldText(1, 2),
+      qv_msgs_cache_v1_c2: oldText(3),
+      qv_msgs_cache_v1_c3: ['not', 'a', 'cache'],
+      korvel_locale: 'en',
+    });
+    // Moved and written since by another tab: newer than what the preferences still hold.
+    cache.raw.set('qv_msgs_cache_v1_c2', oldText(3, 4));
+
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2']);
+    expect(ids(await MessagesCacheStore.load('c2'))).toEqual(['m3', 'm4']);
+    expect(await prefs.getKeys()).toEqual(['korvel_locale']);
+    expect([...cache.raw.keys()].sort()).toEqual(['qv_msgs_cache_v1_c1', 'qv_msgs_cache_v1_c2']);
+    expect(await MessagesCacheStore.cachedChatIds()).toEqual(['c1', 'c2']);
+
+    // Once per app instance: later calls do not look at the preferences again.
+    prefs.calls.length = 0;
+    await MessagesCacheStore.save('c1', [msg(1), msg(2), msg(5)]);
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2', 'm5']);
+    expect(prefs.calls).toEqual([]);
+  });
+
+  it('reads and writes nothing while the move fails, loses nothing, and moves on the next call', async () => {
+    prefs.seed({ qv_msgs_cache_v1_c1: oldText(1, 2) });
+    cache.failNext('setIfAbsent', undefined, new Error('quota'));
+    expect(await MessagesCacheStore.load('c1')).toEqual([]);
+    await expect(MessagesCacheStore.save('c1', [msg(9)])).rejects.toThrow(/not written over/);
+    expect(await prefs.getString('qv_msgs_cache_v1_c1')).toBe(oldText(1, 2));
+    expect(cache.raw.size).toBe(0);
+
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2']);
+    expect(await prefs.getKeys()).toEqual([]);
+  });
+
+  it('keeps every cache in the text store, and sign-out clears both places', async () => {
+    await MessagesCacheStore.save('c1', [msg(1)]);
+    await MessagesCacheStore.saveSoon('c2', [msg(2)]);
+    expect(JSON.parse(cache.raw.get('qv_msgs_cache_v1_c2')!)).toEqual([msg(2).toJson()]);
+    expect(prefs.calls.filter((c) => c.op.startsWith('set'))).toEqual([]);
+
+    prefs.seed({ qv_msgs_cache_v1_c9: oldText(9), hidden_msgs_c1: ['m1'] });
+    cache.raw.set('other_text', 'kept');
+    await MessagesCacheStore.clearAll();
+    expect(await prefs.getKeys()).toEqual(['hidden_msgs_c1']);
+    expect([...cache.raw.keys()]).toEqual(['other_text']);
+    expect(await MessagesCacheStore.cachedChatIds()).toEqual([]);
   });
 });

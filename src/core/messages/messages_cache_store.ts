@@ -1,7 +1,10 @@
-// The per-chat message cache in the preferences store: a conversation opens at once from it and
-// keeps history beyond the first server page. Only settled server copies are kept; local copies
-// would come back as ghosts after the server copy replaced them.
+// The per-chat message cache: a conversation opens at once from it and keeps history beyond the
+// first server page. Only settled server copies are kept; local copies would come back as ghosts
+// after the server copy replaced them. It lives in the platform's text store where there is one
+// (a browser's IndexedDB, kept out of the localStorage that start-up loads whole) and in the
+// preferences elsewhere; a cache an older version left in the preferences is moved over once.
 
+import type { TextStore } from '../../platform/text_store';
 import { platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { ChatMessage } from '../models/chat_message';
@@ -10,7 +13,7 @@ import { isJsonObject } from '../utils/json_read';
 import { whenIdle } from '../utils/when_idle';
 
 const KEY_PREFIX = 'qv_msgs_cache_v1_';
-/** Bounds one preference value; the whole list is rewritten on every save. */
+/** Bounds one stored value; the whole list is rewritten on every save. */
 const MAX_MESSAGES = 2000;
 
 function isServerId(id: string): boolean {
@@ -54,25 +57,97 @@ function decode(text: string | null): ChatMessage[] | undefined {
   return oldestFirst(messages);
 }
 
+/** Where the cache's texts are kept, one text of JSON per chat. */
+interface Backing {
+  /** The store itself: what the marks below are kept per. */
+  readonly id: object;
+  /** Settles once texts an older version left elsewhere are where this backing reads them. */
+  ready(): Promise<void>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+// Moves of preference-kept caches into a text store, by store: done once per app instance (a
+// failed one is tried again by the next call, and until then no cache is read or written).
+const moves = new WeakMap<TextStore, Promise<void>>();
+
+/**
+ * Moves every cache text of the preferences into `cache` and removes it from the preferences. A
+ * text the text store holds already stays (another tab moved it, and may have written it since).
+ * A value of another type was never a readable cache and is only removed.
+ */
+async function moveFromPreferences(prefs: Preferences, cache: TextStore): Promise<void> {
+  for (const key of await prefs.getKeys()) {
+    if (!key.startsWith(KEY_PREFIX)) continue;
+    const text = await prefs.getString(key);
+    if (text !== null) await cache.setIfAbsent(key, text);
+    await prefs.remove(key);
+  }
+}
+
+function movedInto(prefs: Preferences, cache: TextStore): Promise<void> {
+  let move = moves.get(cache);
+  if (!move) {
+    const started = moveFromPreferences(prefs, cache);
+    moves.set(cache, (move = started));
+    started.catch((error: unknown) => {
+      if (moves.get(cache) === started) moves.delete(cache);
+      debugLog('MessagesCacheStore', 'moving the cache out of the preferences failed:', error instanceof Error ? error.message : String(error));
+    });
+  }
+  return move;
+}
+
+function backing(): Backing {
+  const { textStore: cache, preferences: prefs } = platform();
+  if (cache) {
+    return {
+      id: cache,
+      ready: () => movedInto(prefs, cache),
+      get: (key) => cache.get(key),
+      set: (key, value) => cache.set(key, value),
+      remove: (key) => cache.remove(key),
+      keys: () => cache.keys(),
+    };
+  }
+  return {
+    id: prefs,
+    ready: () => Promise.resolve(),
+    get: (key) => prefs.getString(key),
+    set: (key, value) => prefs.setString(key, value),
+    remove: (key) => prefs.remove(key),
+    keys: () => prefs.getKeys(),
+  };
+}
+
 // Chats whose cache failed to read as a whole (the store failed, or the value is unreadable) at
 // their last read in this process. No write replaces such a cache: the conversation's list
 // would lack everything it held, and the write would make that loss final. A later good read
-// lifts the mark; `clearAll` (sign-out) forgets them all. Kept per preferences store, which is
-// what they describe.
+// lifts the mark; `clearAll` (sign-out) forgets them all. Kept per store, which is what they
+// describe.
 const unreadableByStore = new WeakMap<object, Set<string>>();
 
-function unreadableChats(store: Preferences = platform().preferences): Set<string> {
-  let set = unreadableByStore.get(store);
-  if (!set) unreadableByStore.set(store, (set = new Set()));
+function unreadableChats(store: Backing = backing()): Set<string> {
+  let set = unreadableByStore.get(store.id);
+  if (!set) unreadableByStore.set(store.id, (set = new Set()));
   return set;
 }
 
 /** Fails, writing nothing, when the stored cache could not be read. */
-async function writeList(prefs: Preferences, chatId: string, messages: readonly ChatMessage[]): Promise<void> {
+async function writeList(store: Backing, chatId: string, messages: readonly ChatMessage[]): Promise<void> {
   if (chatId === '') return;
-  if (unreadableChats(prefs).has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
+  if (unreadableChats(store).has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
+  await store.ready();
   const kept = oldestFirst(messages.filter(isSettled)).slice(-MAX_MESSAGES);
-  await prefs.setString(MessagesCacheStore.key(chatId), JSON.stringify(kept.map((m) => m.toJson())));
+  await store.set(MessagesCacheStore.key(chatId), JSON.stringify(kept.map((m) => m.toJson())));
+}
+
+async function removeWithPrefix(keys: () => Promise<string[]>, remove: (key: string) => Promise<void>): Promise<void> {
+  for (const key of await keys()) {
+    if (key.startsWith(KEY_PREFIX)) await remove(key);
+  }
 }
 
 interface PendingWrite {
@@ -91,7 +166,7 @@ const pending = new Map<string, PendingWrite>();
 const SAVE_SOON_MS = 200;
 
 /**
- * Every call but `saveSoon` goes to the preferences store; `saveSoon` holds the newest list of a
+ * Every call but `saveSoon` goes to the store; `saveSoon` holds the newest list of a
  * chat until the next idle moment, and every other call of that chat writes it out first. Besides
  * that, the only thing held between calls is which chats' caches could not be read, so that a
  * write never goes over them.
@@ -124,7 +199,7 @@ export class MessagesCacheStore {
    * the stored cache could not be read; write failures go to the caller.
    */
   static async save(chatId: string, messages: readonly ChatMessage[]): Promise<void> {
-    await writeList(platform().preferences, chatId, messages);
+    await writeList(backing(), chatId, messages);
   }
 
   /**
@@ -138,7 +213,7 @@ export class MessagesCacheStore {
       return waiting.done;
     }
     // The store of the moment of the change: a platform set later (a test's next one) is not written.
-    const prefs = platform().preferences;
+    const store = backing();
     let resolve!: () => void;
     let reject!: (error: unknown) => void;
     const done = new Promise<void>((res, rej) => {
@@ -153,7 +228,7 @@ export class MessagesCacheStore {
         if (pending.get(chatId) !== write) return done;
         pending.delete(chatId);
         write.cancel();
-        writeList(prefs, chatId, write.messages).then(resolve, reject);
+        writeList(store, chatId, write.messages).then(resolve, reject);
         return done;
       },
       drop: () => resolve(),
@@ -190,14 +265,28 @@ export class MessagesCacheStore {
     pending.clear();
   }
 
-  /** Removes the cache of every chat; other preferences, the hidden ids among them, stay. */
+  /** The ids of the chats with a stored cache. Fails when the store cannot be read. */
+  static async cachedChatIds(): Promise<string[]> {
+    const store = backing();
+    await store.ready();
+    return (await store.keys()).filter((key) => key.startsWith(KEY_PREFIX)).map((key) => key.slice(KEY_PREFIX.length));
+  }
+
+  /**
+   * Removes the cache of every chat, from the preferences and from the text store; other
+   * preferences, the hidden ids among them, stay.
+   */
   static async clearAll(): Promise<void> {
     // A write still waiting would bring a removed history back.
     MessagesCacheStore.dropWaiting();
-    const prefs = platform().preferences;
-    for (const key of await prefs.getKeys()) {
-      if (key.startsWith(KEY_PREFIX)) await prefs.remove(key);
+    const { textStore: cache, preferences: prefs } = platform();
+    if (cache) {
+      // So would a move under way; none starts after this, as the old place is cleared here too.
+      await moves.get(cache)?.catch(() => undefined);
+      moves.set(cache, Promise.resolve());
     }
+    await removeWithPrefix(() => prefs.getKeys(), (key) => prefs.remove(key));
+    if (cache) await removeWithPrefix(() => cache.keys(), (key) => cache.remove(key));
     // Nor may one that came in while the keys were being removed.
     MessagesCacheStore.dropWaiting();
     unreadableChats().clear();
@@ -206,18 +295,20 @@ export class MessagesCacheStore {
   /** Throws when the store cannot be read or the value is unreadable as a whole, and marks the chat. */
   private static async read(chatId: string): Promise<ChatMessage[]> {
     if (chatId === '') return [];
+    const store = backing();
     let messages: ChatMessage[] | undefined;
     try {
-      messages = decode(await platform().preferences.getString(MessagesCacheStore.key(chatId)));
+      await store.ready();
+      messages = decode(await store.get(MessagesCacheStore.key(chatId)));
     } catch (error) {
-      unreadableChats().add(chatId);
+      unreadableChats(store).add(chatId);
       throw error;
     }
     if (!messages) {
-      unreadableChats().add(chatId);
+      unreadableChats(store).add(chatId);
       throw new Error(`message cache of ${chatId} is unreadable; left as stored`);
     }
-    unreadableChats().delete(chatId);
+    unreadableChats(store).delete(chatId);
     return messages;
   }
 }

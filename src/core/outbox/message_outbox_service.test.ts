@@ -1,6 +1,7 @@
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededChat, SeededUser } from '../../testing/devserver_harness';
 import { signIn } from '../../testing/signed_in_client';
+import { FakeTextStore } from '../../platform/testing/fake_text_store';
 import { QvPayloadCrypto } from '../crypto/qv_payload_crypto';
 import { authProvider } from '../providers/auth_provider';
 import { QvDateTime } from '../utils/qv_date_time';
@@ -110,7 +111,7 @@ describe('MessageOutboxService', () => {
     expect(await queue()).toEqual([]);
   });
 
-  it('keeps every entry enqueued while a flush runs and sends them with the next flush', async () => {
+  it('sends every entry enqueued while a flush runs with that flush, in order, not with the 20 s timer', async () => {
     await storeQueue([entry('a')]);
     await env.server.holdAnswer(POST_MESSAGE);
     const running = service.flush();
@@ -118,11 +119,23 @@ describe('MessageOutboxService', () => {
     await Promise.all([service.enqueue(entry('b')), service.enqueue(entry('c')), service.enqueue(entry('d'))]);
     expect(await env.server.releaseAnswers()).toBe(1);
     await running;
-    expect(await summary()).toEqual(['b:0', 'c:0', 'd:0']);
-
-    await service.flush();
     expect(serverTexts()).toEqual(['text a', 'text b', 'text c', 'text d']);
     expect(await queue()).toEqual([]);
+    expect(deliveries.map((d) => d.entry.opId)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('does not go again at once when the running flush stopped at a kept entry', async () => {
+    await storeQueue([entry('a')]);
+    await env.server.fail({ ...POST_MESSAGE, status: 400 });
+    // The flush is still running while it stores the failed attempt.
+    const release = prefs().holdWrites(outboxQueueKey(alice.user.id));
+    const running = service.flush();
+    await vi.waitFor(async () => expect(await requests(POST_MESSAGE)).toHaveLength(1));
+    await service.flush();
+    release();
+    await running;
+    expect(await requests(POST_MESSAGE)).toHaveLength(1);
+    expect(await summary()).toEqual(['a:1']);
   });
 
   it('sends a queued file after the temporary folder was emptied, and deletes its copy once sent', async () => {
@@ -223,18 +236,55 @@ describe('MessageOutboxService', () => {
       await vi.waitFor(async () => expect((await queue()).map((e) => e.opId).sort()).toEqual([...opIds].sort()));
     });
 
-    it('sends each queued entry once when both flush at once', async () => {
+    it('sends each queued entry once when both flush at once, and what one queued while the other flushed', async () => {
       const opIds = Array.from({ length: 8 }, (_, i) => `op${i}`);
       await storeQueue(opIds.map((opId) => entry(opId)));
       await env.server.holdAnswer(POST_MESSAGE);
       const first = service.flush();
       await vi.waitFor(async () => expect(await requests(POST_MESSAGE)).toHaveLength(1));
-      await other.flush(); // returns at once: the other instance is flushing
+      // Waits for the other instance's flush, then reads the queue afresh.
+      const waiting = other.flush();
+      // Queued behind the other instance's read of the queue: no timer needed to send it.
+      await other.enqueue(entry('late'));
       expect(await env.server.releaseAnswers()).toBe(1);
-      await first;
-      await other.flush(); // reads the queue afresh: nothing is left to send
-      expect((await requests(POST_MESSAGE)).map((r) => (r.body as { clientId: string }).clientId)).toEqual(opIds);
+      await Promise.all([first, waiting]);
+      expect((await requests(POST_MESSAGE)).map((r) => (r.body as { clientId: string }).clientId)).toEqual([...opIds, 'late']);
       expect(await queue()).toEqual([]);
+    });
+  });
+
+  describe('with a text store of its own (a browser)', () => {
+    let texts: FakeTextStore;
+    const textQueue = () =>
+      (JSON.parse(QvPayloadCrypto.decryptText(KEY, texts.raw.get(outboxQueueKey(alice.user.id))!)) as unknown[]).map((j) => OutboxEntry.fromJson(j)!.opId);
+
+    beforeEach(() => {
+      texts = new FakeTextStore();
+      env.platform.textStore = texts;
+    });
+
+    it('keeps the queue there, moving the one an older version left in the preferences', async () => {
+      await storeQueue([entry('a')]);
+      await env.server.refuse({ ...POST_MESSAGE, count: 100 });
+      await service.enqueue(entry('b'));
+      await vi.waitFor(() => expect(textQueue()).toEqual(['a', 'b']));
+      expect(await storedText()).toBeNull();
+    });
+
+    it('loses no entry while the preferences show a write late, as another tab sees localStorage', async () => {
+      // Every read of the queue's preference misses the newest write to it.
+      const name = outboxQueueKey(alice.user.id);
+      const prefsNow = prefs();
+      const seen = new Map<string, string | null>();
+      const { getString, setString } = prefsNow;
+      prefsNow.getString = async (key) => (key === name && seen.has(key) ? seen.get(key)! : getString(key));
+      prefsNow.setString = async (key, value) => {
+        if (key === name) seen.set(key, await getString(key));
+        return setString(key, value);
+      };
+      await env.server.refuse({ ...POST_MESSAGE, count: 100 });
+      for (const opId of ['a', 'b', 'c', 'd']) await service.enqueue(entry(opId));
+      await vi.waitFor(() => expect(textQueue()).toEqual(['a', 'b', 'c', 'd']));
     });
   });
 

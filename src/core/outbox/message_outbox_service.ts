@@ -89,6 +89,8 @@ export class MessageOutboxService {
   // One flush per user across app instances over this storage; `flushing` spares this one the ask.
   private readonly flushLock = new InstanceLock('korvel.outbox_flush');
   private flushing = false;
+  /** A flush was asked for while this instance's flush ran. */
+  private flushAgain = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<(delivery: OutboxDelivery) => void>();
 
@@ -138,25 +140,42 @@ export class MessageOutboxService {
 
   /**
    * Sends the signed-in user's queue in order, one entry at a time, and stops at the first entry
-   * that fails and is kept. Returns at once while another flush of this user runs, in this
-   * instance or another one over the same storage (a second tab); entries queued meanwhile wait
-   * for the next one. A store failure ends the flush and is passed on.
+   * that fails and is kept. A flush asked for while one runs in this instance is not lost: the
+   * running one reads the queue again once it has sent all it read (entries queued meanwhile go
+   * out with it, not with the 20 s timer). While another instance over the same storage (a
+   * second tab) flushes, this one waits for it and then reads what is left. A store failure ends
+   * the flush and is passed on.
    */
   async flush(): Promise<void> {
-    if (this.flushing) return;
-    const userId = this.currentUserId();
-    if (!userId) return;
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    if (!this.currentUserId()) return;
     this.flushing = true;
     try {
-      // The queue is read only once the lock is held, so what another instance sent before
-      // letting go is no longer in it.
-      await this.flushLock.runIfFree(userId, () => this.flushQueue(userId));
+      for (;;) {
+        this.flushAgain = false;
+        const userId = this.currentUserId();
+        if (!userId) return;
+        // The queue is read only once the lock is held, so what another instance sent before
+        // letting go is no longer in it.
+        let drained = false;
+        const ran = await this.flushLock.runIfFree(userId, async () => {
+          drained = await this.flushQueue(userId);
+        });
+        if (!ran) drained = await this.flushLock.run(userId, () => this.flushQueue(userId));
+        // A flush that stopped at a kept entry is not repeated at once: the entries asked for
+        // are behind it, and repeating would only count another failed attempt.
+        if (!drained || !this.flushAgain) return;
+      }
     } finally {
       this.flushing = false;
     }
   }
 
-  private async flushQueue(userId: string): Promise<void> {
+  /** Sends what the stored queue holds now; true when it got through all of it. */
+  private async flushQueue(userId: string): Promise<boolean> {
     const queue = await this.store.all(userId);
     // Entries that left the queue but are still stored: written out together, so a long queue
     // is not resealed and rewritten once per sent entry, and the batch grows with the queue so
@@ -172,7 +191,7 @@ export class MessageOutboxService {
           if (attempt.fate === 'kept') {
             await this.writeRemovals(userId, left);
             await this.store.bump(userId, entry.opId);
-            return;
+            return false;
           }
           left.add({ entry, delivery: { chatId: entry.chatId, entry, message: attempt.message } });
         }
@@ -181,6 +200,7 @@ export class MessageOutboxService {
     } finally {
       await this.writeRemovals(userId, left);
     }
+    return true;
   }
 
   /** The signed-in user's queued entries of the chat, in queue order; empty when nobody is signed in or the queue cannot be read. */

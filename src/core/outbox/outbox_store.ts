@@ -1,4 +1,7 @@
-// The per-user sealed queue in the preferences store. Every operation reads the whole list,
+// The per-user sealed queue, in the platform's text store where there is one (a browser: a tab
+// may read localStorage before another tab's write under the lock has reached it, and would write
+// a queue without that tab's entries) and in the preferences elsewhere; a queue an older version
+// left in the preferences moves over on the first read. Every operation reads the whole list,
 // changes it and writes it back whole, under one lock per user so overlapping operations (an
 // enqueue during a flush, a timer tick during an enqueue, the same in another tab over the same
 // storage) never lose each other's change.
@@ -11,6 +14,8 @@ import { QvPayloadCrypto } from '../crypto/qv_payload_crypto';
 import { debugLog } from '../utils/debug_log';
 import { InstanceLock } from '../utils/instance_lock';
 import { platform } from '../../platform/platform';
+import type { Preferences } from '../../platform/preferences';
+import type { TextStore } from '../../platform/text_store';
 import { OutboxEntry } from './outbox_entry';
 import type { OutboxKey } from './outbox_key';
 import { belongsTo } from './outbox_transitions';
@@ -30,8 +35,13 @@ function parseList(json: unknown): OutboxEntry[] {
 }
 
 export class OutboxStore {
-  // Across app instances: two tabs share the preferences store.
+  // Across app instances: two tabs share the storage.
   private readonly lock = new InstanceLock('korvel.outbox');
+
+  // The queue as this instance last read or wrote it. A stored text still equal to it is not
+  // opened again (a flush's removals read the queue once per batch): a sealed text is never made
+  // twice, its nonce is random, so an equal text is the same queue.
+  private last: { store: Preferences | TextStore; userId: string; sealed: string; list: readonly OutboxEntry[] } | null = null;
 
   constructor(private readonly key: OutboxKey) {}
 
@@ -80,11 +90,27 @@ export class OutboxStore {
   }
 
   private async read(userId: string): Promise<OutboxEntry[]> {
-    const prefs = platform().preferences;
-    const stored = await prefs.getString(outboxQueueKey(userId));
+    const { preferences: prefs, textStore: texts } = platform();
+    const name = outboxQueueKey(userId);
+    const stored = texts ? ((await texts.get(name)) ?? (await this.moveIntoTextStore(prefs, texts, name))) : await prefs.getString(name);
     if (!stored) return this.migrateLegacy(userId);
     const key = await this.key.get();
-    return this.open(key, stored) ?? [];
+    const store = texts ?? prefs;
+    const last = this.last;
+    if (last && last.store === store && last.userId === userId && last.sealed === stored) return [...last.list];
+    const list = this.open(key, stored);
+    if (list) this.last = { store, userId, sealed: stored, list: [...list] };
+    return list ?? [];
+  }
+
+  // The queue an older version kept in the preferences, moved into the text store (unless one is
+  // there already), its preference then removed; null when there was none.
+  private async moveIntoTextStore(prefs: Preferences, texts: TextStore, name: string): Promise<string | null> {
+    const old = await prefs.getString(name);
+    if (!old) return null;
+    await texts.setIfAbsent(name, old);
+    await prefs.remove(name);
+    return texts.get(name);
   }
 
   // Undefined when the text does not open or decode: the caller decides what that means.
@@ -100,7 +126,11 @@ export class OutboxStore {
   private async save(userId: string, list: readonly OutboxEntry[]): Promise<void> {
     const key = await this.key.get();
     const sealed = QvPayloadCrypto.encryptText(key, JSON.stringify(list.map((e) => e.toJson())));
-    await platform().preferences.setString(outboxQueueKey(userId), sealed);
+    const { preferences: prefs, textStore: texts } = platform();
+    this.last = null;
+    if (texts) await texts.set(outboxQueueKey(userId), sealed);
+    else await prefs.setString(outboxQueueKey(userId), sealed);
+    this.last = { store: texts ?? prefs, userId, sealed, list: [...list] };
   }
 
   // Older versions kept one queue for every user. The first read of a user without a queue of

@@ -143,6 +143,19 @@ export function createCapacitorPlatform(): Platform {
           : (await import('./capacitor_speech_recognizer')).createPluginSpeechRecognizer(),
       { initialize: true, locales: true, systemLocale: true, listen: true, stop: true, cancel: true, isListening: true },
     ),
+    // The browser's preferences are localStorage: loaded whole before the first frame, and not
+    // read afresh across tabs. A device's are neither.
+    textStore:
+      Capacitor.getPlatform() === 'web'
+        ? lazyCapability(async () => (await import('../web/web_text_store')).createWebTextStore(), {
+            get: true,
+            set: true,
+            setIfAbsent: true,
+            remove: true,
+            keys: true,
+            clear: true,
+          })
+        : null,
   };
 }
 

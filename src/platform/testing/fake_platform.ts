@@ -38,6 +38,7 @@ import { FakeAudioSession } from './fake_audio_session';
 import { FakeWebViewHost } from './fake_web_view_host';
 import { FakeTcpProbe } from './fake_tcp_probe';
 import { FakeSpeechRecognizer } from './fake_speech_recognizer';
+import type { FakeTextStore } from './fake_text_store';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -79,6 +80,7 @@ export interface FakePlatform extends Platform {
   webViewHost: FakeWebViewHost;
   tcpProbe: FakeTcpProbe;
   speechRecognizer: FakeSpeechRecognizer;
+  textStore: FakeTextStore | null;
 }
 
 /** Fakes for every capability; `overrides` replace single ones (a real SQLCipher engine, say). */
@@ -125,6 +127,8 @@ export function createFakePlatform<O extends Partial<Platform> = {}>(overrides?:
     webViewHost: new FakeWebViewHost(),
     tcpProbe: new FakeTcpProbe(),
     speechRecognizer: new FakeSpeechRecognizer(),
+    // A device: the message cache lives in the preferences. Tests of a browser's store set one.
+    textStore: null,
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

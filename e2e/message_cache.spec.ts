@@ -1,0 +1,78 @@
+// The browser keeps the message cache in IndexedDB, out of the localStorage that start-up loads
+// whole: a cache an older version left in localStorage is moved there on first use (the chat
+// opens with it) and its old key removed, and the panic PIN erases the IndexedDB store too.
+
+import { expect, test, type Page } from '@playwright/test';
+import { ChatMessage } from '../src/core/models/chat_message';
+import { MessagesCacheStore } from '../src/core/messages/messages_cache_store';
+import { QvDateTime } from '../src/core/utils/qv_date_time';
+import { TEXT_DATABASE } from '../src/platform/web/web_text_store';
+import { control, seedSignIn, seedUser, typeOnCalculator, unlock } from './support/session';
+
+const PANIC = '1470';
+const PREFS = 'CapacitorStorage.';
+
+/** The keys of the app's IndexedDB text store; none while the app has not made the database. */
+function cachedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async ({ name, store }) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === name)) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.map(String);
+    } finally {
+      db.close();
+    }
+  }, TEXT_DATABASE);
+}
+
+const oldCacheKeys = (page: Page) =>
+  page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), `${PREFS}${MessagesCacheStore.keyPrefix}`);
+
+test('an old localStorage cache moves into IndexedDB and opens the chat; the panic PIN erases it', async ({ page }) => {
+  const ann = await seedSignIn(page, { stem: 'anncache', password: 'pw-e2e-cache', name: 'Ann Cache' }, { panic: PANIC });
+  const bob = await seedUser(page, { stem: 'bobcache', password: 'pw-e2e-cache', name: 'Bob Cache' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, bob.user.id] });
+  // History the server does not hold: it can only come from the cache.
+  const history = [1, 2, 3].map(
+    (n) =>
+      new ChatMessage({
+        id: `old${n}${chat._id.slice(-6)}`,
+        chatId: chat._id,
+        senderId: bob.user.id,
+        senderName: 'Bob Cache',
+        text: `kept from before ${n}`,
+        createdAt: QvDateTime.fromMillisecondsSinceEpoch(Date.now() - (10 - n) * 60_000),
+      }),
+  );
+  const key = MessagesCacheStore.key(chat._id);
+
+  await page.goto('/');
+  // As an older version stored it, once (not before every load).
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`${PREFS}${key}`, `s:${JSON.stringify(history.map((m) => m.toJson()))}`]);
+  await unlock(page);
+  await page.getByTestId('chat-tile').filter({ hasText: 'Bob Cache' }).click();
+  for (const n of [1, 2, 3]) await expect(page.getByTestId('message-item').filter({ hasText: `kept from before ${n}` })).toHaveCount(1);
+  await expect.poll(() => cachedKeys(page)).toEqual([key]);
+  expect(await oldCacheKeys(page)).toEqual([]);
+
+  // The cache is read from IndexedDB after a reload too.
+  await page.reload();
+  await unlock(page);
+  await page.getByTestId('chat-tile').filter({ hasText: 'Bob Cache' }).click();
+  await expect(page.getByTestId('message-item').filter({ hasText: 'kept from before 3' })).toHaveCount(1);
+
+  await page.reload();
+  await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  await typeOnCalculator(page, `${PANIC}=`);
+  await expect.poll(() => cachedKeys(page)).toEqual([]);
+  expect(await oldCacheKeys(page)).toEqual([]);
+});
