@@ -44,7 +44,8 @@ function loadUnlockKit(): Promise<UnlockKit> {
 export const CHATS_LOCATION = MESSENGER_HOME;
 
 export interface CalculatorScreenDeps {
-  auth: () => AuthNotifier;
+  /** The sign-in state's holder; may load it first. */
+  auth: () => AuthNotifier | Promise<AuthNotifier>;
   /** Moves the router, replacing the current location. */
   go: (location: string) => void;
   /** Shows the entry sheet; completes when it closes. */
@@ -101,7 +102,7 @@ export class CalculatorScreenState {
           break;
         case PinVerificationKind.panic:
           // The wipe ran inside the check; the calculator stays exactly as it is.
-          await this.deps.auth().logout();
+          await (await this.deps.auth()).logout();
           break;
       }
     } catch (error) {
@@ -118,7 +119,7 @@ export class CalculatorScreenState {
    */
   private async _enterOrGate(): Promise<void> {
     const asked = CoverAppService.instance.takeAskedLocation();
-    const valid = await this.deps.auth().validateSession();
+    const valid = await (await this.deps.auth()).validateSession();
     if (!this.shown) return;
     const location = locationAfterUnlock(asked, valid);
     if (location !== null) this.deps.go(location);

@@ -1,0 +1,101 @@
+// The calculator's first frame, drawn while start-up's steps run, before the root view: the
+// calculator alone, with plain styles, in the stored theme and text direction. The root view
+// (its router, theme, style engine and services come in a chunk of their own, fetched at once)
+// replaces it after the steps; the calculator's session carries over (calculator_hand_over.ts),
+// and the two frames are drawn alike to the pixel.
+
+import { useEffect, useLayoutEffect, useMemo, type CSSProperties } from 'react';
+import { textDirectionFor, type AppLocale } from '../core/i18n/locale_notifier';
+import type { ProviderContainer } from '../core/providers/provider_container';
+import { useWatch } from '../core/providers/provider_scope';
+import { brightnessFor, THEME_MODE_KEY, THEME_MODES, themeModeProvider } from '../core/theme/theme_mode_notifier';
+import { CalculatorLookContext, useDeviceDark } from '../features/calculator/calculator_look';
+import { CalculatorScreen } from '../features/calculator/calculator_screen';
+import { platform } from '../platform/platform';
+import { afterNextFrame } from './after_first_frame';
+import { applyStartFrameCss } from './start_frame_css';
+
+// The boxes the root view lays around its "/" page (the shell, the cover's wrappers, the router's
+// view and its top page), so the calculator gets the same size and the same flex context.
+const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
+const routerFill: CSSProperties = { ...fill, overflow: 'hidden' };
+const topPage: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
+
+/** `onShown` runs once, when the frame is on screen. */
+export function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: () => void }) {
+  const mode = useWatch(themeModeProvider);
+  const brightness = brightnessFor(mode, useDeviceDark());
+  const direction = textDirectionFor(locale);
+  const look = useMemo(() => ({ dark: brightness === 'dark', rtl: direction === 'rtl' }), [brightness, direction]);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = locale;
+    root.dir = direction;
+  }, [locale, direction]);
+  useLayoutEffect(() => applyStartFrameCss(brightness), [brightness]);
+  useEffect(() => afterNextFrame(onShown), []); // once, after the first commit
+
+  return (
+    <CalculatorLookContext value={look}>
+      <div style={fill}>
+        <div style={routerFill}>
+          <div style={topPage}>
+            <CalculatorScreen />
+          </div>
+        </div>
+      </div>
+    </CalculatorLookContext>
+  );
+}
+
+/**
+ * Resolves once the theme-mode holder shows the stored mode (at once when none valid is stored),
+ * so the first frame is never drawn in the other brightness. A failed read resolves too.
+ */
+export async function storedThemeModeShown(container: ProviderContainer): Promise<void> {
+  // Reading the holder starts its own load of the stored mode.
+  container.read(themeModeProvider);
+  let stored: string | null = null;
+  try {
+    stored = await platform().preferences.getString(THEME_MODE_KEY);
+  } catch {
+    return;
+  }
+  const mode = THEME_MODES.find((m) => m === stored);
+  if (!mode || container.read(themeModeProvider) === mode) return;
+  await new Promise<void>((resolve) => {
+    const stop = container.listen(themeModeProvider, () => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+// Fingers on the page, from the first chunk on: the root view replaces the first frame only
+// between touches, so no tap is split between the two (a press on one, its release on the other).
+const fingers = new Set<number>();
+let released: (() => void)[] = [];
+if (typeof window !== 'undefined') {
+  const up = (e: PointerEvent) => {
+    fingers.delete(e.pointerId);
+    if (fingers.size > 0) return;
+    const waiting = released;
+    released = [];
+    for (const run of waiting) run();
+  };
+  window.addEventListener('pointerdown', (e) => fingers.add(e.pointerId), true);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+  // A release outside the page may never reach it.
+  window.addEventListener('blur', () => {
+    fingers.clear();
+    up(new PointerEvent('pointercancel'));
+  });
+}
+
+/** Resolves when no finger (or button) is down on the page. */
+export function betweenTouches(): Promise<void> {
+  if (fingers.size === 0) return Promise.resolve();
+  return new Promise((resolve) => released.push(resolve));
+}
