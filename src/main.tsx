@@ -5,16 +5,14 @@
 import { createRoot } from 'react-dom/client';
 import { readStoredLocale } from './core/i18n/locale_notifier';
 import { ProviderContainer } from './core/providers/provider_container';
-import { ProviderScope } from './core/providers/provider_scope';
 import { debugLog } from './core/utils/debug_log';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { prefetchWebPluginParts } from './platform/capacitor/capacitor_web_plugin_parts';
 import { setPlatform } from './platform/platform';
-import { betweenTouches, StartFrame, storedThemeModeShown } from './app/start_frame';
+import { betweenTouches, drawStartFrame } from './app/start_frame';
 import { startUp } from './app/start_up';
 
 setPlatform(createCapacitorPlatform());
-prefetchWebPluginParts();
 
 const container = new ProviderContainer();
 const root = createRoot(document.getElementById('root')!);
@@ -34,14 +32,10 @@ void startUp(
   },
   async () => {
     // The stored theme and text direction, so the first frame is drawn as the root view draws it.
-    const [locale] = await Promise.all([readStoredLocale().catch(() => null), storedThemeModeShown(container)]);
-    await new Promise<void>((shown) =>
-      root.render(
-        <ProviderScope container={container}>
-          <StartFrame locale={locale ?? 'ru'} onShown={shown} />
-        </ProviderScope>,
-      ),
-    );
+    const locale = await readStoredLocale().catch(() => null);
+    await drawStartFrame(root, container, locale ?? 'ru');
+    // What the notifications step and the root view need, fetched once the frame is on screen.
+    prefetchWebPluginParts();
     fetchRootView().catch(() => {});
   },
 ).catch((error: unknown) => debugLog('main', 'start-up failed:', error));

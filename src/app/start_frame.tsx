@@ -5,11 +5,12 @@
 // and the two frames are drawn alike to the pixel.
 
 import { useEffect, useLayoutEffect, useMemo, type CSSProperties } from 'react';
+import type { Root } from 'react-dom/client';
 import { textDirectionFor, type AppLocale } from '../core/i18n/locale_notifier';
 import type { ProviderContainer } from '../core/providers/provider_container';
-import { useWatch } from '../core/providers/provider_scope';
+import { ProviderScope, useWatch } from '../core/providers/provider_scope';
 import { brightnessFor, THEME_MODE_KEY, THEME_MODES, themeModeProvider } from '../core/theme/theme_mode_notifier';
-import { CalculatorLookContext, useDeviceDark } from '../features/calculator/calculator_look';
+import { CalculatorLookContext, deviceDarkNow, useDeviceDark } from '../features/calculator/calculator_look';
 import { CalculatorScreen } from '../features/calculator/calculator_screen';
 import { platform } from '../platform/platform';
 import { afterNextFrame } from './after_first_frame';
@@ -22,7 +23,7 @@ const routerFill: CSSProperties = { ...fill, overflow: 'hidden' };
 const topPage: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 
 /** `onShown` runs once, when the frame is on screen. */
-export function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: () => void }) {
+function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: () => void }) {
   const mode = useWatch(themeModeProvider);
   const brightness = brightnessFor(mode, useDeviceDark());
   const direction = textDirectionFor(locale);
@@ -50,10 +51,29 @@ export function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: ()
 }
 
 /**
+ * Draws the first frame into `root` in the stored theme (once `container`'s holder shows it) and
+ * `locale`'s direction; completes once it is on screen. The page's base rules and direction are
+ * set before the render, so the calculator is laid out once, in its final styles.
+ */
+export async function drawStartFrame(root: Root, container: ProviderContainer, locale: AppLocale): Promise<void> {
+  await storedThemeModeShown(container);
+  applyStartFrameCss(brightnessFor(container.read(themeModeProvider), deviceDarkNow()));
+  document.documentElement.lang = locale;
+  document.documentElement.dir = textDirectionFor(locale);
+  await new Promise<void>((shown) =>
+    root.render(
+      <ProviderScope container={container}>
+        <StartFrame locale={locale} onShown={shown} />
+      </ProviderScope>,
+    ),
+  );
+}
+
+/**
  * Resolves once the theme-mode holder shows the stored mode (at once when none valid is stored),
  * so the first frame is never drawn in the other brightness. A failed read resolves too.
  */
-export async function storedThemeModeShown(container: ProviderContainer): Promise<void> {
+async function storedThemeModeShown(container: ProviderContainer): Promise<void> {
   // Reading the holder starts its own load of the stored mode.
   container.read(themeModeProvider);
   let stored: string | null = null;

@@ -27,7 +27,8 @@ function subscribeDeviceDark(onChange: () => void): () => void {
   return () => query.removeEventListener('change', onChange);
 }
 
-function deviceDarkNow(): boolean {
+/** Whether the device is set to dark now (false where it cannot be asked). */
+export function deviceDarkNow(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia && window.matchMedia(DARK_QUERY).matches;
 }
 
