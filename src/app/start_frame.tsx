@@ -5,6 +5,7 @@
 // and the two frames are drawn alike to the pixel.
 
 import { useEffect, useLayoutEffect, useMemo, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { textDirectionFor, type AppLocale } from '../core/i18n/locale_notifier';
 import type { ProviderContainer } from '../core/providers/provider_container';
@@ -60,11 +61,14 @@ export async function drawStartFrame(root: Root, container: ProviderContainer, l
   applyStartFrameCss(brightnessFor(container.read(themeModeProvider), deviceDarkNow()));
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirectionFor(locale);
+  // Rendered at once, not in a task of its own behind the page's load events.
   await new Promise<void>((shown) =>
-    root.render(
-      <ProviderScope container={container}>
-        <StartFrame locale={locale} onShown={shown} />
-      </ProviderScope>,
+    flushSync(() =>
+      root.render(
+        <ProviderScope container={container}>
+          <StartFrame locale={locale} onShown={shown} />
+        </ProviderScope>,
+      ),
     ),
   );
 }
