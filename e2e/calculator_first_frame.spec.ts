@@ -40,6 +40,8 @@ for (const { locale, mode, typed } of CASES) {
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', locale);
     await expect(page.getByTestId('calculator-screen')).toBeVisible();
+    // The page's hidden text in the calculator's fonts has done its work once the frame shows.
+    await expect(page.locator('#qv-font-warm-up')).toHaveCount(0);
     await typeOnCalculator(page, typed);
     await page.mouse.move(0, 0);
     await expect(rootView(page)).toHaveCount(0);

@@ -15,6 +15,7 @@ import { CalculatorLookContext, deviceDarkNow, useDeviceDark } from '../features
 import { CalculatorScreen } from '../features/calculator/calculator_screen';
 import { platform } from '../platform/platform';
 import { afterNextFrame } from './after_first_frame';
+import { removeFontWarmUp } from './font_warm_up';
 import { applyStartFrameCss } from './start_frame_css';
 
 // The boxes the root view lays around its "/" page (the shell, the cover's wrappers, the router's
@@ -71,6 +72,7 @@ export async function drawStartFrame(root: Root, container: ProviderContainer, l
       ),
     ),
   );
+  removeFontWarmUp();
 }
 
 /**
