@@ -32,8 +32,7 @@ void startUp(
   },
   async () => {
     // The stored theme and text direction, so the first frame is drawn as the root view draws it.
-    const locale = await readStoredLocale().catch(() => null);
-    await drawStartFrame(root, container, locale ?? 'ru');
+    await drawStartFrame(root, container, readStoredLocale().then((locale) => locale ?? 'ru', () => 'ru'));
     // What the notifications step and the root view need, fetched once the frame is on screen.
     prefetchWebPluginParts();
     fetchRootView().catch(() => {});

@@ -54,11 +54,11 @@ function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: () => voi
 
 /**
  * Draws the first frame into `root` in the stored theme (once `container`'s holder shows it) and
- * `locale`'s direction; completes once it is on screen. The page's base rules and direction are
+ * the stored locale's direction (both read at once); completes once it is on screen. The page's base rules and direction are
  * set before the render, so the calculator is laid out once, in its final styles.
  */
-export async function drawStartFrame(root: Root, container: ProviderContainer, locale: AppLocale): Promise<void> {
-  await storedThemeModeShown(container);
+export async function drawStartFrame(root: Root, container: ProviderContainer, storedLocale: Promise<AppLocale>): Promise<void> {
+  const [locale] = await Promise.all([storedLocale, storedThemeModeShown(container)]);
   applyStartFrameCss(brightnessFor(container.read(themeModeProvider), deviceDarkNow()));
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirectionFor(locale);
