@@ -37,7 +37,12 @@ function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: () => voi
     root.dir = direction;
   }, [locale, direction]);
   useLayoutEffect(() => applyStartFrameCss(brightness), [brightness]);
-  useEffect(() => afterNextFrame(onShown), []); // once, after the first commit
+  // Once, after the first commit. A hidden page draws no frames: start-up goes on at once there
+  // rather than after the frame's 1 s fallback.
+  useEffect(() => {
+    if (document.hidden) setTimeout(onShown, 0);
+    else afterNextFrame(onShown);
+  }, []);
 
   return (
     <CalculatorLookContext value={look}>
