@@ -10,7 +10,7 @@ import { ProviderScope } from '../core/providers/provider_scope';
 import { socketClientProvider } from '../core/socket/socket_client_provider';
 import { debugLog } from '../core/utils/debug_log';
 import { preloadSignInRoad } from '../router/route_table';
-import { afterNextFrame } from './after_first_frame';
+import { afterNextFrame } from '../features/calculator/after_next_frame';
 import { QvApp } from './qv_app';
 
 /** Shows the root view inside the app-wide state scope, in place of what `root` shows. */

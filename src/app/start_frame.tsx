@@ -14,7 +14,7 @@ import { brightnessFor, THEME_MODE_KEY, THEME_MODES, themeModeProvider } from '.
 import { CalculatorLookContext, deviceDarkNow, useDeviceDark } from '../features/calculator/calculator_look';
 import { CalculatorScreen } from '../features/calculator/calculator_screen';
 import { platform } from '../platform/platform';
-import { afterNextFrame } from './after_first_frame';
+import { afterNextFrame } from '../features/calculator/after_next_frame';
 import { removeFontWarmUp } from './font_warm_up';
 import { applyStartFrameCss } from './start_frame_css';
 

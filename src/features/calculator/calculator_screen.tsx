@@ -8,6 +8,7 @@ import type { ProviderContainer } from '../../core/providers/provider_container'
 import { useContainer, useRead } from '../../core/providers/provider_scope';
 import { themeModeProvider } from '../../core/theme/theme_mode_notifier';
 import { useOptionalRouter } from '../../router/router_context';
+import { afterNextFrame } from './after_next_frame';
 import { CalculatorPort, offerCalculatorSession, offeredCalculatorSession, takeCalculatorSession, type CalculatorSession } from './calculator_hand_over';
 import { CalculatorKeypad } from './calculator_keypad';
 import { useCalculatorLook } from './calculator_look';
@@ -21,7 +22,7 @@ export const REGISTER_LOCATION = '/register';
 
 // The entry menu's sheet loads when it first opens: the calculator's first paint does without it.
 const Drawer = lazy(() => import('@mui/material/Drawer'));
-// The busy ring loads once the screen is shown, long before the first check can start.
+// The busy ring loads once the screen is on screen, long before the first check can start.
 const loadRing = () => import('@mui/material/CircularProgress');
 const CircularProgress = lazy(loadRing);
 const EntryMenuSheet = lazy(async () => ({ default: (await import('./calculator_entry_menu')).EntryMenuSheet }));
@@ -70,8 +71,13 @@ export function CalculatorScreen() {
     });
   }, [router, session]);
   useEffect(() => {
-    loadRing().catch(() => {});
     screen.attach();
+    // Once this frame is painted: evaluated before it (the ring brings the style engine), they
+    // held the calculator's first frame back.
+    afterNextFrame(() => {
+      loadRing().catch(() => {});
+      screen.prefetch();
+    });
     return () => screen.detach();
   }, [screen]);
 

@@ -3,8 +3,8 @@
 // sign-in, the panic PIN signs out after the wipe, anything else is a failed unlock. One check
 // runs at a time; `busy` is up while it does.
 //
-// The PIN store, the intrusion counter and the permission prompt load once the screen is shown
-// (`attach`), not with the first chunk; a check waits for them.
+// The PIN store, the intrusion counter and the permission prompt load once the screen is on
+// screen (`prefetch`), not with the first chunk; a check waits for them.
 
 import type { AuthNotifier } from '../../core/providers/auth_provider';
 import type { PinService } from '../../core/pin/pin_service';
@@ -69,6 +69,10 @@ export class CalculatorScreenState {
   /** The screen is shown again (a remount keeps the state). */
   attach(): void {
     this.shown = true;
+  }
+
+  /** Fetches the check's services ahead of the first check. */
+  prefetch(): void {
     loadUnlockKit().catch(ignore);
   }
 
