@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ProviderContainer } from '../core/providers/provider_container';
-import { THEME_MODE_KEY, themeModeProvider } from '../core/theme/theme_mode_notifier';
+import { THEME_MODE_KEY, ThemeModeNotifier, themeModeProvider } from '../core/theme/theme_mode_notifier';
 import { calculatorColors } from '../features/calculator/ios_calculator_style';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
@@ -24,6 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   act(() => root.unmount());
   cleanup();
   container.dispose();
@@ -48,6 +49,14 @@ describe('drawStartFrame', () => {
     expect(document.documentElement.dir).toBe(direction);
     expect(document.documentElement.lang).toBe(locale);
     expect(document.getElementById('qv-start-frame')?.textContent).toContain(`color-scheme:${dark ? 'dark' : 'light'}`);
+  });
+
+  it("a holder whose own read never answers does not keep the frame from being drawn", async () => {
+    await fake.preferences.setString(THEME_MODE_KEY, 'light');
+    vi.spyOn(ThemeModeNotifier.prototype as unknown as { _load: () => Promise<void> }, '_load').mockReturnValue(new Promise(() => {}));
+    await act(() => drawStartFrame(root, container, Promise.resolve('ru')));
+    expect(container.read(themeModeProvider)).toBe('dark');
+    expect(background()).toBe(rgb(calculatorColors(true).background));
   });
 
   it("a failed read of the theme mode still draws the frame, in the holder's own mode", async () => {

@@ -95,13 +95,20 @@ async function storedThemeModeShown(container: ProviderContainer): Promise<void>
   }
   const mode = THEME_MODES.find((m) => m === stored);
   if (!mode || container.read(themeModeProvider) === mode) return;
+  // The holder's own read follows at once; should it fail, the frame is drawn all the same.
   await new Promise<void>((resolve) => {
-    const stop = container.listen(themeModeProvider, () => {
+    const done = () => {
       stop();
+      clearTimeout(bound);
       resolve();
-    });
+    };
+    const stop = container.listen(themeModeProvider, done);
+    const bound = setTimeout(done, HOLDER_READ_BOUND_MS);
   });
 }
+
+/** ms the first frame waits at most for the theme-mode holder's own read. */
+const HOLDER_READ_BOUND_MS = 200;
 
 // Fingers on the page, from the first chunk on: the root view replaces the first frame only
 // between touches, so no tap is split between the two (a press on one, its release on the other).
