@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontWarmUpHtml } from './src/app/font_warm_up';
 
 // The browser fallback of the SQLite plugin loads this exact file from "/assets/sql-wasm.wasm".
 function sqlWasm(): Plugin {
@@ -16,9 +17,17 @@ function sqlWasm(): Plugin {
   };
 }
 
+// The calculator's fonts are matched while the first chunk loads (src/app/font_warm_up.ts).
+function fontWarmUp(): Plugin {
+  return {
+    name: 'korvel-font-warm-up',
+    transformIndexHtml: (html) => html.replace('<body>', `<body>\n    ${fontWarmUpHtml()}`),
+  };
+}
+
 // Build settings can be overridden at build time with VITE_* variables; see src/core/config/build_config.ts.
 export default defineConfig({
-  plugins: [react(), sqlWasm()],
+  plugins: [react(), sqlWasm(), fontWarmUp()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -10,12 +10,14 @@ import { gzipSync } from 'node:zlib';
 /** Where the first chunk for "/" has to get to (gzip bytes): 150 kB. */
 export const FIRST_CHUNK_TARGET = 150_000;
 /**
- * What it may take (gzip bytes): the target itself, so `npm test` fails past 150 kB. What loads
- * first is React DOM, MUI with emotion, the calculator, the cover, the app's state, the router and
- * the platform layer; the texts of English and Arabic, the RTL styles, the sign-in road, the PIN
- * hashing and most device capabilities load on demand.
+ * What it may take (gzip bytes): 100 kB, under the target, so what the calculator's first frame
+ * gained is kept. What loads first is React DOM, the calculator and its first frame, the start-up
+ * steps and the platform layer; the root view (router, route table, MUI with emotion, the theme,
+ * the root state) is a chunk of its own, fetched once the first frame is on screen, and the texts
+ * of English and Arabic, the RTL styles, the sign-in road, the PIN hashing and most device
+ * capabilities load on demand.
  */
-export const FIRST_CHUNK_BUDGET = FIRST_CHUNK_TARGET;
+export const FIRST_CHUNK_BUDGET = 100_000;
 
 // `import … from "x"`, `import "x"` and `export … from "x"`, never `import("x")`.
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["']([^"']+)["']/g;

@@ -1,55 +1,40 @@
-// The entry point: the platform registry first (everything reaches the device through it), the
-// start-up steps in their order, then the root view inside the one app-wide state scope.
+// The entry point: the platform registry first (everything reaches the device through it), then
+// start-up: its steps with the calculator's first frame among them, and after them the root view
+// inside the one app-wide state scope. This chunk holds only what that first frame needs; the root
+// view's chunk is fetched once the first frame is on screen (evaluated earlier, it held it back).
 import { createRoot } from 'react-dom/client';
-import { QvApp } from './app/qv_app';
-import { startUp } from './app/start_up';
-import { authProvider } from './core/providers/auth_provider';
+import { readStoredLocale } from './core/i18n/locale_notifier';
 import { ProviderContainer } from './core/providers/provider_container';
-import { ProviderScope } from './core/providers/provider_scope';
-import { socketClientProvider } from './core/socket/socket_client_provider';
+import { debugLog } from './core/utils/debug_log';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
-import { preloadSignInRoad } from './router/route_table';
 import { prefetchWebPluginParts } from './platform/capacitor/capacitor_web_plugin_parts';
 import { setPlatform } from './platform/platform';
-import { debugLog } from './core/utils/debug_log';
+import { betweenTouches, drawStartFrame } from './app/start_frame';
+import { startUp } from './app/start_up';
 
 setPlatform(createCapacitorPlatform());
-prefetchWebPluginParts();
 
-// After the next frame is painted: a task queued from the frame's animation callback runs once
-// the frame is on screen. A hidden page draws no frames, so at the latest after 1 s.
-function afterFirstFrame(run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 1000);
-}
+const container = new ProviderContainer();
+const root = createRoot(document.getElementById('root')!);
+let rootView: Promise<typeof import('./app/root_view_mount')> | null = null;
+// A failed fetch is tried again by the next call.
+const fetchRootView = () =>
+  (rootView ??= import('./app/root_view_mount').catch((error: unknown) => {
+    rootView = null;
+    throw error;
+  }));
 
-void startUp(() => {
-  const container = new ProviderContainer();
-  // Restores a stored sign-in at once, before any screen asks for it.
-  container.read(authProvider);
-  // The realtime connection follows the sign-in state from here on.
-  container.read(socketClientProvider);
-  // No StrictMode: the root state is made once for the life of the app, and a development
-  // double-mount would bind its realtime handlers twice.
-  createRoot(document.getElementById('root')!).render(
-    <ProviderScope container={container}>
-      <QvApp />
-    </ProviderScope>,
-  );
-  // Once the first frame is drawn: queued sends go out every 20 s from then on (the outbox's
-  // code loads then), and the sign-in road's chunk is fetched, long before a PIN can be typed
-  // and "=" pressed.
-  afterFirstFrame(() => {
-    void import('./core/outbox/message_outbox_service').then(
-      ({ messageOutboxProvider }) => container.read(messageOutboxProvider),
-      (error: unknown) => debugLog('main', 'outbox did not load:', error),
-    );
-    preloadSignInRoad().catch((error: unknown) => debugLog('main', 'sign-in road did not load:', error));
-  });
-});
+void startUp(
+  async () => {
+    const { mountRootView } = await fetchRootView();
+    await betweenTouches();
+    mountRootView(root, container);
+  },
+  async () => {
+    // The stored theme and text direction, so the first frame is drawn as the root view draws it.
+    await drawStartFrame(root, container, readStoredLocale().then((locale) => locale ?? 'ru', () => 'ru'));
+    // What the notifications step and the root view need, fetched once the frame is on screen.
+    prefetchWebPluginParts();
+    fetchRootView().catch(() => {});
+  },
+).catch((error: unknown) => debugLog('main', 'start-up failed:', error));

@@ -4,7 +4,6 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { localeProvider, textDirectionFor } from '../core/i18n/locale_notifier';
 import { useWatch } from '../core/providers/provider_scope';
@@ -14,6 +13,7 @@ import { QvThemeProvider } from '../core/theme/qv_theme_provider';
 import { brightnessFor, themeModeProvider } from '../core/theme/theme_mode_notifier';
 import { loadRtlStyleCache, rtlStyleCache } from '../core/theme/rtl_style_cache';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_locale';
+import { CalculatorLookContext, useDeviceDark } from '../features/calculator/calculator_look';
 
 // Arabic mirrors every physical left/right style, which MUI needs an emotion cache for; that
 // cache loads with the first right-to-left locale (the locale holder waits for it).
@@ -34,11 +34,13 @@ export function LookAndFeel({ children }: { children?: ReactNode }) {
   const mode = useWatch(themeModeProvider);
   // The palette changes no colour; watching it only rebuilds the shell.
   useWatch(paletteProvider);
-  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const deviceDark = useDeviceDark();
   const brightness = brightnessFor(mode, deviceDark);
   const direction = textDirectionFor(locale);
   const theme = useMemo(() => buildQvTheme(brightness, { direction }), [brightness, direction]);
   const styleCache = useStyleCache(direction);
+  // The calculator draws with plain styles from the same brightness and direction as the theme.
+  const calculatorLook = useMemo(() => ({ dark: brightness === 'dark', rtl: direction === 'rtl' }), [brightness, direction]);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -50,7 +52,9 @@ export function LookAndFeel({ children }: { children?: ReactNode }) {
     <CacheProvider value={styleCache}>
       <QvThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <AppLocalizationsProvider locale={locale}>{children}</AppLocalizationsProvider>
+        <AppLocalizationsProvider locale={locale}>
+          <CalculatorLookContext value={calculatorLook}>{children}</CalculatorLookContext>
+        </AppLocalizationsProvider>
       </QvThemeProvider>
     </CacheProvider>
   );

@@ -3,10 +3,11 @@
 // hands the stack to the cover service. The app-wide routing lives in QvAppState.
 
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CallController } from '../core/calls/call_controller';
 import { useContainer, useWatch } from '../core/providers/provider_scope';
 import { buildCoverOverlay, CalculatorDisguiseOverlay } from '../features/calculator/calculator_disguise_overlay';
+import { dropOfferedCalculatorSession } from '../features/calculator/calculator_hand_over';
 import { useValueListenable } from '../features/calculator/use_listenable';
 import { routerProvider } from '../router/router_provider';
 import { RouterView, type AppRouter } from '../router/router_view';
@@ -15,6 +16,7 @@ import { isCoverExempt } from './cover_routing';
 import { LookAndFeel } from './look_and_feel';
 import { QvAppState } from './qv_app_state';
 import { RootSnackBarHost } from './root_snack_bar_host';
+import { removeStartFrameCss } from './start_frame_css';
 
 export const APP_TITLE = 'pen-drix';
 /** ms of a theme change. */
@@ -91,6 +93,13 @@ export function QvApp() {
   const router = useWatch(routerProvider);
   const [state] = useState(() => new QvAppState(container));
   const rootKey = useValueListenable(state.rootKey);
+
+  // The first commit, after every view below it: the calculator's first frame is gone, its
+  // session is with the "/" page (or nobody's), and the shell's CSS baseline is in the page.
+  useLayoutEffect(() => {
+    dropOfferedCalculatorSession();
+    removeStartFrameCss();
+  }, []);
 
   useEffect(() => {
     _stateKey.current = state;

@@ -1,8 +1,10 @@
 // The start-up steps before the root view, in their fixed order. The cover comes first: whatever
 // location the start opens at, the messenger stays locked behind the calculator until the PIN.
-// The security watch is started and not awaited: its native answer may take long and must not
-// delay the app. The stored language's dictionary loads beside the steps and is awaited before
-// the root view, so the first frame is already in that language.
+// The calculator's first frame is drawn once the system bars are set, before the notifications
+// step (the root view still comes after every step): it shows nothing but the cover, and waiting
+// for the notification service's fetch, evaluation and native answers only kept the screen black. The security watch is started and not awaited: its native answer
+// may take long and must not delay the app. The stored language's dictionary loads beside the
+// steps and is awaited before the root view, so the root view is already in that language.
 
 import { preloadStoredLocale } from '../core/i18n/locale_notifier';
 import { loadNotifications } from '../core/notifications/notifications_loader';
@@ -20,20 +22,25 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export async function startUp(runApp: () => void): Promise<void> {
+/**
+ * Runs the steps, then `runApp` (the root view). `drawFirstFrame` draws the calculator once the
+ * system bars are in their final state and completes when that frame is on screen; the services'
+ * code is fetched only then, so its evaluation does not hold the frame back.
+ */
+export async function startUp(runApp: () => unknown, drawFirstFrame?: () => Promise<void>): Promise<void> {
   CoverAppService.instance.guardMessenger();
-  // The services' code (off the first chunk) loads while the steps before them run; each is
-  // awaited at its own step.
+  await step('fresh-install hook', () => FreshInstallGuard.ensure());
+  await step('edge-to-edge', () => platform().systemUi.enableEdgeToEdge());
+  await step('transparent bars', () => platform().systemUi.setTransparentBars());
+  if (drawFirstFrame) await step('first frame', drawFirstFrame);
+  // The services' code loads while the steps before them run; each is awaited at its own step.
   const notifications = loadNotifications();
   notifications.catch(() => {});
   const watch = import('../core/security/security_watch_service');
   watch.catch(() => {});
   const locale = preloadStoredLocale();
-  await step('fresh-install hook', () => FreshInstallGuard.ensure());
-  await step('edge-to-edge', () => platform().systemUi.enableEdgeToEdge());
-  await step('transparent bars', () => platform().systemUi.setTransparentBars());
   await step('notifications', async () => (await notifications).NotificationsService.instance.initialize());
   void step('security watch', async () => (await watch).SecurityWatchService.instance.resumeIfEnabled());
   await step('stored language', () => locale);
-  runApp();
+  await runApp();
 }

@@ -7,12 +7,12 @@ import { createContext, memo, Suspense, useCallback, useContext, useEffect, useM
 import { KorvelLoader } from '../core/widgets/korvel_loader';
 import type { RouteState } from './location';
 import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
+import { RouterContext } from './router_context';
 import type { NavigationShell } from './routes';
 
 /** The app's router: builders make React nodes. */
 export type AppRouter = Router<ReactNode>;
 
-const RouterContext = createContext<AppRouter | null>(null);
 const PageContext = createContext<PageEntry<ReactNode> | null>(null);
 
 const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };

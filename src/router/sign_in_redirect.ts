@@ -2,7 +2,8 @@
 // return to the calculator) every location but the calculator, calls and conferences goes back to
 // it; protected locations go there while nobody is signed in, and a location that matches no route
 // goes there too (the table has no page for it).
-import { AuthStatus, type AuthState } from '../core/providers/auth_provider';
+// Types only: the calculator's first frame reads this module without the sign-in state's code.
+import type { AuthState } from '../core/providers/auth_provider';
 import { parseLocation, type RouteState } from './location';
 
 export const START_LOCATION = '/';
@@ -38,9 +39,9 @@ export function signInRedirect(state: RouteState, auth: AuthState, locked = fals
   if (coverTurnsAway(state, locked)) return START_LOCATION;
   if (PUBLIC_LOCATIONS.has(path)) return null;
   // The stored session is still being read: deciding now would throw a signed-in user out.
-  if (auth.status === AuthStatus.unknown) return null;
+  if (auth.status === 'unknown') return null;
   if (auth.accessToken) return null;
-  if (auth.status === AuthStatus.authenticated && auth.accessToken !== null) return null;
+  if (auth.status === 'authenticated' && auth.accessToken !== null) return null;
   return START_LOCATION;
 }
 

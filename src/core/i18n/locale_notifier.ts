@@ -31,8 +31,8 @@ export function prepareLocale(locale: AppLocale): Promise<void> | null {
   return waits.length > 0 ? Promise.all(waits).then(() => undefined) : null;
 }
 
-// The stored valid locale, or null (nothing valid stored).
-async function readStoredLocale(): Promise<AppLocale | null> {
+/** The stored valid locale, or null (nothing valid stored). */
+export async function readStoredLocale(): Promise<AppLocale | null> {
   const stored = await platform().preferences.getString(LOCALE_KEY);
   return stored && STORED_LOCALES.includes(stored) ? stored : null;
 }

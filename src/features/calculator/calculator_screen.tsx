@@ -1,13 +1,17 @@
 // The face of the app at "/": a working calculator, a theme switch, and the unlock check behind
-// "=" (see CalculatorScreenState). Nothing here shows what lies behind the cover.
+// "=" (see CalculatorScreenState). Nothing here shows what lies behind the cover. Drawn also before
+// the root view, outside any router: that frame's session carries over to the root view's first
+// "/" page (calculator_hand_over.ts).
 
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { authProvider } from '../../core/providers/auth_provider';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../core/providers/provider_container';
 import { useContainer, useRead } from '../../core/providers/provider_scope';
 import { themeModeProvider } from '../../core/theme/theme_mode_notifier';
-import { useRouter } from '../../router/router_view';
+import { useOptionalRouter } from '../../router/router_context';
+import { afterNextFrame } from './after_next_frame';
+import { CalculatorPort, offerCalculatorSession, offeredCalculatorSession, takeCalculatorSession, type CalculatorSession } from './calculator_hand_over';
+import { CalculatorKeypad } from './calculator_keypad';
+import { useCalculatorLook } from './calculator_look';
 import { CalculatorScreenState } from './calculator_screen_state';
 import { IosCalculator } from './ios_calculator';
 import { calculatorColors, mirroredShadow } from './ios_calculator_style';
@@ -18,7 +22,7 @@ export const REGISTER_LOCATION = '/register';
 
 // The entry menu's sheet loads when it first opens: the calculator's first paint does without it.
 const Drawer = lazy(() => import('@mui/material/Drawer'));
-// The busy ring loads once the screen is shown, long before the first check can start.
+// The busy ring loads once the screen is on screen, long before the first check can start.
 const loadRing = () => import('@mui/material/CircularProgress');
 const CircularProgress = lazy(loadRing);
 const EntryMenuSheet = lazy(async () => ({ default: (await import('./calculator_entry_menu')).EntryMenuSheet }));
@@ -27,37 +31,60 @@ const EntryMenuSheet = lazy(async () => ({ default: (await import('./calculator_
 const RING_SIZE = 26;
 const RING_THICKNESS = (2 * 44) / RING_SIZE;
 
+function newSession(container: ProviderContainer): CalculatorSession {
+  const port = new CalculatorPort();
+  const state = new CalculatorScreenState({
+    // The sign-in state's code comes with the root view; a check waits for it.
+    auth: async () => container.read((await import('../../core/providers/auth_provider')).authProvider.notifier),
+    go: (location) => port.go(location),
+    showEntryMenu: () => port.showEntryMenu(),
+  });
+  return { keypad: new CalculatorKeypad(), state, port };
+}
+
 export function CalculatorScreen() {
   const container = useContainer();
-  const router = useRouter();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  // Null in the frame drawn before the root view.
+  const router = useOptionalRouter();
   // Inline styles, as the calculator's own (no style engine work on the first frame).
-  const rtl = theme.direction === 'rtl';
+  const { dark, rtl } = useCalculatorLook();
   const themeMode = useRead(themeModeProvider.notifier);
   const [sheetClosed, setSheetClosed] = useState<(() => void) | null>(null);
   // Once opened, the sheet stays mounted, so it can slide away when it closes.
   const sheetOpened = useRef(false);
   if (sheetClosed !== null) sheetOpened.current = true;
 
-  const state = useRef<CalculatorScreenState | null>(null);
-  state.current ??= new CalculatorScreenState({
-    auth: () => container.read(authProvider.notifier),
-    go: (location) => router.go(location),
-    showEntryMenu: () => new Promise<void>((resolve) => setSheetClosed(() => resolve)),
-  });
-  const screen = state.current;
+  const held = useRef<CalculatorSession | null>(null);
+  held.current ??= (router ? offeredCalculatorSession() : null) ?? newSession(container);
+  const session = held.current;
+  const screen = session.state;
   const busy = useValueListenable(screen.busy);
+  useLayoutEffect(() => {
+    if (!router) {
+      offerCalculatorSession(session);
+      return;
+    }
+    takeCalculatorSession(session);
+    return session.port.bind({
+      go: (location) => router.go(location),
+      showEntryMenu: () => new Promise<void>((resolve) => setSheetClosed(() => resolve)),
+    });
+  }, [router, session]);
   useEffect(() => {
-    loadRing().catch(() => {});
     screen.attach();
+    // Once this frame is painted: evaluated before it (the ring brings the style engine), they
+    // held the calculator's first frame back.
+    afterNextFrame(() => {
+      loadRing().catch(() => {});
+      screen.prefetch();
+    });
     return () => screen.detach();
   }, [screen]);
 
   const closeSheet = (then?: string) => {
     sheetClosed?.();
     setSheetClosed(null);
-    if (then) router.go(then);
+    if (then) session.port.go(then);
   };
 
   return (
@@ -66,7 +93,7 @@ export function CalculatorScreen() {
       style={{ position: 'relative', flex: 1, width: '100%', height: '100%', display: 'flex', backgroundColor: calculatorColors(dark).background }}
     >
       <div inert={busy} style={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <IosCalculator onEquals={(expression, digits) => screen.onPinEquals(expression, digits)} />
+        <IosCalculator keypad={session.keypad} onEquals={(expression, digits) => screen.onPinEquals(expression, digits)} />
         <ThemeSwitch dark={dark} rtl={rtl} onToggle={() => {
             if (!busy) void themeMode.set(dark ? 'light' : 'dark');
           }} />
@@ -148,23 +175,23 @@ function ThemeSwitch({ dark, rtl, onToggle }: { dark: boolean; rtl: boolean; onT
 /** Takes every touch while a check runs. */
 function BusyLayer({ dark }: { dark: boolean }) {
   return (
-    <Box
+    <div
       data-testid="calc_busy"
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         zIndex: 2,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: dark ? 'rgba(0, 0, 0, 0.27)' : 'rgba(237, 241, 247, 0.13)',
+        backgroundColor: dark ? 'rgba(0, 0, 0, 0.27)' : 'rgba(237, 241, 247, 0.13)',
       }}
     >
       <Suspense fallback={null}>
         <CircularProgress size={RING_SIZE} thickness={RING_THICKNESS} sx={{ color: calculatorColors(dark).operatorFace }} />
       </Suspense>
-    </Box>
+    </div>
   );
 }

@@ -3,8 +3,8 @@
 // sign-in, the panic PIN signs out after the wipe, anything else is a failed unlock. One check
 // runs at a time; `busy` is up while it does.
 //
-// The PIN store, the intrusion counter and the permission prompt load once the screen is shown
-// (`attach`), not with the first chunk; a check waits for them.
+// The PIN store, the intrusion counter and the permission prompt load once the screen is on
+// screen (`prefetch`), not with the first chunk; a check waits for them.
 
 import type { AuthNotifier } from '../../core/providers/auth_provider';
 import type { PinService } from '../../core/pin/pin_service';
@@ -44,7 +44,8 @@ function loadUnlockKit(): Promise<UnlockKit> {
 export const CHATS_LOCATION = MESSENGER_HOME;
 
 export interface CalculatorScreenDeps {
-  auth: () => AuthNotifier;
+  /** The sign-in state's holder; may load it first. */
+  auth: () => AuthNotifier | Promise<AuthNotifier>;
   /** Moves the router, replacing the current location. */
   go: (location: string) => void;
   /** Shows the entry sheet; completes when it closes. */
@@ -68,6 +69,10 @@ export class CalculatorScreenState {
   /** The screen is shown again (a remount keeps the state). */
   attach(): void {
     this.shown = true;
+  }
+
+  /** Fetches the check's services ahead of the first check. */
+  prefetch(): void {
     loadUnlockKit().catch(ignore);
   }
 
@@ -101,7 +106,7 @@ export class CalculatorScreenState {
           break;
         case PinVerificationKind.panic:
           // The wipe ran inside the check; the calculator stays exactly as it is.
-          await this.deps.auth().logout();
+          await (await this.deps.auth()).logout();
           break;
       }
     } catch (error) {
@@ -118,7 +123,7 @@ export class CalculatorScreenState {
    */
   private async _enterOrGate(): Promise<void> {
     const asked = CoverAppService.instance.takeAskedLocation();
-    const valid = await this.deps.auth().validateSession();
+    const valid = await (await this.deps.auth()).validateSession();
     if (!this.shown) return;
     const location = locationAfterUnlock(asked, valid);
     if (location !== null) this.deps.go(location);

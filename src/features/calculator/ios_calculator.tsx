@@ -1,29 +1,29 @@
 // The working calculator of the cover: the display panel and twenty keys in five rows. "=" after
 // a run of digits hands the run to `onEquals` instead of evaluating.
 
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CalculatorIosTheme, type CalculatorTextStyle } from '../../core/theme/calculator_ios_theme';
 import { activeOperator, expressionLine } from './calculator_engine';
 import { CALCULATOR_ROWS, CLEAR_KEY, CalculatorKeypad, keyKindOf, WIDE_KEY, type IosKeyKind } from './calculator_keypad';
+import { useCalculatorLook } from './calculator_look';
 import { calculatorColors, KEY_SHEEN, keyFace, keyShadow, mirroredShadow, panelShadow } from './ios_calculator_style';
 
 export interface IosCalculatorProps {
   /** Gets "=" and the pending run of digits. */
   onEquals: (expression: string, digits: string) => Promise<void>;
+  /** The keys' state to show and change; by default the view's own. */
+  keypad?: CalculatorKeypad;
 }
 
 const KEY_MARGIN = 6.5;
 
-export function IosCalculator({ onEquals }: IosCalculatorProps) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
   // Plain inline styles, not the style engine: the calculator is the first frame, and serialising
   // its styles cost about a third of that frame's render. Right to left, the mirrored sides are
   // written out as the app's right-to-left style layer draws them elsewhere.
-  const rtl = theme.direction === 'rtl';
+  const { dark, rtl } = useCalculatorLook();
   const keypad = useRef<CalculatorKeypad | null>(null);
-  keypad.current ??= new CalculatorKeypad();
+  keypad.current ??= given ?? new CalculatorKeypad();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   useEffect(() => {
@@ -44,9 +44,9 @@ export function IosCalculator({ onEquals }: IosCalculatorProps) {
       // The owner's failure; the run stays for the next "=".
       return;
     }
-    if (!mounted.current) return;
+    // Also when this view is gone: a keypad handed to another view stays checked there.
     pad.runChecked();
-    redraw();
+    if (mounted.current) redraw();
   };
 
   const pad = keypad.current;

@@ -5,6 +5,9 @@
 // files the plugins load, so each loads once. A device uses its native plugins and fetches nothing.
 
 import { Capacitor } from '@capacitor/core';
+// The preferences' browser part comes with the first chunk (about 0.5 kB): the calculator's first
+// frame reads the stored theme and language through it, and a fetch of it held that frame back.
+import '@capacitor/preferences/dist/esm/web.js';
 
 export function prefetchWebPluginParts(): void {
   if (Capacitor.isNativePlatform()) return;

@@ -1,0 +1,42 @@
+// The root view's chunk: main.tsx fetches it at once and mounts it after start-up's steps, in
+// place of the calculator's first frame. Everything behind the cover (router, route table, theme,
+// style engine, the root state and its services) loads with it, not before the first frame.
+
+import { flushSync } from 'react-dom';
+import type { Root } from 'react-dom/client';
+import { authProvider } from '../core/providers/auth_provider';
+import type { ProviderContainer } from '../core/providers/provider_container';
+import { ProviderScope } from '../core/providers/provider_scope';
+import { socketClientProvider } from '../core/socket/socket_client_provider';
+import { debugLog } from '../core/utils/debug_log';
+import { preloadSignInRoad } from '../router/route_table';
+import { afterNextFrame } from '../features/calculator/after_next_frame';
+import { QvApp } from './qv_app';
+
+/** Shows the root view inside the app-wide state scope, in place of what `root` shows. */
+export function mountRootView(root: Root, container: ProviderContainer): void {
+  // Restores a stored sign-in at once, before any screen asks for it.
+  container.read(authProvider);
+  // The realtime connection follows the sign-in state from here on.
+  container.read(socketClientProvider);
+  // No StrictMode: the root state is made once for the life of the app, and a development
+  // double-mount would bind its realtime handlers twice. Synchronous: no input is handled
+  // between the first frame's last moment and the root view's first.
+  flushSync(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <QvApp />
+      </ProviderScope>,
+    ),
+  );
+  // Once the root view's first frame is drawn: queued sends go out every 20 s from then on (the
+  // outbox's code loads then), and the sign-in road's chunk is fetched, long before a PIN can be
+  // typed and "=" pressed.
+  afterNextFrame(() => {
+    void import('../core/outbox/message_outbox_service').then(
+      ({ messageOutboxProvider }) => container.read(messageOutboxProvider),
+      (error: unknown) => debugLog('main', 'outbox did not load:', error),
+    );
+    preloadSignInRoad().catch((error: unknown) => debugLog('main', 'sign-in road did not load:', error));
+  });
+}
