@@ -53,7 +53,7 @@ export function RootSnackBarHost({ hostKey = rootZodedizizKey }: { hostKey?: Sna
             message={
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 {shown.icon === 'shield' && <ShieldOutlinedIcon sx={{ color: shown.accent, fontSize: 20 }} />}
-                <span>{shown.text}</span>
+                <span dir="auto">{shown.text}</span>
               </Box>
             }
             action={

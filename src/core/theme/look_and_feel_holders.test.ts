@@ -93,6 +93,11 @@ describe('theme mode holder', () => {
     expect(await fake.preferences.getString('korvel_theme_mode')).toBe('system');
   });
 
+  it('an unreadable stored mode keeps the default, without an unhandled failure', async () => {
+    fake.preferences.failNext('getString', 'korvel_theme_mode');
+    expect(await loaded(themeModeProvider)).toBe('dark');
+  });
+
   it('a load that finishes after a set keeps the chosen mode', async () => {
     fake.preferences.seed({ korvel_theme_mode: 'light' });
     const done = container.read(themeModeProvider.notifier).set('system');

@@ -3,6 +3,7 @@
 import { StateNotifier } from '../providers/state_notifier';
 import { stateNotifierProvider } from '../providers/provider';
 import { platform } from '../../platform/platform';
+import { debugLog } from '../utils/debug_log';
 import type { Brightness } from './qv_colors';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -25,7 +26,14 @@ export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
   }
 
   private async _load(): Promise<void> {
-    const stored = await platform().preferences.getString(THEME_MODE_KEY);
+    let stored: string | null;
+    try {
+      stored = await platform().preferences.getString(THEME_MODE_KEY);
+    } catch (error) {
+      // An unreadable choice shows the default; the next choice is stored anew.
+      debugLog('ThemeMode', 'stored mode not read:', error);
+      return;
+    }
     if (!this.mounted || this._chosen) return;
     // Exact names only ("Light" is not "light"); anything else keeps the state.
     const mode = THEME_MODES.find((m) => m === stored);

@@ -43,7 +43,8 @@ export function SnackHost({ children }: { children: ReactNode }) {
       <Snackbar
         key={shown?.key}
         open={shown !== null}
-        message={shown?.message}
+        // A text shown as written (a Russian one in an Arabic layout) keeps its own direction.
+        message={shown ? <span dir="auto">{shown.message}</span> : undefined}
         autoHideDuration={shown?.persistent ? null : SNACK_MS}
         onClose={(_event, reason) => {
           // A persistent snack bar ignores taps elsewhere; only its action or a new one ends it.
