@@ -92,6 +92,9 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
           paddingTop: '14px',
           paddingBottom: '14px',
           overflow: 'hidden',
+          // Its width is the screen's, never its text's: without this a long line's own width
+          // widened the calculator past the screen before the fit below could scale it.
+          contain: 'inline-size',
         }}
       >
         {line !== null && (
@@ -109,7 +112,7 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
             {line}
           </div>
         )}
-        <FitLine testId="calc_display" text={engine.display} style={CalculatorIosTheme.displayStyle(dark)} rtl={rtl} />
+        <FitLine testId="calc_display" text={engine.display} style={CalculatorIosTheme.displayStyle(dark)} />
       </div>
       <div
         style={{ flex: 58, minHeight: 0, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gridTemplateRows: 'repeat(5, 1fr)' }}
@@ -198,24 +201,29 @@ function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProp
   );
 }
 
-/** One line of text, scaled down until it fits its width. */
-function FitLine({ text, style, testId, rtl }: { text: string; style: CalculatorTextStyle; testId: string; rtl: boolean }) {
+/** One line of text, scaled down as a whole until it fits its width. */
+function FitLine({ text, style, testId }: { text: string; style: CalculatorTextStyle; testId: string }) {
   const box = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
-    const outer = box.current?.clientWidth ?? 0;
-    const needed = inner.current?.scrollWidth ?? 0;
+    // One layout read per text. Unrounded widths, so the scaled line is never a fraction of a
+    // pixel too wide; the line's own width is its laid-out width, the drawn one divided by the
+    // scale it is drawn at now.
+    const outer = box.current?.getBoundingClientRect().width ?? 0;
+    const needed = (inner.current?.getBoundingClientRect().width ?? 0) / scale;
     // Without a layout (no width measured) the text keeps its size.
     setScale(outer > 0 && needed > outer ? outer / needed : 1);
   }, [text]);
   return (
-    // Right-aligned as a flex end, so a line too long overflows to the left and scales towards the right edge.
+    // Right-aligned as a flex end in every language, so a line too long overflows to the left and
+    // is scaled towards the right edge it is flush with (towards the left one, right to left, it
+    // was drawn off the panel's left side).
     <div ref={box} style={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', lineHeight: 1.15, display: 'flex', justifyContent: 'flex-end' }}>
       <span
         ref={inner}
         data-testid={testId}
-        style={{ ...style, flexShrink: 0, transformOrigin: rtl ? 'left center' : 'right center', transform: `scale(${scale})` }}
+        style={{ ...style, flexShrink: 0, transformOrigin: 'right center', transform: `scale(${scale})` }}
       >
         {text}
       </span>
