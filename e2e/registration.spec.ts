@@ -60,6 +60,8 @@ test('a password is recovered through "/forgot-password"', async ({ page }) => {
   await openAt(page, '/forgot-password', FIRST_RUN_CODE);
   await page.getByLabel('Email').fill(email.toUpperCase());
   await page.getByRole('button', { name: 'Отправить код' }).click();
+  // The code field shows once the server has answered, and so has made the code.
+  await expect(page.getByLabel('code')).toBeVisible();
   await page.getByLabel('code').fill(await lastCode(email));
   await page.getByRole('button', { name: 'Далее →' }).click();
   await page.getByLabel('Новый пароль', { exact: true }).fill('new-password');

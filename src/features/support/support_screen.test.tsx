@@ -78,7 +78,7 @@ describe('SupportScreen', () => {
     await mount();
     await env.server.fail({ path: '/api/support/tickets', method: 'POST', status: 500, body: { error: 'desk_down' } });
     await createTicket('Sound', 'text');
-    expect(await screen.findByText('desk_down', { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
+    expect(await screen.findByText('desk_down', { selector: '.MuiSnackbarContent-message > span' })).toBeInTheDocument();
     expect(screen.getByTestId('create-ticket-sheet')).toBeInTheDocument();
     expect(screen.getByTestId('async-view-failure').textContent).toContain('desk_down');
   });
@@ -113,7 +113,7 @@ describe('SupportScreen', () => {
     fireEvent.click(screen.getByTestId('composer-send'));
     const failure = await screen.findByTestId('async-view-failure');
     expect(failure.textContent).toContain('Exception: Support endpoint is unavailable');
-    expect(await screen.findByText('Exception: Support endpoint is unavailable', { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
+    expect(await screen.findByText('Exception: Support endpoint is unavailable', { selector: '.MuiSnackbarContent-message > span' })).toBeInTheDocument();
     fireEvent.click(within(failure).getByText('Повторить'));
     await screen.findByTestId('composer');
     expect((screen.getByTestId('composer-input') as HTMLTextAreaElement).value).toBe('hello');
