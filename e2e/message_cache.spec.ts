@@ -76,3 +76,59 @@ test('an old localStorage cache moves into IndexedDB and opens the chat; the pan
   await expect.poll(() => cachedKeys(page)).toEqual([]);
   expect(await oldCacheKeys(page)).toEqual([]);
 });
+
+test('a cached chat opens without the loader, over the list\'s own moving background, which the list takes back', async ({ page }) => {
+  const ann = await seedSignIn(page, { stem: 'annahead', password: 'pw-e2e-cache', name: 'Ann Ahead' });
+  const bob = await seedUser(page, { stem: 'bobahead', password: 'pw-e2e-cache', name: 'Bob Ahead' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, bob.user.id] });
+  const history = [1, 2, 3].map(
+    (n) =>
+      new ChatMessage({
+        id: `ahead${n}${chat._id.slice(-6)}`,
+        chatId: chat._id,
+        senderId: bob.user.id,
+        senderName: 'Bob Ahead',
+        text: `read ahead ${n}`,
+        createdAt: QvDateTime.fromMillisecondsSinceEpoch(Date.now() - (10 - n) * 60_000),
+      }),
+  );
+  await page.goto('/');
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`${PREFS}${MessagesCacheStore.key(chat._id)}`, `s:${JSON.stringify(history.map((m) => m.toJson()))}`]);
+  await unlock(page);
+  const tile = page.getByTestId('chat-tile').filter({ hasText: 'Bob Ahead' });
+  await expect(tile).toBeVisible();
+
+  // Canvases in each background host, the shown one first; and the moving layers' clock.
+  const backgrounds = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="nebula-background"]')]
+        .map((host) => ({ shown: host.getBoundingClientRect().width > 0, canvases: host.querySelectorAll('canvas').length }))
+        .sort((a, b) => Number(b.shown) - Number(a.shown)),
+    );
+  const clock = () => page.evaluate(() => Number(document.getAnimations()[0]?.currentTime ?? -1));
+  const [listBackground] = await backgrounds();
+  expect(listBackground.canvases).toBeGreaterThan(1);
+
+  await page.evaluate(() => {
+    const w = window as unknown as { loaderSeen: boolean };
+    w.loaderSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-page-visible="true"] [data-testid="korvel-loader"], [data-testid="async-view-empty"]')) w.loaderSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await tile.click();
+  for (const n of [1, 2, 3]) await expect(page.getByTestId('message-item').filter({ hasText: `read ahead ${n}` })).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { loaderSeen: boolean }).loaderSeen)).toBe(false);
+
+  // One scene: the chat shows the canvases the list drew, and the hidden list holds none.
+  expect(await backgrounds()).toEqual([
+    { shown: true, canvases: listBackground.canvases },
+    { shown: false, canvases: 0 },
+  ]);
+  const inChat = await clock();
+  await page.goBack();
+  await expect(tile).toBeVisible();
+  expect(await backgrounds()).toEqual([{ shown: true, canvases: listBackground.canvases }]);
+  // Moving on from where it was, not started again.
+  await expect.poll(clock).toBeGreaterThan(inChat);
+});

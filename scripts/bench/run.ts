@@ -187,13 +187,16 @@ async function heap(d: Device): Promise<number> {
   return (await metrics(d.cdp)).JSHeapUsedSize;
 }
 
-/** Clicks the chat's tile; answers the time to its last message visible. */
+/**
+ * Taps the chat's tile; answers the time from the tap (the press reaching the page, not the
+ * driver's checks before it) to its last message visible.
+ */
 async function openChat(d: Device, peerName: string, last: string): Promise<number> {
   const shown = d.page.evaluate((text) => window.bench.visible(text), last);
   await d.page.getByTestId('chat-tile').filter({ hasText: peerName }).first().waitFor();
-  const from = await d.page.evaluate(() => performance.now());
+  const tapped = d.page.evaluate(() => new Promise<number>((resolve) => window.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true })));
   await d.page.getByTestId('chat-tile').filter({ hasText: peerName }).first().click();
-  return (await shown) - from;
+  return (await shown) - (await tapped);
 }
 
 /** Posts a message as `peer` over the API; answers the time from its arrival at the page to visible. */

@@ -16,4 +16,6 @@ export interface TextStore {
   keys(): Promise<string[]>;
   /** Removes everything stored. */
   clear(): Promise<void>;
+  /** Gets the store ready ahead of its first read, where that costs (a database to open). */
+  open(): Promise<void>;
 }

@@ -278,3 +278,52 @@ describe('with a text store of its own (a browser)', () => {
     expect(await MessagesCacheStore.cachedChatIds()).toEqual([]);
   });
 });
+
+describe('reading ahead of a chat\'s opening', () => {
+  afterEach(() => {
+    MessagesCacheStore.dropWaiting();
+    vi.useRealTimers();
+  });
+
+  it('gives what it read once; a write of the chat in between, or sign-out, drops it', async () => {
+    await MessagesCacheStore.save('c1', [msg(1), msg(2)]);
+    expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
+    await MessagesCacheStore.readAhead('c1');
+    expect(ids(MessagesCacheStore.takeReadAhead('c1')!)).toEqual(['m1', 'm2']);
+    expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
+
+    await MessagesCacheStore.readAhead('c1');
+    await MessagesCacheStore.save('c1', [msg(1), msg(2), msg(3)]);
+    expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
+
+    await MessagesCacheStore.readAhead('c1');
+    await MessagesCacheStore.clearAll();
+    expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
+  });
+
+  it('is not given before its read is in; waiting for it ends after the bound', async () => {
+    const cache = new FakeTextStore();
+    setPlatform(createFakePlatform({ textStore: cache }));
+    await MessagesCacheStore.save('c1', [msg(1)]);
+    // A read that never answers.
+    cache.get = () => new Promise(() => undefined);
+    vi.useFakeTimers();
+    let waited = false;
+    void MessagesCacheStore.readAheadWithin('c1', 100).then(() => (waited = true));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(waited).toBe(false);
+    expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waited).toBe(true);
+  });
+
+  it('warming up opens the text store once its move is done', async () => {
+    const cache = new FakeTextStore();
+    const p = createFakePlatform({ textStore: cache });
+    setPlatform(p);
+    p.preferences.seed({ qv_msgs_cache_v1_c1: JSON.stringify([msg(1).toJson()]) });
+    await MessagesCacheStore.warmUp();
+    expect(cache.calls.map((c) => c.op)).toEqual(['setIfAbsent', 'open']);
+    expect(await p.preferences.getKeys()).toEqual([]);
+  });
+});

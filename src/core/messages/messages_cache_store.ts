@@ -137,6 +137,7 @@ function unreadableChats(store: Backing = backing()): Set<string> {
 
 /** Fails, writing nothing, when the stored cache could not be read. */
 async function writeList(store: Backing, chatId: string, messages: readonly ChatMessage[]): Promise<void> {
+  readsAhead.delete(chatId);
   if (chatId === '') return;
   if (unreadableChats(store).has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
   await store.ready();
@@ -162,6 +163,17 @@ interface PendingWrite {
 /** Writes waiting for the next idle moment, by chat id: only the newest list of a chat is written. */
 const pending = new Map<string, PendingWrite>();
 
+/** A read started ahead of a chat's opening, and its answer once it is in. */
+interface ReadAhead {
+  read: Promise<void>;
+  messages: ChatMessage[] | null;
+}
+
+// By chat id. A write of the chat's cache drops its read: what it answered may no longer be stored.
+const readsAhead = new Map<string, ReadAhead>();
+/** A read ahead nobody takes is dropped after this long (ms). */
+const READ_AHEAD_KEPT_MS = 5_000;
+
 /** A waiting write goes out when the browser is idle, at most this long (ms) after the change. */
 const SAVE_SOON_MS = 200;
 
@@ -181,6 +193,17 @@ export class MessagesCacheStore {
   }
 
   /**
+   * Gets the store ready ahead of the first chat's opening: its code loaded, older texts moved
+   * into it, its database open. A failure is left for the first read to meet.
+   */
+  static async warmUp(): Promise<void> {
+    const { textStore: cache, preferences: prefs } = platform();
+    if (!cache) return;
+    await movedInto(prefs, cache);
+    await cache.open();
+  }
+
+  /**
    * The chat's cached messages, oldest first, unreadable items left out; empty when the cache
    * cannot be read at all, and the stored text is left as it is.
    */
@@ -192,6 +215,39 @@ export class MessagesCacheStore {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * Reads the chat's cache ahead of its opening (its tile pressed), for `takeReadAhead` to give
+   * the conversation at once; settles when the read is in. One read per chat at a time.
+   */
+  static readAhead(chatId: string): Promise<void> {
+    const running = readsAhead.get(chatId);
+    if (running) return running.read;
+    const entry: ReadAhead = { read: Promise.resolve(), messages: null };
+    readsAhead.set(chatId, entry);
+    entry.read = MessagesCacheStore.load(chatId).then((messages) => {
+      if (readsAhead.get(chatId) === entry) entry.messages = messages;
+    });
+    setTimeout(() => {
+      if (readsAhead.get(chatId) === entry) readsAhead.delete(chatId);
+    }, READ_AHEAD_KEPT_MS);
+    return entry.read;
+  }
+
+  /** `readAhead`, waited for at most `ms`; never fails (a failed read is the opening's own to meet). */
+  static readAheadWithin(chatId: string, ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+    return Promise.race([MessagesCacheStore.readAhead(chatId).catch(() => undefined), late]).finally(() => clearTimeout(timer));
+  }
+
+  /** What a read ahead of the chat's opening answered, once, if it is in and nothing was written since. */
+  static takeReadAhead(chatId: string): ChatMessage[] | null {
+    const entry = readsAhead.get(chatId);
+    if (!entry?.messages) return null;
+    readsAhead.delete(chatId);
+    return entry.messages;
   }
 
   /**
@@ -258,6 +314,7 @@ export class MessagesCacheStore {
    * preferences store are cleared, which a write landing afterwards would undo.
    */
   static dropWaiting(): void {
+    readsAhead.clear();
     for (const write of pending.values()) {
       write.cancel();
       write.drop();

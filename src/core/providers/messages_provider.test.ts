@@ -120,6 +120,20 @@ describe('loading', () => {
     expect([url.searchParams.get('page'), url.searchParams.get('limit')]).toEqual(['1', '50']);
   });
 
+  it('a cache read ahead of the opening is the first state, and is not read again', async () => {
+    const [firstId] = await postTexts(bob, 'one', 'two');
+    await MessagesCacheStore.save(chatId, [ChatMessage.fromJson(msgJson(firstId!, 'one (cached)', QvDateTime.now(), bob.user.id))]);
+    await MessagesCacheStore.readAhead(chatId);
+    const load = vi.spyOn(MessagesCacheStore, 'load');
+
+    const { notifier } = open();
+    expect(texts(notifier.state)).toEqual(['one (cached)']);
+    await loaded(notifier);
+    expect(texts(notifier.state)).toEqual(['one', 'two']);
+    expect(load).not.toHaveBeenCalled();
+    load.mockRestore();
+  });
+
   it('with an empty cache, publishes the server page plus a pending copy of each queued entry, oldest first', async () => {
     const base = QvDateTime.now().microsecondsSinceEpoch;
     await postTexts(bob, 'from bob');

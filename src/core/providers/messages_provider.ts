@@ -195,7 +195,10 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     super(MessagesState.initial);
     this._socket = ref.read(socketClientProvider);
     this._bindSocketEvents();
-    void this._bootstrap();
+    // Read while the chat's tile was pressed: the conversation's first frame shows them.
+    const readAhead = MessagesCacheStore.takeReadAhead(chatId);
+    if (readAhead && readAhead.length > 0) this._setMessages(this._dedupeById(readAhead));
+    void this._bootstrap(readAhead !== null);
   }
 
   private get _http(): AxiosInstance {
@@ -212,9 +215,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   // Loading
 
-  /** The cache at once, then the server's page. */
-  private async _bootstrap(): Promise<void> {
-    const cached = await MessagesCacheStore.load(this.chatId);
+  /** The cache at once (unless it was read ahead), then the server's page. */
+  private async _bootstrap(cacheRead: boolean): Promise<void> {
+    const cached = cacheRead ? [] : await MessagesCacheStore.load(this.chatId);
     if (!this.mounted) return;
     // Merged rather than replaced: a live message may have come in while the cache was read.
     if (cached.length > 0) this._setMessages(this._dedupeById([...this.state.messages, ...cached]));

@@ -45,7 +45,7 @@ export class LayeredCanvas {
   private readonly clock: RepeatingClock;
 
   constructor(
-    private readonly host: HTMLElement,
+    private host: HTMLElement,
     private readonly periodMs: number,
   ) {
     this.clock = new RepeatingClock(periodMs);
@@ -121,6 +121,16 @@ export class LayeredCanvas {
     }
     this.drawFrames();
     this.run();
+  }
+
+  /**
+   * Puts the drawn layers into another host as they are: the canvases keep their pixels and the
+   * sprites' animations run on from where they are.
+   */
+  moveTo(host: HTMLElement): void {
+    if (host === this.host) return;
+    this.host = host;
+    for (const canvas of this.canvases) host.appendChild(canvas);
   }
 
   /** Whether the scene can be seen; hidden, the sprites stop where they are and nothing is drawn. */

@@ -7,8 +7,9 @@
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ScenePainter } from './canvas_scene';
-import { LayeredCanvas, type SceneSize } from './layered_canvas';
+import type { SceneSize } from './layered_canvas';
 import { onOpaqueScreenChange, opaqueScreenShown } from './opaque_screens';
+import { offScreen, releaseScene, samePainted, takeScene, type Painted, type SceneHolder, type SharedScene } from './scene_pool';
 
 // The layers are soft gradients and blurs; more than two device pixels per logical one buys nothing.
 const MAX_SCALE = 2;
@@ -23,45 +24,52 @@ export interface PaintedLayerProps {
   testId?: string;
 }
 
-interface Painted {
-  painter: ScenePainter<any>;
-  size: SceneSize;
-  reducedMotion: boolean;
-}
-
 export function PaintedLayer({ periodMs, stillT, reducedMotion, painterAt, testId }: PaintedLayerProps) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const scene = useRef<LayeredCanvas | null>(null);
-  const latest = useRef({ painterAt, stillT, reducedMotion });
-  latest.current = { painterAt, stillT, reducedMotion };
+  // The scene this layer holds; another layer may take it while this one is hidden (see scene_pool).
+  const held = useRef<SharedScene | null>(null);
+  const latest = useRef({ painterAt, stillT, reducedMotion, periodMs });
+  latest.current = { painterAt, stillT, reducedMotion, periodMs };
   const size = useRef<SceneSize>({ w: 0, h: 0, scale: 1 });
   // False once a size observer has reported no area.
   const laidOut = useRef(true);
-  const painted = useRef<Painted | null>(null);
+  const holder = useRef<SceneHolder | null>(null);
+
+  const shownNow = () => laidOut.current && !document.hidden && !opaqueScreenShown();
 
   const paint = useRef(() => {
-    const s = scene.current;
+    const host = hostRef.current;
     const { w, h } = size.current;
     // No 2D canvas (a DOM without one, as in unit tests) or nothing to cover yet.
-    if (!s || w === 0 || h === 0 || typeof CanvasRenderingContext2D === 'undefined') return;
-    const { painterAt, stillT, reducedMotion } = latest.current;
-    const painter = painterAt(reducedMotion ? stillT : 0);
-    const last = painted.current;
-    const sameSize = last && last.size.w === w && last.size.h === h && last.size.scale === size.current.scale;
-    if (last && sameSize && last.reducedMotion === reducedMotion && !painter.shouldRepaint(last.painter)) return;
-    s.show(reducedMotion ? [{ kind: 'still', ops: painter.paint(w, h) }] : painter.layers(w, h), size.current);
-    painted.current = { painter, size: size.current, reducedMotion };
+    if (!host || !holder.current || w === 0 || h === 0 || typeof CanvasRenderingContext2D === 'undefined') return;
+    const { painterAt, stillT, reducedMotion, periodMs } = latest.current;
+    const wanted: Painted = { painter: painterAt(reducedMotion ? stillT : 0), size: size.current, reducedMotion, periodMs };
+    // The scene's clock has one period for its life.
+    if (held.current?.painted && held.current.painted.periodMs !== periodMs) {
+      releaseScene(holder.current);
+      held.current = null;
+    }
+    if (!held.current) {
+      // A layer whose scene was taken while it is hidden gets one again when it shows, not before.
+      if (offScreen(host)) return;
+      held.current = takeScene(holder.current, wanted);
+      held.current.scene.setShown(shownNow());
+    }
+    const shared = held.current;
+    shared.scene.setMotion(!reducedMotion, stillT);
+    if (shared.painted && samePainted(shared.painted, wanted)) return;
+    shared.scene.show(reducedMotion ? [{ kind: 'still', ops: wanted.painter.paint(w, h) }] : wanted.painter.layers(w, h), size.current);
+    shared.painted = wanted;
   }).current;
 
   const updateShown = useRef(() => {
-    scene.current?.setShown(laidOut.current && !document.hidden && !opaqueScreenShown());
+    held.current?.scene.setShown(shownNow());
   }).current;
 
   useLayoutEffect(() => {
     const host = hostRef.current!;
-    const s = new LayeredCanvas(host, periodMs);
-    scene.current = s;
-    s.setMotion(!latest.current.reducedMotion, latest.current.stillT);
+    const self: SceneHolder = { host, taken: () => (held.current = null) };
+    holder.current = self;
     const measure = () => {
       const r = host.getBoundingClientRect();
       const scale = Math.min(MAX_SCALE, Math.max(1, window.devicePixelRatio || 1));
@@ -85,16 +93,15 @@ export function PaintedLayer({ periodMs, stillT, reducedMotion, painterAt, testI
       observer?.disconnect();
       offCover();
       document.removeEventListener('visibilitychange', updateShown);
-      s.dispose();
-      scene.current = null;
-      painted.current = null;
+      releaseScene(self);
+      held.current = null;
+      holder.current = null;
     };
-  }, [periodMs, paint, updateShown]);
+  }, [paint, updateShown]);
 
   useEffect(() => {
-    scene.current?.setMotion(!reducedMotion, stillT);
     paint();
-  }, [reducedMotion, stillT, paint]);
+  }, [reducedMotion, stillT, periodMs, paint]);
 
   // Props such as the theme or `subdued` may change the layers.
   useEffect(() => paint());

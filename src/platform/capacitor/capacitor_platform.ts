@@ -154,6 +154,7 @@ export function createCapacitorPlatform(): Platform {
             remove: true,
             keys: true,
             clear: true,
+            open: true,
           })
         : null,
   };

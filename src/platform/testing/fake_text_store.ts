@@ -32,4 +32,5 @@ export class FakeTextStore implements TextStore {
   remove = (key: string) => this.step('remove', key, () => void this.raw.delete(key));
   keys = () => this.step('keys', undefined, () => [...this.raw.keys()].sort());
   clear = () => this.step('clear', undefined, () => this.raw.clear());
+  open = () => this.step('open', undefined, () => undefined);
 }

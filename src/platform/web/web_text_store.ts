@@ -96,5 +96,6 @@ export function createWebTextStore(factory: IDBFactory = indexedDB, layout: Text
       }),
     // An erasure is on disk before it is reported done.
     clear: () => inTransaction<void>('readwrite', (store) => void store.clear(), 'strict'),
+    open: async () => void (await database()),
   };
 }

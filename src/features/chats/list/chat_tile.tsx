@@ -8,8 +8,9 @@ import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
+import { MessagesCacheStore } from '../../../core/messages/messages_cache_store';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { chatsProvider } from '../../../core/providers/chats_provider';
@@ -32,6 +33,8 @@ import type { SwipeDirection } from './swipe_model';
 
 export const TILE_GOLD = '#F5C242';
 export const TILE_CYAN = '#38E4FF';
+/** Longest the opening of a chat waits for its cached messages (ms). */
+const READ_AHEAD_WAIT_MS = 100;
 const GREY = '#8A80A8';
 const RED = '#FF3B30';
 
@@ -154,9 +157,17 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
   const unread = badge !== null;
   const card = cardColour(dark);
 
+  // The chat's cached messages are read (from the press on) before it is built, so that its
+  // first frame shows them; a slow read holds the opening up for at most READ_AHEAD_WAIT_MS.
+  const opening = useRef(false);
   const open = () => {
+    if (opening.current) return;
+    opening.current = true;
     debugLog('ChatsList', `open chat=${chat.id}`);
-    void router.push(chatLocation(chat.id));
+    void MessagesCacheStore.readAheadWithin(chat.id, READ_AHEAD_WAIT_MS).then(() => {
+      opening.current = false;
+      void router.push(chatLocation(chat.id));
+    });
   };
 
   const onSwipe = async (direction: SwipeDirection) => {
@@ -202,7 +213,10 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
       data-chat-id={chat.id}
       role="button"
       tabIndex={0}
-      onPointerDown={(e) => press.down(e.clientX, e.clientY, () => setSheetOpen(true))}
+      onPointerDown={(e) => {
+        press.down(e.clientX, e.clientY, () => setSheetOpen(true));
+        void MessagesCacheStore.readAhead(chat.id).catch(() => undefined);
+      }}
       onPointerMove={(e) => press.move(e.clientX, e.clientY)}
       onPointerUp={() => press.cancel()}
       onPointerLeave={() => press.cancel()}

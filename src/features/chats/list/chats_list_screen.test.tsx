@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { chatsProvider, CHAT_ARCHIVE_PREFIX, CHAT_PIN_PREFIX } from '../../../core/providers/chats_provider';
 import { localeProvider } from '../../../core/i18n/locale_notifier';
+import { MessagesCacheStore } from '../../../core/messages/messages_cache_store';
 import { setTrLanguage } from '../../../core/i18n/tr';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
 import { useClientTestEnv } from '../../../testing/client_test_env';
@@ -432,6 +433,24 @@ describe('ChatTile gestures and actions', () => {
     await screen.findByTestId('chat-stand-in');
     expect(router.location).toBe(`/chat/${chat._id}`);
     expect(env.logs).toContain(`[ChatsList] open chat=${chat._id}`);
+  });
+
+  it('two taps open the chat once, also when its cache read never answers', async () => {
+    const chat = await directWith(bob);
+    await signedIn();
+    const { router } = await mount();
+    const pages = () => router.stack.length;
+    const before = pages();
+    // A read that never answers.
+    vi.spyOn(MessagesCacheStore, 'load').mockReturnValue(new Promise(() => undefined));
+    fireEvent.click(tileOf('Bob B'));
+    fireEvent.click(tileOf('Bob B'));
+    await screen.findByTestId('chat-stand-in');
+    expect(router.location).toBe(`/chat/${chat._id}`);
+    await settle(150);
+    expect(pages()).toBe(before + 1);
+    vi.restoreAllMocks();
+    MessagesCacheStore.dropWaiting();
   });
 
   it('offers the four actions and toggles the mute mark', async () => {

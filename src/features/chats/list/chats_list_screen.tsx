@@ -21,6 +21,7 @@ import { memo, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { httpClientProvider } from '../../../core/api/http_client_provider';
 import { tr } from '../../../core/i18n/tr';
+import { MessagesCacheStore } from '../../../core/messages/messages_cache_store';
 import { authProvider } from '../../../core/providers/auth_provider';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
@@ -96,12 +97,16 @@ function ChatsListBody() {
   const [text, setText] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
-  // The conversation screen's chunk is fetched while the list is idle, so that the first tap on a
-  // tile builds the chat at once instead of showing the loader first. Only where the host has
-  // idle moments (a browser): in Node nothing is fetched ahead.
+  // The conversation screen's chunk is fetched and the message cache opened while the list is
+  // idle, so that the first tap on a tile builds the chat at once instead of showing the loader
+  // first, and its cached messages are read without waiting for the store. Only where the host
+  // has idle moments (a browser): in Node nothing is fetched ahead.
   useEffect(() => {
     if (!hasIdleCallbacks()) return;
-    return whenIdle(() => void screens.ChatScreen.load().catch(() => undefined), PREFETCH_WITHIN_MS);
+    return whenIdle(() => {
+      void screens.ChatScreen.load().catch(() => undefined);
+      void MessagesCacheStore.warmUp().catch(() => undefined);
+    }, PREFETCH_WITHIN_MS);
   }, []);
 
   useEffect(
