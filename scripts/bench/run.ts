@@ -312,20 +312,35 @@ if (runs('motion')) {
 if (runs('paint')) {
   console.log('[bench] first paint of the calculator');
   const empty = await buildEmptyPage(root);
-  /** Median over 3 fresh loads of the time from navigation to `selector` visible. */
+  /** One fresh load's time from navigation to `selector` visible. */
+  async function paintOnce(url: string, selector: string, user: Seeded | null, stored: Record<string, string> = {}, cached: Record<string, string> = {}): Promise<number> {
+    const d = await device(user, stored, false, undefined, cached);
+    await d.page.addInitScript((s) => ((window as unknown as { painted: Promise<number> }).painted = window.bench.shown(s)), selector);
+    await d.page.goto(url);
+    const at = await d.page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted);
+    await d.context.close();
+    return at;
+  }
+  /** Median over 3 fresh loads. */
   async function firstPaint(url: string, selector: string, user: Seeded | null, stored: Record<string, string> = {}, cached: Record<string, string> = {}): Promise<number> {
     const times: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const d = await device(user, stored, false, undefined, cached);
-      await d.page.addInitScript((s) => ((window as unknown as { painted: Promise<number> }).painted = window.bench.shown(s)), selector);
-      await d.page.goto(url);
-      times.push(await d.page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted));
-      await d.context.close();
-    }
+    for (let i = 0; i < 3; i++) times.push(await paintOnce(url, selector, user, stored, cached));
     return median(times);
   }
-  const emptyPaint = await firstPaint(empty.url, 'p', null);
-  const coldPaint = await firstPaint(`${origin}/`, '[data-testid="calc_="]', null);
+  // The app against the empty page, load for load in turn (a change in the machine's load falls
+  // on both), medians over 7 each, after one load of each that is not counted (the run's first
+  // loads pay its cold costs).
+  const PAIRS = 7;
+  const emptyTimes: number[] = [];
+  const coldTimes: number[] = [];
+  await paintOnce(empty.url, 'p', null);
+  await paintOnce(`${origin}/`, '[data-testid="calc_="]', null);
+  for (let i = 0; i < PAIRS; i++) {
+    emptyTimes.push(await paintOnce(empty.url, 'p', null));
+    coldTimes.push(await paintOnce(`${origin}/`, '[data-testid="calc_="]', null));
+  }
+  const emptyPaint = median(emptyTimes);
+  const coldPaint = median(coldTimes);
   // The stored language's texts load before the first frame (in parallel with start-up's steps).
   const englishPaint = await firstPaint(`${origin}/`, '[data-testid="calc_="]', null, { [`${PREFS}korvel_locale`]: 's:en' });
   const paintWith: Record<number, number> = {};

@@ -115,7 +115,7 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
         <FitLine testId="calc_display" text={engine.display} style={CalculatorIosTheme.displayStyle(dark)} />
       </div>
       <div
-        style={{ flex: 58, minHeight: 0, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gridTemplateRows: 'repeat(5, 1fr)' }}
+        style={{ flex: 58, minHeight: 0, containerType: 'size', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gridTemplateRows: 'repeat(5, 1fr)' }}
       >
         {CALCULATOR_ROWS.flatMap((row) =>
           row.map((key) => {
@@ -152,14 +152,20 @@ interface IosKeyProps {
 function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProps) {
   const [pressed, setPressed] = useState(false);
   const text = CalculatorIosTheme.buttonStyle(dark, kind === 'function', kind === 'operator', highlighted);
-  // Square keys fit their cell; the wide key is as high as the square ones beside it.
-  const side = 'min(100cqw, 100cqh)';
+  // Square keys fit their cell; the wide key is as high as the square ones beside it. The sizes
+  // come from the keypad, the one size container: a cell is a quarter of its width and a fifth
+  // of its height, less the margins. (A container per key cost the first layout a style pass
+  // per key.)
+  const cellW = `(100cqw / 4 - ${2 * KEY_MARGIN}px)`;
+  const wideW = `(100cqw / 2 - ${2 * KEY_MARGIN}px)`;
+  const cellH = `(100cqh / 5 - ${2 * KEY_MARGIN}px)`;
+  const side = `min(${cellW}, ${cellH})`;
   const shadow = keyShadow(dark, pressed);
   // The wide key's label starts 24 px in from the side where text starts.
   const inset = wide ? '24px' : 0;
   return (
     <div style={{ gridColumn: wide ? 'span 2' : undefined, padding: `${KEY_MARGIN}px`, minWidth: 0, minHeight: 0, display: 'flex' }}>
-      <div style={{ flex: 1, containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <button
           type="button"
           data-testid={`calc_${label}`}
@@ -171,8 +177,8 @@ function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProp
           onClick={onTap}
           style={{
             ...text,
-            width: wide ? '100cqw' : side,
-            height: wide ? `max(64px, min(100cqh, calc((100cqw - ${2 * KEY_MARGIN}px) / 2)))` : side,
+            width: wide ? `calc${wideW}` : side,
+            height: wide ? `max(64px, min(${cellH}, calc((${wideW} - ${2 * KEY_MARGIN}px) / 2)))` : side,
             borderRadius: '999px',
             border: 'none',
             padding: 0,
@@ -180,7 +186,8 @@ function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProp
             paddingRight: rtl ? inset : 0,
             display: 'flex',
             alignItems: 'center',
-            justifyContent: wide ? 'flex-start' : 'center',
+            // The key box reads left to right, so right to left its label goes to the far end.
+            justifyContent: wide ? (rtl ? 'flex-end' : 'flex-start') : 'center',
             fontFamily: 'inherit',
             cursor: 'pointer',
             WebkitUserSelect: 'none',
