@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlyFrameHtml } from './src/app/early_start_frame_markup';
 import { fontWarmUpHtml } from './src/app/font_warm_up';
 
 // The browser fallback of the SQLite plugin loads this exact file from "/assets/sql-wasm.wasm".
@@ -25,9 +26,18 @@ function fontWarmUp(): Plugin {
   };
 }
 
+// The calculator's first frame drawn by the page itself before the first chunk has loaded
+// (src/app/early_start_frame.ts): its templates and script after the root element.
+function earlyStartFrame(): Plugin {
+  return {
+    name: 'korvel-early-start-frame',
+    transformIndexHtml: (html) => html.replace('<div id="root"></div>', `<div id="root"></div>\n    ${earlyFrameHtml()}`),
+  };
+}
+
 // Build settings can be overridden at build time with VITE_* variables; see src/core/config/build_config.ts.
 export default defineConfig({
-  plugins: [react(), sqlWasm(), fontWarmUp()],
+  plugins: [react(), sqlWasm(), fontWarmUp(), earlyStartFrame()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -53,6 +53,53 @@ for (const { locale, mode, typed } of CASES) {
   });
 }
 
+/** Holds the first chunk back: only the page's own early frame can show. */
+async function holdFirstChunk(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+for (const { locale, mode } of CASES.filter((c) => c.typed === '')) {
+  test(`the page draws the calculator in "${locale}", ${mode} before the first chunk, as the first frame does`, async ({ page }) => {
+    await storeBeforeLoad(page, { 'CapacitorStorage.korvel_locale': `s:${locale}`, 'CapacitorStorage.korvel_theme_mode': `s:${mode}` });
+    const release = await holdFirstChunk(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('[data-early-frame] [data-testid="calculator-screen"]')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', locale);
+    await page.mouse.move(0, 0);
+    await expect(page).toHaveScreenshot(`calculator-${locale}-${mode}.png`, { animations: 'disabled', maxDiffPixels: 0 });
+    release();
+    await expect(page.locator('[data-early-frame]')).toHaveCount(0);
+    await expect(page.getByTestId('calculator-screen')).toBeVisible();
+  });
+}
+
+test('keys tapped on the page\'s early frame are pressed again, in order, on the first frame; the secret PIN so typed unlocks', async ({ page }) => {
+  await seedSignIn(page, { stem: 'early', password: 'pw-e2e-early-frame' });
+  const release = await holdFirstChunk(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('[data-early-frame]')).toHaveCount(1);
+  await typeOnCalculator(page, '12+');
+  await expect(page.locator('[data-early-frame]')).toHaveCount(1);
+  release();
+  await expect(page.locator('[data-early-frame]')).toHaveCount(0);
+  await expect(page.getByTestId('calc_display')).toHaveText('12+');
+  await page.reload();
+  await expect(page.getByTestId('calc_=')).toBeVisible();
+  await expect(page.locator('[data-early-frame]')).toHaveCount(0);
+
+  const again = await holdFirstChunk(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await typeOnCalculator(page, `${SECRET}=`);
+  again();
+  await expect(page).toHaveURL(/\/app\/chats$/);
+});
+
 test('the secret PIN typed on the first frame opens the chats once the root view is there', async ({ page }) => {
   await seedSignIn(page, { stem: 'ff', password: 'pw-e2e-first-frame' });
   const release = await holdRootView(page);

@@ -128,7 +128,8 @@ test('a cached chat opens without the loader, over the list\'s own moving backgr
   const inChat = await clock();
   await page.goBack();
   await expect(tile).toBeVisible();
-  expect(await backgrounds()).toEqual([{ shown: true, canvases: listBackground.canvases }]);
+  // Taken back when the list's size shows again, before that frame is drawn.
+  await expect.poll(backgrounds).toEqual([{ shown: true, canvases: listBackground.canvases }]);
   // Moving on from where it was, not started again.
   await expect.poll(clock).toBeGreaterThan(inChat);
 });

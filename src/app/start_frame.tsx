@@ -4,7 +4,7 @@
 // replaces it after the steps; the calculator's session carries over (calculator_hand_over.ts),
 // and the two frames are drawn alike to the pixel.
 
-import { useEffect, useLayoutEffect, useMemo, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { textDirectionFor, type AppLocale } from '../core/i18n/locale_notifier';
@@ -17,12 +17,9 @@ import { platform } from '../platform/platform';
 import { afterNextFrame } from '../features/calculator/after_next_frame';
 import { removeFontWarmUp } from './font_warm_up';
 import { applyStartFrameCss } from './start_frame_css';
+import { StartFrameBoxes } from './start_frame_boxes';
+import { earlyFrame, replayEarlyPresses } from './early_start_frame';
 
-// The boxes the root view lays around its "/" page (the shell, the cover's wrappers, the router's
-// view and its top page), so the calculator gets the same size and the same flex context.
-const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
-const routerFill: CSSProperties = { ...fill, overflow: 'hidden' };
-const topPage: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 
 /** `onShown` runs once, when the frame is on screen. */
 function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: () => void }) {
@@ -46,13 +43,9 @@ function StartFrame({ locale, onShown }: { locale: AppLocale; onShown: () => voi
 
   return (
     <CalculatorLookContext value={look}>
-      <div style={fill}>
-        <div style={routerFill}>
-          <div style={topPage}>
-            <CalculatorScreen />
-          </div>
-        </div>
-      </div>
+      <StartFrameBoxes>
+        <CalculatorScreen />
+      </StartFrameBoxes>
     </CalculatorLookContext>
   );
 }
@@ -67,16 +60,23 @@ export async function drawStartFrame(root: Root, container: ProviderContainer, s
   applyStartFrameCss(brightnessFor(container.read(themeModeProvider), deviceDarkNow()));
   document.documentElement.lang = locale;
   document.documentElement.dir = textDirectionFor(locale);
+  // The page's own early frame is replaced only between taps, and once the click of a release has
+  // been dispatched to it (it follows the release in the same input task), so no tap is split or lost.
+  if (earlyFrame()) {
+    await betweenTouches();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   // Rendered at once, not in a task of its own behind the page's load events.
-  await new Promise<void>((shown) =>
+  await new Promise<void>((shown) => {
     flushSync(() =>
       root.render(
         <ProviderScope container={container}>
           <StartFrame locale={locale} onShown={shown} />
         </ProviderScope>,
       ),
-    ),
-  );
+    );
+    replayEarlyPresses(document.getElementById('root') ?? document);
+  });
   removeFontWarmUp();
 }
 
@@ -112,7 +112,8 @@ const HOLDER_READ_BOUND_MS = 200;
 
 // Fingers on the page, from the first chunk on: the root view replaces the first frame only
 // between touches, so no tap is split between the two (a press on one, its release on the other).
-const fingers = new Set<number>();
+// An early frame drawn by the page itself has counted the fingers until now.
+const fingers = new Set<number>(earlyFrame()?.fingers ?? []);
 let released: (() => void)[] = [];
 if (typeof window !== 'undefined') {
   const up = (e: PointerEvent) => {

@@ -6,7 +6,7 @@
 import { qvColorScheme, type Brightness } from '../core/theme/qv_colors';
 import { QV_FONT_FAMILY, qvTextStyles } from '../core/theme/qv_text_styles';
 
-const STYLE_ID = 'qv-start-frame';
+export const START_FRAME_STYLE_ID = 'qv-start-frame';
 
 export function startFrameCss(brightness: Brightness): string {
   const { surface, onSurface } = qvColorScheme(brightness);
@@ -24,10 +24,10 @@ export function startFrameCss(brightness: Brightness): string {
 
 /** Writes (or rewrites) the first frame's rules into the page. */
 export function applyStartFrameCss(brightness: Brightness): void {
-  let style = document.getElementById(STYLE_ID);
+  let style = document.getElementById(START_FRAME_STYLE_ID);
   if (!style) {
     style = document.createElement('style');
-    style.id = STYLE_ID;
+    style.id = START_FRAME_STYLE_ID;
     document.head.appendChild(style);
   }
   const css = startFrameCss(brightness);
@@ -36,5 +36,5 @@ export function applyStartFrameCss(brightness: Brightness): void {
 
 /** The root view's own baseline is in: the first frame's rules go. */
 export function removeStartFrameCss(): void {
-  document.getElementById(STYLE_ID)?.remove();
+  document.getElementById(START_FRAME_STYLE_ID)?.remove();
 }

@@ -13,8 +13,8 @@ import { CalculatorPort, offerCalculatorSession, offeredCalculatorSession, takeC
 import { CalculatorKeypad } from './calculator_keypad';
 import { useCalculatorLook } from './calculator_look';
 import { CalculatorScreenState } from './calculator_screen_state';
-import { IosCalculator } from './ios_calculator';
-import { calculatorColors, mirroredShadow } from './ios_calculator_style';
+import { CalculatorFace } from './calculator_face';
+import { calculatorColors } from './ios_calculator_style';
 import { useValueListenable } from './use_listenable';
 
 export const LOGIN_LOCATION = '/login';
@@ -47,7 +47,7 @@ export function CalculatorScreen() {
   // Null in the frame drawn before the root view.
   const router = useOptionalRouter();
   // Inline styles, as the calculator's own (no style engine work on the first frame).
-  const { dark, rtl } = useCalculatorLook();
+  const { dark } = useCalculatorLook();
   const themeMode = useRead(themeModeProvider.notifier);
   const [sheetClosed, setSheetClosed] = useState<(() => void) | null>(null);
   // Once opened, the sheet stays mounted, so it can slide away when it closes.
@@ -88,16 +88,14 @@ export function CalculatorScreen() {
   };
 
   return (
-    <div
-      data-testid="calculator-screen"
-      style={{ position: 'relative', flex: 1, width: '100%', height: '100%', display: 'flex', backgroundColor: calculatorColors(dark).background }}
+    <CalculatorFace
+      keypad={session.keypad}
+      busy={busy}
+      onEquals={(expression, digits) => screen.onPinEquals(expression, digits)}
+      onToggleTheme={() => {
+        if (!busy) void themeMode.set(dark ? 'light' : 'dark');
+      }}
     >
-      <div inert={busy} style={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <IosCalculator keypad={session.keypad} onEquals={(expression, digits) => screen.onPinEquals(expression, digits)} />
-        <ThemeSwitch dark={dark} rtl={rtl} onToggle={() => {
-            if (!busy) void themeMode.set(dark ? 'light' : 'dark');
-          }} />
-      </div>
       {busy && <BusyLayer dark={dark} />}
       {sheetOpened.current && (
         <Suspense fallback={null}>
@@ -115,60 +113,7 @@ export function CalculatorScreen() {
           </Drawer>
         </Suspense>
       )}
-    </div>
-  );
-}
-
-/** A pill with the sun and the moon; the knob sits under the one showing. */
-function ThemeSwitch({ dark, rtl, onToggle }: { dark: boolean; rtl: boolean; onToggle: () => void }) {
-  const colors = calculatorColors(dark);
-  const shadow = `inset 2px 2px 5px ${colors.shadowDark}, inset -2px -2px 5px ${colors.shadowLight}`;
-  // Right to left the pill, its signs and its knob swap sides, as the right-to-left style layer
-  // mirrors them (the knob's slide too).
-  const start = rtl ? 'right' : 'left';
-  const end = rtl ? 'left' : 'right';
-  const slide = rtl ? -22 : 22;
-  return (
-    <button
-      type="button"
-      data-testid="calc_theme_switch"
-      aria-pressed={dark}
-      onClick={onToggle}
-      style={{
-        position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-        [end]: '20px',
-        width: 52,
-        height: 30,
-        padding: 0,
-        border: 'none',
-        borderRadius: '15px',
-        cursor: 'pointer',
-        backgroundColor: colors.panel,
-        color: colors.expressionText,
-        boxShadow: rtl ? mirroredShadow(shadow) : shadow,
-        transition: 'background-color 320ms ease, color 320ms ease',
-        fontSize: 11,
-        direction: 'ltr',
-      }}
-    >
-      <span style={{ position: 'absolute', [start]: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>☀</span>
-      <span style={{ position: 'absolute', [end]: 9, top: '50%', transform: 'translateY(-50%)', lineHeight: 1 }}>☾</span>
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          [start]: 3,
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          backgroundColor: colors.operatorFace,
-          opacity: 0.85,
-          transform: dark ? `translateX(${slide}px)` : 'translateX(0)',
-          transition: 'transform 280ms ease, background-color 320ms ease',
-        }}
-      />
-    </button>
+    </CalculatorFace>
   );
 }
 

@@ -17,12 +17,6 @@ const OVERSCAN_PX = 600;
  * it is put in while the list can still scroll up, not only once it stands at its very top.
  */
 const OLDER_AHEAD = 15;
-/**
- * A one-line message's height (px), a little under the real one: the list builds a screenful at
- * once from it instead of first building one item to measure, and corrects the guess before
- * it draws.
- */
-const ITEM_HEIGHT_GUESS_PX = 60;
 
 /** What the list's header shows: the day label of the oldest loaded message. */
 interface ListContext {
@@ -104,7 +98,6 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       initialTopMostItemIndex={startAtEnd ? { index: 'LAST', align: 'end' } : undefined}
       alignToBottom
       increaseViewportBy={OVERSCAN_PX}
-      defaultItemHeight={ITEM_HEIGHT_GUESS_PX}
       components={components}
       computeItemKey={(index, m) => m.id || `i${index}`}
       itemContent={(index) => <Box sx={{ display: 'flow-root' }}>{renderItem(index - firstItemIndex)}</Box>}

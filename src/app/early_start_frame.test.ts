@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { earlyFrameConfig } from './early_start_frame_markup';
+import { earlyFrame, EARLY_FRAME_GLOBAL, replayEarlyPresses } from './early_start_frame';
+import { showEarlyFrame } from './early_start_frame_script';
+
+const config = earlyFrameConfig();
+const TEMPLATES = ['dark-ltr', 'dark-rtl', 'light-ltr', 'light-rtl'];
+
+function page(dark: boolean | null = null): void {
+  document.head.innerHTML = '';
+  document.documentElement.lang = 'ru';
+  document.documentElement.dir = '';
+  document.body.innerHTML =
+    '<div id="root"></div>' +
+    TEMPLATES.map((look) => `<template id="${config.templatePrefix}${look}"><div data-look="${look}"><button data-testid="calc_${look}">k</button></div></template>`).join('');
+  window.matchMedia = ((query: string) => ({ matches: dark === true && query.includes('dark') })) as unknown as typeof window.matchMedia;
+}
+
+const shown = () => document.querySelector('#root [data-look]')?.getAttribute('data-look') ?? null;
+
+beforeEach(() => {
+  localStorage.clear();
+  delete (window as unknown as Record<string, unknown>)[EARLY_FRAME_GLOBAL];
+  delete (window as unknown as Record<string, unknown>).androidBridge;
+});
+
+describe('the page\'s early calculator frame', () => {
+  it.each([
+    { stored: {}, device: null, look: 'dark-ltr', lang: 'ru' },
+    { stored: { korvel_locale: 's:ar', korvel_theme_mode: 's:light' }, device: null, look: 'light-rtl', lang: 'ar' },
+    { stored: { korvel_locale: 's:en', korvel_theme_mode: 's:system' }, device: true, look: 'dark-ltr', lang: 'en' },
+    { stored: { korvel_theme_mode: 's:system' }, device: false, look: 'light-ltr', lang: 'ru' },
+    // Not the exact names, or not stored as texts: the defaults, as the app reads them.
+    { stored: { korvel_locale: 's:de', korvel_theme_mode: 's:Light' }, device: null, look: 'dark-ltr', lang: 'ru' },
+    { stored: { korvel_locale: 'ar', korvel_theme_mode: 'b:1' }, device: null, look: 'dark-ltr', lang: 'ru' },
+  ])('shows the $look frame for $stored', ({ stored, device, look, lang }) => {
+    page(device);
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(`${config.prefix}${key}`, value);
+    showEarlyFrame(config);
+    expect(shown()).toBe(look);
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe(look.endsWith('rtl') ? 'rtl' : 'ltr');
+    expect(document.getElementById(config.styleId)?.textContent).toBe(look.startsWith('dark') ? config.css.dark : config.css.light);
+  });
+
+  it('shows nothing inside the app shell on a device, whose choices the page cannot read', () => {
+    page();
+    (window as unknown as Record<string, unknown>).androidBridge = {};
+    showEarlyFrame(config);
+    expect(shown()).toBeNull();
+    expect(earlyFrame()).toBeNull();
+  });
+
+  it('records the buttons clicked on it, and the first frame clicks them again in order, once', () => {
+    page();
+    showEarlyFrame(config);
+    const early = document.querySelector<HTMLButtonElement>('[data-testid="calc_dark-ltr"]')!;
+    early.click();
+    early.click();
+    // The real frame replaces it.
+    document.getElementById('root')!.innerHTML = '<button data-testid="calc_dark-ltr">k</button><button data-testid="other">o</button>';
+    const pressed: string[] = [];
+    document.getElementById('root')!.addEventListener('click', (e) => pressed.push((e.target as Element).getAttribute('data-testid')!));
+    document.querySelector<HTMLButtonElement>('[data-testid="other"]')!.click();
+    replayEarlyPresses(document);
+    expect(pressed).toEqual(['other', 'calc_dark-ltr', 'calc_dark-ltr']);
+    replayEarlyPresses(document);
+    expect(pressed).toHaveLength(3);
+    // Clicks on the real frame were never recorded.
+    expect(earlyFrame()!.presses).toEqual([]);
+  });
+});
