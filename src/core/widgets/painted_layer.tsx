@@ -4,6 +4,8 @@
 // at a capped rate. Under reduced motion the clock holds its still value, the whole scene is
 // drawn once onto one canvas and no frames are requested. Nothing is drawn while the page is
 // hidden, an opaque screen covers the app, or the layer has no size (a page under another).
+// Layers showing the same scene share it: a page over a hidden one takes that one's canvases
+// (scene_pool.ts) instead of drawing its own.
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ScenePainter } from './canvas_scene';

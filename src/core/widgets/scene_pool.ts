@@ -88,13 +88,3 @@ function drop(entry: Entry): void {
   entry.scene.dispose();
   entries.splice(entries.indexOf(entry), 1);
 }
-
-/** Drops every scene (tests). */
-export function resetScenePoolForTests(): void {
-  for (const e of [...entries]) drop(e);
-}
-
-/** Scenes alive, held or free (tests). */
-export function sceneCountForTests(): number {
-  return entries.length;
-}
