@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { factoryAccessCodeOf } from '../src/core/config/build_config';
+import { DataFolderInUseError } from './data_folder_lock';
 import { startDevServer, type DevServer } from './server';
 import { StoreError } from './sqlite_store';
 
@@ -28,7 +29,7 @@ try {
     staticDir: path.join(root, 'dist'),
   });
 } catch (error) {
-  if (!(error instanceof StoreError)) throw error;
+  if (!(error instanceof StoreError) && !(error instanceof DataFolderInUseError)) throw error;
   console.error(error.message);
   process.exit(1);
 }

@@ -34,6 +34,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+// A hash of no password, at today's cost: checked in place of an account that does not exist.
+const NO_ACCOUNT_HASH = ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, randomBytes(SALT_BYTES).toString('base64'), randomBytes(KEY_BYTES).toString('base64')].join('$');
+
+/**
+ * `verifyPassword` against the account's hash, or against a hash of no account at the same cost
+ * when there is none (always false then), so an answer takes as long whether the login exists.
+ */
+export async function verifyAccountPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, stored ?? NO_ACCOUNT_HASH);
+  return stored !== undefined && matches;
+}
+
 /** A url-safe random token of `bytes` random bytes. */
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');

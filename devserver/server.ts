@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { AppUpdateStore } from './app_update_store';
 import { createAuthenticate } from './auth';
+import { lockDataFolder } from './data_folder_lock';
 import type { ServerContext, ServerMode } from './context';
 import { FaultRegistry, HangingConnections } from './faults';
 import { DiskFileStore, MemoryFileStore } from './file_store';
@@ -67,10 +68,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const state = new DevState({ accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS });
   if (dataDir) mkdirSync(dataDir, { recursive: true });
+  // Throws a DataFolderInUseError naming the folder while another server runs on it.
+  const lock = dataDir ? lockDataFolder(dataDir) : undefined;
   // Throws a StoreError naming the file when the store is damaged or not ours: no half start.
-  const store = dataDir
-    ? SqliteStateStore.open(path.join(dataDir, STORE_FILE_NAME), state.persistedCollections(), path.join(dataDir, OLD_STATE_FILE_NAME))
-    : SqliteStateStore.open(':memory:', state.persistedCollections());
+  let store: SqliteStateStore;
+  try {
+    store = dataDir
+      ? SqliteStateStore.open(path.join(dataDir, STORE_FILE_NAME), state.persistedCollections(), path.join(dataDir, OLD_STATE_FILE_NAME))
+      : SqliteStateStore.open(':memory:', state.persistedCollections());
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
   state.useStore(store);
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
@@ -114,6 +123,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   } catch (error) {
     await realtime.close();
     store.close();
+    lock?.release();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -128,6 +138,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       await realtime.close();
       await app.close();
       store.close();
+      lock?.release();
     })());
 
   return { url: `${origin}/`, origin, port, state, controls: equipment?.controls ?? null, context, close };

@@ -468,6 +468,11 @@ export class DevState {
     for (const listener of this._sessionEndListeners) listener(session);
   }
 
+  /** Ends every session of the user, as signing out of each would. */
+  deleteSessionsOf(userId: string): void {
+    for (const session of [...this.sessions.values()]) if (session.userId === userId) this.deleteSession(session.id);
+  }
+
   onSessionEnded(listener: (session: Session) => void): () => void {
     this._sessionEndListeners.add(listener);
     return () => this._sessionEndListeners.delete(listener);

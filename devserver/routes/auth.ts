@@ -6,7 +6,7 @@ import { authOf, bearerToken } from '../auth';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
 import { FIELD_MAX_BYTES, utf8Bytes } from '../input_bounds';
-import { verifyPassword } from '../secrets';
+import { verifyAccountPassword, verifyPassword } from '../secrets';
 import type { User } from '../state';
 
 /**
@@ -58,9 +58,10 @@ export const authRoutes: RouteModule = (app, ctx) => {
     // While shut, nothing is checked: the answer is the sign-in screen's "too many attempts".
     if (throttle.isShut(loginKey, request.ip)) throw new HttpError(429, 'account_locked');
     throttle.charge(loginKey, request.ip);
-    // The same answer for an unknown user and a wrong password, so logins cannot be probed; the
-    // account's state is told only to someone who knows its password.
-    if (!user || !(await verifyPassword(password, user.passwordHash))) throw new HttpError(401, 'invalid_credentials');
+    // The same answer and the same hashing for an unknown user and a wrong password, so logins
+    // cannot be probed by answer or by time; the account's state is told only to someone who
+    // knows its password.
+    if (!(await verifyAccountPassword(password, user?.passwordHash)) || !user) throw new HttpError(401, 'invalid_credentials');
     const refuse = (status: number, code: string): never => {
       throttle.refund(loginKey, request.ip);
       throw new HttpError(status, code);

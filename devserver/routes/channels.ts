@@ -19,6 +19,7 @@ import { HttpError } from '../http_errors';
 import { FIELD_MAX_BYTES, utf8Bytes } from '../input_bounds';
 import type { User } from '../state';
 import { seededTopPosts } from './dashboard';
+import { attributesOfTag, hasOpmlRoot, outlineTags } from './opml_scan';
 
 export interface ChannelPost {
   title?: string;
@@ -150,27 +151,21 @@ function decodeXmlEntities(text: string): string {
   });
 }
 
-// The root element after the prolog, comments and a doctype must be "opml".
-const OPML_ROOT = /^\uFEFF?(?:\s|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^>]*>)*<opml\b/i;
-const OUTLINE = /<outline\b([^>]*)>/gi;
-const ATTRIBUTE = /([A-Za-z_][\w:.-]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-
-function attributesOf(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const m of text.matchAll(ATTRIBUTE)) out[m[1]!] = decodeXmlEntities(m[2] ?? m[3] ?? '');
-  return out;
-}
-
 /** The feeds of an OPML text's outlines that carry a usable "xmlUrl", in document order. */
 export function feedsOfOpml(opml: string): UserFeed[] {
-  if (!OPML_ROOT.test(opml)) throw new HttpError(400, 'bad_opml');
+  // The root element after the prolog, comments and a doctype must be "opml".
+  if (!hasOpmlRoot(opml)) throw new HttpError(400, 'bad_opml');
   const feeds: UserFeed[] = [];
-  for (const [, attributeText] of opml.matchAll(OUTLINE)) {
-    const attrs = attributesOf(attributeText!);
-    const rssUrl = (attrs.xmlUrl ?? '').trim();
+  for (const tag of outlineTags(opml)) {
+    const attrs = attributesOfTag(tag);
+    const attr = (name: string) => {
+      const raw = attrs.get(name);
+      return raw === undefined ? undefined : decodeXmlEntities(raw);
+    };
+    const rssUrl = (attr('xmlUrl') ?? '').trim();
     if (!isWebUrl(rssUrl)) continue;
-    const title = (attrs.title ?? attrs.text ?? '').trim() || new URL(rssUrl).hostname;
-    const description = (attrs.description ?? '').trim() || rssUrl;
+    const title = (attr('title') ?? attr('text') ?? '').trim() || new URL(rssUrl).hostname;
+    const description = (attr('description') ?? '').trim() || rssUrl;
     // A field beyond the bound is not cut (a cut URL is another URL): the outline is left out.
     if ([rssUrl, title, description].some((t) => utf8Bytes(t) > FIELD_MAX_BYTES)) continue;
     feeds.push({ title, description, rssUrl });

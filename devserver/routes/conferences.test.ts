@@ -1,4 +1,5 @@
 import { verifyMediaToken } from '../call_access';
+import { MAX_OPEN_ROOMS_PER_USER, ROOM_JOIN_TIMEOUT_MS } from './conferences';
 import { useRouteTestServer } from '../testing/route_test_env';
 import type { SeededUser } from '../../src/testing/devserver_harness';
 
@@ -80,5 +81,40 @@ describe('conference rooms', () => {
     const chats = await env.call('GET', '/chats/', bob);
     const chat = (chats.body.chats as Record<string, any>[]).find((c) => c._id === chatId);
     expect(chat?.unreadCount).toBe(1);
+  });
+
+  describe('limits', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const create = (who: SeededUser) => env.call('POST', '/conferences/create', who, { title: 'T', platform: 'mobile' });
+
+    it('keeps a bounded number of open rooms per user; a room closed frees its place', async () => {
+      const codes: string[] = [];
+      for (let i = 0; i < MAX_OPEN_ROOMS_PER_USER; i++) codes.push((await create(alice)).body.roomCode);
+      expect(await create(alice)).toEqual({ status: 400, body: { error: 'too_many_rooms' } });
+      expect((await create(bob)).status).toBe(200);
+      await env.call('POST', `/conferences/${codes[0]}/join`, alice, {});
+      await env.call('POST', `/conferences/${codes[0]}/leave`, alice);
+      expect((await create(alice)).status).toBe(200);
+    });
+
+    it('removes a room nobody joined within the join time-out, and keeps one that was joined', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      const joined = await aliceRoom();
+      const late = (await create(alice)).body.roomCode as string;
+      const early = (await create(alice)).body.roomCode as string;
+      vi.setSystemTime(Date.now() + ROOM_JOIN_TIMEOUT_MS - 1);
+      expect((await env.call('POST', `/conferences/${early}/join`, bob, {})).status).toBe(200);
+      vi.setSystemTime(Date.now() + 1);
+      expect(await env.call('POST', `/conferences/${late}/join`, bob, {})).toEqual({ status: 404, body: { error: 'room_not_found' } });
+      expect((await env.call('POST', `/conferences/${joined}/join`, bob, {})).status).toBe(200);
+      expect([...env.server.server.state.conferenceRooms.keys()].sort()).toEqual([joined, early].sort());
+      // Rooms abandoned unjoined no longer count against their maker.
+      for (let i = 0; i < MAX_OPEN_ROOMS_PER_USER - 2; i++) await create(alice);
+      vi.setSystemTime(Date.now() + ROOM_JOIN_TIMEOUT_MS);
+      expect((await create(alice)).status).toBe(200);
+      expect(env.server.server.state.conferenceRooms.size).toBe(3);
+    });
   });
 });

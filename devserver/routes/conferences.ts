@@ -1,6 +1,8 @@
 // Conference rooms, each call behind a live bearer:
 // POST "/api/conferences/create" {title, platform} → {roomCode}: a new room, six characters of
-//   A-Z and 0-9; the creator is not a member until they join.
+//   A-Z and 0-9; the creator is not a member until they join. A room nobody joined within
+//   `ROOM_JOIN_TIMEOUT_MS` is removed; a user holds at most `MAX_OPEN_ROOMS_PER_USER` open rooms
+//   of their own (400 {"error": "too_many_rooms"} beyond).
 // POST "/api/conferences/<code>/join" {platform} → {ok, roomCode}: the caller becomes a member;
 //   404 {"error": "room_not_found"} for an unknown code.
 // POST "/api/conferences/<code>/livekit-token" {name} → {token, url}: media-server access to the
@@ -25,6 +27,10 @@ const CODE_LENGTH = 6;
 const MAX_TITLE = 200;
 const MAX_NAME = 100;
 const MEDIA_KEYS = ['audioMuted', 'videoMuted', 'handRaised'] as const;
+/** The app joins the room it made at once; well past the media room's own 15 s join time-out. */
+export const ROOM_JOIN_TIMEOUT_MS = 60_000;
+/** Rooms one user made that are still open (joined, or waiting for their first join). */
+export const MAX_OPEN_ROOMS_PER_USER = 20;
 
 type Body = Record<string, unknown>;
 type CodeRoute = { Params: { code: string } };
@@ -48,10 +54,18 @@ function newRoomCode(state: DevState): string {
   }
 }
 
+const abandoned = (state: DevState, room: ConferenceRoom) => room.members.size === 0 && state.now() - room.createdAt >= ROOM_JOIN_TIMEOUT_MS;
+
+/** Removes the rooms nobody joined in time. */
+function sweepAbandonedRooms(state: DevState): void {
+  for (const room of [...state.conferenceRooms.values()]) if (abandoned(state, room)) state.conferenceRooms.delete(room.code);
+}
+
 function roomOf(state: DevState, code: string): ConferenceRoom {
   const room = state.conferenceRooms.get(code);
-  if (!room) throw new HttpError(404, 'room_not_found');
-  return room;
+  if (room && abandoned(state, room)) state.conferenceRooms.delete(code);
+  else if (room) return room;
+  throw new HttpError(404, 'room_not_found');
 }
 
 /** The room of a caller who joined it: 404 for an unknown room, 403 for anyone else. */
@@ -68,6 +82,10 @@ export const conferenceRoutes: RouteModule = (app, ctx) => {
   app.post('/api/conferences/create', auth, async (request) => {
     const { user } = authOf(request);
     const title = textField(request.body, 'title').slice(0, MAX_TITLE) || 'Conference';
+    sweepAbandonedRooms(state);
+    let open = 0;
+    for (const room of state.conferenceRooms.values()) if (room.ownerId === user.id) open++;
+    if (open >= MAX_OPEN_ROOMS_PER_USER) throw new HttpError(400, 'too_many_rooms');
     const code = newRoomCode(state);
     state.conferenceRooms.set(code, { code, title, ownerId: user.id, members: new Map(), createdAt: state.now() });
     return { roomCode: code };

@@ -5,11 +5,13 @@
 //   {"listings": [{"id", "title", "description", "price", "category", "listingType", "status",
 //   "contact", "photo"}]}, newest first.
 // - POST "/api/marketplace/listings" {"title", "description", "price", "category", "listingType",
-//   "contact"?, "photo"?}: a blank title or a price that is no whole number ≥ 0 is refused with 400;
+//   "contact"?, "photo"?}: a blank title or a price that is no whole number ≥ 0 is refused with 400,
+//   and so is a listing beyond the user's `MAX_LISTINGS_PER_USER` (400 "too_many_listings");
 //   the listing is stored "pending" (a test control approves it) → {"listing"}.
 // - POST "/api/marketplace/listings/<id>/purchase": 404 unknown id, 403 "own_listing", 409
-//   "not_available" unless "approved", 402 "insufficient_funds"; else the price moves from the
-//   buyer's balance to the seller's and a "sell" listing becomes "sold".
+//   "not_available" unless "approved", 402 "insufficient_funds", 409 "balance_limit" when the
+//   seller's balance would pass the largest exact integer; else the price moves from the buyer's
+//   balance to the seller's and a "sell" listing becomes "sold".
 // - DELETE "/api/marketplace/listings/<id>": the owner only (403 otherwise).
 import { randomUUID } from 'node:crypto';
 import { authOf } from '../auth';
@@ -33,6 +35,12 @@ export interface MarketListing {
 }
 
 type MarketUser = User & { marketListings?: MarketListing[]; marketBalance?: number };
+
+/**
+ * Listings one user may hold, whatever their status: each is kept on the user record, which is
+ * stored whole at every change, so the record must stay small (at most about 3 MB of descriptions).
+ */
+export const MAX_LISTINGS_PER_USER = 50;
 
 const CATEGORIES = ['electronics', 'clothing', 'home', 'auto', 'services', 'realty', 'food', 'other'];
 const TYPES = ['sell', 'rent', 'buy'] as const;
@@ -118,6 +126,7 @@ export const marketplaceRoutes: RouteModule = (app, ctx) => {
     const { user } = authOf(request);
     const body = request.body;
     if (!isObject(body)) throw new HttpError(400, 'json_object_required');
+    if ((userOf(state, user.id)?.marketListings ?? []).length >= MAX_LISTINGS_PER_USER) throw new HttpError(400, 'too_many_listings');
     checkTextLengths(body, ['description']);
     const title = text(body, 'title');
     if (title === '') throw new HttpError(400, 'title_required');
@@ -156,9 +165,12 @@ export const marketplaceRoutes: RouteModule = (app, ctx) => {
     const buyer = userOf(state, user.id)!;
     const balance = buyer.marketBalance ?? 0;
     if (balance < listing.price) throw new HttpError(402, 'insufficient_funds');
-    saveUser(state, buyer, { marketBalance: balance - listing.price });
     const seller = userOf(state, listing.ownerId)!;
-    saveUser(state, seller, { marketBalance: (seller.marketBalance ?? 0) + listing.price });
+    // Balances stay exact integers: past 2^53 - 1 a sum would round, and coins appear or vanish.
+    const sellerBalance = (seller.marketBalance ?? 0) + listing.price;
+    if (!Number.isSafeInteger(sellerBalance)) throw new HttpError(409, 'balance_limit');
+    saveUser(state, buyer, { marketBalance: balance - listing.price });
+    saveUser(state, seller, { marketBalance: sellerBalance });
     if (listing.listingType === 'sell') updateListing(state, listing, { status: 'sold' });
     state.markChanged();
     return { ok: true, balance: balance - listing.price };

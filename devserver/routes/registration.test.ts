@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { startDevServer } from '../server';
 import { startTestServer, type TestServer } from '../../src/testing/devserver_harness';
 
@@ -28,6 +29,10 @@ describe('registration and recovery endpoints', () => {
   const get = async (path: string) => {
     const response = await fetch(`${server.apiBase}${path}`);
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const bearerGet = async (path: string, accessToken: string) => {
+    const response = await fetch(`${server.apiBase}${path}`, { headers: { authorization: `Bearer ${accessToken}` } });
+    return { status: response.status };
   };
   const signIn = (credential: string, password: string) => post('/auth/login', { credential, password });
   const screenRequest = (email: string, login = 'anna') =>
@@ -137,6 +142,30 @@ describe('registration and recovery endpoints', () => {
     expect(confirmed).toEqual({ status: 200, body: { accessToken: expect.any(String), refreshToken: expect.any(String) } });
     expect((await signIn('anna', 'new-password')).status).toBe(200);
     expect((await signIn('anna', 'old-password')).status).toBe(401);
+  });
+
+  it('ends every earlier session of the account and its sockets on a recovery, keeping other accounts\' ones', async () => {
+    const anna = await server.seedUser('anna', 'old-password', { email: 'anna@example.com' });
+    const bob = await server.seedUser('bob', 'pw-bob');
+    const socket = io(server.origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: `Bearer ${anna.accessToken}` }, forceNew: true, reconnection: false });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', resolve);
+        socket.once('connect_error', reject);
+      });
+      const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      await post('/auth/recover/request-otp', { email: 'anna@example.com' });
+      const code = (await server.lastCode('anna@example.com'))!;
+      const confirmed = await post('/auth/recover/confirm', { email: 'anna@example.com', code, newPassword: 'new-password' });
+      expect(confirmed.status).toBe(200);
+      expect((await bearerGet('/auth/me', anna.accessToken)).status).toBe(401);
+      expect((await post('/auth/refresh', { refreshToken: anna.refreshToken })).status).toBe(401);
+      expect((await bearerGet('/auth/me', String(confirmed.body.accessToken))).status).toBe(200);
+      expect((await bearerGet('/auth/me', bob.accessToken)).status).toBe(200);
+      expect(await dropped).toBe('io server disconnect');
+    } finally {
+      socket.close();
+    }
   });
 
   it('binds each registration code to the sign-up that asked for it: a second request cannot take over the first', async () => {

@@ -201,6 +201,8 @@ export const registrationRoutes: RouteModule = (app, ctx) => {
     const user = state.findUserByEmail(email);
     if (!user) throw new HttpError(404, 'otp_not_found');
     await state.setPassword(user.id, newPassword);
+    // Whoever held the old password may still be signed in: every earlier session ends with it.
+    state.deleteSessionsOf(user.id);
     const { accessToken, refreshToken } = state.createSession(user.id);
     return { accessToken, refreshToken };
   });

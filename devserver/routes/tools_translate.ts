@@ -6,19 +6,23 @@ import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
 import { checkTextLengths } from '../input_bounds';
 
-const DICTIONARY: Record<string, Record<string, string>> = {
-  hello: { ru: 'привет', en: 'hello', ar: 'مرحبا', de: 'hallo', fr: 'bonjour', es: 'hola' },
-  привет: { ru: 'привет', en: 'hello', ar: 'مرحبا', de: 'hallo', fr: 'bonjour', es: 'hola' },
-  world: { ru: 'мир', en: 'world', ar: 'عالم', de: 'Welt', fr: 'monde', es: 'mundo' },
-  мир: { ru: 'мир', en: 'world', ar: 'عالم', de: 'Welt', fr: 'monde', es: 'mundo' },
-  house: { ru: 'дом', en: 'house', ar: 'بيت', de: 'Haus', fr: 'maison', es: 'casa' },
-  дом: { ru: 'дом', en: 'house', ar: 'بيت', de: 'Haus', fr: 'maison', es: 'casa' },
-};
+// Maps, not objects: a word like "constructor" or a code like "name" must find nothing.
+const HELLO = new Map(Object.entries({ ru: 'привет', en: 'hello', ar: 'مرحبا', de: 'hallo', fr: 'bonjour', es: 'hola' }));
+const WORLD = new Map(Object.entries({ ru: 'мир', en: 'world', ar: 'عالم', de: 'Welt', fr: 'monde', es: 'mundo' }));
+const HOUSE = new Map(Object.entries({ ru: 'дом', en: 'house', ar: 'بيت', de: 'Haus', fr: 'maison', es: 'casa' }));
+const DICTIONARY = new Map<string, ReadonlyMap<string, string>>([
+  ['hello', HELLO],
+  ['привет', HELLO],
+  ['world', WORLD],
+  ['мир', WORLD],
+  ['house', HOUSE],
+  ['дом', HOUSE],
+]);
 
 const CODE = /^[a-z]{2,8}$/;
 
 export function translateText(q: string, target: string): string {
-  return DICTIONARY[q.trim().toLowerCase()]?.[target] ?? `[${target}] ${q}`;
+  return DICTIONARY.get(q.trim().toLowerCase())?.get(target) ?? `[${target}] ${q}`;
 }
 
 export const translateRoutes: RouteModule = (app, ctx) => {

@@ -15,6 +15,7 @@ import type { ConferenceScreenArgs } from '../../router/route_args';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { LoggedRequest, SeededUser } from '../../testing/devserver_harness';
 import { signIn } from '../../testing/signed_in_client';
+import { MAX_OPEN_ROOMS_PER_USER } from '../../../devserver/routes/conferences';
 import { ConferenceScreenController, REJOIN_WAIT_MS, type ConferenceScreenHost } from './conference_screen_controller';
 
 const env = useClientTestEnv();
@@ -64,14 +65,14 @@ async function conferenceCalls(): Promise<{ call: string; body: unknown }[]> {
     .map((r) => ({ call: `${r.method} ${r.url.replace('/api', '')}`, body: r.body }));
 }
 
-/** A room the stand-in knows, with the given members. */
+/** A room the stand-in knows, made just now, with the given members. */
 function seedRoom(code: string, members: string[] = []): void {
   env.server.server.state.conferenceRooms.set(code, {
     code,
     title: 'T',
     ownerId: alice.user.id,
     members: new Map(members.map((id) => [id, { audioMuted: false, videoMuted: false, handRaised: false }])),
-    createdAt: 0,
+    createdAt: Date.now(),
   });
 }
 
@@ -154,7 +155,8 @@ describe('start-up', () => {
     ['a create reply without a code', null, { path: '/api/conferences/create', status: 200, body: {} }, 'Bad state: empty_room_code'],
     ['a token reply without a token', 'AB12CD', { path: '/api/conferences/AB12CD/livekit-token', status: 200, body: { url: 'ws://x' } }, 'Bad state: missing_token'],
     ['a token reply that is not an object', 'AB12CD', { path: '/api/conferences/AB12CD/livekit-token', status: 200, body: ['x'] }, 'Bad state: bad_token_response'],
-    ['a join of an unknown room', 'ZZZZZZ', null, 'Request failed with status code 404'],
+    ['a join of an unknown room', 'ZZZZZZ', null, 'room_not_found'],
+    ['a refused join whose answer names no reason', 'AB12CD', { path: '/api/conferences/AB12CD/join', status: 503, body: 'busy' }, 'Request failed with status code 503'],
   ])('%s shows its failure', async (_what, code, fault, text) => {
     seedRoom('AB12CD');
     if (fault) await env.server.fail(fault);
@@ -162,6 +164,23 @@ describe('start-up', () => {
     await settled(c);
     expect(c.error).toBe(text);
     expect(c.joining).toBe(false);
+  });
+
+  it("a create refused at the user's open-room limit shows the server's reason and creates nothing more", async () => {
+    for (let i = 0; i < MAX_OPEN_ROOMS_PER_USER; i++) {
+      const made = await fetch(`${env.server.apiBase}/conferences/create`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.accessToken}` },
+        body: JSON.stringify({ title: 'T', platform: 'mobile' }),
+      });
+      expect(made.status).toBe(200);
+    }
+    await env.server.clearRequests();
+    const { c } = open({});
+    await settled(c);
+    expect(c.error).toBe('too_many_rooms');
+    expect(c.joining).toBe(false);
+    expect((await conferenceCalls()).map((x) => x.call)).toEqual(['POST /conferences/create']);
   });
 
   it('a create reply carrying the code as a number joins that number', async () => {

@@ -13,7 +13,9 @@
 // released room's events are never handled.
 
 import type { AxiosInstance } from 'axios';
+import { apiErrorMessage } from '../../core/api/api_error_message';
 import { apiPath } from '../../core/api/api_path';
+import { HttpFailure, isAxiosError } from '../../core/api/http_failure';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { CallAudioRouter, type CallAudioOutput } from '../../core/calls/call_audio_router';
 import type { StateReader } from '../../core/calls/livekit_call_session';
@@ -75,7 +77,10 @@ export interface ConferenceScreenHost {
 }
 
 const ignore = () => undefined;
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// A refused request shows the server's reason ("room_not_found", "too_many_rooms") as every screen
+// does; other failures their own message.
+const describe = (error: unknown) =>
+  error instanceof HttpFailure || isAxiosError(error) ? apiErrorMessage(error) : error instanceof Error ? error.message : String(error);
 
 /** A failure of the start-up's own checks, worded as the failure view shows it. */
 class BadState extends Error {

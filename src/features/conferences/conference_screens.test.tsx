@@ -120,7 +120,7 @@ describe('the room', () => {
     env.platform.permissions.set('microphone', 'granted');
     rooms = env.platform.mediaRooms = new FakeMediaRooms(new FakeSfu());
     alice = await env.server.seedUser('alice', undefined, { name: 'Alice' });
-    env.server.server.state.conferenceRooms.set('AB12CD', { code: 'AB12CD', title: 'T', ownerId: alice.user.id, members: new Map(), createdAt: 0 });
+    env.server.server.state.conferenceRooms.set('AB12CD', { code: 'AB12CD', title: 'T', ownerId: alice.user.id, members: new Map(), createdAt: Date.now() });
     // The token's signing library cannot run inside jsdom: the stand-in answers a fixed token.
     await env.server.fail({ path: '/api/conferences/AB12CD/livekit-token', status: 200, body: { token: 'token', url: 'ws://media' }, count: 5 });
   });
