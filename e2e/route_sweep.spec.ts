@@ -52,9 +52,9 @@ function locationFor(pattern: string, seeds: Seeds): string {
   return pattern;
 }
 
-// Noise of the browser, not of a screen: the identity header that only native HTTP sends, and a
-// refused answer that the app reads as such (a 401 of the session check, a 404 of an unknown id).
-const BROWSER_NOISE = [/^Refused to set unsafe header "User-Agent"$/, /^Failed to load resource: the server responded with a status of 4\d\d /];
+// Noise of the browser, not of a screen: a refused answer that the app reads as such (a 401 of
+// the session check, a 404 of an unknown id).
+const BROWSER_NOISE = [/^Failed to load resource: the server responded with a status of 4\d\d /];
 
 /** Collects page errors and console errors, each with the location it happened on. */
 function watchErrors(page: Page): string[] {

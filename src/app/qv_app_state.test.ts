@@ -8,6 +8,7 @@ import { LanCallService } from '../core/p2p/lan_call_service';
 import { MediaExport } from '../core/media/media_export';
 import { NotificationsService } from '../core/notifications/notifications_service';
 import { messageOutboxProvider } from '../core/outbox/message_outbox_service';
+import { authProvider } from '../core/providers/auth_provider';
 import { chatsProvider } from '../core/providers/chats_provider';
 import { ProviderContainer } from '../core/providers/provider_container';
 import { socketClientProvider } from '../core/socket/socket_client_provider';
@@ -157,6 +158,40 @@ describe('start-up', () => {
     await emitAndSettle('noop', {});
     expect(shown).toHaveBeenCalledTimes(1);
     expect(events('bind_global_call_handlers')).toHaveLength(1);
+  });
+
+  // Opened from a call notification: the socket connects as soon as the token is read, and the
+  // server announces the ringing call at once, before the app-wide handlers are bound.
+  it.each([
+    ['before the root state exists', false],
+    ['after the root state started, before its first frame', true],
+  ])('routes an incoming call announced right at connect, %s', async (_, stateFirst) => {
+    await signIn(container, alice);
+    if (stateFirst) makeState().initState();
+    await connectedClient(container);
+    await emitAndSettle('call:incoming', { callId: 'k7', chatId: 'c7', fromUserId: bob.user.id, fromName: 'Bob' });
+    if (!stateFirst) makeState().initState();
+    expect(router.location).toBe('/');
+    flushFrames();
+    expect(router.location).toBe(`/call/c7?peer=${bob.user.id}&name=Bob&video=0&incoming=1&callId=k7`);
+    // Handed over once: a second root state (the shell rebuilt) does not ring again.
+    state.dispose();
+    router.go('/app/chats');
+    makeState().initState();
+    flushFrames();
+    expect(router.location).toBe('/app/chats');
+  });
+
+  it('forgets the calls announced to an account that signed out before the handlers were bound', async () => {
+    await signIn(container, alice);
+    await connectedClient(container);
+    await emitAndSettle('call:incoming', { callId: 'k8', chatId: 'c8', fromUserId: bob.user.id, fromName: 'Bob' });
+    await container.read(authProvider.notifier).logout();
+    await signIn(container, bob);
+    makeState().initState();
+    flushFrames();
+    expect(router.location).toBe('/');
+    expect(events('socket_call_incoming')).toEqual([]);
   });
 
   it('the first busy sync tells the native layer "not busy"', async () => {

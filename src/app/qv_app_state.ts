@@ -11,7 +11,7 @@ import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
 import type { SocketEventHandler } from '../core/socket/socket_client';
 import { SocketConnectionState } from '../core/socket/socket_client';
-import { socketClientProvider, socketConnectionProvider } from '../core/socket/socket_client_provider';
+import { releaseHeldSocketEvents, socketClientProvider, socketConnectionProvider } from '../core/socket/socket_client_provider';
 import { displayTitleForChat } from '../core/utils/chat_display';
 import { debugLog } from '../core/utils/debug_log';
 import { isJsonObject, type JsonObject } from '../core/utils/json_read';
@@ -385,6 +385,22 @@ export class QvAppState {
     client.on('session:new', this._sessionHandler);
     this._handlersBound = true;
     diag('bind_global_call_handlers', 'ok');
+    // What arrived since the socket connected, in order, as if these handlers had been there.
+    const handlerOf: Record<string, SocketEventHandler> = {
+      'call:incoming': this._incomingHandler,
+      'call:end': this._endedHandler,
+      'call:cancel': this._endedHandler,
+      'call:taken': this._takenHandler,
+      'message:new': this._messageHandler,
+      'session:new': this._sessionHandler,
+    };
+    for (const { event, payload } of releaseHeldSocketEvents(client)) {
+      try {
+        handlerOf[event]?.(payload);
+      } catch (error) {
+        debugLog('QvApp', `held ${event} failed:`, error);
+      }
+    }
   }
 
   /** Pops the call screen after the frame, when closing was decided and it is on top. */

@@ -3,7 +3,7 @@
 // API clients it has one timer from sending until the whole answer, which also bounds connecting.
 // In the Android shell the requests go through the native HTTP layer (no CORS there).
 import axios, { type AxiosInstance, type ResponseType } from 'axios';
-import { isNativeShell } from '../config/native_shell';
+import { mayNameUserAgent } from '../config/native_shell';
 import { HttpFailure } from './http_failure';
 
 export interface PlainHttpClientOptions {
@@ -16,11 +16,6 @@ export interface PlainHttpClientOptions {
    * refuses to set it (and logs an error), so there the browser's own one goes out.
    */
   userAgent?: string;
-}
-
-/** Browsers own the User-Agent header; only the native shell and Node may set it. */
-function mayNameUserAgent(): boolean {
-  return isNativeShell() || typeof (globalThis as { document?: unknown }).document === 'undefined';
 }
 
 export function createPlainHttpClient({ timeoutMs, responseType, userAgent }: PlainHttpClientOptions): AxiosInstance {

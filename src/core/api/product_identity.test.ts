@@ -12,6 +12,25 @@ describe('ProductIdentity', () => {
     expect(ProductIdentity.userAgent({ buildNumber, version, packageName })).toBe(expected);
   });
 
+  // A browser refuses to set "User-Agent" and logs an error for each request that tries.
+  it.each([
+    ['Node', {}, true],
+    ['a browser', { document: {} }, false],
+    ['the Android shell', { document: {}, Capacitor: { isNativePlatform: () => true } }, true],
+  ])('in %s: the package and the install always, the User-Agent only where it may be set', async (_, globals, named) => {
+    setPlatform(createFakePlatform());
+    SecureStorageService.resetForTests();
+    DeviceIdentity.resetForTests();
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    try {
+      const headers = await ProductIdentity.headers();
+      expect(headers).toMatchObject({ 'X-App-Bundle': 'com.example.zodediziz', 'x-device-id': expect.stringMatching(/^.{36}$/) });
+      expect(headers['User-Agent']).toEqual(named ? expect.stringMatching(/^KorvelChat\//) : undefined);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('gives the package name as the query of the version check', async () => {
     setPlatform(createFakePlatform());
     expect(await ProductIdentity.versionQueryParams()).toEqual({ bundle: 'com.example.zodediziz' });

@@ -3,6 +3,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { AxiosHeaders } from 'axios';
 import { platform } from '../../platform/platform';
 import type { PackageInfo } from '../../platform/device_info';
+import { mayNameUserAgent } from '../config/native_shell';
 import { intOf } from '../utils/json_read';
 import { DeviceIdentity } from './device_identity';
 
@@ -12,16 +13,16 @@ export class ProductIdentity {
     return `KorvelChat/${intOf(info.buildNumber)} (android; ${info.version}; ${info.packageName})`;
   }
 
-  /** The three identity headers; fails when the package info or the install id cannot be read. */
+  /**
+   * The identity headers; fails when the package info or the install id cannot be read. The
+   * "User-Agent" goes only where it may be set (the shell, Node); a browser sends its own.
+   */
   static async headers(): Promise<Record<string, string>> {
     const info = await platform().deviceInfo.packageInfo();
     const installId = await DeviceIdentity.installId();
-    return {
-      'X-App-Bundle': info.packageName,
-      'x-device-id': installId,
-      // Browsers drop it silently; Node and the native HTTP of the Android shell send it.
-      'User-Agent': ProductIdentity.userAgent(info),
-    };
+    const headers: Record<string, string> = { 'X-App-Bundle': info.packageName, 'x-device-id': installId };
+    if (mayNameUserAgent()) headers['User-Agent'] = ProductIdentity.userAgent(info);
+    return headers;
   }
 
   /** Sets the identity headers on an outgoing request, replacing values already there. */

@@ -9,3 +9,11 @@ export function isNativeShell(): boolean {
     return false;
   }
 }
+
+/**
+ * Whether a request may name its own "User-Agent": in the shell (its native HTTP) and in Node. A
+ * browser owns the header, refuses to set it and logs an error for every request that tries.
+ */
+export function mayNameUserAgent(): boolean {
+  return isNativeShell() || typeof (globalThis as { document?: unknown }).document === 'undefined';
+}

@@ -26,7 +26,12 @@ export interface CallEventFacts {
   /** The action as received ("action", else "type"), case kept. */
   action: string;
   actionLower: string;
+  /** The values a switch carries ("muted", "speaker"), in one text form; empty when none. */
+  value: string;
 }
+
+/** The keys whose value tells a switch from its undoing: a mute and an unmute are not repeats. */
+const VALUE_KEYS = ['muted', 'speaker'] as const;
 
 /** A copy of a map with text keys; null for anything else. */
 export function asCallEvent(value: unknown): CallEvent | null {
@@ -43,6 +48,8 @@ export function callEventFacts(e: CallEvent): CallEventFacts {
     kind: text(e, 'kind'),
     action,
     actionLower: action.toLowerCase(),
+    // A flag and its text ("true") are one value; a native layer sends either.
+    value: VALUE_KEYS.map((k) => (readText(e, k) ?? '').trim().toLowerCase()).join('|'),
   };
 }
 
@@ -57,6 +64,13 @@ export function isRepeat(seenAt: number, now: number, action: string): boolean {
   const window = action === 'incoming' ? INCOMING_DEDUP_MS : OTHER_DEDUP_MS;
   return now - seenAt < window;
 }
+
+/**
+ * The record key of one action of one call; the record holds when the last one was let through
+ * and with which `value`. Only the same value again within the window is a repeat, so a mute,
+ * unmute and mute again in quick succession all pass.
+ */
+export const seenKeyOf = (f: CallEventFacts): string => `${dedupKey(f)}|${f.action}`;
 
 /** Once `records` holds more than `limit`, drops those older than `PRUNE_AGE_MS`. */
 export function pruneRecords(records: Map<string, number>, now: number, limit: number): void {

@@ -269,6 +269,24 @@ describe('NotificationsService', () => {
       expect(heard).toHaveLength(count);
     });
 
+    // Each row: the events of one call 300 ms apart, and the values of those that get through.
+    it.each([
+      ['mute, unmute', [{ muted: true }, { muted: false }], ['true', 'false']],
+      ['mute, unmute, mute', [{ muted: true }, { muted: false }, { muted: true }], ['true', 'false', 'true']],
+      ['mute reported twice', [{ muted: true }, { muted: true }], ['true']],
+      ['mute reported as a flag, then as text', [{ muted: true }, { muted: 'true' }], ['true']],
+      ['speaker on, off', [{ speaker: true }, { speaker: false }], ['true', 'false']],
+      ['speaker on reported twice', [{ speaker: 'true' }, { speaker: 'true' }], ['true']],
+    ] as const)('"setMuted"/"setSpeaker": %s', async (_, values, through) => {
+      const { heard } = await bridged();
+      for (const v of values) {
+        const action = 'muted' in v ? 'setMuted' : 'setSpeaker';
+        await calls().injectNativeCall('onCallEvent', { action, callId: 'c1', ...v });
+        clock += 300;
+      }
+      expect(heard.map((e) => String(e.muted ?? e.speaker))).toEqual(through);
+    });
+
     it('never de-duplicates events without call, chat, caller or kind; keys on them otherwise', async () => {
       const { heard } = await bridged();
       for (let i = 0; i < 3; i++) await calls().injectNativeCall('onCallEvent', { action: 'end' });

@@ -23,6 +23,7 @@ import {
   isAnswerAction,
   isRepeat,
   pruneRecords,
+  seenKeyOf,
   relayEmitFor,
   type CallEvent,
 } from './call_event_rules';
@@ -141,6 +142,8 @@ export class NotificationsService {
   private readonly _answeredAt = new Map<string, number>();
   private _pending: CallEvent[] = [];
   private readonly _seen = new Map<string, number>();
+  /** The value each `_seen` record was let through with; pruned with it. */
+  private readonly _seenValue = new Map<string, string>();
   private readonly _callListeners = new Set<CallEventListener>();
   private _ongoingDisguise: DisguiseInfo | null = null;
 
@@ -325,16 +328,20 @@ export class NotificationsService {
         pruneRecords(this._answeredAt, now, MAX_ANSWERED);
       }
       const key = dedupKey(f);
-      const seenKey = `${key}|${f.action}`;
+      const seenKey = seenKeyOf(f);
       if (key && f.action) {
         const seenAt = this._seen.get(seenKey);
-        if (seenAt !== undefined && isRepeat(seenAt, now, f.action)) {
+        if (seenAt !== undefined && this._seenValue.get(seenKey) === f.value && isRepeat(seenAt, now, f.action)) {
           diag('native_event_deduped', 'warn', 'nativeToApp', f.callId, f.chatId, f.action);
           CallDiagnostics.instance.bumpIssue('duplicate_native_call_event');
           return;
         }
         this._seen.set(seenKey, now);
+        this._seenValue.set(seenKey, f.value);
         pruneRecords(this._seen, now, MAX_SEEN);
+        if (this._seenValue.size > this._seen.size) {
+          for (const k of this._seenValue.keys()) if (!this._seen.has(k)) this._seenValue.delete(k);
+        }
       }
       if (!this._relaySubscription) this._pending.push(event);
       for (const listener of [...this._callListeners]) {

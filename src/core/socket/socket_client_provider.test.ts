@@ -2,7 +2,8 @@ import { QvUser } from '../models/qv_user';
 import { AuthState, AuthStatus, authProvider } from '../providers/auth_provider';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededUser } from '../../testing/devserver_harness';
-import { queueBelongsToSomeoneElse, socketClientProvider, socketConnectionProvider } from './socket_client_provider';
+import { queueBelongsToSomeoneElse, releaseHeldSocketEvents, socketClientProvider, socketConnectionProvider } from './socket_client_provider';
+import { MAX_HELD_SOCKET_EVENTS } from './socket_event_hold';
 
 describe('queueBelongsToSomeoneElse', () => {
   const user = (id: string) => new QvUser({ id, login: id });
@@ -119,6 +120,29 @@ describe('socketClientProvider', () => {
     });
     expect(events).toMatchObject([{ userId: alice.user.id, event: 'call:end', payload: { callId: 'alice-call' } }]);
     expect(events[0].auth.token).toBe(`Bearer ${env.container.read(authProvider).accessToken}`);
+  });
+
+  it('holds the app-wide events in arrival order, the latest 100, until released once; other handlers hear them at once', async () => {
+    client();
+    await signIn(alice);
+    expect(await client().awaitConnected(3_000)).toBe(true);
+    const heard: unknown[] = [];
+    client().on('call:end', (p) => heard.push(p));
+    client().on('call:incoming', (p) => heard.push(p));
+    await env.server.emit(alice.user.id, 'typing', { n: -1 });
+    await env.server.emit(alice.user.id, 'call:end', { n: 0 });
+    for (let n = 1; n <= MAX_HELD_SOCKET_EVENTS; n++) await env.server.emit(alice.user.id, 'message:new', { n });
+    await env.server.emit(alice.user.id, 'call:incoming', { n: 101 });
+    // One connection keeps the order: with the last one heard, every one has arrived.
+    await until(() => heard.length === 2);
+    const held = releaseHeldSocketEvents(client());
+    expect(held.map((h) => `${h.event} ${(h.payload as { n: number }).n}`)).toEqual([
+      ...Array.from({ length: MAX_HELD_SOCKET_EVENTS - 1 }, (_, i) => `message:new ${i + 2}`),
+      'call:incoming 101',
+    ]);
+    await env.server.emit(alice.user.id, 'call:end', { n: 102 });
+    await until(() => heard.length === 3);
+    expect(releaseHeldSocketEvents(client())).toEqual([]);
   });
 });
 

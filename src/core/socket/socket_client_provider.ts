@@ -5,6 +5,7 @@ import { provider, stateNotifierProvider } from '../providers/provider';
 import { StateNotifier } from '../providers/state_notifier';
 import { debugLog } from '../utils/debug_log';
 import { SocketClient, type SocketConnectionState } from './socket_client';
+import { SocketEventHold, type HeldSocketEvent } from './socket_event_hold';
 
 /**
  * Whether the offline queue must go: it holds the emits of whoever was signed in, and they must
@@ -20,9 +21,22 @@ export function queueBelongsToSomeoneElse(previous: AuthState | undefined, next:
   return before !== '' && (next.user?.id ?? '') !== before;
 }
 
+// One hold per client, made with it: nothing can connect before the hold listens.
+const holds = new WeakMap<SocketClient, SocketEventHold>();
+
+/**
+ * The app-wide events that arrived before their handlers, oldest first, and the end of the hold;
+ * the root view calls it once it has bound its handlers.
+ */
+export function releaseHeldSocketEvents(client: SocketClient): HeldSocketEvent[] {
+  return holds.get(client)?.release() ?? [];
+}
+
 export const socketClientProvider = provider<SocketClient>(
   (ref) => {
     const client = new SocketClient();
+    const hold = new SocketEventHold(client);
+    holds.set(client, hold);
     ref.onDispose(() => client.dispose());
 
     client.tokenRefresher = async () => {
@@ -34,7 +48,10 @@ export const socketClientProvider = provider<SocketClient>(
       authProvider,
       (previous, next) => {
         // Before any connect, so a flush on the new connection cannot send them.
-        if (queueBelongsToSomeoneElse(previous, next)) client.clearPendingEmits();
+        if (queueBelongsToSomeoneElse(previous, next)) {
+          client.clearPendingEmits();
+          hold.clear();
+        }
         const token = next.accessToken;
         if (next.status === AuthStatus.authenticated && token) {
           // Nobody waits for the connection; a failure is the client's to log and retry.

@@ -3,6 +3,7 @@ import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededChat, SeededUser } from '../../testing/devserver_harness';
 import { signIn } from '../../testing/signed_in_client';
 import { httpClientProvider } from '../api/http_client_provider';
+import { authProvider } from '../providers/auth_provider';
 import { chatsProvider } from '../providers/chats_provider';
 import { messagesProvider } from '../providers/messages_provider';
 import { setMicrosSource } from '../utils/clock';
@@ -93,6 +94,19 @@ describe('SyncReconciler', () => {
     expect(await reconciler.reconcile({ force: true })).toEqual([]);
     await env.server.releaseAnswers();
     expect(await first).toHaveLength(2);
+  });
+
+  it.each([
+    ['an unforced', {}],
+    ['a forced', { force: true }],
+  ])('signed out, %s run asks the server nothing and is not throttled by it', async (_, options) => {
+    await env.container.read(authProvider.notifier).logout();
+    await env.server.clearRequests();
+    expect(await reconciler.reconcile(options)).toEqual([]);
+    expect(await sent()).toEqual([]);
+    // The sign-out ended the seeded session: sign in again with the password.
+    expect(await env.container.read(authProvider.notifier).login('alice', 'pw')).toBe(true);
+    expect(await reconciler.reconcile()).toEqual([direct._id, group._id]);
   });
 
   it('reads ids and digests as text and skips elements it cannot use', async () => {

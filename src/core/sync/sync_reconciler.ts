@@ -4,6 +4,7 @@
 
 import { httpClientProvider } from '../api/http_client_provider';
 import { platform } from '../../platform/platform';
+import { authProvider, AuthStatus } from '../providers/auth_provider';
 import { chatsProvider } from '../providers/chats_provider';
 import { messagesProvider } from '../providers/messages_provider';
 import { provider, type Ref } from '../providers/provider';
@@ -48,9 +49,12 @@ export class SyncReconciler {
    * Reloads the chat list once and discards the conversation of every chat whose digest changed,
    * then stores the new digests; completes with those chat ids. Runs one at a time (a call during
    * a run gets an empty list) and, unless forced, at most once per 8 s. A run that fails before
-   * the reload stores no digest, so the same chats count as changed next time.
+   * the reload stores no digest, so the same chats count as changed next time. Signed out there
+   * is nothing to keep in step: it asks nothing and completes with an empty list.
    */
   async reconcile({ force = false }: { force?: boolean } = {}): Promise<string[]> {
+    const auth = this.ref.read(authProvider);
+    if (auth.status !== AuthStatus.authenticated || !auth.accessToken) return [];
     if (this.running) return [];
     if (!force && QvDateTime.now().microsecondsSinceEpoch - this.lastRun.microsecondsSinceEpoch < RECONCILE_THROTTLE_MICROS) {
       return [];

@@ -86,6 +86,28 @@ describe('settingsProvider against the stand-in server', () => {
     expect(notifier.boolValue(['privacy', 'readReceipts'], true)).toBe(false);
   });
 
+  it('keeps a switch moved while the first load was on its way, and the answer\'s other values', async () => {
+    // Stored before this device asks: the answer must bring it.
+    const stored = await fetch(`${env.server.apiBase}/settings/privacy`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${anna.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ readReceipts: false }),
+    });
+    expect(stored.ok).toBe(true);
+    await env.server.holdAnswer({ path: '/api/settings', method: 'GET' });
+    await signIn(env.container, anna);
+    const notifier = env.container.read(settingsProvider.notifier);
+    await vi.waitFor(async () => expect(await settingsGets()).toBe(1));
+    await notifier.updateSection('privacy', { hidePhone: true });
+    await notifier.updateSection('notifications', { soundEnabled: false });
+    expect(await env.server.releaseAnswers()).toBe(1);
+    await loaded();
+    expect(shown()).toEqual({ ...DEFAULTS, readReceipts: false, hidePhone: true, soundEnabled: false });
+    // The server holds the same.
+    await notifier.load();
+    expect(shown()).toEqual({ ...DEFAULTS, readReceipts: false, hidePhone: true, soundEnabled: false });
+  });
+
   it('loads once per account: a token refresh changes nothing, another account loads afresh', async () => {
     await signIn(env.container, anna);
     const seen = env.container.listen(settingsProvider, () => {});

@@ -98,21 +98,36 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     return this.ref.read(httpClientProvider);
   }
 
-  /** Never fails: a failure keeps the held map and sets `error`. */
+  /** Per load on its way: the changes made since it was asked, section by section. */
+  private readonly _changedSinceLoad = new Set<Map<string, JsonObject>>();
+
+  /**
+   * Never fails: a failure keeps the held map and sets `error`. The changes made while the answer
+   * was on its way stay over it: the answer may predate them.
+   */
   async load(): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    const changed = new Map<string, JsonObject>();
+    this._changedSinceLoad.add(changed);
     try {
       const response = await this._http.get('/settings');
       const body: unknown = response.data;
-      const settings = isJsonObject(body) && isJsonObject(body.settings) ? { ...body.settings } : {};
+      const settings: Record<string, unknown> = isJsonObject(body) && isJsonObject(body.settings) ? { ...body.settings } : {};
+      for (const [section, patch] of changed) {
+        const answered = settings[section];
+        settings[section] = { ...(isJsonObject(answered) ? answered : {}), ...patch };
+      }
       this.state = this.state.copyWith({ settings, isLoading: false, clearError: true });
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
+    } finally {
+      this._changedSinceLoad.delete(changed);
     }
   }
 
   /** Shows the change at once and sends only `patch`; never fails and never rolls back. */
   async updateSection(section: string, patch: JsonObject): Promise<void> {
+    for (const changed of this._changedSinceLoad) changed.set(section, { ...changed.get(section), ...patch });
     const held = this.state.settings[section];
     const merged = { ...(isJsonObject(held) ? held : {}), ...patch };
     this.state = this.state.copyWith({ settings: { ...this.state.settings, [section]: merged }, isSaving: true, clearError: true });

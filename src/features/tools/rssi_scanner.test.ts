@@ -276,3 +276,103 @@ describe('RssiScanner expiry, stop and disposal', () => {
     expect(fp.mdnsClient.stopped).toBe(1);
   });
 });
+
+describe('RssiScanner closed while starting', () => {
+  /** Every call of `obj[key]` runs at once but answers only after `release()` (a dialog left open). */
+  function hold<T extends object, K extends keyof T>(obj: T, key: K): { release: () => void; entered: () => boolean } {
+    const real = (obj[key] as (...args: unknown[]) => Promise<unknown>).bind(obj);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let calls = 0;
+    (obj as Record<K, unknown>)[key] = async (...args: unknown[]) => {
+      calls++;
+      const answer = real(...args);
+      await gate;
+      return answer;
+    };
+    return { release: () => open(), entered: () => calls > 0 };
+  }
+
+  // Each row leaves the start waiting at one of its awaits; the screen closes there.
+  it.each([
+    ['a permission status read', () => hold(fp.permissions, 'status')],
+    [
+      'the permission dialog',
+      () => {
+        fp.permissions.set('locationWhenInUse', 'denied');
+        return hold(fp.permissions, 'requestAll');
+      },
+    ],
+    [
+      'the app settings page',
+      () => {
+        fp.permissions.set('bluetoothScan', 'denied');
+        fp.permissions.answerWith('bluetoothScan', 'permanentlyDenied');
+        return hold(fp.permissions, 'openAppSettings');
+      },
+    ],
+    [
+      'the first adapter state',
+      () => {
+        fp.bleScanner.adapterState = null;
+        return { release: () => fp.bleScanner.setAdapterState('on'), entered: () => true };
+      },
+    ],
+    [
+      'the turn-on request',
+      () => {
+        fp.bleScanner.adapterState = 'off';
+        return hold(fp.bleScanner, 'turnOn');
+      },
+    ],
+    [
+      'the wait for the adapter to come on',
+      () => {
+        fp.bleScanner.adapterState = 'off';
+        fp.bleScanner.turnOnAnswer = 'ignore';
+        return { release: () => fp.bleScanner.setAdapterState('on'), entered: () => fp.bleScanner.turnOnRequests === 1 };
+      },
+    ],
+    ['the scan start', () => hold(fp.bleScanner, 'startScan')],
+  ])('during %s: nothing scans, listens or asks after the close', async (_, setUp) => {
+    const wait = setUp();
+    const s = make();
+    const started = s.start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(wait.entered()).toBe(true);
+    const dialogs = fp.permissions.dialogs.length;
+    const settings = fp.permissions.appSettingsOpened;
+    const turnOns = fp.bleScanner.turnOnRequests;
+    const mdnsStarts = fp.mdnsClient.started;
+    s.dispose();
+    scanner = null;
+    wait.release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await started;
+    expect(fp.bleScanner.scanning).toBe(false);
+    expect(fp.bleScanner.resultListenerCount).toBe(0);
+    expect(fp.permissions.dialogs).toHaveLength(dialogs);
+    expect(fp.permissions.appSettingsOpened).toBe(settings);
+    expect(fp.bleScanner.turnOnRequests).toBe(turnOns);
+    expect(fp.mdnsClient.started).toBe(mdnsStarts);
+    expect(fp.mdnsClient.open).toBe(0);
+    expect(fp.wifiScanner.reads).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a stop during the permission dialog ends that start; the next start scans', async () => {
+    fp.permissions.set('locationWhenInUse', 'denied');
+    const wait = hold(fp.permissions, 'requestAll');
+    const s = make();
+    const first = s.start();
+    await vi.advanceTimersByTimeAsync(10);
+    await s.stop();
+    wait.release();
+    await first;
+    expect(fp.bleScanner.scanning).toBe(false);
+    expect(s.state.scanning).toBe(false);
+    await s.start();
+    expect(fp.bleScanner.scanning).toBe(true);
+    expect(fp.bleScanner.resultListenerCount).toBe(1);
+  });
+});

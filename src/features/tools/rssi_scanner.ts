@@ -100,14 +100,21 @@ export class RssiScanner extends StateNotifier<RssiScanState> {
     this.patch({ neighbors });
   }
 
+  /** Bumped by every start and stop: a start whose run is no longer current ends at its next check. */
+  private run = 0;
+
   async start(): Promise<void> {
+    const run = ++this.run;
+    const gone = () => run !== this.run || !this.mounted;
     this.patch({ error: null, neighbors: new Map(), scanning: true });
+    let sub: (() => void) | null = null;
     try {
-      await this.ensurePermissions();
+      if (!(await this.ensurePermissions(gone))) return;
       void this.scanWifi();
       void this.scanWifiAccessPoints();
       try {
         const first = await this.nextAdapterState(() => true, FIRST_ADAPTER_STATE_MS);
+        if (gone()) return;
         if (first !== null) this.patch({ adapterState: first });
       } catch {
         // Keep the last known state.
@@ -115,24 +122,47 @@ export class RssiScanner extends StateNotifier<RssiScanState> {
       if (this.state.adapterState !== 'on') {
         try {
           await this.deps.ble.turnOn();
+          if (gone()) return;
           const on = await this.nextAdapterState((s) => s === 'on', ADAPTER_ON_WAIT_MS);
+          if (gone()) return;
           if (on !== null) this.patch({ adapterState: on });
         } catch {
           // Refused or impossible: the radar goes on without Bluetooth.
         }
       }
+      if (gone()) return;
       if (this.state.adapterState === 'on') {
-        this.scanSub = this.deps.ble.onScanResults((results) => this.onBleResults(results));
+        sub = this.deps.ble.onScanResults((results) => this.onBleResults(results));
+        this.scanSub = sub;
         await this.deps.ble.startScan();
+        // Stopped while the scan was starting: the stop ran before the scan was on, so end it here.
+        if (gone()) await this.endScan(sub);
+        sub = null;
       }
     } catch (error) {
-      this.scanSub?.();
-      this.scanSub = null;
+      if (sub !== null) {
+        sub();
+        if (this.scanSub === sub) this.scanSub = null;
+      }
+      if (gone()) return;
       this.patch({ error: error instanceof Error ? error.message : String(error), scanning: false });
     }
   }
 
+  /** Drops `sub` and stops the adapter's scan, unless a newer start owns the scan by now. */
+  private async endScan(sub: () => void): Promise<void> {
+    sub();
+    if (this.scanSub !== sub && this.scanSub !== null) return;
+    this.scanSub = null;
+    try {
+      await this.deps.ble.stopScan();
+    } catch {
+      // Nothing to stop: the scan is over either way.
+    }
+  }
+
   async stop(): Promise<void> {
+    this.run++;
     const sub = this.scanSub;
     this.scanSub = null;
     sub?.();
@@ -144,17 +174,23 @@ export class RssiScanner extends StateNotifier<RssiScanState> {
     this.patch({ scanning: false });
   }
 
-  async ensurePermissions(): Promise<void> {
+  /** Asks for what is missing; false when `gone` turns true at any wait (no dialog or settings page after that). */
+  async ensurePermissions(gone: () => boolean = () => false): Promise<boolean> {
     const missing: AppPermission[] = [];
     for (const p of RADAR_PERMISSIONS) {
-      if ((await this.deps.permissions.status(p)) !== 'granted') missing.push(p);
+      const status = await this.deps.permissions.status(p);
+      if (gone()) return false;
+      if (status !== 'granted') missing.push(p);
     }
-    if (missing.length === 0) return;
+    if (missing.length === 0) return true;
     const answers = await this.deps.permissions.requestAll(missing);
+    if (gone()) return false;
     if (answers.bluetoothScan === 'permanentlyDenied') {
       await this.deps.openAppSettings();
+      if (gone()) return false;
       throw new Error(BLUETOOTH_SETTINGS_ERROR);
     }
+    return true;
   }
 
   /** The first adapter state that `accept`s within `ms`; null on time-out. */
@@ -202,9 +238,11 @@ export class RssiScanner extends StateNotifier<RssiScanState> {
   async scanWifiAccessPoints(): Promise<void> {
     try {
       const { wifi } = this.deps;
-      if (await wifi.canStartScan()) await wifi.startScan();
-      if (!(await wifi.canGetResults())) return;
+      if ((await wifi.canStartScan()) && this.active) await wifi.startScan();
+      const readable = this.active && (await wifi.canGetResults());
+      if (!readable || !this.active) return;
       await delay(WIFI_RESULTS_WAIT_MS);
+      if (!this.active) return;
       const results = await wifi.results();
       const found: Neighbor[] = [];
       for (const ap of results) {
