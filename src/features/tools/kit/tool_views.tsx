@@ -19,8 +19,8 @@ import { tr } from '../../../core/i18n/tr';
 import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
 import { useIsShown } from '../../../core/widgets/page_app_bar';
 
-/** The tools' snack bars: the app shell's dark bar, 4 s. */
-export const TOOL_SNACK_BACKGROUND = '#FF323232';
+/** The tools' snack bars: the app shell's opaque dark grey bar (CSS "#RRGGBB"), 4 s. */
+export const TOOL_SNACK_BACKGROUND = '#323232';
 export const TOOL_SNACK_MS = 4_000;
 
 /**
