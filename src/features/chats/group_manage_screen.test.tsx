@@ -94,6 +94,14 @@ describe('GroupManageScreen', () => {
     expect(calls).toEqual([`PATCH /api/chats/group/${groupId}`, 'GET /api/chats/']);
   });
 
+  it('names a first answer without the group as the failure it is', async () => {
+    await env.server.fail({ path: `/api/chats/${groupId}`, method: 'GET', status: 200, body: { ok: true } });
+    await signIn(env.container, owner);
+    mountPeopleScreens(env.container, groupManageLocation(groupId));
+    expect((await screen.findByTestId('group-manage-error')).textContent).toBe('no_chat');
+    expect(screen.queryByTestId('group-manage')).toBeNull();
+  });
+
   it('shows the server\'s refusal when an admin was demoted after the screen loaded', async () => {
     await open(admin);
     const chat = env.server.server.state.chats.get(groupId)!;
