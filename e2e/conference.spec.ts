@@ -10,8 +10,8 @@ import { control, seedUser, signInBeforeLoad, unlock, type Seeded } from './supp
 
 const PASSWORD = 'pw-e2e-conf';
 
-async function deviceOf(browser: Browser, who: Seeded): Promise<Page> {
-  const context = await browser.newContext();
+async function deviceOf(browser: Browser, who: Seeded, touch = false): Promise<Page> {
+  const context = await browser.newContext(touch ? { hasTouch: true } : {});
   await context.grantPermissions(['microphone', 'camera']);
   const page = await context.newPage();
   await signInBeforeLoad(page, who);
@@ -86,4 +86,60 @@ test('A creates a room, B joins by code; chat, hand, tile order, invitation and 
 
   await pageB.getByRole('navigation').getByRole('button', { name: 'Чаты' }).click();
   await expect(pageB.locator(`[data-testid="chat-tile"][data-chat-id="${chat._id}"]`)).toContainText(code);
+});
+
+test('a tile opens its mixer by mouse, touch and keyboard, and a long press still drags', async ({ browser, page }) => {
+  test.setTimeout(60_000);
+  const a = await seedUser(page, { stem: 'fm', password: PASSWORD, name: 'Anna' });
+  const b = await seedUser(page, { stem: 'fn', password: PASSWORD, name: 'Boris' });
+  const pageA = await deviceOf(browser, a);
+  await unlock(pageA);
+  await openLobby(pageA);
+  await pageA.getByTestId('lobby-create').click();
+  const header = pageA.getByTestId('conference-code');
+  await expect(header).toHaveText(/^Комната: [A-Z0-9]{6}$/, { timeout: 15_000 });
+  const code = ((await header.textContent()) ?? '').slice('Комната: '.length);
+  const pageB = await deviceOf(browser, b, true);
+  await unlock(pageB);
+  await openLobby(pageB);
+  await pageB.getByTestId('lobby-code').fill(code);
+  await pageB.getByTestId('lobby-join').click();
+  for (const p of [pageA, pageB]) await expect(tiles(p)).toHaveCount(2, { timeout: 15_000 });
+
+  const mixer = (p: Page) => p.getByTestId('mixer-sheet');
+  const closeMixer = async (p: Page) => {
+    await p.keyboard.press('Escape');
+    await expect(mixer(p)).toBeHidden();
+  };
+  // A mouse click on the other's tile: its volume; on one's own tile: the microphone's gain.
+  await pageA.getByTestId(`tile-${b.user.id}`).click();
+  await expect(mixer(pageA).getByTestId('mixer-volume')).toBeVisible();
+  await closeMixer(pageA);
+  await pageA.getByTestId(`tile-${a.user.id}`).click();
+  await expect(mixer(pageA).getByTestId('mixer-gain')).toBeVisible();
+  await closeMixer(pageA);
+  // The keyboard: focus the tile, Enter.
+  await pageA.getByTestId(`tile-${b.user.id}`).focus();
+  await pageA.keyboard.press('Enter');
+  await expect(mixer(pageA).getByTestId('mixer-volume')).toBeVisible();
+  await closeMixer(pageA);
+  // A finger.
+  await pageB.getByTestId(`tile-${a.user.id}`).tap();
+  await expect(mixer(pageB).getByTestId('mixer-volume')).toBeVisible();
+  await closeMixer(pageB);
+
+  // A long press with the mouse still drags B's tile before A's, and opens no mixer.
+  await expect(tiles(pageA).first()).toHaveAttribute('data-tile-identity', a.user.id);
+  const from = (await pageA.getByTestId(`tile-${b.user.id}`).boundingBox())!;
+  const to = (await pageA.getByTestId(`tile-${a.user.id}`).boundingBox())!;
+  await pageA.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await pageA.mouse.down();
+  await pageA.waitForTimeout(650);
+  await pageA.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+  await pageA.mouse.up();
+  await expect(tiles(pageA).first()).toHaveAttribute('data-tile-identity', b.user.id);
+  await expect(mixer(pageA)).toBeHidden();
+  // The next click after a drag is a tap again.
+  await pageA.getByTestId(`tile-${b.user.id}`).click();
+  await expect(mixer(pageA).getByTestId('mixer-volume')).toBeVisible();
 });

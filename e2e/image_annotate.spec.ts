@@ -77,3 +77,35 @@ test('going back returns nothing and writes nothing', async ({ page }) => {
   expect(await result).toBe('none');
   expect(await page.evaluate(() => window.annotateFixture.written())).toEqual([]);
 });
+
+test('a tap without a drag paints a dot of the stroke\'s width, on screen and in the export', async ({ page }) => {
+  const result = page.evaluate(() => window.annotateFixture.open());
+  const layer = page.getByTestId('annotate-layer');
+  await expect(page.getByTestId('annotate-area')).toBeVisible();
+  await expect.poll(async () => (await layer.boundingBox())?.width).toBe(360);
+  const box = (await layer.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 80);
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect(page.getByTestId('annotate-undo')).toBeEnabled();
+
+  // The start colour (#E53935) at the tap and inside the 5 px dot, nothing beyond its edge (only
+  // the edge's pixels are blended). Screen pixels at a device pixel ratio of 1.
+  const shown = (x: number, y: number) =>
+    layer.evaluate((canvas: HTMLCanvasElement, [px, py]) => [...canvas.getContext('2d')!.getImageData(px, py, 1, 1).data], [x, y]);
+  await expect.poll(() => shown(100, 80)).toEqual([229, 57, 53, 255]);
+  expect((await shown(101, 81))[3]).toBeGreaterThan(200);
+  expect((await shown(98, 80))[3]).toBeGreaterThan(200);
+  expect((await shown(104, 80))[3]).toBe(0);
+  expect((await shown(100, 84))[3]).toBe(0);
+
+  await page.getByTestId('annotate-send').click();
+  const path = await result;
+  const exported = (x: number, y: number) => page.evaluate(([p, px, py]) => window.annotateFixture.pixelOf(p as string, px as number, py as number), [path, x, y]);
+  // Twice the shown size: the dot is 10 px wide around (200, 160), on the photo's green (#22AA66).
+  expect(await exported(200, 160)).toEqual([229, 57, 53, 255]);
+  expect(await exported(202, 162)).toEqual([229, 57, 53, 255]);
+  expect(await exported(196, 158)).toEqual([229, 57, 53, 255]);
+  expect(await exported(207, 160)).toEqual([34, 170, 102, 255]);
+  expect(await exported(200, 153)).toEqual([34, 170, 102, 255]);
+});

@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { rootZodedizizKey, type SnackBarHostKey, type SnackBarSpec } from './root_zodediziz_key';
+import { rootZodedizizKey, SHELL_BOTTOM_BAR_ATTRIBUTE, type SnackBarHostKey, type SnackBarSpec } from './root_zodediziz_key';
 
 // The bar's views load with the first bar shown: the first paint shows none.
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));
@@ -12,6 +12,15 @@ const ShieldOutlinedIcon = lazy(() => import('@mui/icons-material/ShieldOutlined
 
 interface Shown extends SnackBarSpec {
   key: number;
+  /** Space kept free at the bottom of the window for the tab shell's bar, px. */
+  lift: number;
+}
+
+/** How far the tab shell's bottom bar reaches up from the window's bottom edge, px; 0 while it is not shown. */
+function bottomBarClearance(): number {
+  const bar = document.querySelector(`[${SHELL_BOTTOM_BAR_ATTRIBUTE}]`);
+  if (!bar || bar.getClientRects().length === 0) return 0;
+  return Math.max(0, Math.ceil(window.innerHeight - bar.getBoundingClientRect().top));
 }
 
 export function RootSnackBarHost({ hostKey = rootZodedizizKey }: { hostKey?: SnackBarHostKey }) {
@@ -19,7 +28,10 @@ export function RootSnackBarHost({ hostKey = rootZodedizizKey }: { hostKey?: Sna
 
   useEffect(() => {
     const host = {
-      showSnackBar: (snack: SnackBarSpec) => setShown((previous) => ({ ...snack, key: (previous?.key ?? 0) + 1 })),
+      showSnackBar: (snack: SnackBarSpec) => {
+        const lift = bottomBarClearance();
+        setShown((previous) => ({ ...snack, lift, key: (previous?.key ?? 0) + 1 }));
+      },
       clearSnackBars: () => setShown(null),
     };
     hostKey.currentState = host;
@@ -45,6 +57,8 @@ export function RootSnackBarHost({ hostKey = rootZodedizizKey }: { hostKey?: Sna
           close();
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // The usual 8 px (24 px from the small breakpoint on) above the bottom bar, not over it.
+        sx={shown && shown.lift > 0 ? { bottom: { xs: shown.lift + 8, sm: shown.lift + 24 } } : undefined}
       >
         {shown ? (
           <SnackbarContent

@@ -3,10 +3,10 @@
 
 export interface SnackBarSpec {
   readonly text: string;
-  /** Hex colour of the bar. */
+  /** CSS colour of the bar ("#RRGGBB"; an alpha goes last, "#RRGGBBAA"). */
   readonly background: string;
   readonly icon?: 'shield';
-  /** Hex colour of the icon and the action. */
+  /** CSS colour of the icon and the action. */
   readonly accent?: string;
   readonly action?: { readonly label: string; readonly onPressed: () => void };
   /** ms. */
@@ -25,3 +25,6 @@ export class SnackBarHostKey {
 }
 
 export const rootZodedizizKey = new SnackBarHostKey();
+
+/** Marks the tab shell's bottom bar: a snack bar shown while it is visible sits above it. */
+export const SHELL_BOTTOM_BAR_ATTRIBUTE = 'data-shell-bottom-bar';

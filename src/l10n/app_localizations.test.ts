@@ -64,6 +64,7 @@ describe('AppLocalizations', () => {
     ['deleteNote', 'Удалить', 'Delete'],
     ['endCall', 'Завершить', 'End call'],
     ['connectivityAndDelivery', 'Связь и доставка', 'Connectivity & Delivery'],
+    ['qrScanner', 'QR-сканер', 'QR Scanner'],
   ] as const)('%s is %j in Russian and %j in English', (getter, ru, en) => {
     expect(new AppLocalizationsRu()[getter]).toBe(ru);
     expect(new AppLocalizationsEn()[getter]).toBe(en);

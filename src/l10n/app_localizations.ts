@@ -1028,7 +1028,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get holdPhoneFlat(): string { return 'Hold the phone flat and turn it until the arrow points up'; }
 
   // QR tools
-  override get qrScanner(): string { return 'QR scanner'; }
+  override get qrScanner(): string { return 'QR Scanner'; }
   override get copiedToClipboard(): string { return 'Copied to clipboard'; }
   override get membersSuffix(): string { return ' members'; }
   override get leaveGroup(): string { return 'Leave group'; }

@@ -1,5 +1,5 @@
 import { createApiHttpClient } from './api_http_client';
-import { apiErrorMessage } from './api_error_message';
+import { apiErrorMessage, failureText } from './api_error_message';
 import { HttpFailure } from './http_failure';
 import { useClientTestEnv } from '../../testing/client_test_env';
 
@@ -26,5 +26,24 @@ describe('apiErrorMessage', () => {
     ['a number', 7, '7'],
   ])('of %s', (_name, error, expected) => {
     expect(apiErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe('failureText', () => {
+  const env = useClientTestEnv();
+
+  it('gives an answered request the server\'s code, as apiErrorMessage does', async () => {
+    await env.server.fail({ path: '/api/health', status: 400, body: { error: 'tracker_off' } });
+    const error = await createApiHttpClient().get('/health').catch((e: unknown) => e);
+    expect(failureText(error)).toBe('tracker_off');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an Error by its own message', new Error('boom'), 'boom'],
+    ['a TypeError by its own message', new TypeError('not a list'), 'not a list'],
+    ['a failure without answer', new HttpFailure({ kind: 'connectionError' }), 'Network error'],
+    ['a text', 'no_fix', 'no_fix'],
+  ])('of %s', (_name, error, expected) => {
+    expect(failureText(error)).toBe(expected);
   });
 });

@@ -17,3 +17,13 @@ export function apiErrorMessage(error: unknown): string {
   if (code !== undefined) return code;
   return failure.message || 'Network error';
 }
+
+/**
+ * The failure's own text, as the tools show it after their prefix: the server's code or the HTTP
+ * message for a failed request (as `apiErrorMessage`), an Error's message without "Exception: ",
+ * anything else in its text form.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpFailure || isAxiosError(error)) return apiErrorMessage(error);
+  return error instanceof Error ? error.message : String(error);
+}

@@ -12,7 +12,7 @@ import { FakeFiles } from '../../platform/testing/fake_files';
 import type { Files } from '../../platform/files';
 import { startTestServer, type TestServer } from '../../testing/devserver_harness';
 import { CachedTileProvider } from './cached_tile_provider';
-import { MapTileCache, type TileBounds } from './map_tile_cache';
+import { MapTileCache, wrapTileBounds, type TileBounds } from './map_tile_cache';
 
 const MOSCOW: TileBounds = { north: 55.8, south: 55.7, east: 37.7, west: 37.5 };
 const TILE_PREFIX = '/outside/map-tiles/rastertiles/voyager/';
@@ -32,6 +32,38 @@ describe('tile numbering', () => {
     ['a NaN coordinate counts 0', () => MapTileCache.countTilesAtZoom({ ...MOSCOW, west: Number.NaN }, 12), 0],
   ])('%s', (_what, run, expected) => {
     expect(run()).toBe(expected);
+  });
+
+  // Boxes as the map reports them: Leaflet's longitudes run past 180° when the view crosses it
+  // and by 360° a world away. Rows × columns worked out by hand from the tile numbering.
+  it.each<[string, TileBounds, number, number]>([
+    // 8 rows; columns 253 … 255 west of 180° and 0 … 1 east of it.
+    ['Anadyr across 180° at z8', { north: 66.893, south: 62.388, west: 176.0, east: 181.67 }, 8, 40],
+    // 31 rows; columns 2039 … 2047 and 0 … 7.
+    ['Suva across 180° at z11', { north: -15.619, south: -20.629, west: 178.45, east: 181.3 }, 11, 527],
+    // 31 rows × 18 columns, the same as Moscow itself.
+    ['Moscow one world east at z12', { north: 56.491, south: 55.007, west: 396.909, east: 398.326 }, 12, 558],
+    ['Moscow itself at z12', { north: 56.491, south: 55.007, west: 36.909, east: 38.326 }, 12, 558],
+    ['Moscow two worlds west at z12', { north: 56.491, south: 55.007, west: -683.091, east: -681.674 }, 12, 558],
+    ['the crossing already wrapped, at z3', { north: 10, south: 5, west: 170, east: -170 }, 3, 2],
+    ['the one column once at z0, across 180°', { north: 10, south: 5, west: 170, east: 190 }, 0, 1],
+    ['the one column once at z0, already wrapped', { north: 10, south: 5, west: 170, east: -170 }, 0, 1],
+    ['a view wider than the world takes every column once', { north: 10, south: 5, west: -300, east: 420 }, 2, 4],
+    ['nearly the world across 180° takes every column once', { north: 10, south: 5, west: 10, east: 5 }, 1, 2],
+    ['an east edge on 180° ends in the last column', { north: 10, south: 5, west: 170, east: 180 }, 3, 1],
+    ['an east edge on 540° is the same', { north: 10, south: 5, west: 530, east: 540 }, 3, 1],
+  ])('%s', (_what, bounds, zoom, tiles) => {
+    expect(MapTileCache.countTilesAtZoom(bounds, zoom)).toBe(tiles);
+  });
+
+  it.each<[TileBounds, TileBounds]>([
+    [{ north: 1, south: 0, west: 176, east: 181.5 }, { north: 1, south: 0, west: 176, east: -178.5 }],
+    [{ north: 1, south: 0, west: 396.5, east: 398 }, { north: 1, south: 0, west: 36.5, east: 38 }],
+    [{ north: 1, south: 0, west: -190, east: -185 }, { north: 1, south: 0, west: 170, east: 175 }],
+    [{ north: 1, south: 0, west: -400, east: 400 }, { north: 1, south: 0, west: -180, east: 180 }],
+    [{ north: 1, south: 0, west: 170, east: -170 }, { north: 1, south: 0, west: 170, east: -170 }],
+  ])('wraps %j into %j', (bounds, wrapped) => {
+    expect(wrapTileBounds(bounds)).toEqual(wrapped);
   });
 });
 
@@ -170,6 +202,17 @@ describe('MapTileCache over files and the tile fixture', () => {
       expect(most).toBeLessThanOrEqual(4);
       const fetched = (await Promise.all(requested.map(async (u) => (await files.stat(`${support}/map_tiles_v2/${u}`))!.size))).reduce((a, b) => a + b, 0);
       expect(result).toEqual({ processed: at11 + 9, present: at11 + 9, failed: 0, bytes: fetched + 7 });
+    });
+
+    it('fetches the tiles of the place itself for a box a world away, and both sides of 180°', async () => {
+      const shifted = { ...MOSCOW, west: MOSCOW.west + 360, east: MOSCOW.east + 360 };
+      await run(shifted, [12]);
+      const requested = async () => (await tileRequests()).map((r) => r.url.slice(TILE_PREFIX.length)).sort();
+      const order = [2474, 2475, 2476].flatMap((x) => [1279, 1280, 1281].map((y) => `12/${x}/${y}.png`));
+      expect(await requested()).toEqual(order);
+      await server.clearRequests();
+      await run({ north: 10, south: 5, west: 170, east: 200 }, [3]);
+      expect(await requested()).toEqual(['3/0/3.png', '3/7/3.png']);
     });
 
     it('counts refused tiles as done and failed, with no bytes and no files', async () => {

@@ -57,13 +57,37 @@ export function fillTileTemplate(template: string, z: number, x: number, y: numb
 
 const clampTile = (value: number, n: number) => Math.min(Math.max(Math.floor(value), 0), n - 1);
 
-/** Columns from `west` to `east`, ascending; a box across 180° takes the columns either side. */
+/** A longitude in −180 … 180 (180 itself gives −180). */
+function wrapLongitude(longitude: number): number {
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/**
+ * `bounds` with both longitudes in −180 … 180, as a map that pans past 180° or a world away
+ * reports them (Leaflet's 181° is −179°). A box as wide as the world or wider spans −180 … 180; a
+ * box that then has west > east crosses 180°. An east edge on 180° stays 180, the end of the last
+ * column. Latitudes are left as they are (the tile rows clamp them).
+ */
+export function wrapTileBounds(bounds: TileBounds): TileBounds {
+  if (hasNaN(bounds)) return bounds;
+  if (bounds.west <= bounds.east && bounds.east - bounds.west >= 360) return { ...bounds, west: -180, east: 180 };
+  const west = wrapLongitude(bounds.west);
+  const wrappedEast = wrapLongitude(bounds.east);
+  const east = wrappedEast === -180 && bounds.east !== bounds.west ? 180 : wrappedEast;
+  return { ...bounds, west, east };
+}
+
+/** Columns from `west` to `east`, each once; a box across 180° takes the columns either side. */
 function columnsOf(bounds: TileBounds, zoom: number): number[] {
-  const w = MapTileCache.lonToTileX(bounds.west, zoom);
-  const e = MapTileCache.lonToTileX(bounds.east, zoom);
+  const { west, east } = wrapTileBounds(bounds);
+  const last = 2 ** zoom - 1;
+  const w = MapTileCache.lonToTileX(west, zoom);
+  const e = MapTileCache.lonToTileX(east, zoom);
   const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
-  if (bounds.west <= bounds.east) return range(w, e);
-  return [...range(w, 2 ** zoom - 1), ...range(0, e)];
+  if (west <= east) return range(w, e);
+  // Across 180°: the two sides meet in one column at zoom 0, or overlap when the box is nearly the world.
+  if (w <= e) return range(0, last);
+  return [...range(w, last), ...range(0, e)];
 }
 
 function hasNaN(bounds: TileBounds): boolean {

@@ -168,7 +168,89 @@ describe('formatCalculatorResult', () => {
     [-1e-10, '0'],
     [Infinity, null],
     [NaN, null],
+    [0.1 + 0.2, '0.3'],
+    [-(0.1 + 0.2), '-0.3'],
+    [1.005, '1.005'],
+    [0.123456789, '0.12345679'],
+    [-0.000000005, '-0.00000001'],
+    [2.0000000000000004, '2'],
+    [4503599627370495.5, '4503599627370500'],
   ])('%d → %j', (value, text) => {
     expect(formatCalculatorResult(value)).toBe(text);
+  });
+});
+
+/** `text` (digits with at most 8 decimals, maybe a "-") as a whole number of 10^-8 units. */
+function units(text: string): bigint {
+  const [whole, fraction = ''] = text.replace('-', '').split('.');
+  const magnitude = BigInt(whole + fraction.padEnd(8, '0'));
+  return text.startsWith('-') ? -magnitude : magnitude;
+}
+
+/** 10^-8 units as the display writes them: no trailing zeros, no lone point. */
+function unitsText(value: bigint): string {
+  const digits = (value < 0n ? -value : value).toString().padStart(9, '0');
+  const fraction = digits.slice(-8).replace(/0+$/, '');
+  return `${value < 0n ? '-' : ''}${digits.slice(0, -8)}${fraction ? `.${fraction}` : ''}`;
+}
+
+/** Deterministic digits for the sweeps below. */
+function digitSource(seed: number): (count: number) => string {
+  let state = seed;
+  return (count) => {
+    let text = '';
+    for (let i = 0; i < count; i++) {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      text += String(Math.floor((state / 2147483648) * 10));
+    }
+    return text;
+  };
+}
+
+/** A decimal with `wholeDigits` digits before the point (first one not 0) and `decimals` after. */
+function decimalOf(next: (count: number) => string, wholeDigits: number, decimals: number): string {
+  const whole = wholeDigits === 0 ? '0' : String(1 + (Number(next(1)) % 9)) + next(wholeDigits - 1);
+  return decimals === 0 ? whole : `${whole}.${next(decimals)}`;
+}
+
+describe('results against exact decimals', () => {
+  const evaluated = (text: string) => play([...text, '=']).display;
+
+  it.each([
+    ['123456789.1', '123456789.1'],
+    ['6321029724.778', '6321029724.778'],
+    ['999999999999.999', '999999999999.999'],
+    ['0.1+0.2', '0.3'],
+    ['1.1+2.2', '3.3'],
+    ['0.3−0.1', '0.2'],
+    ['1.15×100', '115'],
+    ['100÷3', '33.33333333'],
+    ['2÷3', '0.66666667'],
+    ['123456789.1+0.2', '123456789.3'],
+    ['−0.1−0.2', '-0.3'],
+  ])('%s = %s', (typed, shown) => {
+    expect(evaluated(typed)).toBe(shown);
+  });
+
+  it('shows every typed number of up to 15 significant digits as itself', () => {
+    const next = digitSource(7);
+    for (let wholeDigits = 0; wholeDigits <= 12; wholeDigits++) {
+      for (let round = 0; round < 40; round++) {
+        const decimals = 1 + (Number(next(2)) % Math.min(8, 15 - wholeDigits));
+        const typed = decimalOf(next, wholeDigits, decimals);
+        expect([typed, evaluated(typed)]).toEqual([typed, unitsText(units(typed))]);
+      }
+    }
+  });
+
+  it('adds and subtracts typed numbers to their exact decimal result', () => {
+    const next = digitSource(11);
+    for (let round = 0; round < 400; round++) {
+      const a = decimalOf(next, Number(next(1)) % 7, Number(next(1)) % 9);
+      const b = decimalOf(next, Number(next(1)) % 7, Number(next(1)) % 9);
+      const [sign, exact] = round % 2 === 0 ? ['+', units(a) + units(b)] : ['−', units(a) - units(b)];
+      // Below a million the binary error of either operand stays far under the 8th decimal.
+      expect([`${a}${sign}${b}`, evaluated(`${a}${sign}${b}`)]).toEqual([`${a}${sign}${b}`, unitsText(exact)]);
+    }
   });
 });

@@ -129,16 +129,41 @@ function tryCompute(text: string): string | null {
   return value === null ? null : formatCalculatorResult(value);
 }
 
+/** Significant digits a result keeps: a double holds 15 decimal digits exactly, not more. */
+const RESULT_SIGNIFICANT_DIGITS = 15;
+const RESULT_DECIMALS = 8;
+
 /**
  * A finite value as the display shows it: whole values without decimals (exponent form from 1e21
- * on), others with at most 8 decimals and no trailing zeros. Null for NaN and infinities.
+ * on), others rounded to 15 significant digits and then to at most 8 decimals, no trailing zeros.
+ * Null for NaN and infinities.
  */
 export function formatCalculatorResult(value: number): string | null {
   if (!Number.isFinite(value)) return null;
   if (Number.isInteger(value)) return Math.abs(value) >= 1e21 ? String(value) : value.toFixed(0);
-  const text = value.toFixed(8).replace(/0+$/, '').replace(/\.$/, '');
-  // A tiny negative value rounds to "-0", which is not a number anyone typed.
-  return text === '-0' ? '0' : text;
+  const units = decimalUnits(Math.abs(value));
+  // A tiny value rounds to nothing: "0", never "-0", which is not a number anyone typed.
+  if (units === 0n) return '0';
+  const digits = units.toString().padStart(RESULT_DECIMALS + 1, '0');
+  const whole = digits.slice(0, -RESULT_DECIMALS);
+  const fraction = digits.slice(-RESULT_DECIMALS).replace(/0+$/, '');
+  return `${value < 0 ? '-' : ''}${whole}${fraction === '' ? '' : `.${fraction}`}`;
+}
+
+/**
+ * `magnitude` × 10^8 as a whole number, from its shortest 15-digit decimal form: the cut works on
+ * decimal digits, so 0.1 + 0.2 (0.30000000000000004) gives 0.3 and 123456789.1 stays itself
+ * instead of showing the binary neighbour 123456789.09999999. Halves round away from zero.
+ */
+function decimalUnits(magnitude: number): bigint {
+  const [mantissa, exponent] = magnitude.toExponential(RESULT_SIGNIFICANT_DIGITS - 1).split('e');
+  const significand = BigInt(mantissa.replace('.', ''));
+  // magnitude = significand × 10^-scale
+  const scale = RESULT_SIGNIFICANT_DIGITS - 1 - Number(exponent);
+  if (scale <= RESULT_DECIMALS) return significand * 10n ** BigInt(RESULT_DECIMALS - scale);
+  const divisor = 10n ** BigInt(scale - RESULT_DECIMALS);
+  const rest = significand % divisor;
+  return significand / divisor + (rest * 2n >= divisor ? 1n : 0n);
 }
 
 export class ArithmeticSyntaxError extends Error {

@@ -59,7 +59,7 @@ function GroupCreatePage() {
         showSnack: (message) => snack?.show(message),
         replace: (location) => void router.replace(location),
         closeWithSnack: (message) => {
-          rootZodedizizKey.currentState?.showSnackBar({ text: message, background: '#FF323232', durationMs: 4_000, persist: false });
+          rootZodedizizKey.currentState?.showSnackBar({ text: message, background: '#323232', durationMs: 4_000, persist: false });
           router.pop();
         },
         setBusy: (on) => isShown() && setBusy(on),

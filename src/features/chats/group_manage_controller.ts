@@ -13,6 +13,9 @@ import { platform } from '../../platform/platform';
 import { CoverAppService } from '../../services/cover_app_service';
 import { extractUploadUrl, groupOfAnswer, idOf, membersOf, ownerId } from './group_roles';
 
+/** The error shown when the first load's answer carries no group. */
+export const NO_GROUP = 'no_chat';
+
 /** The group picture as picked: at most this wide, at this JPEG quality. */
 export const GROUP_PICTURE_PICK = { maxWidth: 1280, quality: 88 } as const;
 
@@ -65,7 +68,8 @@ export class GroupManageController extends StateNotifier<GroupManageState> {
     try {
       const response = await this.deps.http.get(apiPath`/chats/${this.deps.chatId}`);
       const group = groupOfAnswer(response.data);
-      if (group) update = { group };
+      // An answer without the group would leave an empty screen: it reads as the failure it is.
+      update = group ? { group } : { error: NO_GROUP };
     } catch (error) {
       update = { error: apiErrorMessage(error) };
     }

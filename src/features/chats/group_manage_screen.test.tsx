@@ -74,6 +74,34 @@ describe('GroupManageScreen', () => {
     expect(await patches()).toEqual([{ title: 'Team' }, { title: 'Team 2' }]);
   });
 
+  it.each([
+    ['an empty answer', {}],
+    ['an answer that only says it worked', { ok: true }],
+  ])('keeps title, picture and members on %s and reloads the chats list once', async (_name, answer) => {
+    await open(owner);
+    await env.server.clearRequests();
+    await env.server.fail({ path: `/api/chats/group/${groupId}`, method: 'PATCH', status: 200, body: answer });
+    fireEvent.click(screen.getByTestId('group-rename'));
+    fireEvent.change(screen.getByTestId('rename-field'), { target: { value: 'Crew' } });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect((screen.getByTestId('group-rename') as HTMLButtonElement).disabled).toBe(false));
+    await settle();
+    expect(screen.getByTestId('group-title').textContent).toBe('Team');
+    expect(screen.getByTestId('group-member-count').textContent).toBe('3 участников');
+    expect(screen.getAllByTestId('member-row')).toHaveLength(3);
+    expect(screen.getByTestId('group-add-members')).toBeTruthy();
+    const calls = (await env.server.requests()).map((r) => `${r.method} ${r.url.split('?')[0]}`);
+    expect(calls).toEqual([`PATCH /api/chats/group/${groupId}`, 'GET /api/chats/']);
+  });
+
+  it('names a first answer without the group as the failure it is', async () => {
+    await env.server.fail({ path: `/api/chats/${groupId}`, method: 'GET', status: 200, body: { ok: true } });
+    await signIn(env.container, owner);
+    mountPeopleScreens(env.container, groupManageLocation(groupId));
+    expect((await screen.findByTestId('group-manage-error')).textContent).toBe('no_chat');
+    expect(screen.queryByTestId('group-manage')).toBeNull();
+  });
+
   it('shows the server\'s refusal when an admin was demoted after the screen loaded', async () => {
     await open(admin);
     const chat = env.server.server.state.chats.get(groupId)!;

@@ -1,6 +1,6 @@
 import { setBuildConfig, resetBuildConfig } from '../../core/config/build_config';
 import { extractChatId, togglePick } from './group_create_controller';
-import { adminIds, canManage, extractUploadUrl, idOf, membersOf, ownerId, publicUrl } from './group_roles';
+import { adminIds, canManage, extractUploadUrl, groupOfAnswer, idOf, membersOf, ownerId, publicUrl } from './group_roles';
 
 describe('group roles', () => {
   it.each([
@@ -27,6 +27,21 @@ describe('group roles', () => {
     expect(membersOf({ members: [{ _id: 'a' }, 'b', null] })).toEqual([{ _id: 'a' }]);
     expect(membersOf({})).toEqual([]);
     expect([{ _id: 'a', id: 'b' }, { id: 'b' }, { userId: 'c' }, {}].map(idOf)).toEqual(['a', 'b', 'c', '']);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the "chat" object', { chat: { _id: 'g1', title: 'T' }, ok: true }, { _id: 'g1', title: 'T' }],
+    ['a "chat" object without an id', { chat: { title: 'T' } }, { title: 'T' }],
+    ['the answer itself when it names the chat', { _id: 'g1', title: 'T', members: [] }, { _id: 'g1', title: 'T', members: [] }],
+    ['the answer itself by "id", "chat" null', { id: 'g1', chat: null }, { id: 'g1', chat: null }],
+    ['no group in {}', {}, null],
+    ['no group in {"ok": true}', { ok: true }, null],
+    ['no group in an answer of only a title', { title: 'T' }, null],
+    ['no group in a "chat" text', { chat: 'g1', _id: 'g1' }, null],
+    ['no group in a list', [{ _id: 'g1' }], null],
+    ['no group in text', 'ok', null],
+  ])('reads %s', (_name, answer, group) => {
+    expect(groupOfAnswer(answer)).toEqual(group);
   });
 
   it.each([

@@ -3,11 +3,16 @@
 import { resolveMediaUrl } from '../../core/utils/resolve_media_url';
 import { isJsonObject, readMap, readText, readValue, type JsonObject } from '../../core/utils/json_read';
 
-/** The group in an answer: its "chat" object, or the answer itself; none for anything else. */
+/**
+ * The group in an answer: its "chat" object, or, without "chat", the answer itself when it names a
+ * chat ("_id" or "id"). None for anything else: an answer such as {} or {"ok": true} carries no
+ * group, and taking it for one would blank the title, picture and members on screen.
+ */
 export function groupOfAnswer(body: unknown): JsonObject | null {
   if (!isJsonObject(body)) return null;
-  const chat = readValue(body, 'chat') ?? body;
-  return isJsonObject(chat) ? { ...chat } : null;
+  const chat = readValue(body, 'chat');
+  if (chat !== undefined && chat !== null) return isJsonObject(chat) ? { ...chat } : null;
+  return readText(body, ['_id', 'id']) ? { ...body } : null;
 }
 
 /** A member entry's id: "_id", else "id", else "userId", as text; empty when none. */

@@ -345,14 +345,23 @@ function ParticipantGrid({ controller: c, tiles, you, onTileTap }: { controller:
   };
   const onDown = (identity: string) => (e: ReactPointerEvent) => {
     endPress();
-    const { clientX: x, clientY: y } = e;
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    // A new press is a tap until it becomes a drag, also when a drag's click never reached the tile.
+    suppressTap.current = false;
+    const { clientX: x, clientY: y, pointerId } = e;
+    const wrapper = e.currentTarget as HTMLElement;
     press.current = {
       identity,
       x,
       y,
       timer: setTimeout(() => {
         suppressTap.current = true;
+        // The pointer is captured only once the press became a drag: captured from the start, the
+        // click of a plain tap goes to the wrapper and the tile never opens its mixer.
+        try {
+          wrapper.setPointerCapture?.(pointerId);
+        } catch {
+          // The pointer is gone already; its up ends the drag anyway.
+        }
         setDrag({ identity, x, y, over: null });
       }, TILE_DRAG_PRESS_MS),
     };

@@ -34,7 +34,7 @@ export function LanCallScreen() {
         LanCallService.instance,
         {
           close: () => close(),
-          showSnack: (text) => rootZodedizizKey.currentState?.showSnackBar({ text, background: '#FF323232', durationMs: 4_000, persist: false }),
+          showSnack: (text) => rootZodedizizKey.currentState?.showSnackBar({ text, background: '#323232', durationMs: 4_000, persist: false }),
           confirmEnd: () => new Promise<boolean>((resolve) => setConfirm(() => resolve)),
         },
       ),

@@ -129,13 +129,13 @@ describe('BrowserController', () => {
     const notObject = c.checkTor();
     view.finishLoad('http://t.test/outside/tor-check/api/ip');
     await notObject;
-    expect(c.state.torStatus).toBe('Tor check failed: Exception: The check did not answer a JSON object');
+    expect(c.state.torStatus).toBe('Tor check failed: The check did not answer a JSON object');
 
     vi.useFakeTimers();
     const late = c.checkTor();
     await vi.advanceTimersByTimeAsync(TOR_CHECK_LIMIT_MS);
     await late;
-    expect(c.state.torStatus).toBe('Tor check failed: Exception: Tor check timed out after 8 s');
+    expect(c.state.torStatus).toBe('Tor check failed: Tor check timed out after 8 s');
     vi.useRealTimers();
     expect((await entries()).filter((e) => e.kind === 'browser_tor_check')).toHaveLength(1);
   });

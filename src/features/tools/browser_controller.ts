@@ -2,7 +2,7 @@
 // address, the privacy record and its proxy override, navigation with its forensics entry, and
 // the Tor check. The screen renders `state` and hands each tab's host element to `attach`.
 
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { toolServices } from '../../core/config/tool_services';
 import { tr } from '../../core/i18n/tr';
 import { NetworkForensics } from '../../core/privacy/network_forensics';
@@ -273,7 +273,7 @@ export class BrowserController extends StateNotifier<BrowserState> {
       await new NetworkForensics().append('browser_tor_check', new URL(toolServices().torCheck).hostname, status);
       if (!this.disposed) this.state = { ...this.state, torStatus: status };
     } catch (error) {
-      if (!this.disposed) this.state = { ...this.state, torStatus: `Tor check failed: ${errorText(error)}` };
+      if (!this.disposed) this.state = { ...this.state, torStatus: `Tor check failed: ${failureText(error)}` };
     } finally {
       clearTimeout(timer);
     }

@@ -96,7 +96,7 @@ describe('proxy and route', () => {
 
     p.webViewHost.failProxy = 'denied';
     const failed = await applyProxyOverride(prefs);
-    expect(failed).toEqual({ applied: false, error: 'Proxy override error: Exception: denied' });
+    expect(failed).toEqual({ applied: false, error: 'Proxy override error: denied' });
     expect(routeLine(prefs, failed.applied)).toBe('Маршрут: Proxy configured, override не применён · fingerprint: default');
     expect(routeColor(prefs, failed.applied, failed.error)).toBe('#FF3B30');
   });
@@ -133,7 +133,7 @@ describe('testProxyConnection', () => {
     expect(await testProxyConnection(Object.assign(new BrowserPrefs(), { torMode: true }), ' 127.0.0.1 ', String(openPort))).toBe('Соединение с proxy доступно');
     expect(await testProxyConnection(socks, ' ', '1')).toBe('Укажите host и port');
     expect(await testProxyConnection(socks, 'h', '12a')).toBe('Укажите host и port');
-    expect(await testProxyConnection(socks, '127.0.0.1', String(closedPort))).toMatch(/^Не удалось подключиться: Exception: .*ECONNREFUSED/);
+    expect(await testProxyConnection(socks, '127.0.0.1', String(closedPort))).toMatch(/^Не удалось подключиться: (?!Exception).*ECONNREFUSED/);
   });
 });
 

@@ -7,7 +7,7 @@
 // "browser_proxy_password_v1" in the secure store's "default" namespace, which the panic wipe
 // empties whole.
 
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { platform } from '../../platform/platform';
 import type { ProxyOverride } from '../../platform/web_view_host';
 import { toolTrim } from './kit/tool_text';
@@ -152,7 +152,7 @@ export async function applyProxyOverride(prefs: BrowserPrefs): Promise<ProxyOutc
     else await host.clearProxyOverride();
     return { applied: override !== null, error: null };
   } catch (error) {
-    return { applied: false, error: `Proxy override error: ${errorText(error)}` };
+    return { applied: false, error: `Proxy override error: ${failureText(error)}` };
   }
 }
 
@@ -193,7 +193,7 @@ export async function testProxyConnection(prefs: BrowserPrefs, hostText: string,
     await platform().tcpProbe.connect(host, port, PROXY_TEST_TIMEOUT_MS);
     return 'Соединение с proxy доступно';
   } catch (error) {
-    return `Не удалось подключиться: ${errorText(error)}`;
+    return `Не удалось подключиться: ${failureText(error)}`;
   }
 }
 

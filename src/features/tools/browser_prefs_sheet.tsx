@@ -11,7 +11,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { tr } from '../../core/i18n/tr';
 import { BrowserPrefs, setTorMode, testProxyConnection } from './browser_prefs';
 import { toolTrim } from './kit/tool_text';
@@ -79,7 +79,7 @@ export function BrowserPrefsSheet({ open, prefs, onClose, onSave, onCheckTor, on
     try {
       await onSave(next);
     } catch (error) {
-      onSnack(`${tr('Ошибка:')} ${errorText(error)}`);
+      onSnack(`${tr('Ошибка:')} ${failureText(error)}`);
     }
   };
 

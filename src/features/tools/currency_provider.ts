@@ -8,7 +8,7 @@
 // answer ending last would replace a newer one.
 
 import type { AxiosInstance } from 'axios';
-import { apiErrorMessage } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { stateNotifierProvider } from '../../core/providers/provider';
 import { StateNotifier } from '../../core/providers/state_notifier';
@@ -232,7 +232,7 @@ export class CurrencyNotifier extends StateNotifier<CurrencyState> {
       this.state = this.state.copyWith({ rates, isLoadingRates: false, clearError: true });
     } catch (error) {
       if (id !== this.ratesRequest || !this.mounted) return;
-      this.state = this.state.copyWith({ isLoadingRates: false, error: apiErrorMessage(error) });
+      this.state = this.state.copyWith({ isLoadingRates: false, error: failureText(error) });
     }
   }
 
@@ -253,7 +253,7 @@ export class CurrencyNotifier extends StateNotifier<CurrencyState> {
         : this.state.copyWith({ isConverting: false, conversionError: CONVERSION_INVALID });
     } catch (error) {
       if (id !== this.convertRequest || !this.mounted) return;
-      this.state = this.state.copyWith({ isConverting: false, conversionError: apiErrorMessage(error) });
+      this.state = this.state.copyWith({ isConverting: false, conversionError: failureText(error) });
     }
   }
 }

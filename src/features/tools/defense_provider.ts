@@ -5,7 +5,7 @@
 // cannot start show off.
 
 import type { AxiosInstance } from 'axios';
-import { apiErrorMessage } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { HttpFailure } from '../../core/api/http_failure';
 import { tr } from '../../core/i18n/tr';
@@ -155,7 +155,7 @@ export class DefenseNotifier extends StateNotifier<DefenseState> {
         error: null,
       });
     } catch (error) {
-      this.patch({ ...local, watchdogEnabled: watchLocal, events: localEvents, error: localEvents.length === 0 ? apiErrorMessage(error) : null });
+      this.patch({ ...local, watchdogEnabled: watchLocal, events: localEvents, error: localEvents.length === 0 ? failureText(error) : null });
     }
   }
 
@@ -178,7 +178,7 @@ export class DefenseNotifier extends StateNotifier<DefenseState> {
       if (on) await AntidictaphoneService.instance.start();
       else await AntidictaphoneService.instance.stop();
     } catch (error) {
-      this.patch({ isToggling: false, error: apiErrorMessage(error) });
+      this.patch({ isToggling: false, error: failureText(error) });
       return;
     }
     this.patch({ antidictaphoneEnabled: on, isToggling: false, error: null });

@@ -1,7 +1,7 @@
 // The evidence archive screen's state and actions: one picked file, packed with its manifest
 // under the PIN; the last manifest is shown indented by two spaces.
 
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { tr } from '../../core/i18n/tr';
 import { StateNotifier } from '../../core/providers/state_notifier';
 import { platform } from '../../platform/platform';
@@ -40,7 +40,7 @@ export class EvidenceArchiveState extends StateNotifier<EvidenceArchiveFields> {
       this.state = { ...this.state, manifestText: JSON.stringify(manifest, null, 2) };
       return `Evidence archive создан: ${path}`;
     } catch (error) {
-      return `Ошибка архива: ${errorText(error)}`;
+      return `Ошибка архива: ${failureText(error)}`;
     } finally {
       this.state = { ...this.state, busy: false };
     }

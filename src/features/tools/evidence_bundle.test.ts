@@ -95,6 +95,6 @@ describe('EvidenceArchiveState', () => {
     const state = new EvidenceArchiveState();
     env.fake.pickers.answerNextFile({ name: 'x', size: 0, bytes: null, path: null });
     await state.pick();
-    expect(await state.build({ pin: '1234', title: '', notes: '' })).toBe('Ошибка архива: Exception: file_read_failed');
+    expect(await state.build({ pin: '1234', title: '', notes: '' })).toBe('Ошибка архива: file_read_failed');
   });
 });

@@ -49,9 +49,9 @@ describe('marketplace requests', () => {
   });
 
   it.each([
-    ['"listings" an object', { listings: {} }, { error: 'Exception: "listings" is not a list' }],
+    ['"listings" an object', { listings: {} }, { error: '"listings" is not a list' }],
     ['no "listings"', { other: 1 }, { listings: [] }],
-    ['a list', [1], { error: 'Exception: listings answer is not an object' }],
+    ['a list', [1], { error: 'listings answer is not an object' }],
   ])('a body with %s', async (_what, body, expected) => {
     await env.server.fail({ path: '/api/marketplace/listings', status: 200, body });
     const { state, stop } = await load({ mine: false, category: 'all', type: 'all' });

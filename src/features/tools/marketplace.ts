@@ -9,7 +9,7 @@
 
 import type { AxiosInstance } from 'axios';
 import { apiPath } from '../../core/api/api_path';
-import { apiErrorMessage } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { uploadMedia } from '../../core/media/upload_media';
 import { stateNotifierProvider, stateNotifierProviderFamily } from '../../core/providers/provider';
@@ -160,7 +160,7 @@ export class MarketListingsNotifier extends StateNotifier<MarketListingsState> {
       const { data } = await this.http().get('/marketplace/listings', { params: marketQueryParams(this.query) });
       this.state = { isLoading: false, listings: readListings(data), error: null };
     } catch (error) {
-      this.state = { isLoading: false, listings: null, error: apiErrorMessage(error) };
+      this.state = { isLoading: false, listings: null, error: failureText(error) };
     }
   }
 }
@@ -239,7 +239,7 @@ export async function createListing(http: AxiosInstance, draft: ListingDraft): P
     });
     return { ok: true };
   } catch (error) {
-    return { ok: false, message: apiErrorMessage(error), reopen: true };
+    return { ok: false, message: failureText(error), reopen: true };
   }
 }
 

@@ -38,7 +38,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { httpClientProvider } from '../../core/api/http_client_provider';
-import { apiErrorMessage } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { tr } from '../../core/i18n/tr';
 import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import type { JsonObject } from '../../core/utils/json_read';
@@ -193,7 +193,7 @@ export function _ListingCard({ listing, owner }: { listing: JsonObject; owner: b
       invalidateMarketplace(container);
       snack.show(tr('Покупка выполнена'));
     } catch (error) {
-      snack.show(apiErrorMessage(error));
+      snack.show(failureText(error));
     }
   };
   const remove = async () => {
@@ -203,7 +203,7 @@ export function _ListingCard({ listing, owner }: { listing: JsonObject; owner: b
       invalidateMarketplace(container);
       snack.show(tr('Объявление удалено'));
     } catch (error) {
-      snack.show(apiErrorMessage(error));
+      snack.show(failureText(error));
     }
   };
 
@@ -329,7 +329,7 @@ function CreateSheet({ open, initial, onClose }: { open: boolean; initial: Listi
       if (picked) setD((x) => ({ ...x, photo: { path: picked.path, name: picked.name } }));
     } catch (error) {
       // The photo stays as it was; the sheet stays open.
-      snack.show(apiErrorMessage(error));
+      snack.show(failureText(error));
     }
   };
   return (

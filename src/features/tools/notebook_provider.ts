@@ -3,7 +3,7 @@
 // App-wide: made on first read, which starts a load at once, and kept for the app's life.
 
 import type { AxiosInstance } from 'axios';
-import { apiErrorMessage } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { apiPath } from '../../core/api/api_path';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { stateNotifierProvider } from '../../core/providers/provider';
@@ -98,7 +98,7 @@ export class NotebookNotifier extends StateNotifier<NotebookState> {
         .sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
       this.state = this.state.copyWith({ notes, isLoading: false, clearError: true });
     } catch (error) {
-      this.state = this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
+      this.state = this.state.copyWith({ isLoading: false, error: failureText(error) });
     }
   }
 
@@ -113,7 +113,7 @@ export class NotebookNotifier extends StateNotifier<NotebookState> {
     try {
       await this.request((http, base) => (id == null ? http.post(base, body) : http.patch(base + apiPath`/${id}`, body)));
     } catch (error) {
-      this.state = this.state.copyWith({ isSaving: false, error: apiErrorMessage(error) });
+      this.state = this.state.copyWith({ isSaving: false, error: failureText(error) });
       return false;
     }
     await this.refresh();
@@ -127,7 +127,7 @@ export class NotebookNotifier extends StateNotifier<NotebookState> {
     try {
       await this.request((http, base) => http.delete(base + apiPath`/${id}`));
     } catch (error) {
-      this.state = this.state.copyWith({ isSaving: false, error: apiErrorMessage(error) });
+      this.state = this.state.copyWith({ isSaving: false, error: failureText(error) });
       return false;
     }
     await this.refresh();

@@ -5,7 +5,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { CachedTileProvider } from '../../core/maps/cached_tile_provider';
 import type { MapPeerMarker } from '../../core/maps/map_peer_marker';
-import { MapTileCache, type TileBounds } from '../../core/maps/map_tile_cache';
+import { MapTileCache, wrapTileBounds, type TileBounds } from '../../core/maps/map_tile_cache';
 import { MAX_MAP_ZOOM, MIN_MAP_ZOOM } from './offline_map_logic';
 
 /** The map's empty background where no tile is drawn. */
@@ -21,6 +21,7 @@ export const LIVE_PIN_PATHS = [
 
 export interface OfflineMapView {
   zoom(): number;
+  /** The visible box, longitudes in −180 … 180 (west > east across 180°). */
   bounds(): TileBounds;
   center(): { lat: number; lng: number };
   moveTo(lat: number, lng: number, zoom: number): void;
@@ -109,7 +110,8 @@ export function createOfflineMapView(element: HTMLElement, options: OfflineMapVi
     zoom: () => map.getZoom(),
     bounds() {
       const b = map.getBounds();
-      return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
+      // Leaflet runs longitudes past 180° when the view crosses it or is a world away.
+      return wrapTileBounds({ north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() });
     },
     center() {
       const c = map.getCenter();

@@ -52,7 +52,7 @@ describe('the earthquake feed\'s requests', () => {
     [
       '"events" holding an object',
       { status: 200, body: JSON.parse(readFileSync(new URL('../../../devserver/fixtures/earthquakes/fdsnws/event/1/events_object.json', import.meta.url), 'utf8')) },
-      'Exception: "events": expected a list, got an object',
+      '"events": expected a list, got an object',
     ],
   ])('fails on %s with its text', async (_what, fault, text) => {
     await server.fail({ path: QUERY, ...fault });

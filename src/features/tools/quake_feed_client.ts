@@ -3,7 +3,7 @@
 // service is an outside host, so it is read through the tools' own plain client, never the app's.
 
 import type { AxiosInstance } from 'axios';
-import { apiErrorMessage } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { isJsonObject, readList, readMap, readValue, textOf, type JsonObject } from '../../core/utils/json_read';
 import { createToolHttpClient, toolUrl } from './kit/tool_http';
 
@@ -64,7 +64,7 @@ export function parseQuakeEvents(body: unknown): JsonObject[] {
 
 /** The text a failed load shows: the feed's own texts as they are, else the failure's. */
 export function quakeFailureText(error: unknown): string {
-  return error instanceof QuakeFeedError ? error.message : apiErrorMessage(error);
+  return error instanceof QuakeFeedError ? error.message : failureText(error);
 }
 
 export function createQuakeClient(): AxiosInstance {

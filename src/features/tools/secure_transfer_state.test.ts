@@ -204,7 +204,7 @@ describe('SecureTransferState._sendEncrypted', () => {
     const sending = state._sendEncrypted();
     expect(state.state.busy).toBe(true);
     await sending;
-    expect([state.state.status, state.state.busy]).toEqual(['Ошибка: Exception: secure store write failed', false]);
+    expect([state.state.status, state.state.busy]).toEqual(['Ошибка: secure store write failed', false]);
     expect(p.linkLauncher.asked).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 // Presence and the SMS listener are held as "secure-transfer", so leaving ends only what this
 // screen started. After `leave` no state changes any more; work under way runs to its end.
 
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { DeliveryCrypto } from '../../core/delivery/delivery_crypto';
 import { DeliveryDispatcher } from '../../core/delivery/delivery_dispatcher';
 import { DeliveryEnvelope, DeliveryType, SECURE_TRANSFER_CHAT_ID } from '../../core/delivery/delivery_envelope';
@@ -195,7 +195,7 @@ export class SecureTransferState extends StateNotifier<SecureTransferFields> {
         this.set({ status: `${tr('Не удалось открыть канал:')} ${results.map((r) => r.message ?? r.channelId).join('; ')}` });
       }
     } catch (error) {
-      this.set({ status: `${tr('Ошибка:')} ${errorText(error)}` });
+      this.set({ status: `${tr('Ошибка:')} ${failureText(error)}` });
     } finally {
       this.set({ busy: false });
     }
@@ -245,7 +245,7 @@ export class SecureTransferState extends StateNotifier<SecureTransferFields> {
       await this.deps.upsertContact(chosen.copyWith({ phone: number }));
       this.set({ status: `${tr('Номер привязан к контакту')} «${chosen.name}».` });
     } catch (error) {
-      this.set({ status: `${tr('Ошибка:')} ${errorText(error)}` });
+      this.set({ status: `${tr('Ошибка:')} ${failureText(error)}` });
     }
   }
 
@@ -255,7 +255,7 @@ export class SecureTransferState extends StateNotifier<SecureTransferFields> {
       await DeliverySecret.save(this.state.secret);
       if (this.shown) this.deps.showSnack(tr('Секрет сохранён'));
     } catch (error) {
-      this.set({ status: `${tr('Ошибка:')} ${errorText(error)}` });
+      this.set({ status: `${tr('Ошибка:')} ${failureText(error)}` });
     }
   }
 

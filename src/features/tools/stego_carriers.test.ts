@@ -93,12 +93,13 @@ describe('StegoState', () => {
 
   it.each([
     ['no marker', 'plain text', '', NO_ZW_PAYLOAD, 'extract failed · no payload · '],
-    ['a wrong PIN', null, '9999', 'Payload найден, но AES-GCM расшифровка не прошла: Exception: ', 'extract failed · bad key · '],
-    ['an empty PIN', null, '', 'Payload найден, но AES-GCM расшифровка не прошла: Exception: ', 'extract failed · bad key · '],
+    ['a wrong PIN', null, '9999', 'Payload найден, но AES-GCM расшифровка не прошла: ', 'extract failed · bad key · '],
+    ['an empty PIN', null, '', 'Payload найден, но AES-GCM расшифровка не прошла: ', 'extract failed · bad key · '],
   ])('extract with %s', async (_what, carrier, pin, result, line) => {
     const s = state({ carrier: carrier ?? packZeroWidth('c', QvPayloadCrypto.encryptText('1234', 'm')), pin });
     await s.extract();
     expect(s.state.result.startsWith(result)).toBe(true);
+    expect(s.state.result).not.toContain('Exception');
     expect(s.state.journal[0].startsWith(line)).toBe(true);
   });
 
@@ -132,7 +133,7 @@ describe('StegoState', () => {
     await s.packImage();
     const twice = readFileSync(s.state.imageStatus!.replace('Image payload сохранён: ', ''));
     for (const [pin, status, result] of [
-      ['0000', /^Payload найден, но ключ не подошёл: Exception: /, ''],
+      ['0000', /^Payload найден, но ключ не подошёл: (?!Exception)/, ''],
       ['1234', /^Image payload извлечён$/, 'второе'],
     ] as const) {
       const lines = s.state.journal.length;
@@ -164,7 +165,7 @@ describe('StegoState', () => {
     mkdirSync(join(env.root, 'documents'), { recursive: true });
     writeFileSync(join(env.root, 'documents', 'qv_stego_images'), 'a file where the folder goes');
     env.fake.pickers.answerNextFile({ name: 'x.png', size: 1, bytes: Uint8Array.from([1]), path: null });
-    expect(await s.packImage()).toMatch(/^Ошибка записи: Exception: /);
+    expect(await s.packImage()).toMatch(/^Ошибка записи: (?!Exception)/);
     expect(await state({ secret: 'm', pin: '1234' }).packImage()).toBeNull(); // cancelled picker
   });
 });

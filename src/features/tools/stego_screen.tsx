@@ -14,7 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { tr } from '../../core/i18n/tr';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
@@ -39,7 +39,7 @@ export function StegoScreen() {
   const run = (action: () => Promise<string | null>) => () => {
     void action().then(
       (text) => text && stillShown() && snack.show(text),
-      (error) => snack.show(errorText(error)),
+      (error) => snack.show(failureText(error)),
     );
   };
 

@@ -2,7 +2,7 @@
 // (already through `tr`), or null; results and failures of the carriers go to the result field,
 // the image status line and the journal. The PIN lives only in its field.
 
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { QvPayloadCrypto } from '../../core/crypto/qv_payload_crypto';
 import { tr } from '../../core/i18n/tr';
 import { StateNotifier } from '../../core/providers/state_notifier';
@@ -84,7 +84,7 @@ export class StegoState extends StateNotifier<StegoFields> {
       this.state = { ...this.state, result: text };
       await this.journal(`extracted AES-GCM ${text.length} chars`);
     } catch (error) {
-      this.state = { ...this.state, result: `Payload найден, но AES-GCM расшифровка не прошла: ${errorText(error)}` };
+      this.state = { ...this.state, result: `Payload найден, но AES-GCM расшифровка не прошла: ${failureText(error)}` };
       await this.journal('extract failed · bad key');
     }
     return null;
@@ -105,7 +105,7 @@ export class StegoState extends StateNotifier<StegoFields> {
       path = joinPath(dir, `qv_stego_${nowMicros()}.png`);
       await platform().files.writeBytes(path, content);
     } catch (error) {
-      return `Ошибка записи: ${errorText(error)}`;
+      return `Ошибка записи: ${failureText(error)}`;
     }
     await this.journal(`image carrier packed ${message.length} chars`);
     this.state = { ...this.state, imageStatus: `Image payload сохранён: ${path}` };
@@ -130,7 +130,7 @@ export class StegoState extends StateNotifier<StegoFields> {
       this.state = { ...this.state, result: text, imageStatus: 'Image payload извлечён' };
       await this.journal(`image extracted AES-GCM ${text.length} chars`);
     } catch (error) {
-      this.state = { ...this.state, imageStatus: `Payload найден, но ключ не подошёл: ${errorText(error)}` };
+      this.state = { ...this.state, imageStatus: `Payload найден, но ключ не подошёл: ${failureText(error)}` };
     }
     return null;
   }

@@ -68,7 +68,7 @@ describe('tracking', () => {
     expect(centred.at(-1)).toEqual([55.01, 37]);
     expect(c.state.position).toEqual({ lat: 55.01, lon: 37, accuracy: 5 });
     p.location.emitError(new Error('gone'));
-    expect(c.state.error).toMatch(/^Ошибка трекера: .*gone/);
+    expect(c.state.error).toBe('Ошибка трекера: gone');
     await c.stopTracking();
     expect([c.state.tracking, p.location.watching, await p.preferences.getBool(TRACKER_ACTIVE_KEY)]).toEqual([false, 0, false]);
   });
@@ -109,7 +109,7 @@ describe('sharing and the current position', () => {
     p.location.failNext(1, new Error('no signal'));
     const c = make();
     await run(c);
-    expect(c.state.error).toMatch(/^Не удалось получить координаты: .*no signal/);
+    expect(c.state.error).toBe('Не удалось получить координаты: no signal');
     expect(p.share.sharedTexts).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // position and the error line. It lives with its screen; a stored flag resumes tracking when the
 // screen opens again. The screen hands it a view (still shown, snack, the denied-forever dialog)
 // and, once the map page has loaded, the page's two functions.
-import { apiErrorMessage } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { toolServices } from '../../core/config/tool_services';
 import { tr } from '../../core/i18n/tr';
 import { StateNotifier } from '../../core/providers/state_notifier';
@@ -122,7 +122,7 @@ export class TrackerController extends StateNotifier<TrackerState> {
     // The platform's default stream: the tracker names no accuracy, distance or interval.
     this.stopWatching = platform().location.watchPosition(
       (fix) => void this.onFix(fix),
-      (error) => this.set({ error: `${STREAM_FAILED_PREFIX}${apiErrorMessage(error)}` }),
+      (error) => this.set({ error: `${STREAM_FAILED_PREFIX}${failureText(error)}` }),
     );
     this.set({ tracking: true });
     await this.persist();
@@ -152,7 +152,7 @@ export class TrackerController extends StateNotifier<TrackerState> {
       this.set({ position: positionOf(fix), error: null });
       this.centerMap(fix.latitude, fix.longitude);
     } catch (e) {
-      this.set({ error: `${FIX_FAILED_PREFIX}${apiErrorMessage(e)}` });
+      this.set({ error: `${FIX_FAILED_PREFIX}${failureText(e)}` });
     }
   }
 
@@ -164,7 +164,7 @@ export class TrackerController extends StateNotifier<TrackerState> {
         position = positionOf(await platform().location.currentPosition({ accuracy: 'high' }));
         this.set({ position });
       } catch (e) {
-        this.set({ error: `${FIX_FAILED_PREFIX}${apiErrorMessage(e)}` });
+        this.set({ error: `${FIX_FAILED_PREFIX}${failureText(e)}` });
         return;
       }
     }

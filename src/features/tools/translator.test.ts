@@ -116,7 +116,7 @@ describe('translationError', () => {
   it.each([
     [new HttpFailure({ kind: 'unknown' }), 'translation_failed'],
     [new HttpFailure({ kind: 'connectionError', message: 'connection refused' }), 'connection refused'],
-    [new Error('boom'), 'Exception: boom'],
+    [new Error('boom'), 'boom'],
     ['odd', 'odd'],
   ])('%s → %j', (error, text) => expect(translationError(error)).toBe(text));
 });

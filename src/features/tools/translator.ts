@@ -5,7 +5,7 @@
 // writes its translation, its error and the end of `busy`; an earlier text's answer is dropped.
 
 import type { AxiosInstance } from 'axios';
-import { errorText } from '../../core/api/api_error_message';
+import { failureText } from '../../core/api/api_error_message';
 import { HttpFailure } from '../../core/api/http_failure';
 import { StateNotifier } from '../../core/providers/state_notifier';
 import { isJsonObject, textOf } from '../../core/utils/json_read';
@@ -68,7 +68,7 @@ export interface TranslatorDeps {
 /** The error line's text: an HTTP failure's message or "translation_failed", else the failure's text form. */
 export function translationError(error: unknown): string {
   if (error instanceof HttpFailure) return error.message || TRANSLATION_FAILED;
-  return errorText(error);
+  return failureText(error);
 }
 
 export class TranslatorController extends StateNotifier<TranslatorState> {

@@ -64,7 +64,7 @@ export function hourlyTileValues(item: JsonObject): TileValues {
   };
 }
 
-/** "EEE, dd MMM" in the tools' locale ("Sun, 27 Dec"); minimum "° / " maximum "°". */
+/** "EEE, dd MMM" in the tools' locale ("Sun, 27 Dec"); minimum "° / " maximum "°", a missing one "—". */
 export function dailyTileValues(item: JsonObject): TileValues {
   const at = parseToolDate(first(item, ['date', 'time', 'timestamp', 'dt']))?.toLocal();
   let title = DASH;
@@ -76,6 +76,7 @@ export function dailyTileValues(item: JsonObject): TileValues {
   }
   const min = _toDouble(first(item, ['tempMin', 'min', 'low']));
   const max = _toDouble(first(item, ['tempMax', 'max', 'high']));
-  const trailing = min === null && max === null ? DASH : `${min === null ? DASH : min.toFixed(0)}° / ${max === null ? DASH : max.toFixed(0)}°`;
+  const degrees = (value: number | null) => (value === null ? DASH : `${value.toFixed(0)}°`);
+  const trailing = min === null && max === null ? DASH : `${degrees(min)} / ${degrees(max)}`;
   return { title, subtitle: conditionOf(item), trailing };
 }

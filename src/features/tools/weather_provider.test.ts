@@ -157,7 +157,8 @@ describe('weather cards', () => {
     const at = new Date(2030, 0, 6, 9, 5);
     expect(hourlyTileValues({ time: at.getTime(), description: 'x', main: { temp: 1 } })).toEqual({ title: '06.01 09:05', subtitle: 'x', trailing: '1.0°C' });
     expect(dailyTileValues({ date: '2030-01-06', tempMin: -3.4, high: '7,6' })).toEqual({ title: 'Sun, 06 Jan', subtitle: '', trailing: '-3° / 8°' });
-    expect(dailyTileValues({ min: 1 }).trailing).toBe('1° / —°');
+    // A missing value is a bare dash: a degree sign belongs to a number.
+    expect([{ min: 1 }, { max: 2 }, { low: -3.4, high: 3 }].map((item) => dailyTileValues(item).trailing)).toEqual(['1° / —', '— / 2°', '-3° / 3°']);
     expect(dailyTileValues({}).trailing).toBe('—');
   });
 

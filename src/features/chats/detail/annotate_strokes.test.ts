@@ -6,6 +6,8 @@ class RecordingContext implements StrokeContext {
   private values: Record<string, unknown> = {};
   set strokeStyle(v: unknown) { this.set('strokeStyle', v); }
   get strokeStyle() { return this.values.strokeStyle; }
+  set fillStyle(v: unknown) { this.set('fillStyle', v); }
+  get fillStyle() { return this.values.fillStyle; }
   set lineWidth(v: number) { this.set('lineWidth', v); }
   get lineWidth() { return this.values.lineWidth as number; }
   set lineCap(v: string) { this.set('lineCap', v); }
@@ -19,7 +21,9 @@ class RecordingContext implements StrokeContext {
   beginPath() { this.log.push('begin'); }
   moveTo(x: number, y: number) { this.log.push(`move ${x},${y}`); }
   lineTo(x: number, y: number) { this.log.push(`line ${x},${y}`); }
+  arc(x: number, y: number, radius: number, start: number, end: number) { this.log.push(`arc ${x},${y} r${radius} ${start}…${end / Math.PI}π`); }
   stroke() { this.log.push('stroke'); }
+  fill() { this.log.push('fill'); }
 }
 
 const paint = (strokes: Parameters<typeof paintStrokes>[1]) => {
@@ -34,9 +38,9 @@ describe('strokes', () => {
     s = [...appendPoint(appendPoint(s, { x: 2, y: 3 }), { x: 4, y: 5 })];
     s = startStroke(s, { x: 9, y: 9 }, '#1E88E5', 12);
     expect(paint(s)).toEqual([
-      'strokeStyle=#E53935', 'lineWidth=5', 'lineCap=round', 'lineJoin=round', 'begin', 'move 1,1', 'line 2,3', 'line 4,5', 'stroke',
-      // A drag without movement: a zero-length line, a round dot of the stroke's width.
-      'strokeStyle=#1E88E5', 'lineWidth=12', 'lineCap=round', 'lineJoin=round', 'begin', 'move 9,9', 'line 9,9', 'stroke',
+      'begin', 'strokeStyle=#E53935', 'lineWidth=5', 'lineCap=round', 'lineJoin=round', 'move 1,1', 'line 2,3', 'line 4,5', 'stroke',
+      // A drag without movement: a filled dot as wide as the stroke.
+      'begin', 'fillStyle=#1E88E5', 'arc 9,9 r6 0…2π', 'fill',
     ]);
   });
 

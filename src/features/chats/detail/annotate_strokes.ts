@@ -43,30 +43,39 @@ export function undoStroke(strokes: readonly Stroke[]): readonly Stroke[] {
 /** The part of a 2D context the painter uses. */
 export interface StrokeContext {
   strokeStyle: unknown;
+  fillStyle: unknown;
   lineWidth: number;
   lineCap: string;
   lineJoin: string;
   beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
   stroke(): void;
+  fill(): void;
 }
 
 /**
- * Paints every stroke in order, as round-capped, round-joined lines. A single point is a
- * zero-length line, which round caps draw as a dot of the stroke's width.
+ * Paints every stroke in order, as round-capped, round-joined lines. A single point (a tap) is a
+ * filled dot as wide as the stroke: a zero-length line would be one, but Chromium draws nothing
+ * for it, on screen or in the export.
  */
 export function paintStrokes(context: StrokeContext, strokes: readonly Stroke[]): void {
   for (const stroke of strokes) {
     const [first, ...rest] = stroke.points;
     if (!first) continue;
+    context.beginPath();
+    if (rest.length === 0) {
+      context.fillStyle = stroke.color;
+      context.arc(first.x, first.y, stroke.width / 2, 0, 2 * Math.PI);
+      context.fill();
+      continue;
+    }
     context.strokeStyle = stroke.color;
     context.lineWidth = stroke.width;
     context.lineCap = 'round';
     context.lineJoin = 'round';
-    context.beginPath();
     context.moveTo(first.x, first.y);
-    if (rest.length === 0) context.lineTo(first.x, first.y);
     for (const p of rest) context.lineTo(p.x, p.y);
     context.stroke();
   }

@@ -31,7 +31,7 @@ describe('useToolSnack', () => {
     expect(shown.map((s) => [s.text, s.durationMs, s.persist])).toEqual([
       ['Сохранено', 4_000, false],
       ['Ошибка: disk_full', 4_000, false],
-      ['Ошибка: Exception: bad_payload', 4_000, false],
+      ['Ошибка: bad_payload', 4_000, false],
     ]);
   });
 });

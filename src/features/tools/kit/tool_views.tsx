@@ -14,13 +14,13 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { rootZodedizizKey } from '../../../app/root_zodediziz_key';
-import { apiErrorMessage } from '../../../core/api/api_error_message';
+import { failureText } from '../../../core/api/api_error_message';
 import { tr } from '../../../core/i18n/tr';
 import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
 import { useIsShown } from '../../../core/widgets/page_app_bar';
 
-/** The tools' snack bars: the app shell's dark bar, 4 s. */
-export const TOOL_SNACK_BACKGROUND = '#FF323232';
+/** The tools' snack bars: the app shell's opaque dark grey bar (CSS "#RRGGBB"), 4 s. */
+export const TOOL_SNACK_BACKGROUND = '#323232';
 export const TOOL_SNACK_MS = 4_000;
 
 /**
@@ -46,7 +46,7 @@ export function useToolSnack(): ToolSnack {
       if (!stillShown()) return;
       rootZodedizizKey.currentState?.showSnackBar({ text, background: TOOL_SNACK_BACKGROUND, durationMs: TOOL_SNACK_MS, persist: false });
     };
-    return { show, failure: (prefix, error) => show(`${prefix}${apiErrorMessage(error)}`) };
+    return { show, failure: (prefix, error) => show(`${prefix}${failureText(error)}`) };
   }, [stillShown]);
 }
 
