@@ -64,7 +64,7 @@ async function fillDevice(p: FakePlatform, accessToken: string): Promise<void> {
     pinStore.set(key, `v-${key}`);
   }
   await new LocalDatabase().open();
-  p.preferences.seed({ korvel_theme_mode: 'light', intrusion_events_v1: '[]' });
+  p.preferences.seed({ korvel_theme_mode: 'light', intrusion_events_v1: '[]', call_history_local_v1_u1: '[]' });
   await p.files.writeText(SAVED_FILE, 'kept');
 }
 
