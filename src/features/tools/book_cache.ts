@@ -1,11 +1,15 @@
 // Downloaded books of the reader: one UTF-8 text file per book, "<documents>/books/<id>.txt",
-// holding the title, "\n", the author, "\n\n" and the book's text. A book is downloaded when its
-// file is there; there is no other index. The text is crawled from the library page by page
+// holding the title, "\n", the author, "\n\n" and the book's text. Each account lists the books
+// it downloaded ("downloaded_books_v1_" + user id); a book is downloaded for the signed-in account
+// when its list names it and its file is there, so one account never sees another's books. A file
+// another account still lists stays when this one deletes the book. The text is crawled from the library page by page
 // ("p.1/index.html", "p.2/index.html", …) through a client of the cache's own (full addresses,
 // raw bytes, none of the app's headers or credentials), each page decoded by `RuText`.
 
 import type { AxiosInstance } from 'axios';
 import { joinPath } from '../../platform/files';
+import { SecureStorageService } from '../../core/storage/secure_storage_service';
+import { KeyedLock } from '../../core/utils/keyed_lock';
 import { platform } from '../../platform/platform';
 import type { ClassicBook } from './classic_books';
 import { createToolHttpClient } from './kit/tool_http';
@@ -14,6 +18,8 @@ import { decodeEntities } from './local_book_loader';
 import { RuText } from './ru_text';
 
 export const BOOKS_DIR = 'books';
+/** The ids of one account's downloaded books, followed by the user id. */
+export const BOOK_LIST_PREFIX = 'downloaded_books_v1_';
 export const BOOK_USER_AGENT = 'Mozilla/5.0 (Korvel Reader) AppleWebKit/537.36 Chrome/120 Safari/537.36';
 export const BOOK_CONNECT_TIMEOUT_MS = 15_000;
 export const BOOK_RECEIVE_TIMEOUT_MS = 20_000;
@@ -57,14 +63,18 @@ export class BookCache {
     userAgent: BOOK_USER_AGENT,
   });
 
-  /** Ids of the cached books: each plain "*.txt" file directly in the cache directory, without ".txt". */
+  /** Every change of a list runs alone, so books finished at once are all listed. */
+  private readonly lists = new KeyedLock();
+
+  /** Ids of the signed-in account's books whose file is a plain file in the cache directory; none signed out. */
   async downloadedIds(): Promise<Set<string>> {
     const dir = await this._dir();
     const ids = new Set<string>();
-    for (const name of await platform().files.list(dir)) {
-      if (!name.endsWith('.txt')) continue;
-      const stat = await platform().files.stat(joinPath(dir, name));
-      if (stat && !stat.isDirectory) ids.add(name.slice(0, -'.txt'.length));
+    const user = await this._user();
+    if (user === null) return ids;
+    for (const id of await this._listed(user)) {
+      const stat = await platform().files.stat(joinPath(dir, `${id}.txt`));
+      if (stat && !stat.isDirectory) ids.add(id);
     }
     return ids;
   }
@@ -106,13 +116,40 @@ export class BookCache {
     const text = toolTrim(buffer);
     if (text.length < BOOK_MIN_TEXT) throw new Error(BOOK_TEXT_MISSING);
     await platform().files.writeText(await this.fileFor(book.id), `${book.title}\n${book.author}\n\n${text}`);
+    const user = await this._user();
+    if (user !== null) await this._changeList(user, (ids) => (ids.includes(book.id) ? ids : [...ids, book.id]));
     return text.length;
   }
 
-  /** Removes the book's file; a book without one is fine. */
+  /** Takes the book off the account's list; its file goes unless another account lists it. */
   async delete(id: string): Promise<void> {
+    const user = await this._user();
+    if (user !== null) await this._changeList(user, (ids) => ids.filter((listed) => listed !== id));
+    if (await this._listedByAnyone(id)) return;
     const path = await this.fileFor(id);
     if (await platform().files.exists(path)) await platform().files.delete(path);
+  }
+
+  private async _user(): Promise<string | null> {
+    return (await SecureStorageService.instance.readUserId()) || null;
+  }
+
+  private async _listed(user: string): Promise<string[]> {
+    return (await platform().preferences.getStringList(BOOK_LIST_PREFIX + user)) ?? [];
+  }
+
+  private _changeList(user: string, change: (ids: string[]) => string[]): Promise<void> {
+    return this.lists.run(user, async () => {
+      await platform().preferences.setStringList(BOOK_LIST_PREFIX + user, change(await this._listed(user)));
+    });
+  }
+
+  private async _listedByAnyone(id: string): Promise<boolean> {
+    const preferences = platform().preferences;
+    for (const key of await preferences.getKeys()) {
+      if (key.startsWith(BOOK_LIST_PREFIX) && ((await preferences.getStringList(key)) ?? []).includes(id)) return true;
+    }
+    return false;
   }
 
   async _dir(): Promise<string> {
