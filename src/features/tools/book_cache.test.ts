@@ -197,4 +197,17 @@ describe('the cache directory', () => {
     signedIn(null);
     expect(await BookCache.instance.downloadedIds()).toEqual(new Set());
   });
+
+  it('lists for the account the sign-in state names, the stored id standing in while it names none', async () => {
+    signedIn(null);
+    let account: string | null = 'u3';
+    const cache = BookCache.instance.forAccount(() => account);
+    await cache.download(catalogued('pushkin_dama'));
+    expect(await cache.downloadedIds()).toEqual(new Set(['pushkin_dama']));
+    expect(await env.fake.preferences.getStringList('downloaded_books_v1_u3')).toEqual(['pushkin_dama']);
+    account = null;
+    expect(await cache.downloadedIds()).toEqual(new Set());
+    signedIn('u3');
+    expect(await cache.downloadedIds()).toEqual(new Set(['pushkin_dama']));
+  });
 });

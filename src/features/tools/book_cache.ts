@@ -12,6 +12,7 @@ import { SecureStorageService } from '../../core/storage/secure_storage_service'
 import { KeyedLock } from '../../core/utils/keyed_lock';
 import { platform } from '../../platform/platform';
 import type { ClassicBook } from './classic_books';
+import type { ReaderBookCache } from './reader_controller';
 import { createToolHttpClient } from './kit/tool_http';
 import { toolTrim } from './kit/tool_text';
 import { decodeEntities } from './local_book_loader';
@@ -43,6 +44,12 @@ const PAGE_ENTITIES: Readonly<Record<string, string>> = {
   gt: '>',
 };
 
+/** The signed-in account's id, or null signed out. */
+export type BookAccount = () => Promise<string | null>;
+
+/** The id stored at sign-in (a session begun without the user, or an older one, may have none). */
+const storedAccount: BookAccount = async () => (await SecureStorageService.instance.readUserId()) || null;
+
 export class BookCache {
   private static _instance: BookCache | null = null;
 
@@ -66,11 +73,22 @@ export class BookCache {
   /** Every change of a list runs alone, so books finished at once are all listed. */
   private readonly lists = new KeyedLock();
 
-  /** Ids of the signed-in account's books whose file is a plain file in the cache directory; none signed out. */
-  async downloadedIds(): Promise<Set<string>> {
+  /** The cache as the account `signedIn` names sees it; the stored id stands in while it names none. */
+  forAccount(signedIn: () => string | null): ReaderBookCache {
+    const account: BookAccount = async () => signedIn() || (await storedAccount());
+    return {
+      downloadedIds: () => this.downloadedIds(account),
+      fileFor: (id) => this.fileFor(id),
+      download: (book) => this.download(book, account),
+      delete: (id) => this.delete(id, account),
+    };
+  }
+
+  /** Ids of the account's books whose file is a plain file in the cache directory; none signed out. */
+  async downloadedIds(account: BookAccount = storedAccount): Promise<Set<string>> {
     const dir = await this._dir();
     const ids = new Set<string>();
-    const user = await this._user();
+    const user = await account();
     if (user === null) return ids;
     for (const id of await this._listed(user)) {
       const stat = await platform().files.stat(joinPath(dir, `${id}.txt`));
@@ -88,7 +106,7 @@ export class BookCache {
    * Crawls the book, writes its file and gives the length of its text. Fails with
    * BOOK_TEXT_MISSING when there is no text; an earlier file of the book then stays as it was.
    */
-  async download(book: ClassicBook): Promise<number> {
+  async download(book: ClassicBook, account: BookAccount = storedAccount): Promise<number> {
     const base = book.url.split('index.html').join('');
     let buffer = '';
     let pages = 0;
@@ -116,22 +134,18 @@ export class BookCache {
     const text = toolTrim(buffer);
     if (text.length < BOOK_MIN_TEXT) throw new Error(BOOK_TEXT_MISSING);
     await platform().files.writeText(await this.fileFor(book.id), `${book.title}\n${book.author}\n\n${text}`);
-    const user = await this._user();
+    const user = await account();
     if (user !== null) await this._changeList(user, (ids) => (ids.includes(book.id) ? ids : [...ids, book.id]));
     return text.length;
   }
 
   /** Takes the book off the account's list; its file goes unless another account lists it. */
-  async delete(id: string): Promise<void> {
-    const user = await this._user();
+  async delete(id: string, account: BookAccount = storedAccount): Promise<void> {
+    const user = await account();
     if (user !== null) await this._changeList(user, (ids) => ids.filter((listed) => listed !== id));
     if (await this._listedByAnyone(id)) return;
     const path = await this.fileFor(id);
     if (await platform().files.exists(path)) await platform().files.delete(path);
-  }
-
-  private async _user(): Promise<string | null> {
-    return (await SecureStorageService.instance.readUserId()) || null;
   }
 
   private async _listed(user: string): Promise<string[]> {
