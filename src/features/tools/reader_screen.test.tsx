@@ -131,7 +131,8 @@ describe('ReaderScreen', () => {
     expect(screen.getByText('Скачивание книг')).toBeTruthy();
     expect(screen.getByTestId('reader-download-all-progress').textContent).toBe('1/6: Евгений Онегин');
     // 436, 107, 480 and 452 have text; 448 is too short and "Горе от ума" is not recorded: both fail silently.
-    await waitFor(() => expect(snacks).toEqual(['Готово: 4 книг загружено офлайн']));
+    // Six books over HTTP: on a busy machine well past the one second `waitFor` gives by default.
+    await waitFor(() => expect(snacks).toEqual(['Готово: 4 книг загружено офлайн']), { timeout: 15_000 });
     await waitFor(() => expect(screen.queryByTestId('reader-download-all-dialog')).toBeNull());
     expect(stats()).toBe('Каталог: 53 книг · офлайн: 51 · показано: 53');
     expect(screen.getByTestId('reader-offline-pushkin_onegin')).toBeTruthy();
