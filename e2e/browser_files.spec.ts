@@ -27,5 +27,6 @@ test('text and bytes read back either way, older entries included', async ({ pag
     olderTextAsBytes: [0xd0, 0x94, 0xd0, 0xb0],
     olderBytesBack: [1, 2, 3],
     copiedText: 'Мир',
+    tempFolder: { exists: true, listed: ['picked'], walked: ['directory /picked', 'directory /picked/1_1', 'file /picked/1_1/page.jpg'], afterDelete: [] },
   });
 });

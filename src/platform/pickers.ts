@@ -53,6 +53,11 @@ export interface Pickers {
   pickGalleryVideo(): Promise<PickedFile | null>;
   /** One file of any kind; null when the user cancels. */
   pickAnyFile(): Promise<PickedFile | null>;
+  /**
+   * Removes a picked copy its user is done with, and what the pick made around it; a path this
+   * did not give, or one gone already, is left alone.
+   */
+  release(path: string): Promise<void>;
 }
 
 /** The chooser's filter for `type` (the "accept" of a file input). */

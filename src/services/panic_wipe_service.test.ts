@@ -6,6 +6,13 @@ import { unreachableOrigin, useClientTestEnv } from '../testing/client_test_env'
 import type { SeededUser } from '../testing/devserver_harness';
 import type { FakePlatform } from '../platform/testing/fake_platform';
 import { FakeTextStore } from '../platform/testing/fake_text_store';
+import { BOOKS_DIR } from '../features/tools/book_cache';
+import { EVIDENCE_DIR } from '../features/tools/evidence_bundle';
+import { FILE_VAULT_DIR } from '../features/tools/file_vault_store';
+import { STEGO_IMAGES_DIR } from '../features/tools/stego_state';
+import { MAP_TILES_DIR, OLD_MAP_TILES_DIR } from '../core/maps/map_tile_cache';
+import { DOWNLOAD_CACHE_FOLDER } from '../core/media/download_cache';
+import { OUTBOX_MEDIA_FOLDER } from '../core/media/outbox_media_dir';
 import { PANIC_WIPE_TIMEOUTS, PanicWipeService } from './panic_wipe_service';
 
 const SESSION_KEYS = ['qv_access_token', 'qv_refresh_token', 'qv_user_id', 'qv_session_id', 'access_token', 'refresh_token'];
@@ -13,6 +20,38 @@ const PIN_KEYS = ['secret_pin_hash', 'secret_pin_salt', 'panic_pin_hash', 'panic
 const KEPT_KEYS = ['qv_device_install_id', 'qv_outbox_key_v1', 'delivery_shared_secret_v1'];
 const DB_PATH = '/fake/documents/qv_local.db';
 const SAVED_FILE = '/fake/Download/Korvel/report.pdf';
+
+/** What the tools leave in the app's folders, as each of them names its files. */
+const TOOL_FILES = [
+  `/fake/documents/${FILE_VAULT_DIR}/1767000000000.qvvault`,
+  `/fake/documents/${EVIDENCE_DIR}/evidence_1767000000000.zip`,
+  `/fake/documents/${STEGO_IMAGES_DIR}/stego_1.png`,
+  `/fake/documents/${BOOKS_DIR}/pushkin_dochka.txt`,
+  `/fake/app_support/${MAP_TILES_DIR}/12/2476/1280.png`,
+  `/fake/app_support/${OLD_MAP_TILES_DIR}/12/2476/1281.png`,
+  `/fake/app_support/${OUTBOX_MEDIA_FOLDER}/m1.jpg`,
+  '/fake/app_support/korvel-update-42.apk',
+  '/fake/tmp/picked/1767000000000_1/page.jpg',
+  '/fake/tmp/qv_scan_1767000000000.pdf',
+  `/fake/tmp/${DOWNLOAD_CACHE_FOLDER}/abc.bin`,
+  '/fake/external_cache/thumb.jpg',
+  '/fake/second_card/cache/thumb.jpg',
+];
+
+async function fillTools(p: FakePlatform): Promise<void> {
+  p.files.moreExternalCaches = ['/fake/second_card/cache'];
+  for (const path of TOOL_FILES) await p.files.writeText(path, 'kept by a tool');
+}
+
+/** Every file and folder below the app's own folders (the folders themselves are not listed). */
+async function leftInAppFolders(p: FakePlatform): Promise<string[]> {
+  const left: string[] = [];
+  for (const root of ['/fake/documents', '/fake/app_support', '/fake/tmp', '/fake/external_cache', '/fake/second_card/cache']) {
+    if (!(await p.files.exists(root))) continue;
+    for await (const entry of p.files.listRecursive(root)) left.push(entry.path);
+  }
+  return left;
+}
 
 /** A device in use: a signed-in session, PINs, an open database, preferences and a saved file. */
 async function fillDevice(p: FakePlatform, accessToken: string): Promise<void> {
@@ -25,7 +64,7 @@ async function fillDevice(p: FakePlatform, accessToken: string): Promise<void> {
     pinStore.set(key, `v-${key}`);
   }
   await new LocalDatabase().open();
-  p.preferences.seed({ korvel_theme_mode: 'light', intrusion_events_v1: '[]' });
+  p.preferences.seed({ korvel_theme_mode: 'light', intrusion_events_v1: '[]', call_history_local_v1_u1: '[]' });
   await p.files.writeText(SAVED_FILE, 'kept');
 }
 
@@ -110,6 +149,41 @@ describe('PanicWipeService.wipe', () => {
     } finally {
       idle.restore();
     }
+  });
+
+  it('deletes every file the tools keep in the app\'s folders, and no export', async () => {
+    await fillDevice(p(), alice.accessToken);
+    await fillTools(p());
+    await wipe();
+    expect(await leftInAppFolders(p())).toEqual([]);
+    await expectWiped();
+  });
+
+  it('goes on past a file it cannot delete and a folder it cannot list, naming no file in the log', async () => {
+    await fillDevice(p(), alice.accessToken);
+    await fillTools(p());
+    p().files.failNext('delete', `/fake/documents/${BOOKS_DIR}`);
+    p().files.failNext('list', '/fake/app_support');
+    await wipe();
+    expect(await leftInAppFolders(p())).toEqual([
+      `/fake/documents/${BOOKS_DIR}`,
+      `/fake/documents/${BOOKS_DIR}/pushkin_dochka.txt`,
+      '/fake/app_support/korvel-update-42.apk',
+      `/fake/app_support/${OLD_MAP_TILES_DIR}`,
+      `/fake/app_support/${OLD_MAP_TILES_DIR}/12`,
+      `/fake/app_support/${OLD_MAP_TILES_DIR}/12/2476`,
+      `/fake/app_support/${OLD_MAP_TILES_DIR}/12/2476/1281.png`,
+      `/fake/app_support/${MAP_TILES_DIR}`,
+      `/fake/app_support/${MAP_TILES_DIR}/12`,
+      `/fake/app_support/${MAP_TILES_DIR}/12/2476`,
+      `/fake/app_support/${MAP_TILES_DIR}/12/2476/1280.png`,
+      `/fake/app_support/${OUTBOX_MEDIA_FOLDER}`,
+      `/fake/app_support/${OUTBOX_MEDIA_FOLDER}/m1.jpg`,
+    ]);
+    expect(env.logs.filter((l) => l.startsWith('[PanicWipe]'))).toEqual([
+      '[PanicWipe] deleting a file failed: Error',
+      '[PanicWipe] app support files failed: Error: files list failed',
+    ]);
   });
 
   it('sends nothing without a stored token and still clears the device', async () => {

@@ -1,7 +1,7 @@
 // Removes the messenger's data from the device when the panic PIN is typed: the session on the
-// server, the local database, the sign-in tokens, the PIN store, the message cache and every
-// preference. Files in the app's folders, the install id, the outbox key and the delivery secret
-// stay.
+// server, the local database, the sign-in tokens, the PIN store, the message cache, every
+// preference and every file in the app's own folders (`APP_FILE_FOLDERS`). The install id, the
+// outbox key, the delivery secret and what the user exported to the public Download folder stay.
 //
 // Every step, and every single deletion inside a step, is best-effort: a failure is written to
 // the debug log and the wipe goes on, so one stuck key cannot leave the PINs or the preferences
@@ -10,10 +10,12 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import type { HttpTimeouts } from '../core/api/api_http_client';
 import { buildConfig } from '../core/config/build_config';
+import { emptyDirectory } from '../core/storage/cache_manager';
 import { MessagesCacheStore } from '../core/messages/messages_cache_store';
 import { LocalDatabase } from '../core/storage/local_database';
 import { SecureStorageService } from '../core/storage/secure_storage_service';
 import { debugLog } from '../core/utils/debug_log';
+import type { Files } from '../platform/files';
 import { platform } from '../platform/platform';
 import type { SecureKeyNamespace, SecureKeyStore, SecureNamespace } from '../platform/secure_key_store';
 
@@ -21,6 +23,20 @@ import type { SecureKeyNamespace, SecureKeyStore, SecureNamespace } from '../pla
 export const PANIC_WIPE_TIMEOUTS: HttpTimeouts = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
 
 const LOG = 'PanicWipe';
+
+/**
+ * The folders of the app's own that the wipe empties whole, so a tool's new folder in one of them
+ * is covered without a line here. Nothing in them is of use once the lists and keys are gone.
+ */
+export const APP_FILE_FOLDERS: readonly { name: string; dirs: (files: Files) => Promise<readonly string[]> }[] = [
+  // The database, the file vault's containers, evidence bundles, stego pictures, downloaded books.
+  { name: 'documents', dirs: async (files) => [await files.documentsDir()] },
+  // Map tiles, queued outbox media, a downloaded update package.
+  { name: 'app support', dirs: async (files) => [await files.appSupportDir()] },
+  // Picked copies, scanned pages, opened copies, recordings, the download cache.
+  { name: 'temporary', dirs: async (files) => [await files.tempDir()] },
+  { name: 'external cache', dirs: (files) => files.externalCacheDirs() },
+];
 
 export class PanicWipeService {
   private static _instance: PanicWipeService | null = null;
@@ -36,7 +52,7 @@ export class PanicWipeService {
 
   private _client: AxiosInstance | null = null;
 
-  /** Runs all six steps in order; never fails. */
+  /** Runs every step in order; never fails. */
   async wipe(): Promise<void> {
     await this._step('remote sign-out', () => this._logoutRemote());
     await this._step('database', () => this._deleteDatabase());
@@ -46,6 +62,7 @@ export class PanicWipeService {
     await this._step('PIN store', () => storage.clearPinData());
     await this._step('message cache', () => this._clearMessageCache());
     await this._step('preferences', () => this._clearPreferences());
+    for (const folder of APP_FILE_FOLDERS) await this._step(`${folder.name} files`, () => this._emptyFolder(folder.dirs));
   }
 
   /**
@@ -94,6 +111,14 @@ export class PanicWipeService {
   private _clearPreferences(): Promise<void> {
     MessagesCacheStore.dropWaiting();
     return platform().preferences.clear();
+  }
+
+  /** Each entry gets its own attempt; a failure names no path (file names are the user's). */
+  private async _emptyFolder(dirs: (files: Files) => Promise<readonly string[]>): Promise<void> {
+    const files = platform().files;
+    for (const dir of await dirs(files)) {
+      await emptyDirectory(files, dir, (error) => debugLog(LOG, 'deleting a file failed:', error instanceof Error ? error.name : typeof error));
+    }
   }
 
   private async _step(name: string, run: () => Promise<void>): Promise<void> {

@@ -312,6 +312,8 @@ describe('AuthNotifier', () => {
         hidden_msgs_c1: ['m1'],
         [`qv_message_outbox_enc_v2_${alice.user.id}`]: 'sealed-v2',
         korvel_locale: 'en',
+        [`call_history_local_v1_${alice.user.id}`]: '[]',
+        call_history_local_v1: '[]',
       });
       secure().set('access_token', 'legacy-a');
       secure().set('refresh_token', 'legacy-r');

@@ -68,6 +68,8 @@ export class AuthState implements AuthStateFields {
 // Preferences that belong to one signed-in user and go when the user signs out or another one
 // signs in. The per-user outbox ("qv_message_outbox_enc_v2_" + user id) is not among them.
 const SYNC_ROOT_PREFIX = 'sync_root_';
+/** The call history's stored lists, one per user, and an old one of no known user. */
+const CALL_HISTORY_PREFIX = 'call_history_local_v1';
 const LEGACY_OUTBOX_KEYS = ['qv_message_outbox_enc_v1', 'qv_message_outbox_v1'];
 
 const SIGN_OUT_STATUSES = new Set([400, 401, 403]);
@@ -339,6 +341,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     await this._clearMessageCaches();
     await this._clearLegacyOutbox();
     await this._clearSyncRoots();
+    await removePreferencesWithPrefix(CALL_HISTORY_PREFIX);
     await this.storage.clearAll();
     this.state = new AuthState({ status: AuthStatus.unauthenticated });
   }

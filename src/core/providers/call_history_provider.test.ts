@@ -7,7 +7,8 @@ import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededUser } from '../../testing/devserver_harness';
 import { otherDevice, signIn } from '../../testing/signed_in_client';
 import { ProviderContainer } from './provider_container';
-import { CALL_HISTORY_KEY, callHistoryProvider, CallHistoryNotifier } from './call_history_provider';
+import { authProvider } from './auth_provider';
+import { CALL_HISTORY_KEY, callHistoryKey, callHistoryProvider, CallHistoryNotifier } from './call_history_provider';
 
 const env = useClientTestEnv();
 
@@ -65,10 +66,11 @@ function item(over: Partial<ConstructorParameters<typeof CallHistoryItem>[0]> = 
   });
 }
 
-const store = (items: CallHistoryItem[]) => env.platform.preferences.seed({ [CALL_HISTORY_KEY]: JSON.stringify(items.map((i) => i.toJson())) });
+const listText = (items: CallHistoryItem[]) => JSON.stringify(items.map((i) => i.toJson()));
+const store = (items: CallHistoryItem[], who = alice) => env.platform.preferences.seed({ [callHistoryKey(who.user.id)]: listText(items) });
 
-async function stored(): Promise<unknown[]> {
-  return JSON.parse((await env.platform.preferences.getString(CALL_HISTORY_KEY)) ?? '[]') as unknown[];
+async function stored(who = alice): Promise<unknown[]> {
+  return JSON.parse((await env.platform.preferences.getString(callHistoryKey(who.user.id))) ?? '[]') as unknown[];
 }
 
 /** The holder, made as the app makes it (its first read starts a load), once that load is done. */
@@ -141,7 +143,7 @@ describe('load', () => {
     ['a JSON object', '{"a":1}'],
     ['a list value', ['x']],
   ] as const)('a failed request with %s shows the error; with stored entries it shows them and no error', async (_case, value) => {
-    if (value !== null) env.platform.preferences.seed({ [CALL_HISTORY_KEY]: value as string | string[] });
+    if (value !== null) env.platform.preferences.seed({ [callHistoryKey(alice.user.id)]: value as string | string[] });
     await env.server.fail({ path: '/api/calls/history', status: 503, body: { error: 'down' }, count: 2 });
     const notifier = await loaded();
     expect([notifier.state.entries.length, notifier.state.error]).toEqual([0, 'down']);
@@ -174,5 +176,29 @@ describe('addLocal', () => {
     await notifier.addLocal(item({ durationSec: 9 }));
     expect(notifier.state.entries.map((e) => e.durationSec)).toEqual([9]);
     expect(notifier.state.error).toBeNull();
+  });
+});
+
+describe('one account\'s list', () => {
+  it('the next account signed in on the device sees none of the calls of the one before, kept or held', async () => {
+    await env.server.fail({ path: '/api/calls/history', status: 500, count: 2 });
+    const alices = await loaded();
+    await alices.addLocal(item({ peerName: 'Alice saw this' }));
+    await env.container.read(authProvider.notifier).logout();
+    await signIn(env.container, bob);
+    const bobs = await loaded();
+    expect(bobs).not.toBe(alices);
+    expect(bobs.state.entries).toEqual([]);
+    await bobs.addLocal(item({ peerName: 'Bob saw this' }, 3));
+    expect((await stored(bob)).map((e) => (e as { peerName: string }).peerName)).toEqual(['Bob saw this']);
+    expect(JSON.stringify([...env.platform.preferences.raw.entries()])).not.toContain('Alice saw this');
+  });
+
+  it('a list of the time before lists were per user is shown to nobody and dropped', async () => {
+    env.platform.preferences.seed({ [CALL_HISTORY_KEY]: listText([item({ peerName: 'Whose?' })]) });
+    await env.server.fail({ path: '/api/calls/history', status: 500 });
+    const notifier = await loaded();
+    expect(notifier.state.entries).toEqual([]);
+    expect(await env.platform.preferences.getString(CALL_HISTORY_KEY)).toBeNull();
   });
 });

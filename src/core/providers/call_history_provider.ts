@@ -1,6 +1,7 @@
 // The call history: the server's list ("/calls/history") joined with the list kept on the device
-// ("call_history_local_v1"), so calls that ended here show before the server knows them and the
-// list survives a failed request. The stored list is a copy of the merged list as last saved.
+// for the signed-in user ("call_history_local_v1_" + user id), so calls that ended here show before
+// the server knows them and the list survives a failed request. The stored list is a copy of the
+// merged list as last saved. The holder belongs to one account; another sign-in builds it anew.
 //
 // Loads and adds never lose each other's entries: an entry added while a load waits for the
 // server is merged into that load's result, and every read-merge-store of the stored list runs
@@ -12,12 +13,20 @@ import { CallHistoryItem } from '../models/call_history_item';
 import { isJsonObject } from '../utils/json_read';
 import { KeyedLock } from '../utils/keyed_lock';
 import { platform } from '../../platform/platform';
+import { accountOf, bindToAccount } from './account_scope';
+import { authProvider } from './auth_provider';
 import { stateNotifierProvider, type Ref } from './provider';
 import { StateNotifier } from './state_notifier';
 
 export { CallHistoryItem };
 
+/** The stored lists' common prefix; a list under this key alone is one of no known user, dropped on the next read. */
 export const CALL_HISTORY_KEY = 'call_history_local_v1';
+
+/** The list kept for one user. */
+export function callHistoryKey(userId: string): string {
+  return `${CALL_HISTORY_KEY}_${userId}`;
+}
 /** Entries kept on the device, newest first. */
 export const CALL_HISTORY_STORED_MAX = 200;
 
@@ -78,15 +87,29 @@ export class CallHistoryNotifier extends StateNotifier<CallHistoryState> {
   private _addedDuringLoad: CallHistoryItem[] = [];
   private _loadsRunning = 0;
 
-  constructor(private readonly ref: Ref) {
+  /** The account the holder was made for: null signed out, '' while its id is not known yet. */
+  private readonly _account: string | null;
+
+  constructor(
+    private readonly ref: Ref,
+    account: string | null = accountOf(ref.read(authProvider)),
+  ) {
     super(CallHistoryState.initial);
+    this._account = account;
+  }
+
+  /** The stored list's key; null (nothing stored) until the user's id is known. */
+  private _storeKey(): string | null {
+    const user = this._account === '' ? accountOf(this.ref.read(authProvider)) : this._account;
+    return user ? callHistoryKey(user) : null;
   }
 
   async load(): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
     this._loadsRunning += 1;
     try {
-      const stored = await this._lock.run(LOCK_KEY, () => this._readLocalEntries());
+      const key = this._storeKey();
+      const stored = await this._lock.run(LOCK_KEY, () => this._readLocalEntries(key));
       let server: CallHistoryItem[] | null = null;
       let failure: unknown = null;
       try {
@@ -100,7 +123,7 @@ export class CallHistoryNotifier extends StateNotifier<CallHistoryState> {
         if (server !== null) {
           try {
             const merged = _mergeEntries(local, server);
-            await this._saveLocalEntries(merged);
+            await this._saveLocalEntries(key, merged);
             this.state = this.state.copyWith({ entries: merged, isLoading: false, clearError: true });
             return;
           } catch (error) {
@@ -124,18 +147,24 @@ export class CallHistoryNotifier extends StateNotifier<CallHistoryState> {
     if (this._loadsRunning > 0) this._addedDuringLoad.push(item);
     await this._lock.run(LOCK_KEY, async () => {
       // Stored entries the list does not show yet (no load has finished) are kept too.
-      const stored = await this._readLocalEntries();
+      const key = this._storeKey();
+      const stored = await this._readLocalEntries(key);
       const merged = _mergeEntries([item], _mergeEntries(stored, this.state.entries));
       this.state = this.state.copyWith({ entries: merged, clearError: true });
-      await this._saveLocalEntries(merged);
+      await this._saveLocalEntries(key, merged);
     });
   }
 
-  /** No value, an unreadable one or one that is not a JSON array: no entries. */
-  private async _readLocalEntries(): Promise<CallHistoryItem[]> {
+  /**
+   * No key, no value, an unreadable one or one that is not a JSON array: no entries. A list of
+   * the time before lists were kept per user is dropped: whose calls it holds is not known.
+   */
+  private async _readLocalEntries(key: string | null): Promise<CallHistoryItem[]> {
+    if (key === null) return [];
+    await platform().preferences.remove(CALL_HISTORY_KEY).catch(() => {});
     let text: string | null;
     try {
-      text = await platform().preferences.getString(CALL_HISTORY_KEY);
+      text = await platform().preferences.getString(key);
     } catch {
       return [];
     }
@@ -148,16 +177,17 @@ export class CallHistoryNotifier extends StateNotifier<CallHistoryState> {
     }
   }
 
-  private async _saveLocalEntries(entries: readonly CallHistoryItem[]): Promise<void> {
+  private async _saveLocalEntries(key: string | null, entries: readonly CallHistoryItem[]): Promise<void> {
+    if (key === null) return;
     const kept = entries.slice(0, CALL_HISTORY_STORED_MAX).map((item) => item.toJson());
-    await platform().preferences.setString(CALL_HISTORY_KEY, JSON.stringify(kept));
+    await platform().preferences.setString(key, JSON.stringify(kept));
   }
 }
 
-/** App-wide; made on first read, which starts a load at once. */
+/** App-wide, one account's; made on first read, which starts a load at once. */
 export const callHistoryProvider = stateNotifierProvider<CallHistoryNotifier, CallHistoryState>(
   (ref) => {
-    const notifier = new CallHistoryNotifier(ref);
+    const notifier = new CallHistoryNotifier(ref, bindToAccount(ref));
     void notifier.load();
     return notifier;
   },

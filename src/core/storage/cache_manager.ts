@@ -32,14 +32,18 @@ export async function directoryBytes(files: Files, dir: string): Promise<number>
   return sum;
 }
 
-/** Deletes each direct entry of `dir`; one that cannot be deleted is skipped. Reaching or listing `dir` may throw. */
-async function emptyDirectory(files: Files, dir: string): Promise<void> {
+/**
+ * Deletes each direct entry of `dir`; one that cannot be deleted is skipped (and handed to
+ * `skipped`). Reaching or listing `dir` may throw.
+ */
+export async function emptyDirectory(files: Files, dir: string, skipped: (error: unknown) => void = () => {}): Promise<void> {
   if (!(await files.exists(dir))) return;
   for (const name of await files.list(dir)) {
     try {
       await files.delete(joinPath(dir, name));
-    } catch {
+    } catch (error) {
       // Busy or protected: left for the next clean.
+      skipped(error);
     }
   }
 }

@@ -82,6 +82,11 @@ export class SecureStorageService {
     await this.main.delete(LEGACY_REFRESH_TOKEN);
   }
 
+  /** The signed-in user's id as stored at sign-in, or null. */
+  readUserId(): Promise<string | null> {
+    return this.main.read(USER_ID);
+  }
+
   /** The stored session id unchanged (an empty text included), or null. */
   readSessionId(): Promise<string | null> {
     return this.main.read(SESSION_ID);

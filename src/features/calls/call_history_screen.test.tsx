@@ -6,7 +6,7 @@ import { LookAndFeel } from '../../app/look_and_feel';
 import { localeProvider } from '../../core/i18n/locale_notifier';
 import { setTrLanguage } from '../../core/i18n/tr';
 import { CallHistoryItem } from '../../core/models/call_history_item';
-import { CALL_HISTORY_KEY } from '../../core/providers/call_history_provider';
+import { callHistoryKey } from '../../core/providers/call_history_provider';
 import { ProviderScope } from '../../core/providers/provider_scope';
 import { QvDateTime } from '../../core/utils/qv_date_time';
 import { createRouter } from '../../router/router';
@@ -26,8 +26,10 @@ afterEach(() => {
   setTrLanguage('ru');
 });
 
+let aliceId = '';
 beforeEach(async () => {
   const alice = await env.server.seedUser('alice');
+  aliceId = alice.user.id;
   await signIn(env.container, alice);
 });
 
@@ -70,7 +72,7 @@ describe('CallHistoryScreen', () => {
     ['en', 'Duration: 75s · 05.03 09:07', 'Incoming', 'Missed · 05.03 08:00', 'Outgoing'],
   ])('lists the entries newest first in %s, each with its result, local start and direction', async (locale, first, firstWay, second, secondWay) => {
     env.platform.preferences.seed({
-      [CALL_HISTORY_KEY]: JSON.stringify([
+      [callHistoryKey(aliceId)]: JSON.stringify([
         entry({ result: 'missed', direction: 'outgoing', startedAt: QvDateTime.local(2026, 3, 5, 8, 0), peerName: 'Ann', isVideo: true }).toJson(),
         entry({}).toJson(),
       ]),

@@ -1,11 +1,12 @@
 // The book cache against the stand-in's library pages over real HTTP, writing real files under a
 // temporary folder.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ENDLESS_BOOK, ERROR_BOOK } from '../../../devserver/outside/library';
 import { fixtureToolServices, resetToolServices, setToolServices } from '../../core/config/tool_services';
 import { startTestServer, type TestServer } from '../../testing/devserver_harness';
 import { nodeFilesPlatform } from '../../testing/node_sealed';
+import { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { BOOK_TEXT_MISSING, BOOK_USER_AGENT, BookCache } from './book_cache';
 import { classicBooks, libraryBookUrl, type ClassicBook } from './classic_books';
 
@@ -19,14 +20,23 @@ beforeEach(async () => {
   await server.reset();
   setToolServices(fixtureToolServices(server.origin));
   env = nodeFilesPlatform();
+  signedIn('u1');
   BookCache.resetForTests();
+  SecureStorageService.resetForTests();
 });
 afterEach(() => {
   env.dispose();
   resetToolServices();
   BookCache.resetForTests();
+  SecureStorageService.resetForTests();
 });
 
+/** The account the cache reads as signed in, as sign-in stores it; null signs out. */
+const signedIn = (userId: string | null) => {
+  const main = env.fake.secureKeyStore.data.main;
+  if (userId === null) main.delete('qv_user_id');
+  else main.set('qv_user_id', userId);
+};
 const catalogued = (id: string) => classicBooks.find((b) => b.id === id)!;
 const madeUp = (number: number): ClassicBook => ({ ...catalogued('pushkin_dochka'), id: `book_${number}`, url: libraryBookUrl(number) });
 const booksDir = () => join(env.root, 'documents', 'books');
@@ -154,20 +164,50 @@ describe('BookCache._extractText', () => {
 });
 
 describe('the cache directory', () => {
-  it('reports the plain ".txt" files directly inside it and deletes one book\'s file only', async () => {
+  it('reports the signed-in account\'s listed books with a plain file, none of a file no account listed', async () => {
     expect(await BookCache.instance.downloadedIds()).toEqual(new Set());
     mkdirSync(join(booksDir(), 'folder.txt', 'inner'), { recursive: true });
-    writeFileSync(join(booksDir(), 'folder.txt', 'inner', 'deep.txt'), 'x');
     writeFileSync(join(booksDir(), 'notes.md'), 'x');
-    writeFileSync(join(booksDir(), 'not_in_catalogue.txt'), 'x');
+    writeFileSync(join(booksDir(), 'not_listed.txt'), 'x');
+    env.fake.preferences.seed({ downloaded_books_v1_u1: ['folder', 'gone'] });
     await BookCache.instance.download(catalogued('pushkin_dama'));
     expect(await BookCache.instance.fileFor('pushkin_dama')).toBe(join(booksDir(), 'pushkin_dama.txt'));
-    expect(await BookCache.instance.downloadedIds()).toEqual(new Set(['not_in_catalogue', 'pushkin_dama']));
+    expect(await BookCache.instance.downloadedIds()).toEqual(new Set(['pushkin_dama']));
 
     await BookCache.instance.delete('pushkin_dama');
     await BookCache.instance.delete('pushkin_dama');
     await BookCache.instance.delete('never_there');
-    expect(await BookCache.instance.downloadedIds()).toEqual(new Set(['not_in_catalogue']));
+    expect(await BookCache.instance.downloadedIds()).toEqual(new Set());
+    expect(existsSync(join(booksDir(), 'pushkin_dama.txt'))).toBe(false);
     expect(readFileSync(join(booksDir(), 'notes.md'), 'utf8')).toBe('x');
+  });
+
+  it('shows one account none of another\'s books, and keeps a file another account still lists', async () => {
+    await BookCache.instance.download(catalogued('pushkin_dama'));
+    signedIn('u2');
+    expect(await BookCache.instance.downloadedIds()).toEqual(new Set());
+    await Promise.all([BookCache.instance.download(catalogued('pushkin_dama')), BookCache.instance.download(catalogued('pushkin_dochka'))]);
+    expect(await BookCache.instance.downloadedIds()).toEqual(new Set(['pushkin_dama', 'pushkin_dochka']));
+    await BookCache.instance.delete('pushkin_dama');
+    expect(await BookCache.instance.downloadedIds()).toEqual(new Set(['pushkin_dochka']));
+
+    signedIn('u1');
+    expect(await BookCache.instance.downloadedIds()).toEqual(new Set(['pushkin_dama']));
+    expect(stored('pushkin_dama').startsWith('Пиковая дама')).toBe(true);
+    signedIn(null);
+    expect(await BookCache.instance.downloadedIds()).toEqual(new Set());
+  });
+
+  it('lists for the account the sign-in state names, the stored id standing in while it names none', async () => {
+    signedIn(null);
+    let account: string | null = 'u3';
+    const cache = BookCache.instance.forAccount(() => account);
+    await cache.download(catalogued('pushkin_dama'));
+    expect(await cache.downloadedIds()).toEqual(new Set(['pushkin_dama']));
+    expect(await env.fake.preferences.getStringList('downloaded_books_v1_u3')).toEqual(['pushkin_dama']);
+    account = null;
+    expect(await cache.downloadedIds()).toEqual(new Set());
+    signedIn('u3');
+    expect(await cache.downloadedIds()).toEqual(new Set(['pushkin_dama']));
   });
 });

@@ -1,19 +1,26 @@
 // Downloaded books of the reader: one UTF-8 text file per book, "<documents>/books/<id>.txt",
-// holding the title, "\n", the author, "\n\n" and the book's text. A book is downloaded when its
-// file is there; there is no other index. The text is crawled from the library page by page
+// holding the title, "\n", the author, "\n\n" and the book's text. Each account lists the books
+// it downloaded ("downloaded_books_v1_" + user id); a book is downloaded for the signed-in account
+// when its list names it and its file is there, so one account never sees another's books. A file
+// another account still lists stays when this one deletes the book. The text is crawled from the library page by page
 // ("p.1/index.html", "p.2/index.html", …) through a client of the cache's own (full addresses,
 // raw bytes, none of the app's headers or credentials), each page decoded by `RuText`.
 
 import type { AxiosInstance } from 'axios';
 import { joinPath } from '../../platform/files';
+import { SecureStorageService } from '../../core/storage/secure_storage_service';
+import { KeyedLock } from '../../core/utils/keyed_lock';
 import { platform } from '../../platform/platform';
 import type { ClassicBook } from './classic_books';
+import type { ReaderBookCache } from './reader_controller';
 import { createToolHttpClient } from './kit/tool_http';
 import { toolTrim } from './kit/tool_text';
 import { decodeEntities } from './local_book_loader';
 import { RuText } from './ru_text';
 
 export const BOOKS_DIR = 'books';
+/** The ids of one account's downloaded books, followed by the user id. */
+export const BOOK_LIST_PREFIX = 'downloaded_books_v1_';
 export const BOOK_USER_AGENT = 'Mozilla/5.0 (Korvel Reader) AppleWebKit/537.36 Chrome/120 Safari/537.36';
 export const BOOK_CONNECT_TIMEOUT_MS = 15_000;
 export const BOOK_RECEIVE_TIMEOUT_MS = 20_000;
@@ -37,6 +44,12 @@ const PAGE_ENTITIES: Readonly<Record<string, string>> = {
   gt: '>',
 };
 
+/** The signed-in account's id, or null signed out. */
+export type BookAccount = () => Promise<string | null>;
+
+/** The id stored at sign-in (a session begun without the user, or an older one, may have none). */
+const storedAccount: BookAccount = async () => (await SecureStorageService.instance.readUserId()) || null;
+
 export class BookCache {
   private static _instance: BookCache | null = null;
 
@@ -57,14 +70,29 @@ export class BookCache {
     userAgent: BOOK_USER_AGENT,
   });
 
-  /** Ids of the cached books: each plain "*.txt" file directly in the cache directory, without ".txt". */
-  async downloadedIds(): Promise<Set<string>> {
+  /** Every change of a list runs alone, so books finished at once are all listed. */
+  private readonly lists = new KeyedLock();
+
+  /** The cache as the account `signedIn` names sees it; the stored id stands in while it names none. */
+  forAccount(signedIn: () => string | null): ReaderBookCache {
+    const account: BookAccount = async () => signedIn() || (await storedAccount());
+    return {
+      downloadedIds: () => this.downloadedIds(account),
+      fileFor: (id) => this.fileFor(id),
+      download: (book) => this.download(book, account),
+      delete: (id) => this.delete(id, account),
+    };
+  }
+
+  /** Ids of the account's books whose file is a plain file in the cache directory; none signed out. */
+  async downloadedIds(account: BookAccount = storedAccount): Promise<Set<string>> {
     const dir = await this._dir();
     const ids = new Set<string>();
-    for (const name of await platform().files.list(dir)) {
-      if (!name.endsWith('.txt')) continue;
-      const stat = await platform().files.stat(joinPath(dir, name));
-      if (stat && !stat.isDirectory) ids.add(name.slice(0, -'.txt'.length));
+    const user = await account();
+    if (user === null) return ids;
+    for (const id of await this._listed(user)) {
+      const stat = await platform().files.stat(joinPath(dir, `${id}.txt`));
+      if (stat && !stat.isDirectory) ids.add(id);
     }
     return ids;
   }
@@ -78,7 +106,7 @@ export class BookCache {
    * Crawls the book, writes its file and gives the length of its text. Fails with
    * BOOK_TEXT_MISSING when there is no text; an earlier file of the book then stays as it was.
    */
-  async download(book: ClassicBook): Promise<number> {
+  async download(book: ClassicBook, account: BookAccount = storedAccount): Promise<number> {
     const base = book.url.split('index.html').join('');
     let buffer = '';
     let pages = 0;
@@ -106,13 +134,36 @@ export class BookCache {
     const text = toolTrim(buffer);
     if (text.length < BOOK_MIN_TEXT) throw new Error(BOOK_TEXT_MISSING);
     await platform().files.writeText(await this.fileFor(book.id), `${book.title}\n${book.author}\n\n${text}`);
+    const user = await account();
+    if (user !== null) await this._changeList(user, (ids) => (ids.includes(book.id) ? ids : [...ids, book.id]));
     return text.length;
   }
 
-  /** Removes the book's file; a book without one is fine. */
-  async delete(id: string): Promise<void> {
+  /** Takes the book off the account's list; its file goes unless another account lists it. */
+  async delete(id: string, account: BookAccount = storedAccount): Promise<void> {
+    const user = await account();
+    if (user !== null) await this._changeList(user, (ids) => ids.filter((listed) => listed !== id));
+    if (await this._listedByAnyone(id)) return;
     const path = await this.fileFor(id);
     if (await platform().files.exists(path)) await platform().files.delete(path);
+  }
+
+  private async _listed(user: string): Promise<string[]> {
+    return (await platform().preferences.getStringList(BOOK_LIST_PREFIX + user)) ?? [];
+  }
+
+  private _changeList(user: string, change: (ids: string[]) => string[]): Promise<void> {
+    return this.lists.run(user, async () => {
+      await platform().preferences.setStringList(BOOK_LIST_PREFIX + user, change(await this._listed(user)));
+    });
+  }
+
+  private async _listedByAnyone(id: string): Promise<boolean> {
+    const preferences = platform().preferences;
+    for (const key of await preferences.getKeys()) {
+      if (key.startsWith(BOOK_LIST_PREFIX) && ((await preferences.getStringList(key)) ?? []).includes(id)) return true;
+    }
+    return false;
   }
 
   async _dir(): Promise<string> {

@@ -1,7 +1,7 @@
 // The document scanner over real files: its PDF checked by poppler (pdfinfo, pdftotext,
 // pdftoppm), its vault row opened by the vault, its opened copy gone after the return.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SyncStatusStore } from '../../core/sync/sync_status_store';
 import { CoverAppService } from '../../services/cover_app_service';
@@ -143,6 +143,35 @@ describe('DocumentScannerState', () => {
     expect(pdfinfo(pdfFile(pdf))).toMatch(/^Pages:\s+2$/m);
     expect((await SyncStatusStore.instance.read()).map((i) => [i.scope, i.detail])).toEqual([['document_scan', row.name]]);
     expect(scanner.state.pages).toHaveLength(1);
+  });
+
+  it('hands the picked pages back once sealed, and builds again from what was sealed without them', async () => {
+    await addPages(['a.jpg', '40x60']);
+    env.fake.imageReencoder.outputBytes = readFileSync(image('c.jpg', '30x30'));
+    await addPages(['c.webp', '30x30']);
+    const picked = scanner.state.pages.map((p) => p.path!);
+    expect(await scanner.saveToVault('1234')).toBe('PDF сохранён в зашифрованный File Vault');
+    expect(env.fake.pickers.released).toEqual(picked);
+    expect(scanner.state.pages.map((p) => [p.name, p.path])).toEqual([['a.jpg', null], ['c.webp', null]]);
+    for (const path of picked) rmSync(path);
+    const reencoded = env.fake.imageReencoder.calls.length;
+    // Two page images and the notes page.
+    expect(pdfinfo(pdfFile(await scanner.buildPdf()))).toMatch(/^Pages:\s+3$/m);
+    expect(env.fake.imageReencoder.calls.length).toBe(reencoded);
+    scanner.dispose();
+    expect(env.fake.pickers.released).toEqual(picked);
+  });
+
+  it('hands the picked pages back when the screen closes unsealed, and keeps them after a failed seal', async () => {
+    await addPages(['a.jpg', '40x60'], ['b.png', '80x20']);
+    env.fake.preferences.setStringList = async () => {
+      throw new Error('disk full');
+    };
+    expect(await scanner.saveToVault('1234')).toBe('Vault ошибка: Exception: disk full');
+    expect(env.fake.pickers.released).toEqual([]);
+    const picked = scanner.state.pages.map((p) => p.path);
+    scanner.dispose();
+    expect(env.fake.pickers.released).toEqual(picked);
   });
 
   it('removes the container when the index cannot be saved', async () => {

@@ -1,6 +1,8 @@
 // The document scanner screen's state and actions: pages from the camera or the gallery (kept in
 // memory, in order), notes with one line per page, the PDF opened through a temporary copy (kept
-// and deleted on resume and on close, as the vault does) or sealed into the file vault.
+// and deleted on resume and on close, as the vault does) or sealed into the file vault. The
+// picker's copy of a page stays in the temporary folder only until the pages are sealed or the
+// screen closes: a sealed page is kept in memory as the writer embeds it.
 
 import { errorText } from '../../core/api/api_error_message';
 import { tr } from '../../core/i18n/tr';
@@ -9,12 +11,12 @@ import { platform } from '../../platform/platform';
 import { FileVaultStore, ViewCopies } from './file_vault_store';
 import { toolPin } from './kit/tool_text';
 import { toolPickImage, toolTakePhoto } from './kit/tool_system';
-import { appendScannerNote, buildScanPdf, scannerNoteLine, scanPageImage } from './scanner_pdf';
+import { appendScannerNote, buildScanPdf, scannerNoteLine, scanPageImage, type ScanImage } from './scanner_pdf';
 
 export interface ScanPage {
   bytes: Uint8Array;
-  /** Where the picker left it: the source of a re-encoding the writer needs. */
-  path: string;
+  /** Where the picker left it: the source of a re-encoding the writer needs; null once released. */
+  path: string | null;
   name: string;
 }
 
@@ -60,11 +62,15 @@ export class DocumentScannerState extends StateNotifier<DocumentScannerFields> {
   }
 
   async buildPdf(): Promise<Uint8Array> {
+    return (await this._build()).pdf;
+  }
+
+  private async _build(): Promise<{ pdf: Uint8Array; pages: readonly ScanPage[]; images: ScanImage[] }> {
     const { pages, notes } = this.state;
     if (pages.length === 0) throw new Error('Нет страниц');
-    const images = [];
+    const images: ScanImage[] = [];
     for (const page of pages) images.push(await scanPageImage(page.bytes, page.path));
-    return buildScanPdf({ pages: images, notes, font: await this.loadFont() });
+    return { pdf: await buildScanPdf({ pages: images, notes, font: await this.loadFont() }), pages, images };
   }
 
   /** "Открыть PDF". */
@@ -86,7 +92,9 @@ export class DocumentScannerState extends StateNotifier<DocumentScannerFields> {
     if (pin === null) return tr('Введите PIN/ключ минимум 4 символа');
     this.setBusy(true);
     try {
-      await FileVaultStore.saveScan(await this.buildPdf(), pin);
+      const built = await this._build();
+      await FileVaultStore.saveScan(built.pdf, pin);
+      this._keepSealed(built.pages, built.images);
       return tr('PDF сохранён в зашифрованный File Vault');
     } catch (error) {
       return `Vault ошибка: ${errorText(error)}`;
@@ -95,8 +103,21 @@ export class DocumentScannerState extends StateNotifier<DocumentScannerFields> {
     }
   }
 
+  /** The sealed pages held as embedded, without their picked copies, which go. */
+  private _keepSealed(sealed: readonly ScanPage[], images: readonly ScanImage[]): void {
+    const embedded = new Map(sealed.map((page, i) => [page, images[i].bytes]));
+    this.state = { ...this.state, pages: this.state.pages.map((page) => (embedded.has(page) ? { ...page, bytes: embedded.get(page)!, path: null } : page)) };
+    release(sealed);
+  }
+
   override dispose(): void {
+    release(this.state.pages);
     this.copies.dispose();
     super.dispose();
   }
+}
+
+/** Hands the pages' picked copies back to the picker; a failure leaves it to the system's clean. */
+function release(pages: readonly ScanPage[]): void {
+  for (const page of pages) if (page.path) void platform().pickers.release(page.path).catch(() => {});
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { rootZodedizizKey, type SnackBarSpec } from '../../app/root_zodediziz_key';
 import { fixtureToolServices, resetToolServices, setToolServices } from '../../core/config/tool_services';
 import { ProviderContainer } from '../../core/providers/provider_container';
+import { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { startTestServer, type TestServer } from '../../testing/devserver_harness';
 import { nodeFilesPlatform } from '../../testing/node_sealed';
 import { installMatchMedia, mountScreen, settle, useFetchAdapter } from '../auth/auth_screen_harness';
@@ -28,8 +29,10 @@ afterAll(async () => server.close());
 beforeEach(async () => {
   await server.reset();
   env = nodeFilesPlatform();
+  env.fake.secureKeyStore.data.main.set('qv_user_id', 'u1');
   setToolServices(fixtureToolServices(server.origin));
   BookCache.resetForTests();
+  SecureStorageService.resetForTests();
   container = new ProviderContainer();
   snacks = [];
   rootZodedizizKey.currentState = { showSnackBar: (s: SnackBarSpec) => void snacks.push(s.text), clearSnackBars: () => undefined };
@@ -40,9 +43,12 @@ afterEach(() => {
   rootZodedizizKey.currentState = null;
   resetToolServices();
   BookCache.resetForTests();
+  SecureStorageService.resetForTests();
   env.dispose();
 });
 
+/** Books the signed-in account downloaded before, as the cache lists them. */
+const listed = (ids: string[]) => env.fake.preferences.setStringList('downloaded_books_v1_u1', ids);
 const booksDir = () => join(env.root, 'documents', 'books');
 const stats = () => screen.getByTestId('reader-stats').textContent;
 const cards = () => screen.getByTestId('reader-list').querySelectorAll('li').length;
@@ -118,18 +124,21 @@ describe('ReaderScreen', () => {
     // Cached already: every book but the library's six recorded ones.
     const recorded = ['pushkin_onegin', 'pushkin_dochka', 'pushkin_dama', 'pushkin_godunov', 'pushkin_vsadnik', 'griboedov_gore'];
     for (const b of classicBooks) if (!recorded.includes(b.id)) await env.fake.files.writeText(join(booksDir(), `${b.id}.txt`), `${b.title}\n${b.author}\n\nx`);
+    await listed(classicBooks.map((b) => b.id).filter((id) => !recorded.includes(id)));
     await open();
     await waitFor(() => expect(stats()).toBe('Каталог: 53 книг · офлайн: 47 · показано: 53'));
     fireEvent.click(screen.getByTestId('reader-download-all'));
     expect(screen.getByText('Скачивание книг')).toBeTruthy();
     expect(screen.getByTestId('reader-download-all-progress').textContent).toBe('1/6: Евгений Онегин');
     // 436, 107, 480 and 452 have text; 448 is too short and "Горе от ума" is not recorded: both fail silently.
-    await waitFor(() => expect(snacks).toEqual(['Готово: 4 книг загружено офлайн']));
+    // Six books over HTTP: on a busy machine well past the one second `waitFor` gives by default.
+    await waitFor(() => expect(snacks).toEqual(['Готово: 4 книг загружено офлайн']), { timeout: 15_000 });
     await waitFor(() => expect(screen.queryByTestId('reader-download-all-dialog')).toBeNull());
     expect(stats()).toBe('Каталог: 53 книг · офлайн: 51 · показано: 53');
     expect(screen.getByTestId('reader-offline-pushkin_onegin')).toBeTruthy();
 
     for (const id of ['pushkin_godunov', 'griboedov_gore']) await env.fake.files.writeText(join(booksDir(), `${id}.txt`), 'x');
+    await listed(classicBooks.map((b) => b.id));
     cleanup();
     await open();
     await waitFor(() => expect(stats()).toBe('Каталог: 53 книг · офлайн: 53 · показано: 53'));

@@ -23,6 +23,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../core/i18n/tr';
+import { accountOf } from '../../core/providers/account_scope';
+import { authProvider } from '../../core/providers/auth_provider';
+import { useContainer } from '../../core/providers/provider_scope';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { useRouter } from '../../router/router_view';
@@ -41,6 +44,7 @@ const LAYOUT_START = 'left';
 
 export function ReaderScreen() {
   const router = useRouter();
+  const container = useContainer();
   const snack = useToolSnack();
   const snackRef = useRef(snack);
   snackRef.current = snack;
@@ -48,7 +52,7 @@ export function ReaderScreen() {
     () =>
       new ReaderController({
         books: classicBooks,
-        cache: BookCache.instance,
+        cache: BookCache.instance.forAccount(() => accountOf(container.read(authProvider)) || null),
         host: {
           showSnack: (text) => snackRef.current.show(text),
           openLocal: (path) => void router.pushPage(() => <_LocalReader path={path} />),

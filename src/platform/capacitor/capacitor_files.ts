@@ -18,7 +18,21 @@ async function resolveDir(directory: Directory, sub = ''): Promise<string> {
   return uri.replace(/\/+$/, '');
 }
 
+// The browser stand-in's top folders ("/CACHE", "/DATA"…) always exist and have no entry of their
+// own: the plugin reaches them only as its directory with an empty path.
+function webTopFolder(path: string): Directory | null {
+  if (Capacitor.getPlatform() !== 'web') return null;
+  const name = /^\/([A-Z_]+)\/?$/.exec(path)?.[1];
+  return name && (Object.values(Directory) as string[]).includes(name) ? (name as Directory) : null;
+}
+
+function readdirOf(path: string): ReturnType<typeof Filesystem.readdir> {
+  const top = webTopFolder(path);
+  return top ? Filesystem.readdir({ path: '', directory: top }) : Filesystem.readdir({ path });
+}
+
 async function statOrNull(path: string): Promise<FileStat | null> {
+  if (webTopFolder(path)) return { size: 0, mtimeMs: 0, isDirectory: true };
   try {
     const s = await Filesystem.stat({ path });
     return { size: s.type === 'directory' ? 0 : s.size, mtimeMs: s.mtime, isDirectory: s.type === 'directory' };
@@ -92,7 +106,7 @@ async function storedBytes(data: string | Blob): Promise<Uint8Array> {
 const MAX_WALK_DEPTH = 32;
 
 async function* walk(dir: string, depth = 0): AsyncGenerator<DirEntry> {
-  const { files } = await Filesystem.readdir({ path: dir });
+  const { files } = await readdirOf(dir);
   files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const f of files) {
     const path = joinPath(dir, f.name);
@@ -177,7 +191,7 @@ export function createCapacitorFiles(): Files {
       else await Filesystem.deleteFile({ path });
     },
     async list(path) {
-      const { files } = await Filesystem.readdir({ path });
+      const { files } = await readdirOf(path);
       return files.map((f) => f.name).sort();
     },
     listRecursive: (path) => walk(path),

@@ -90,6 +90,7 @@ export function createCapacitorPlatform(): Platform {
       pickGalleryImages: true,
       pickGalleryVideo: true,
       pickAnyFile: true,
+      release: true,
     }),
     mediaRooms: createMediaRooms(),
     audioRouting: lazyCapability(async () => (await import('../audio_routing')).createWebAudioRouting(), {

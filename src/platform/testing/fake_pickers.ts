@@ -52,6 +52,13 @@ export class FakePickers implements Pickers {
     return answer;
   }
 
+  /** The paths handed back through `release`, in order. */
+  readonly released: string[] = [];
+
+  async release(path: string): Promise<void> {
+    this.released.push(path);
+  }
+
   // Several images, one video, one file.
   readonly picks: ('images' | 'video' | 'file')[] = [];
   private readonly imagesAnswers: (PickedFile[] | Error)[] = [];

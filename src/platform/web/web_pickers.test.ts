@@ -51,3 +51,25 @@ describe('web pickers: one file', () => {
     expect(await pickers.pickFile({ type: 'image', withData: true })).toBeNull();
   });
 });
+
+describe('web pickers: release', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('removes a picked copy with its pick\'s folder, and leaves alone a path it did not give', async () => {
+    const files = new FakeFiles();
+    const pickers = createWebPickers(files);
+    answerChooser(new File(['a'], 'page.jpg', { type: 'image/jpeg' }));
+    const kept = (await pickers.pickFile({ type: 'any', withData: false }))!.path!;
+    answerChooser(new File(['b'], 'other.jpg', { type: 'image/jpeg' }));
+    const released = (await pickers.pickFile({ type: 'any', withData: false }))!.path!;
+    const temp = await files.tempDir();
+    const notPicked = [`${temp}/qv_scan_1.pdf`, '/fake/documents/books/a.txt'];
+    for (const path of notPicked) await files.writeText(path, 'x');
+
+    await pickers.release(released);
+    await pickers.release(released);
+    for (const path of notPicked) await pickers.release(path);
+    expect(await files.list(`${temp}/picked`)).toEqual([kept.split('/').at(-2)]);
+    for (const path of [kept, ...notPicked]) expect(await files.exists(path), path).toBe(true);
+  });
+});

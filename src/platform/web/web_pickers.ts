@@ -3,7 +3,7 @@
 // to the width and re-encoded on a canvas, so what is kept carries no metadata of the original.
 // A file pick that asks for a path copies the file into the temporary directory.
 
-import { joinPath, type Files } from '../files';
+import { dirName, joinPath, type Files } from '../files';
 import {
   acceptOf,
   fileTypeAllowed,
@@ -67,10 +67,14 @@ function copiedName(original: string): string {
   return name.slice(-96) || 'file';
 }
 
+/** The temporary directory's folder of picked copies, one folder per pick. */
+export const PICKED_FOLDER = 'picked';
+
 export function createWebPickers(files: Files): Pickers {
   let counter = 0;
+  const picksRoot = async () => joinPath(await files.tempDir(), PICKED_FOLDER);
   // One directory per pick, so the file keeps its own name and never replaces an earlier pick.
-  const pickDir = async () => joinPath(await files.tempDir(), 'picked', `${Date.now()}_${++counter}`);
+  const pickDir = async () => joinPath(await picksRoot(), `${Date.now()}_${++counter}`);
 
   const image = async (options: ImagePickOptions, capture: boolean): Promise<PickedFile | null> => {
     const file = await chooseFile('image/*', capture);
@@ -109,6 +113,12 @@ export function createWebPickers(files: Files): Pickers {
     pickAnyFile: async () => {
       const input = await import('./web_file_input');
       return (await input.keepChosen(files, await input.chooseFiles({ accept: '*/*' }), 'file'))[0] ?? null;
+    },
+    async release(path) {
+      // Only a copy in a pick's own folder: the folder goes with it.
+      const root = await picksRoot();
+      const folder = dirName(path);
+      if (dirName(folder) === root) await files.delete(folder);
     },
   };
 }
