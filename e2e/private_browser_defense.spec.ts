@@ -162,7 +162,14 @@ test('every frame of the tab has the privacy scripts, however the page made it',
   const frames = page.frames().filter((f) => f !== page.mainFrame() && !f.url().startsWith('chrome-error:'));
   expect(frames.length).toBeGreaterThanOrEqual(6);
   for (const frame of frames) expect(await frame.evaluate(() => typeof RTCPeerConnection)).toBe('undefined');
-  expect(heard.filter((line) => /data frame ran/.test(line))).toEqual([]);
+  // A link in a child frame loads inside that frame, guarded; one to a data: address goes nowhere.
+  await child.locator('#child-script-link').click();
+  await child.locator('#child-link').click();
+  await expect(child.locator('#nested')).toHaveCount(0);
+  await expect(child.locator('#probe-facts')).toHaveText('{"rtc":"undefined"}');
+  await expect(page.getByTestId('browser-chip').first()).toHaveText('Frames');
+  await expect(page.getByTestId('browser-address')).toHaveValue(`${HOSTILE}/frames`);
+  expect(heard.filter((line) => /data (frame|link) ran/.test(line))).toEqual([]);
   expect(errors).toEqual([]);
 });
 
