@@ -19,8 +19,11 @@ const pageErrors = (page: Page): string[] => {
   return errors;
 };
 
+// The tab's page: the one frame of the view's holder document.
+const tabPage = (page: Page) => page.frameLocator('[data-testid="browser-tab-view"] iframe').first().frameLocator('iframe');
+
 const frameFacts = async (page: Page) => {
-  const frame = page.frameLocator('[data-testid="browser-tab-view"] iframe').first();
+  const frame = tabPage(page);
   const text = await frame.locator('#probe-facts').textContent();
   return JSON.parse(text ?? '{}') as Record<string, unknown>;
 };
@@ -31,7 +34,7 @@ test('browser search, dashboard count and the jammer through its dialog', async 
   await openAt(page, '/app/tools');
   await page.getByTestId('tool-browser').click();
   await expect(page).toHaveURL(`${ORIGIN}/more/tools/browser`);
-  const frame = page.frameLocator('[data-testid="browser-tab-view"] iframe').first();
+  const frame = tabPage(page);
   await expect(frame.locator('#home')).toHaveText('Recorded search page.');
   // The WebRTC script ran before the page's first script; the fingerprint one is off by default.
   expect(await frameFacts(page)).toMatchObject({ rtc: 'undefined' });
@@ -106,7 +109,7 @@ for (const [locale, scheme, title, heading] of [
     await page.screenshot({ path: testInfo.outputPath(`defense-${locale}-${scheme}.png`) });
     await openAt(page, '/more/tools/browser');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
-    await expect(page.frameLocator('[data-testid="browser-tab-view"] iframe').first().locator('#home')).toBeVisible();
+    await expect(tabPage(page).locator('#home')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`browser-${locale}-${scheme}.png`) });
     await openAt(page, '/more/tools/privacy-dashboard');
     await expect(page.getByTestId('privacy-dashboard')).toBeVisible();
@@ -121,7 +124,7 @@ const HOSTILE = `${ORIGIN}/outside/search/hostile`;
 const openInBrowser = async (page: Page, stem: string, url: string) => {
   await seedSignIn(page, { stem, password: PASSWORD });
   await openAt(page, '/more/tools/browser');
-  const view = page.frameLocator('[data-testid="browser-tab-view"] iframe').first();
+  const view = tabPage(page);
   await expect(view.locator('#home')).toBeVisible();
   await page.getByTestId('browser-address').fill(url);
   await page.getByTestId('browser-address').press('Enter');
@@ -172,6 +175,17 @@ test('every frame of the tab has the privacy scripts, however the page made it',
   expect(heard.filter((line) => /data (frame|link) ran/.test(line))).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+for (const name of ['self-navigation', 'meta-refresh']) {
+  test(`a page cannot leave the privacy scripts behind by a ${name}`, async ({ page }) => {
+    const view = await openInBrowser(page, `hostile${name.replace('-', '')}`, `${HOSTILE}/${name}`);
+    await expect(view.locator('#probe-facts')).toHaveText('{"rtc":"undefined"}');
+    // The page's own move is refused where the holder frames it: no document of the tab runs without WebRTC blocked.
+    await expect.poll(() => page.frames().some((f) => /chrome-error:|\/leaf$/.test(f.url())), { timeout: 10_000 }).toBe(true);
+    const frames = page.frames().filter((f) => f !== page.mainFrame() && !f.url().startsWith('chrome-error:'));
+    for (const frame of frames) expect(await frame.evaluate(() => typeof RTCPeerConnection)).toBe('undefined');
+  });
+}
 
 test('a page cannot speak for the bridge, and its forms go nowhere but http(s)', async ({ page }) => {
   const errors = pageErrors(page);

@@ -6,7 +6,9 @@
 // GET forms go to the host (the top document) or to the parent's script (a child frame) as http(s)
 // addresses only; other forms are not sent. In the top document the bridge to the host is a
 // `MessagePort` the script makes itself and hands to the host with a one-time nonce, before any
-// page script runs; its script element is removed at once. Everything the script relies on later
+// page script runs; its script element is removed at once. The top document sits in a holder
+// document with the same policy and no page script (`pageHolder`), so the page cannot send itself
+// to an address either: its own navigation is a frame load the holder refuses. Everything the script relies on later
 // is taken at its start and called through `Reflect.apply`, so a page that replaces built-ins
 // afterwards cannot steer it.
 
@@ -36,7 +38,7 @@ var sub=Str.prototype.substring,lower=Str.prototype.toLowerCase,indexOf=Str.prot
 var protoOf=get(U.prototype,'protocol'),hrefOf=get(U.prototype,'href'),paramsOf=get(U.prototype,'searchParams'),append=URLSearchParams.prototype.append;
 var FD=FormData,fdEach=FormData.prototype.forEach,F=W.fetch,then=Promise.prototype.then,textOf=Response.prototype.text;
 var headersOf=get(Response.prototype,'headers'),hget=Headers.prototype.get,wmGet=WM.prototype.get,wmSet=WM.prototype.set;
-var toParent=P.postMessage,evalIn=W.eval,findPoint=FIND_POINT;
+var T=N?P.parent:P,toT=T.postMessage,evalIn=W.eval,findPoint=FIND_POINT;
 var POLICY=FRAME_POLICY_TEXT,BLANK='<!doctype html><html><head></head><body></body></html>';
 function esc(t){var o='';for(var i=0;i<t.length;i++){var c=t[i];o+=c==='&'?'&amp;':c==='"'?'&quot;':c==='<'?'&lt;':c==='>'?'&gt;':c;}return o;}
 function httpUrl(a,b){try{var u=new U(a,b),p=R(protoOf,u,[]);return p==='http:'||p==='https:'?R(hrefOf,u,[]):null;}catch(e){return null;}}
@@ -60,7 +62,7 @@ function scan(){for(var r=0;r<roots.length;r++){var root=roots[r],list=R(root===
 var mo=new MO(scan),watch={childList:true,subtree:true,attributes:true,attributeFilter:['src','srcdoc']};
 R(observe,mo,[D,watch]);
 EP.attachShadow=function(){var root=R(attach,this,arguments);roots[roots.length]=root;R(observe,mo,[root,watch]);return root;};
-var navigate=function(u){R(toParent,P,[{type:'korvel-frame',url:u},'*']);};
+var navigate=function(u){R(toT,T,[{type:'korvel-frame',url:u},'*']);};
 R(addL,W,['message',function(e){var d=R(dataOf,e,[]);if(!d||typeof d!=='object'||d.type!=='korvel-frame')return;
 var s=R(sourceOf,e,[]);for(var r=0;r<roots.length;r++){var root=roots[r],list=R(root===D?qsaD:qsaF,root,['iframe']);
 for(var i=0;i<R(len,list,[]);i++){var f=list[i];if(R(frameWin,f,[])!==s)continue;R(stopAll,e,[]);
@@ -86,7 +88,7 @@ if(d.type==='eval'){var res=null,err=null;try{res=evalIn(d.script);}catch(x){err
 try{res=res===undefined?null:JSON.parse(JSON.stringify(res));}catch(x){res=null;}out({type:'evalResult',id:d.id,result:res,error:err});}
 else if(d.type==='scrollTo'){W.scrollTo(d.x,d.y);}
 else if(d.type==='scroll'){out({type:'scroll',id:d.id,x:W.scrollX,y:W.scrollY});}};
-R(toParent,P,[{type:BRIDGE_HELLO_TEXT,nonce:N},'*',[ch.port2]]);
+R(toT,T,[{type:BRIDGE_HELLO_TEXT,nonce:N},'*',[ch.port2]]);
 var loaded=false;
 R(addL,W,['load',function(e){if(loaded||!e.isTrusted)return;loaded=true;out({type:'loaded',title:D.title});}]);
 var me=D.currentScript;if(me)me.remove();}
@@ -99,6 +101,15 @@ export function frameGuardScript(privacyScripts: readonly string[]): string {
     .replace('BRIDGE_HELLO_TEXT', () => JSON.stringify(BRIDGE_HELLO));
   // A script text never holds "</script": the privacy scripts are this app's own.
   return `(function korvelGuard(N){\n${privacyScripts.join('\n')}\n${body}\n})`;
+}
+
+/** The document the frame host shows: the policy, the privacy scripts and one frame holding `page`. */
+export function pageHolder(page: string, privacyScripts: readonly string[]): string {
+  return (
+    `<!doctype html><html><head>${FRAME_POLICY}<script>${privacyScripts.join('\n')}</script>` +
+    '<style>html,body{margin:0;height:100%;overflow:hidden}iframe{border:0;width:100%;height:100%;display:block}</style></head>' +
+    `<body><iframe sandbox="allow-scripts allow-forms" srcdoc="${escapeHtml(page)}"></iframe></body></html>`
+  );
 }
 
 /** The top document of a tab: `html` with the policy, its base address and the guard (with the bridge under `nonce`) first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameGuardScript, guardedPage } from './frame_guard';
+import { frameGuardScript, guardedPage, pageHolder } from './frame_guard';
 import { embeddedSource, forwardableAddress, injectionPoint } from './frame_injection';
 
 // Each page marks the expected point with "|"; the finder sees the page without it.
@@ -81,5 +81,13 @@ describe('guardedPage', () => {
     const guard = frameGuardScript(scripts);
     expect(guard).not.toMatch(/<!--|<\/script/i);
     expect(() => new Function(`return ${guard};`)).not.toThrow();
+  });
+
+  it('holds the page in one frame whose srcdoc the page cannot break out of', () => {
+    const page = '<p title="x">a &amp; b</p>"></iframe><script>evil()</script>';
+    const holder = pageHolder(page, scripts);
+    expect(holder.match(/<iframe/g)).toHaveLength(1);
+    const srcdoc = /srcdoc="([^"]*)"/.exec(holder)?.[1] ?? '';
+    expect(srcdoc.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')).toBe(page);
   });
 });

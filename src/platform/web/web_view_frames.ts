@@ -1,14 +1,14 @@
 // The browser build's stand-in for embedded web views: one sandboxed iframe per view (scripts
 // allowed, an opaque origin of its own, so a page never reaches the app's storage). A page the app
 // can fetch (CORS open, as the fixture host answers) is shown through `srcdoc` with the frame guard
-// (frame_guard.ts) as its first node: the document-start scripts in it and every child frame, and
-// the bridge over a port the guard hands over, so evaluate, title, scroll and link loads work
-// through it and nothing the page posts is heard. Only http(s) addresses are loaded. What an iframe cannot
-// apply (user agent, cache and cookie policy, proxy rules, scripts on pages it cannot fetch) is
-// written to the log below ("[WebViewHost] …" on the console too); cookie and storage deletion are
-// only recorded.
+// (frame_guard.ts) as its first node, inside a holder document that refuses the page's own
+// navigations: the document-start scripts run in it and in every child frame, and the bridge is a
+// port the guard hands over, so evaluate, title, scroll and link loads work through it and nothing
+// the page posts is heard. Only http(s) addresses are loaded. What an iframe cannot apply (user
+// agent, cache and cookie policy, proxy rules, scripts of pages it cannot fetch) is written to the
+// log below ("[WebViewHost] …" on the console too); cookie and storage deletion are only recorded.
 
-import { BRIDGE_HELLO, guardedPage } from './frame_guard';
+import { BRIDGE_HELLO, guardedPage, pageHolder } from './frame_guard';
 import { forwardableAddress } from './frame_injection';
 import { decodePage } from './page_charset';
 import type { ProxyOverride, WebView, WebViewEvent, WebViewHost, WebViewOptions } from '../web_view_host';
@@ -66,7 +66,8 @@ class FrameView implements WebView {
 
   /** The window hears only the guard's hello: the first one of the load, with its nonce and one port. */
   private message(event: MessageEvent): void {
-    if (event.source !== this.frame.contentWindow || this.nonce === null) return;
+    // The page is the holder's one frame.
+    if (this.nonce === null || !event.source || event.source !== this.frame.contentWindow?.[0]) return;
     const data: unknown = event.data;
     if (!isRecord(data) || data.type !== BRIDGE_HELLO || data.nonce !== this.nonce || event.ports.length !== 1) return;
     this.nonce = null;
@@ -132,7 +133,7 @@ class FrameView implements WebView {
     this.frame.onload = null;
     this.frame.setAttribute('sandbox', SANDBOX);
     this.frame.removeAttribute('src');
-    this.frame.srcdoc = guardedPage(html, url, this.scripts, this.nonce);
+    this.frame.srcdoc = pageHolder(guardedPage(html, url, this.scripts, this.nonce), this.scripts);
   }
 
   private async show(url: string): Promise<void> {
