@@ -10,9 +10,10 @@
 // document with the same policy and no page script (`pageHolder`), so the page cannot send itself
 // to an address either: its own navigation is a frame load the holder refuses. Everything the script relies on later
 // is taken at its start and called through `Reflect.apply`, so a page that replaces built-ins
-// afterwards cannot steer it.
+// afterwards cannot steer it. Declared shadow roots are renamed away in every page and in the
+// HTML a script hands to `setHTMLUnsafe`, so no frame can hide in a closed one.
 
-import { embeddedSource, injectAtStart, injectionPoint } from './frame_injection';
+import { embeddedSource, injectAtStart, injectionPoint, withoutDeclaredShadows } from './frame_injection';
 
 /** The policy every guarded document starts with: frames and objects by address are refused. */
 export const FRAME_POLICY = `<meta http-equiv="Content-Security-Policy" content="frame-src 'none'; object-src 'none'">`;
@@ -38,12 +39,14 @@ var sub=Str.prototype.substring,lower=Str.prototype.toLowerCase,indexOf=Str.prot
 var protoOf=get(U.prototype,'protocol'),hrefOf=get(U.prototype,'href'),paramsOf=get(U.prototype,'searchParams'),append=URLSearchParams.prototype.append;
 var FD=FormData,fdEach=FormData.prototype.forEach,F=W.fetch,then=Promise.prototype.then,textOf=Response.prototype.text;
 var headersOf=get(Response.prototype,'headers'),hget=Headers.prototype.get,wmGet=WM.prototype.get,wmSet=WM.prototype.set;
-var T=N?P.parent:P,toT=T.postMessage,evalIn=W.eval,findPoint=FIND_POINT;
+var T=N?P.parent:P,toT=T.postMessage,evalIn=W.eval,findPoint=FIND_POINT,noShadows=NO_SHADOWS;
 var POLICY=FRAME_POLICY_TEXT,BLANK='<!doctype html><html><head></head><body></body></html>';
 function esc(t){var o='';for(var i=0;i<t.length;i++){var c=t[i];o+=c==='&'?'&amp;':c==='"'?'&quot;':c==='<'?'&lt;':c==='>'?'&gt;':c;}return o;}
 function httpUrl(a,b){try{var u=new U(a,b),p=R(protoOf,u,[]);return p==='http:'||p==='https:'?R(hrefOf,u,[]):null;}catch(e){return null;}}
 function base(){return R(baseOf,D,[]);}
-function guarded(html,at){var i=findPoint(html);return R(sub,html,[0,i])+POLICY+'<base href="'+esc(at)+'"><scr'+'ipt>('+SELF+')()</scr'+'ipt>'+R(sub,html,[i]);}
+function cut(t,a,b){return R(sub,t,[a,b]);}
+function plain(html){return noShadows(Str(html),cut);}
+function guarded(html,at){html=plain(html);var i=findPoint(html);return R(sub,html,[0,i])+POLICY+'<base href="'+esc(at)+'"><scr'+'ipt>('+SELF+')()</scr'+'ipt>'+R(sub,html,[i]);}
 var mine=new WM(),kind=new WM(),seen=new WM(),wanted=new WM(),roots=[D];
 function setDoc(f,html){R(wmSet,mine,[f,html]);R(setA,f,['srcdoc',html]);}
 function load(f,src){
@@ -61,6 +64,13 @@ R(wmSet,kind,[f,'src']);load(f,src===null?'':src);}
 function scan(){for(var r=0;r<roots.length;r++){var root=roots[r],list=R(root===D?qsaD:qsaF,root,['iframe']);for(var i=0;i<R(len,list,[]);i++)check(list[i]);}}
 var mo=new MO(scan),watch={childList:true,subtree:true,attributes:true,attributeFilter:['src','srcdoc']};
 R(observe,mo,[D,watch]);
+var setHtml=EP.setHTMLUnsafe,setRootHtml=ShadowRoot.prototype.setHTMLUnsafe,parseHtml=Document.parseHTMLUnsafe;
+if(setHtml)EP.setHTMLUnsafe=function(h){return R(setHtml,this,[plain(h)]);};
+if(setRootHtml)ShadowRoot.prototype.setHTMLUnsafe=function(h){return R(setRootHtml,this,[plain(h)]);};
+if(parseHtml)Document.parseHTMLUnsafe=function(h){return R(parseHtml,Document,[plain(h)]);};
+var DP=Document.prototype,write=DP.write,writeln=DP.writeln;
+DP.write=function(){var a=[];for(var i=0;i<arguments.length;i++)a[i]=plain(arguments[i]);return R(write,this,a);};
+DP.writeln=function(){var a=[];for(var i=0;i<arguments.length;i++)a[i]=plain(arguments[i]);return R(writeln,this,a);};
 EP.attachShadow=function(){var root=R(attach,this,arguments);roots[roots.length]=root;R(observe,mo,[root,watch]);return root;};
 var navigate=function(u){R(toT,T,[{type:'korvel-frame',url:u},'*']);};
 R(addL,W,['message',function(e){var d=R(dataOf,e,[]);if(!d||typeof d!=='object'||d.type!=='korvel-frame')return;
@@ -97,6 +107,7 @@ var me=D.currentScript;if(me)me.remove();}
 /** The guard as a function expression of the bridge nonce, with `privacyScripts` run first. */
 export function frameGuardScript(privacyScripts: readonly string[]): string {
   const body = GUARD_BODY.replace('FIND_POINT', () => `(${embeddedSource(injectionPoint)})`)
+    .replace('NO_SHADOWS', () => `(${embeddedSource(withoutDeclaredShadows)})`)
     .replace('FRAME_POLICY_TEXT', () => JSON.stringify(FRAME_POLICY))
     .replace('BRIDGE_HELLO_TEXT', () => JSON.stringify(BRIDGE_HELLO));
   // A script text never holds "</script": the privacy scripts are this app's own.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameGuardScript, guardedPage, pageHolder } from './frame_guard';
-import { embeddedSource, forwardableAddress, injectionPoint } from './frame_injection';
+import { embeddedSource, forwardableAddress, injectionPoint, withoutDeclaredShadows } from './frame_injection';
 
 // Each page marks the expected point with "|"; the finder sees the page without it.
 const POINTS: [string, string][] = [
@@ -44,6 +44,27 @@ describe('injectionPoint', () => {
     } finally {
       String.prototype.indexOf = saved;
     }
+  });
+});
+
+const substring = (text: string, from: number, to: number) => text.substring(from, to);
+
+describe('withoutDeclaredShadows', () => {
+  const CASES: [string, string, string][] = [
+    ['a closed root', '<template shadowrootmode="closed"><iframe>', '<template data-shadowrootmode="closed"><iframe>'],
+    ['upper case, no quotes, after another attribute', '<TEMPLATE id=a SHADOWROOTMODE=open>', '<TEMPLATE id=a data-SHADOWROOTMODE=open>'],
+    ['a bare attribute before ">" and after "/"', '<template/shadowrootmode>', '<template/data-shadowrootmode>'],
+    ['every one of several', '<template shadowrootmode=open></template><template\nshadowrootmode=closed>', '<template data-shadowrootmode=open></template><template\ndata-shadowrootmode=closed>'],
+    ['a script property is no attribute', '<script>t.shadowRootMode = 1; x.shadowrootmodes</script>', '<script>t.shadowRootMode = 1; x.shadowrootmodes</script>'],
+    ['a longer name is no attribute', '<template shadowrootmodex=open>', '<template shadowrootmodex=open>'],
+  ];
+  it.each(CASES)('%s', (_name, html, expected) => {
+    expect(withoutDeclaredShadows(html, substring)).toBe(expected);
+  });
+
+  it('reads the same inside a page', () => {
+    const embedded = new Function(`return (${embeddedSource(withoutDeclaredShadows)});`)() as typeof withoutDeclaredShadows;
+    for (const [, html, expected] of CASES) expect(embedded(html, substring)).toBe(expected);
   });
 });
 

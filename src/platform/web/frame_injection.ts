@@ -67,10 +67,40 @@ export function injectionPoint(html: string): number {
   }
 }
 
-/** `html` with `text` at its injection point. */
+/**
+ * `html` with every "shadowrootmode" attribute renamed "data-shadowrootmode", so the parser makes
+ * no declared shadow root: a frame inside a closed one is out of the frame guard's reach. An
+ * attribute name follows white space or "/" and ends at "=", white space, "/" or ">"; other
+ * occurrences (a script's `shadowRootMode`) are kept. `cut` is `substring`, handed in by a guard
+ * that took it before the page could replace it. Self-contained like `injectionPoint`.
+ */
+export function withoutDeclaredShadows(html: string, cut: (text: string, from: number, to: number) => string): string {
+  const lower = 'shadowrootmode';
+  const upper = 'SHADOWROOTMODE';
+  const n = html.length;
+  const m = lower.length;
+  let out = '';
+  let from = 0;
+  for (let i = 1; i + m <= n; i += 1) {
+    const before = html[i - 1];
+    if (before !== ' ' && before !== '\t' && before !== '\n' && before !== '\r' && before !== '\f' && before !== '/') continue;
+    let same = true;
+    for (let k = 0; same && k < m; k += 1) same = html[i + k] === lower[k] || html[i + k] === upper[k];
+    if (!same) continue;
+    const after = html[i + m];
+    if (after !== undefined && after !== '=' && after !== ' ' && after !== '\t' && after !== '\n' && after !== '\r' && after !== '\f' && after !== '/' && after !== '>') continue;
+    out += cut(html, from, i) + 'data-';
+    from = i;
+    i += m - 1;
+  }
+  return from === 0 ? html : out + cut(html, from, n);
+}
+
+/** `html` with `text` at its injection point, and no declared shadow roots. */
 export function injectAtStart(html: string, text: string): string {
-  const at = injectionPoint(html);
-  return html.slice(0, at) + text + html.slice(at);
+  const page = withoutDeclaredShadows(html, (t, a, b) => t.substring(a, b));
+  const at = injectionPoint(page);
+  return page.slice(0, at) + text + page.slice(at);
 }
 
 /** `address` resolved against `base` when it is an http(s) address; null for javascript:, data:, file: and the rest. */
