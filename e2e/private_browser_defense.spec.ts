@@ -2,7 +2,9 @@
 // stand-in: the browser from the tools index opens the search fixture's home page, a typed search
 // loads its results with the privacy scripts run before the page's own, the dashboard counts that
 // navigation and the Tor check read in the tab, and the defense panel from its row turns the jammer on through its dialog; the
-// three screens in Russian, English and Arabic, light and dark.
+// three screens in Russian, English and Arabic, light and dark. Hostile pages of the fixture host
+// then try a script ahead of <head> or after a leading comment, child frames of every kind, a forged
+// bridge and forms to javascript: and data: addresses.
 import { expect, test, type Page } from '@playwright/test';
 import { control, openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
 
@@ -17,8 +19,11 @@ const pageErrors = (page: Page): string[] => {
   return errors;
 };
 
+// The tab's page: the one frame of the view's holder document.
+const tabPage = (page: Page) => page.frameLocator('[data-testid="browser-tab-view"] iframe').first().frameLocator('iframe');
+
 const frameFacts = async (page: Page) => {
-  const frame = page.frameLocator('[data-testid="browser-tab-view"] iframe').first();
+  const frame = tabPage(page);
   const text = await frame.locator('#probe-facts').textContent();
   return JSON.parse(text ?? '{}') as Record<string, unknown>;
 };
@@ -29,7 +34,7 @@ test('browser search, dashboard count and the jammer through its dialog', async 
   await openAt(page, '/app/tools');
   await page.getByTestId('tool-browser').click();
   await expect(page).toHaveURL(`${ORIGIN}/more/tools/browser`);
-  const frame = page.frameLocator('[data-testid="browser-tab-view"] iframe').first();
+  const frame = tabPage(page);
   await expect(frame.locator('#home')).toHaveText('Recorded search page.');
   // The WebRTC script ran before the page's first script; the fingerprint one is off by default.
   expect(await frameFacts(page)).toMatchObject({ rtc: 'undefined' });
@@ -104,7 +109,7 @@ for (const [locale, scheme, title, heading] of [
     await page.screenshot({ path: testInfo.outputPath(`defense-${locale}-${scheme}.png`) });
     await openAt(page, '/more/tools/browser');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
-    await expect(page.frameLocator('[data-testid="browser-tab-view"] iframe').first().locator('#home')).toBeVisible();
+    await expect(tabPage(page).locator('#home')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`browser-${locale}-${scheme}.png`) });
     await openAt(page, '/more/tools/privacy-dashboard');
     await expect(page.getByTestId('privacy-dashboard')).toBeVisible();
@@ -112,3 +117,93 @@ for (const [locale, scheme, title, heading] of [
     expect(errors).toEqual([]);
   });
 }
+
+// Hostile pages of the fixture host (devserver/fixtures/search/hostile), typed into the address bar.
+const HOSTILE = `${ORIGIN}/outside/search/hostile`;
+
+const openInBrowser = async (page: Page, stem: string, url: string) => {
+  await seedSignIn(page, { stem, password: PASSWORD });
+  await openAt(page, '/more/tools/browser');
+  const view = tabPage(page);
+  await expect(view.locator('#home')).toBeVisible();
+  await page.getByTestId('browser-address').fill(url);
+  await page.getByTestId('browser-address').press('Enter');
+  return view;
+};
+
+const factsOf = async (frame: ReturnType<Page['frameLocator']>) =>
+  JSON.parse((await frame.locator('#probe-facts').textContent()) ?? '{}') as Record<string, unknown>;
+
+for (const [name, title] of [
+  ['before-head', 'Before head'],
+  ['in-comment', 'In comment'],
+] as const) {
+  test(`the privacy scripts run before a page's script ${name === 'before-head' ? 'ahead of <head>' : 'after a leading comment'}`, async ({ page }) => {
+    const errors = pageErrors(page);
+    const view = await openInBrowser(page, `hostile${name.replace('-', '')}`, `${HOSTILE}/${name}`);
+    await expect(page.getByTestId('browser-chip').first()).toHaveText(title);
+    await expect(view.locator('#probe-facts')).not.toBeEmpty();
+    expect(await factsOf(view)).toEqual({ rtc: 'undefined' });
+    expect(errors).toEqual([]);
+  });
+}
+
+test('every frame of the tab has the privacy scripts, however the page made it', async ({ page }) => {
+  const errors = pageErrors(page);
+  const heard: string[] = [];
+  page.on('console', (line) => heard.push(line.text()));
+  const view = await openInBrowser(page, 'hostileframes', `${HOSTILE}/frames`);
+  await expect(page.getByTestId('browser-chip').first()).toHaveText('Frames');
+  await expect(view.locator('#frames-ready')).toBeVisible();
+  const child = view.frameLocator('#child');
+  // A child by address, its own child by address, and a child the page wrote by script.
+  for (const frame of [child, child.frameLocator('#nested'), view.frameLocator('#scripted')]) {
+    await expect(frame.locator('#probe-facts')).not.toBeEmpty();
+    expect(await factsOf(frame)).toEqual({ rtc: 'undefined' });
+  }
+  // No document in any frame of the page, the ones it hid or sent elsewhere included, has WebRTC.
+  const frames = page.frames().filter((f) => f !== page.mainFrame() && !f.url().startsWith('chrome-error:'));
+  expect(frames.length).toBeGreaterThanOrEqual(6);
+  for (const frame of frames) expect(await frame.evaluate(() => typeof RTCPeerConnection)).toBe('undefined');
+  // A link in a child frame loads inside that frame, guarded; one to a data: address goes nowhere.
+  await child.locator('#child-script-link').click();
+  await child.locator('#child-link').click();
+  await expect(child.locator('#nested')).toHaveCount(0);
+  await expect(child.locator('#probe-facts')).toHaveText('{"rtc":"undefined"}');
+  await expect(page.getByTestId('browser-chip').first()).toHaveText('Frames');
+  await expect(page.getByTestId('browser-address')).toHaveValue(`${HOSTILE}/frames`);
+  expect(heard.filter((line) => /data (frame|link) ran/.test(line))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+for (const name of ['self-navigation', 'meta-refresh']) {
+  test(`a page cannot leave the privacy scripts behind by a ${name}`, async ({ page }) => {
+    const view = await openInBrowser(page, `hostile${name.replace('-', '')}`, `${HOSTILE}/${name}`);
+    await expect(view.locator('#probe-facts')).toHaveText('{"rtc":"undefined"}');
+    // The page's own move is refused where the holder frames it: no document of the tab runs without WebRTC blocked.
+    await expect.poll(() => page.frames().some((f) => /chrome-error:|\/leaf$/.test(f.url())), { timeout: 10_000 }).toBe(true);
+    const frames = page.frames().filter((f) => f !== page.mainFrame() && !f.url().startsWith('chrome-error:'));
+    for (const frame of frames) expect(await frame.evaluate(() => typeof RTCPeerConnection)).toBe('undefined');
+  });
+}
+
+test('a page cannot speak for the bridge, and its forms go nowhere but http(s)', async ({ page }) => {
+  const errors = pageErrors(page);
+  const heard: string[] = [];
+  page.on('console', (line) => heard.push(line.text()));
+  const view = await openInBrowser(page, 'hostileforger', `${HOSTILE}/forger`);
+  await expect(view.locator('#forge-facts')).toContainText('"done":true');
+  // Nothing of the bridge was readable in the page: no secret in its document, no port caught.
+  expect(JSON.parse((await view.locator('#forge-facts').textContent()) ?? '{}')).toEqual({ found: 0, ports: 0, done: true });
+  // Forged messages are answered by the host's own pace at most a moment later.
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('browser-chip').first()).toHaveText('Honest page');
+  await expect(page.getByTestId('browser-address')).toHaveValue(`${HOSTILE}/forger`);
+
+  for (const button of ['#js-submit', '#data-submit']) await view.locator(button).click();
+  await view.locator('#next').click();
+  await expect(page.getByTestId('browser-chip').first()).toHaveText('Before head');
+  await expect(page.getByTestId('browser-address')).toHaveValue(`${HOSTILE}/before-head`);
+  expect(heard.filter((line) => /javascript:|data:text|form ran/.test(line))).toEqual([]);
+  expect(errors).toEqual([]);
+});

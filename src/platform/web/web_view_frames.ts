@@ -1,12 +1,15 @@
 // The browser build's stand-in for embedded web views: one sandboxed iframe per view (scripts
 // allowed, an opaque origin of its own, so a page never reaches the app's storage). A page the app
-// can fetch (CORS open, as the fixture host answers) is shown through `srcdoc` with its base
-// address, a small bridge script and the document-start scripts before the page's own first
-// script; evaluate, title, scroll and link loads then work through messages. What an iframe cannot
-// apply (user agent, cache and cookie policy, proxy rules, scripts on pages it cannot fetch) is
-// written to the log below ("[WebViewHost] …" on the console too); cookie and storage deletion are
-// only recorded.
+// can fetch (CORS open, as the fixture host answers) is shown through `srcdoc` with the frame guard
+// (frame_guard.ts) as its first node, inside a holder document that refuses the page's own
+// navigations: the document-start scripts run in it and in every child frame, and the bridge is a
+// port the guard hands over, so evaluate, title, scroll and link loads work through it and nothing
+// the page posts is heard. Only http(s) addresses are loaded. What an iframe cannot apply (user
+// agent, cache and cookie policy, proxy rules, scripts of pages it cannot fetch) is written to the
+// log below ("[WebViewHost] …" on the console too); cookie and storage deletion are only recorded.
 
+import { BRIDGE_HELLO, guardedPage, pageHolder } from './frame_guard';
+import { forwardableAddress } from './frame_injection';
 import { decodePage } from './page_charset';
 import type { ProxyOverride, WebView, WebViewEvent, WebViewHost, WebViewOptions } from '../web_view_host';
 
@@ -20,38 +23,20 @@ function note(line: string): void {
 
 const EVAL_LIMIT_MS = 10_000;
 
-function bridgeScript(token: string): string {
-  return `(function(){var T=${JSON.stringify(token)};var P=parent;
-function send(m){m.qv=T;P.postMessage(m,'*');}
-addEventListener('message',function(e){if(e.source!==P)return;var d=e.data;if(!d||d.qv!==T)return;
-if(d.type==='eval'){var r=null,err=null;try{r=(0,eval)(d.script);}catch(x){err=String(x&&x.message||x);}
-try{r=r===undefined?null:JSON.parse(JSON.stringify(r));}catch(x){r=null;}send({type:'evalResult',id:d.id,result:r,error:err});}
-else if(d.type==='scrollTo'){scrollTo(d.x,d.y);}
-else if(d.type==='scroll'){send({type:'scroll',id:d.id,x:scrollX,y:scrollY});}});
-document.addEventListener('click',function(e){var a=e.target&&e.target.closest&&e.target.closest('a[href]');if(!a)return;
-var h=a.href;if(!/^https?:/i.test(h))return;e.preventDefault();send({type:'navigate',url:h});},true);
-document.addEventListener('submit',function(e){var f=e.target;if((f.method||'get').toLowerCase()!=='get')return;e.preventDefault();
-var u=new URL(f.getAttribute('action')||'',document.baseURI);new FormData(f).forEach(function(v,k){u.searchParams.append(k,String(v));});
-send({type:'navigate',url:u.href});},true);
-addEventListener('load',function(){send({type:'loaded',title:document.title});});})();`;
-}
+/** The frame's sandbox while a guarded page shows; a page the host cannot fetch shows with none of it. */
+const SANDBOX = 'allow-scripts allow-forms';
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** `html` with the base address, the bridge and the scripts at the start of its head, before any script of the page. */
-export function injectIntoPage(html: string, baseUrl: string, scripts: readonly string[]): string {
-  // A script text never holds "</script": ours are built here and by the browser's own modules.
-  const head = `<base href="${escapeHtml(baseUrl)}">` + scripts.map((s) => `<script>${s}</script>`).join('');
-  const headOpen = /<head(\s[^>]*)?>/i.exec(html);
-  if (headOpen) return html.slice(0, headOpen.index + headOpen[0].length) + head + html.slice(headOpen.index + headOpen[0].length);
-  const htmlOpen = /<html(\s[^>]*)?>/i.exec(html);
-  if (htmlOpen) return html.slice(0, htmlOpen.index + htmlOpen[0].length) + `<head>${head}</head>` + html.slice(htmlOpen.index + htmlOpen[0].length);
-  return `<head>${head}</head>` + html;
-}
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 class FrameView implements WebView {
   private readonly frame: HTMLIFrameElement;
-  private readonly token = crypto.randomUUID();
+  /** The current document's bridge, and the nonce its guard must send with it (null once taken). */
+  private port: MessagePort | null = null;
+  private nonce: string | null = null;
+  private portLoaded = false;
+  private readonly queued: Record<string, unknown>[] = [];
   private history: string[] = [];
   private index = -1;
   private current = 'about:blank';
@@ -65,7 +50,7 @@ class FrameView implements WebView {
     this.scripts = options.documentStartScripts;
     const host = options.host as HTMLElement;
     this.frame = document.createElement('iframe');
-    this.frame.setAttribute('sandbox', 'allow-scripts allow-forms');
+    this.frame.setAttribute('sandbox', SANDBOX);
     this.frame.setAttribute('data-testid', 'browser-web-view');
     this.frame.style.cssText = 'border:0;width:100%;height:100%;background:transparent;display:block';
     host.appendChild(this.frame);
@@ -79,15 +64,40 @@ class FrameView implements WebView {
     if (!this.destroyed) this.options.onEvent(event);
   }
 
+  /** The window hears only the guard's hello: the first one of the load, with its nonce and one port. */
   private message(event: MessageEvent): void {
-    if (event.source !== this.frame.contentWindow) return;
-    const data = event.data as Record<string, unknown> | null;
-    if (!data || data.qv !== this.token) return;
+    // The page is the holder's one frame.
+    if (this.nonce === null || !event.source || event.source !== this.frame.contentWindow?.[0]) return;
+    const data: unknown = event.data;
+    if (!isRecord(data) || data.type !== BRIDGE_HELLO || data.nonce !== this.nonce || event.ports.length !== 1) return;
+    this.nonce = null;
+    const port = event.ports[0];
+    this.port = port;
+    this.portLoaded = false;
+    port.onmessage = (e: MessageEvent) => {
+      if (this.port === port) this.bridgeMessage(e.data);
+    };
+    for (const queued of this.queued.splice(0)) port.postMessage(queued);
+  }
+
+  private closePort(): void {
+    this.port?.close();
+    this.port = null;
+    this.nonce = null;
+  }
+
+  private bridgeMessage(data: unknown): void {
+    if (!isRecord(data)) return;
     if (data.type === 'loaded') {
+      // One load per document: the page cannot report more.
+      if (this.portLoaded) return;
+      this.portLoaded = true;
       this.emit({ type: 'progress', percent: 100 });
       this.emit({ type: 'loadFinished', url: this.current, title: typeof data.title === 'string' ? data.title : '' });
     } else if (data.type === 'navigate' && typeof data.url === 'string') {
-      void this.loadUrl(data.url);
+      const url = forwardableAddress(data.url);
+      if (url) void this.loadUrl(url);
+      else note(`navigation refused: ${data.url.slice(0, 200)}`);
     } else if (typeof data.id === 'number') {
       this.pending.get(data.id)?.(data);
       this.pending.delete(data.id);
@@ -105,20 +115,36 @@ class FrameView implements WebView {
         clearTimeout(timer);
         resolve(data);
       });
-      this.frame.contentWindow?.postMessage({ ...message, id, qv: this.token }, '*');
+      this.post({ ...message, id });
     });
+  }
+
+  /** Over the current document's port; held until its guard has handed the port over. */
+  private post(message: Record<string, unknown>): void {
+    if (this.port) this.port.postMessage(message);
+    else this.queued.push(message);
+  }
+
+  /** The frame shows `html` as a guarded page of `url`, with a fresh bridge. */
+  private showGuarded(html: string, url: string): void {
+    this.closePort();
+    this.queued.length = 0;
+    this.nonce = crypto.randomUUID();
+    this.frame.onload = null;
+    this.frame.setAttribute('sandbox', SANDBOX);
+    this.frame.removeAttribute('src');
+    this.frame.srcdoc = pageHolder(guardedPage(html, url, this.scripts, this.nonce), this.scripts);
   }
 
   private async show(url: string): Promise<void> {
     this.current = url;
     this.emit({ type: 'loadStarted', url });
     this.emit({ type: 'progress', percent: 10 });
-    const scripts = [bridgeScript(this.token), ...this.scripts];
     if (url === 'about:blank') {
-      this.frame.removeAttribute('src');
-      this.frame.srcdoc = injectIntoPage('<!doctype html><html><head></head><body></body></html>', url, scripts);
+      this.showGuarded('<!doctype html><html><head></head><body></body></html>', url);
       return;
     }
+
     try {
       const response = await fetch(url, { credentials: 'omit', cache: this.options.cacheEnabled ? 'default' : 'no-store' });
       const type = response.headers.get('content-type');
@@ -126,11 +152,13 @@ class FrameView implements WebView {
       if (this.destroyed || this.current !== url) return;
       this.emit({ type: 'progress', percent: 70 });
       const html = /html/i.test(type ?? '') ? text : `<!doctype html><html><head></head><body><pre>${escapeHtml(text)}</pre></body></html>`;
-      this.frame.removeAttribute('src');
-      this.frame.srcdoc = injectIntoPage(html, url, scripts);
+      this.showGuarded(html, url);
     } catch {
       if (this.destroyed || this.current !== url) return;
-      note(`page not fetchable, shown without its scripts: ${url}`);
+      // The guard cannot go into a page the host cannot read: it shows with scripts off.
+      note(`page not fetchable, shown with its scripts off: ${url}`);
+      this.closePort();
+      this.frame.setAttribute('sandbox', '');
       this.frame.removeAttribute('srcdoc');
       this.frame.onload = () => {
         this.frame.onload = null;
@@ -147,6 +175,11 @@ class FrameView implements WebView {
   }
 
   async loadUrl(url: string): Promise<void> {
+    // Only http(s) pages are fetched and shown; nothing else reaches the frame or the history.
+    if (url !== 'about:blank' && !forwardableAddress(url)) {
+      note(`address refused: ${url.slice(0, 200)}`);
+      return;
+    }
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index = this.history.length - 1;
     await this.show(url);
@@ -173,7 +206,7 @@ class FrameView implements WebView {
     return answer.result ?? null;
   }
   async scrollTo(x: number, y: number): Promise<void> {
-    this.frame.contentWindow?.postMessage({ type: 'scrollTo', x, y, qv: this.token }, '*');
+    this.post({ type: 'scrollTo', x, y });
   }
   async scrollOffset(): Promise<{ x: number; y: number }> {
     const answer = await this.ask({ type: 'scroll' });
@@ -185,6 +218,7 @@ class FrameView implements WebView {
   async destroy(): Promise<void> {
     this.destroyed = true;
     window.removeEventListener('message', this.onMessage);
+    this.closePort();
     this.frame.remove();
   }
 }
