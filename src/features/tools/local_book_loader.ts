@@ -3,13 +3,29 @@
 // system viewer) and anything else as plain text. Pure functions of the bytes; the local reader
 // reads the file and shows the text or the failure's text.
 
-import { unzipSync } from 'fflate';
+import { tr } from '../../core/i18n/tr';
+import { BoundedZip, type ZipBounds } from './bounded_zip';
 import { toolTrim } from './kit/tool_text';
 import { RuText } from './ru_text';
 
 export type BookFileKind = 'epub' | 'pdf' | 'fb2' | 'text';
 
 export const EPUB_NO_TEXT = 'Не удалось извлечь текст из EPUB.';
+/** The failure of an EPUB that inflates past `EPUB_BOUNDS` (through `tr`). */
+export const EPUB_TOO_LARGE = 'Книга распаковывается в слишком большой объём: файл не открыт.';
+/** The failure of an EPUB whose archive does not read (through `tr`). */
+export const EPUB_DAMAGED = 'Файл книги повреждён или это не EPUB.';
+
+/**
+ * What an EPUB may inflate to. Only the container, the package and the chapters are inflated
+ * (pictures never are); the longest novels are a few MB of markup, and text deflates about 4×.
+ */
+export const EPUB_BOUNDS: ZipBounds = {
+  entryBytes: 16 * 1024 * 1024,
+  totalBytes: 32 * 1024 * 1024,
+  ratio: 100,
+  ratioFloorBytes: 1024 * 1024,
+};
 /** The type a PDF is handed to the system viewer with. */
 export const PDF_MIME_TYPE = 'application/pdf';
 const PDF_NOTICE = 'PDF откроется во встроенном просмотрщике системы.\n\nПуть: ';
@@ -101,17 +117,17 @@ export function _fb2ToText(bytes: Uint8Array): string {
   );
 }
 
-/** An archive's entries looked up by name: backslashes as "/", letter case ignored, the first in archive order wins. */
+/** An archive's entries looked up by name: backslashes as "/", letter case ignored, the first in archive order wins; inflated when found. */
 class EntryIndex {
-  private readonly byKey = new Map<string, Uint8Array>();
-  readonly names: string[];
+  private readonly byKey = new Map<string, number>();
+  readonly names: readonly string[];
 
-  constructor(entries: Record<string, Uint8Array>) {
-    this.names = Object.keys(entries);
-    for (const name of this.names) {
+  constructor(private readonly zip: BoundedZip) {
+    this.names = [...new Set(zip.names)];
+    zip.names.forEach((name, index) => {
       const key = EntryIndex.key(name);
-      if (!this.byKey.has(key)) this.byKey.set(key, entries[name]);
-    }
+      if (!this.byKey.has(key)) this.byKey.set(key, index);
+    });
   }
 
   private static key(name: string): string {
@@ -119,7 +135,8 @@ class EntryIndex {
   }
 
   find(name: string): Uint8Array | null {
-    return this.byKey.get(EntryIndex.key(name)) ?? null;
+    const index = this.byKey.get(EntryIndex.key(name));
+    return index === undefined ? null : this.zip.read(index);
   }
 }
 
@@ -149,9 +166,12 @@ function readingList(zip: EntryIndex): { names: string[]; base: string } {
   return { names, base };
 }
 
-/** An EPUB's chapters as text, blank-line separated; EPUB_NO_TEXT when none holds text. Throws on a damaged archive. */
+/**
+ * An EPUB's chapters as text, blank-line separated; EPUB_NO_TEXT when none holds text. Throws on a
+ * damaged archive and on one that inflates past `EPUB_BOUNDS`.
+ */
 export function _epubToText(bytes: Uint8Array): string {
-  const zip = new EntryIndex(unzipSync(bytes));
+  const zip = new EntryIndex(new BoundedZip(bytes, EPUB_BOUNDS, { damaged: tr(EPUB_DAMAGED), too_large: tr(EPUB_TOO_LARGE) }));
   let { names, base } = readingList(zip);
   if (names.length === 0) {
     names = zip.names.filter((n) => /\.(xhtml|html|htm)$/.test(n.toLowerCase())).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
