@@ -110,6 +110,29 @@ describe('an EPUB past its bounds', () => {
   });
 });
 
+describe('hostile markup of 5 MB', () => {
+  const fill = (piece: string) => piece.repeat(Math.ceil(5_000_000 / piece.length));
+  const fb2 = (body: string) => strToU8(`<?xml version="1.0" encoding="utf-8"?><FictionBook><body><p>текст</p>${body}</body></FictionBook>`);
+
+  it.each<[string, () => string]>([
+    ['a chapter of unclosed styles', () => _htmlToText(`<p>текст</p>${fill('<style>')}`)],
+    ['a chapter of unclosed scripts and heads', () => _htmlToText(`<p>текст</p>${fill('<script><head>')}`)],
+    ['a chapter of "<" without ">"', () => _htmlToText(`<p>текст</p>${fill('<a ')}`)],
+    ['a chapter of no-break spaces between two words', () => _htmlToText(`<p>текст ${fill('&nbsp;')} текст</p>`)],
+    ['an FB2 of unclosed pictures', () => _fb2ToText(fb2(fill('<binary>')))],
+    ['an FB2 of unclosed descriptions and stylesheets', () => _fb2ToText(fb2(fill('<description><stylesheet>')))],
+    [
+      'a package of manifest items and spine entries without ">"',
+      () => _epubToText(zipSync({ 'META-INF/container.xml': strToU8(CONTAINER), 'OEBPS/content.opf': strToU8(fill('<item <itemref ')), 'a.xhtml': strToU8(chapter('<p>текст</p>')) }, { level: 0 })),
+    ],
+  ])('%s reads in under a second', (_name, read) => {
+    const started = performance.now();
+    const text = read();
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(text.startsWith('текст')).toBe(true);
+  });
+});
+
 describe('_htmlToText and _stripMarkup', () => {
   it.each([
     ['script, style and head go', '<HEAD><title>t</title></HEAD><script>x</script><Style>s</Style>текст', 'текст'],

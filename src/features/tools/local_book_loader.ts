@@ -4,6 +4,7 @@
 // reads the file and shows the text or the failure's text.
 
 import { tr } from '../../core/i18n/tr';
+import { decodeEntities, openingTags, replaceElements, replaceTags } from '../../core/utils/markup_scan';
 import { BoundedZip, type ZipBounds } from './bounded_zip';
 import { toolTrim } from './kit/tool_text';
 import { RuText } from './ru_text';
@@ -44,15 +45,7 @@ export function pdfNotice(path: string): string {
   return `${PDF_NOTICE}${path}`;
 }
 
-/**
- * Replaces `&name;` for each name of `table` in one pass: a decoded "&amp;" never joins the text
- * after it into another entity, so "&amp;lt;" gives "&lt;". Other entities and numeric
- * references stay as written.
- */
-export function decodeEntities(text: string, table: Readonly<Record<string, string>>): string {
-  const pattern = new RegExp(`&(${Object.keys(table).join('|')});`, 'g');
-  return text.replace(pattern, (_entity, name: string) => table[name]);
-}
+export { decodeEntities };
 
 /** The text of a book file of `kind` (not a PDF) from its bytes. */
 export function bookText(kind: Exclude<BookFileKind, 'pdf'>, bytes: Uint8Array): string {
@@ -88,8 +81,9 @@ const MARKUP_ENTITIES: Readonly<Record<string, string>> = {
 
 /** Tags to spaces, the listed entities decoded, blanks collapsed, one trimmed line per non-empty line. */
 export function _stripMarkup(text: string): string {
-  return decodeEntities(text.replace(/<[^>]+>/g, ' '), MARKUP_ENTITIES)
-    .replace(/[ \t]+/g, ' ')
+  return decodeEntities(replaceTags(text, ' '), MARKUP_ENTITIES)
+    // Runs of blanks and tabs as one blank; a lone blank is left alone (replacing each is slow).
+    .replace(/ [ \t]+|\t[ \t]*/g, ' ')
     .split('\n')
     .map(toolTrim)
     .filter((line) => line !== '')
@@ -99,8 +93,7 @@ export function _stripMarkup(text: string): string {
 /** One EPUB chapter's (X)HTML as text. */
 export function _htmlToText(html: string): string {
   return _stripMarkup(
-    html
-      .replace(/<(script|style|head)[\s\S]*?<\/\1>/gi, ' ')
+    replaceElements(html, ['script', 'style', 'head'], ' ')
       .replace(/<br\s*\/?>/gi, '\n')
       .replace(/<\/(p|div|h[1-6]|li|tr|section|article|blockquote)>/gi, '\n'),
   );
@@ -110,9 +103,7 @@ export function _htmlToText(html: string): string {
 export function _fb2ToText(bytes: Uint8Array): string {
   const xml = RuText.decode(bytes, { forceCp1251: RuText.declaresCp1251(bytes) });
   return _stripMarkup(
-    xml
-      .replace(/<binary[\s\S]*?<\/binary>/gi, ' ')
-      .replace(/<(description|stylesheet)[\s\S]*?<\/\1>/gi, ' ')
+    replaceElements(replaceElements(xml, ['binary'], ' '), ['description', 'stylesheet'], ' ')
       .replace(/<\/(p|v|stanza|title|subtitle|section|empty-line)>/gi, '\n'),
   );
 }
@@ -153,13 +144,15 @@ function readingList(zip: EntryIndex): { names: string[]; base: string } {
   if (!packageBytes) return { names: [], base };
   const opf = RuText.decode(packageBytes);
   const manifest = new Map<string, string>();
-  for (const [tag] of opf.matchAll(/<item\s[^>]*>/gi)) {
+  for (const tag of openingTags(opf, 'item')) {
     const id = /id="([^"]+)"/.exec(tag)?.[1];
     const href = /href="([^"]+)"/.exec(tag)?.[1];
     if (id && href) manifest.set(id, href);
   }
   const names: string[] = [];
-  for (const [, idref] of opf.matchAll(/<itemref\s[^>]*?idref="([^"]*)"[^>]*>/gi)) {
+  for (const tag of openingTags(opf, 'itemref')) {
+    const idref = /idref="([^"]*)"/i.exec(tag)?.[1];
+    if (idref === undefined) continue;
     const href = manifest.get(idref);
     if (href !== undefined) names.push(href);
   }
