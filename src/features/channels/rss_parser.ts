@@ -31,14 +31,16 @@ export function isFeedDocument(body: string): boolean {
   let at = body.charCodeAt(0) === 0xfeff ? 1 : 0;
   for (;;) {
     while (at < body.length && BLANK.test(body[at])) at++;
-    let end: number;
+    let mark: string;
+    let from: number;
     DOCTYPE.lastIndex = at;
-    if (body.startsWith(PROCESSING_INSTRUCTION, at)) end = body.indexOf('?>', at + 2) + 2;
-    else if (body.startsWith(COMMENT, at)) end = body.indexOf('-->', at + 4) + 3;
-    else if (DOCTYPE.test(body)) end = body.indexOf('>', at + 9) + 1;
+    if (body.startsWith(PROCESSING_INSTRUCTION, at)) [mark, from] = ['?>', at + 2];
+    else if (body.startsWith(COMMENT, at)) [mark, from] = ['-->', at + 4];
+    else if (DOCTYPE.test(body)) [mark, from] = ['>', at + 9];
     else break;
-    if (end <= at) return false; // never closed
-    at = end;
+    const end = body.indexOf(mark, from);
+    if (end === -1) return false; // never closed
+    at = end + mark.length;
   }
   ROOT_NAME.lastIndex = at;
   return ROOT_NAME.test(body);
