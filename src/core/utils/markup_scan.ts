@@ -7,24 +7,16 @@ function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+const TAG = /<[^>]+>/g;
+
 /** `text` with every tag replaced by `replacement`, as `text.replace(/<[^>]+>/g, replacement)`. */
 export function replaceTags(text: string, replacement: string): string {
-  const parts: string[] = [];
-  let copied = 0;
-  let at = text.indexOf('<');
-  while (at !== -1 && at + 1 < text.length) {
-    if (text.charCodeAt(at + 1) === 0x3e) {
-      at = text.indexOf('<', at + 1); // "<>" holds no character: no tag starts here
-      continue;
-    }
-    const end = text.indexOf('>', at + 1);
-    if (end === -1) break; // no tag closes after this point
-    parts.push(text.slice(copied, at), replacement);
-    copied = end + 1;
-    at = text.indexOf('<', copied);
-  }
-  parts.push(text.slice(copied));
-  return parts.join('');
+  // The pattern backtracks only from a "<" with no ">" after it: run it on the text up to the
+  // last ">", where every "<" finds its end in one pass; after it no tag can close.
+  const last = text.lastIndexOf('>');
+  if (last === -1) return text;
+  const escaped = replacement.replaceAll('$', '$$$$');
+  return text.slice(0, last + 1).replace(TAG, escaped) + text.slice(last + 1);
 }
 
 interface ElementKind {
@@ -88,14 +80,13 @@ export function* elementSpans(text: string, names: readonly string[], wholeName 
 
 /** `text` with the elements of `names` (see `elementSpans`) replaced by `replacement`. */
 export function replaceElements(text: string, names: readonly string[], replacement: string): string {
-  const parts: string[] = [];
+  let out = '';
   let copied = 0;
   for (const [start, end] of elementSpans(text, names)) {
-    parts.push(text.slice(copied, start), replacement);
+    out += text.slice(copied, start) + replacement;
     copied = end;
   }
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 const BLANK = /\s/;
@@ -174,16 +165,21 @@ export function decodeEntities(text: string, table: Readonly<Record<string, stri
   let at = text.indexOf('&');
   if (at === -1) return text;
   const entries = Object.entries(table).map(([name, value]) => [`${name};`, value] as const);
-  const parts: string[] = [];
+  let out = '';
   let copied = 0;
   while (at !== -1) {
-    const entry = entries.find(([name]) => text.startsWith(name, at + 1));
+    let entry: readonly [string, string] | undefined;
+    for (const e of entries) {
+      if (text.startsWith(e[0], at + 1)) {
+        entry = e;
+        break;
+      }
+    }
     if (entry) {
-      parts.push(text.slice(copied, at), entry[1]);
+      out += text.slice(copied, at) + entry[1];
       copied = at + 1 + entry[0].length;
     }
     at = text.indexOf('&', entry ? copied : at + 1);
   }
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return copied === 0 ? text : out + text.slice(copied);
 }
