@@ -1307,4 +1307,6 @@ export const enDictionary: Readonly<Record<string, string>> = {
   'Настройки чтения': 'Reading settings',
   'Тёмная тема': 'Dark theme',
   'Размер шрифта': 'Font size',
+  'Книга распаковывается в слишком большой объём: файл не открыт.': 'The book unpacks to far too much data: the file was not opened.',
+  'Файл книги повреждён или это не EPUB.': 'The book file is damaged or is not an EPUB.',
 };

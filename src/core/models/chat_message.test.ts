@@ -31,6 +31,10 @@ describe('ChatMessage.fromJson', () => {
     expect(m.createdAt).toEqual(QvDateTime.fromMillisecondsSinceEpoch(0));
   });
 
+  it('reads a file name with its control characters, bidirectional overrides included, as "_"', () => {
+    expect(ChatMessage.fromJson({ ...base, type: 'file', fileName: 'invoice\u202Efdp.exe' }).fileName).toBe('invoice_fdp.exe');
+  });
+
   it.each([
     ['an unreadable "clientTime" before a valid "createdAt"', { clientTime: 'soon', createdAt: '2024-03-01T10:00:00Z' }],
     ['a number of milliseconds', { createdAt: 1_709_287_200_000 }],

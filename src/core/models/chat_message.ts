@@ -1,6 +1,7 @@
 // One chat message as the server, the realtime events and the local message cache carry it.
 // `toJson` is the one canonical form the cache stores and `fromJson` reads back.
 
+import { plainFileName } from '../utils/file_names';
 import {
   expectJsonObject,
   isJsonObject,
@@ -14,6 +15,12 @@ import {
   type JsonObject,
 } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
+
+/** A sender's name for the file, shown and saved under: no control character may reorder it. */
+function fileNameOf(j: JsonObject): string | undefined {
+  const name = readText(j, 'fileName');
+  return name === undefined ? undefined : plainFileName(name);
+}
 
 export class MessageReaction {
   constructor(
@@ -144,7 +151,7 @@ export class ChatMessage implements ChatMessageFields {
       mediaThumb: readText(j, 'mediaThumb'),
       mediaSize: readInt(j, 'mediaSize'),
       mediaDuration: readInt(j, 'mediaDuration'),
-      fileName: readText(j, 'fileName'),
+      fileName: fileNameOf(j),
       replyTo: readText(j, 'replyTo'),
       disappearAt: readDateTime(j, 'disappearAt'),
       // A null item names no reader, so it is left out rather than kept as the text "null".

@@ -18,7 +18,7 @@ import { StateNotifier } from '../../core/providers/state_notifier';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonObject, readText, type JsonObject } from '../../core/utils/json_read';
 import { platform } from '../../platform/platform';
-import { isFeedDocument, parseRssArticles } from './rss_parser';
+import { isFeedDocument, parseRssArticlesInPieces } from './rss_parser';
 
 /** The user's feeds: a list of JSON texts {"title", "description", "rssUrl"}, in the order added. */
 export const CUSTOM_FEEDS_KEY = 'qv_custom_rss_channels';
@@ -209,7 +209,7 @@ async function feedPosts(handle: string, url: string): Promise<Post[]> {
   try {
     const body = await fetchFeed(url);
     if (!isFeedDocument(body)) throw new Error('the answer is not a feed');
-    const posts = parseRssArticles(body, url).slice(0, POSTS_LIMIT);
+    const posts = await parseRssArticlesInPieces(body, url, POSTS_LIMIT);
     await platform().preferences.setString(FEED_CACHE_PREFIX + handle, JSON.stringify(posts));
     return posts;
   } catch (error) {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { QvDateTime } from '../../core/utils/qv_date_time';
-import { cleanXmlText, firstEnclosureImage, firstTag, isFeedDocument, parseRssArticles, tryParseRssDate, UNTITLED } from './rss_parser';
+import { cleanXmlText, FIELD_CHARS, firstEnclosureImage, firstTag, isFeedDocument, parseRssArticles, parseRssArticlesInPieces, tryParseRssDate, UNTITLED } from './rss_parser';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../devserver/fixtures/feeds/${name}`, import.meta.url), 'utf8');
 
@@ -56,10 +56,102 @@ describe('the feed parser', () => {
   });
 });
 
+describe('hostile feeds', () => {
+  const MB5 = 5_000_000;
+  const fill = (piece: string) => piece.repeat(Math.ceil(MB5 / piece.length));
+  const honest = '<rss><channel><title>Лента</title><item><title>Одна</title><link>https://x.example/1</link></item>';
+
+  it.each([
+    ['unclosed items', fill('<item>')],
+    ['unclosed entries and items', fill('<entry><item>')],
+    ['links without an href', `<item>${fill('<link ')}</item>`],
+    ['enclosures without a url', `<item>${fill('<enclosure ')}</item>`],
+    ['titles without ">"', `<item>${fill('<title ')}</item>`],
+    ['titles without a closing', `<item>${fill('<title>')}</item>`],
+    ['"<" without ">" in a description', `<item><description>${fill('<a')}</description></item>`],
+    ['entities in a description', `<item><description>${fill('&amp;lt;')}</description></item>`],
+  ])('of 5 MB of %s parse in under a second, keeping the honest item before them', (_name, hostile) => {
+    const body = honest + hostile;
+    const started = performance.now();
+    expect(isFeedDocument(body)).toBe(true);
+    const posts = parseRssArticles(body, 'https://x.example/rss');
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(posts[0]).toMatchObject({ title: 'Одна', sourceUrl: 'https://x.example/1', sourceName: 'Лента' });
+  });
+
+  it.each([
+    ['instructions', '<?a?>'],
+    ['instructions never closed', '<?a'],
+    ['comments', '<!-- a -->'],
+    ['comments never closed', '<!--'],
+    ['doctypes', '<!DOCTYPE a>'],
+  ])('tells 5 MB of %s before no root from a feed in under a second', (_name, piece) => {
+    const started = performance.now();
+    expect(isFeedDocument(fill(piece) + 'x')).toBe(false);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['\uFEFF<?xml version="1.0"?>\n<!-- c --><!DOCTYPE rss>\n<rss>', true],
+    ['<?xml?><?xml-stylesheet href="a.xsl"?><FEED xmlns="a">', true],
+    ['<!doctype html><html>', false],
+    ['<?xml version="1.0"?> x <rss>', false],
+    ['<rssx>', false],
+    ['<?xml ?> <rdf:RDF>', true],
+    ['<?xml', false],
+  ])('reads the root of %j as a feed: %s', (body, feed) => {
+    expect(isFeedDocument(body)).toBe(feed);
+  });
+});
+
+describe('parsing in pieces', () => {
+  const item = (i: number) => `<item><title>Запись ${i}</title><description>&lt;p&gt;Текст записи номер ${i}, ${'слово '.repeat(20)}&lt;/p&gt;</description><pubDate>Tue, 10 Jun 2025 15:30:00 +0300</pubDate></item>`;
+  const many = `<rss><channel><title>Лента</title>${Array.from({ length: 18_000 }, (_, i) => item(i)).join('')}</channel></rss>`;
+  const oneHuge = `<rss><channel><item><pubDate>10 Jun 2025 15:30:00 +0300</pubDate><description>${'&amp;lt;'.repeat(625_000)}</description></item></channel></rss>`;
+  const unclosed = `<rss><channel>${item(1)}${'<item><title>x</title><link>y</link>'.repeat(140_000)}`;
+
+  /** The longest the event loop waited for a turn while `work` ran, ms. */
+  async function longestHold<T>(work: () => Promise<T>): Promise<[T, number]> {
+    let longest = 0;
+    let last = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      timer = setTimeout(tick, 0);
+    };
+    timer = setTimeout(tick, 0);
+    const result = await work();
+    clearTimeout(timer);
+    return [result, Math.max(longest, performance.now() - last)];
+  }
+
+  it.each([
+    ['18,000 items, 5 MB', many, 18_000],
+    ['one item of 5 MB of entities', oneHuge, 1],
+    ['5 MB of unclosed items after one item', unclosed, 1],
+  ])('%s: the same posts, the page never held for 200 ms', async (_name, body, count) => {
+    expect(body.length).toBeGreaterThan(4_900_000);
+    const [posts, held] = await longestHold(() => parseRssArticlesInPieces(body, 'https://x.example/rss', Number.POSITIVE_INFINITY));
+    expect(held).toBeLessThan(200);
+    expect(posts).toHaveLength(count);
+    expect(posts).toEqual(parseRssArticles(body, 'https://x.example/rss'));
+  });
+
+  it('stops at the limit, and cuts a field\'s content to FIELD_CHARS before cleaning it', async () => {
+    expect((await parseRssArticlesInPieces(many, 'https://x.example/rss', 50)).map((p) => p.title)).toEqual(Array.from({ length: 50 }, (_, i) => `Запись ${i}`));
+    expect(await parseRssArticlesInPieces(many, 'https://x.example/rss', 0)).toEqual([]);
+    const [post] = parseRssArticles(oneHuge, 'https://x.example/rss');
+    expect(post.text).toBe('&lt;'.repeat(FIELD_CHARS / 8));
+  });
+});
+
 describe('element content and text cleaning', () => {
   it.each([
     ['<![CDATA[<p>Hello <b>world</b>&nbsp;today</p>]]>', 'Hello world today'],
-    ['a &amp;lt;b&amp;gt; c', 'a <b> c'],
+    ['a &amp;lt;b&amp;gt; c', 'a &lt;b&gt; c'],
+    ['&amp;amp; &amp;nbsp;', '&amp; &nbsp;'],
     ['&quot;q&quot; &apos;s&apos; &#169; &AMP;', `"q" 's' &#169; &AMP;`],
     ['  line\n\t two  ', 'line two'],
     ['<![cdata[kept]]>', '<![cdata[kept'],

@@ -1,57 +1,69 @@
-// Reads RSS 2.0 and Atom documents into post records with a handful of patterns, not an XML
-// parser: feeds in the wild are often not well-formed XML, and a pattern still finds their items.
-// Every pattern ignores letter case; "first" is first in document order. Pure, apart from reading
-// the clock for a post whose date does not read.
+// Reads RSS 2.0 and Atom documents into post records with a handful of scanners, not an XML
+// parser: feeds in the wild are often not well-formed XML, and a scanner still finds their items.
+// Element names ignore letter case; "first" is first in document order. Every scan is linear in
+// the document, however many tags a hostile feed leaves open. Pure, apart from reading the clock
+// for a post whose date does not read.
 import type { JsonObject } from '../../core/utils/json_read';
+import { decodeEntities, elementSpans, firstElementContent, lastAttributeOfFirstTag, replaceTags } from '../../core/utils/markup_scan';
 import { QvDateTime } from '../../core/utils/qv_date_time';
 
 /** The title of an item that has none; stored with the post as it is. */
 export const UNTITLED = 'Без заголовка';
 
-const ITEM = /<item\b[\s\S]*?<\/item>|<entry\b[\s\S]*?<\/entry>/gi;
-const LINK_HREF = /<link[^>]+href=["]([^"]+)["]/i;
-const ENCLOSURE = /<enclosure[^>]+url=["]([^"]+)["][^>]*(?:type=["]image\/[^"]+["])?/i;
-const TAG = /<[^>]+>/g;
+// Tags go before entities, so escaped markup comes out as visible text; the six entities are
+// decoded in one pass ("&amp;lt;" reads "&lt;"); numeric entities stay as written.
+const ENTITIES: Readonly<Record<string, string>> = { nbsp: ' ', amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
 
-// Entities in decoding order. Tags go before entities, so escaped markup comes out as visible
-// text; numeric entities stay as written.
-const ENTITIES: readonly [string, string][] = [
-  ['&nbsp;', ' '],
-  ['&amp;', '&'],
-  ['&quot;', '"'],
-  ['&apos;', "'"],
-  ['&lt;', '<'],
-  ['&gt;', '>'],
-];
-
-// The root element after the prolog, comments and a doctype: a feed is rss, feed (Atom) or rdf (RSS 1.0).
-const FEED_ROOT = /^\uFEFF?(?:\s|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^>]*>)*<(?:rss|feed|rdf)\b/i;
+const PROCESSING_INSTRUCTION = '<?';
+const COMMENT = '<!--';
+const DOCTYPE = /<!DOCTYPE/iy;
+// A feed is rss, feed (Atom) or rdf (RSS 1.0).
+const ROOT_NAME = /<(?:rss|feed|rdf)\b/iy;
+const BLANK = /\s/;
 
 /**
- * Whether a body is a feed at all. A captive portal or an error page answered with 200 is not,
- * and must not replace the feed's offline copy; a real feed without items is, and does.
+ * Whether a body is a feed at all: its root element, after a byte order mark and any blanks,
+ * processing instructions, comments and doctypes, is a feed's. A captive portal or an error page
+ * answered with 200 is not, and must not replace the feed's offline copy; a real feed without
+ * items is, and does. Each instruction or comment ends at its first end mark.
  */
 export function isFeedDocument(body: string): boolean {
-  return FEED_ROOT.test(body);
+  let at = body.charCodeAt(0) === 0xfeff ? 1 : 0;
+  for (;;) {
+    while (at < body.length && BLANK.test(body[at])) at++;
+    let mark: string;
+    let from: number;
+    DOCTYPE.lastIndex = at;
+    if (body.startsWith(PROCESSING_INSTRUCTION, at)) [mark, from] = ['?>', at + 2];
+    else if (body.startsWith(COMMENT, at)) [mark, from] = ['-->', at + 4];
+    else if (DOCTYPE.test(body)) [mark, from] = ['>', at + 9];
+    else break;
+    const end = body.indexOf(mark, from);
+    if (end === -1) return false; // never closed
+    at = end + mark.length;
+  }
+  ROOT_NAME.lastIndex = at;
+  return ROOT_NAME.test(body);
 }
 
-/** The inner text of the first `tag` element that has a closing tag (a self-closing one never matches). */
+/** Characters of an element's content kept for a post: far past any honest title or summary, short enough to clean at once. */
+export const FIELD_CHARS = 256 * 1024;
+
+/** The inner text of the first `tag` element that has a closing tag (a self-closing one never matches), cut to `FIELD_CHARS`. */
 export function firstTag(text: string, tag: string): string | undefined {
-  const pattern = new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'i');
-  return pattern.exec(text)?.[1];
+  return firstElementContent(text, tag)?.slice(0, FIELD_CHARS);
 }
 
 /** Plain text of an element's content: CDATA markers gone, tags as blanks, six entities, blanks collapsed. */
 export function cleanXmlText(text: string): string {
-  let out = text.replaceAll('<![CDATA[', '').replaceAll(']]>', '');
-  out = out.replace(TAG, ' ');
-  for (const [entity, char] of ENTITIES) out = out.replaceAll(entity, char);
-  return out.replace(/\s+/g, ' ').trim();
+  const out = replaceTags(text.replaceAll('<![CDATA[', '').replaceAll(']]>', ''), ' ');
+  // Each run of white space as one blank; a lone blank is left alone (replacing each is slow).
+  return decodeEntities(out, ENTITIES).replace(/ \s+|[^\S ]\s*/g, ' ').trim();
 }
 
 /** The url of the item's first enclosure, whatever its type (audio included), as written; null without one. */
 export function firstEnclosureImage(item: string): string | null {
-  return ENCLOSURE.exec(item)?.[1] ?? null;
+  return lastAttributeOfFirstTag(item, '<enclosure', 'url') ?? null;
 }
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
@@ -124,23 +136,58 @@ function hostOf(url: string): string {
   }
 }
 
-/** One post per RSS item or Atom entry, in document order. */
-export function parseRssArticles(document: string, feedUrl: string): JsonObject[] {
+/** Between two scans of a long text: where `parseRssArticlesInPieces` may pause. */
+const STEP = Symbol('step');
+
+function* posts(document: string, feedUrl: string): Generator<JsonObject | typeof STEP> {
   const feedTitle = firstTag(document, 'title');
   const sourceName = feedTitle === undefined ? hostOf(feedUrl) : cleanXmlText(feedTitle);
-  const posts: JsonObject[] = [];
-  for (const [item] of document.matchAll(ITEM)) {
+  for (const [start, end] of elementSpans(document, ['item', 'entry'], true)) {
+    yield STEP;
+    const item = document.slice(start, end);
     const title = firstTag(item, 'title');
     const text = firstTag(item, 'description') ?? firstTag(item, 'summary');
-    const link = firstTag(item, 'link') ?? LINK_HREF.exec(item)?.[1] ?? feedUrl;
-    posts.push({
+    yield STEP;
+    const link = firstTag(item, 'link') ?? lastAttributeOfFirstTag(item, '<link', 'href') ?? feedUrl;
+    const imageUrl = firstEnclosureImage(item);
+    yield STEP;
+    yield {
       title: title === undefined ? UNTITLED : cleanXmlText(title),
       text: text === undefined ? '' : cleanXmlText(text),
       sourceUrl: cleanXmlText(link),
       sourceName,
-      imageUrl: firstEnclosureImage(item),
+      imageUrl,
       publishedAt: publishedAt(firstTag(item, 'pubDate') ?? firstTag(item, 'published')),
-    });
+    };
   }
-  return posts;
+}
+
+/** One post per RSS item or Atom entry, in document order. */
+export function parseRssArticles(document: string, feedUrl: string): JsonObject[] {
+  return [...posts(document, feedUrl)].filter((post): post is JsonObject => post !== STEP);
+}
+
+/** Work between two pauses of `parseRssArticlesInPieces`, ms. */
+export const PARSE_SLICE_MS = 40;
+
+/**
+ * The first `limit` posts of `parseRssArticles`, parsed in pieces: between two scans of the
+ * document or an item, once `PARSE_SLICE_MS` of work has passed, it waits for the next turn of
+ * the event loop, so a long feed never holds the page (one scan of 5 MB is a few ms).
+ */
+export async function parseRssArticlesInPieces(document: string, feedUrl: string, limit: number): Promise<JsonObject[]> {
+  const out: JsonObject[] = [];
+  if (limit <= 0) return out;
+  let sliceStart = performance.now();
+  for (const post of posts(document, feedUrl)) {
+    if (post !== STEP) {
+      out.push(post);
+      if (out.length >= limit) break;
+    }
+    if (performance.now() - sliceStart >= PARSE_SLICE_MS) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+  }
+  return out;
 }

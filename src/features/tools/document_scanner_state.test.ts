@@ -93,6 +93,13 @@ describe('DocumentScannerState', () => {
     expect([scanner.state.busy, scanner.state.pages.length, env.fake.pickers.cameraShots]).toEqual([false, 1, [{ quality: 92, maxWidth: 100_000 }]]);
   });
 
+  it('notes a page under its picked name with a right-to-left override as it reads', async () => {
+    env.fake.pickers.answerNext({ path: image('a.jpg', '40x60'), name: 'scan\u202Egpj.exe' });
+    expect(await scanner.addPage('gallery')).toBeNull();
+    expect(scanner.state.pages[0].name).toBe('scan_gpj.exe');
+    expect(scanner.state.notes).toContain('Страница 1: scan_gpj.exe');
+  });
+
   it('without pages refuses to build: "Нет страниц"', async () => {
     expect(await scanner.openPdf()).toBe('PDF ошибка: Exception: Нет страниц');
     expect(await scanner.addPage('camera')).toBeNull(); // cancelled

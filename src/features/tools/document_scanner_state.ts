@@ -7,6 +7,7 @@
 import { errorText } from '../../core/api/api_error_message';
 import { tr } from '../../core/i18n/tr';
 import { StateNotifier } from '../../core/providers/state_notifier';
+import { plainFileName } from '../../core/utils/file_names';
 import { platform } from '../../platform/platform';
 import { FileVaultStore, ViewCopies } from './file_vault_store';
 import { toolPin } from './kit/tool_text';
@@ -51,8 +52,9 @@ export class DocumentScannerState extends StateNotifier<DocumentScannerFields> {
       const picked = await (source === 'camera' ? toolTakePhoto(PAGE_PICK) : toolPickImage(PAGE_PICK));
       if (!picked) return null;
       const bytes = await platform().files.readBytes(picked.path);
-      const pages = [...this.state.pages, { bytes, path: picked.path, name: picked.name }];
-      this.state = { ...this.state, pages, notes: appendScannerNote(this.state.notes, scannerNoteLine(pages.length, picked.name)) };
+      const name = plainFileName(picked.name);
+      const pages = [...this.state.pages, { bytes, path: picked.path, name }];
+      this.state = { ...this.state, pages, notes: appendScannerNote(this.state.notes, scannerNoteLine(pages.length, name)) };
       return null;
     } catch (error) {
       return `Ошибка сканирования: ${errorText(error)}`;

@@ -4,6 +4,7 @@
 import { failureText } from '../../core/api/api_error_message';
 import { tr } from '../../core/i18n/tr';
 import { StateNotifier } from '../../core/providers/state_notifier';
+import { plainFileName } from '../../core/utils/file_names';
 import { platform } from '../../platform/platform';
 import type { PickedFileData } from '../../platform/pickers';
 import { writeEvidenceArchive } from './evidence_bundle';
@@ -21,10 +22,10 @@ export class EvidenceArchiveState extends StateNotifier<EvidenceArchiveFields> {
     super({ picked: null, manifestText: null, busy: false });
   }
 
-  /** The file button: a cancel keeps the file picked before. */
+  /** The file button: a cancel keeps the file picked before; the name is kept made plain (`plainFileName`). */
   async pick(): Promise<void> {
     const picked = await toolPickFile({ type: 'any', withData: true });
-    if (picked) this.state = { ...this.state, picked };
+    if (picked) this.state = { ...this.state, picked: { ...picked, name: plainFileName(picked.name) } };
   }
 
   /** "Подписать manifest + зашифровать". */

@@ -91,6 +91,16 @@ describe('EvidenceArchiveState', () => {
     expect(state.state.picked?.name).toBe('second.bin');
   });
 
+  it('shows and packs a picked name with a right-to-left override as it reads', async () => {
+    const state = new EvidenceArchiveState();
+    env.fake.pickers.answerNextFile({ name: 'photo\u202Egpj.exe', size: 1, bytes: Uint8Array.from([1]), path: null });
+    await state.pick();
+    expect(state.state.picked?.name).toBe('photo_gpj.exe');
+    await state.build({ pin: '1234', title: 't', notes: '' });
+    expect(JSON.parse(state.state.manifestText!).fileName).toBe('photo_gpj.exe');
+    expect((await SyncStatusStore.instance.read()).map((i) => i.detail)).toEqual(['photo_gpj.exe']);
+  });
+
   it('reports a file it cannot read', async () => {
     const state = new EvidenceArchiveState();
     env.fake.pickers.answerNextFile({ name: 'x', size: 0, bytes: null, path: null });

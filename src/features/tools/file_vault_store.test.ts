@@ -42,6 +42,8 @@ describe('vault names and rows', () => {
     ['C:\\docs\\a.txt', 'a.txt'],
     ['..hidden', 'hidden'],
     ['a\u0000b\nc.txt', 'a_b_c.txt'],
+    ['invoice\u202Efdp.exe', 'invoice_fdp.exe'],
+    ['\u2067..x\u200F.pdf', '_..x_.pdf'],
     ['../', 'file'],
     ['...', 'file'],
     [`${'n'.repeat(200)}.pdf`, `${'n'.repeat(116)}.pdf`],
@@ -55,6 +57,8 @@ describe('vault names and rows', () => {
     expect(Object.keys(item.toJson())).toEqual(['id', 'name', 'ext', 'size', 'createdAt', 'path']);
     expect(item.toJson().createdAt).toBe('2024-03-01T09:15:02.000Z');
     for (const bad of [{ id: '1' }, { createdAt: 'soon' }, [1], 'x', null]) expect(FileVaultItem.fromJson(bad)).toBeNull();
+    // A row stored with an override shows its real extension.
+    expect(FileVaultItem.fromJson({ id: '1', name: 'invoice\u202Efdp.exe', ext: 'exe', createdAt: '2024-03-01T09:15:02Z' })!.name).toBe('invoice_fdp.exe');
   });
 });
 
@@ -75,6 +79,16 @@ describe('FileVaultState', () => {
     expect(stored).toMatchObject({ id: row.id, name: 'Report.PDF', ext: 'pdf', size: 1536, path: join(env.root, 'documents', 'qv_file_vault', `${row.id}.qvvault`) });
     expect((await SyncStatusStore.instance.read()).map((i) => [i.scope, i.detail, i.id])).toEqual([['file_vault', 'Report.PDF', row.id]]);
     expect(holds).toEqual([1]); // the pick ran under the cover's hold
+  });
+
+  it('keeps a picked name with a right-to-left override as it reads, in the row, the index and the sync list', async () => {
+    pick('invoice\u202Efdp.exe', bytesOf(10));
+    expect(await vault.importFile('1234')).toBe('Файл зашифрован в Vault');
+    const [row] = vault.state.rows;
+    expect([row.name, row.ext]).toEqual(['invoice_fdp.exe', 'exe']);
+    const stored = JSON.parse((await env.fake.preferences.getStringList(FILE_VAULT_ITEMS_KEY))![0]);
+    expect(stored.name).toBe('invoice_fdp.exe');
+    expect((await SyncStatusStore.instance.read()).map((i) => i.detail)).toEqual(['invoice_fdp.exe']);
   });
 
   it('refuses short PINs, reports an unreadable pick, and ends silently on a cancel', async () => {

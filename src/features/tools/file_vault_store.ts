@@ -8,6 +8,7 @@
 
 import { QvPayloadCrypto } from '../../core/crypto/qv_payload_crypto';
 import { SyncStatusStore } from '../../core/sync/sync_status_store';
+import { plainFileName } from '../../core/utils/file_names';
 import { readText, type JsonObject } from '../../core/utils/json_read';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
@@ -55,7 +56,8 @@ export class FileVaultItem {
     // The whole text as a decimal integer, else 0 ("12x" is not 12).
     const sizeText = (text('size') ?? '').trim();
     const size = /^[+-]?\d+$/.test(sizeText) ? Number(sizeText) : 0;
-    return new FileVaultItem(text('id') ?? '', text('name') ?? 'file', text('ext') ?? '', size, createdAt, text('path') ?? '');
+    // Rows stored before names were made plain show plain too.
+    return new FileVaultItem(text('id') ?? '', plainFileName(text('name') ?? 'file'), text('ext') ?? '', size, createdAt, text('path') ?? '');
   }
 }
 
@@ -91,13 +93,12 @@ const VIEW_NAME_MAX = 120;
 
 /**
  * The picked name made safe as one file name of the temporary directory: the part after the
- * last "/" or "\", control characters and NUL as "_", no leading dots, at most 120 UTF-16 units
+ * last "/" or "\", control characters (bidirectional ones too) as "_", no leading dots, at most 120 UTF-16 units
  * with the extension kept, "file" when nothing is left.
  */
 export function viewCopyName(name: string): string {
   let base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  // eslint-disable-next-line no-control-regex
-  base = base.replace(/[\u0000-\u001F\u007F-\u009F]/g, '_').replace(/^\.+/, '');
+  base = plainFileName(base).replace(/^\.+/, '');
   if (base.length > VIEW_NAME_MAX) {
     const ext = extOf(base);
     const tail = ext && ext.length < VIEW_NAME_MAX - 1 ? `.${ext}` : '';
@@ -149,6 +150,7 @@ async function sealIntoVault(
   name: string,
   addRow: (item: FileVaultItem) => Promise<void>,
 ): Promise<FileVaultItem> {
+  name = plainFileName(name);
   const id = toolTimeId();
   const sealed = QvPayloadCrypto.encryptBytes(bytes, pin);
   const path = containerPath(await vaultDir(), id);
@@ -166,13 +168,13 @@ async function sealIntoVault(
 export const FileVaultStore = {
   read: (): Promise<FileVaultItem[]> => fileVaultIndex.read(),
 
-  /** Seals an imported file; answers the new row and the stored index. */
+  /** Seals an imported file under its name made plain (`plainFileName`); answers the new row and the stored index. */
   async importFile(bytes: Uint8Array, name: string, pin: string): Promise<{ item: FileVaultItem; rows: FileVaultItem[] }> {
     let rows: FileVaultItem[] = [];
     const item = await sealIntoVault(bytes, pin, name, async (row) => {
       rows = await fileVaultIndex.update((items) => [row, ...items]);
     });
-    await SyncStatusStore.instance.upsert({ detail: name, id: item.id, scope: 'file_vault' });
+    await SyncStatusStore.instance.upsert({ detail: item.name, id: item.id, scope: 'file_vault' });
     return { item, rows };
   },
 

@@ -1,12 +1,14 @@
 // Book files over real files: EPUBs zipped here with fflate, an FB2 re-encoded with iconv, plain
 // text in both encodings, and a PDF that is never read.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { platform } from '../../platform/platform';
 import { nodeFilesPlatform } from '../../testing/node_sealed';
-import { _epubToText, _fb2ToText, _htmlToText, _stripMarkup, bookFileKind, EPUB_NO_TEXT, loadBookText } from './local_book_loader';
+import { _epubToText, _fb2ToText, _htmlToText, _stripMarkup, bookFileKind, EPUB_BOUNDS, EPUB_NO_TEXT, EPUB_TOO_LARGE, loadBookText } from './local_book_loader';
+import { rawZip, repeatedEntry, textEntry, type RawZipEntry } from './testing/raw_zip';
 
 const epub = (entries: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])));
 const chapter = (body: string) => `<?xml version="1.0" encoding="utf-8"?><html><head><title>skip</title></head><body>${body}</body></html>`;
@@ -66,6 +68,68 @@ describe('_epubToText', () => {
     ['a chapter name with a broken escape', () => epub({ 'META-INF/container.xml': CONTAINER, 'OEBPS/content.opf': '<item id="a" href="ch%2.xhtml"/><itemref idref="a"/>' })],
   ])('fails on %s', (_name, bytes) => {
     expect(() => _epubToText(bytes())).toThrow();
+  });
+});
+
+describe('an EPUB past its bounds', () => {
+  const MIB = 1 << 20;
+  const opf = (spine: number) => `<package><manifest><item id="c" href="c.xhtml"/></manifest><spine>${'<itemref idref="c"/>'.repeat(spine)}</spine></package>`;
+  const book = (chapter: RawZipEntry, spine = 1) => rawZip([textEntry('META-INF/container.xml', CONTAINER), textEntry('OEBPS/content.opf', opf(spine)), chapter]);
+  // Letters in no order deflate about 1.6×, as far from a bomb's ratio as text gets.
+  const letters = randomBytes(MIB).map((b) => 97 + (b % 26));
+
+  it.each<[string, () => RawZipEntry]>([
+    ['800 MiB in one chapter of 0.8 MB, its size declared', () => repeatedEntry('OEBPS/c.xhtml', 800)],
+    ['800 MiB in one chapter declaring 1 kB', () => repeatedEntry('OEBPS/c.xhtml', 800, { declaredSize: 1000 })],
+  ])('%s: a clear failure, the memory growing by under 64 MB', (_name, chapter) => {
+    const bytes = book(chapter());
+    expect(bytes.length).toBeLessThan(MIB);
+    const peakBefore = process.resourceUsage().maxRSS;
+    const rssBefore = process.memoryUsage().rss;
+    expect(() => _epubToText(bytes)).toThrow(EPUB_TOO_LARGE);
+    expect((process.resourceUsage().maxRSS - peakBefore) / 1024).toBeLessThan(64);
+    expect((process.memoryUsage().rss - rssBefore) / MIB).toBeLessThan(64);
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ['a chapter that claims more than an entry may hold', () => book(textEntry('OEBPS/c.xhtml', '<p>short</p>', EPUB_BOUNDS.entryBytes + 1))],
+    ['a chapter of text that inflates past an entry\'s bound', () => book(repeatedEntry('OEBPS/c.xhtml', 17, { fill: letters, declaredSize: 1000 }))],
+    ['one 12 MiB chapter read three times, past the archive\'s bound', () => book(repeatedEntry('OEBPS/c.xhtml', 12, { fill: letters }), 3)],
+    ['2 MiB of blanks: past the ratio', () => book(repeatedEntry('OEBPS/c.xhtml', 2))],
+    ['a bomb among HTML entries without a container', () => rawZip([textEntry('a.xhtml', '<p>a</p>'), repeatedEntry('b.xhtml', 64)])],
+  ])('fails on %s', (_name, bytes) => {
+    expect(() => _epubToText(bytes())).toThrow(EPUB_TOO_LARGE);
+  });
+
+  it('reads a 12 MiB chapter, small chapters that compress far better than text, and leaves a bomb no chapter names alone', () => {
+    expect(_epubToText(book(repeatedEntry('OEBPS/c.xhtml', 12, { fill: letters })))).toHaveLength(12 * MIB);
+    const blanks = `<p>${' '.repeat(900_000)}слово</p>`;
+    expect(_epubToText(book(textEntry('OEBPS/c.xhtml', blanks)))).toBe('слово');
+    const unread = rawZip([textEntry('META-INF/container.xml', CONTAINER), textEntry('OEBPS/content.opf', opf(1)), textEntry('OEBPS/c.xhtml', '<p>текст</p>'), repeatedEntry('OEBPS/cover.png', 800)]);
+    expect(_epubToText(unread)).toBe('текст');
+  });
+});
+
+describe('hostile markup of 5 MB', () => {
+  const fill = (piece: string) => piece.repeat(Math.ceil(5_000_000 / piece.length));
+  const fb2 = (body: string) => strToU8(`<?xml version="1.0" encoding="utf-8"?><FictionBook><body><p>текст</p>${body}</body></FictionBook>`);
+
+  it.each<[string, () => string]>([
+    ['a chapter of unclosed styles', () => _htmlToText(`<p>текст</p>${fill('<style>')}`)],
+    ['a chapter of unclosed scripts and heads', () => _htmlToText(`<p>текст</p>${fill('<script><head>')}`)],
+    ['a chapter of "<" without ">"', () => _htmlToText(`<p>текст</p>${fill('<a ')}`)],
+    ['a chapter of no-break spaces between two words', () => _htmlToText(`<p>текст ${fill('&nbsp;')} текст</p>`)],
+    ['an FB2 of unclosed pictures', () => _fb2ToText(fb2(fill('<binary>')))],
+    ['an FB2 of unclosed descriptions and stylesheets', () => _fb2ToText(fb2(fill('<description><stylesheet>')))],
+    [
+      'a package of manifest items and spine entries without ">"',
+      () => _epubToText(zipSync({ 'META-INF/container.xml': strToU8(CONTAINER), 'OEBPS/content.opf': strToU8(fill('<item <itemref ')), 'a.xhtml': strToU8(chapter('<p>текст</p>')) }, { level: 0 })),
+    ],
+  ])('%s reads in under a second', (_name, read) => {
+    const started = performance.now();
+    const text = read();
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(text.startsWith('текст')).toBe(true);
   });
 });
 

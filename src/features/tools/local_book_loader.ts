@@ -3,13 +3,30 @@
 // system viewer) and anything else as plain text. Pure functions of the bytes; the local reader
 // reads the file and shows the text or the failure's text.
 
-import { unzipSync } from 'fflate';
+import { tr } from '../../core/i18n/tr';
+import { decodeEntities, openingTags, replaceElements, replaceTags } from '../../core/utils/markup_scan';
+import { BoundedZip, type ZipBounds } from './bounded_zip';
 import { toolTrim } from './kit/tool_text';
 import { RuText } from './ru_text';
 
 export type BookFileKind = 'epub' | 'pdf' | 'fb2' | 'text';
 
 export const EPUB_NO_TEXT = 'Не удалось извлечь текст из EPUB.';
+/** The failure of an EPUB that inflates past `EPUB_BOUNDS` (through `tr`). */
+export const EPUB_TOO_LARGE = 'Книга распаковывается в слишком большой объём: файл не открыт.';
+/** The failure of an EPUB whose archive does not read (through `tr`). */
+export const EPUB_DAMAGED = 'Файл книги повреждён или это не EPUB.';
+
+/**
+ * What an EPUB may inflate to. Only the container, the package and the chapters are inflated
+ * (pictures never are); the longest novels are a few MB of markup, and text deflates about 4×.
+ */
+export const EPUB_BOUNDS: ZipBounds = {
+  entryBytes: 16 * 1024 * 1024,
+  totalBytes: 32 * 1024 * 1024,
+  ratio: 100,
+  ratioFloorBytes: 1024 * 1024,
+};
 /** The type a PDF is handed to the system viewer with. */
 export const PDF_MIME_TYPE = 'application/pdf';
 const PDF_NOTICE = 'PDF откроется во встроенном просмотрщике системы.\n\nПуть: ';
@@ -28,15 +45,7 @@ export function pdfNotice(path: string): string {
   return `${PDF_NOTICE}${path}`;
 }
 
-/**
- * Replaces `&name;` for each name of `table` in one pass: a decoded "&amp;" never joins the text
- * after it into another entity, so "&amp;lt;" gives "&lt;". Other entities and numeric
- * references stay as written.
- */
-export function decodeEntities(text: string, table: Readonly<Record<string, string>>): string {
-  const pattern = new RegExp(`&(${Object.keys(table).join('|')});`, 'g');
-  return text.replace(pattern, (_entity, name: string) => table[name]);
-}
+export { decodeEntities };
 
 /** The text of a book file of `kind` (not a PDF) from its bytes. */
 export function bookText(kind: Exclude<BookFileKind, 'pdf'>, bytes: Uint8Array): string {
@@ -72,8 +81,9 @@ const MARKUP_ENTITIES: Readonly<Record<string, string>> = {
 
 /** Tags to spaces, the listed entities decoded, blanks collapsed, one trimmed line per non-empty line. */
 export function _stripMarkup(text: string): string {
-  return decodeEntities(text.replace(/<[^>]+>/g, ' '), MARKUP_ENTITIES)
-    .replace(/[ \t]+/g, ' ')
+  return decodeEntities(replaceTags(text, ' '), MARKUP_ENTITIES)
+    // Runs of blanks and tabs as one blank; a lone blank is left alone (replacing each is slow).
+    .replace(/ [ \t]+|\t[ \t]*/g, ' ')
     .split('\n')
     .map(toolTrim)
     .filter((line) => line !== '')
@@ -83,8 +93,7 @@ export function _stripMarkup(text: string): string {
 /** One EPUB chapter's (X)HTML as text. */
 export function _htmlToText(html: string): string {
   return _stripMarkup(
-    html
-      .replace(/<(script|style|head)[\s\S]*?<\/\1>/gi, ' ')
+    replaceElements(html, ['script', 'style', 'head'], ' ')
       .replace(/<br\s*\/?>/gi, '\n')
       .replace(/<\/(p|div|h[1-6]|li|tr|section|article|blockquote)>/gi, '\n'),
   );
@@ -94,24 +103,22 @@ export function _htmlToText(html: string): string {
 export function _fb2ToText(bytes: Uint8Array): string {
   const xml = RuText.decode(bytes, { forceCp1251: RuText.declaresCp1251(bytes) });
   return _stripMarkup(
-    xml
-      .replace(/<binary[\s\S]*?<\/binary>/gi, ' ')
-      .replace(/<(description|stylesheet)[\s\S]*?<\/\1>/gi, ' ')
+    replaceElements(replaceElements(xml, ['binary'], ' '), ['description', 'stylesheet'], ' ')
       .replace(/<\/(p|v|stanza|title|subtitle|section|empty-line)>/gi, '\n'),
   );
 }
 
-/** An archive's entries looked up by name: backslashes as "/", letter case ignored, the first in archive order wins. */
+/** An archive's entries looked up by name: backslashes as "/", letter case ignored, the first in archive order wins; inflated when found. */
 class EntryIndex {
-  private readonly byKey = new Map<string, Uint8Array>();
-  readonly names: string[];
+  private readonly byKey = new Map<string, number>();
+  readonly names: readonly string[];
 
-  constructor(entries: Record<string, Uint8Array>) {
-    this.names = Object.keys(entries);
-    for (const name of this.names) {
+  constructor(private readonly zip: BoundedZip) {
+    this.names = [...new Set(zip.names)];
+    zip.names.forEach((name, index) => {
       const key = EntryIndex.key(name);
-      if (!this.byKey.has(key)) this.byKey.set(key, entries[name]);
-    }
+      if (!this.byKey.has(key)) this.byKey.set(key, index);
+    });
   }
 
   private static key(name: string): string {
@@ -119,7 +126,8 @@ class EntryIndex {
   }
 
   find(name: string): Uint8Array | null {
-    return this.byKey.get(EntryIndex.key(name)) ?? null;
+    const index = this.byKey.get(EntryIndex.key(name));
+    return index === undefined ? null : this.zip.read(index);
   }
 }
 
@@ -136,22 +144,27 @@ function readingList(zip: EntryIndex): { names: string[]; base: string } {
   if (!packageBytes) return { names: [], base };
   const opf = RuText.decode(packageBytes);
   const manifest = new Map<string, string>();
-  for (const [tag] of opf.matchAll(/<item\s[^>]*>/gi)) {
+  for (const tag of openingTags(opf, 'item')) {
     const id = /id="([^"]+)"/.exec(tag)?.[1];
     const href = /href="([^"]+)"/.exec(tag)?.[1];
     if (id && href) manifest.set(id, href);
   }
   const names: string[] = [];
-  for (const [, idref] of opf.matchAll(/<itemref\s[^>]*?idref="([^"]*)"[^>]*>/gi)) {
+  for (const tag of openingTags(opf, 'itemref')) {
+    const idref = /idref="([^"]*)"/i.exec(tag)?.[1];
+    if (idref === undefined) continue;
     const href = manifest.get(idref);
     if (href !== undefined) names.push(href);
   }
   return { names, base };
 }
 
-/** An EPUB's chapters as text, blank-line separated; EPUB_NO_TEXT when none holds text. Throws on a damaged archive. */
+/**
+ * An EPUB's chapters as text, blank-line separated; EPUB_NO_TEXT when none holds text. Throws on a
+ * damaged archive and on one that inflates past `EPUB_BOUNDS`.
+ */
 export function _epubToText(bytes: Uint8Array): string {
-  const zip = new EntryIndex(unzipSync(bytes));
+  const zip = new EntryIndex(new BoundedZip(bytes, EPUB_BOUNDS, { damaged: tr(EPUB_DAMAGED), too_large: tr(EPUB_TOO_LARGE) }));
   let { names, base } = readingList(zip);
   if (names.length === 0) {
     names = zip.names.filter((n) => /\.(xhtml|html|htm)$/.test(n.toLowerCase())).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

@@ -1,14 +1,19 @@
 // The local reader's loading over the file fake: the text or the failure's own text.
+import { setTrLanguage } from '../../core/i18n/tr';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { fileTitle, LocalReaderController } from './local_reader_controller';
+import { rawZip, repeatedEntry } from './testing/raw_zip';
 
 let p: FakePlatform;
 beforeEach(() => {
   p = createFakePlatform();
   setPlatform(p);
 });
-afterEach(() => resetPlatform());
+afterEach(() => {
+  resetPlatform();
+  setTrLanguage('ru');
+});
 
 const PATH = '/fake/documents/books/gogol_viy.txt';
 
@@ -26,6 +31,22 @@ describe('LocalReaderController', () => {
     const c = new LocalReaderController(PATH, { showSnack: () => {} });
     await c.load();
     expect(c.state).toMatchObject({ text: null, error: `No such file: ${PATH}` });
+  });
+
+  const bomb = () => rawZip([repeatedEntry('a.xhtml', 64)]);
+  const noArchive = () => new TextEncoder().encode('PK but no archive');
+  it.each<[string, () => Uint8Array, string]>([
+    ['ru', bomb, 'Книга распаковывается в слишком большой объём: файл не открыт.'],
+    ['en', bomb, 'The book unpacks to far too much data: the file was not opened.'],
+    ['ar', bomb, 'يُفكّ ضغط الكتاب إلى حجم كبير جدًا: لم يُفتح الملف.'],
+    ['en', noArchive, 'The book file is damaged or is not an EPUB.'],
+  ])('in %s, says why an EPUB is not opened', async (language, bytes, error) => {
+    setTrLanguage(language);
+    const path = '/fake/documents/books/book.epub';
+    await p.files.writeBytes(path, bytes());
+    const c = new LocalReaderController(path, { showSnack: () => {} });
+    await c.load();
+    expect(c.state).toMatchObject({ text: null, error });
   });
 
   it('titles the page with the name after the last "/" and keeps its size within 12 to 28', () => {

@@ -49,6 +49,11 @@ describe('QrChainReceiver', () => {
     const r = new QrChainReceiver();
     r.onDetect([null, 'hello', 'qv:1/2/3:AAAA', 'qv:x/2:AAAA', 'qv:1', 'qv:0/3:AAAA', 'qv:4/3:AAAA', 'qv:-1/3:AAAA']);
     expect(r.progress).toEqual({ received: 0, total: null, result: null });
+    // More frames than a chain has, or a chunk no chain frame carries.
+    r.onDetect(['qv:1/99999999999999999999:AAAA', 'qv:1/10000:AAAA', 'qv:1/1:', `qv:1/1:${'A'.repeat(224)}`]);
+    expect(r.progress).toEqual({ received: 0, total: null, result: null });
+    r.onDetect([`qv:9999/9999:${'A'.repeat(220)}`]);
+    expect(r.progress).toEqual({ received: 1, total: 9999, result: null });
     r.onDetect(['qv:1/1:YWJj']);
     expect(r.progress.result).toBe('abc');
   });

@@ -7,6 +7,11 @@
 import { toolTrim } from './kit/tool_text';
 
 export const QR_CHAIN_CHUNK = 220;
+/**
+ * The most frames a chain has: the receiver shows its progress out of at most 9,999 (about
+ * 1.6 MB of text, a cycle of two and a half hours). A frame claiming more is no chain's.
+ */
+export const QR_CHAIN_MAX_FRAMES = 9_999;
 /** The sender's frame period, ms. */
 export const QR_CHAIN_FRAME_MS = 900;
 
@@ -47,9 +52,10 @@ export interface QrChainProgress {
 }
 
 /**
- * Files scanned frames. Only 1 ≤ i ≤ n is accepted; a frame whose n differs from the expected
- * total drops the stored chunks and starts a new set, so two messages never mix; the text is
- * decoded only once every number 1…n holds a chunk. A set that does not decode (foreign chunk,
+ * Files scanned frames. Only a frame a chain can hold is accepted: 1 ≤ i ≤ n ≤
+ * QR_CHAIN_MAX_FRAMES and a chunk of 1 to 220 characters. A frame whose n differs from the
+ * expected total drops the stored chunks and starts a new set, so two messages never mix; the
+ * text is decoded only once every number 1…n holds a chunk. A set that does not decode (foreign chunk,
  * broken base64, invalid UTF-8) leaves the result as it was, silently.
  */
 export class QrChainReceiver {
@@ -72,12 +78,13 @@ export class QrChainReceiver {
       if (numbers.length !== 2 || !DECIMAL.test(numbers[0]) || !DECIMAL.test(numbers[1])) continue;
       const i = Number.parseInt(numbers[0], 10);
       const n = Number.parseInt(numbers[1], 10);
-      if (!(i >= 1 && i <= n)) continue;
+      if (!(i >= 1 && i <= n && n <= QR_CHAIN_MAX_FRAMES)) continue;
+      const chunk = parts.slice(2).join(':');
+      if (chunk.length === 0 || chunk.length > QR_CHAIN_CHUNK) continue;
       if (this.total !== n) {
         this.chunks.clear();
         this.total = n;
       }
-      const chunk = parts.slice(2).join(':');
       this.chunks.set(i, chunk);
       changed = true;
       if (this.chunks.size === n) this.tryDecode(n);

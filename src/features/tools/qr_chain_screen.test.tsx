@@ -51,6 +51,18 @@ describe('QrChainScreen', () => {
     expect(screen.getByTestId('qr-chain-empty')).toBeTruthy();
   });
 
+  it('refuses a text past the most frames a chain has, and takes one that fills them', async () => {
+    mountScreen(container, '/more/tools/qr-chain', () => <QrChainScreen />);
+    await settle();
+    const field = screen.getByTestId('qr-chain-message');
+    fireEvent.change(field, { target: { value: 'a'.repeat(9_999 * 165 + 1) } });
+    fireEvent.click(screen.getByTestId('qr-chain-build'));
+    expect(screen.getByTestId('qr-chain-empty').textContent).toBe('Текст слишком длинный для QR-кода');
+    fireEvent.change(field, { target: { value: 'a'.repeat(9_999 * 165) } });
+    fireEvent.click(screen.getByTestId('qr-chain-build'));
+    expect(caption()).toBe('Кадр 1 / 9999');
+  });
+
   it('the receiver completes a three-frame message from frames in any order with repeats', async () => {
     mountScreen(container, '/more/tools/qr-chain', () => <QrChainScreen />);
     await settle();

@@ -16,7 +16,7 @@ import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { platform } from '../../platform/platform';
 import { useRouter } from '../../router/router_view';
-import { makeQrChainFrames, QR_CHAIN_FRAME_MS, QrChainReceiver, type QrChainProgress } from './qr_chain';
+import { makeQrChainFrames, QR_CHAIN_FRAME_MS, QR_CHAIN_MAX_FRAMES, QrChainReceiver, type QrChainProgress } from './qr_chain';
 import { QrCodeView } from './qr_code_view';
 
 export function QrChainScreen() {
@@ -49,6 +49,8 @@ function SenderTab() {
   const [text, setText] = useState('');
   const [frames, setFrames] = useState<string[]>([]);
   const [current, setCurrent] = useState(0);
+  // A text past the chain's frames is refused here: no receiver would take them.
+  const [tooLong, setTooLong] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const stopTimer = () => {
@@ -58,8 +60,10 @@ function SenderTab() {
   useEffect(() => stopTimer, []);
 
   const build = () => {
-    const next = makeQrChainFrames(text);
+    const made = makeQrChainFrames(text);
+    const next = made.length > QR_CHAIN_MAX_FRAMES ? [] : made;
     stopTimer();
+    setTooLong(next !== made);
     setFrames(next);
     setCurrent(0);
     if (next.length === 0) return;
@@ -82,8 +86,8 @@ function SenderTab() {
       </Button>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {frames.length === 0 ? (
-          <Typography color="text.secondary" data-testid="qr-chain-empty">
-            {tr('QR-цепочка появится здесь')}
+          <Typography color="text.secondary" data-testid="qr-chain-empty" role="status">
+            {tooLong ? l10n.qrTextTooLong : tr('QR-цепочка появится здесь')}
           </Typography>
         ) : (
           <Box sx={{ bgcolor: '#FFFFFF', borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>

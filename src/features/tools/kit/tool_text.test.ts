@@ -13,6 +13,13 @@ describe('toolTrim and toolPin', () => {
     expect(toolTrim(text)).toBe(trimmed);
   });
 
+  it('trims a text with a blank run of 5 MB inside it in under a second', () => {
+    const text = ` x${'\u00A0'.repeat(5_000_000)}y `;
+    const started = performance.now();
+    expect(toolTrim(text)).toBe(text.slice(1, -1));
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it.each([
     [' 1234 ', '1234'],
     ['\u0085123\u0085', null],

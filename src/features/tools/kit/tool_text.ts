@@ -13,11 +13,15 @@ export const TOOL_PIN_MIN_LENGTH = 4;
 // U+2028, U+2029, U+202F, U+205F, U+3000, U+FEFF. String.prototype.trim lacks U+0085 and follows
 // the engine's Unicode tables, so the set is spelt out. U+200B (zero-width space) is not in it.
 const BLANKS = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-const EDGES = new RegExp(`^[${BLANKS}]+|[${BLANKS}]+$`, 'g');
+const BLANK = new RegExp(`[${BLANKS}]`);
 
-/** `text` without leading and trailing blanks of the tools' set. */
+/** `text` without leading and trailing blanks of the tools' set; linear however long a blank run inside it is. */
 export function toolTrim(text: string): string {
-  return text.replace(EDGES, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && BLANK.test(text[start])) start++;
+  while (end > start && BLANK.test(text[end - 1])) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** The PIN typed into a sealing tool's field: trimmed, at least 4 UTF-16 units; null otherwise. */
