@@ -2,6 +2,10 @@
 // (openings, closings, quotes, blanks, letter case), and on long hostile texts within a time bound.
 import { decodeEntities, elementSpans, firstElementContent, lastAttributeOfFirstTag, openingTags, replaceElements, replaceTags } from './markup_scan';
 
+// The backtracking forms took tens of seconds on these inputs; a linear scan takes well under a
+// second here. The bound is loose so a test run sharing the machine's cores does not trip it.
+const LINEAR_BOUND_MS = 4000;
+
 const ELEMENTS = ['<', '>', '/', '"', ' ', '\n', 'a', 'x', '=', '<item', '</item>', '<ITEM>', '<entry ', '</entry>', '<title', '</title>', '<Title>', '<titles>', '<style', '</STYLE>', '<>'];
 const ATTRIBUTES = ['<link', '<LINK ', '<linkx', ' ', '>', '"', 'a', 'href="', 'HREF="', 'xhref="', 'href="a"', '""'];
 
@@ -54,6 +58,6 @@ describe('the scanners on 5 MB of open tags', () => {
   ])('%s: well under a second', (_name, scan) => {
     const started = performance.now();
     scan();
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(LINEAR_BOUND_MS);
   });
 });

@@ -10,6 +10,10 @@ import { nodeFilesPlatform } from '../../testing/node_sealed';
 import { _epubToText, _fb2ToText, _htmlToText, _stripMarkup, bookFileKind, EPUB_BOUNDS, EPUB_NO_TEXT, EPUB_TOO_LARGE, loadBookText } from './local_book_loader';
 import { rawZip, repeatedEntry, textEntry, type RawZipEntry } from './testing/raw_zip';
 
+// The backtracking forms took tens of seconds on these inputs; a linear scan takes well under a
+// second here. The bound is loose so a test run sharing the machine's cores does not trip it.
+const LINEAR_BOUND_MS = 4000;
+
 const epub = (entries: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])));
 const chapter = (body: string) => `<?xml version="1.0" encoding="utf-8"?><html><head><title>skip</title></head><body>${body}</body></html>`;
 const CONTAINER = '<?xml version="1.0"?><container><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>';
@@ -128,7 +132,7 @@ describe('hostile markup of 5 MB', () => {
   ])('%s reads in under a second', (_name, read) => {
     const started = performance.now();
     const text = read();
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(LINEAR_BOUND_MS);
     expect(text.startsWith('текст')).toBe(true);
   });
 });

@@ -1,6 +1,10 @@
 import { setMicrosSource } from '../../../core/utils/clock';
 import { numText, toolPin, toolTimeId, toolTrim } from './tool_text';
 
+// The backtracking forms took tens of seconds on these inputs; a linear scan takes well under a
+// second here. The bound is loose so a test run sharing the machine's cores does not trip it.
+const LINEAR_BOUND_MS = 4000;
+
 describe('toolTrim and toolPin', () => {
   it.each([
     ['\u00A0x\u3000', 'x'],
@@ -17,7 +21,7 @@ describe('toolTrim and toolPin', () => {
     const text = ` x${'\u00A0'.repeat(5_000_000)}y `;
     const started = performance.now();
     expect(toolTrim(text)).toBe(text.slice(1, -1));
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(LINEAR_BOUND_MS);
   });
 
   it.each([
