@@ -101,8 +101,8 @@ describe('MeshDialogScreenState', () => {
     const a = await device(A, [], 'a');
     const r = new RawMeshPeer(RAW);
     raws.push(r);
-    await r.bindUdp();
-    await r.sendDatagram(A, r.hello(extra));
+    r.helloFields = extra;
+    await r.announce(A);
     await until(() => a.mesh.peerById(r.id) !== null, 'raw heard');
     const s = await dialog(a, r.id, 'Raw');
     expect(s.canCall).toBe(canCall);
