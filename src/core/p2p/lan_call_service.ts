@@ -39,6 +39,9 @@ export const PING_TIMEOUT_MS = 3_000;
 export const RING_TIMEOUT_MS = 30_000;
 /** An inbound connection must bring its first complete line within this, ms. */
 export const FIRST_LINE_TIMEOUT_MS = 10_000;
+/** What a ringing caller may send before the answer: lines kept, and bytes received. */
+export const MAX_RINGING_LINES = 64;
+export const MAX_RINGING_BYTES = 64 * 1024;
 
 export const PEER_CONNECTION_CONFIG = { iceServers: [], sdpSemantics: 'unified-plan' };
 export const OFFER_CONSTRAINTS = { offerToReceiveAudio: true, offerToReceiveVideo: false };
@@ -235,6 +238,7 @@ export class LanCallService {
     const reader = new JsonLineReader();
     let phase: 'first' | 'ringing' | 'call' | 'closed' = 'first';
     let kept: JsonObject[] = [];
+    let ringingBytes = 0;
     let ring: Ringing | null = null;
     const firstLineTimer = this.timers.setTimeout(() => {
       if (phase === 'first') close();
@@ -284,8 +288,17 @@ export class LanCallService {
       if (phase === 'closed') return;
       if (phase === 'first') return firstLine(chunk);
       const { objects, overflow } = reader.push(chunk);
-      if (phase === 'ringing') kept.push(...objects);
-      else for (const o of objects) void this._onSignal(o);
+      if (phase === 'ringing') {
+        kept.push(...objects);
+        ringingBytes += chunk.length;
+        // A caller that floods while nobody answered is no call: it goes, and the ringing ends.
+        if (kept.length > MAX_RINGING_LINES || ringingBytes > MAX_RINGING_BYTES) {
+          debugLog(LOG, 'ringing caller sent too much — closing');
+          kept = [];
+          connection.destroy();
+          return closed();
+        }
+      } else for (const o of objects) void this._onSignal(o);
       if (overflow) {
         debugLog(LOG, 'inbound line too long — closing');
         connection.destroy();
