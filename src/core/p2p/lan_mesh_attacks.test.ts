@@ -161,6 +161,29 @@ describe('the mesh against an active host on the network', () => {
     expect(await held(b, a.mesh.selfId)).toEqual([['out', 'meet at 6', 'delivered']]);
   });
 
+  it('a frame replayed after the receiver restarted is acknowledged and not stored again', async () => {
+    const [a, b] = await pair();
+    const lines: string[] = [];
+    const sockets = env.platform.lanSockets;
+    const connectTcp = sockets.connectTcp.bind(sockets);
+    sockets.connectTcp = async (options) => {
+      const c = await connectTcp(options);
+      return { ...c, remoteAddress: c.remoteAddress, onData: (l) => c.onData(l), onEnd: (l) => c.onEnd(l), onError: (l) => c.onError(l), destroy: () => c.destroy(),
+        write: (d) => (lines.push(new TextDecoder().decode(d)), c.write(d)) };
+    };
+    await b.controller.sendTo(a.mesh.selfId, 'Alice', 'once');
+    sockets.connectTcp = connectTcp;
+    const a2 = device(await env.restart(a.mesh, A, []));
+    await a2.mesh.start();
+    const e = await eve();
+    const c = await connect(e, A);
+    c.write(lines[0]);
+    await until(() => c.received.length === 1, 'acknowledged');
+    await settle();
+    expect(await held(a2, b.mesh.selfId)).toEqual([['in', 'once', 'received']]);
+    expect(a2.controller.revision.value).toBe(0);
+  });
+
   it('a frame for an id that is silent, a "bt:" id or this device under another key is not taken', async () => {
     const [a, b] = await pair();
     await b.controller.sendTo(a.mesh.selfId, 'Alice', 'hi');

@@ -162,6 +162,24 @@ describe('LanMeshService identity and lifecycle', () => {
     expect(next.displayName).toBe(`LX-${first.selfId}`);
   });
 
+  it('keeps its id and key pair together in the secure key store: the same device starts with both again', async () => {
+    const mesh = await env.mesh(A, []);
+    const device = env.deviceOf(mesh);
+    const record = JSON.parse(device.secure.data.main.get('lan_mesh_identity_v1')!);
+    expect(Object.keys(record)).toEqual(['id', 'key']);
+    expect(record.id).toBe(mesh.selfId);
+    const again = await env.restart(mesh, A, []);
+    expect([again.selfId, again.keyPair!.publicKeyB64]).toEqual([mesh.selfId, mesh.keyPair!.publicKeyB64]);
+
+    // A record that cannot be used is replaced by a new key under the same install id.
+    for (const bad of ['not json', '{"id":"x"}', '{"id":"x","key":"AAAA"}', JSON.stringify({ id: '', key: record.key })]) {
+      device.secure.data.main.set('lan_mesh_identity_v1', bad);
+      const next = await env.restart(again, A, []);
+      expect(next.selfId).toBe(mesh.selfId);
+      expect(next.keyPair!.publicKeyB64).not.toBe(mesh.keyPair!.publicKeyB64);
+    }
+  });
+
   it.each([
     ['the stored name, trimmed', '  Stored ', ' Pref ', 'Stored'],
     ['the preferred name, trimmed', '   ', ' Pref ', 'Pref'],
