@@ -7,6 +7,7 @@ import { createMeshEnv, RawMeshPeer, settle, until, type MeshEnv, type RawLineCl
 import { setMicrosSource } from '../utils/clock';
 import { setDebugLogSink } from '../utils/debug_log';
 import type { LanMeshService } from './lan_mesh_service';
+import { MeshCrypto } from './mesh_crypto';
 import { MeshChatController } from './mesh_chat_controller';
 import type { MeshStore } from './mesh_store';
 import { NativeP2pService } from './native_p2p_service';
@@ -63,7 +64,7 @@ async function connect(r: RawMeshPeer, to: string): Promise<RawLineClient> {
 const held = async (d: Device, peerId: string) =>
   (await d.store.messagesFor(peerId)).map((m) => [m.outgoing ? 'out' : 'in', m.body, m.status]).sort((x, y) => (x[1] < y[1] ? -1 : 1));
 
-beforeAll(() => setDebugLogSink(null));
+beforeAll(() => setDebugLogSink(process.env.MESH_DEBUG ? (l: string) => console.error(l) : null));
 beforeEach(() => {
   env = createMeshEnv();
   raws = [];
@@ -249,6 +250,25 @@ describe('the mesh against an active host on the network', () => {
     for (let i = 40; i < 50; i++) await e.sendDatagram(A, new RawMeshPeer(EVE, `r${i}`).hello({ challenge: 'c' }, e.keys));
     await settle(10);
     expect(e.datagrams.length).toBe(10);
+  });
+});
+
+describe('the cost of a hello flood', () => {
+  it('checks at most 20 signatures a second for unknown ids and 5 for a listed one', async () => {
+    const [a, b] = await pair();
+    const e = await eve();
+    e.answerChallenges = false;
+    const verify = vi.spyOn(MeshCrypto, 'verify');
+    try {
+      const hellos = Array.from({ length: 200 }, (_, i) => new RawMeshPeer(EVE, `u${i}`).hello({}, e.keys));
+      const forged = Array.from({ length: 50 }, () => new RawMeshPeer(EVE, b.mesh.selfId).hello({}, e.keys));
+      for (const h of [...hellos, ...forged]) await e.sendDatagram(A, h);
+      await settle(20);
+      expect(verify.mock.calls.length).toBeLessThanOrEqual(25);
+      expect(a.mesh.peerById(b.mesh.selfId)!.pub).toBe(b.mesh.keyPair!.publicKeyB64);
+    } finally {
+      verify.mockRestore();
+    }
   });
 });
 

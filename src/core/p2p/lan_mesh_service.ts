@@ -352,29 +352,30 @@ export class LanMeshService {
     const id = readText(hello, 'id') ?? '';
     if (!this._isPeerId(id)) return;
     const peer = peerFromHello(hello, datagram.address, QvDateTime.fromMillisecondsSinceEpoch(this.now()));
-    if (!peer || peer.pub === null || !helloSigned(hello)) return;
+    if (!peer || peer.pub === null) return;
     const address = datagram.address;
     const known = this.peerTable.get(id);
-    const verdict = keyVerdict(this.trust.storedKey(id), known?.pub ?? null, peer.pub);
-    if (verdict.kind === 'changed') {
-      debugLog(LOG, `hello from ${id} under another key — not taken`);
-      this.trust.noteChange(id, peer.pub);
-      return;
-    }
     const nonce = readText(hello, 'nonce');
-    const proven = nonce !== undefined && this.guard.answered(id, address, nonce);
-    const fresh = known !== undefined && known.address === address && peer.helloTs > known.helloTs;
+    // An answer to our own challenge is always checked; other hellos within the check budget.
+    const answers = nonce !== undefined && this.guard.waits(id, address, nonce);
     let ask: string | null = null;
-    if (proven || fresh) {
-      const step = applyHello(this.peerTable, peer, MAX_PEERS, (pid) => this.trust.storedKey(pid) !== null);
-      if (step.fate !== 'ignored') {
-        this.peerTable = step.table;
-        this._publishPeers();
+    if ((answers || this.guard.mayCheck(id, known !== undefined || this.trust.storedKey(id) !== null)) && helloSigned(hello)) {
+      const verdict = keyVerdict(this.trust.storedKey(id), known?.pub ?? null, peer.pub);
+      if (verdict.kind === 'changed') {
+        debugLog(LOG, `hello from ${id} under another key — not taken`);
+        this.trust.noteChange(id, peer.pub);
+      } else if ((answers && this.guard.answered(id, address, nonce!)) || (known?.address === address && peer.helloTs > known.helloTs)) {
+        const step = applyHello(this.peerTable, peer, MAX_PEERS, (pid) => this.trust.storedKey(pid) !== null);
+        if (step.fate !== 'ignored') {
+          this.peerTable = step.table;
+          this._publishPeers();
+        }
+      } else {
+        // A new peer, another address, or a hello heard before: the address must prove the key.
+        ask = this.guard.challenge(id, address);
       }
-    } else {
-      // A new peer, another address, or a hello heard before: the address must prove the key.
-      ask = this.guard.challenge(id, address);
     }
+    // Answering costs no check: the answer is only our own signed hello, within the unicast budget.
     const challenge = readText(hello, 'challenge');
     if ((challenge || ask) && this.udpSocket && this.guard.takeUnicast()) {
       const reply = this._helloPayload({ nonce: challenge || undefined, challenge: ask ?? undefined });

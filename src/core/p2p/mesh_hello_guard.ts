@@ -13,6 +13,10 @@ export const UNICAST_PER_SECOND = 5;
 export const CHALLENGE_TTL_MS = 5_000;
 /** Challenges waiting at once. */
 export const MAX_CHALLENGES = 64;
+/** Signature checks a second for hellos of ids neither listed nor stored, all together. */
+export const UNKNOWN_CHECKS_PER_SECOND = 20;
+/** Signature checks a second for one listed or stored id: its beacon, a challenge and the answer. */
+export const KNOWN_CHECKS_PER_SECOND = 5;
 
 const NONCE_BYTES = 16;
 
@@ -21,8 +25,32 @@ export class HelloGuard {
   private readonly challenges = new Map<string, { nonce: string; at: number; sent: number }>();
   private windowStart = -Infinity;
   private sentInWindow = 0;
+  private unknownWindow = { start: -Infinity, count: 0 };
+  // Per known id; replaced whole each second, so it holds only the ids heard in the last one.
+  private knownWindow = { start: -Infinity, counts: new Map<string, number>() };
 
   constructor(private readonly now: () => number) {}
+
+  /**
+   * Whether a hello's signature may be checked now (a check costs about a millisecond, so a flood
+   * of signed-looking datagrams must not take the device's time); counts it when so.
+   */
+  mayCheck(id: string, known: boolean): boolean {
+    const now = this.now();
+    if (!known) {
+      const w = this.unknownWindow;
+      if (now - w.start >= 1_000 || now < w.start) this.unknownWindow = { start: now, count: 0 };
+      if (this.unknownWindow.count >= UNKNOWN_CHECKS_PER_SECOND) return false;
+      this.unknownWindow.count++;
+      return true;
+    }
+    const w = this.knownWindow;
+    if (now - w.start >= 1_000 || now < w.start) this.knownWindow = { start: now, counts: new Map() };
+    const count = this.knownWindow.counts.get(id) ?? 0;
+    if (count >= KNOWN_CHECKS_PER_SECOND) return false;
+    this.knownWindow.counts.set(id, count + 1);
+    return true;
+  }
 
   /** Whether one more unicast datagram may go now; counts it when so. */
   takeUnicast(): boolean {
@@ -54,6 +82,11 @@ export class HelloGuard {
     const nonce = encodeBase64Url(secureRandomBytes(NONCE_BYTES));
     this.challenges.set(key, { nonce, at: now, sent: now });
     return nonce;
+  }
+
+  /** Whether a challenge with this nonce waits for `id` at `address`; takes nothing. */
+  waits(id: string, address: string, nonce: string): boolean {
+    return this.challenges.get(`${id}\n${address}`)?.nonce === nonce;
   }
 
   /** Whether `nonce` answers the challenge sent to `id` at `address`; a nonce answers once. */
