@@ -270,6 +270,30 @@ export class RawMeshPeer {
   }
 }
 
+/**
+ * Lists every id of `ids` at `mesh` (on `to`) from the raw peer's one socket and key, answering
+ * each challenge; five ids to a second of `timers`' clock, the unicast budget. `raw` is bound and
+ * answers no challenges itself.
+ */
+export async function listIds(raw: RawMeshPeer, mesh: LanMeshService, to: string, ids: readonly string[], timers: ManualTimers): Promise<void> {
+  for (let i = 0; i < ids.length; i += 5) {
+    // A fresh second of the budget for every five.
+    timers.nowMs += 1_000;
+    const batch = ids.slice(i, i + 5).map((id) => {
+      const p = new RawMeshPeer(raw.address, id);
+      p.keys = raw.keys;
+      return p;
+    });
+    const before = raw.datagrams.length;
+    for (const p of batch) await raw.sendDatagram(to, p.hello());
+    await until(() => raw.datagrams.length >= before + batch.length, `challenges of ${batch[0].id}…`);
+    // Loopback keeps the order: the n-th challenge is the n-th id's.
+    const challenges = raw.datagrams.slice(before).map((d) => JSON.parse(d).challenge);
+    for (const [n, p] of batch.entries()) await raw.sendDatagram(to, p.hello({ nonce: challenges[n] }));
+    await until(() => batch.every((p) => mesh.peerById(p.id) !== null), `ids from ${batch[0].id}`);
+  }
+}
+
 /** The peer a mesh has for the raw one once it heard its hello. */
 export function peerOf(mesh: LanMeshService, id: string): LanMeshPeer {
   const p = mesh.peerById(id);

@@ -3,7 +3,7 @@
 // hostile peer; afterwards both stores hold exactly what the honest peers sent.
 import { createSocket } from 'node:dgram';
 import { loopbackAddress } from '../../testing/loopback_addresses';
-import { createMeshEnv, RawMeshPeer, settle, until, type MeshEnv, type RawLineClient } from '../../testing/lan_mesh_env';
+import { createMeshEnv, listIds, RawMeshPeer, settle, until, type MeshEnv, type RawLineClient } from '../../testing/lan_mesh_env';
 import { setMicrosSource } from '../utils/clock';
 import { setDebugLogSink } from '../utils/debug_log';
 import type { LanMeshService } from './lan_mesh_service';
@@ -218,25 +218,31 @@ describe('the mesh against an active host on the network', () => {
     await until(() => c.closed, 'closed');
   });
 
+  it.each([
+    ['17 frames that do not open', (e: RawMeshPeer, a: LanMeshService) => Array.from({ length: 17 }, (_, i) => e.frame(a, e.mid(`${i}`), 'x', { clear: { body: 'KQ1.AAAA' } })).join('')],
+    ['17 lines of "{}"', () => '{}\n'.repeat(17)],
+    ['65 frames at once', (e: RawMeshPeer, a: LanMeshService) => e.frame(a, e.mid('same'), 'x').repeat(65)],
+  ])('a connection that sends %s is closed', async (_, lines) => {
+    const a = device(await env.mesh(A, []));
+    await a.mesh.start();
+    const e = await eve();
+    const c = await connect(e, A);
+    c.write(lines(e, a.mesh));
+    await until(() => c.closed, 'closed');
+    // The flood of one honest-looking frame may be taken once, before the bound: never twice.
+    expect((await a.store.messagesFor(e.id)).length).toBeLessThanOrEqual(1);
+  });
+
   it('a flood of new ids evicts the unknown ones before Bob, whose key is stored', async () => {
     const [a, b] = await pair();
     await a.controller.sendTo(b.mesh.selfId, 'Bob', 'hi');
     await b.mesh.stop();
     const e = await eve();
     e.answerChallenges = false;
-    const flood = Array.from({ length: 300 }, (_, i) => new RawMeshPeer(EVE, `f${i}`));
-    for (const [i, p] of flood.entries()) {
-      p.keys = e.keys;
-      const before = e.datagrams.length;
-      await e.sendDatagram(A, p.hello());
-      await until(() => e.datagrams.length === before + 1, `challenge ${i}`);
-      await e.sendDatagram(A, p.hello({ nonce: JSON.parse(e.datagrams[before]).challenge }));
-      await until(() => a.mesh.peerById(p.id) !== null, p.id);
-      env.timers.nowMs += 250;
-    }
+    await listIds(e, a.mesh, A, Array.from({ length: 300 }, (_, i) => `f${i}`), env.timers);
     expect(a.mesh.peersNotifier.value).toHaveLength(256);
     expect(a.mesh.peerById(b.mesh.selfId)).not.toBeNull();
-  });
+  }, 60_000);
 
   it('answers at most a few unicast datagrams a second, however many ids ask', async () => {
     const a = device(await env.mesh(A, []));

@@ -1,6 +1,6 @@
 // Messages of the LAN mesh and the hostile cases, over real TCP on loopback addresses of this file.
 import { loopbackAddress } from '../../testing/loopback_addresses';
-import { createMeshEnv, RawMeshPeer, settle, until, type MeshEnv, type RawLineClient } from '../../testing/lan_mesh_env';
+import { createMeshEnv, listIds, RawMeshPeer, settle, until, type MeshEnv, type RawLineClient } from '../../testing/lan_mesh_env';
 import { DeliveryCrypto } from '../delivery/delivery_crypto';
 import { setDebugLogSink } from '../utils/debug_log';
 import { QvDateTime } from '../utils/qv_date_time';
@@ -247,22 +247,13 @@ describe('LanMeshService against a hostile peer', () => {
   it('keeps at most 256 peers when 300 ids announce themselves', async () => {
     const mesh = await env.mesh(A, []);
     await mesh.start();
-    const ids = Array.from({ length: 300 }, (_, i) => new RawMeshPeer(RAW, `p${i}`));
-    await ids[0].bindUdp();
-    ids[0].answerChallenges = false;
-    for (const [i, p] of ids.entries()) {
-      // One socket answers every challenge (they all come to RAW), under each id's own hello.
-      p.keys = ids[0].keys;
-      await ids[0].sendDatagram(A, p.hello({ name: p.id }));
-      await until(() => ids[0].datagrams.length === i + 1, `challenge ${i}`);
-      const challenge = JSON.parse(ids[0].datagrams[i]).challenge;
-      await ids[0].sendDatagram(A, p.hello({ name: p.id, nonce: challenge }));
-      await until(() => mesh.peerById(p.id) !== null, p.id);
-      // Past the unicast budget of a few a second.
-      env.timers.nowMs += 250;
-    }
+    const r = new RawMeshPeer(RAW);
+    raws.push(r);
+    await r.bindUdp();
+    r.answerChallenges = false;
+    await listIds(r, mesh, A, Array.from({ length: 300 }, (_, i) => `p${i}`), env.timers);
     expect(mesh.peersNotifier.value).toHaveLength(256);
     expect(mesh.peerById('p43')).toBeNull();
     expect(mesh.peerById('p44')).not.toBeNull();
-  });
+  }, 60_000);
 });

@@ -54,6 +54,10 @@ export const ACK_TIMEOUT_MS = 5_000;
 /** An inbound connection that brings no frame it could open for this long is closed. */
 export const INBOUND_IDLE_MS = 10_000;
 export const SEEN_MIDS_MAX = 500;
+/** An inbound connection is closed after this many lines that were no frame it could open. */
+export const MAX_REFUSED_FRAMES = 16;
+/** Lines of one connection waiting to be handled; a sender that outruns them is closed. */
+export const MAX_PENDING_FRAMES = 64;
 
 export const SELF_ID_KEY = 'lan_mesh_self_id_v1';
 export const SELF_NAME_KEY = 'lan_mesh_self_name_v1';
@@ -399,6 +403,8 @@ export class LanMeshService {
     let idle: unknown = null;
     let open = true;
     let handled: Promise<unknown> = Promise.resolve();
+    let pending = 0;
+    let refused = 0;
     const close = () => {
       open = false;
       if (idle !== null) this.timers.clearTimeout(idle);
@@ -416,10 +422,15 @@ export class LanMeshService {
       const { objects, overflow } = reader.push(chunk);
       // One after another, so a connection's messages are emitted in the order sent.
       for (const frame of objects) {
+        if (++pending > MAX_PENDING_FRAMES) return close();
         handled = handled
-          .then(() => this._onMsgFrame(frame, connection))
+          .then(() => (open ? this._onMsgFrame(frame, connection) : false))
           .then(
-            (opened) => opened && arm(),
+            (opened) => {
+              pending--;
+              if (opened) arm();
+              else if (++refused > MAX_REFUSED_FRAMES) close();
+            },
             (error) => debugLog(LOG, `frame handling failed: ${String(error)}`),
           );
       }
