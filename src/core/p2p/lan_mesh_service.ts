@@ -16,7 +16,6 @@ import type { Datagram, TcpConnection, TcpServer, UdpSocket } from '../../platfo
 import { DeviceIdentity } from '../api/device_identity';
 import { secureRandomBytes } from '../crypto/secure_random';
 import { DeliveryCrypto } from '../delivery/delivery_crypto';
-import { sameText } from '../crypto/same_text';
 import { BroadcastStream, type EventStream } from '../utils/broadcast_stream';
 import { nowMicros } from '../utils/clock';
 import { debugLog } from '../utils/debug_log';
@@ -36,7 +35,7 @@ import {
   type PeerTable,
 } from './lan_mesh_peers';
 import type { MeshCrypto } from './mesh_crypto';
-import { ackProof, helloSigned, openFrameBody, safetyCode, sealFrameBody, signHello, WIRE_VERSION } from './mesh_frame_seal';
+import { ackProof, helloSigned, openFrameBody, safetyCode, sameText, sealFrameBody, signHello, WIRE_VERSION } from './mesh_frame_seal';
 import { HelloGuard } from './mesh_hello_guard';
 import { loadOrCreateMeshIdentity } from './mesh_identity';
 import { MeshStore } from './mesh_store';

@@ -93,3 +93,10 @@ export function safetyCode(ownPub: string, peerPub: string): string[] {
   const [a, b] = ownPub < peerPub ? [ownPub, peerPub] : [peerPub, ownPub];
   return emojisOfDigest(sha256(utf8.encode(`${a}\n${b}`)));
 }
+
+/** Compares two texts in time that depends on their lengths only: a peer cannot guess a proof one character at a time. */
+export function sameText(a: string, b: string): boolean {
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ (i < b.length ? b.charCodeAt(i) : 0);
+  return diff === 0;
+}
