@@ -92,7 +92,7 @@ export interface MeshTimers {
   clearTimeout(handle: unknown): void;
 }
 
-const realTimers: MeshTimers = {
+export const realTimers: MeshTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
