@@ -64,7 +64,7 @@ async function connect(r: RawMeshPeer, to: string): Promise<RawLineClient> {
 const held = async (d: Device, peerId: string) =>
   (await d.store.messagesFor(peerId)).map((m) => [m.outgoing ? 'out' : 'in', m.body, m.status]).sort((x, y) => (x[1] < y[1] ? -1 : 1));
 
-beforeAll(() => setDebugLogSink(process.env.MESH_DEBUG ? (l: string) => console.error(l) : null));
+beforeAll(() => setDebugLogSink(null));
 beforeEach(() => {
   env = createMeshEnv();
   raws = [];
