@@ -9,7 +9,7 @@ import { runInLoopbackNamespace } from './support/loopback_namespace';
 import { BEACON_MS } from '../src/core/p2p/lan_mesh_service';
 import type { MeshRoadReport } from './mesh_chat_scenario';
 
-test('both go on air and see each other, A writes "привет" (double tick, B lists it), A calls, B answers, A hangs up', async () => {
+test('both go on air and see each other, A writes "привет" (double tick, B lists it), A calls, B answers, A hangs up; another key claiming B is shown, not taken', async () => {
   test.setTimeout(120_000);
   const report = runInLoopbackNamespace<MeshRoadReport>('e2e/mesh_chat_scenario.ts', { MESH_ROAD_SHOTS: test.info().outputPath('looks') });
 
@@ -28,4 +28,8 @@ test('both go on air and see each other, A writes "привет" (double tick, B
   expect(report.conversationAtB).toContain('привет');
   expect(report.runningA).toMatch(/^Оффлайн-звонок по Wi-Fi · \d\d:\d\d$/);
   expect(report.runningB).toMatch(/^Оффлайн-звонок по Wi-Fi · \d\d:\d\d$/);
+  // Another key claiming B's id is shown, not taken: B stays online under its own key.
+  expect(report.keyChangedAtA).toContain('Ключ собеседника изменился');
+  expect(report.keyChangedAtA).toContain('Новый код');
+  expect(report.stateAfterClaimA).toBe('в сети · Wi-Fi');
 });

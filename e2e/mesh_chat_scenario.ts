@@ -6,6 +6,9 @@
 // one JSON report as the last line of its output.
 
 import type { Page } from '@playwright/test';
+import { createSocket } from 'node:dgram';
+import { MeshCrypto } from '../src/core/p2p/mesh_crypto';
+import { signHello, WIRE_VERSION } from '../src/core/p2p/mesh_frame_seal';
 import { launchWebRtcChromium } from './support/webrtc_chromium';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +17,7 @@ import { installLanBridge, type LanBridge } from './lan_sockets_bridge';
 
 const ADDRESS_A = '127.0.0.2';
 const ADDRESS_B = '127.0.0.3';
+const ADDRESS_CLAIM = '127.0.0.4';
 const RUNNING = /· \d\d:\d\d$/;
 // The fixture server has no build step: the local database's WASM stand-in comes from the package.
 const WASM = readFileSync(new URL('../node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url));
@@ -30,6 +34,9 @@ export interface MeshRoadReport {
   runningB: string;
   closedBoth: boolean;
   statesAfter: string[];
+  /** A's dialog once another key claimed B's id: the warning, and B's line. */
+  keyChangedAtA: string;
+  stateAfterClaimA: string;
   pageErrors: string[];
 }
 
@@ -120,6 +127,22 @@ async function run(shotDir: string): Promise<MeshRoadReport> {
     for (const page of [a.page, b.page]) await page.getByTestId('lan-call-screen').waitFor({ state: 'detached', timeout: 10_000 });
     for (const page of [a.page, b.page]) await page.waitForFunction(() => window.meshFixture.callState() === 'idle', undefined, { timeout: 5_000 });
     const statesAfter = await Promise.all([a.page, b.page].map((p) => p.evaluate(() => window.meshFixture.callState())));
+
+    // A host on the same network claims B's id under a key of its own: A shows it, takes nothing.
+    const bId = await b.page.evaluate(() => window.meshFixture.selfId());
+    const claim = MeshCrypto.generate();
+    const hello = signHello(
+      { v: WIRE_VERSION, t: 'hello', id: bId, name: 'Bo', call: 47312, msg: 47313, pub: claim.publicKeyB64, caps: ['chat', 'call'], ts: Date.now() },
+      claim,
+    );
+    const udp = createSocket('udp4');
+    await new Promise<void>((resolve) => udp.bind(0, ADDRESS_CLAIM, resolve));
+    await new Promise<void>((resolve, reject) => udp.send(hello, 47311, ADDRESS_A, (e) => (e ? reject(e) : resolve())));
+    udp.close();
+    await a.page.getByTestId('mesh-key-changed').waitFor({ timeout: 10_000 });
+    const keyChangedAtA = await text(a.page, 'mesh-key-changed');
+    const stateAfterClaimA = await text(a.page, 'mesh-peer-state');
+    await a.page.screenshot({ path: join(shotDir, 'mesh_key_changed_a.png') });
     await a.bridge.close();
     await b.bridge.close();
     return {
@@ -133,6 +156,8 @@ async function run(shotDir: string): Promise<MeshRoadReport> {
       runningB,
       closedBoth: true,
       statesAfter,
+      keyChangedAtA,
+      stateAfterClaimA,
       pageErrors: errors,
     };
   } finally {

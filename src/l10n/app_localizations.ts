@@ -40,6 +40,19 @@ export abstract class AppLocalizations {
   /** Сообщение */
   abstract get messageInputHint(): string;
 
+  // Mesh conversation: the peer's key
+  /** Код безопасности */
+  abstract get meshSafetyCode(): string;
+  /** Сравните его с экраном собеседника: совпадает — вы говорите с ним */
+  abstract get meshSafetyCodeHint(): string;
+  /** Ключ собеседника изменился */
+  abstract get meshKeyChanged(): string;
+  /** Сообщения не уходят на новый ключ, пока вы его не примете. Примите его, только если новый код совпадает с кодом на экране собеседника. */
+  abstract get meshKeyChangedHint(): string;
+  /** Новый код */
+  abstract get meshNewSafetyCode(): string;
+  /** Принять новый ключ */
+  abstract get meshAcceptNewKey(): string;
   // Call screen
   /** Микрофон */
   abstract get mute(): string;
@@ -578,6 +591,13 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get peerUnavailableForDirectCall(): string { return 'Собеседник недоступен для прямого звонка'; }
   override get messageInputHint(): string { return 'Сообщение'; }
 
+  // Mesh conversation: the peer's key
+  override get meshSafetyCode(): string { return 'Код безопасности'; }
+  override get meshSafetyCodeHint(): string { return 'Сравните его с экраном собеседника: совпадает — вы говорите с ним'; }
+  override get meshKeyChanged(): string { return 'Ключ собеседника изменился'; }
+  override get meshKeyChangedHint(): string { return 'Сообщения не уходят на новый ключ, пока вы его не примете. Примите его, только если новый код совпадает с кодом на экране собеседника.'; }
+  override get meshNewSafetyCode(): string { return 'Новый код'; }
+  override get meshAcceptNewKey(): string { return 'Принять новый ключ'; }
   // Call screen
   override get mute(): string { return 'Микрофон'; }
   override get unmute(): string { return 'Вкл. микрофон'; }
@@ -879,6 +899,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get peerUnavailableForDirectCall(): string { return 'The contact can’t take a direct call'; }
   override get messageInputHint(): string { return 'Type a message…'; }
 
+  // Mesh conversation: the peer's key
+  override get meshSafetyCode(): string { return 'Safety code'; }
+  override get meshSafetyCodeHint(): string { return 'Compare it with your contact\'s screen: if it matches, you are talking to them'; }
+  override get meshKeyChanged(): string { return 'Your contact\'s key has changed'; }
+  override get meshKeyChangedHint(): string { return 'Nothing is sent to the new key until you accept it. Accept it only if the new code matches the one on your contact\'s screen.'; }
+  override get meshNewSafetyCode(): string { return 'New code'; }
+  override get meshAcceptNewKey(): string { return 'Accept the new key'; }
   // Call screen
   override get mute(): string { return 'Mute'; }
   override get unmute(): string { return 'Unmute'; }
@@ -1180,6 +1207,13 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get peerUnavailableForDirectCall(): string { return 'جهة الاتصال غير متاحة لمكالمة مباشرة'; }
   override get messageInputHint(): string { return 'اكتب رسالة…'; }
 
+  // Mesh conversation: the peer's key
+  override get meshSafetyCode(): string { return 'رمز الأمان'; }
+  override get meshSafetyCodeHint(): string { return 'قارنه بشاشة جهة الاتصال: إذا تطابق فأنت تتحدث معها'; }
+  override get meshKeyChanged(): string { return 'تغيّر مفتاح جهة الاتصال'; }
+  override get meshKeyChangedHint(): string { return 'لا يُرسل شيء إلى المفتاح الجديد حتى تقبله. اقبله فقط إذا تطابق الرمز الجديد مع الرمز على شاشة جهة الاتصال.'; }
+  override get meshNewSafetyCode(): string { return 'الرمز الجديد'; }
+  override get meshAcceptNewKey(): string { return 'قبول المفتاح الجديد'; }
   // Call screen
   override get mute(): string { return 'كتم'; }
   override get unmute(): string { return 'إلغاء الكتم'; }

@@ -12,6 +12,7 @@ import type { HttpTimeouts } from '../core/api/api_http_client';
 import { buildConfig } from '../core/config/build_config';
 import { emptyDirectory } from '../core/storage/cache_manager';
 import { MessagesCacheStore } from '../core/messages/messages_cache_store';
+import { eraseMeshIdentity } from '../core/p2p/mesh_identity';
 import { LocalDatabase } from '../core/storage/local_database';
 import { SecureStorageService } from '../core/storage/secure_storage_service';
 import { debugLog } from '../core/utils/debug_log';
@@ -60,6 +61,7 @@ export class PanicWipeService {
     const storage = new SecureStorageService(tolerantStore(platform().secureKeyStore));
     await this._step('tokens', () => storage.clearAll());
     await this._step('PIN store', () => storage.clearPinData());
+    await this._step('mesh identity', () => eraseMeshIdentity(platform().secureKeyStore));
     await this._step('message cache', () => this._clearMessageCache());
     await this._step('preferences', () => this._clearPreferences());
     for (const folder of APP_FILE_FOLDERS) await this._step(`${folder.name} files`, () => this._emptyFolder(folder.dirs));

@@ -328,6 +328,25 @@ describe('LanCallService over real TCP', () => {
     expect([next.call.callerName, b.state.value]).toEqual(['Next', 'ringing']);
   });
 
+  it.each([
+    ['more than 64 lines', () => Array.from({ length: 65 }, (_, i) => line({ t: 'ice', cand: `c${i}`, mid: '0', mline: 0 })).join('')],
+    ['more than 64 KiB of lines', () => Array.from({ length: 3 }, () => line({ t: 'ice', cand: 'x'.repeat(30_000), mid: '0', mline: 0 })).join('')],
+  ])('a caller that sends %s while it rings is closed and the ringing ends', async (_, flood) => {
+    const b = await service(A);
+    const { raw } = await rawCalls(b);
+    raw.write(flood());
+    await until(() => raw.closed, 'caller closed');
+    expect(b.state.value).toBe('idle');
+  });
+
+  it('keeps ringing for up to 64 lines of candidates', async () => {
+    const b = await service(A);
+    const { raw } = await rawCalls(b);
+    raw.write(Array.from({ length: 64 }, (_, i) => line({ t: 'ice', cand: `c${i}`, mid: '0', mline: 0 })).join(''));
+    await settle();
+    expect([raw.closed, b.state.value]).toEqual([false, 'ringing']);
+  });
+
   it('a record whose caller left: accept sends nothing and sets "failed", decline does nothing; a hang-up while ringing closes without a word', async () => {
     const b = await service(A);
     const gone = await rawCalls(b);

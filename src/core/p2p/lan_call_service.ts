@@ -8,62 +8,34 @@
 //   {"t":"ice","cand":…,"mid":…,"mline":…}  both            {"t":"decline"}  callee
 //   {"t":"end"}  both
 // Bounds the wire itself lacks: a line over 64 KiB closes its connection, an inbound connection
-// without a complete first line within 10 s is closed, and a call rings at most 30 s (a caller
-// that never closes would otherwise keep the service ringing and every other caller declined).
+// without a complete first line within 10 s is closed, a call rings at most 30 s (a caller
+// that never closes would otherwise keep the service ringing and every other caller declined),
+// and a ringing caller may send at most 64 lines and 64 KiB (lan_call_wire.ts).
 
 import type { TcpConnection, TcpServer } from '../../platform/lan_sockets';
 import { platform } from '../../platform/platform';
 import type { LocalMediaStream, PeerConnection } from '../../platform/web_rtc';
 import { BroadcastStream, type EventStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
-import { readText, type JsonObject } from '../utils/json_read';
+import type { JsonObject } from '../utils/json_read';
 import { ValueNotifier } from '../utils/value_notifier';
 import { JsonLineReader } from './json_line_reader';
 import { registerLanCall } from './lan_call_activity';
 import { connectTcpWithin } from './lan_connect';
-import type { MeshTimers } from './lan_mesh_service';
+import { realTimers, type MeshTimers } from './lan_mesh_service';
+import { CALL_CONNECT_TIMEOUT_MS, CALL_PORT, DEFAULT_SELF_NAME, ENDED_MS, FIRST_LINE_TIMEOUT_MS, MEDIA_TIMEOUT_MS } from './lan_call_wire';
+import { MAX_RINGING_BYTES, MAX_RINGING_LINES, MICROPHONE_CONSTRAINTS, mlineOf, OFFER_CONSTRAINTS } from './lan_call_wire';
+import { LanCallPeerRef, PEER_CONNECTION_CONFIG, PING_TIMEOUT_MS, RING_TIMEOUT_MS, textAt, type LanIncomingCall } from './lan_call_wire';
 import { acceptsInbound, lanCallStep, type LanCallError, type LanCallEvent, type LanCallState, type LanCallStep } from './lan_call_transitions';
 
 export type { LanCallError, LanCallState } from './lan_call_transitions';
-
-export const CALL_PORT = 47312;
-export const DEFAULT_SELF_NAME = 'pen-drix';
-/** Longest wait for the callee's TCP connect, ms. */
-export const CALL_CONNECT_TIMEOUT_MS = 6_000;
-/** From the offer (caller) or the answer (callee) to connected media, ms. */
-export const MEDIA_TIMEOUT_MS = 15_000;
-/** How long `ended` shows before `idle`, ms. */
-export const ENDED_MS = 600;
-export const PING_TIMEOUT_MS = 3_000;
-/** Well past the caller's own 15 s. */
-export const RING_TIMEOUT_MS = 30_000;
-/** An inbound connection must bring its first complete line within this, ms. */
-export const FIRST_LINE_TIMEOUT_MS = 10_000;
-
-export const PEER_CONNECTION_CONFIG = { iceServers: [], sdpSemantics: 'unified-plan' };
-export const OFFER_CONSTRAINTS = { offerToReceiveAudio: true, offerToReceiveVideo: false };
-export const MICROPHONE_CONSTRAINTS = { audio: true, video: false };
+export { CALL_PORT, DEFAULT_SELF_NAME, MAX_RINGING_BYTES, MAX_RINGING_LINES, RING_TIMEOUT_MS } from './lan_call_wire';
+export { CALL_CONNECT_TIMEOUT_MS, ENDED_MS, FIRST_LINE_TIMEOUT_MS, MEDIA_TIMEOUT_MS, PING_TIMEOUT_MS } from './lan_call_wire';
+export { MICROPHONE_CONSTRAINTS, OFFER_CONSTRAINTS, PEER_CONNECTION_CONFIG, LanCallPeerRef, type LanIncomingCall } from './lan_call_wire';
 
 const LOG = 'LanCall';
 const NEWLINE = 0x0a;
 const utf8 = new TextEncoder();
-
-/** A LAN peer that can be called or pinged: its IPv4 address, call port and display name. */
-export class LanCallPeerRef {
-  constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly name: string,
-  ) {}
-}
-
-/** One offer that rings. Meaningful only while the service rings for its connection. */
-export interface LanIncomingCall {
-  readonly callerName: string;
-  /** Completes once the answer went out or the attempt failed. */
-  accept(): Promise<void>;
-  decline(): void;
-}
 
 export interface LanCallOptions {
   /** Address the listener binds and outgoing connections leave from; "0.0.0.0" by default. */
@@ -71,12 +43,6 @@ export interface LanCallOptions {
   timers?: MeshTimers;
 }
 
-const realTimers: MeshTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /** The connection of an offer that rings, with the lines that came behind the offer. */
 interface Ringing {
@@ -235,6 +201,7 @@ export class LanCallService {
     const reader = new JsonLineReader();
     let phase: 'first' | 'ringing' | 'call' | 'closed' = 'first';
     let kept: JsonObject[] = [];
+    let ringingBytes = 0;
     let ring: Ringing | null = null;
     const firstLineTimer = this.timers.setTimeout(() => {
       if (phase === 'first') close();
@@ -284,8 +251,17 @@ export class LanCallService {
       if (phase === 'closed') return;
       if (phase === 'first') return firstLine(chunk);
       const { objects, overflow } = reader.push(chunk);
-      if (phase === 'ringing') kept.push(...objects);
-      else for (const o of objects) void this._onSignal(o);
+      if (phase === 'ringing') {
+        kept.push(...objects);
+        ringingBytes += chunk.length;
+        // A caller that floods while nobody answered is no call: it goes, and the ringing ends.
+        if (kept.length > MAX_RINGING_LINES || ringingBytes > MAX_RINGING_BYTES) {
+          debugLog(LOG, 'ringing caller sent too much — closing');
+          kept = [];
+          connection.destroy();
+          return closed();
+        }
+      } else for (const o of objects) void this._onSignal(o);
       if (overflow) {
         debugLog(LOG, 'inbound line too long — closing');
         connection.destroy();
@@ -612,21 +588,4 @@ export class LanCallService {
       return null;
     }
   }
-}
-
-/** A value as text, none when absent or unreadable (nested too deep): a hostile line is just dropped. */
-function textAt(json: JsonObject, key: string): string | undefined {
-  try {
-    return readText(json, key);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The media line index: an integer (or integer text), null when absent; undefined drops the candidate. */
-function mlineOf(value: unknown): number | null | undefined {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value.trim());
-  return undefined;
 }

@@ -1,10 +1,11 @@
 // Messages of the LAN mesh and the hostile cases, over real TCP on loopback addresses of this file.
 import { loopbackAddress } from '../../testing/loopback_addresses';
-import { createMeshEnv, RawMeshPeer, settle, until, type MeshEnv, type RawLineClient } from '../../testing/lan_mesh_env';
+import { createMeshEnv, listIds, RawMeshPeer, settle, until, type MeshEnv, type RawLineClient } from '../../testing/lan_mesh_env';
 import { DeliveryCrypto } from '../delivery/delivery_crypto';
 import { setDebugLogSink } from '../utils/debug_log';
 import { QvDateTime } from '../utils/qv_date_time';
 import { MeshCrypto } from './mesh_crypto';
+import { ackProof } from './mesh_frame_seal';
 import { LanMeshPeer, type LanMeshMessage, type LanMeshService } from './lan_mesh_service';
 
 const addr = (n: number) => loopbackAddress(22, n);
@@ -37,7 +38,7 @@ async function meshWithRaw(options: { listen?: boolean } = {}) {
   const r = new RawMeshPeer(RAW);
   raws.push(r);
   if (options.listen) await r.listenTcp();
-  await r.sendDatagram(A, r.hello());
+  await r.announce(A);
   await until(() => mesh.peerById(r.id) !== null, 'raw peer');
   const messages: LanMeshMessage[] = [];
   mesh.incoming.listen((m) => messages.push(m));
@@ -50,7 +51,9 @@ async function client(r: RawMeshPeer): Promise<RawLineClient> {
   return c;
 }
 
-const ack = (mid: string) => JSON.stringify({ v: 2, t: 'ack', mid });
+/** The acknowledgement, proof and all, that `mesh` owes the raw peer for `mid`. */
+const ack = (r: RawMeshPeer, mesh: LanMeshService, mid: string) =>
+  JSON.stringify({ v: 3, t: 'ack', mid, proof: ackProof(r.keys.sharedPassphrase(mesh.keyPair!.publicKeyB64)!, mid, mesh.selfId, r.id) });
 
 describe('LanMeshService messages', () => {
   it('two instances exchange sealed texts both ways and each side acknowledges', async () => {
@@ -78,9 +81,12 @@ describe('LanMeshService messages', () => {
     expect(await mesh.sendTextTo(mesh.peerById(r.id)!, 'тест', 'm-1')).toBe(true);
     const frame = JSON.parse(r.frames[0].line);
     expect(Object.keys(frame)).toEqual(['v', 't', 'from', 'to', 'mid', 'ts', 'name', 'pub', 'body']);
-    expect(frame).toMatchObject({ v: 2, t: 'msg', from: mesh.selfId, to: r.id, mid: 'm-1', ts: 1_700_000_555_000, name: 'Ann', pub: mesh.keyPair!.publicKeyB64 });
+    expect(frame).toMatchObject({ v: 3, t: 'msg', from: mesh.selfId, to: r.id, mid: 'm-1', ts: 1_700_000_555_000, name: 'Ann', pub: mesh.keyPair!.publicKeyB64 });
     expect(frame.body.startsWith('KQ1.')).toBe(true);
     expect(r.open(mesh, frame.body)).toBe('тест');
+    // The body seals the clear fields with the text.
+    const sealed = JSON.parse(DeliveryCrypto.open(frame.body, r.keys.sharedPassphrase(mesh.keyPair!.publicKeyB64)!));
+    expect(sealed).toEqual({ from: mesh.selfId, to: r.id, mid: 'm-1', ts: 1_700_000_555_000, name: 'Ann', text: 'тест' });
     // Sealed anew every time.
     await mesh.sendTextTo(mesh.peerById(r.id)!, 'тест', 'm-2');
     expect(JSON.parse(r.frames[1].line).body).not.toBe(frame.body);
@@ -116,100 +122,109 @@ describe('LanMeshService messages', () => {
     expect(result).toBe(false);
   });
 
-  it('acknowledges and emits a frame for it or with an empty "to"; ignores other ids and frames without "from" or "mid"', async () => {
+  it('acknowledges and emits a frame for it; ignores other ids, an empty "to", and frames without "from" or "mid"', async () => {
     const { mesh, r, messages } = await meshWithRaw();
     const c = await client(r);
-    c.write(r.frame(mesh, 'other', 'x', { to: 'someone-else' }));
-    c.write(r.frame(mesh, 'nofrom', 'x', { from: undefined }));
-    c.write(r.frame(mesh, 'nomid', 'x', { mid: '' }));
-    c.write(r.frame(mesh, 'chat', 'x', { t: 'chat' }));
-    c.write(r.frame(mesh, 'empty-to', 'для всех', { to: '' }));
-    c.write(r.frame(mesh, 'mine', 'мне'));
-    await until(() => c.received.length === 2 && messages.length === 2);
-    expect(c.received).toEqual([ack('empty-to'), ack('mine')]);
-    expect(messages.map((m) => [m.mid, m.body, m.name])).toEqual([['empty-to', 'для всех', 'Raw'], ['mine', 'мне', 'Raw']]);
-    expect(messages[1].time.microsecondsSinceEpoch).toBe(1_700_000_123_456_000);
+    c.write(r.frame(mesh, r.mid('other'), 'x', { clear: { to: 'someone-else' }, sealed: { to: 'someone-else' } }));
+    c.write(r.frame(mesh, r.mid('nofrom'), 'x', { clear: { from: undefined } }));
+    c.write(r.frame(mesh, '', 'x'));
+    c.write(r.frame(mesh, r.mid('chat'), 'x', { clear: { t: 'chat' } }));
+    c.write(r.frame(mesh, r.mid('empty-to'), 'для всех', { clear: { to: '' }, sealed: { to: '' } }));
+    c.write(r.frame(mesh, r.mid('v2'), 'x', { clear: { v: 2 } }));
+    c.write(r.frame(mesh, r.mid('mine'), 'мне'));
+    await until(() => c.received.length === 1 && messages.length === 1);
+    await settle();
+    expect(c.received).toEqual([ack(r, mesh, r.mid('mine'))]);
+    expect(messages.map((m) => [m.mid, m.body, m.name])).toEqual([[r.mid('mine'), 'мне', 'Raw']]);
+    expect(messages[0].time.microsecondsSinceEpoch).toBe(1_700_000_123_456_000);
   });
 
   it('emits two frames of one chunk, and a frame split inside a Cyrillic letter once, whole', async () => {
     const { mesh, r, messages } = await meshWithRaw();
     const c = await client(r);
-    c.write(r.frame(mesh, 'one', '1') + r.frame(mesh, 'two', '2'));
+    c.write(r.frame(mesh, r.mid('one'), '1') + r.frame(mesh, r.mid('two'), '2'));
     await until(() => messages.length === 2);
-    const bytes = new TextEncoder().encode(r.frame(mesh, 'split', 'x', { name: 'Жора' }));
+    const bytes = new TextEncoder().encode(r.frame(mesh, r.mid('split'), 'x', { clear: { name: 'Жора' }, sealed: { name: 'Жора' } }));
     const at = bytes.indexOf(0xd0, bytes.indexOf(0x22 /* " */, new TextDecoder().decode(bytes).indexOf('Жора') - 1)) + 1;
     c.write(bytes.subarray(0, at));
     await settle();
     c.write(bytes.subarray(at));
     await until(() => messages.length === 3);
     await settle();
-    expect(messages.map((m) => m.mid)).toEqual(['one', 'two', 'split']);
+    expect(messages.map((m) => m.mid)).toEqual([r.mid('one'), r.mid('two'), r.mid('split')]);
     expect(messages[2].name).toBe('Жора');
   });
 
   it('acknowledges a repeated mid again without emitting it again, also after a restart', async () => {
     const { mesh, r, messages } = await meshWithRaw();
     const c = await client(r);
-    c.write(r.frame(mesh, 'dup', 'first'));
-    c.write(r.frame(mesh, 'dup', 'again'));
+    c.write(r.frame(mesh, r.mid('dup'), 'first'));
+    c.write(r.frame(mesh, r.mid('dup'), 'again'));
     await until(() => c.received.length === 2);
     await mesh.stop();
     await mesh.start();
     const again = await client(r);
-    again.write(r.frame(mesh, 'dup', 'third'));
+    again.write(r.frame(mesh, r.mid('dup'), 'third'));
     await until(() => again.received.length === 1);
     await settle();
-    expect(c.received).toEqual([ack('dup'), ack('dup')]);
+    expect(c.received).toEqual([ack(r, mesh, r.mid('dup')), ack(r, mesh, r.mid('dup'))]);
     expect(messages.map((m) => m.body)).toEqual(['first']);
   });
 });
 
 describe('LanMeshService against a hostile peer', () => {
-  it('keeps a known id bound to its first key: a hello and a frame under another key change and deliver nothing', async () => {
+  it('keeps a known id bound to its key: a hello and a frame under another key change and deliver nothing', async () => {
     const { mesh, r, messages } = await meshWithRaw();
     const thief = new RawMeshPeer(addr(4), r.id);
     raws.push(thief);
-    await thief.sendDatagram(A, thief.hello({ name: 'Thief' }));
+    await thief.announce(A, { name: 'Thief' });
     await thief.sendDatagram(A, thief.hello({ name: 'Thief', pub: undefined }));
-    await thief.sendDatagram(A, { t: 'hello', id: 'marker' });
+    const marker = new RawMeshPeer(addr(5), 'marker');
+    raws.push(marker);
+    await marker.announce(A);
     await until(() => mesh.peerById('marker') !== null);
     expect(mesh.peerById(r.id)).toMatchObject({ address: RAW, name: 'Raw', pub: r.keys.publicKeyB64 });
 
     const c = await thief.connectTo(A);
     clients.push(c);
-    c.write(thief.frame(mesh, 'forged', 'от вора'));
-    c.write(r.frame(mesh, 'genuine', 'настоящее', { pub: undefined }));
+    c.write(thief.frame(mesh, r.mid('forged'), 'от вора'));
+    c.write(r.frame(mesh, r.mid('genuine'), 'настоящее'));
     await until(() => c.received.length === 1);
     await settle();
-    expect(c.received).toEqual([ack('genuine')]);
+    expect(c.received).toEqual([ack(r, mesh, r.mid('genuine'))]);
     expect(messages.map((m) => m.body)).toEqual(['настоящее']);
 
-    // Once the sweep has dropped the old entry, the new key is taken.
+    // The conversation stored its key: after the sweep has dropped the entry the thief's key is
+    // still not taken, only shown as a change.
     env.timers.advance(16_000);
     expect(mesh.peerById(r.id)).toBeNull();
     await thief.sendDatagram(A, thief.hello({ name: 'Restarted' }));
-    await until(() => mesh.peerById(r.id)?.name === 'Restarted');
     const next = await thief.connectTo(A);
     clients.push(next);
-    next.write(thief.frame(mesh, 'after-restart', 'новый ключ'));
-    await until(() => next.received.length === 1);
-    expect(messages.map((m) => m.body)).toEqual(['настоящее', 'новый ключ']);
+    next.write(thief.frame(mesh, r.mid('after-restart'), 'новый ключ'));
+    await until(() => mesh.keyChanges.value.get(r.id) === thief.keys.publicKeyB64, 'key change shown');
+    await settle();
+    expect(next.received).toEqual([]);
+    expect(mesh.peerById(r.id)).toBeNull();
+    expect(messages.map((m) => m.body)).toEqual(['настоящее']);
   });
 
   it('neither acknowledges nor records unsealed or unopenable bodies, so the genuine frame with that mid arrives', async () => {
     const { mesh, r, messages } = await meshWithRaw();
     const c = await client(r);
-    c.write(r.frame(mesh, 'm1', '', { body: 'plain text' }));
-    c.write(r.frame(mesh, 'm1', '', { body: DeliveryCrypto.seal('under another key', 'guess') }));
-    c.write(r.frame(mesh, 'm1', '', { body: 'see KQ1.notbase64' }));
-    const stranger = MeshCrypto.generate().publicKeyB64;
-    c.write(r.frame(mesh, 'm2', 'x', { from: 'stranger', pub: undefined }));
-    c.write(r.frame(mesh, 'm2', 'x', { from: 'stranger2', pub: stranger }));
-    c.write(r.frame(mesh, 'm1', 'настоящее', { ts: 'soon' }));
+    const m1 = r.mid('m1');
+    c.write(r.frame(mesh, m1, '', { clear: { body: 'plain text' } }));
+    c.write(r.frame(mesh, m1, '', { clear: { body: DeliveryCrypto.seal('under another key', 'guess') } }));
+    c.write(r.frame(mesh, m1, '', { clear: { body: 'see KQ1.notbase64' } }));
+    c.write(r.frame(mesh, m1, '', { clear: { body: DeliveryCrypto.seal('"not an object"', r.keys.sharedPassphrase(mesh.keyPair!.publicKeyB64)!) } }));
+    c.write(r.frame(mesh, m1, 'x', { sealed: { text: 7 } }));
+    c.write(r.frame(mesh, 'stranger_m2', 'x', { clear: { from: 'stranger', pub: undefined }, sealed: { from: 'stranger' } }));
+    c.write(r.frame(mesh, 'stranger2_m2', 'x', { clear: { from: 'stranger2', pub: MeshCrypto.generate().publicKeyB64 }, sealed: { from: 'stranger2' } }));
+    c.write(r.frame(mesh, m1, 'настоящее', { sealed: { ts: 'soon' } }));
     await until(() => c.received.length === 1 && messages.length === 1);
     await settle();
-    expect(c.received).toEqual([ack('m1')]);
-    expect(messages[0]).toMatchObject({ mid: 'm1', body: 'настоящее' });
+    expect(c.received).toEqual([ack(r, mesh, m1)]);
+    expect(messages[0]).toMatchObject({ mid: m1, body: 'настоящее' });
     expect(messages[0].time.microsecondsSinceEpoch).toBe(env.timers.nowMs * 1000);
   });
 
@@ -233,14 +248,12 @@ describe('LanMeshService against a hostile peer', () => {
     const mesh = await env.mesh(A, []);
     await mesh.start();
     const r = new RawMeshPeer(RAW);
-    for (let i = 0; i < 300; i++) {
-      await r.sendDatagram(A, { t: 'hello', id: `p${i}`, name: `p${i}` });
-      if (i % 50 === 49) await until(() => mesh.peerById(`p${i}`) !== null);
-      env.timers.nowMs += 1;
-    }
-    await until(() => mesh.peerById('p299') !== null);
+    raws.push(r);
+    await r.bindUdp();
+    r.answerChallenges = false;
+    await listIds(r, mesh, A, Array.from({ length: 300 }, (_, i) => `p${i}`), env.timers);
     expect(mesh.peersNotifier.value).toHaveLength(256);
     expect(mesh.peerById('p43')).toBeNull();
     expect(mesh.peerById('p44')).not.toBeNull();
-  });
+  }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { QvDateTime } from '../utils/qv_date_time';
-import { applyHello, frameKey, LanMeshPeer, peerFromHello, publishedPeers, sweepPeers, type PeerTable } from './lan_mesh_peers';
+import { applyHello, LanMeshPeer, peerFromHello, publishedPeers, sweepPeers, type PeerTable } from './lan_mesh_peers';
 
 const T0 = 1_700_000_000_000;
 const at = (ms: number) => QvDateTime.fromMillisecondsSinceEpoch(T0 + ms);
@@ -11,6 +11,7 @@ describe('peerFromHello', () => {
   it.each([
     ['nothing optional', { id: 'a' }, { name: '?', callPort: 47312, msgPort: 47313, caps: ['chat', 'call'], canCall: true, pub: null }],
     ['ports and caps', { id: 'a', name: 'Ann', call: 5000, msg: 5001, caps: ['chat'] }, { name: 'Ann', callPort: 5000, msgPort: 5001, caps: ['chat'], canCall: false }],
+    ['the edge ports and its time', { id: 'a', call: 1, msg: 65_535, ts: 17 }, { callPort: 1, msgPort: 65_535, helloTs: 17 }],
     ['caps that are not a list', { id: 'a', caps: 'call' }, { caps: ['chat', 'call'] }],
     ['caps of other kinds, as text', { id: 'a', caps: [1, 'call'] }, { caps: ['1', 'call'], canCall: true }],
     ['an empty key', { id: 'a', pub: '' }, { pub: null }],
@@ -24,6 +25,10 @@ describe('peerFromHello', () => {
     ['"msg" as text', { id: 'a', msg: '47313' }],
     ['"call" as text', { id: 'a', call: '47312' }],
     ['"call" as a list', { id: 'a', call: [1] }],
+    ['port −1', { id: 'a', call: -1 }],
+    ['port 0', { id: 'a', msg: 0 }],
+    ['port 65536', { id: 'a', msg: 65_536 }],
+    ['a fractional port', { id: 'a', call: 4731.5 }],
   ])('refuses a hello with %s', (_, hello) => {
     expect(peerFromHello(hello, '10.0.0.9', at(0))).toBeNull();
   });
@@ -58,26 +63,21 @@ describe('applyHello', () => {
     expect([...step.table.keys()]).toEqual(['x', 'z', 'n']);
     expect(applyHello(full, peer('x', null, 'x', 40), 3).evicted).toBeUndefined();
   });
+
+  it.each([
+    ['an unknown id before a kept one heard longer ago', ['y'], 'z'],
+    ['the longest silent when every id is kept', ['x', 'y', 'z'], 'y'],
+    ['the longest silent when none is kept', [], 'y'],
+  ])('evicts %s', (_, kept, evicted) => {
+    const full = table(peer('x', null, 'x', 30), peer('y', null, 'y', 10), peer('z', null, 'z', 20));
+    expect(applyHello(full, peer('n', null, 'n', 40), 3, (id) => kept.includes(id)).evicted).toBe(evicted);
+  });
 });
 
 describe('sweepPeers', () => {
   it('keeps a peer heard exactly 12 s before and drops one heard 12.001 s before', () => {
     const swept = sweepPeers(table(peer('stay', null, 's', 1), peer('gone', null, 'g', 0)), at(12_001));
     expect([...swept.keys()]).toEqual(['stay']);
-  });
-});
-
-describe('frameKey', () => {
-  it.each([
-    ['an unknown sender with a key', table(), 'K2', { kind: 'key', pub: 'K2' }],
-    ['an unknown sender without a key', table(), null, { kind: 'none' }],
-    ['a known sender with its bound key', table(peer('a', 'K1')), 'K1', { kind: 'key', pub: 'K1' }],
-    ['a known sender with another key', table(peer('a', 'K1')), 'K2', { kind: 'mismatch' }],
-    ['a known sender without a key in the frame', table(peer('a', 'K1')), null, { kind: 'key', pub: 'K1' }],
-    ['a keyless entry and a frame key', table(peer('a', null)), 'K2', { kind: 'key', pub: 'K2' }],
-    ['a keyless entry and no frame key', table(peer('a', null)), null, { kind: 'none' }],
-  ])('%s', (_, t, framePub, expected) => {
-    expect(frameKey(t, 'a', framePub)).toEqual(expected);
   });
 });
 

@@ -1,10 +1,9 @@
-// The mesh peer table as pure transitions: what a hello does to the table, what the sweep drops,
-// which key a message frame is opened with, and the published list. Every table is new.
+// The mesh peer table as pure transitions: what a taken hello does to the table, what the sweep
+// drops, and the published list. Every table is new. Which hellos are taken (signed, fresh or
+// proven, under the trusted key) the service decides before.
 //
-// Key binding: while an id is tabled it stays bound to the first "pub" heard for it, so no other
-// host on the LAN can take the id over (its address, name or key) with a hello, nor speak for it
-// with a frame under another key. A peer that restarted with a new key is heard again once the
-// sweep has dropped its old entry.
+// Key binding: while an id is tabled it stays bound to the "pub" it was tabled with; a hello
+// under another key changes nothing here.
 
 import { readText, readValue, textOf, type JsonObject } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
@@ -32,6 +31,8 @@ export class LanMeshPeer {
     /** The peer's public key text; null when it sent none. */
     readonly pub: string | null,
     readonly caps: readonly string[],
+    /** The hello's own "ts" (sender's clock, ms): a later hello must carry a larger one. */
+    readonly helloTs = 0,
   ) {}
 
   get canCall(): boolean {
@@ -41,15 +42,18 @@ export class LanMeshPeer {
 
 export type PeerTable = ReadonlyMap<string, LanMeshPeer>;
 
+const isPort = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535;
+
 /**
  * A peer from a hello object (its "t" and "id" already checked); null when "call" or "msg" is
- * present but not a number. An empty "pub" counts as none.
+ * present but not a port (an integer 1–65535). An empty "pub" counts as none.
  */
 export function peerFromHello(hello: JsonObject, address: string, now: QvDateTime): LanMeshPeer | null {
   const call = readValue(hello, 'call');
   const msg = readValue(hello, 'msg');
-  if ((call !== undefined && typeof call !== 'number') || (msg !== undefined && typeof msg !== 'number')) return null;
+  if ((call !== undefined && !isPort(call)) || (msg !== undefined && !isPort(msg))) return null;
   const caps = hello.caps;
+  const ts = hello.ts;
   return new LanMeshPeer(
     readText(hello, 'id') ?? '',
     readText(hello, 'name') ?? '?',
@@ -61,6 +65,7 @@ export function peerFromHello(hello: JsonObject, address: string, now: QvDateTim
     readText(hello, 'login') ?? null,
     readText(hello, 'pub') || null,
     Array.isArray(caps) ? caps.map((c: unknown) => textOf(c) ?? '') : DEFAULT_CAPS,
+    typeof ts === 'number' && Number.isFinite(ts) ? ts : 0,
   );
 }
 
@@ -77,7 +82,11 @@ export interface HelloStep {
   evicted?: string;
 }
 
-export function applyHello(table: PeerTable, peer: LanMeshPeer, maxPeers = MAX_PEERS): HelloStep {
+/**
+ * `kept`: ids with a stored key or a conversation; a full table evicts the longest silent of the
+ * others first, so a flood of new ids cannot push out the peers people talk to.
+ */
+export function applyHello(table: PeerTable, peer: LanMeshPeer, maxPeers = MAX_PEERS, kept: (id: string) => boolean = () => false): HelloStep {
   const known = table.get(peer.id);
   if (known) {
     if (known.pub !== null && known.pub !== peer.pub) return { table, fate: 'ignored' };
@@ -88,16 +97,17 @@ export function applyHello(table: PeerTable, peer: LanMeshPeer, maxPeers = MAX_P
   const next = new Map(table);
   let evicted: string | undefined;
   if (next.size >= maxPeers) {
-    evicted = longestSilent(next);
+    evicted = longestSilent(next, (id) => !kept(id)) ?? longestSilent(next, () => true);
     if (evicted !== undefined) next.delete(evicted);
   }
   next.set(peer.id, peer);
   return evicted === undefined ? { table: next, fate: 'added' } : { table: next, fate: 'added', evicted };
 }
 
-function longestSilent(table: PeerTable): string | undefined {
+function longestSilent(table: PeerTable, among: (id: string) => boolean): string | undefined {
   let oldest: LanMeshPeer | undefined;
   for (const p of table.values()) {
+    if (!among(p.id)) continue;
     if (!oldest || p.lastSeen.microsecondsSinceEpoch < oldest.lastSeen.microsecondsSinceEpoch) oldest = p;
   }
   return oldest?.id;
@@ -107,20 +117,6 @@ function longestSilent(table: PeerTable): string | undefined {
 export function sweepPeers(table: PeerTable, now: QvDateTime, silenceMs = PEER_SILENCE_MS): PeerTable {
   const limit = now.microsecondsSinceEpoch - silenceMs * 1000;
   return new Map([...table].filter(([, p]) => p.lastSeen.microsecondsSinceEpoch >= limit));
-}
-
-/**
- * The key a frame from `from` is opened with. key: the frame's own key, or the tabled one when
- * the frame has none; none: no key anywhere; mismatch: the frame's key differs from the one the
- * tabled id is bound to (dropped unanswered).
- */
-export type FrameKey = { kind: 'key'; pub: string } | { kind: 'none' } | { kind: 'mismatch' };
-
-export function frameKey(table: PeerTable, from: string, framePub: string | null): FrameKey {
-  const bound = table.get(from)?.pub ?? null;
-  if (framePub && bound && framePub !== bound) return { kind: 'mismatch' };
-  const pub = framePub || bound;
-  return pub ? { kind: 'key', pub } : { kind: 'none' };
 }
 
 /** The table's peers sorted by lower-cased name in plain code-unit order; a new list every time. */

@@ -7,6 +7,7 @@ import { createMeshEnv, RawMeshPeer, settle, until, type MeshEnv } from '../../t
 import { clearDebugLogHistory, debugLogHistory, setDebugLogSink } from '../utils/debug_log';
 import { setMicrosSource } from '../utils/clock';
 import { LanMeshService } from './lan_mesh_service';
+import { helloSigned } from './mesh_frame_seal';
 
 const addr = (n: number) => loopbackAddress(21, n);
 const A = addr(1);
@@ -41,11 +42,12 @@ describe('LanMeshService discovery', () => {
     await until(() => r.datagrams.length === 1, 'first beacon');
     const hello = JSON.parse(r.datagrams[0]);
     expect(r.datagrams[0].endsWith('}')).toBe(true);
-    expect(Object.keys(hello)).toEqual(['v', 't', 'id', 'name', 'call', 'msg', 'pub', 'caps']);
+    expect(Object.keys(hello)).toEqual(['v', 't', 'id', 'name', 'call', 'msg', 'pub', 'caps', 'ts', 'sig']);
     expect(hello).toEqual({
-      v: 2, t: 'hello', id: mesh.selfId, name: `LX-${mesh.selfId.slice(0, 6)}`,
-      call: 47312, msg: 47313, pub: mesh.keyPair!.publicKeyB64, caps: ['chat', 'call'],
+      v: 3, t: 'hello', id: mesh.selfId, name: `LX-${mesh.selfId.slice(0, 6)}`,
+      call: 47312, msg: 47313, pub: mesh.keyPair!.publicKeyB64, caps: ['chat', 'call'], ts: env.timers.nowMs, sig: hello.sig,
     });
+    expect(helloSigned(hello)).toBe(true);
 
     await mesh.ensureIdentity({ userId: 'u1', login: 'ann' });
     env.timers.advance(2999);
@@ -53,11 +55,12 @@ describe('LanMeshService discovery', () => {
     await until(() => r.datagrams.length === 2, 'second beacon');
     await settle();
     expect(r.datagrams).toHaveLength(2);
-    expect(Object.keys(JSON.parse(r.datagrams[1]))).toEqual(['v', 't', 'id', 'name', 'userId', 'login', 'call', 'msg', 'pub', 'caps']);
-    expect(JSON.parse(r.datagrams[1])).toMatchObject({ userId: 'u1', login: 'ann' });
+    expect(Object.keys(JSON.parse(r.datagrams[1]))).toEqual(['v', 't', 'id', 'name', 'userId', 'login', 'call', 'msg', 'pub', 'caps', 'ts', 'sig']);
+    // The clock stood still: the hello's time still rises.
+    expect(JSON.parse(r.datagrams[1])).toMatchObject({ userId: 'u1', login: 'ann', ts: env.timers.nowMs });
   });
 
-  it('two instances find each other; their own hellos add nobody; a new peer gets one unicast hello', async () => {
+  it('two instances find each other by a challenge each; their own hellos add nobody', async () => {
     const a = await env.mesh(A, [A, B]);
     const b = await env.mesh(B, []);
     expect(a.selfId).not.toBe(b.selfId);
@@ -66,34 +69,49 @@ describe('LanMeshService discovery', () => {
     await until(() => b.peersNotifier.value.length === 1 && a.peersNotifier.value.length === 1, 'both peers');
     expect(a.peersNotifier.value.map((p) => p.id)).toEqual([b.selfId]);
     expect(b.peerById(a.selfId)).toMatchObject({ address: A, msgPort: 47313, callPort: 47312, pub: a.keyPair!.publicKeyB64, canCall: true });
-    // b beacons to nobody: a heard it only through the one unicast answer to a's first hello.
+    // b beacons to nobody: a heard it only through b's answer to a's challenge.
     expect(a.peerById(b.selfId)!.address).toBe(B);
 
     const r = await raw(RAW);
     await r.sendDatagram(B, r.hello());
+    await until(() => b.peerById(r.id) !== null, 'raw proven');
     await r.sendDatagram(B, r.hello());
     await r.sendDatagram(B, r.hello({ name: 'Raw again' }));
     await until(() => b.peerById(r.id)?.name === 'Raw again', 'third hello');
     await settle();
-    expect(r.datagrams.map((d) => JSON.parse(d).id)).toEqual([b.selfId]);
+    // One challenge, nothing for the fresh hellos after it.
+    expect(r.datagrams.map((d) => [JSON.parse(d).id, typeof JSON.parse(d).challenge])).toEqual([[b.selfId, 'string']]);
   });
 
-  it('answers to port 47311 whatever the source port, and reads hellos leniently or not at all', async () => {
+  it('answers to port 47311 whatever the source port, and takes only signed hellos with ports in range', async () => {
     const mesh = await env.mesh(A, []);
     await mesh.start();
     const listener = await raw(RAW);
+    listener.answerChallenges = false;
     const sender = new RawMeshPeer(RAW, 'plain');
-    await sender.sendDatagram(A, { t: 'hello', id: 'plain' });
-    await until(() => listener.datagrams.length === 1, 'unicast answer');
-    expect(mesh.peerById('plain')).toMatchObject({ name: '?', callPort: 47312, msgPort: 47313, caps: ['chat', 'call'], canCall: true, pub: null });
+    sender.keys = listener.keys;
+    await sender.sendDatagram(A, sender.hello({ name: undefined, call: undefined, msg: undefined, caps: undefined }));
+    await until(() => listener.datagrams.length === 1, 'challenge');
+    await sender.sendDatagram(A, sender.hello({ name: undefined, call: undefined, msg: undefined, caps: undefined, nonce: JSON.parse(listener.datagrams[0]).challenge }));
+    await until(() => mesh.peerById('plain') !== null, 'proven');
+    expect(mesh.peerById('plain')).toMatchObject({ name: '?', callPort: 47312, msgPort: 47313, caps: ['chat', 'call'], canCall: true, pub: sender.keys.publicKeyB64 });
 
-    for (const bad of [{ t: 'hello', id: 'txt', msg: '47313' }, { t: 'bye', id: 'bye' }, { t: 'hello', id: '' }, [1], 'x{']) {
+    const signed = (extra: Record<string, unknown>) => new RawMeshPeer(RAW, String(extra.id)).hello(extra, listener.keys);
+    const unsigned = { ...signed({ id: 'unsigned' }), sig: undefined };
+    const forged = { ...signed({ id: 'forged' }), name: 'Changed' };
+    for (const bad of [
+      signed({ id: 'txt', msg: '47313' }), signed({ id: 'neg', call: -1 }), signed({ id: 'big', msg: 65_536 }), signed({ id: 'v2', v: 2 }),
+      signed({ id: 'bye', t: 'bye' }), signed({ id: '' }), signed({ id: mesh.selfId }), signed({ id: 'bt:alice' }), signed({ id: 'nokey', pub: undefined }),
+      unsigned, forged, [1], 'x{',
+    ]) {
       await sender.sendDatagram(A, bad);
     }
     await sender.sendDatagram(A, Uint8Array.of(0x7b, 0x22, 0x74, 0x22, 0x3a, 0xff, 0x7d)); // malformed UTF-8
-    await sender.sendDatagram(A, { t: 'hello', id: 'last' });
-    await until(() => mesh.peerById('last') !== null, 'last hello');
-    expect(mesh.peersNotifier.value.map((p) => p.id).sort()).toEqual(['last', 'plain']);
+    await sender.sendDatagram(A, signed({ id: 'last' }));
+    await until(() => listener.datagrams.length === 2, 'challenge of the last');
+    await settle();
+    expect(listener.datagrams.map((d) => JSON.parse(d).challenge !== undefined)).toEqual([true, true]);
+    expect(mesh.peersNotifier.value.map((p) => p.id)).toEqual(['plain']);
   });
 
   it('sweeps every 4 s: 12 s exactly stays, 12.001 s goes; republishes sorted after every hello and sweep', async () => {
@@ -101,15 +119,19 @@ describe('LanMeshService discovery', () => {
     const publishes: string[][] = [];
     mesh.peersNotifier.addListener(() => publishes.push(mesh.peersNotifier.value.map((p) => p.name)));
     await mesh.start();
-    const r = new RawMeshPeer(RAW);
+    const [early, exact, third] = await Promise.all([raw(RAW, 'early'), raw(addr(4), 'exact'), raw(addr(5), 'third')]);
+    early.helloFields = { name: 'bob' };
+    exact.helloFields = { name: 'Alice' };
+    third.helloFields = { name: 'carl' };
     env.timers.advance(3999);
-    await r.sendDatagram(A, r.hello({ id: 'early', name: 'bob' }));
+    await early.sendDatagram(A, early.hello());
     await until(() => mesh.peerById('early') !== null);
     env.timers.advance(1); // sweep at 4 s
-    await r.sendDatagram(A, r.hello({ id: 'exact', name: 'Alice' }));
-    await r.sendDatagram(A, r.hello({ id: 'third', name: 'carl' }));
+    await exact.sendDatagram(A, exact.hello());
+    await until(() => mesh.peerById('exact') !== null);
+    await third.sendDatagram(A, third.hello());
     await until(() => mesh.peerById('third') !== null);
-    await r.sendDatagram(A, r.hello({ id: 'third', name: 'carl' }));
+    await third.sendDatagram(A, third.hello());
     await until(() => publishes.length === 5);
     expect(publishes).toEqual([['bob'], ['bob'], ['Alice', 'bob'], ['Alice', 'bob', 'carl'], ['Alice', 'bob', 'carl']]);
 
@@ -138,6 +160,24 @@ describe('LanMeshService identity and lifecycle', () => {
     await next.ensureIdentity();
     expect(next.selfId).toBe(first.selfId);
     expect(next.displayName).toBe(`LX-${first.selfId}`);
+  });
+
+  it('keeps its id and key pair together in the secure key store: the same device starts with both again', async () => {
+    const mesh = await env.mesh(A, []);
+    const device = env.deviceOf(mesh);
+    const record = JSON.parse(device.secure.data.main.get('lan_mesh_identity_v1')!);
+    expect(Object.keys(record)).toEqual(['id', 'key']);
+    expect(record.id).toBe(mesh.selfId);
+    const again = await env.restart(mesh, A, []);
+    expect([again.selfId, again.keyPair!.publicKeyB64]).toEqual([mesh.selfId, mesh.keyPair!.publicKeyB64]);
+
+    // A record that cannot be used is replaced by a new key under the same install id.
+    for (const bad of ['not json', '{"id":"x"}', '{"id":"x","key":"AAAA"}', JSON.stringify({ id: '', key: record.key })]) {
+      device.secure.data.main.set('lan_mesh_identity_v1', bad);
+      const next = await env.restart(again, A, []);
+      expect(next.selfId).toBe(mesh.selfId);
+      expect(next.keyPair!.publicKeyB64).not.toBe(mesh.keyPair!.publicKeyB64);
+    }
   });
 
   it.each([
@@ -171,7 +211,7 @@ describe('LanMeshService identity and lifecycle', () => {
     expect(await mesh.start()).toBe(true);
     expect(env.sockets.binds).toHaveLength(1);
     expect(env.sockets.listens).toHaveLength(1);
-    const r = new RawMeshPeer(RAW);
+    const r = await raw(RAW);
     await r.sendDatagram(A, r.hello());
     await until(() => mesh.peersNotifier.value.length === 1);
     const { selfId, keyPair } = mesh;

@@ -1,11 +1,14 @@
 // Devices on one LAN find each other by UDP hello beacons on port 47311 and exchange short texts,
 // each over its own TCP connection to port 47313: one JSON frame line, answered by one JSON
-// acknowledgement line. Every body is a sealed text under the pair key of the two devices' mesh
-// keys. The service keeps no messages: accepted ones go to `incoming`.
+// acknowledgement line. Every body seals the frame's fields and text under the pair key of the
+// two devices' lasting mesh keys (mesh_frame_seal.ts). The service keeps no messages: accepted
+// ones go to `incoming`.
 //
-// Inbound frames are opened before they are acknowledged: an acknowledgement means the message
-// was read, so a sender never shows "delivered" for a dropped message, and a frame that cannot be
-// opened records nothing (a forged frame cannot block the genuine one with its mid).
+// Trust: an id speaks only under the key stored or listed for it (mesh_trust.ts); hellos are
+// signed and move a peer only when fresh or proven (mesh_hello_guard.ts). Inbound frames are
+// opened before they are acknowledged, and the acknowledgement proves the opening, so a sender
+// shows "delivered" only for a message its peer read; a frame that cannot be opened records
+// nothing (a forged frame cannot block the genuine one with its mid).
 
 import { platform } from '../../platform/platform';
 import { connectTcpWithin } from './lan_connect';
@@ -24,14 +27,19 @@ import {
   applyHello,
   DEFAULT_CALL_PORT,
   DEFAULT_MSG_PORT,
-  frameKey,
   LanMeshPeer,
+  MAX_PEERS,
   peerFromHello,
   publishedPeers,
   sweepPeers,
   type PeerTable,
 } from './lan_mesh_peers';
-import { MeshCrypto } from './mesh_crypto';
+import type { MeshCrypto } from './mesh_crypto';
+import { ackProof, helloSigned, openFrameBody, safetyCode, sameText, sealFrameBody, signHello, WIRE_VERSION } from './mesh_frame_seal';
+import { HelloGuard } from './mesh_hello_guard';
+import { loadOrCreateMeshIdentity } from './mesh_identity';
+import { MeshStore } from './mesh_store';
+import { keyVerdict, MeshTrust, type MeshKeyBook } from './mesh_trust';
 
 export { LanMeshPeer } from './lan_mesh_peers';
 
@@ -42,12 +50,20 @@ export const BEACON_MS = 3_000;
 export const SWEEP_MS = 4_000;
 export const CONNECT_TIMEOUT_MS = 4_000;
 export const ACK_TIMEOUT_MS = 5_000;
-/** An inbound connection that brings no complete frame for this long is closed. */
+/** An inbound connection that brings no frame it could open for this long is closed. */
 export const INBOUND_IDLE_MS = 10_000;
 export const SEEN_MIDS_MAX = 500;
+/** An inbound connection is closed after this many lines that were no frame it could open. */
+export const MAX_REFUSED_FRAMES = 16;
+/** Lines of one connection waiting to be handled; a sender that outruns them is closed. */
+export const MAX_PENDING_FRAMES = 64;
 
 export const SELF_ID_KEY = 'lan_mesh_self_id_v1';
 export const SELF_NAME_KEY = 'lan_mesh_self_name_v1';
+/** Longest peer id taken from the network, characters. */
+export const MAX_PEER_ID = 128;
+/** Ids of the native nearby channel: never a LAN sender. */
+const BT_ID_PREFIX = 'bt:';
 const LEGACY_ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 // Dates are defined within ±100,000,000 days of the epoch.
 const MAX_DATE_MS = 8.64e15;
@@ -64,6 +80,8 @@ export class LanMeshMessage {
     readonly mid: string,
     readonly body: string,
     readonly time: QvDateTime,
+    /** The key the frame was opened under. */
+    readonly pub: string | null = null,
   ) {}
 }
 
@@ -74,7 +92,7 @@ export interface MeshTimers {
   clearTimeout(handle: unknown): void;
 }
 
-const realTimers: MeshTimers = {
+export const realTimers: MeshTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -89,6 +107,8 @@ export interface LanMeshOptions {
   timers?: MeshTimers;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** The stored peer keys and received mids; the app's mesh store by default. */
+  keyBook?: MeshKeyBook;
 }
 
 export interface MeshIdentityOptions {
@@ -128,8 +148,11 @@ export class LanMeshService {
   private beaconTimer: unknown = null;
   private sweepTimer: unknown = null;
   private peerTable: PeerTable = new Map();
-  // Insertion-ordered: the first is the oldest.
+  // Sender and mid; insertion-ordered: the first is the oldest. The store holds the older ones.
   private readonly seenMids = new Set<string>();
+  private readonly trust: MeshTrust;
+  private readonly guard: HelloGuard;
+  private lastHelloTs = 0;
   private starting: Promise<boolean> | null = null;
   // Bumped by every stop, so a start still binding when stopped releases what it bound.
   private generation = 0;
@@ -139,6 +162,14 @@ export class LanMeshService {
     this.beaconTargets = options.beaconTargets ?? ['255.255.255.255'];
     this.timers = options.timers ?? realTimers;
     this.now = options.now ?? Date.now;
+    const keyBook = options.keyBook;
+    this.trust = new MeshTrust(() => keyBook ?? MeshStore.instance);
+    this.guard = new HelloGuard(this.now);
+  }
+
+  /** Id → a new key heard for a known id, waiting for the user to accept it. */
+  get keyChanges(): ValueNotifier<ReadonlyMap<string, string>> {
+    return this.trust.keyChanges;
   }
 
   get incoming(): EventStream<LanMeshMessage> {
@@ -147,24 +178,33 @@ export class LanMeshService {
 
   // ---- identity -------------------------------------------------------------------------
 
+  /** The id and key pair come from the stored identity, made once per device. */
   async ensureIdentity(options: MeshIdentityOptions = {}): Promise<void> {
     const prefs = platform().preferences;
+    if (!this.keyPair) {
+      const identity = await loadOrCreateMeshIdentity(() => this._newSelfId());
+      this.selfId = identity.id;
+      this.keyPair = identity.keyPair;
+    }
+    this.userId = options.userId ?? null;
+    this.login = options.login ?? null;
+    const stored = ((await prefs.getString(SELF_NAME_KEY)) ?? '').trim();
+    const preferred = (options.preferredName ?? '').trim();
+    this.displayName = stored || preferred || `LX-${this.selfId.slice(0, 6)}`;
+  }
+
+  private async _newSelfId(): Promise<string> {
     try {
-      this.selfId = await DeviceIdentity.installId();
+      return await DeviceIdentity.installId();
     } catch {
+      const prefs = platform().preferences;
       let id = (await prefs.getString(SELF_ID_KEY)) ?? '';
       if (id === '') {
         id = this._genLegacyId();
         await prefs.setString(SELF_ID_KEY, id);
       }
-      this.selfId = id;
+      return id;
     }
-    this.userId = options.userId ?? null;
-    this.login = options.login ?? null;
-    this.keyPair ??= MeshCrypto.generate();
-    const stored = ((await prefs.getString(SELF_NAME_KEY)) ?? '').trim();
-    const preferred = (options.preferredName ?? '').trim();
-    this.displayName = stored || preferred || `LX-${this.selfId.slice(0, 6)}`;
   }
 
   /** Six characters of the alphabet, uniform: 256 is a multiple of 32. */
@@ -195,7 +235,8 @@ export class LanMeshService {
   private async doStart(): Promise<boolean> {
     const generation = this.generation;
     try {
-      if (this.selfId === '') await this.ensureIdentity();
+      if (!this.keyPair) await this.ensureIdentity();
+      await this.trust.load();
       const sockets = platform().lanSockets;
       const udp = await sockets.bindUdp({ address: this.bindAddress, port: HELLO_PORT, reuseAddress: true, broadcast: true });
       this.udpSocket = udp;
@@ -231,6 +272,7 @@ export class LanMeshService {
     await udp?.close().catch(() => {});
     await server?.close().catch(() => {});
     this.peerTable = new Map();
+    this.guard.clear();
     this._publishPeers();
     this.runningNotifier.value = false;
   }
@@ -244,22 +286,60 @@ export class LanMeshService {
     return `${this.selfId}_${nowMicros()}_${Math.floor(Math.random() * 9999)}`;
   }
 
-  // ---- discovery ------------------------------------------------------------------------
+  // ---- discovery ----------------------------------------------------------------------
 
-  private _helloPayload(): Uint8Array {
-    const hello: JsonObject = { v: 2, t: 'hello', id: this.selfId, name: this.displayName };
+  /** The key `id` is trusted under: the stored one, else the listed one; null for neither. */
+  trustedKey(id: string): string | null {
+    return this.trust.storedKey(id) ?? this.peerTable.get(id)?.pub ?? null;
+  }
+
+  /** The four emojis both devices show for this device's key and `peerPub`; empty without a key. */
+  safetyCodeWith(peerPub: string): string[] {
+    return this.keyPair ? safetyCode(this.keyPair.publicKeyB64, peerPub) : [];
+  }
+
+  /** Takes the new key waiting for `id`; the peer is listed again by its next proven hello. */
+  async acceptKeyChange(id: string, name: string): Promise<boolean> {
+    const pub = await this.trust.accept(id, name);
+    if (pub === null) return false;
+    if (this.peerTable.has(id)) {
+      const next = new Map(this.peerTable);
+      next.delete(id);
+      this.peerTable = next;
+      this._publishPeers();
+    }
+    return true;
+  }
+
+  /** A LAN sender id: not empty, not this device, not a nearby-channel id, not overlong. */
+  private _isPeerId(id: string): boolean {
+    return id !== '' && id !== this.selfId && !id.startsWith(BT_ID_PREFIX) && id.length <= MAX_PEER_ID;
+  }
+
+  /** Strictly rising, also when the clock stands still or steps back. */
+  private _nextHelloTs(): number {
+    this.lastHelloTs = Math.max(this.now(), this.lastHelloTs + 1);
+    return this.lastHelloTs;
+  }
+
+  /** The signed hello; `nonce` answers a peer's challenge, `challenge` asks one. */
+  private _helloPayload(extra: { nonce?: string; challenge?: string } = {}): Uint8Array {
+    const hello: JsonObject = { v: WIRE_VERSION, t: 'hello', id: this.selfId, name: this.displayName };
     if (this.userId) hello.userId = this.userId;
     if (this.login) hello.login = this.login;
     hello.call = CALL_PORT;
     hello.msg = MSG_PORT;
-    if (this.keyPair) hello.pub = this.keyPair.publicKeyB64;
+    hello.pub = this.keyPair!.publicKeyB64;
     hello.caps = ['chat', 'call'];
-    return utf8.encode(JSON.stringify(hello));
+    hello.ts = this._nextHelloTs();
+    if (extra.nonce) hello.nonce = extra.nonce;
+    if (extra.challenge) hello.challenge = extra.challenge;
+    return utf8.encode(signHello(hello, this.keyPair!));
   }
 
   private _sendBeacon(): void {
     const udp = this.udpSocket;
-    if (!udp) return;
+    if (!udp || !this.keyPair) return;
     const payload = this._helloPayload();
     for (const target of this.beaconTargets) udp.send(payload, target, HELLO_PORT).catch(() => {});
   }
@@ -271,21 +351,39 @@ export class LanMeshService {
     } catch {
       return;
     }
-    if (!isJsonObject(hello)) return;
+    if (!isJsonObject(hello) || hello.t !== 'hello' || hello.v !== WIRE_VERSION) return;
     const id = readText(hello, 'id') ?? '';
-    if (id === '' || id === this.selfId) return;
-    if (hello.t !== 'hello') return;
+    if (!this._isPeerId(id)) return;
     const peer = peerFromHello(hello, datagram.address, QvDateTime.fromMillisecondsSinceEpoch(this.now()));
-    if (!peer) return;
-    const step = applyHello(this.peerTable, peer);
-    if (step.fate === 'ignored') {
-      debugLog(LOG, `hello from ${id} with another key ignored`);
-      return;
+    if (!peer || peer.pub === null) return;
+    const address = datagram.address;
+    const known = this.peerTable.get(id);
+    const nonce = readText(hello, 'nonce');
+    // An answer to our own challenge is always checked; other hellos within the check budget.
+    const answers = nonce !== undefined && this.guard.waits(id, address, nonce);
+    let ask: string | null = null;
+    if ((answers || this.guard.mayCheck(id, known !== undefined || this.trust.storedKey(id) !== null)) && helloSigned(hello)) {
+      const verdict = keyVerdict(this.trust.storedKey(id), known?.pub ?? null, peer.pub);
+      if (verdict.kind === 'changed') {
+        debugLog(LOG, `hello from ${id} under another key — not taken`);
+        this.trust.noteChange(id, peer.pub);
+      } else if ((answers && this.guard.answered(id, address, nonce!)) || (known?.address === address && peer.helloTs > known.helloTs)) {
+        const step = applyHello(this.peerTable, peer, MAX_PEERS, (pid) => this.trust.storedKey(pid) !== null);
+        if (step.fate !== 'ignored') {
+          this.peerTable = step.table;
+          this._publishPeers();
+        }
+      } else {
+        // A new peer, another address, or a hello heard before: the address must prove the key.
+        ask = this.guard.challenge(id, address);
+      }
     }
-    this.peerTable = step.table;
-    this._publishPeers();
-    // A known peer gets no reply: it hears the next broadcast.
-    if (step.fate === 'added' && this.udpSocket) this.udpSocket.send(this._helloPayload(), datagram.address, HELLO_PORT).catch(() => {});
+    // Answering costs no check: the answer is only our own signed hello, within the unicast budget.
+    const challenge = readText(hello, 'challenge');
+    if ((challenge || ask) && this.udpSocket && this.guard.takeUnicast()) {
+      const reply = this._helloPayload({ nonce: challenge || undefined, challenge: ask ?? undefined });
+      this.udpSocket.send(reply, address, HELLO_PORT).catch(() => {});
+    }
   }
 
   private _sweep(): void {
@@ -302,25 +400,38 @@ export class LanMeshService {
   private _onInboundMsgSocket(connection: TcpConnection): void {
     const reader = new JsonLineReader();
     let idle: unknown = null;
+    let open = true;
+    let handled: Promise<unknown> = Promise.resolve();
+    let pending = 0;
+    let refused = 0;
     const close = () => {
+      open = false;
       if (idle !== null) this.timers.clearTimeout(idle);
       idle = null;
       connection.destroy();
     };
+    // Only a frame that opened holds the connection open: lines of junk or "{}" do not.
     const arm = () => {
+      if (!open) return;
       if (idle !== null) this.timers.clearTimeout(idle);
       idle = this.timers.setTimeout(close, INBOUND_IDLE_MS);
     };
     arm();
     connection.onData((chunk) => {
       const { objects, overflow } = reader.push(chunk);
+      // One after another, so a connection's messages are emitted in the order sent.
       for (const frame of objects) {
-        arm();
-        try {
-          this._onMsgFrame(frame, connection);
-        } catch (error) {
-          debugLog(LOG, `frame handling failed: ${String(error)}`);
-        }
+        if (++pending > MAX_PENDING_FRAMES) return close();
+        handled = handled
+          .then(() => (open ? this._onMsgFrame(frame, connection) : false))
+          .then(
+            (opened) => {
+              pending--;
+              if (opened) arm();
+              else if (++refused > MAX_REFUSED_FRAMES) close();
+            },
+            (error) => debugLog(LOG, `frame handling failed: ${String(error)}`),
+          );
       }
       if (overflow) {
         debugLog(LOG, 'inbound line too long — closing');
@@ -331,59 +442,74 @@ export class LanMeshService {
     connection.onError(close);
   }
 
-  private _onMsgFrame(frame: JsonObject, connection: TcpConnection): void {
-    if (frame.t !== 'msg') return;
-    const to = readText(frame, 'to') ?? '';
-    if (to !== '' && to !== this.selfId) return;
+  /** True when the frame opened under the sender's trusted key (and was acknowledged). */
+  private async _onMsgFrame(frame: JsonObject, connection: TcpConnection): Promise<boolean> {
+    if (frame.t !== 'msg' || frame.v !== WIRE_VERSION || !this.keyPair) return false;
     const from = readText(frame, 'from') ?? '';
     const mid = readText(frame, 'mid') ?? '';
-    if (from === '' || mid === '') return;
-
-    const sealed = readText(frame, 'body') ?? '';
+    const pub = readText(frame, 'pub') ?? '';
+    if (readText(frame, 'to') !== this.selfId || !this._isPeerId(from)) return false;
+    // A sender's mids start with its id, so no one can take a mid another peer will send.
+    if (!mid.startsWith(`${from}_`) || pub === '') return false;
     // Every sender seals: a plain body is unauthenticated text from anybody on the LAN.
-    if (!DeliveryCrypto.isSealed(sealed)) {
-      debugLog(LOG, `msg ${mid}: unsealed body — dropping`);
-      return;
+    if (!DeliveryCrypto.isSealed(readText(frame, 'body') ?? '')) return false;
+    const passphrase = this.keyPair.sharedPassphrase(pub);
+    const opened = passphrase === null ? null : openFrameBody(frame, passphrase);
+    if (!opened || passphrase === null) {
+      debugLog(LOG, `msg ${mid}: cannot be opened — dropping`);
+      return false;
     }
-    const key = frameKey(this.peerTable, from, readText(frame, 'pub') || null);
-    if (key.kind === 'mismatch') {
-      debugLog(LOG, `msg ${mid}: key differs from the one ${from} is known by — dropping`);
-      return;
+    const verdict = keyVerdict(this.trust.storedKey(from), this.peerTable.get(from)?.pub ?? null, pub);
+    if (verdict.kind === 'changed') {
+      debugLog(LOG, `msg ${mid}: ${from} under another key — not taken`);
+      this.trust.noteChange(from, pub);
+      return false;
     }
-    const passphrase = key.kind === 'key' && this.keyPair ? this.keyPair.sharedPassphrase(key.pub) : null;
-    if (!passphrase) {
-      debugLog(LOG, `msg ${mid}: cannot derive pair key — dropping`);
-      return;
-    }
-    let body: string;
-    try {
-      body = DeliveryCrypto.open(sealed, passphrase);
-    } catch (error) {
-      debugLog(LOG, `msg ${mid}: decrypt failed: ${String(error)}`);
-      return;
-    }
-    const name = readText(frame, 'name') ?? this.peerTable.get(from)?.name ?? '?';
-    const ts = frame.ts;
+    const ts = opened.ts;
     const time =
       typeof ts === 'number' && Number.isFinite(ts) && Math.abs(ts) <= MAX_DATE_MS
         ? QvDateTime.fromMillisecondsSinceEpoch(Math.trunc(ts))
         : QvDateTime.fromMillisecondsSinceEpoch(this.now());
-
-    connection.write(utf8.encode(JSON.stringify({ v: 2, t: 'ack', mid }) + '\n')).catch(() => {});
-    // A repeat (the sender missed our first acknowledgement) is acknowledged again, not emitted.
-    if (this.seenMids.has(mid)) return;
-    this.seenMids.add(mid);
+    const ack = () => {
+      const line = { v: WIRE_VERSION, t: 'ack', mid, proof: ackProof(passphrase, mid, this.selfId, from) };
+      connection.write(utf8.encode(JSON.stringify(line) + '\n')).catch(() => {});
+    };
+    // A repeat (the sender missed our first acknowledgement, or a replay) is acknowledged again,
+    // not emitted; the seen set is marked before any wait, so two copies in flight count once.
+    const seen = `${from}\n${mid}`;
+    if (this.seenMids.has(seen)) {
+      ack();
+      return true;
+    }
+    this.seenMids.add(seen);
     if (this.seenMids.size > SEEN_MIDS_MAX) this.seenMids.delete(this.seenMids.values().next().value!);
-    this._incoming.add(new LanMeshMessage(from, name, mid, body, time));
+    // A conversation starts: the key it started under is the one this id keeps.
+    if (this.trust.storedKey(from) === null) await this.trust.remember(from, opened.name, pub);
+    if (await this.trust.hasMessage(from, mid)) {
+      ack();
+      return true;
+    }
+    ack();
+    this._incoming.add(new LanMeshMessage(from, opened.name, mid, opened.text, time, pub));
+    return true;
   }
 
   // ---- outbound messages ----------------------------------------------------------------
 
-  /** True only when the receiver acknowledged `mid`; at most about 9 s. */
+  /**
+   * True only when the receiver proved it opened `mid`; at most about 9 s. Goes only to the key
+   * the peer is trusted under, and a first one becomes its stored key.
+   */
   async sendTextTo(peer: LanMeshPeer, text: string, mid: string): Promise<boolean> {
-    const pub = peer.pub || this.peerTable.get(peer.id)?.pub || null;
+    const listed = this.peerTable.get(peer.id)?.pub ?? peer.pub;
+    const stored = this.trust.storedKey(peer.id);
+    const pub = stored ?? listed;
     if (!this.keyPair || !pub) {
       debugLog(LOG, `sendTextTo ${peer.id}: no pair key yet`);
+      return false;
+    }
+    if (listed && listed !== pub) {
+      debugLog(LOG, `sendTextTo ${peer.id}: listed under another key than the stored one`);
       return false;
     }
     const passphrase = this.keyPair.sharedPassphrase(pub);
@@ -391,12 +517,15 @@ export class LanMeshService {
       debugLog(LOG, `sendTextTo ${peer.id}: bad peer pubkey`);
       return false;
     }
-    const body = DeliveryCrypto.seal(text, passphrase);
+    if (stored === null) await this.trust.remember(peer.id, peer.name, pub);
+    const header = { from: this.selfId, to: peer.id, mid, ts: this.now(), name: this.displayName };
+    const body = sealFrameBody(header, text, passphrase);
+    const proof = ackProof(passphrase, mid, peer.id, this.selfId);
     let connection: TcpConnection | null = null;
     try {
       connection = await this.connect(peer);
-      const acked = await this.awaitAck(connection, mid, () =>
-        connection!.write(utf8.encode(this.frameLine(peer.id, mid, body))),
+      const acked = await this.awaitAck(connection, mid, proof, () =>
+        connection!.write(utf8.encode(this.frameLine(header, body))),
       );
       connection.destroy();
       debugLog(LOG, `sendTextTo ${peer.id}: mid=${mid} acked=${acked}`);
@@ -408,18 +537,8 @@ export class LanMeshService {
     }
   }
 
-  private frameLine(to: string, mid: string, body: string): string {
-    const frame = {
-      v: 2,
-      t: 'msg',
-      from: this.selfId,
-      to,
-      mid,
-      ts: this.now(),
-      name: this.displayName,
-      pub: this.keyPair!.publicKeyB64,
-      body,
-    };
+  private frameLine(header: { from: string; to: string; mid: string; ts: number; name: string }, body: string): string {
+    const frame = { v: WIRE_VERSION, t: 'msg', ...header, pub: this.keyPair!.publicKeyB64, body };
     return JSON.stringify(frame) + '\n';
   }
 
@@ -428,8 +547,11 @@ export class LanMeshService {
     return connectTcpWithin(this.timers, { address: peer.address, port: peer.msgPort, ms: CONNECT_TIMEOUT_MS, bindAddress: this.bindAddress });
   }
 
-  /** Listens first, then writes: the first matching ack gives true; end, error or 5 s give false. */
-  private awaitAck(connection: TcpConnection, mid: string, write: () => Promise<void>): Promise<boolean> {
+  /**
+   * Listens first, then writes: the first ack of `mid` carrying `proof` gives true; end, error
+   * or 5 s give false. An ack without the proof is no acknowledgement.
+   */
+  private awaitAck(connection: TcpConnection, mid: string, proof: string, write: () => Promise<void>): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       const reader = new JsonLineReader();
       let settled = false;
@@ -441,11 +563,12 @@ export class LanMeshService {
         for (const off of offs) off();
         resolve(result);
       };
+      const proves = (o: JsonObject) => o.t === 'ack' && readText(o, 'mid') === mid && sameText(readText(o, 'proof') ?? '', proof);
       const timer = this.timers.setTimeout(() => finish(false), ACK_TIMEOUT_MS);
       offs.push(
         connection.onData((chunk) => {
           const { objects, overflow } = reader.push(chunk);
-          if (objects.some((o) => o.t === 'ack' && readText(o, 'mid') === mid)) finish(true);
+          if (objects.some(proves)) finish(true);
           else if (overflow) finish(false);
         }),
         connection.onEnd(() => finish(false)),

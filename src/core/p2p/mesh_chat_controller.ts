@@ -69,7 +69,8 @@ export class MeshChatController {
     await store.upsertPeer(
       message.from,
       message.name,
-      peer ? { userId: peer.userId, login: peer.login, pubkey: peer.pub } : {},
+      // The key the frame was opened under; the listed one may have changed since.
+      { userId: peer?.userId ?? null, login: peer?.login ?? null, pubkey: message.pub ?? null },
     );
     await store.insertMessage(new MeshStoredMessage(message.mid, message.from, false, message.time, message.body, 'received'));
     this.bump();

@@ -1,4 +1,4 @@
-import { createECDH, createHash, ECDH } from 'node:crypto';
+import { createECDH, createHash, createPublicKey, ECDH, verify as nodeVerify } from 'node:crypto';
 import { decodeBase64Strict, encodeBase64Url } from '../crypto/base64';
 import { MeshCrypto } from './mesh_crypto';
 
@@ -80,5 +80,29 @@ describe('MeshCrypto', () => {
     ['a bare x of 32 bytes', b64(uncompressed.subarray(1, 33))],
   ])('gives null for %s', (_name, text) => {
     expect(a.sharedPassphrase(text)).toBeNull();
+  });
+
+  it('comes back whole from its stored secret; anything else stored gives null', () => {
+    const again = MeshCrypto.fromSecretB64(a.secretB64)!;
+    expect(again.publicKeyB64).toBe(a.publicKeyB64);
+    expect(again.sharedPassphrase(b.publicKeyB64)).toBe(a.sharedPassphrase(b.publicKeyB64));
+    const zero = b64(new Uint8Array(32));
+    const order = '_____wAAAAD__________7zm-q2nF56E87nKwvxjJVE=';
+    for (const bad of ['', 'AAAA', zero, order, b64(new Uint8Array(33).fill(1)), 'not base64!']) {
+      expect(MeshCrypto.fromSecretB64(bad), bad).toBeNull();
+    }
+  });
+
+  it('signs so that Node verifies it, and verifies only the message and key it signed', () => {
+    const message = new TextEncoder().encode('{"v":3,"t":"hello"}');
+    const sig = a.sign(message);
+    const point = Buffer.from(decodeBase64Strict(a.publicKeyB64));
+    const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') }, format: 'jwk' });
+    expect(nodeVerify('sha256', message, { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(decodeBase64Strict(sig)))).toBe(true);
+    expect(MeshCrypto.verify(a.publicKeyB64, message, sig)).toBe(true);
+    const other = new TextEncoder().encode('{"v":3,"t":"hellO"}');
+    for (const [pub, m, s] of [[b.publicKeyB64, message, sig], [a.publicKeyB64, other, sig], [a.publicKeyB64, message, 'AAAA'], ['AAAA', message, sig], [a.publicKeyB64, message, '']] as const) {
+      expect(MeshCrypto.verify(pub, m, s)).toBe(false);
+    }
   });
 });

@@ -1,10 +1,13 @@
-// One P-256 key pair per mesh process or call session, held in memory only. The pair passphrase
-// is SHA-256 over the x coordinate of the ECDH point with its leading zero bytes dropped, so both
-// sides agree whatever their libraries pad to.
+// A P-256 key pair: a call session's, made per call and held in memory only, or the mesh
+// identity's, kept in the secure key store. The pair passphrase is SHA-256 over the x coordinate
+// of the ECDH point with its leading zero bytes dropped, so both sides agree whatever their
+// libraries pad to. The mesh identity also signs its hellos (ECDSA over SHA-256, low S).
 
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeBase64Strict, encodeBase64Url } from '../crypto/base64';
+
+const SECRET_BYTES = 32;
 
 export class MeshCrypto {
   private constructor(
@@ -17,6 +20,36 @@ export class MeshCrypto {
   static generate(): MeshCrypto {
     const secretKey = p256.utils.randomSecretKey();
     return new MeshCrypto(secretKey, p256.getPublicKey(secretKey, false));
+  }
+
+  /** The pair of a stored secret (32 bytes as base64url); null for anything else. Never throws. */
+  static fromSecretB64(secretB64: string): MeshCrypto | null {
+    try {
+      const secretKey = decodeBase64Strict(secretB64);
+      if (secretKey.length !== SECRET_BYTES || !p256.utils.isValidSecretKey(secretKey)) return null;
+      return new MeshCrypto(secretKey, p256.getPublicKey(secretKey, false));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The secret scalar as base64url with padding; only for the secure key store. */
+  get secretB64(): string {
+    return encodeBase64Url(this.secretKey);
+  }
+
+  /** A compact (r ‖ s) signature of the message as base64url. */
+  sign(message: Uint8Array): string {
+    return encodeBase64Url(p256.sign(message, this.secretKey));
+  }
+
+  /** Whether `signatureB64` signs `message` under the public key text; false for any bad input. */
+  static verify(publicKeyB64: string, message: Uint8Array, signatureB64: string): boolean {
+    try {
+      return p256.verify(decodeBase64Strict(signatureB64), message, decodeBase64Strict(publicKeyB64));
+    } catch {
+      return false;
+    }
   }
 
   /** The public key as base64url with padding: 88 characters. */

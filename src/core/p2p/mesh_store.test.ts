@@ -121,4 +121,23 @@ describe('MeshStore on SQLCipher', () => {
     await MeshStore.instance.insertMessage(msg('s1', 's', 5));
     expect((await store.conversations()).map((c) => c.name)).toEqual(['Shared']);
   });
+
+  it('keeps the trusted keys: set only by setPeerKey, listed by peerKeys; finds received mids per peer', async () => {
+    await store.upsertPeer('p1', 'Anna', { pubkey: 'K1' });
+    await store.setPeerKey('p1', 'ignored', 'K2');
+    await store.setPeerKey('p2', 'Bob', 'K3');
+    await store.upsertPeer('p3', 'Keyless');
+    expect(await rows('SELECT peer_id, name, pubkey FROM mesh_peers ORDER BY peer_id')).toEqual([
+      { peer_id: 'p1', name: 'Anna', pubkey: 'K2' },
+      { peer_id: 'p2', name: 'Bob', pubkey: 'K3' },
+      { peer_id: 'p3', name: 'Keyless', pubkey: null },
+    ]);
+    expect([...(await store.peerKeys())]).toEqual([['p1', 'K2'], ['p2', 'K3']]);
+
+    await store.insertMessage(msg('p1_m', 'p1', 1));
+    await store.insertMessage(msg('me_m', 'p1', 2, 'mine', 'delivered', true));
+    expect(await Promise.all([store.hasMessage('p1', 'p1_m'), store.hasMessage('p2', 'p1_m'), store.hasMessage('p1', 'me_m'), store.hasMessage('p1', 'nope')])).toEqual([
+      true, false, false, false,
+    ]);
+  });
 });

@@ -6,6 +6,7 @@
 // Never throws: writes swallow database errors and leave the tables as they were, reads give [].
 
 import type { SqlDatabase, SqlValue } from '../../platform/sql_database';
+import type { MeshKeyBook } from './mesh_trust';
 import { LocalDatabase } from '../storage/local_database';
 import { QvDateTime } from '../utils/qv_date_time';
 
@@ -70,6 +71,15 @@ ON CONFLICT(mid) DO NOTHING`;
 
 const UPDATE_STATUS = 'UPDATE mesh_messages SET status = ? WHERE mid = ?';
 
+// The trusted key of a peer: set here only, so an upsert's COALESCE never replaces it unasked.
+const SET_PEER_KEY = `INSERT INTO mesh_peers (peer_id, name, user_id, login, last_seen, pubkey)
+VALUES (?, ?, NULL, NULL, ?, ?)
+ON CONFLICT(peer_id) DO UPDATE SET pubkey = excluded.pubkey`;
+
+const PEER_KEYS = "SELECT peer_id, pubkey FROM mesh_peers WHERE pubkey IS NOT NULL AND pubkey <> ''";
+
+const HAS_MESSAGE = "SELECT 1 AS found FROM mesh_messages WHERE mid = ? AND peer_id = ? AND direction = 'in' LIMIT 1";
+
 // The newest rows, so a peer with more than the limit still shows the latest and one just sent;
 // turned to oldest first after reading.
 const MESSAGES_FOR = `SELECT mid, direction, ts, body, status FROM mesh_messages
@@ -97,7 +107,7 @@ function millis(v: SqlValue | undefined): number {
 const localTime = (ms: number): QvDateTime => QvDateTime.fromMillisecondsSinceEpoch(ms);
 const epochMs = (t: QvDateTime): number => t.millisecondsSinceEpoch;
 
-export class MeshStore {
+export class MeshStore implements MeshKeyBook {
   private static _instance: MeshStore | null = null;
 
   /** Over the shared handle of the app's local database. */
@@ -120,6 +130,23 @@ export class MeshStore {
     await this.write((db) =>
       db.run(UPSERT_PEER, [peerId, name, extras.userId ?? null, extras.login ?? null, this.now(), extras.pubkey ?? null]),
     );
+  }
+
+  async setPeerKey(peerId: string, name: string, pub: string): Promise<void> {
+    if (peerId === '') return;
+    await this.write((db) => db.run(SET_PEER_KEY, [peerId, name, this.now(), pub]));
+  }
+
+  /** Every peer row with a key: the keys the mesh trusts. Throws when the database cannot be read. */
+  async peerKeys(): Promise<ReadonlyMap<string, string>> {
+    const rows = await (await this.open()).query(PEER_KEYS);
+    return new Map(rows.map((r) => [text(r.peer_id), text(r.pubkey)]));
+  }
+
+  /** Whether a received message of this mid from this peer is stored; false when unreadable. */
+  async hasMessage(peerId: string, mid: string): Promise<boolean> {
+    const found = await this.read((db) => db.query(HAS_MESSAGE, [mid, peerId]));
+    return found.length > 0;
   }
 
   async insertMessage(message: MeshStoredMessage): Promise<void> {

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../app/look_and_feel';
 import { LanMeshService } from '../../core/p2p/lan_mesh_service';
+import { MeshCrypto } from '../../core/p2p/mesh_crypto';
 import { MeshChatController } from '../../core/p2p/mesh_chat_controller';
 import { MeshStore, MeshStoredMessage } from '../../core/p2p/mesh_store';
 import { NativeP2pService } from '../../core/p2p/native_p2p_service';
@@ -103,5 +104,24 @@ describe('MeshChatScreen and MeshDialogScreen', () => {
     await screen.findByText('Включите эфир «Рядом»');
     expect(screen.queryByTestId('mesh-conversation')).toBeNull();
     expect(await store.conversations()).toEqual([]);
+  });
+
+  it('shows the safety code of the stored key, and a changed key with its code until the user accepts it', async () => {
+    const mesh = LanMeshService.instance;
+    const [known, next] = [MeshCrypto.generate().publicKeyB64, MeshCrypto.generate().publicKeyB64];
+    await store.setPeerKey('p1', 'Anna', known);
+    // No LAN on this device: the start fails after reading the identity and the stored keys.
+    expect(await mesh.start()).toBe(false);
+    mesh.keyChanges.value = new Map([['p1', next]]);
+    fireEvent.click(await screen.findByTestId('mesh-conversation'));
+
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText('Ключ собеседника изменился')).toBeTruthy();
+    expect(alert.textContent).toContain(`Код безопасности: ${mesh.safetyCodeWith(known).join(' ')}`);
+    expect(screen.getByTestId('mesh-new-code').textContent).toBe(`Новый код: ${mesh.safetyCodeWith(next).join(' ')}`);
+    await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'Принять новый ключ' })));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByTestId('mesh-safety-code').textContent).toContain(mesh.safetyCodeWith(next).join(' '));
+    expect((await store.peerKeys()).get('p1')).toBe(next);
   });
 });

@@ -1,13 +1,18 @@
 // One mesh conversation, pushed by the mesh tab within its branch: the stored messages oldest at
 // the top, the composer, delivery marks with a tap to send a failed message again, and for an
 // online LAN peer that takes calls a call button that pushes the LAN call screen above the shell.
+// Above the messages, the safety code of the peer's key, and a warning with the new code and an
+// accept button when the peer's key changed.
 // Everything it does runs in `MeshDialogScreenState`; the view renders it.
 import Call from '@mui/icons-material/Call';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Done from '@mui/icons-material/Done';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Send from '@mui/icons-material/Send';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Avatar from '@mui/material/Avatar';
+import Button from '@mui/material/Button';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,12 +30,13 @@ import { LanMeshService } from '../../core/p2p/lan_mesh_service';
 import { MeshChatController } from '../../core/p2p/mesh_chat_controller';
 import { MeshStore, type MeshStoredMessage } from '../../core/p2p/mesh_store';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
+import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { useRouter } from '../../router/router_view';
 import { PermissionsService } from '../../services/permissions_service';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';
 import { LanCallScreen } from './lan_call_screen';
 import { bubbleTime, deliveryMark, initial } from './mesh_chat_rules';
-import { MeshDialogScreenState, type MeshDialogFields } from './mesh_dialog_screen_state';
+import { MeshDialogScreenState, type MeshDialogFields, type MeshKeyView } from './mesh_dialog_screen_state';
 
 const GREEN = '#43A047';
 const RED = '#E53935';
@@ -85,6 +91,8 @@ function MeshDialogPage({ peerId, name }: MeshDialogScreenProps) {
     if (el) el.scrollTop = el.scrollHeight;
   }, [s.messages]);
   const line = state.stateLine;
+  // Read on every render; `keysSeen` and `peersSeen` move the state when it may have changed.
+  const keys = state.keyView;
 
   const send = () => {
     if (text.trim() === '' || s.sending) return;
@@ -122,6 +130,7 @@ function MeshDialogPage({ peerId, name }: MeshDialogScreenProps) {
       }
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {keys && <_KeyPanel keys={keys} onAccept={() => void state.acceptNewKey()} />}
           <Box ref={list} data-testid="mesh-messages" sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             {s.messages.length === 0 ? (
               <Typography color="text.secondary" sx={{ m: 'auto', textAlign: 'center', px: 3 }}>
@@ -156,6 +165,43 @@ function MeshDialogPage({ peerId, name }: MeshDialogScreenProps) {
         </Box>
       }
     />
+  );
+}
+
+function _KeyPanel({ keys, onAccept }: { keys: MeshKeyView; onAccept: () => void }) {
+  const l10n = useAppLocalizations();
+  const code = (emojis: readonly string[]) => (
+    <Box component="span" sx={{ fontSize: 18, letterSpacing: 4, whiteSpace: 'nowrap' }}>
+      {emojis.join(' ')}
+    </Box>
+  );
+  if (keys.changedCode) {
+    return (
+      <Alert data-testid="mesh-key-changed" severity="warning" role="alert" sx={{ m: 1, mb: 0 }}>
+        <AlertTitle>{l10n.meshKeyChanged}</AlertTitle>
+        <Typography variant="body2">{l10n.meshKeyChangedHint}</Typography>
+        {keys.code.length > 0 && (
+          <Typography variant="body2" sx={{ mt: 0.5 }}>
+            {l10n.meshSafetyCode}: {code(keys.code)}
+          </Typography>
+        )}
+        <Typography variant="body2" data-testid="mesh-new-code" sx={{ mt: 0.5 }}>
+          {l10n.meshNewSafetyCode}: {code(keys.changedCode)}
+        </Typography>
+        <Button variant="outlined" color="inherit" size="small" sx={{ mt: 1 }} onClick={onAccept}>
+          {l10n.meshAcceptNewKey}
+        </Button>
+      </Alert>
+    );
+  }
+  if (keys.code.length === 0) return null;
+  return (
+    <Typography data-testid="mesh-safety-code" variant="caption" component="p" color="text.secondary" sx={{ px: 2, pt: 1, m: 0, textAlign: 'center' }}>
+      {l10n.meshSafetyCode}: {code(keys.code)}
+      <Box component="span" sx={{ display: 'block' }}>
+        {l10n.meshSafetyCodeHint}
+      </Box>
+    </Typography>
   );
 }
 

@@ -101,8 +101,8 @@ describe('MeshDialogScreenState', () => {
     const a = await device(A, [], 'a');
     const r = new RawMeshPeer(RAW);
     raws.push(r);
-    await r.bindUdp();
-    await r.sendDatagram(A, r.hello(extra));
+    r.helloFields = extra;
+    await r.announce(A);
     await until(() => a.mesh.peerById(r.id) !== null, 'raw heard');
     const s = await dialog(a, r.id, 'Raw');
     expect(s.canCall).toBe(canCall);
@@ -138,6 +138,27 @@ describe('MeshDialogScreenState', () => {
     expect(s.state.messages).toHaveLength(500);
     expect(shown(s).at(-1)).toEqual(['привет', 'double']);
     expect(s.state.messages[0].body).toBe('old 101');
+  });
+
+  it('shows the safety code both sides share; a changed key is shown with its code until accepted', async () => {
+    const a = await device(A, [B], 'a');
+    const b = await device(B, [A], 'b');
+    await until(() => a.mesh.peerById(b.mesh.selfId) !== null && b.mesh.peerById(a.mesh.selfId) !== null, 'both heard');
+    const atA = await dialog(a, b.mesh.selfId, 'B');
+    const atB = await dialog(b, a.mesh.selfId, 'A');
+    expect(atA.keyView!.code).toHaveLength(4);
+    expect(atA.keyView).toEqual({ code: atB.keyView!.code, changedCode: null });
+    await atA.send('hi');
+    expect((await dialog(a, 'bt:anna', 'anna')).keyView).toBeNull();
+
+    // Someone else speaks for B under a key of its own.
+    const e = new RawMeshPeer(RAW, b.mesh.selfId);
+    raws.push(e);
+    await e.announce(A);
+    await until(() => atA.keyView?.changedCode !== null, 'change shown');
+    expect(atA.keyView).toEqual({ code: atB.keyView!.code, changedCode: a.mesh.safetyCodeWith(e.keys.publicKeyB64) });
+    await atA.acceptNewKey();
+    expect(atA.keyView).toEqual({ code: a.mesh.safetyCodeWith(e.keys.publicKeyB64), changedCode: null });
   });
 
   it('calls an online peer once the microphone is granted, else asks for it', async () => {

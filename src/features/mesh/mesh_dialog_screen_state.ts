@@ -1,5 +1,6 @@
 // One mesh conversation's state, without the view: the stored messages (newest 500, oldest first),
-// the send under way, retries, the peer's online state from the LAN table, and the LAN call.
+// the send under way, retries, the peer's online state from the LAN table, the safety code of the
+// peer's key and a key change waiting for the user, and the LAN call.
 // After `dispose` no state changes any more.
 
 import { tr } from '../../core/i18n/tr';
@@ -14,6 +15,14 @@ export interface MeshDialogFields {
   readonly sending: boolean;
   /** Bumped on every LAN table change, so the online line follows it. */
   readonly peersSeen: number;
+  /** Bumped when a key change is heard or accepted. */
+  readonly keysSeen: number;
+}
+
+/** The emojis of the trusted key and, while one waits for the user, of the new key. */
+export interface MeshKeyView {
+  code: readonly string[];
+  changedCode: readonly string[] | null;
 }
 
 export interface MeshDialogDeps {
@@ -34,7 +43,7 @@ export class MeshDialogScreenState extends StateNotifier<MeshDialogFields> {
   private readonly offs: (() => void)[] = [];
 
   constructor(private readonly deps: MeshDialogDeps) {
-    super({ messages: [], sending: false, peersSeen: 0 });
+    super({ messages: [], sending: false, peersSeen: 0, keysSeen: 0 });
   }
 
   private set(change: Partial<MeshDialogFields>): void {
@@ -56,6 +65,25 @@ export class MeshDialogScreenState extends StateNotifier<MeshDialogFields> {
     return this.onlinePeer ? { text: `${tr('в сети')} · Wi-Fi`, online: true } : { text: tr('не в сети'), online: false };
   }
 
+  /** Null for a Bluetooth peer, and for a LAN peer with no key known yet. */
+  get keyView(): MeshKeyView | null {
+    if (this.isBtPeer) return null;
+    const { mesh, peerId } = this.deps;
+    const trusted = mesh.trustedKey(peerId);
+    const changed = mesh.keyChanges.value.get(peerId) ?? null;
+    if (trusted === null && changed === null) return null;
+    return {
+      code: trusted === null ? [] : mesh.safetyCodeWith(trusted),
+      changedCode: changed === null ? null : mesh.safetyCodeWith(changed),
+    };
+  }
+
+  /** The user compared the new code with the peer's screen: the new key is taken. */
+  async acceptNewKey(): Promise<void> {
+    await this.deps.mesh.acceptKeyChange(this.deps.peerId, this.deps.name);
+    this.set({ keysSeen: this.state.keysSeen + 1 });
+  }
+
   get canCall(): boolean {
     return this.onlinePeer?.canCall === true;
   }
@@ -68,6 +96,9 @@ export class MeshDialogScreenState extends StateNotifier<MeshDialogFields> {
     const onPeers = () => this.set({ peersSeen: this.state.peersSeen + 1 });
     mesh.peersNotifier.addListener(onPeers);
     this.offs.push(() => mesh.peersNotifier.removeListener(onPeers));
+    const onKeys = () => this.set({ keysSeen: this.state.keysSeen + 1 });
+    mesh.keyChanges.addListener(onKeys);
+    this.offs.push(() => mesh.keyChanges.removeListener(onKeys));
     return this.reload();
   }
 
