@@ -1,5 +1,6 @@
 // Shared test set-up: jest-dom matchers for view tests, and a fixed zone so local-time tests are stable.
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/dom';
 import { arDictionary } from './core/i18n/dictionary_ar';
 import { enDictionary } from './core/i18n/dictionary_en';
 import { installTrDictionary } from './core/i18n/tr';
@@ -12,3 +13,7 @@ process.env.TZ = process.env.TZ || 'Europe/Moscow';
 installTrDictionary('en', enDictionary);
 installTrDictionary('ar', arDictionary);
 await loadRtlStyleCache();
+
+// View tests talk to a real stand-in server and hash PINs; in a test run that shares every core an
+// answer can take over the default second, so waits give it five.
+configure({ asyncUtilTimeout: 5_000 });
