@@ -43,9 +43,11 @@ export interface MessageListProps {
   renderItem: (position: number) => ReactNode;
   /** The list's scroll box, for bringing an item into view; null when the list goes. */
   onScroller: (el: HTMLElement | null) => void;
+  /** The ids of the messages whose items are built, on every change. */
+  onItemsRendered?: (ids: ReadonlySet<string>) => void;
 }
 
-export function MessageList({ messages, firstDayLabel, controller, renderItem, onScroller }: MessageListProps) {
+export function MessageList({ messages, firstDayLabel, controller, renderItem, onScroller, onItemsRendered }: MessageListProps) {
   const handle = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const anchor = useRef(initialAnchor);
@@ -80,8 +82,9 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       const ids = new Set<string>();
       for (const item of items) if (item.data) ids.add(item.data.id);
       controller.setRenderedIds(ids);
+      onItemsRendered?.(ids);
     },
-    [controller],
+    [controller, onItemsRendered],
   );
 
   return (
