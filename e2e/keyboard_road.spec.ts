@@ -12,7 +12,7 @@ const WORDS = {
   ar: { back: 'رجوع', you: 'أنت', field: 'اكتب رسالة…', sent: /أُرسلت|قُرئت/ },
 } as const;
 
-/** What has the focus: its tag, role, test id and record ids; `visible` when it matches `:focus-visible`. */
+/** What has the focus: its tag, role, test id and record ids; `visible` when it matches `:focus-visible` and shows the ring. */
 interface Focused {
   tag: string;
   role: string | null;
@@ -34,7 +34,13 @@ async function focused(page: Page): Promise<Focused | null> {
       chatId: el.getAttribute('data-chat-id'),
       messageId: el.getAttribute('data-message-id'),
       label: el.getAttribute('aria-label'),
-      visible: el.matches(':focus-visible'),
+      // Matched, and a ring drawn: on the element, or for a text field on the field's box.
+      visible:
+        el.matches(':focus-visible') &&
+        [el, el.closest('.MuiInputBase-root')].some((box) => {
+          const style = box ? getComputedStyle(box) : null;
+          return !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+        }),
     };
   });
 }
@@ -47,7 +53,10 @@ async function visibleFocus(page: Page, step: string): Promise<Focused> {
       now = await focused(page);
       return now?.visible ?? false;
     }, { message: `focus visible: ${step}` })
-    .toBe(true);
+    .toBe(true)
+    .catch((error: unknown) => {
+      throw new Error(`${String(error)}\nfocused: ${JSON.stringify(now)}`);
+    });
   return now!;
 }
 
@@ -182,4 +191,50 @@ test('the accessibility tree reads each message as one item with sender, text, t
   expect(items[0]).toMatch(new RegExp(`listitem "${words.you}, own first, ${time}, (${words.sent.source})"`));
   expect(items[1]).toMatch(new RegExp(`listitem "Boris Beta, first from Boris, ${time}"`));
   expect(items[2]).toMatch(new RegExp(`listitem "Boris Beta, second from Boris, ${time}"`));
+});
+
+test('the roving focus follows into rows the window had not built, and survives its row scrolling out', async ({ page }) => {
+  test.setTimeout(60_000);
+  const ann = await seedSignIn(page, { stem: 'ann', password: 'pw-e2e-keys', name: 'Ann Alpha' });
+  const boris = await seedUser(page, { stem: 'boris', password: 'pw-e2e-keys', name: 'Boris Beta' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, boris.user.id] });
+  const COUNT = 45;
+  for (let i = 0; i < COUNT; i++) await post(page, boris, chat._id, `m${i}`);
+  await unlockByKeyboard(page);
+  await pressUntil(page, 'Tab', (f) => f.testId === 'chat-tile' && f.chatId === chat._id, 'to the chat tile');
+  await page.keyboard.press('Enter');
+  await visibleFocus(page, 'chat opened');
+  const item = (text: string) => page.getByTestId('message-item').filter({ has: page.getByText(text, { exact: true }) });
+  await expect(item(`m${COUNT - 1}`)).toBeVisible();
+  const entry = await pressUntil(page, 'Tab', (f) => f.role === 'listitem', 'into the list');
+  expect(entry.label).toContain(`m${COUNT - 1},`);
+
+  // Home: the oldest loaded, far above what the window built at the newest end.
+  await expect(item('m0')).toHaveCount(0);
+  await page.keyboard.press('Home');
+  await expect.poll(async () => (await focused(page))?.label ?? '').toContain('m0,');
+  expect((await visibleFocus(page, 'after Home')).role).toBe('listitem');
+  await page.keyboard.press('PageDown');
+  await expect.poll(async () => (await focused(page))?.label ?? '').toContain('m10,');
+
+  // Scrolled away with the wheel, its row goes; the list keeps the focus and the place.
+  await page.getByTestId('message-list').locator('[data-virtuoso-scroller]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(item('m10')).toHaveCount(0);
+  await expect.poll(async () => (await focused(page))?.role).toBe('list');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(async () => (await focused(page))?.label ?? '').toContain('m11,');
+  expect((await visibleFocus(page, 'back on a row')).role).toBe('listitem');
+});
+
+test('a new incoming message in the open chat is said by the polite live region, text only', async ({ page }) => {
+  const { boris, chatId } = await conversation(page, 'ru');
+  await unlockByKeyboard(page);
+  await page.getByTestId('chat-tile').filter({ hasText: 'Boris Beta' }).click();
+  await expect(page.getByTestId('message-item')).toHaveCount(3);
+  const region = page.getByTestId('arrival-announcer');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  // What was there on opening is not news.
+  await expect(region).toHaveText('');
+  await post(page, boris, chatId, 'news from Boris');
+  await expect(region).toHaveText('news from Boris');
 });

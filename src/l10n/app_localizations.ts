@@ -49,8 +49,6 @@ export abstract class AppLocalizations {
   abstract get messageRead(): string;
   /** не отправлено */
   abstract get messageNotSent(): string;
-  /** ", " (joins the parts of a message read out) */
-  abstract get partsSeparator(): string;
 
   // Call screen
   /** Микрофон */
@@ -594,7 +592,6 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get messageSent(): string { return 'отправлено'; }
   override get messageRead(): string { return 'прочитано'; }
   override get messageNotSent(): string { return 'не отправлено'; }
-  override get partsSeparator(): string { return ', '; }
 
   // Call screen
   override get mute(): string { return 'Микрофон'; }
@@ -901,7 +898,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get messageSent(): string { return 'sent'; }
   override get messageRead(): string { return 'read'; }
   override get messageNotSent(): string { return 'not sent'; }
-  override get partsSeparator(): string { return ', '; }
 
   // Call screen
   override get mute(): string { return 'Mute'; }
@@ -1208,7 +1204,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get messageSent(): string { return 'أُرسلت'; }
   override get messageRead(): string { return 'قُرئت'; }
   override get messageNotSent(): string { return 'لم تُرسل'; }
-  override get partsSeparator(): string { return '، '; }
 
   // Call screen
   override get mute(): string { return 'كتم'; }

@@ -56,7 +56,10 @@ function focusable(element: HTMLElement): HTMLElement {
   return element;
 }
 
-const nextFrame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16));
+// A timer, not an animation frame: the title is polled for, and a page left in the background
+// gets no frames at all.
+const POLL_MS = 16;
+const nextFrame = (fn: () => void) => void setTimeout(fn, POLL_MS);
 
 /** Moves the focus on every change of the visible page of `router` rendered inside `root`. Gives the unbind. */
 export function bindPageFocus(router: AppRouter, root: HTMLElement): () => void {
@@ -85,7 +88,7 @@ export function bindPageFocus(router: AppRouter, root: HTMLElement): () => void 
     nextFrame(step);
   };
 
-  return router.subscribe((change: RouterChange) => {
+  const unsubscribe = router.subscribe((change: RouterChange) => {
     const from = shown;
     const to = router.currentPage.id;
     shown = to;
@@ -95,4 +98,9 @@ export function bindPageFocus(router: AppRouter, root: HTMLElement): () => void 
     // A focused element on the page that goes away would drop the focus to the page meanwhile.
     place(to, plan.kind === 'restore' ? plan.opener : null, mine);
   });
+  return () => {
+    // A title still looked for is not looked for any more.
+    serial++;
+    unsubscribe();
+  };
 }

@@ -344,7 +344,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const oldestIsFirst = notifier.reachedStart;
   const words = messageNameWords(l10n);
   const roving = useMessageRoving(controller, messages, rtl);
-  const arrival = useArrivalAnnouncer(messages, myId, itemChat, words);
+  const arrival = useArrivalAnnouncer(messages, state.isLoading, myId, itemChat, words);
 
   const list = (
     <Box sx={{ position: 'relative', height: '100%' }}>

@@ -90,11 +90,16 @@ export function newIncoming(previousNewestId: string | null, messages: readonly 
   return messages.slice(at + 1).filter((m) => !m.isMine(myId));
 }
 
+/** Joins parts the UI puts together itself: Arabic has its own comma. */
+export function partsSeparatorFor(localeName: string): string {
+  return localeName.split(/[-_]/)[0] === 'ar' ? '، ' : ', ';
+}
+
 /** The name's words from the app's texts. */
 export function messageNameWords(l10n: AppLocalizations): MessageNameWords {
   return {
     you: l10n.messageSenderYou,
-    separator: l10n.partsSeparator,
+    separator: partsSeparatorFor(l10n.localeName),
     sending: l10n.messageSending,
     sent: l10n.messageSent,
     read: l10n.messageRead,

@@ -138,10 +138,13 @@ export function useMessageRoving(controller: ChatScreenController, messages: rea
 
 /**
  * The live region's text for new incoming messages in the open chat, at most one announcement a
- * second; `serial` grows with each, so the same text said twice is still a change.
+ * second; `serial` grows with each, so the same text said twice is still a change. Messages a
+ * load brings (the first one on opening included) are not announced.
  */
 export function useArrivalAnnouncer(
   messages: readonly ChatMessage[],
+  /** A load of the list is under way: what it brings is history, not news. */
+  loading: boolean,
   myId: string,
   chat: ChatSummary | null,
   words: MessageNameWords,
@@ -164,11 +167,11 @@ export function useArrivalAnnouncer(
   context.current = { myId, chat, words };
   useEffect(() => {
     const { myId, chat, words } = context.current;
-    const arrived = myId === '' ? [] : newIncoming(newest.current, messages, myId);
+    const arrived = myId === '' || loading ? [] : newIncoming(newest.current, messages, myId);
     newest.current = messages.length > 0 ? messages[messages.length - 1]!.id : null;
     for (const m of arrived) {
       if (!hasVanished(m)) throttle.offer(arrivalAnnouncement(m, chat?.isGroup ? groupSenderLabel(m, chat) : null, words));
     }
-  }, [messages, throttle]);
+  }, [messages, loading, throttle]);
   return said;
 }
