@@ -1,11 +1,12 @@
 // The messenger by keyboard alone on the built app, in Russian and in Arabic: the secret PIN
 // typed on the calculator, a chat tile reached with Tab and opened, a message reached with the
 // arrows and its menu opened with Enter, an answer typed and sent, Back onto the same tile, and
-// every tab of the bar. The focus must be visible (`:focus-visible`) at every step. A screen
+// every tab of the bar, on the desktop size in the dark theme and on a 360 px phone in the light
+// one. The focus must be visible (`:focus-visible`, a ring drawn) at every step. A screen
 // reader's tree of the conversation reads each message as one item.
 
 import { expect, test, type Page } from '@playwright/test';
-import { API, control, ORIGIN, SECRET, seedSignIn, seedUser, storeLocaleBeforeLoad, type Seeded } from './support/session';
+import { API, control, ORIGIN, SECRET, seedSignIn, seedUser, storeBeforeLoad, storeLocaleBeforeLoad, type Seeded } from './support/session';
 
 const WORDS = {
   ru: { back: 'Назад', you: 'Вы', field: 'Сообщение', sent: /отправлено|прочитано/ },
@@ -34,9 +35,11 @@ async function focused(page: Page): Promise<Focused | null> {
       chatId: el.getAttribute('data-chat-id'),
       messageId: el.getAttribute('data-message-id'),
       label: el.getAttribute('aria-label'),
-      // Matched, and a ring drawn: on the element, or for a text field on the field's box.
+      // Matched, on screen (a page just covered may hold it a moment), and a ring drawn: on the
+      // element, or for a text field on the field's box.
       visible:
         el.matches(':focus-visible') &&
+        el.getClientRects().length > 0 &&
         [el, el.closest('.MuiInputBase-root')].some((box) => {
           const style = box ? getComputedStyle(box) : null;
           return !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
@@ -94,85 +97,100 @@ async function unlockByKeyboard(page: Page): Promise<void> {
   await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
 }
 
+async function road(page: Page, locale: 'ru' | 'ar', theme: 'dark' | 'light' = 'dark'): Promise<void> {
+  await storeBeforeLoad(page, { 'CapacitorStorage.korvel_theme_mode': `s:${theme}` });
+  const words = WORDS[locale];
+  const { chatId } = await conversation(page, locale);
+  await unlockByKeyboard(page);
+
+  // After the unlock the focus is on the chats page's title.
+  expect((await visibleFocus(page, 'after unlock')).tag).toBe('h1');
+
+  await pressUntil(page, 'Tab', (f) => f.testId === 'chat-tile' && f.chatId === chatId, 'to the chat tile');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(`${ORIGIN}/chat/${encodeURIComponent(chatId)}`);
+  const opened = await visibleFocus(page, 'chat opened');
+  expect(opened.tag, JSON.stringify(opened)).toBe('h1');
+
+  // One tab stop for the list, on the newest message.
+  const items = page.getByTestId('message-item');
+  await expect(items).toHaveCount(3);
+  const ids = await items.evaluateAll((els) => els.map((el) => el.getAttribute('data-message-id')));
+  const newest = await pressUntil(page, 'Tab', (f) => f.role === 'listitem', 'into the list');
+  expect(newest.messageId).toBe(ids[2]);
+  await page.keyboard.press('ArrowUp');
+  const older = await visibleFocus(page, 'arrow up');
+  expect(older.messageId).toBe(ids[1]);
+  expect(older.label).toContain('first from Boris');
+
+  // Enter opens its menu; Escape closes it and gives the focus back to the item.
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+  expect((await visibleFocus(page, 'menu open')).role).toBe('menuitem');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('message-menu')).toHaveCount(0);
+  expect((await visibleFocus(page, 'menu closed')).messageId).toBe(ids[1]);
+
+  // The context-menu key opens it too; Reply puts the focus in the text field.
+  await page.keyboard.press('Shift+F10');
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+  // Reply is the first row, where the menu puts the focus.
+  expect((await visibleFocus(page, 'menu open again')).testId).toBe('message-menu-reply');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('message-menu')).toHaveCount(0);
+  const field = page.getByRole('textbox', { name: words.field });
+  await expect(field).toBeFocused();
+  await page.keyboard.type('an answer');
+  const send = await pressUntil(page, 'Tab', (f) => f.testId === 'pendrix-send-button', 'to Send', 5);
+  expect(send.testId).toBe('pendrix-send-button');
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveValue('');
+  // The send button gives way to the microphone; the focus stays in the field.
+  await expect(field).toBeFocused();
+  await expect(items.filter({ hasText: 'an answer' })).toHaveCount(1);
+
+  // Back lands on the same tile.
+  await pressUntil(page, 'Shift+Tab', (f) => f.label === words.back, 'to Back');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+  const tile = await visibleFocus(page, 'after Back');
+  expect([tile.testId, tile.chatId]).toEqual(['chat-tile', chatId]);
+
+  // Every tab of the bar, picked by keyboard; the focus stays on the bar as each opens.
+  const nav = page.getByRole('navigation');
+  const tabs = await nav.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  const first = await pressUntil(page, 'Tab', (f) => f.label === tabs[0], 'to the first tab');
+  expect(first.label).toBe(tabs[0]);
+  const urls = new Set<string>([page.url()]);
+  // The last is the lock, which leaves the messenger: reached, not pressed.
+  for (let i = 1; i < tabs.length; i++) {
+    const now = await pressUntil(page, 'Tab', (f) => f.label === tabs[i], `to tab ${i}`, 3);
+    if (i === tabs.length - 1) break;
+    const before = page.url();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.url(), { message: `tab ${i} opens` }).not.toBe(before);
+    urls.add(page.url());
+    expect((await visibleFocus(page, `tab ${i} opened`)).label).toBe(now.label);
+  }
+  expect(urls.size).toBe(tabs.length - 1);
+}
+
 for (const locale of ['ru', 'ar'] as const) {
   test(`${locale}: the whole road by keyboard, the focus visible at every step`, async ({ page }) => {
     test.setTimeout(90_000);
-    const words = WORDS[locale];
-    const { chatId } = await conversation(page, locale);
-    await unlockByKeyboard(page);
-
-    // After the unlock the focus is on the chats page's title.
-    expect((await visibleFocus(page, 'after unlock')).tag).toBe('h1');
-
-    await pressUntil(page, 'Tab', (f) => f.testId === 'chat-tile' && f.chatId === chatId, 'to the chat tile');
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(`${ORIGIN}/chat/${encodeURIComponent(chatId)}`);
-    const opened = await visibleFocus(page, 'chat opened');
-    expect(opened.tag, JSON.stringify(opened)).toBe('h1');
-
-    // One tab stop for the list, on the newest message.
-    const items = page.getByTestId('message-item');
-    await expect(items).toHaveCount(3);
-    const ids = await items.evaluateAll((els) => els.map((el) => el.getAttribute('data-message-id')));
-    const newest = await pressUntil(page, 'Tab', (f) => f.role === 'listitem', 'into the list');
-    expect(newest.messageId).toBe(ids[2]);
-    await page.keyboard.press('ArrowUp');
-    const older = await visibleFocus(page, 'arrow up');
-    expect(older.messageId).toBe(ids[1]);
-    expect(older.label).toContain('first from Boris');
-
-    // Enter opens its menu; Escape closes it and gives the focus back to the item.
-    await page.keyboard.press('Enter');
-    await expect(page.getByTestId('message-menu')).toBeVisible();
-    expect((await visibleFocus(page, 'menu open')).role).toBe('menuitem');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('message-menu')).toHaveCount(0);
-    expect((await visibleFocus(page, 'menu closed')).messageId).toBe(ids[1]);
-
-    // The context-menu key opens it too; Reply puts the focus in the text field.
-    await page.keyboard.press('Shift+F10');
-    await expect(page.getByTestId('message-menu')).toBeVisible();
-    // Reply is the first row, where the menu puts the focus.
-    expect((await visibleFocus(page, 'menu open again')).testId).toBe('message-menu-reply');
-    await page.keyboard.press('Enter');
-    await expect(page.getByTestId('message-menu')).toHaveCount(0);
-    const field = page.getByRole('textbox', { name: words.field });
-    await expect(field).toBeFocused();
-    await page.keyboard.type('an answer');
-    const send = await pressUntil(page, 'Tab', (f) => f.testId === 'pendrix-send-button', 'to Send', 5);
-    expect(send.testId).toBe('pendrix-send-button');
-    await page.keyboard.press('Enter');
-    await expect(field).toHaveValue('');
-    // The send button gives way to the microphone; the focus stays in the field.
-    await expect(field).toBeFocused();
-    await expect(items.filter({ hasText: 'an answer' })).toHaveCount(1);
-
-    // Back lands on the same tile.
-    await pressUntil(page, 'Shift+Tab', (f) => f.label === words.back, 'to Back');
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
-    const tile = await visibleFocus(page, 'after Back');
-    expect([tile.testId, tile.chatId]).toEqual(['chat-tile', chatId]);
-
-    // Every tab of the bar, picked by keyboard; the focus stays on the bar as each opens.
-    const nav = page.getByRole('navigation');
-    const tabs = await nav.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-    const first = await pressUntil(page, 'Tab', (f) => f.label === tabs[0], 'to the first tab');
-    expect(first.label).toBe(tabs[0]);
-    const urls = new Set<string>([page.url()]);
-    // The last is the lock, which leaves the messenger: reached, not pressed.
-    for (let i = 1; i < tabs.length; i++) {
-      const now = await pressUntil(page, 'Tab', (f) => f.label === tabs[i], `to tab ${i}`, 3);
-      if (i === tabs.length - 1) break;
-      const before = page.url();
-      await page.keyboard.press('Enter');
-      await expect.poll(() => page.url(), { message: `tab ${i} opens` }).not.toBe(before);
-      urls.add(page.url());
-      expect((await visibleFocus(page, `tab ${i} opened`)).label).toBe(now.label);
-    }
-    expect(urls.size).toBe(tabs.length - 1);
+    await road(page, locale);
   });
 }
+
+test.describe('on a 360 × 800 phone, in the light theme', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+  for (const locale of ['ru', 'ar'] as const) {
+    test(`${locale}: the whole road by keyboard, the focus visible at every step`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await road(page, locale, 'light');
+    });
+  }
+});
 
 test('the accessibility tree reads each message as one item with sender, text, time and state', async ({ page }) => {
   const words = WORDS.ru;
