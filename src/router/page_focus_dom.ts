@@ -56,36 +56,54 @@ function focusable(element: HTMLElement): HTMLElement {
   return element;
 }
 
-// A timer, not an animation frame: the title is polled for, and a page left in the background
-// gets no frames at all.
-const POLL_MS = 16;
-const nextFrame = (fn: () => void) => void setTimeout(fn, POLL_MS);
-
 /** Moves the focus on every change of the visible page of `router` rendered inside `root`. Gives the unbind. */
 export function bindPageFocus(router: AppRouter, root: HTMLElement): () => void {
   const memory = new PageFocusMemory<Opener>();
   let shown: string | null = router.currentPage.id;
-  let serial = 0;
 
-  const place = (pageId: string, opener: Opener | null, mine: number) => {
-    const startedAt = Date.now();
-    const step = () => {
-      if (mine !== serial) return;
+  let stopLooking: (() => void) | null = null;
+
+  // Tried on every change React makes to the stack until it succeeds (the page's screen may be a
+  // chunk still on its way), for at most TITLE_WAIT_MS: a mutation observer and one timer, so a
+  // slow phone does no polling.
+  const place = (pageId: string, opener: Opener | null) => {
+    stopLooking?.();
+    // What had the focus as the page changed: a menu item in a sheet that is closing, say.
+    const before = document.activeElement;
+    const attempt = (): boolean => {
       const layer = pageLayer(root, pageId);
       const active = document.activeElement;
       // Focus the user (or the screen itself, an autofocused field) put somewhere since stays.
-      if (layer && active instanceof HTMLElement && active !== document.body && (layer.contains(active) || !root.contains(active))) return;
-      if (layer && isShown(layer, root)) {
-        if (opener) {
-          const again = isShown(opener.element, root) ? opener.element : opener.selector ? layer.querySelector<HTMLElement>(opener.selector) : null;
-          if (again && isShown(again, root)) return again.focus();
+      const moved = active instanceof HTMLElement && active !== before && active !== document.body;
+      if (layer && moved && (layer.contains(active) || !root.contains(active))) return true;
+      if (!layer || !isShown(layer, root)) return false;
+      if (opener) {
+        const again = isShown(opener.element, root) ? opener.element : opener.selector ? layer.querySelector<HTMLElement>(opener.selector) : null;
+        if (again && isShown(again, root)) {
+          again.focus();
+          return true;
         }
-        const title = [...layer.querySelectorAll<HTMLElement>(TITLE_SELECTOR)].find((el) => isShown(el, root));
-        if (title) return focusable(title).focus();
       }
-      if (Date.now() - startedAt < TITLE_WAIT_MS) nextFrame(step);
+      const title = [...layer.querySelectorAll<HTMLElement>(TITLE_SELECTOR)].find((el) => isShown(el, root));
+      if (!title) return false;
+      focusable(title).focus();
+      return true;
     };
-    nextFrame(step);
+    const observer = new MutationObserver(() => {
+      if (attempt()) stop();
+    });
+    const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      if (stopLooking === stop) stopLooking = null;
+    };
+    stopLooking = stop;
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'hidden'] });
+    // The stack may be drawn already (a page uncovered only changes its layer's style).
+    queueMicrotask(() => {
+      if (stopLooking === stop && attempt()) stop();
+    });
   };
 
   const unsubscribe = router.subscribe((change: RouterChange) => {
@@ -93,14 +111,12 @@ export function bindPageFocus(router: AppRouter, root: HTMLElement): () => void 
     const to = router.currentPage.id;
     shown = to;
     const plan = memory.changed(change.kind, from, to, liveIds(router.stack), openerOf(document.activeElement, root));
-    if (plan.kind === 'keep') return;
-    const mine = ++serial;
-    // A focused element on the page that goes away would drop the focus to the page meanwhile.
-    place(to, plan.kind === 'restore' ? plan.opener : null, mine);
+    if (plan.kind === 'keep') stopLooking?.();
+    else place(to, plan.kind === 'restore' ? plan.opener : null);
   });
   return () => {
     // A title still looked for is not looked for any more.
-    serial++;
+    stopLooking?.();
     unsubscribe();
   };
 }
