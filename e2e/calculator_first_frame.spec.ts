@@ -100,6 +100,30 @@ test('keys tapped on the page\'s early frame are pressed again, in order, on the
   await expect(page).toHaveURL(/\/app\/chats$/);
 });
 
+test('keys typed on the physical keyboard over the early frame are typed again, among the taps, in order; the secret PIN so typed unlocks', async ({ page }) => {
+  await seedSignIn(page, { stem: 'earlykeys', password: 'pw-e2e-early-frame' });
+  const release = await holdFirstChunk(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('[data-early-frame]')).toHaveCount(1);
+  await page.keyboard.type('19');
+  await page.keyboard.press('Backspace');
+  await typeOnCalculator(page, '+');
+  await page.keyboard.press('2');
+  release();
+  await expect(page.locator('[data-early-frame]')).toHaveCount(0);
+  await expect(page.getByTestId('calc_display')).toHaveText('1+2');
+  await page.reload();
+  await expect(page.getByTestId('calc_=')).toBeVisible();
+
+  const again = await holdFirstChunk(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('[data-early-frame]')).toHaveCount(1);
+  await page.keyboard.type(SECRET);
+  await page.keyboard.press('Enter');
+  again();
+  await expect(page).toHaveURL(/\/app\/chats$/);
+});
+
 test('the secret PIN typed on the first frame opens the chats once the root view is there', async ({ page }) => {
   await seedSignIn(page, { stem: 'ff', password: 'pw-e2e-first-frame' });
   const release = await holdRootView(page);

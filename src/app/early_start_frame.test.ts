@@ -69,4 +69,30 @@ describe('the page\'s early calculator frame', () => {
     // Clicks on the real frame were never recorded.
     expect(earlyFrame()!.presses).toEqual([]);
   });
+
+  it('records the calculator keys typed on it among the clicks, and types them again in order', () => {
+    page();
+    showEarlyFrame(config);
+    const early = document.querySelector<HTMLButtonElement>('[data-testid="calc_dark-ltr"]')!;
+    const key = (key: string, target: EventTarget = document.body, init: KeyboardEventInit = {}) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
+    key('1');
+    early.click();
+    key('Backspace');
+    // Not the calculator's: a letter, a shortcut, and Enter on a focused key (its click counts).
+    key('q');
+    key('2', document.body, { ctrlKey: true });
+    key('Enter', early);
+    key('Enter');
+    expect(earlyFrame()!.presses).toEqual(['key:1', 'calc_dark-ltr', 'key:Backspace', 'key:Enter']);
+
+    document.getElementById('root')!.innerHTML = '<button data-testid="calc_dark-ltr">k</button>';
+    const seen: string[] = [];
+    document.getElementById('root')!.addEventListener('click', (e) => seen.push((e.target as Element).getAttribute('data-testid')!));
+    const onKey = (e: KeyboardEvent) => seen.push(e.key);
+    window.addEventListener('keydown', onKey);
+    replayEarlyPresses(document);
+    window.removeEventListener('keydown', onKey);
+    expect(seen).toEqual(['1', 'calc_dark-ltr', 'Backspace', 'Enter']);
+  });
 });

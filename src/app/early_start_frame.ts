@@ -9,7 +9,7 @@
 
 /** The record of an early frame shown: the keys tapped on it and the fingers down on the page. */
 export interface EarlyFrame {
-  /** `data-testid`s of the buttons clicked on the early frame, in order. */
+  /** `data-testid`s of the buttons clicked on the early frame, or "key:" and a key typed, in order. */
   presses: string[];
   fingers: number[];
   /** Set when the first chunk's frame has replaced it: later clicks are not recorded. */
@@ -24,15 +24,22 @@ export function earlyFrame(): EarlyFrame | null {
   return ((window as unknown as Record<string, unknown>)[EARLY_FRAME_GLOBAL] as EarlyFrame | undefined) ?? null;
 }
 
+const KEY_PREFIX = 'key:';
+
 /**
  * Once the first chunk's frame is in: clicks the buttons tapped on the early frame again, in
- * order, on the frame inside `root` (a button it no longer has is skipped).
+ * order, on the frame inside `root` (a button it no longer has is skipped), and types the keys
+ * typed on it again (the calculator listens on the window).
  */
 export function replayEarlyPresses(root: ParentNode): void {
   const early = earlyFrame();
   if (!early || early.replaced) return;
   early.replaced = true;
   for (const id of early.presses.splice(0)) {
+    if (id.startsWith(KEY_PREFIX)) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: id.slice(KEY_PREFIX.length), cancelable: true }));
+      continue;
+    }
     const button = [...root.querySelectorAll('[data-testid]')].find((el) => el.getAttribute('data-testid') === id);
     if (button instanceof HTMLElement) button.click();
   }

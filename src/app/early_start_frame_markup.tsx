@@ -7,6 +7,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { STORED_LOCALES, LOCALE_KEY } from '../core/i18n/locale_notifier';
 import { THEME_MODE_KEY, THEME_MODES } from '../core/theme/theme_mode_notifier';
 import { CalculatorFace } from '../features/calculator/calculator_face';
+import { KEYBOARD_KEYS } from '../features/calculator/calculator_keyboard';
 import { CalculatorKeypad } from '../features/calculator/calculator_keypad';
 import { CalculatorLookContext } from '../features/calculator/calculator_look';
 import { EARLY_FRAME_GLOBAL } from './early_start_frame';
@@ -44,6 +45,7 @@ export function earlyFrameConfig(): EarlyFrameConfig {
     css: { dark: startFrameCss('dark'), light: startFrameCss('light') },
     styleId: START_FRAME_STYLE_ID,
     global: EARLY_FRAME_GLOBAL,
+    keys: Object.keys(KEYBOARD_KEYS),
   };
 }
 

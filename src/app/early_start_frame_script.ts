@@ -21,6 +21,8 @@ export interface EarlyFrameConfig {
   styleId: string;
   /** The window property the shown frame's record goes under. */
   global: string;
+  /** `KeyboardEvent.key`s the calculator takes; a press of one is recorded as "key:" and the key. */
+  keys: readonly string[];
 }
 
 /**
@@ -71,6 +73,19 @@ export function showEarlyFrame(c: EarlyFrameConfig): void {
       const target = e.target instanceof Element ? e.target.closest('[data-testid]') : null;
       if (record.replaced || !target || !target.closest('[data-early-frame]')) return;
       record.presses.push(target.getAttribute('data-testid') ?? '');
+    },
+    true,
+  );
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (record.replaced || e.ctrlKey || e.metaKey || e.altKey || c.keys.indexOf(e.key) < 0) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target && target !== document.body && !target.closest('[data-early-frame]')) return;
+      // A focused button clicks itself on Enter and Space; that click is recorded above.
+      if (target instanceof HTMLButtonElement && (e.key === 'Enter' || e.key === ' ')) return;
+      e.preventDefault();
+      record.presses.push(`key:${e.key}`);
     },
     true,
   );

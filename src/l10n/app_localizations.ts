@@ -39,6 +39,16 @@ export abstract class AppLocalizations {
   abstract get peerUnavailableForDirectCall(): string;
   /** Сообщение */
   abstract get messageInputHint(): string;
+  /** Вы (the sender of own messages, read out) */
+  abstract get messageSenderYou(): string;
+  /** отправляется */
+  abstract get messageSending(): string;
+  /** отправлено */
+  abstract get messageSent(): string;
+  /** прочитано */
+  abstract get messageRead(): string;
+  /** не отправлено */
+  abstract get messageNotSent(): string;
 
   // Mesh conversation: the peer's key
   /** Код безопасности */
@@ -590,6 +600,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get photo(): string { return 'Фото'; }
   override get peerUnavailableForDirectCall(): string { return 'Собеседник недоступен для прямого звонка'; }
   override get messageInputHint(): string { return 'Сообщение'; }
+  override get messageSenderYou(): string { return 'Вы'; }
+  override get messageSending(): string { return 'отправляется'; }
+  override get messageSent(): string { return 'отправлено'; }
+  override get messageRead(): string { return 'прочитано'; }
+  override get messageNotSent(): string { return 'не отправлено'; }
 
   // Mesh conversation: the peer's key
   override get meshSafetyCode(): string { return 'Код безопасности'; }
@@ -898,6 +913,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get photo(): string { return 'Photo'; }
   override get peerUnavailableForDirectCall(): string { return 'The contact can’t take a direct call'; }
   override get messageInputHint(): string { return 'Type a message…'; }
+  override get messageSenderYou(): string { return 'You'; }
+  override get messageSending(): string { return 'sending'; }
+  override get messageSent(): string { return 'sent'; }
+  override get messageRead(): string { return 'read'; }
+  override get messageNotSent(): string { return 'not sent'; }
 
   // Mesh conversation: the peer's key
   override get meshSafetyCode(): string { return 'Safety code'; }
@@ -1206,6 +1226,11 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get photo(): string { return 'صورة'; }
   override get peerUnavailableForDirectCall(): string { return 'جهة الاتصال غير متاحة لمكالمة مباشرة'; }
   override get messageInputHint(): string { return 'اكتب رسالة…'; }
+  override get messageSenderYou(): string { return 'أنت'; }
+  override get messageSending(): string { return 'قيد الإرسال'; }
+  override get messageSent(): string { return 'أُرسلت'; }
+  override get messageRead(): string { return 'قُرئت'; }
+  override get messageNotSent(): string { return 'لم تُرسل'; }
 
   // Mesh conversation: the peer's key
   override get meshSafetyCode(): string { return 'رمز الأمان'; }

@@ -128,3 +128,94 @@ describe('screens loaded on demand', () => {
     expect(screen.queryByTestId('korvel-loader')).toBeNull();
   });
 });
+
+describe('focus across pages', () => {
+  function TitledPage({ name, lazyTitle = false }: { name: string; lazyTitle?: boolean }) {
+    const [shown, setShown] = useState(!lazyTitle);
+    useEffect(() => {
+      if (!shown) setTimeout(() => setShown(true), 50);
+    }, [shown]);
+    return (
+      <div>
+        {shown && <h1>{`title ${name}`}</h1>}
+        <button data-testid="tile" data-chat-id={`c_${name}`}>{`tile ${name}`}</button>
+        <button>{`other ${name}`}</button>
+      </div>
+    );
+  }
+
+  function titledRouter(): AppRouter {
+    const page = (path: string, name: string, lazyTitle = false) =>
+      screenRoute<ReactNode>({ path, builder: () => <TitledPage name={name} lazyTitle={lazyTitle} /> });
+    return createRouter<ReactNode>({
+      routes: [
+        page('/', 'calc'),
+        page('/chat/:id', 'chat', true),
+        shellRoute<ReactNode>({
+          builder: (_shell, content) => <Frame>{content}</Frame>,
+          branches: [{ route: page('/app/chats', 'chats') }, { route: page('/app/tools', 'tools') }],
+        }),
+      ],
+    });
+  }
+
+  const focusedText = () => document.activeElement?.textContent ?? null;
+  const settle = (ms = 120) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+  it('a new page takes it on its title once drawn; Back gives it to the opener; a tab keeps it on the bar', async () => {
+    const router = titledRouter();
+    render(<RouterView router={router} />);
+    await settle();
+    // The first page keeps the browser's focus.
+    expect(document.activeElement).toBe(document.body);
+
+    await act(async () => void router.go('/app/chats'));
+    await settle();
+    expect(focusedText()).toBe('title chats');
+    expect(document.activeElement!.getAttribute('tabindex')).toBe('-1');
+
+    screen.getByText('tile chats').focus();
+    await act(async () => void router.push('/chat/c1'));
+    // The chat's title comes later than its page (act holds React's updates until it ends).
+    await settle(200);
+    await settle();
+    expect(focusedText()).toBe('title chat');
+
+    await act(async () => void router.pop());
+    await settle();
+    expect(focusedText()).toBe('tile chats');
+
+    const tab = screen.getByText('tab 1');
+    tab.focus();
+    await act(async () => fireEvent.click(tab));
+    await settle();
+    expect(document.activeElement).toBe(tab);
+  });
+
+  it('an opener rebuilt while its page was hidden is found again by its test id and record id', async () => {
+    const router = titledRouter();
+    render(<RouterView router={router} />);
+    await act(async () => void router.go('/app/chats'));
+    await settle();
+    const tile = screen.getByText('tile chats');
+    tile.focus();
+    await act(async () => void router.push('/chat/c1'));
+    await settle(200);
+    // As a windowed list does with a row it drops and builds again.
+    const copy = tile.cloneNode(true) as HTMLElement;
+    tile.replaceWith(copy);
+    await act(async () => void router.pop());
+    await settle();
+    expect(document.activeElement).toBe(copy);
+  });
+
+  it('focus the user moved meanwhile is left where it is', async () => {
+    const router = titledRouter();
+    render(<RouterView router={router} />);
+    await act(async () => void router.go('/app/chats'));
+    await act(async () => void router.push('/chat/c1'));
+    screen.getByText('other chat').focus();
+    await settle(200);
+    expect(focusedText()).toBe('other chat');
+  });
+});

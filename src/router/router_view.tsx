@@ -6,6 +6,7 @@
 import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KorvelLoader } from '../core/widgets/korvel_loader';
 import type { RouteState } from './location';
+import { bindPageFocus } from './page_focus_dom';
 import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
 import { RouterContext } from './router_context';
 import type { NavigationShell } from './routes';
@@ -29,9 +30,11 @@ function useSnapshot(router: AppRouter): RouterSnapshot<ReactNode> {
 /** Renders the router's stack; also provides the router to `useRouter()` below it. */
 export function RouterView({ router }: { router: AppRouter }) {
   const snapshot = useSnapshot(router);
+  const root = useRef<HTMLDivElement | null>(null);
+  useEffect(() => (root.current ? bindPageFocus(router, root.current) : undefined), [router]);
   return (
     <RouterContext value={router}>
-      <div data-router-view="" style={fill}>
+      <div ref={root} data-router-view="" style={fill}>
         <EntryStack entries={snapshot.stack} visible />
       </div>
     </RouterContext>

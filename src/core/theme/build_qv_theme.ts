@@ -27,6 +27,13 @@ const hairline = (b: Brightness, light: number, dark: number) => `1px solid ${wi
 const flat = { boxShadow: 'none', backgroundImage: 'none' } as const;
 const cssText = (s: QvTextStyle) => ({ ...s, fontSize: px(s.fontSize) });
 
+/** Where the focus ring shows: anything focused from the keyboard, and a focused free-standing field. */
+export const FOCUS_RING_SELECTORS = [
+  ':focus-visible',
+  '.MuiButtonBase-root:focus-visible',
+  '.MuiInputBase-root.Mui-focused:not(.MuiOutlinedInput-root):not(.MuiFilledInput-root):not(.MuiInput-root)',
+].join(', ');
+
 export function buildQvTheme(brightness: Brightness, options: { direction?: TextDirection } = {}): Theme {
   const b = brightness;
   const light = b === 'light';
@@ -69,6 +76,11 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
         styleOverrides: {
           // The theme switch fades over 200 ms.
           body: { backgroundColor: c.surface, color: c.onSurface, transition: 'background-color 200ms, color 200ms' },
+          // One focus ring for every control reached by keyboard: MUI's buttons and fields turn the
+          // browser's outline off, so theirs is named with the higher specificity it needs.
+          [FOCUS_RING_SELECTORS]: { outline: `2px solid ${c.primary}`, outlineOffset: '2px' },
+          // Rows inside a clipping scroll box draw it inside their own edge.
+          '[role="listitem"]:focus-visible, [role="list"]:focus-visible': { outlineOffset: '-2px' },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },

@@ -55,6 +55,8 @@ describe('CoverOverlay', () => {
     expect(screen.getByTestId('content').parentElement!.hasAttribute('inert')).toBe(true);
     // The disguise's keys reach nothing, not even its own display.
     fireEvent.click(screen.getByTestId('calc_7'));
+    // Nor does the keyboard.
+    fireEvent.keyDown(document.body, { key: '7' });
     expect(screen.getByTestId('calc_display').textContent).toBe('0');
   });
 

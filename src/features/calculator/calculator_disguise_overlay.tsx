@@ -15,7 +15,8 @@ export function CalculatorDisguiseOverlay() {
   useOpaqueScreen();
   return (
     <div data-testid="calculator-disguise-overlay" style={{ width: '100%', height: '100%', display: 'flex', backgroundColor: '#000000' }}>
-      <IosCalculator onEquals={_noop} />
+      {/* Inert to the keyboard too: nothing typed while the app is away changes it. */}
+      <IosCalculator onEquals={_noop} keyboard={false} />
     </div>
   );
 }

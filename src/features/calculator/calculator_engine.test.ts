@@ -13,6 +13,7 @@ function play(keys: string[], engine = new CalculatorEngine()): CalculatorEngine
     if (key === '=') engine.evaluate();
     else if (key === '±') engine.toggleSign();
     else if (key === 'AC') engine.clearAll();
+    else if (key === '⌫') engine.deleteLast();
     else engine.append(key);
   }
   return engine;
@@ -43,6 +44,19 @@ describe('CalculatorEngine', () => {
     const e = play(keys);
     expect(e.display).toBe(display);
     expect(e.expression).toBe(expression);
+  });
+
+  it.each([
+    ['takes back the last digit', ['1', '2', '⌫'], '1', '1'],
+    ['takes back a pending operator', ['1', '+', '⌫'], '1', '1'],
+    ['the last sign taken back shows 0', ['7', '⌫'], '0', ''],
+    ['a lone minus from ± taken back shows 0', ['5', '±', '⌫'], '0', ''],
+    ['on an empty engine nothing changes', ['⌫'], '0', ''],
+    ['on a result it edits the result', ['7', '×', '6', '=', '⌫'], '4', '4'],
+    ['"Error" clears', ['1', '÷', '0', '=', '⌫'], '0', ''],
+  ])('deleteLast: %s', (_name, keys, display, expression) => {
+    const e = play(keys);
+    expect([e.display, e.expression]).toEqual([display, expression]);
   });
 
   it('evaluate returns the new display text', () => {

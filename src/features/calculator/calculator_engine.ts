@@ -61,6 +61,17 @@ export class CalculatorEngine {
     this._display = '0';
   }
 
+  /** Takes back the last typed sign; "Error" and a cleared display go back to "0". */
+  deleteLast(): void {
+    if (this._display === CALC_ERROR) {
+      this.clearAll();
+      return;
+    }
+    this._expression = this._expression.slice(0, -1);
+    this._display = this._expression === '' || this._expression === '-' ? '0' : this._expression;
+    if (this._display === '0') this._expression = '';
+  }
+
   // The whole expression is divided by 100, not its last number: 50+10 % gives 0.6.
   private applyPercent(): void {
     const source = this._expression === '' ? this._display : this._expression;

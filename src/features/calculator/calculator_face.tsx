@@ -25,7 +25,7 @@ export function CalculatorFace({ keypad, busy, onEquals, onToggleTheme, children
       style={{ position: 'relative', flex: 1, width: '100%', height: '100%', display: 'flex', backgroundColor: calculatorColors(dark).background }}
     >
       <div inert={busy} style={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <IosCalculator keypad={keypad} onEquals={onEquals} />
+        <IosCalculator keypad={keypad} onEquals={onEquals} keyboard={!busy} />
         <ThemeSwitch dark={dark} rtl={rtl} onToggle={onToggleTheme} />
       </div>
       {children}

@@ -9,6 +9,9 @@ export type IosKeyKind = 'number' | 'operator' | 'function';
 /** Stands for the first key, which reads "AC" or "C". */
 export const CLEAR_KEY = 'clear';
 
+/** Takes back the last sign; on the keyboard only, the face has no such key. */
+export const BACKSPACE_KEY = '⌫';
+
 /** Five rows; the "0" of the last one is two columns wide. */
 export const CALCULATOR_ROWS: readonly (readonly string[])[] = [
   [CLEAR_KEY, '±', '%', '÷'],
@@ -49,9 +52,13 @@ export class CalculatorKeypad {
    */
   press(label: string): string | null {
     const engine = this.engine;
-    if (label === 'AC' || label === 'C') {
+    if (label === 'AC' || label === 'C' || label === CLEAR_KEY) {
       engine.clearAll();
       this._digits = '';
+    } else if (label === BACKSPACE_KEY) {
+      // The run loses its last digit with the display; a sign taken back had ended the run already.
+      this._digits = this._digits.slice(0, -1);
+      engine.deleteLast();
     } else if (label === '±') {
       this._digits = '';
       engine.toggleSign();

@@ -84,6 +84,35 @@ describe('CalculatorScreen', () => {
     await waitFor(() => expect(router.location).toBe(location));
   });
 
+  it('the keyboard presses the same keys: the factory code typed and Enter opens the entry sheet', async () => {
+    const type = async (key: string, target: Element = document.body) => {
+      await act(async () => {
+        fireEvent.keyDown(target, { key });
+      });
+    };
+    for (const key of ['9', '*', '2', 'Backspace', 'Escape', ...digitsOf(buildConfig().factoryAccessCode)]) await type(key);
+    expect(display()).toBe(buildConfig().factoryAccessCode);
+    await type('Enter');
+    const sheet = await screen.findByTestId('entry-menu-sheet');
+    // Keys typed in the sheet are the sheet's: no digit reaches the calculator.
+    await type('5', sheet);
+    await type('Escape', sheet);
+    await idle();
+    expect(router.location).toBe('/');
+    expect(display()).toBe(buildConfig().factoryAccessCode);
+  });
+
+  it('a focused key presses itself on Enter, once', async () => {
+    await press('4');
+    const key = screen.getByTestId('calc_7');
+    key.focus();
+    await act(async () => {
+      fireEvent.keyDown(key, { key: 'Enter' });
+      fireEvent.click(key);
+    });
+    expect(display()).toBe('47');
+  });
+
   it('a dismissed entry sheet leaves the calculator as it was', async () => {
     await press(...digitsOf(buildConfig().factoryAccessCode), '=');
     const sheet = await screen.findByTestId('entry-menu-sheet');
@@ -106,6 +135,9 @@ describe('CalculatorScreen', () => {
     expect(screen.getByTestId('ios-calculator').parentElement!.hasAttribute('inert')).toBe(true);
     const reads = pinReads();
     await press('=');
+    await act(async () => {
+      fireEvent.keyDown(document.body, { key: 'Enter' });
+    });
     await act(async () => {
       fireEvent.click(screen.getByTestId('calc_theme_switch'));
     });

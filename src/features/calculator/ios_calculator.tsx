@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CalculatorIosTheme, type CalculatorTextStyle } from '../../core/theme/calculator_ios_theme';
 import { activeOperator, expressionLine } from './calculator_engine';
+import { buttonOwnsKey, calculatorKeyFor } from './calculator_keyboard';
 import { CALCULATOR_ROWS, CLEAR_KEY, CalculatorKeypad, keyKindOf, WIDE_KEY, type IosKeyKind } from './calculator_keypad';
 import { useCalculatorLook } from './calculator_look';
 import { calculatorColors, KEY_SHEEN, keyFace, keyShadow, mirroredShadow, panelShadow } from './ios_calculator_style';
@@ -13,11 +14,13 @@ export interface IosCalculatorProps {
   onEquals: (expression: string, digits: string) => Promise<void>;
   /** The keys' state to show and change; by default the view's own. */
   keypad?: CalculatorKeypad;
+  /** Whether the physical keyboard presses keys (off while a check runs). */
+  keyboard?: boolean;
 }
 
 const KEY_MARGIN = 6.5;
 
-export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
+export function IosCalculator({ onEquals, keypad: given, keyboard = true }: IosCalculatorProps) {
   // Plain inline styles, not the style engine: the calculator is the first frame, and serialising
   // its styles cost about a third of that frame's render. Right to left, the mirrored sides are
   // written out as the app's right-to-left style layer draws them elsewhere.
@@ -49,6 +52,30 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
     if (mounted.current) redraw();
   };
 
+  const root = useRef<HTMLDivElement | null>(null);
+  const latestPress = useRef(press);
+  latestPress.current = press;
+  // Attached with the layout, so keys typed on the early frame and replayed right after the first
+  // commit find it.
+  useLayoutEffect(() => {
+    if (!keyboard) return;
+    const onKey = (e: KeyboardEvent) => {
+      const label = calculatorKeyFor(e);
+      const box = root.current;
+      // A page covered by another keeps its calculator mounted, hidden; it takes no keys.
+      if (label === null || e.defaultPrevented || !box || box.closest('[data-page-visible="false"]')) return;
+      // Keys typed into a sheet or field over the calculator are theirs; a focused key button
+      // presses itself on Enter and Space.
+      const target = e.target instanceof HTMLElement ? e.target : null;
+      const onPage = !target || target === document.body || box.parentElement?.contains(target);
+      if (!onPage || (target instanceof HTMLButtonElement && buttonOwnsKey(e.key))) return;
+      e.preventDefault();
+      void latestPress.current(label);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [keyboard]);
+
   const pad = keypad.current;
   const { engine } = pad;
   const line = expressionLine(engine);
@@ -57,6 +84,7 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
 
   return (
     <div
+      ref={root}
       data-testid="ios-calculator"
       // Numbers read left to right in every language.
       dir="ltr"

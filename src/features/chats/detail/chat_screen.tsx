@@ -18,6 +18,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
@@ -56,8 +57,10 @@ import { RecordingBar } from './recording_bar';
 import { ScheduledBanner, SchedulePickerSheet, SendOptionsSheet } from './send_options';
 import { elapsedLabel } from './voice_recording';
 import { MessageBubble } from './message_bubble';
-import { dayLabelAt, hasVanished, listItemAt } from './message_item_model';
+import { messageAccessibleName, messageNameWords } from './message_accessible_name';
+import { dayLabelAt, groupSenderLabel, hasVanished, listItemAt } from './message_item_model';
 import { MessageList } from './message_list';
+import { useArrivalAnnouncer, useMessageRoving } from './message_list_access';
 import { ACCENT, DaySeparator, PinnedBar, PinsSheet } from './pinned_bar';
 import { ReplyBar } from './reply_preview';
 import { REPLY_SWIPE_RETURN_MS, replySwipeCompleted, replySwipeOffset } from './reply_swipe';
@@ -168,6 +171,11 @@ interface ListItemProps {
   isGroup: boolean;
   chat: ChatSummary | null;
   controller: ChatScreenController;
+  /** Holds the list's one tab stop. */
+  tabStop: boolean;
+  /** Sender, content, time and state, as a screen reader says the item. */
+  accessibleName: string;
+  onDetached: (element: HTMLElement) => void;
 }
 
 const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
@@ -178,8 +186,13 @@ const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
     <Box
       data-testid="message-item"
       data-message-id={message.id}
+      role="listitem"
+      tabIndex={props.tabStop ? 0 : -1}
+      aria-label={props.accessibleName}
       ref={(el: HTMLElement | null) => {
+        const before = messageKey.element;
         messageKey.element = el;
+        if (el === null && before instanceof HTMLElement) props.onDetached(before);
       }}
     >
       {props.daySeparator && <DaySeparator label={props.daySeparator} />}
@@ -268,6 +281,8 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const router = useRouter();
   const l10n = useAppLocalizations();
   const listBox = useRef<HTMLDivElement | null>(null);
+  const composerField = useRef<HTMLTextAreaElement | null>(null);
+  const rtl = useTheme().direction === 'rtl';
   const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
 
@@ -290,6 +305,8 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
           });
         }),
       confirm: (request) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve })),
+      // After the frame: a menu that just closed hands the focus back to its item first.
+      focusComposer: () => afterFrame(() => composerField.current?.focus()),
     };
     const created = new ChatScreenController({ container, chatId, messageId: messageId || null, host });
     // Read marks go to what the windowed list has built, which is nothing before it reports.
@@ -325,11 +342,19 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const now = Date.now();
   // Nothing older can come: the oldest message's day label goes back into its own item.
   const oldestIsFirst = notifier.reachedStart;
+  const words = messageNameWords(l10n);
+  const roving = useMessageRoving(controller, messages, rtl);
+  const arrival = useArrivalAnnouncer(messages, state.isLoading, myId, itemChat, words);
 
   const list = (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box
         data-testid="message-list"
+        role="list"
+        ref={roving.listRef}
+        tabIndex={roving.listIsTabStop ? 0 : -1}
+        onKeyDown={roving.onListKeyDown}
+        onFocus={roving.onListFocus}
         onPointerDownCapture={(e) => (controller.lastPointerDown = { x: e.clientX, y: e.clientY })}
         sx={{ height: '100%' }}
       >
@@ -337,6 +362,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
           messages={messages}
           controller={controller}
           onScroller={onScroller}
+          onItemsRendered={roving.onItemsRendered}
           firstDayLabel={!oldestIsFirst && messages.length > 0 ? dayLabelAt(messages, messages.length - 1) : null}
           renderItem={(position) => {
             // The item model counts from the newest end. A day label is drawn at the end of the
@@ -346,6 +372,11 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
             const item = listItemAt(messages, n - 1 - position);
             const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
             const m = item.message;
+            const isMine = m.isMine(myId);
+            const accessibleName = messageAccessibleName(
+              { message: m, isMine, senderName: isMine ? '' : groupSenderLabel(m, itemChat), timeLabel: item.timeLabel },
+              words,
+            );
             return (
               <>
                 <MessageListItem
@@ -356,10 +387,13 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
                   repliedTo={item.repliedTo}
                   vanished={hasVanished(m, now)}
                   highlighted={controller.highlightedId === m.id}
-                  isMine={m.isMine(myId)}
+                  isMine={isMine}
                   isGroup={itemChat?.isGroup ?? false}
                   chat={itemChat}
                   controller={controller}
+                  tabStop={roving.tabStop === m.id}
+                  accessibleName={accessibleName}
+                  onDetached={roving.onItemDetached}
                 />
                 {nextDay && <DaySeparator label={nextDay} />}
               </>
@@ -415,6 +449,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
             {state.replyTo && <ReplyBar message={state.replyTo} onCancel={() => controller.cancelReply()} resolveUrl={resolveUrl} />}
             <ScheduledBanner chatId={controller.chatId} />
             <InputBar
+              fieldRef={composerField}
               text={controller.text}
               busy={state.isSending}
               recording={controller.isRecording}
@@ -451,6 +486,9 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
         onUnpin={(id) => void controller.unpinFromSheet(id)}
       />
       {sheet && <ChatSheet sheet={sheet} />}
+      <Box aria-live="polite" data-testid="arrival-announcer" sx={visuallyHidden}>
+        {arrival.text && <span key={arrival.serial}>{arrival.text}</span>}
+      </Box>
       <ConfirmDialog
         request={confirm?.request ?? null}
         onAnswer={(yes) => {

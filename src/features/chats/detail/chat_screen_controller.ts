@@ -162,6 +162,8 @@ export interface ChatScreenHost {
   openSheet<K extends SheetKind>(request: Extract<ChatSheetRequest, { kind: K }>): Promise<ChatSheetResults[K] | null>;
   /** A yes/no dialog; true only on the confirming button. */
   confirm(request: ConfirmRequest): Promise<boolean>;
+  /** Puts the focus in the text field (an answer or an edit starts there). */
+  focusComposer?(): void;
 }
 
 /** For Node tests: frames are 0 ms timeouts, pushes go nowhere, pages, sheets and dialogs give nothing. */
@@ -532,6 +534,14 @@ export class ChatScreenController {
     });
   }
 
+  /** Builds the item of message `id` when the windowed list has not (a keyboard move onto it); resolves once it is laid out. */
+  revealMessageItem(id: string): Promise<void> {
+    const index = this.messagesState.messages.findIndex((m) => m.id === id);
+    const s = this._scroll;
+    if (index < 0 || !s?.revealIndex) return Promise.resolve();
+    return s.revealIndex(index);
+  }
+
   keyFor(id: string): MessageItemKey {
     let key = this._messageKeys.get(id);
     if (!key) {
@@ -832,6 +842,7 @@ export class ChatScreenController {
     this._editing = message;
     this._text = message.text;
     this._changed();
+    this.host.focusComposer?.();
   }
 
   cancelEditing(): void {

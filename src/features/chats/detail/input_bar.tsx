@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { PendrixSendButton } from '../../../core/widgets/pendrix_send_button';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
@@ -92,6 +92,8 @@ export interface InputBarProps {
   onVoiceTap: () => void;
   /** The recording bar, while recording. */
   recordingBar?: ReactNode;
+  /** The text field, for the screen to put the focus in. */
+  fieldRef?: RefObject<HTMLTextAreaElement | null>;
 }
 
 /**
@@ -157,10 +159,18 @@ export function InputBar(props: InputBarProps) {
   const l10n = useAppLocalizations();
   const action = composerAction(text, recording, locked);
   const red = '#FF3B30';
+  const ownField = useRef<HTMLTextAreaElement | null>(null);
+  const field = props.fieldRef ?? ownField;
+  // The send button gives way to the microphone once the field is empty: the focus goes back to
+  // the field first, so it does not fall to the page.
+  const send = () => {
+    onSend();
+    field.current?.focus();
+  };
 
   let button: ReactNode;
   if (action === 'send') {
-    button = <PendrixSendButton size={48} busy={busy} onTap={onSend} onLongPress={onSendOptions} label={tr('Отправить')} />;
+    button = <PendrixSendButton size={48} busy={busy} onTap={send} onLongPress={onSendOptions} label={tr('Отправить')} />;
   } else if (action === 'mic') {
     button = (
       <CircleButton
@@ -207,6 +217,7 @@ export function InputBar(props: InputBarProps) {
             minRows={1}
             fullWidth
             value={text}
+            inputRef={field}
             placeholder={l10n.messageInputHint}
             inputProps={{ 'aria-label': l10n.messageInputHint, spellCheck: true, autoCorrect: 'on' }}
             onChange={(e) => onChanged(e.target.value)}

@@ -36,7 +36,9 @@ export async function runMessageAction(c: ChatScreenController, value: MessageMe
   const notifier = c.notifier;
   switch (value) {
     case 'reply':
-      return notifier.setReplyTo(message);
+      notifier.setReplyTo(message);
+      c.host.focusComposer?.();
+      return;
     case 'copy':
       return copyText(c, message);
     case 'edit':

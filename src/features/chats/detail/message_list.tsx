@@ -3,7 +3,7 @@
 // history. It reports to the controller what is built (read marks), where it is (scrolling) and
 // when its top is reached (the next older page).
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { initialAnchor, nextAnchor, WindowedListScroll } from './chat_list_scroll';
@@ -32,7 +32,12 @@ const Header = ({ context }: { context?: ListContext }) => (
     {context?.firstDayLabel && <DaySeparator label={context.firstDayLabel} />}
   </>
 );
-const components = { Header, Footer: Spacer };
+// The list's one tab stop is a message (or the list around it): the scroll box the windowing
+// makes focusable for its own keyboard scrolling is no stop of its own.
+const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller(props, ref) {
+  return <div {...props} ref={ref} tabIndex={-1} />;
+});
+const components = { Header, Footer: Spacer, Scroller };
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
@@ -43,9 +48,11 @@ export interface MessageListProps {
   renderItem: (position: number) => ReactNode;
   /** The list's scroll box, for bringing an item into view; null when the list goes. */
   onScroller: (el: HTMLElement | null) => void;
+  /** The ids of the messages whose items are built, on every change. */
+  onItemsRendered?: (ids: ReadonlySet<string>) => void;
 }
 
-export function MessageList({ messages, firstDayLabel, controller, renderItem, onScroller }: MessageListProps) {
+export function MessageList({ messages, firstDayLabel, controller, renderItem, onScroller, onItemsRendered }: MessageListProps) {
   const handle = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const anchor = useRef(initialAnchor);
@@ -80,8 +87,9 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       const ids = new Set<string>();
       for (const item of items) if (item.data) ids.add(item.data.id);
       controller.setRenderedIds(ids);
+      onItemsRendered?.(ids);
     },
-    [controller],
+    [controller, onItemsRendered],
   );
 
   return (

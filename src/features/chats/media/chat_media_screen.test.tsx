@@ -134,7 +134,9 @@ describe('ChatMediaScreen', () => {
     await waitFor(() => expect(router.location).toBe(chatLocation(chat._id)));
     expect(socket.activeChatId).toBe(chat._id);
     await seed({ type: 'text', text: 'while reading' });
-    await screen.findByText('while reading');
+    // In its bubble; the live region says it too.
+    await screen.findByText('while reading', { ignore: 'script, style, [aria-live] *' });
+    expect(screen.getByTestId('arrival-announcer').textContent).toBe('while reading');
     const tile2 = env.container.read(chatsProvider).chats.find((c) => c.id === chat._id);
     expect(tile2?.unreadCount).toBe(0);
   });

@@ -1,0 +1,122 @@
+// Binds `PageFocusMemory` to the rendered stack: after each change of the visible page the focus
+// goes to the new page's title (its first heading, made focusable) once its screen is drawn, or
+// back to the element that opened the page above. A windowed list may have rebuilt that element
+// while its page was hidden: it is found again by its test id and its record id.
+
+import type { RouterChange, StackEntry } from './router';
+import { PageFocusMemory } from './page_focus';
+import type { AppRouter } from './router_view';
+
+/** What is remembered of a focused element. */
+interface Opener {
+  element: HTMLElement;
+  /** Finds a rebuilt copy of it; null when it has no record id. */
+  selector: string | null;
+}
+
+/** A screen's chunk may still be on its way: its title is looked for this long. */
+const TITLE_WAIT_MS = 4_000;
+const RECORD_ID_ATTRIBUTES = ['data-chat-id', 'data-message-id', 'data-id'];
+const TITLE_SELECTOR = 'h1, h2, h3, [role="heading"]';
+
+function liveIds<P>(stack: readonly StackEntry<P>[], into = new Set<string>()): Set<string> {
+  for (const entry of stack) {
+    if (entry.type === 'page') into.add(entry.id);
+    else for (const pages of entry.branches) if (pages) liveIds(pages, into);
+  }
+  return into;
+}
+
+function openerOf(element: Element | null, root: HTMLElement): Opener | null {
+  if (!(element instanceof HTMLElement) || element === document.body || !root.contains(element)) return null;
+  const testId = element.getAttribute('data-testid');
+  const idAttribute = RECORD_ID_ATTRIBUTES.find((a) => element.hasAttribute(a));
+  const selector =
+    testId !== null && idAttribute !== undefined
+      ? `[data-testid="${CSS.escape(testId)}"][${idAttribute}="${CSS.escape(element.getAttribute(idAttribute)!)}"]`
+      : null;
+  return { element, selector };
+}
+
+/** Shown: no box up to the router's root is hidden (the stack hides pages with inline styles). */
+function isShown(element: HTMLElement, root: HTMLElement): boolean {
+  for (let el: HTMLElement | null = element; el && el !== root; el = el.parentElement) {
+    if (el.style.display === 'none' || el.hidden) return false;
+  }
+  return element.isConnected;
+}
+
+function pageLayer(root: HTMLElement, pageId: string): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-page-id]')) if (el.getAttribute('data-page-id') === pageId) return el;
+  return null;
+}
+
+function focusable(element: HTMLElement): HTMLElement {
+  if (!element.hasAttribute('tabindex') && element.tabIndex < 0) element.setAttribute('tabindex', '-1');
+  return element;
+}
+
+/** Moves the focus on every change of the visible page of `router` rendered inside `root`. Gives the unbind. */
+export function bindPageFocus(router: AppRouter, root: HTMLElement): () => void {
+  const memory = new PageFocusMemory<Opener>();
+  let shown: string | null = router.currentPage.id;
+
+  let stopLooking: (() => void) | null = null;
+
+  // Tried on every change React makes to the stack until it succeeds (the page's screen may be a
+  // chunk still on its way), for at most TITLE_WAIT_MS: a mutation observer and one timer, so a
+  // slow phone does no polling.
+  const place = (pageId: string, opener: Opener | null) => {
+    stopLooking?.();
+    // What had the focus as the page changed: a menu item in a sheet that is closing, say.
+    const before = document.activeElement;
+    const attempt = (): boolean => {
+      const layer = pageLayer(root, pageId);
+      const active = document.activeElement;
+      // Focus the user (or the screen itself, an autofocused field) put somewhere since stays.
+      const moved = active instanceof HTMLElement && active !== before && active !== document.body;
+      if (layer && moved && (layer.contains(active) || !root.contains(active))) return true;
+      if (!layer || !isShown(layer, root)) return false;
+      if (opener) {
+        const again = isShown(opener.element, root) ? opener.element : opener.selector ? layer.querySelector<HTMLElement>(opener.selector) : null;
+        if (again && isShown(again, root)) {
+          again.focus();
+          return true;
+        }
+      }
+      const title = [...layer.querySelectorAll<HTMLElement>(TITLE_SELECTOR)].find((el) => isShown(el, root));
+      if (!title) return false;
+      focusable(title).focus();
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (attempt()) stop();
+    });
+    const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      if (stopLooking === stop) stopLooking = null;
+    };
+    stopLooking = stop;
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'hidden'] });
+    // The stack may be drawn already (a page uncovered only changes its layer's style).
+    queueMicrotask(() => {
+      if (stopLooking === stop && attempt()) stop();
+    });
+  };
+
+  const unsubscribe = router.subscribe((change: RouterChange) => {
+    const from = shown;
+    const to = router.currentPage.id;
+    shown = to;
+    const plan = memory.changed(change.kind, from, to, liveIds(router.stack), openerOf(document.activeElement, root));
+    if (plan.kind === 'keep') stopLooking?.();
+    else place(to, plan.kind === 'restore' ? plan.opener : null);
+  });
+  return () => {
+    // A title still looked for is not looked for any more.
+    stopLooking?.();
+    unsubscribe();
+  };
+}
