@@ -1,7 +1,7 @@
 // The working calculator of the cover: the display panel and twenty keys in five rows. "=" after
 // a run of digits hands the run to `onEquals` instead of evaluating.
 
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CalculatorIosTheme, type CalculatorTextStyle } from '../../core/theme/calculator_ios_theme';
 import { activeOperator, expressionLine } from './calculator_engine';
 import { CALCULATOR_ROWS, CLEAR_KEY, CalculatorKeypad, keyKindOf, WIDE_KEY, type IosKeyKind } from './calculator_keypad';
@@ -48,6 +48,10 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
     pad.runChecked();
     if (mounted.current) redraw();
   };
+  // One handler for every render, so a tap re-renders only the keys whose look it changes.
+  const latestPress = useRef(press);
+  latestPress.current = press;
+  const onKey = useCallback((label: string) => void latestPress.current(label), []);
 
   const pad = keypad.current;
   const { engine } = pad;
@@ -92,9 +96,10 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
           paddingTop: '14px',
           paddingBottom: '14px',
           overflow: 'hidden',
-          // Its width is the screen's, never its text's: without this a long line's own width
-          // widened the calculator past the screen before the fit below could scale it.
-          contain: 'inline-size',
+          // Its size is the screen's share, never its text's: without this a long line's own width
+          // widened the calculator past the screen before the fit below could scale it. Whole
+          // containment also keeps a tap's new text from laying out anything outside the panel.
+          contain: 'strict',
         }}
       >
         {line !== null && (
@@ -129,7 +134,7 @@ export function IosCalculator({ onEquals, keypad: given }: IosCalculatorProps) {
                 wide={label === WIDE_KEY}
                 dark={dark}
                 rtl={rtl}
-                onTap={() => void press(label)}
+                onTap={onKey}
               />
             );
           }),
@@ -146,10 +151,10 @@ interface IosKeyProps {
   wide: boolean;
   dark: boolean;
   rtl: boolean;
-  onTap: () => void;
+  onTap: (label: string) => void;
 }
 
-function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProps) {
+const IosKey = memo(function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProps) {
   const [pressed, setPressed] = useState(false);
   const text = CalculatorIosTheme.buttonStyle(dark, kind === 'function', kind === 'operator', highlighted);
   // Square keys fit their cell; the wide key is as high as the square ones beside it. The sizes
@@ -174,7 +179,7 @@ function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProp
           onPointerUp={() => setPressed(false)}
           onPointerLeave={() => setPressed(false)}
           onPointerCancel={() => setPressed(false)}
-          onClick={onTap}
+          onClick={() => onTap(label)}
           style={{
             ...text,
             width: wide ? `calc${wideW}` : side,
@@ -206,7 +211,7 @@ function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProp
       </div>
     </div>
   );
-}
+});
 
 /** One line of text, scaled down as a whole until it fits its width. */
 function FitLine({ text, style, testId }: { text: string; style: CalculatorTextStyle; testId: string }) {
