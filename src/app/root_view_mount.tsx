@@ -10,7 +10,8 @@ import { ProviderScope } from '../core/providers/provider_scope';
 import { socketClientProvider } from '../core/socket/socket_client_provider';
 import { debugLog } from '../core/utils/debug_log';
 import { startGate } from '../core/utils/start_gate';
-import { preloadSignInRoad } from '../router/route_table';
+import { whenIdle } from '../core/utils/when_idle';
+import { preloadMessengerHome, preloadSignInRoad } from '../router/route_table';
 import { afterNextFrame } from '../features/calculator/after_next_frame';
 import { QvApp } from './qv_app';
 
@@ -20,7 +21,10 @@ export function mountRootView(root: Root, container: ProviderContainer): void {
   const auth = container.read(authProvider.notifier);
   // A stored sign-in starts the sync and the outbox without waiting for a key.
   void auth.bootstrapped.then(() => {
-    if (auth.state.status === AuthStatus.authenticated) startGate.openNow();
+    if (auth.state.status !== AuthStatus.authenticated) return;
+    startGate.openNow();
+    // The PIN's target, at a moment the page has nothing else to do.
+    whenIdle(() => void preloadMessengerHome().catch((error: unknown) => debugLog('main', 'the chats did not load:', error)), 5000);
   });
   // The realtime connection follows the sign-in state from here on.
   container.read(socketClientProvider);
