@@ -9,10 +9,15 @@
 import { RepeatingClock } from './animation_clock';
 import { drawScene } from './canvas_scene';
 import { firstPace, nextPace, type FramePace } from './frame_pace';
-import { spriteKeyframes, type FrameLayer, type SceneLayer } from './scene_layers';
+import { spriteKeyframes, thinKeyframes, type FrameLayer, type SceneLayer } from './scene_layers';
 
 /** Keyframes per sprite and period: the chord of the fastest path is off by well under 0.1 px. */
 const SAMPLES = 120;
+/**
+ * px a thinned keyframe line may stray from the samples it skips. Most paths are nearly straight
+ * over many samples; a scene's thousands of keyframes cost its first frame a long parse.
+ */
+const THIN_PX = 0.05;
 
 const FULL = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block;pointer-events:none';
 
@@ -115,7 +120,7 @@ export class LayeredCanvas {
         const still = layer.at(stillT);
         canvas.style.transform = place(still.x, still.y);
         if (motion && typeof canvas.animate === 'function') {
-          const keyframes = spriteKeyframes(layer, SAMPLES).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
+          const keyframes = thinKeyframes(spriteKeyframes(layer, SAMPLES), THIN_PX).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
           const animation = canvas.animate(keyframes, { duration: this.periodMs, iterations: Infinity, easing: 'linear' });
           animation.currentTime = phase;
           if (!this.shown) animation.pause();
