@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { readStoredLocale } from './core/i18n/locale_notifier';
 import { ProviderContainer } from './core/providers/provider_container';
 import { debugLog } from './core/utils/debug_log';
+import { startGate } from './core/utils/start_gate';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor_platform';
 import { prefetchWebPluginParts } from './platform/capacitor/capacitor_web_plugin_parts';
 import { setPlatform } from './platform/platform';
@@ -13,6 +14,8 @@ import { betweenTouches, drawStartFrame } from './app/start_frame';
 import { startUp } from './app/start_up';
 
 setPlatform(createCapacitorPlatform());
+// The first key or touch, on the early frame too, lets the loads ahead of need begin.
+startGate.openOnFirstInput(window);
 
 const container = new ProviderContainer();
 const root = createRoot(document.getElementById('root')!);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { earlyFrameConfig } from './early_start_frame_markup';
+import { earlyFrameConfig, earlyFrameHtml, frameMarkup } from './early_start_frame_markup';
 import { earlyFrame, EARLY_FRAME_GLOBAL, replayEarlyPresses } from './early_start_frame';
 import { showEarlyFrame } from './early_start_frame_script';
 
@@ -94,5 +94,38 @@ describe('the page\'s early calculator frame', () => {
     replayEarlyPresses(document);
     window.removeEventListener('keydown', onKey);
     expect(seen).toEqual(['1', 'calc_dark-ltr', 'Backspace', 'Enter']);
+  });
+
+  /** Every element in document order: its tag, its attributes sorted by name, and its own text. */
+  const shape = (root: Element) =>
+    [...root.querySelectorAll('*')].map((el) => [
+      el.tagName,
+      [...el.attributes].map((a) => `${a.name}=${a.value}`).sort(),
+      [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join(''),
+    ]);
+
+  it.each([
+    { locale: 'ru', mode: 'dark', dark: true, rtl: false },
+    { locale: 'ar', mode: 'dark', dark: true, rtl: true },
+    { locale: 'en', mode: 'light', dark: false, rtl: false },
+    { locale: 'ar', mode: 'light', dark: false, rtl: true },
+  ])('the page writes each distinct style once, and shows the $mode $locale frame as the first frame renders it', ({ locale, mode, dark, rtl }) => {
+    const html = earlyFrameHtml();
+    const templates = html.slice(0, html.indexOf('<script>'));
+    expect(templates).not.toContain(' style="');
+    const config = earlyFrameConfig();
+    expect(new Set(config.styles).size).toBe(config.styles.length);
+
+    document.head.innerHTML = '';
+    document.body.innerHTML = `<div id="root"></div>${templates}`;
+    localStorage.setItem(`${config.prefix}${config.localeKey}`, `s:${locale}`);
+    localStorage.setItem(`${config.prefix}${config.themeModeKey}`, `s:${mode}`);
+    showEarlyFrame(config);
+    const root = document.getElementById('root')!;
+    root.firstElementChild!.removeAttribute('data-early-frame');
+    const expected = document.createElement('div');
+    expected.innerHTML = frameMarkup(dark, rtl);
+    expect(root.querySelectorAll('[data-early-style]')).toHaveLength(0);
+    expect(shape(root)).toEqual(shape(expected));
   });
 });

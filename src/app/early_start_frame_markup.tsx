@@ -21,7 +21,8 @@ const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
 
 const noop = () => {};
 
-function frameMarkup(dark: boolean, rtl: boolean): string {
+/** The first frame's markup for one look, as the first chunk renders it. */
+export function frameMarkup(dark: boolean, rtl: boolean): string {
   return renderToStaticMarkup(
     <CalculatorLookContext value={{ dark, rtl }}>
       <StartFrameBoxes>
@@ -31,7 +32,40 @@ function frameMarkup(dark: boolean, rtl: boolean): string {
   );
 }
 
-export function earlyFrameConfig(): EarlyFrameConfig {
+const LOOKS = [
+  { dark: true, rtl: false },
+  { dark: true, rtl: true },
+  { dark: false, rtl: false },
+  { dark: false, rtl: true },
+] as const;
+
+const unescapeAttribute = (text: string) =>
+  text.replace(/&quot;/g, '"').replace(/&#x27;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+
+/**
+ * The four looks' markups with every inline style replaced by its index in one table of the
+ * distinct styles (the page script puts them back on the copy it shows).
+ */
+function sharedStyleTemplates(): { templates: { id: string; markup: string }[]; styles: string[] } {
+  const styles: string[] = [];
+  const index = new Map<string, number>();
+  const templates = LOOKS.map(({ dark, rtl }) => ({
+    id: `${TEMPLATE_PREFIX}${dark ? 'dark' : 'light'}-${rtl ? 'rtl' : 'ltr'}`,
+    markup: frameMarkup(dark, rtl).replace(/ style="([^"]*)"/g, (_whole, escaped: string) => {
+      const css = unescapeAttribute(escaped);
+      let i = index.get(css);
+      if (i === undefined) {
+        i = styles.length;
+        styles.push(css);
+        index.set(css, i);
+      }
+      return ` data-early-style="${i}"`;
+    }),
+  }));
+  return { templates, styles };
+}
+
+export function earlyFrameConfig(styles: readonly string[] = sharedStyleTemplates().styles): EarlyFrameConfig {
   return {
     prefix: WEB_PREFERENCES_PREFIX,
     localeKey: LOCALE_KEY,
@@ -46,6 +80,7 @@ export function earlyFrameConfig(): EarlyFrameConfig {
     styleId: START_FRAME_STYLE_ID,
     global: EARLY_FRAME_GLOBAL,
     keys: Object.keys(KEYBOARD_KEYS),
+    styles,
   };
 }
 
@@ -54,13 +89,8 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 
 /** The templates and the script, for the end of the page's body (after the root element). */
 export function earlyFrameHtml(): string {
-  const templates: string[] = [];
-  for (const dark of [true, false]) {
-    for (const rtl of [false, true]) {
-      templates.push(`<template id="${TEMPLATE_PREFIX}${dark ? 'dark' : 'light'}-${rtl ? 'rtl' : 'ltr'}">${frameMarkup(dark, rtl)}</template>`);
-    }
-  }
+  const { templates, styles } = sharedStyleTemplates();
   // esbuild may wrap named functions in a helper the page does not have.
-  const script = `(function(){var __name=function(f){return f};(${showEarlyFrame.toString()})(${scriptJson(earlyFrameConfig())});})();`;
-  return `${templates.join('\n')}\n<script>${script}</script>`;
+  const script = `(function(){var __name=function(f){return f};(${showEarlyFrame.toString()})(${scriptJson(earlyFrameConfig(styles))});})();`;
+  return `${templates.map((t) => `<template id="${t.id}">${t.markup}</template>`).join('\n')}\n<script>${script}</script>`;
 }

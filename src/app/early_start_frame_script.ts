@@ -23,6 +23,11 @@ export interface EarlyFrameConfig {
   global: string;
   /** `KeyboardEvent.key`s the calculator takes; a press of one is recorded as "key:" and the key. */
   keys: readonly string[];
+  /**
+   * The templates' inline styles, each once: an element's `data-early-style` is its index here.
+   * The keys repeat a few long styles many times over; this keeps the page small.
+   */
+  styles: readonly string[];
 }
 
 /**
@@ -61,6 +66,12 @@ export function showEarlyFrame(c: EarlyFrameConfig): void {
   }
   style.textContent = dark ? c.css.dark : c.css.light;
   const frame = template.content.cloneNode(true) as DocumentFragment;
+  const styled = frame.querySelectorAll('[data-early-style]');
+  for (let i = 0; i < styled.length; i++) {
+    const el = styled[i];
+    el.setAttribute('style', c.styles[Number(el.getAttribute('data-early-style'))] ?? '');
+    el.removeAttribute('data-early-style');
+  }
   // Marks the early frame's top box, to tell its clicks from the real frame's.
   frame.firstElementChild?.setAttribute('data-early-frame', '');
   root.appendChild(frame);

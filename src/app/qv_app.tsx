@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CallController } from '../core/calls/call_controller';
 import { useContainer, useWatch } from '../core/providers/provider_scope';
+import { startGate } from '../core/utils/start_gate';
 import { buildCoverOverlay, CalculatorDisguiseOverlay } from '../features/calculator/calculator_disguise_overlay';
 import { dropOfferedCalculatorSession } from '../features/calculator/calculator_hand_over';
 import { useValueListenable } from '../features/calculator/use_listenable';
@@ -44,15 +45,21 @@ function PageBuilder({ router, page }: { router: AppRouter; page: ReactNode }) {
   // Resuming raises relock as it lowers the cover; until the response has moved to "/", the
   // messenger must not show for even a frame.
   const holdCover = relock && !isExempt();
+  // Nothing of them shows before the gate opens (no call, no connection yet); their code waits too.
+  const extras = useValueListenable(startGate.open);
   const stack = (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {page ?? <Box />}
-      <Suspense fallback={null}>
-        <ConnectionStrip router={router} />
-      </Suspense>
-      <Suspense fallback={null}>
-        <CallMiniBar router={router} />
-      </Suspense>
+      {extras && (
+        <Suspense fallback={null}>
+          <ConnectionStrip router={router} />
+        </Suspense>
+      )}
+      {extras && (
+        <Suspense fallback={null}>
+          <CallMiniBar router={router} />
+        </Suspense>
+      )}
       {holdCover && (
         <Box data-testid="relock-cover" sx={{ position: 'absolute', inset: 0, zIndex: 2000 }} onClickCapture={(e) => e.stopPropagation()}>
           <Box inert sx={{ width: '100%', height: '100%' }}>
@@ -91,7 +98,8 @@ function AppShell({ router }: { router: AppRouter }) {
 export function QvApp() {
   const container = useContainer();
   const router = useWatch(routerProvider);
-  const [state] = useState(() => new QvAppState(container));
+  // The post-frame work (and the services' code) waits for the gate.
+  const [state] = useState(() => new QvAppState(container, { afterFrame: (fn) => startGate.whenOpen(() => void setTimeout(fn, 0)) }));
   const rootKey = useValueListenable(state.rootKey);
 
   // The first commit, after every view below it: the calculator's first frame is gone, its

@@ -52,6 +52,14 @@ export function preloadSignInRoad(): Promise<unknown> {
   return Promise.all(Object.values(signInRoad).map((screen) => screen.load()));
 }
 
+/**
+ * Fetches and evaluates the screens the secret PIN opens (the tab shell and the chats list), so
+ * that the move from "=" only builds them; start-up calls it for a stored sign-in, when idle.
+ */
+export function preloadMessengerHome(): Promise<unknown> {
+  return Promise.all([screens.MainShell.load(), screens.ChatsListScreen.load()]);
+}
+
 // Every other screen but the calculator is its own chunk, fetched on the first visit (the page
 // shows the loader meanwhile), so the first load of "/" carries only the cover.
 export const screens = {

@@ -2,15 +2,22 @@
 // Still layers and sprites are drawn once; sprites are moved by the compositor along keyframe
 // animations (no main-thread work per frame); frame layers are redrawn from a timer at their
 // capped rate, at the time the sprites' animations show, so a paused or seeked animation holds
-// the whole scene at one time. Hidden (page in the background, an opaque screen over it, or no
-// size), nothing runs.
+// the whole scene at one time. A redraw puts one frame layer on each animation frame, so no
+// frame carries them all, and the rate falls while redraws are slow (frame_pace.ts). Hidden
+// (page in the background, an opaque screen over it, or no size), nothing runs.
 
 import { RepeatingClock } from './animation_clock';
 import { drawScene } from './canvas_scene';
-import { spriteKeyframes, type FrameLayer, type SceneLayer } from './scene_layers';
+import { firstPace, nextPace, type FramePace } from './frame_pace';
+import { spriteKeyframes, thinKeyframes, type FrameLayer, type SceneLayer } from './scene_layers';
 
 /** Keyframes per sprite and period: the chord of the fastest path is off by well under 0.1 px. */
 const SAMPLES = 120;
+/**
+ * px a thinned keyframe line may stray from the samples it skips. Most paths are nearly straight
+ * over many samples; a scene's thousands of keyframes cost its first frame a long parse.
+ */
+const THIN_PX = 0.05;
 
 const FULL = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block;pointer-events:none';
 
@@ -21,6 +28,20 @@ interface Frame {
   k: number;
   t: number | null;
 }
+
+/** A redraw under way: the layers still to draw at its time. */
+interface Round {
+  t: number;
+  left: Frame[];
+  startedAt: number;
+  /** The animation frame that drew the last layer. */
+  lastAt: number | null;
+  /** ms the drawn layers held their frames past the display's interval. */
+  cost: number;
+}
+
+/** A display frame's interval until a shorter one is seen. */
+const FRAME_MS = 1000 / 60;
 
 export interface SceneSize {
   w: number;
@@ -41,6 +62,10 @@ export class LayeredCanvas {
   private shown = true;
   private raf = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private round: Round | null = null;
+  private pace: FramePace | null = null;
+  // The shortest interval seen between two animation frames: what a frame takes with no drawing.
+  private frameMs = FRAME_MS;
   // Keeps time where the element has no animation support.
   private readonly clock: RepeatingClock;
 
@@ -95,7 +120,7 @@ export class LayeredCanvas {
         const still = layer.at(stillT);
         canvas.style.transform = place(still.x, still.y);
         if (motion && typeof canvas.animate === 'function') {
-          const keyframes = spriteKeyframes(layer, SAMPLES).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
+          const keyframes = thinKeyframes(spriteKeyframes(layer, SAMPLES), THIN_PX).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
           const animation = canvas.animate(keyframes, { duration: this.periodMs, iterations: Infinity, easing: 'linear' });
           animation.currentTime = phase;
           if (!this.shown) animation.pause();
@@ -148,17 +173,41 @@ export class LayeredCanvas {
   /** Runs the frame loop while motion is on; it ends by itself where nothing is redrawn. */
   private run(): void {
     if (!this.motion || !this.shown || this.raf || this.timer !== undefined) return;
-    this.raf = requestAnimationFrame(() => {
-      this.raf = 0;
-      if (this.frames.length === 0) return;
-      this.drawFrames();
-      const fps = Math.max(...this.frames.map((f) => f.layer.fps));
-      // Wakes a little early; the animation frame then lands on the display's next refresh.
-      this.timer = setTimeout(() => {
+    this.raf = requestAnimationFrame((now) => this.step(now));
+  }
+
+  /**
+   * One animation frame of a redraw: the next changed layer is drawn; the frame after the last
+   * one measures its cost and times the next redraw. A layer's cost is how far its frame ran
+   * past the display's interval (the canvas is rasterised with the frame, after this callback).
+   */
+  private step(now: number): void {
+    this.raf = 0;
+    if (this.frames.length === 0) return;
+    const round = (this.round ??= { t: this.nowMs() / this.periodMs, left: [...this.frames], startedAt: now, lastAt: null, cost: 0 });
+    if (round.lastAt !== null) {
+      const gap = now - round.lastAt;
+      this.frameMs = Math.min(this.frameMs, gap);
+      round.cost += Math.max(0, gap - this.frameMs);
+      round.lastAt = null;
+    }
+    for (let f = round.left.shift(); f; f = round.left.shift()) {
+      if (!this.drawFrame(f, round.t)) continue;
+      round.lastAt = now;
+      this.raf = requestAnimationFrame((next) => this.step(next));
+      return;
+    }
+    this.round = null;
+    const fps = Math.max(...this.frames.map((f) => f.layer.fps));
+    this.pace = nextPace(this.pace ?? firstPace(fps), fps, round.cost);
+    // Wakes a little early; the animation frame then lands on the display's next refresh.
+    this.timer = setTimeout(
+      () => {
         this.timer = undefined;
         this.run();
-      }, Math.max(0, 1000 / fps - 8));
-    });
+      },
+      Math.max(0, round.startedAt + this.pace.intervalMs - now - 8),
+    );
   }
 
   private stop(): void {
@@ -166,18 +215,25 @@ export class LayeredCanvas {
     this.raf = 0;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    // A redraw cut short starts over, at its new time.
+    this.round = null;
   }
 
+  /** Every frame layer at the animation's time now (a new scene's first picture). */
   private drawFrames(): void {
     const t = this.nowMs() / this.periodMs;
+    for (const f of this.frames) this.drawFrame(f, t);
+  }
+
+  /** Draws `f` at `t`; false when it already shows t. */
+  private drawFrame(f: Frame, t: number): boolean {
+    if (f.t === t) return false;
     const { w, h } = this.size;
-    for (const f of this.frames) {
-      if (f.t === t) continue;
-      const area = f.layer.area ?? { x: 0, y: 0, w, h };
-      const ctx = f.canvas.getContext('2d');
-      if (ctx) drawScene(ctx, f.layer.opsAt(t), f.canvas.width / f.k, f.canvas.height / f.k, f.k, { x: area.x, y: area.y });
-      f.t = t;
-    }
+    const area = f.layer.area ?? { x: 0, y: 0, w, h };
+    const ctx = f.canvas.getContext('2d');
+    if (ctx) drawScene(ctx, f.layer.opsAt(t), f.canvas.width / f.k, f.canvas.height / f.k, f.k, { x: area.x, y: area.y });
+    f.t = t;
+    return true;
   }
 
   private clear(): void {

@@ -1,5 +1,5 @@
 import { nebulaDust, _NebulaPainter } from './nebula_painter';
-import { moveOps, spriteKeyframes, type SpriteLayer } from './scene_layers';
+import { moveOps, spriteKeyframes, thinKeyframes, type SpriteLayer } from './scene_layers';
 
 const sprite = (at: SpriteLayer['at'], jumps?: number[]): SpriteLayer => ({ kind: 'sprite', ops: [], extent: 1, resolution: 1, at, jumps });
 
@@ -39,5 +39,34 @@ describe('moveOps', () => {
   it('moves sprites with their paints and keeps the layer order', () => {
     const ops = moveOps([{ shape: { kind: 'circle', center: { x: 1, y: 2 }, radius: 3 }, fill: { kind: 'radial', center: { x: 0, y: 0 }, radius: 3, stops: [] } }], { x: 10, y: 20 });
     expect(ops[0]).toMatchObject({ shape: { center: { x: 11, y: 22 } }, fill: { center: { x: 10, y: 20 } } });
+  });
+});
+
+describe('thinKeyframes', () => {
+  /** Where the compositor puts the sprite at `t` between the keyframes. */
+  const along = (frames: { offset: number; x: number; y: number }[], t: number) => {
+    const i = frames.findIndex((f, j) => j > 0 && f.offset >= t);
+    const a = frames[i - 1];
+    const b = frames[i];
+    const k = b.offset === a.offset ? 1 : (t - a.offset) / (b.offset - a.offset);
+    return { x: a.x + k * (b.x - a.x), y: a.y + k * (b.y - a.y) };
+  };
+
+  it.each([
+    { path: 'a straight line', at: (t: number) => ({ x: 10 * t, y: 5 * t }), jumps: [] as number[], most: 2 },
+    { path: 'a slow wobble', at: (t: number) => ({ x: 4 * Math.sin(2 * Math.PI * t), y: 0 }), jumps: [], most: 40 },
+    { path: 'a fall with a wrap', at: (t: number) => ({ x: 0, y: t < 0.4 ? 800 * t : 800 * (t - 0.4) }), jumps: [0.4], most: 4 },
+  ])('$path keeps within the tolerance of every sample with at most $most keyframes', ({ at, jumps, most }) => {
+    const full = spriteKeyframes(sprite(at, jumps), 120);
+    const thin = thinKeyframes(full, 0.05);
+    expect(thin.length).toBeLessThanOrEqual(most);
+    expect(thin[0]).toEqual(full[0]);
+    expect(thin.at(-1)).toEqual(full.at(-1));
+    for (const f of full) {
+      if (jumps.includes(f.offset)) continue;
+      const p = along(thin, f.offset);
+      expect(Math.hypot(p.x - f.x, p.y - f.y)).toBeLessThanOrEqual(0.05 + 1e-9);
+    }
+    for (const j of jumps) expect(thin.filter((f) => f.offset === j)).toHaveLength(2);
   });
 });

@@ -114,3 +114,29 @@ export function spriteKeyframes(layer: SpriteLayer, samples: number): Keyframe[]
   }
   return frames;
 }
+
+/**
+ * The keyframes without those the compositor's straight line through their neighbours passes
+ * within `tolerance` px of: every kept stretch stays that close to each sample it skips. The
+ * first and last are kept, and so are both sides of a jump (two keyframes at one offset).
+ */
+export function thinKeyframes(frames: readonly Keyframe[], tolerance: number): Keyframe[] {
+  if (frames.length <= 2) return [...frames];
+  const kept: Keyframe[] = [frames[0]];
+  let from = 0;
+  for (let i = 1; i < frames.length - 1; i++) {
+    const next = frames[i + 1];
+    const jump = frames[i].offset === next.offset || frames[i].offset === frames[i - 1].offset;
+    if (!jump && frames.slice(from + 1, i + 1).every((f) => offLine(frames[from], next, f) <= tolerance)) continue;
+    kept.push(frames[i]);
+    from = i;
+  }
+  kept.push(frames[frames.length - 1]);
+  return kept;
+}
+
+/** How far `f` is from where the line from `a` to `b` is at f's offset (px). */
+function offLine(a: Keyframe, b: Keyframe, f: Keyframe): number {
+  const k = (f.offset - a.offset) / (b.offset - a.offset);
+  return Math.hypot(a.x + k * (b.x - a.x) - f.x, a.y + k * (b.y - a.y) - f.y);
+}

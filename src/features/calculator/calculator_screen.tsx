@@ -7,6 +7,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 're
 import type { ProviderContainer } from '../../core/providers/provider_container';
 import { useContainer, useRead } from '../../core/providers/provider_scope';
 import { themeModeProvider } from '../../core/theme/theme_mode_notifier';
+import { startGate } from '../../core/utils/start_gate';
 import { useOptionalRouter } from '../../router/router_context';
 import { afterNextFrame } from './after_next_frame';
 import { CalculatorPort, offerCalculatorSession, offeredCalculatorSession, takeCalculatorSession, type CalculatorSession } from './calculator_hand_over';
@@ -72,12 +73,14 @@ export function CalculatorScreen() {
   }, [router, session]);
   useEffect(() => {
     screen.attach();
-    // Once this frame is painted: evaluated before it (the ring brings the style engine), they
-    // held the calculator's first frame back.
-    afterNextFrame(() => {
-      loadRing().catch(() => {});
-      screen.prefetch();
-    });
+    // Once this frame is painted and the first key opened the gate: evaluated before it (the ring
+    // brings the style engine), they held the calculator's first frame back.
+    afterNextFrame(() =>
+      startGate.whenOpen(() => {
+        loadRing().catch(() => {});
+        screen.prefetch();
+      }),
+    );
     return () => screen.detach();
   }, [screen]);
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { CalculatorIosTheme } from '../../core/theme/calculator_ios_theme';
 import { IosCalculator } from './ios_calculator';
 
 afterEach(cleanup);
@@ -94,5 +95,23 @@ describe('IosCalculator', () => {
     });
     await press('4', '2', '=', '=');
     expect(calls).toBe(2);
+  });
+
+  // A key draws its face through the theme once per render: the count is the keys re-rendered.
+  it.each<[string, string[], string, number]>([
+    ['a digit after a digit changes no key', ['1'], '2', 0],
+    ['the first digit turns "AC" into "C"', [], '5', 1],
+    ['an operator marks only itself', ['1'], '+', 1],
+    ['a digit after an operator unmarks only it', ['1', '+'], '2', 1],
+  ])('a tap re-renders only the keys it changes: %s', async (_name, before, tap, rendered) => {
+    mount();
+    await press(...before);
+    const faces = vi.spyOn(CalculatorIosTheme, 'buttonStyle');
+    try {
+      await press(tap);
+      expect(faces).toHaveBeenCalledTimes(rendered);
+    } finally {
+      faces.mockRestore();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The working calculator of the cover: the display panel and twenty keys in five rows. "=" after
 // a run of digits hands the run to `onEquals` instead of evaluating.
 
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CalculatorIosTheme, type CalculatorTextStyle } from '../../core/theme/calculator_ios_theme';
 import { activeOperator, expressionLine } from './calculator_engine';
 import { buttonOwnsKey, calculatorKeyFor } from './calculator_keyboard';
@@ -51,10 +51,13 @@ export function IosCalculator({ onEquals, keypad: given, keyboard = true }: IosC
     pad.runChecked();
     if (mounted.current) redraw();
   };
-
-  const root = useRef<HTMLDivElement | null>(null);
+  // One handler for every render (taps and typed keys), so a tap re-renders only the keys whose look
+  // it changes.
   const latestPress = useRef(press);
   latestPress.current = press;
+  const onKey = useCallback((label: string) => void latestPress.current(label), []);
+
+  const root = useRef<HTMLDivElement | null>(null);
   // Attached with the layout, so keys typed on the early frame and replayed right after the first
   // commit find it.
   useLayoutEffect(() => {
@@ -120,9 +123,10 @@ export function IosCalculator({ onEquals, keypad: given, keyboard = true }: IosC
           paddingTop: '14px',
           paddingBottom: '14px',
           overflow: 'hidden',
-          // Its width is the screen's, never its text's: without this a long line's own width
-          // widened the calculator past the screen before the fit below could scale it.
-          contain: 'inline-size',
+          // Its size is the screen's share, never its text's: without this a long line's own width
+          // widened the calculator past the screen before the fit below could scale it. Whole
+          // containment also keeps a tap's new text from laying out anything outside the panel.
+          contain: 'strict',
         }}
       >
         {line !== null && (
@@ -157,7 +161,7 @@ export function IosCalculator({ onEquals, keypad: given, keyboard = true }: IosC
                 wide={label === WIDE_KEY}
                 dark={dark}
                 rtl={rtl}
-                onTap={() => void press(label)}
+                onTap={onKey}
               />
             );
           }),
@@ -174,10 +178,10 @@ interface IosKeyProps {
   wide: boolean;
   dark: boolean;
   rtl: boolean;
-  onTap: () => void;
+  onTap: (label: string) => void;
 }
 
-function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProps) {
+const IosKey = memo(function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProps) {
   const [pressed, setPressed] = useState(false);
   const text = CalculatorIosTheme.buttonStyle(dark, kind === 'function', kind === 'operator', highlighted);
   // Square keys fit their cell; the wide key is as high as the square ones beside it. The sizes
@@ -202,7 +206,7 @@ function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProp
           onPointerUp={() => setPressed(false)}
           onPointerLeave={() => setPressed(false)}
           onPointerCancel={() => setPressed(false)}
-          onClick={onTap}
+          onClick={() => onTap(label)}
           style={{
             ...text,
             width: wide ? `calc${wideW}` : side,
@@ -234,7 +238,7 @@ function IosKey({ label, kind, highlighted, wide, dark, rtl, onTap }: IosKeyProp
       </div>
     </div>
   );
-}
+});
 
 /** One line of text, scaled down as a whole until it fits its width. */
 function FitLine({ text, style, testId }: { text: string; style: CalculatorTextStyle; testId: string }) {
