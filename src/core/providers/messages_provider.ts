@@ -453,6 +453,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    */
   private _applyDelivered(message: ChatMessage): void {
     if (!this.mounted || message.id === '') return;
+    // Already shown by its live echo: a new list would only redraw the same screen.
+    if (this.state.messages.some((m) => m.id === message.id)) return;
     this._setMessages(this._dedupeById([...this.state.messages, message]));
     this._persistVisible();
   }

@@ -180,6 +180,25 @@ describe('a flush of the outbox into the open chat', () => {
   });
 });
 
+describe('an acknowledged send its live echo has already shown', () => {
+  it('publishes nothing when the acknowledgement comes', async () => {
+    const key = 'q'.repeat(43) + '=';
+    await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, key);
+    const entry = new OutboxEntry({ opId: 'local_echoed', chatId, senderId: me.user.id, text: 'echoed first' });
+    await env.platform.preferences.setString(outboxQueueKey(me.user.id), QvPayloadCrypto.encryptText(key, JSON.stringify([entry.toJson()])));
+    await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
+    const running = outbox().flush();
+    await vi.waitFor(() => expect(notifier.state.messages.map((m) => [m.text, m.pending])).toEqual([['echoed first', false]]));
+    const published: MessagesState[] = [];
+    const stop = notifier.addListener((s) => published.push(s));
+    await env.server.releaseAnswers();
+    await running;
+    stop();
+    // Only the start of the one load at the end of the flush.
+    expect(published.map((s) => s.isLoading)).toEqual([true]);
+  });
+});
+
 describe('an offline send the outbox cannot take', () => {
   const faults: [string, () => void][] = [
     ['the preferences write fails', () => env.platform.preferences.failNext('setString', outboxQueueKey(me.user.id))],
