@@ -42,6 +42,31 @@ describe('chat endpoints and presence relays', () => {
     ]);
   });
 
+  it('tags the list and answers 304 without a body while it is unchanged for the caller, 200 again once it changes', async () => {
+    const chat = await direct();
+    const list = (who: SeededUser, tag?: string) =>
+      fetch(`${server.apiBase}/chats/`, {
+        headers: { authorization: `Bearer ${who.accessToken}`, ...(tag === undefined ? {} : { 'if-none-match': tag }) },
+      });
+    const first = await list(alice);
+    const tag = first.headers.get('etag') ?? '';
+    expect([first.status, tag]).toEqual([200, expect.stringMatching(/^"[\w-]{20,}"$/)]);
+    expect(((await first.json()) as { chats: unknown[] }).chats).toHaveLength(1);
+
+    for (const named of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      const again = await list(alice, named);
+      expect([named, again.status, await again.text(), again.headers.get('etag')]).toEqual([named, 304, '', tag]);
+    }
+    // Another caller's view of the same chat is another list.
+    expect((await list(bob, tag)).status).toBe(200);
+    expect((await list(alice, '"stale"')).status).toBe(200);
+
+    await call('POST', '/messages/', bob, { chatId: chat._id, text: 'news' });
+    const changed = await list(alice, tag);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+  });
+
   it.each([
     ['POST', '/read'],
     ['PATCH', '/disappear'],

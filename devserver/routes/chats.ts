@@ -2,6 +2,7 @@
 // unknown chat and 403 to anyone who is not a member. Each member sees the chat as it is for
 // them: their own preview and unread count after their own clear, and the presence of only
 // those members who took part in a chat with them.
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { authOf } from '../auth';
 import { lastMessageFor, markNow } from '../chat_history';
@@ -39,6 +40,15 @@ export function chatJson(ctx: ServerContext, chat: Chat, viewerId: string, sees 
   };
 }
 
+/** "If-None-Match" holds the tag, alone, in a list, weak or not, or as "*". */
+function namesTag(header: string | string[] | undefined, tag: string): boolean {
+  const values = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  return values.some((v) => {
+    const one = v.trim();
+    return one === '*' || one === tag || one === `W/${tag}`;
+  });
+}
+
 export const chatRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx;
   const callerChat = (request: FastifyRequest<ChatParams>) => {
@@ -53,10 +63,17 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   };
   const auth = { preHandler: ctx.authenticate };
 
-  app.get('/api/chats/', auth, async (request) => {
+  // The tag is the digest of the answer as this caller would get it, so any change the caller can
+  // see (a message, a count, a member's presence) makes a new one; an unchanged list answers 304
+  // without a body to a caller naming the tag in "If-None-Match".
+  app.get('/api/chats/', auth, async (request, reply) => {
     const { user } = authOf(request);
     const sees = presenceVisibleTo(state, user.id);
-    return { chats: state.chatsOf(user.id).map((chat) => chatJson(ctx, chat, user.id, sees)) };
+    const text = JSON.stringify({ chats: state.chatsOf(user.id).map((chat) => chatJson(ctx, chat, user.id, sees)) });
+    const tag = `"${createHash('sha256').update(text).digest('base64url')}"`;
+    reply.header('ETag', tag).header('Cache-Control', 'no-cache');
+    if (namesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   // Everything in the chat so far counts as read by the caller; the messages' own receipts

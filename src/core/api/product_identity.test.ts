@@ -1,5 +1,6 @@
 import { setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { PanicWipeService } from '../../services/panic_wipe_service';
 import { SecureStorageService } from '../storage/secure_storage_service';
 import { DeviceIdentity } from './device_identity';
 import { ProductIdentity } from './product_identity';
@@ -31,6 +32,25 @@ describe('ProductIdentity', () => {
     }
   });
 
+  it('reads the package info once however many requests ask, and again after a failed read or on another platform', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    SecureStorageService.resetForTests();
+    DeviceIdentity.resetForTests();
+    const reads = vi.spyOn(fake.deviceInfo, 'packageInfo');
+    fake.deviceInfo.failNext = new Error('shell busy');
+    await expect(ProductIdentity.headers()).rejects.toThrow('shell busy');
+    const answers = await Promise.all([ProductIdentity.headers(), ProductIdentity.headers(), ProductIdentity.versionQueryParams()]);
+    await ProductIdentity.headers();
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(answers[0]).toEqual(answers[1]);
+
+    const other = createFakePlatform();
+    other.deviceInfo.info = { ...other.deviceInfo.info, packageName: 'org.other.build' };
+    setPlatform(other);
+    expect(await ProductIdentity.versionQueryParams()).toEqual({ bundle: 'org.other.build' });
+  });
+
   it('gives the package name as the query of the version check', async () => {
     setPlatform(createFakePlatform());
     expect(await ProductIdentity.versionQueryParams()).toEqual({ bundle: 'com.example.zodediziz' });
@@ -57,6 +77,17 @@ describe('DeviceIdentity.installId', () => {
     DeviceIdentity.resetForTests();
     SecureStorageService.resetForTests();
     expect(await DeviceIdentity.installId()).toBe(a);
+  });
+
+  // The id is kept in memory for the whole run, so nothing that runs meanwhile may change it.
+  it('keeps the stored id through a sign-out and a panic wipe, so the one read stays true', async () => {
+    const id = await DeviceIdentity.installId();
+    await SecureStorageService.instance.clearAll();
+    await PanicWipeService.instance.wipe();
+    expect(fake.secureKeyStore.data.main.get('qv_device_install_id')).toBe(id);
+    SecureStorageService.resetForTests();
+    DeviceIdentity.resetForTests();
+    expect(await DeviceIdentity.installId()).toBe(id);
   });
 
   it('replaces a stored empty id', async () => {

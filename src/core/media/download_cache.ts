@@ -45,8 +45,10 @@ export class DownloadCache {
   }
 
   private readonly _fetch: FetchBytes;
-  // One download per URL at a time; later callers wait for it.
+  // One download per URL at a time; later callers wait for it: for the file here, for the bytes
+  // in `_bytesInFlight` (which hands them over before their file is written).
   private readonly _inFlight = new Map<string, Promise<string>>();
+  private readonly _bytesInFlight = new Map<string, Promise<Uint8Array>>();
 
   constructor(options: { fetch?: FetchBytes } = {}) {
     this._fetch = options.fetch ?? fetchBytes;
@@ -70,9 +72,42 @@ export class DownloadCache {
   getSingleFile(url: string, headers?: RequestHeaders): Promise<string> {
     const pending = this._inFlight.get(url);
     if (pending) return pending;
+    const bytes = this._bytesInFlight.get(url);
+    // Its write is registered by the time its bytes are handed over.
+    if (bytes) return bytes.then(() => this.getSingleFile(url, headers));
     const job = this._fetchToFile(url, headers).finally(() => this._inFlight.delete(url));
     this._inFlight.set(url, job);
     return job;
+  }
+
+  /**
+   * The body of `url`: the cached file's, else the download's as soon as it has arrived, while
+   * its file is still being written (a picture need not wait for the file store, which in a
+   * browser is IndexedDB). A failed download rejects as in `getSingleFile`; a failed write only
+   * leaves the file out of the cache, so the next ask downloads again.
+   */
+  getBytes(url: string, headers?: RequestHeaders): Promise<Uint8Array> {
+    const pending = this._bytesInFlight.get(url);
+    if (pending) return pending;
+    const job = this._bytes(url, headers).finally(() => this._bytesInFlight.delete(url));
+    this._bytesInFlight.set(url, job);
+    return job;
+  }
+
+  private async _bytes(url: string, headers: RequestHeaders | undefined): Promise<Uint8Array> {
+    const writing = this._inFlight.get(url);
+    if (writing) return platform().files.readBytes(await writing);
+    const cached = await this.getFileFromCache(url);
+    if (cached) return platform().files.readBytes(cached);
+    const bytes = await this._fetch(url, headers);
+    const write = (async () => {
+      const path = await this.pathFor(url);
+      await platform().files.writeBytes(path, bytes);
+      return path;
+    })().finally(() => this._inFlight.delete(url));
+    this._inFlight.set(url, write);
+    write.catch(() => undefined);
+    return bytes;
   }
 
   private async _fetchToFile(url: string, headers: RequestHeaders | undefined): Promise<string> {

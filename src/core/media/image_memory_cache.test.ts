@@ -44,6 +44,43 @@ const mediaUrl = (name: string) => `${server.apiBase}/files/media/${name}`;
 const mediaRequests = async () => (await server.requests()).filter((r) => r.url.startsWith('/api/files/media/'));
 
 describe('ImageMemoryCache', () => {
+  // In a browser the file store is IndexedDB, slow under load: the picture must not wait for it.
+  it('hands the downloaded picture over before its file is written; the file follows and serves the next asks', async () => {
+    await server.seedMedia('slow.png', PNG);
+    const events: string[] = [];
+    const write = fake.files.writeBytes.bind(fake.files);
+    vi.spyOn(fake.files, 'writeBytes').mockImplementation(async (path, bytes) => {
+      events.push('write started');
+      await new Promise((r) => setTimeout(r, 200));
+      await write(path, bytes);
+      events.push('written');
+    });
+    const downloads = new DownloadCache();
+    const { urls, blobs } = recordingObjectUrls();
+    const cache = new ImageMemoryCache({ objectUrls: urls, downloads: () => downloads });
+
+    const src = await cache.load(mediaUrl('slow.png'));
+    events.push('shown');
+    expect(new Uint8Array(await blobs.get(src)!.arrayBuffer())).toEqual(PNG);
+    const path = await downloads.getSingleFile(mediaUrl('slow.png'));
+    expect(events).toEqual(['write started', 'shown', 'written']);
+    expect(await fake.files.readBytes(path)).toEqual(PNG);
+    expect(await new ImageMemoryCache({ objectUrls: urls, downloads: () => downloads }).load(mediaUrl('slow.png'))).toMatch(/^blob:/);
+    expect(await mediaRequests()).toHaveLength(1);
+  });
+
+  it('shows the picture when its file cannot be written, and downloads it again next time', async () => {
+    await server.seedMedia('nowrite.png', PNG);
+    const downloads = new DownloadCache();
+    fake.files.failNext('writeBytes');
+    const first = new ImageMemoryCache({ objectUrls: recordingObjectUrls().urls, downloads: () => downloads });
+    expect(await first.load(mediaUrl('nowrite.png'))).toMatch(/^blob:/);
+    await vi.waitFor(async () => expect(await downloads.getFileFromCache(mediaUrl('nowrite.png'))).toBeNull());
+    const second = new ImageMemoryCache({ objectUrls: recordingObjectUrls().urls, downloads: () => downloads });
+    expect(await second.load(mediaUrl('nowrite.png'))).toMatch(/^blob:/);
+    expect(await mediaRequests()).toHaveLength(2);
+  });
+
   it('makes one object URL per address from the downloaded bytes and revokes them all on clear', async () => {
     await server.seedMedia('a.png', PNG);
     await server.seedMedia('b.png', PNG);
@@ -81,7 +118,9 @@ describe('ImageMemoryCache', () => {
 
   it('rejects when the cached file cannot be read', async () => {
     await server.seedMedia('a.png', PNG);
-    const cache = new ImageMemoryCache({ objectUrls: recordingObjectUrls().urls, downloads: () => new DownloadCache() });
+    const downloads = new DownloadCache();
+    await downloads.getSingleFile(mediaUrl('a.png'));
+    const cache = new ImageMemoryCache({ objectUrls: recordingObjectUrls().urls, downloads: () => downloads });
     fake.files.failNext('readBytes');
     await expect(cache.load(mediaUrl('a.png'))).rejects.toThrow('files readBytes failed');
     expect(cache.peek(mediaUrl('a.png'))).toBeUndefined();

@@ -2,7 +2,6 @@
 // address, so a picture shown again needs neither the network nor a file read. `clear()` revokes
 // them all (the cache limit's clean calls it); a view showing one keeps its already-drawn pixels.
 
-import { platform } from '../../platform/platform';
 import { DownloadCache } from './download_cache';
 import type { RequestHeaders } from './fetch_bytes';
 
@@ -65,8 +64,8 @@ export class ImageMemoryCache {
   }
 
   private async _load(url: string, headers: RequestHeaders | undefined): Promise<string> {
-    const path = await this._downloads().getSingleFile(url, headers);
-    const bytes = await platform().files.readBytes(path);
+    // The downloaded bytes as they arrive: the picture does not wait for its file to be written.
+    const bytes = await this._downloads().getBytes(url, headers);
     // A clear() during the load leaves this entry in the fresh map, where the next clear finds it.
     const objectUrl = this._objectUrls.create(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     this._byUrl.set(url, objectUrl);

@@ -124,6 +124,28 @@ describe('MessageOutboxService', () => {
     expect(deliveries.map((d) => d.entry.opId)).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('tells the end of a flush once, with the chats it delivered to, and nothing for a flush that delivered nothing', async () => {
+    const other = await env.server.seedChat({ type: 'group', title: 'g', members: [alice.user.id, bob.user.id] });
+    const ends: string[][] = [];
+    service.flushed.listen((chatIds) => ends.push([...chatIds].sort()));
+    await storeQueue([entry('a'), entry('b', { chatId: other._id }), entry('c')]);
+    await env.server.holdAnswer(POST_MESSAGE);
+    const running = service.flush();
+    await vi.waitFor(async () => expect(await requests(POST_MESSAGE)).toHaveLength(1));
+    // Asked for while it runs: the same flush takes it, and ends once.
+    await service.enqueue(entry('d'));
+    await env.server.releaseAnswers();
+    await running;
+    expect(deliveries.map((d) => d.entry.opId)).toEqual(['a', 'b', 'c', 'd']);
+    expect(ends).toEqual([[chat._id, other._id].sort()]);
+
+    await storeQueue([entry('e')]);
+    await env.server.refuse({ ...POST_MESSAGE, count: 2 });
+    await service.flush();
+    await service.flush();
+    expect(ends).toHaveLength(1);
+  });
+
   it('does not go again at once when the running flush stopped at a kept entry', async () => {
     await storeQueue([entry('a')]);
     await env.server.fail({ ...POST_MESSAGE, status: 400 });

@@ -37,6 +37,11 @@ export interface OutboxDeliveredStream {
   listen(listener: (delivery: OutboxDelivery) => void): () => void;
 }
 
+export interface OutboxFlushedStream {
+  /** Hears, once a flush has ended, the chats it delivered to (never empty); returns the unsubscribe. */
+  listen(listener: (chatIds: ReadonlySet<string>) => void): () => void;
+}
+
 // The server's "message" of a send answer, or undefined: the send counts as done either way.
 function serverMessageOf(body: unknown): ChatMessage | undefined {
   const json = isJsonObject(body) && isJsonObject(body.message) ? body.message : undefined;
@@ -93,6 +98,9 @@ export class MessageOutboxService {
   private flushAgain = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<(delivery: OutboxDelivery) => void>();
+  private readonly flushedListeners = new Set<(chatIds: ReadonlySet<string>) => void>();
+  /** Chats delivered to by the flush running now. */
+  private deliveredChats = new Set<string>();
 
   constructor(private readonly ref: Ref) {}
 
@@ -101,6 +109,17 @@ export class MessageOutboxService {
     listen: (listener) => {
       this.listeners.add(listener);
       return () => void this.listeners.delete(listener);
+    },
+  };
+
+  /**
+   * The end of each flush that delivered something, so a listener that needs the server's view
+   * of a chat asks for it once per flush rather than once per delivery.
+   */
+  readonly flushed: OutboxFlushedStream = {
+    listen: (listener) => {
+      this.flushedListeners.add(listener);
+      return () => void this.flushedListeners.delete(listener);
     },
   };
 
@@ -117,6 +136,7 @@ export class MessageOutboxService {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.listeners.clear();
+    this.flushedListeners.clear();
   }
 
   /**
@@ -171,6 +191,9 @@ export class MessageOutboxService {
       }
     } finally {
       this.flushing = false;
+      const chats = this.deliveredChats;
+      this.deliveredChats = new Set();
+      if (chats.size > 0) this.emitFlushed(chats);
     }
   }
 
@@ -317,11 +340,22 @@ export class MessageOutboxService {
   }
 
   private emit(delivery: OutboxDelivery): void {
+    this.deliveredChats.add(delivery.chatId);
     for (const listener of [...this.listeners]) {
       try {
         listener(delivery);
       } catch (error) {
         debugLog('Outbox', 'delivered listener failed:', String(error));
+      }
+    }
+  }
+
+  private emitFlushed(chatIds: ReadonlySet<string>): void {
+    for (const listener of [...this.flushedListeners]) {
+      try {
+        listener(chatIds);
+      } catch (error) {
+        debugLog('Outbox', 'flushed listener failed:', String(error));
       }
     }
   }

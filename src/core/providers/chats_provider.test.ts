@@ -182,6 +182,46 @@ describe('ChatsNotifier', () => {
       expect(chatOf(group._id)).toBe(before.chats.find((c) => c.id === group._id));
     });
 
+    it('asks with the last tag while the shown list is the one it gave: a 304 keeps the state object and parses nothing', async () => {
+      const notifier = await started();
+      await notifier.loadChats({ force: true });
+      const statuses: number[] = [];
+      env.container.read(httpClientProvider).interceptors.response.use((response) => {
+        if (response.config.url === '/chats/') statuses.push(response.status);
+        return response;
+      });
+      const tagsSent = async () =>
+        (await env.server.requests()).filter((r) => r.method === 'GET' && r.url === '/api/chats/').map((r) => r.headers['if-none-match']);
+      const before = state();
+      const parses = vi.spyOn(ChatSummary, 'fromJson');
+      const published: unknown[] = [];
+      const stop = notifier.addListener((s) => published.push(s));
+      clockMs += 2_000;
+      await notifier.loadChats();
+      await notifier.loadChats({ force: true });
+      expect([statuses, parses.mock.calls.length, published.length]).toEqual([[304, 304], 0, 0]);
+      expect(state()).toBe(before);
+      const sent = await tagsSent();
+      expect(sent.at(-1)).toEqual(expect.stringMatching(/^".+"$/));
+      expect(sent.at(-2)).toBe(sent.at(-1));
+
+      // A change made here asks plainly once; a change on the server answers with the new list.
+      await notifier.pinChat(group._id, true);
+      await notifier.loadChats({ force: true });
+      expect((await tagsSent()).at(-1)).toBeUndefined();
+      expect(chatOf(group._id).isPinned).toBe(true);
+      await fetch(`${env.server.apiBase}/messages/`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${bob.accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ chatId: direct._id, text: 'news' }),
+      });
+      await notifier.loadChats({ force: true });
+      stop();
+      expect(statuses.slice(2)).toEqual([200, 200]);
+      expect(chatOf(direct._id).lastMessageText).toBe('news');
+      expect(chatOf(group._id).isPinned).toBe(true);
+    });
+
     it.each<[string, unknown]>([
       ['an answer of another shape', ['not', 'an object']],
       ['"chats" that is no list', { chats: 'none' }],

@@ -13,7 +13,7 @@ import { socketClientProvider } from '../socket/socket_client_provider';
 import type { SocketClient, SocketEventHandler } from '../socket/socket_client';
 import { nowMicros } from '../utils/clock';
 import { debugLog } from '../utils/debug_log';
-import { expectJsonObject, isJsonObject, JsonReadError, readDateTime, readList, readMap, readText, type JsonObject } from '../utils/json_read';
+import { expectJsonObject, isJsonObject, JsonReadError, readDateTime, readList, readMap, readText, textOf, type JsonObject } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
 import { authProvider, AuthStatus, type AuthState } from './auth_provider';
 import { reuseEqualChats } from './chat_list_reuse';
@@ -149,6 +149,10 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
   private _prefs: Preferences | null = null;
   private _reloadScheduled = false;
   private _lastLoadAtMs: number | null = null;
+  // The server's tag of the last list it sent and the chats that list became. While the shown
+  // chats are still those objects, a load asks with the tag and a 304 costs no parse; any change
+  // made here since (a live message, a mark) makes new objects and the next load asks plainly.
+  private _listTag: { tag: string; chats: readonly ChatSummary[] } | null = null;
   // Bumped when the list is emptied for a sign-out or handed to another user: a load started
   // before then must not bring the previous user's chats back.
   private _session = 0;
@@ -194,6 +198,7 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
   private _forgetSession(): void {
     this._session += 1;
     this._lastLoadAtMs = null;
+    this._listTag = null;
   }
 
   private _getPrefs(): Preferences {
@@ -223,9 +228,21 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     const session = this._session;
     this._publishLoad({ isLoading: this.state.chats.length === 0, clearError: true });
     const me = this._me();
+    const tag = this._shownListTag();
     let chats: ChatSummary[];
+    let newTag: string | undefined;
     try {
-      const response = await this._http.get('/chats/');
+      const response = await this._http.get('/chats/', {
+        headers: tag === undefined ? undefined : { 'If-None-Match': tag },
+        validateStatus: (status) => (status >= 200 && status < 300) || (status === 304 && tag !== undefined),
+      });
+      if (response.status === 304) {
+        if (!this.mounted || session !== this._session) return;
+        this._lastLoadAtMs = nowMs();
+        this._publishLoad({ isLoading: false, clearError: true });
+        return;
+      }
+      newTag = textOf(response.headers.etag);
       const list = readList(expectJsonObject(response.data, 'chat list'), 'chats') ?? [];
       chats = [];
       for (const item of list) {
@@ -241,8 +258,18 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     if (!this.mounted || session !== this._session) return;
     this._lastLoadAtMs = nowMs();
     this._publishLoad({ chats, isLoading: false, clearError: true });
+    this._listTag = newTag ? { tag: newTag, chats: this.state.chats } : null;
     void this._syncContactsFromChats(chats, me.id).catch(logFailure('contact sync'));
     this._seedPresenceFromChats(chats, me.id);
+  }
+
+  /** The tag of the last list, while the shown chats are still the ones it gave. */
+  private _shownListTag(): string | undefined {
+    const tagged = this._listTag;
+    if (!tagged) return undefined;
+    const shown = this.state.chats;
+    if (shown.length !== tagged.chats.length || shown.some((c, i) => c !== tagged.chats[i])) return undefined;
+    return tagged.tag;
   }
 
   /**

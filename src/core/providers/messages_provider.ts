@@ -370,12 +370,19 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       ['message:pinned', this._onPinnedHandler],
     ];
     for (const [event, handler] of handlers) this._socket.on(event, handler);
-    const stopDelivered = this.ref.read(messageOutboxProvider).delivered.listen((delivery) => {
-      if (delivery.chatId === this.chatId) void this.loadMessages();
+    // A delivery carrying the server's copy takes the queued bubble's place at once; the server's
+    // view of the chat (and its digest) is asked for once when the flush ends, not per message.
+    const outbox = this.ref.read(messageOutboxProvider);
+    const stopDelivered = outbox.delivered.listen((delivery) => {
+      if (delivery.chatId === this.chatId && delivery.message) this._applyDelivered(delivery.message);
+    });
+    const stopFlushed = outbox.flushed.listen((chatIds) => {
+      if (chatIds.has(this.chatId)) void this.loadMessages();
     });
     this.ref.onDispose(() => {
       for (const [event, handler] of handlers) this._socket.off(event, handler);
       stopDelivered();
+      stopFlushed();
     });
   }
 
@@ -438,6 +445,18 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     this._setMessages(mergeLive(this.state.messages, incoming, echoedClientId));
     this._persistVisible();
     void this._upsertSenderContact(incoming);
+  }
+
+  /**
+   * The server's copy of a queued message in place of its bubble: the copy carries the bubble's
+   * client id, which it claims; a copy of that id already shown (the live echo) is kept.
+   */
+  private _applyDelivered(message: ChatMessage): void {
+    if (!this.mounted || message.id === '') return;
+    // Already shown by its live echo: a new list would only redraw the same screen.
+    if (this.state.messages.some((m) => m.id === message.id)) return;
+    this._setMessages(this._dedupeById([...this.state.messages, message]));
+    this._persistVisible();
   }
 
   /** Remembers another user's sender as a saved contact. */

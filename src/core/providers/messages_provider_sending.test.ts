@@ -5,8 +5,10 @@ import { setBuildConfig } from '../config/build_config';
 import { outboxMediaDir } from '../media/outbox_media_dir';
 import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { ChatMessage } from '../models/chat_message';
+import { QvPayloadCrypto } from '../crypto/qv_payload_crypto';
 import { messageOutboxProvider } from '../outbox/message_outbox_service';
 import { OutboxEntry } from '../outbox/outbox_entry';
+import { OUTBOX_KEY_NAME } from '../outbox/outbox_key';
 import { outboxQueueKey } from '../outbox/outbox_store';
 import { setMicrosSource } from '../utils/clock';
 import type { JsonObject } from '../utils/json_read';
@@ -137,6 +139,63 @@ describe('sendText', () => {
     expect(await notifier.sendText('hi')).toBe(true);
     expect(await requests('GET', `/api/messages/${chatId}?`)).toHaveLength(1);
     expect(notifier.state).toMatchObject({ isSending: false, isLoading: false, error: null });
+  });
+});
+
+describe('a flush of the outbox into the open chat', () => {
+  it('posts each queued message once, in order, swaps every bubble for its copy and asks for the chat and its digest once', async () => {
+    const key = 'q'.repeat(43) + '=';
+    await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, key);
+    const start = Date.now() - 60_000;
+    const entries = Array.from({ length: 14 }, (_, i) =>
+      new OutboxEntry({
+        opId: `local_${i}`,
+        chatId: i % 7 === 3 ? otherChatId : chatId,
+        senderId: me.user.id,
+        text: `m${i}`,
+        createdAtClient: QvDateTime.fromMillisecondsSinceEpoch(start + i * 1000),
+      }),
+    );
+    await env.platform.preferences.setString(outboxQueueKey(me.user.id), QvPayloadCrypto.encryptText(key, JSON.stringify(entries.map((e) => e.toJson()))));
+    await notifier.loadMessages();
+    const mine = entries.filter((e) => e.chatId === chatId);
+    expect(shown()).toEqual(mine.map((e) => `${e.text}*`));
+    // That load's own digest check goes out after it.
+    await vi.waitFor(async () => expect(await requests('GET', '/api/sync/verify')).toHaveLength(1));
+    await env.server.clearRequests();
+
+    await outbox().flush();
+    await vi.waitFor(async () => {
+      expect(await requests('GET', '/api/sync/verify')).toHaveLength(1);
+      expect(notifier.state.isLoading).toBe(false);
+    });
+    expect((await posts()).map((b) => b.clientId)).toEqual(entries.map((e) => e.opId));
+    expect(await requests('GET', `/api/messages/${chatId}?`)).toHaveLength(1);
+    expect(await requests('GET', `/api/messages/${otherChatId}?`)).toHaveLength(0);
+    expect(shown()).toEqual(mine.map((e) => e.text));
+    expect(notifier.state.messages.map((m) => m.clientId)).toEqual(mine.map((e) => e.opId));
+    const held = [...env.server.server.state.messages.values()].map((m) => m.clientId);
+    expect(held).toEqual(entries.map((e) => e.opId));
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('an acknowledged send its live echo has already shown', () => {
+  it('publishes nothing when the acknowledgement comes', async () => {
+    const key = 'q'.repeat(43) + '=';
+    await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, key);
+    const entry = new OutboxEntry({ opId: 'local_echoed', chatId, senderId: me.user.id, text: 'echoed first' });
+    await env.platform.preferences.setString(outboxQueueKey(me.user.id), QvPayloadCrypto.encryptText(key, JSON.stringify([entry.toJson()])));
+    await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
+    const running = outbox().flush();
+    await vi.waitFor(() => expect(notifier.state.messages.map((m) => [m.text, m.pending])).toEqual([['echoed first', false]]));
+    const published: MessagesState[] = [];
+    const stop = notifier.addListener((s) => published.push(s));
+    await env.server.releaseAnswers();
+    await running;
+    stop();
+    // Only the start of the one load at the end of the flush.
+    expect(published.map((s) => s.isLoading)).toEqual([true]);
   });
 });
 
