@@ -8,10 +8,11 @@ import { CallController } from '../core/calls/call_controller';
 import { useContainer, useWatch } from '../core/providers/provider_scope';
 import { buildCoverOverlay, CalculatorDisguiseOverlay } from '../features/calculator/calculator_disguise_overlay';
 import { dropOfferedCalculatorSession } from '../features/calculator/calculator_hand_over';
-import { useValueListenable } from '../features/calculator/use_listenable';
+import { useListenableVersion, useValueListenable } from '../features/calculator/use_listenable';
 import { routerProvider } from '../router/router_provider';
 import { RouterView, type AppRouter } from '../router/router_view';
 import { CoverAppService } from '../services/cover_app_service';
+import { MINI_BAR_HEIGHT, miniBarShown } from './call_mini_bar_model';
 import { isCoverExempt } from './cover_routing';
 import { LookAndFeel } from './look_and_feel';
 import { QvAppState } from './qv_app_state';
@@ -44,8 +45,11 @@ function PageBuilder({ router, page }: { router: AppRouter; page: ReactNode }) {
   // Resuming raises relock as it lowers the cover; until the response has moved to "/", the
   // messenger must not show for even a frame.
   const holdCover = relock && !isExempt();
+  useListenableVersion(CallController.instance);
+  // The mini-bar lies over the page just under its app bar; the app bar's margin gives it that room.
+  const barRoom = miniBarShown(CallController.instance) ? { '& .MuiAppBar-root': { marginBottom: `${MINI_BAR_HEIGHT}px` } } : null;
   const stack = (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', ...barRoom }}>
       {page ?? <Box />}
       <Suspense fallback={null}>
         <ConnectionStrip router={router} />
