@@ -203,16 +203,27 @@ test('the comma joining the day word and the clock under a bubble follows the la
   await expect(page.getByText(/اليوم, /)).toHaveCount(0);
 });
 
-test('the chat menu has its items or is disabled before the chat is known', async ({ page }) => {
+test('the chat menu is never drawn empty, before the chat is known or while it closes', async ({ page }) => {
   await seedSignIn(page, { stem: 'phone-menu', password: PASSWORD });
   await openAt(page, '/chat/000000000000000000000000');
   const button = page.getByTestId('chat-menu-button');
   await expect(button).toBeVisible();
-  if (await button.isEnabled()) {
-    await button.click();
-    await expect(page.getByRole('menuitem').first()).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('chat-menu.png') });
-  }
+  // Every state the menu's paper passes through is recorded: it must never be there without rows.
+  await page.evaluate(() => {
+    const w = window as unknown as { emptyMenuSeen: boolean };
+    w.emptyMenuSeen = false;
+    const look = () => {
+      const menu = document.querySelector('[role="menu"]');
+      if (menu && menu.querySelectorAll('[role="menuitem"]').length === 0) w.emptyMenuSeen = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  });
+  await button.click();
+  await expect(page.getByRole('menuitem').first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('chat-menu.png') });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { emptyMenuSeen: boolean }).emptyMenuSeen)).toBe(false);
 });
 
 async function callerAndCallee(page: Page, locale: string, theme: 'light' | 'dark'): Promise<{ b: Seeded; chatId: string }> {
