@@ -18,10 +18,15 @@ export function _fmt(durationMs: number): string {
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
 
+/** Whether the bar is drawn: the page under it then leaves it room below its app bar. */
+export function miniBarShown(calls: Pick<CallController, 'showMiniBar' | 'info'>): boolean {
+  return calls.showMiniBar && calls.info !== null;
+}
+
 /** The bar's text, or null when no bar is drawn. */
 export function miniBarText(calls: Pick<CallController, 'showMiniBar' | 'info' | 'session'>): string | null {
   const info = calls.info;
-  if (!calls.showMiniBar || !info) return null;
+  if (!miniBarShown(calls) || !info) return null;
   const elapsed = _fmt(calls.session?.duration ?? 0);
   const kind = info.video ? tr('Видеозвонок') : tr('Аудиозвонок');
   return elapsed ? `${kind} · ${info.peerTitle} · ${elapsed}` : `${kind} · ${info.peerTitle}`;

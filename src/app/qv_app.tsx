@@ -9,10 +9,11 @@ import { useContainer, useWatch } from '../core/providers/provider_scope';
 import { startGate } from '../core/utils/start_gate';
 import { buildCoverOverlay, CalculatorDisguiseOverlay } from '../features/calculator/calculator_disguise_overlay';
 import { dropOfferedCalculatorSession } from '../features/calculator/calculator_hand_over';
-import { useValueListenable } from '../features/calculator/use_listenable';
+import { useListenableVersion, useValueListenable } from '../features/calculator/use_listenable';
 import { routerProvider } from '../router/router_provider';
 import { RouterView, type AppRouter } from '../router/router_view';
 import { CoverAppService } from '../services/cover_app_service';
+import { MINI_BAR_HEIGHT, miniBarShown } from './call_mini_bar_model';
 import { isCoverExempt } from './cover_routing';
 import { LookAndFeel } from './look_and_feel';
 import { QvAppState } from './qv_app_state';
@@ -47,8 +48,11 @@ function PageBuilder({ router, page }: { router: AppRouter; page: ReactNode }) {
   const holdCover = relock && !isExempt();
   // Nothing of them shows before the gate opens (no call, no connection yet); their code waits too.
   const extras = useValueListenable(startGate.open);
+  useListenableVersion(CallController.instance);
+  // The mini-bar lies over the page just under its app bar; the app bar's margin gives it that room.
+  const barRoom = miniBarShown(CallController.instance) ? { '& .MuiAppBar-root': { marginBottom: `${MINI_BAR_HEIGHT}px` } } : null;
   const stack = (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', ...barRoom }}>
       {page ?? <Box />}
       {extras && (
         <Suspense fallback={null}>

@@ -87,9 +87,10 @@ describe('in the UI language', () => {
   afterEach(() => setTrLanguage('ru'));
 
   it.each([
-    ['en', ['Today', 'Yesterday', '13 March 2024', 'Today, 09:05', 'Yesterday, 09:05']],
-    ['ar', ['اليوم', 'أمس', '13 مارس 2024', 'اليوم, 09:05', 'أمس, 09:05']],
-    ['ru', ['Сегодня', 'Вчера', '13 марта 2024', 'Сегодня, 09:05', 'Вчера, 09:05']],
+    // Arabic joins with its own comma "،".
+    ['en', ['Today', 'Yesterday', '13 March 2024', 'Today, 09:05', 'Yesterday, 09:05', '13.03.2024, 09:05']],
+    ['ar', ['اليوم', 'أمس', '13 مارس 2024', 'اليوم، 09:05', 'أمس، 09:05', '13.03.2024، 09:05']],
+    ['ru', ['Сегодня', 'Вчера', '13 марта 2024', 'Сегодня, 09:05', 'Вчера, 09:05', '13.03.2024, 09:05']],
   ])('%s', (language, expected) => {
     setNow(NOW);
     setTrLanguage(language);
@@ -101,6 +102,7 @@ describe('in the UI language', () => {
       formatMessageDayLabel(local(2024, 3, 13, 9, 5)),
       formatBubbleTime(today),
       formatBubbleTime(yesterday),
+      formatBubbleTime(local(2024, 3, 13, 9, 5)),
     ]).toEqual(expected);
   });
 });

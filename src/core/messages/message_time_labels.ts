@@ -2,6 +2,7 @@
 // ("Сегодня", "Вчера", the month names) go through `tr`, so they follow the UI language.
 
 import { tr } from '../i18n/tr';
+import { joinUiParts } from '../i18n/ui_comma';
 import { QvDateTime } from '../utils/qv_date_time';
 
 const TODAY = 'Сегодня';
@@ -81,7 +82,7 @@ export function formatMessageDayLabel(time: QvDateTime): string {
 /**
  * The time under a bubble: "HH:mm" alone when `other` (the next message's time) is on the same
  * local day, so only the last bubble of a day names its day; otherwise "Сегодня, HH:mm",
- * "Вчера, HH:mm" or "dd.MM.yyyy, HH:mm".
+ * "Вчера, HH:mm" or "dd.MM.yyyy, HH:mm", with the comma of the UI language.
  */
 export function formatBubbleTime(time: QvDateTime, other?: QvDateTime | null): string {
   const local = time.toLocal();
@@ -89,6 +90,5 @@ export function formatBubbleTime(time: QvDateTime, other?: QvDateTime | null): s
   if (other && messageSameLocalDay(local, other)) return clock;
   const day = localDayOf(local);
   const word = relativeDayWord(day);
-  if (word) return `${word}, ${clock}`;
-  return `${two(day.day)}.${two(day.month)}.${four(day.year)}, ${clock}`;
+  return joinUiParts(word ?? `${two(day.day)}.${two(day.month)}.${four(day.year)}`, clock);
 }

@@ -276,8 +276,9 @@ function Controls({ controller, session, video, l10n }: { controller: CallScreen
     );
   }
   return (
-    <Box sx={{ overflowX: 'auto', pb: 4, pt: 2 }}>
-      <Box sx={{ display: 'flex', gap: 2, px: 2, justifyContent: 'center', minWidth: 'min-content', mx: 'auto', width: 'fit-content' }}>
+    <Box sx={{ pb: 4, pt: 2 }}>
+      {/* Five 72 px items and their gaps outgrow a 360 px phone: there the items narrow instead. */}
+      <Box sx={{ display: 'flex', gap: { xs: 1, sm: 2 }, px: 1, justifyContent: 'center' }}>
         <CircleControlButton testId="call_mute" lit={!session.micMuted} disabled={terminal} label={session.micMuted ? l10n.unmute : l10n.mute} onClick={() => void session.toggleMute()}>
           {session.micMuted ? <MicOff /> : <Mic />}
         </CircleControlButton>
@@ -326,11 +327,11 @@ function CircleControlButton(props: { testId: string; lit?: boolean; end?: boole
   const bg = end ? RED : lit ? 'rgba(255,255,255,0.9)' : 'rgba(255,255,255,0.12)';
   const fg = end ? '#fff' : lit ? '#111' : '#fff';
   return (
-    <Box data-testid={`${testId}_item`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, width: 72, opacity: disabled ? DISABLED_OPACITY : 1, flexShrink: 0 }}>
+    <Box data-testid={`${testId}_item`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, flex: '0 1 72px', minWidth: 56, opacity: disabled ? DISABLED_OPACITY : 1 }}>
       <ButtonBase data-testid={testId} aria-label={label} disabled={disabled} onClick={onClick} sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: bg, color: fg }}>
         {children}
       </ButtonBase>
-      <Typography variant="caption" sx={{ textAlign: 'center', color: end ? '#FFCDD2' : 'rgba(255,255,255,0.85)', lineHeight: 1.2 }}>
+      <Typography variant="caption" sx={{ textAlign: 'center', color: end ? '#FFCDD2' : 'rgba(255,255,255,0.85)', lineHeight: 1.2, overflowWrap: 'anywhere' }}>
         {label}
       </Typography>
     </Box>

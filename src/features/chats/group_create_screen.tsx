@@ -154,7 +154,7 @@ export function PickRows({ users, picks, onToggle }: { users: readonly JsonObjec
         return (
           <ListItemButton data-testid="pick-row" disabled={id === ''} onClick={() => onToggle(entry)} sx={{ gap: 1.5 }}>
             <UserAvatar name={name} imageUrl={readText(entry, ['avatarUrl', 'avatar'])} radius={18} />
-            <ListItemText primary={name} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
+            <ListItemText primary={<bdi>{name}</bdi>} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
             <Checkbox edge="end" checked={id !== '' && picks.has(id)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': name } }} />
           </ListItemButton>
         );

@@ -133,7 +133,7 @@ function GroupManagePage({ chatId }: GroupManageScreenArgs) {
         </Box>
         <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
           <Typography data-testid="group-title" sx={{ fontSize: 20, fontWeight: 800 }}>
-            {title}
+            <bdi>{title}</bdi>
           </Typography>
           {manager && (
             <IconButton data-testid="group-rename" aria-label={l10n.groupName} disabled={busy} onClick={() => setAsk({ kind: 'rename', title })}>
@@ -171,7 +171,7 @@ function GroupManagePage({ chatId }: GroupManageScreenArgs) {
           return (
             <ListItem key={`${id}#${i}`} data-testid="member-row" secondaryAction={trailing} sx={{ gap: 1.5 }}>
               <UserAvatar name={name} imageUrl={publicUrl(readText(entry, ['avatar', 'avatarUrl']) ?? '')} radius={20} />
-              <ListItemText primary={name} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
+              <ListItemText primary={<bdi>{name}</bdi>} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
             </ListItem>
           );
         })}

@@ -147,7 +147,7 @@ function CardColumn({ info, phone, savedPhone, controller }: { info: ContactCard
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <UserAvatar name={info.displayName} imageUrl={info.avatarUrl} radius={66} />
         <Typography data-testid="contact-name" variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>
-          {info.displayName}
+          <bdi>{info.displayName}</bdi>
         </Typography>
         {info.login !== '' && (
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { QvUser } from '../../core/models/qv_user';
+import { LoginHandle } from '../../core/widgets/login_handle';
 import { UserAvatar } from '../../core/widgets/user_avatar';
 import { cardInitials } from './profile_save';
 
@@ -37,10 +38,10 @@ export function ProfileCard({ user, onTap }: { user: QvUser | null; onTap: () =>
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography data-testid="profile-card-name" variant="h6" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {name !== '' ? name : `@${login}`}
+            {name !== '' ? <bdi>{name}</bdi> : <LoginHandle login={login} />}
           </Typography>
           <Typography data-testid="profile-card-login" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            @{login}
+            <LoginHandle login={login} />
           </Typography>
         </Box>
       </ButtonBase>

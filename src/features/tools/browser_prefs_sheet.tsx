@@ -136,9 +136,10 @@ export function BrowserPrefsSheet({ open, prefs, onClose, onSave, onCheckTor, on
           <TextField size="small" label="Host" value={host} onChange={(e) => setHost(e.target.value)} sx={{ flex: 3 }} slotProps={{ htmlInput: { dir: 'ltr', 'data-testid': 'prefs-host' } }} />
           <TextField size="small" label="Port" value={port} onChange={(e) => setPort(e.target.value)} sx={{ flex: 1 }} slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric', 'data-testid': 'prefs-port' } }} />
         </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField size="small" label={tr('Имя пользователя (необязательно)')} value={user} onChange={(e) => setUser(e.target.value)} sx={{ flex: 1 }} />
-          <TextField size="small" type="password" label="Password (optional)" value={password} onChange={(e) => setPassword(e.target.value)} sx={{ flex: 1 }} slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }} />
+        {/* One field a row, the labels above the fields: side by side or inside an empty field, a 360 px phone cuts them. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <TextField size="small" label={tr('Имя пользователя (необязательно)')} value={user} onChange={(e) => setUser(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
+          <TextField size="small" type="password" label="Password (optional)" value={password} onChange={(e) => setPassword(e.target.value)} slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }} />
         </Box>
         <Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>

@@ -77,13 +77,13 @@ function _MonthGrid({
     <Box data-testid="calendar-month" sx={{ px: 1.5, pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <IconButton data-testid="calendar-prev" disabled={!previous} onClick={() => previous && onMonth(previous)}>
-          <ChevronLeft />
+          <ChevronLeft sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
         </IconButton>
         <Typography data-testid="calendar-month-title" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
           {formatMonthTitle(localeName, focused.year, focused.month)}
         </Typography>
         <IconButton data-testid="calendar-next" disabled={!next} onClick={() => next && onMonth(next)}>
-          <ChevronRight />
+          <ChevronRight sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
         </IconButton>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', textAlign: 'center' }}>

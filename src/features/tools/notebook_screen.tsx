@@ -141,8 +141,13 @@ export function NotebookScreen() {
                                 <NoteAlt />
                               </ListItemIcon>
                               <ListItemText
-                                primary={<span data-testid="note-title">{note.title}</span>}
-                                secondary={`${_preview(note.content)}\n${noteTime(note)}`}
+                                primary={<bdi data-testid="note-title">{note.title}</bdi>}
+                                secondary={
+                                  <>
+                                    <bdi data-testid="note-preview">{_preview(note.content)}</bdi>
+                                    {`\n${noteTime(note)}`}
+                                  </>
+                                }
                                 slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
                               />
                             </ListItemButton>

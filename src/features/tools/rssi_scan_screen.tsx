@@ -31,7 +31,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type MouseEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type MouseEvent, type RefObject } from 'react';
 import { tr } from '../../core/i18n/tr';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
@@ -166,18 +166,19 @@ function _HeaderCard({ scanning, adapterOn, count }: { scanning: boolean; adapte
 function _RadarCard({ sorted, scanning, count, onOpen }: { sorted: readonly Neighbor[]; scanning: boolean; count: number; onOpen: (e: Neighbor) => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const blips = useRef<PlacedBlip[]>([]);
+  const size = useFittedSize(canvasRef);
 
   // Redrawn on every animation frame while scanning (the sweep), once per change otherwise.
   useEffect(() => {
     const canvas = canvasRef.current;
     const g = canvas?.getContext('2d');
-    if (!canvas || !g) return;
+    if (!canvas || !g || size <= 0) return;
     const ratio = window.devicePixelRatio || 1;
-    canvas.width = RADAR_SIZE * ratio;
-    canvas.height = RADAR_SIZE * ratio;
+    canvas.width = Math.round(size * ratio);
+    canvas.height = Math.round(size * ratio);
     const draw = (t: number) => {
       g.setTransform(ratio, 0, 0, ratio, 0, 0);
-      blips.current = paintRadar(g, RADAR_SIZE, RADAR_SIZE, sorted, t);
+      blips.current = paintRadar(g, size, size, sorted, t);
     };
     if (!scanning) {
       draw(-1);
@@ -192,7 +193,7 @@ function _RadarCard({ sorted, scanning, count, onOpen }: { sorted: readonly Neig
     draw(0);
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [sorted, scanning]);
+  }, [sorted, scanning, size]);
 
   const onTap = (event: MouseEvent<HTMLCanvasElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -208,20 +209,31 @@ function _RadarCard({ sorted, scanning, count, onOpen }: { sorted: readonly Neig
           {`${count} устройств`}
         </Typography>
       </Box>
-      <Box sx={{ position: 'relative', width: RADAR_SIZE, height: RADAR_SIZE, mx: 'auto', direction: 'ltr' }}>
-        <canvas
-          ref={canvasRef}
-          data-testid="radar-canvas"
-          onClick={onTap}
-          style={{ width: RADAR_SIZE, height: RADAR_SIZE, display: 'block', cursor: 'pointer' }}
-        />
-        <MyLocation sx={{ position: 'absolute', left: RADAR_SIZE / 2 - 12, top: RADAR_SIZE / 2 - 12, color: GOLD, pointerEvents: 'none' }} />
+      {/* RADAR_SIZE at most, narrower when the card is: a square that never leaves its card. */}
+      <Box sx={{ position: 'relative', width: '100%', maxWidth: RADAR_SIZE, aspectRatio: '1', mx: 'auto', direction: 'ltr' }}>
+        <canvas ref={canvasRef} data-testid="radar-canvas" onClick={onTap} style={{ width: '100%', height: '100%', display: 'block', cursor: 'pointer' }} />
+        <MyLocation sx={{ position: 'absolute', left: 'calc(50% - 12px)', top: 'calc(50% - 12px)', color: GOLD, pointerEvents: 'none' }} />
       </Box>
       <Typography variant="caption" color="text.secondary" sx={AS_WRITTEN}>
         Радар видит устройства по BLE/RSSI и Wi-Fi. Расстояние приблизительное (стены и помехи увеличивают погрешность — показана кольцом). Нажмите на точку — покажем подробности.
       </Typography>
     </Paper>
   );
+}
+
+/** The shown width of the element, in CSS px, kept up to date as its box changes; 0 before layout. */
+function useFittedSize(ref: RefObject<HTMLElement | null>): number {
+  const [size, setSize] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
 }
 
 function _KindBox({ entry, size = 40 }: { entry: Neighbor; size?: number }) {

@@ -81,6 +81,8 @@ export function TranslatorScreen() {
             onChange={(e) => translator.inputChanged(e.target.value)}
             onSelect={(e) => translator.inputChanged((e.target as HTMLTextAreaElement).value)}
             slotProps={{ htmlInput: { 'data-testid': 'translator-input', dir: 'auto' } }}
+            // Four lines in a pill read badly: the corners of the result box below instead.
+            sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
           />
           <Box
             data-testid="translator-result"

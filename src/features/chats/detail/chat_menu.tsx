@@ -66,14 +66,14 @@ export function ChatMenu({ controller }: { controller: ChatScreenController }) {
           <MoreVert />
         </IconButton>
       </Tooltip>
+      {/* The rows stay while the menu fades out: a closing menu is never drawn empty. */}
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {anchor !== null &&
-          chatMenuRows(chat).map((value) => (
-            <MenuItem key={value} data-testid={`chat-menu-${value}`} onClick={() => choose(value)} sx={{ minHeight: 48, gap: '10px' }}>
-              {icons[value]}
-              <span>{tr(CHAT_MENU_TEXTS[value])}</span>
-            </MenuItem>
-          ))}
+        {chatMenuRows(chat).map((value) => (
+          <MenuItem key={value} data-testid={`chat-menu-${value}`} onClick={() => choose(value)} sx={{ minHeight: 48, gap: '10px' }}>
+            {icons[value]}
+            <span>{tr(CHAT_MENU_TEXTS[value])}</span>
+          </MenuItem>
+        ))}
       </Menu>
     </>
   );

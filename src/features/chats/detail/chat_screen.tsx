@@ -439,7 +439,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
                 <EditOutlined sx={{ color: ACCENT, fontSize: 20 }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ fontSize: 12, fontWeight: 700, color: ACCENT }}>{tr('Редактирование')}</Box>
-                  <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{editing.text}</Box>
+                  <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><bdi>{editing.text}</bdi></Box>
                 </Box>
                 <IconButton aria-label={tr('Отмена')} size="small" onClick={() => controller.cancelEditing()}>
                   <Close />

@@ -216,7 +216,7 @@ export function ScheduledListSheet({ items, onClose }: { items: readonly Schedul
             <Box data-testid="scheduled-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 2, pr: 1, py: 1 }}>
               {m.silent ? <NotificationsOff sx={{ color: AMBER }} /> : <Schedule sx={{ color: AMBER }} />}
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.text}</Box>
+                <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><bdi>{m.text}</bdi></Box>
                 <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{fullMoment(m.sendAt.toDate())}</Box>
               </Box>
               <Tooltip title={tr('Отменить')}>
