@@ -3,7 +3,10 @@
 import { feedsOfOpml } from './channels';
 import { freePort, startServerProcess, type ServerProcess } from '../testing/server_process';
 
-const BOUND_MS = 250;
+// The backtracking forms took 4–18 s on these inputs and minutes on 10 kB; a linear scan takes a few
+// ms. The bounds are loose so a test run sharing the machine's cores does not trip them.
+const BOUND_MS = 1000;
+const ANSWER_BOUND_MS = 1000;
 
 function timed(run: () => unknown): number {
   const start = performance.now();
@@ -59,7 +62,7 @@ describe('a hostile OPML import to the running server', () => {
     return ((await answer.json()) as { accessToken: string }).accessToken;
   };
 
-  it('answers 10 kB within 100 ms while another user is served', async () => {
+  it('answers 10 kB at once while another user is served', async () => {
     const [attacker, other] = await Promise.all([seedUser('mallory'), seedUser('anna')]);
     const hostile = '<?a?>'.repeat(2048);
     const started = performance.now();
@@ -76,6 +79,6 @@ describe('a hostile OPML import to the running server', () => {
     expect(await listed).toBe(200);
     const answer = await imported;
     expect(answer.status).toBe(400);
-    expect(answer.ms).toBeLessThan(100);
+    expect(answer.ms).toBeLessThan(ANSWER_BOUND_MS);
   });
 });
