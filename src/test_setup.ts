@@ -4,6 +4,7 @@ import { arDictionary } from './core/i18n/dictionary_ar';
 import { enDictionary } from './core/i18n/dictionary_en';
 import { installTrDictionary } from './core/i18n/tr';
 import { loadRtlStyleCache } from './core/theme/rtl_style_cache';
+import { wirePanicWipe } from './services/panic_wipe_wiring';
 
 process.env.TZ = process.env.TZ || 'Europe/Moscow';
 
@@ -12,3 +13,5 @@ process.env.TZ = process.env.TZ || 'Europe/Moscow';
 installTrDictionary('en', enDictionary);
 installTrDictionary('ar', arDictionary);
 await loadRtlStyleCache();
+// The PIN store's panic wipe, given as start-up gives it.
+wirePanicWipe();
