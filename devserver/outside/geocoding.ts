@@ -3,7 +3,7 @@
 // empty list for any other place, as the real service answers a name it does not know.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { OutsideModule } from './index';
+import type { OutsideModule } from './outside_module';
 import { FIXTURES_DIR } from './recorded_service';
 
 const DIR = path.join(FIXTURES_DIR, 'geocoding');

@@ -2,7 +2,8 @@
 // origin under "/outside/<service>/", in dev and in test mode. Test mode's request log and faults
 // apply to these paths as to every other. Answers may be read from any origin (a web-view page of
 // an opaque origin included) and allow no request headers.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { OutsideModule, OutsideServe } from './outside_module';
 import { feedFixtures } from './feeds';
 import { quakeFixtures } from './quakes';
 import {
@@ -22,14 +23,8 @@ import { geocodingFixtures } from './geocoding';
 import { searchFixture } from './search';
 import { libraryFixtures } from './library';
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+export type { OutsideModule, OutsideServe } from './outside_module';
 
-export interface OutsideServe {
-  /** GET (and HEAD) of `url`; the scope adds the outside answer headers. */
-  get(app: FastifyInstance, url: string, handler: Handler): void;
-}
-
-export type OutsideModule = (app: FastifyInstance, serve: OutsideServe) => void;
 
 const serve: OutsideServe = {
   get(app, url, handler) {

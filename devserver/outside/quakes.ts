@@ -5,7 +5,7 @@
 // fault controls; the real service never answers it.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { OutsideModule } from './index';
+import type { OutsideModule } from './outside_module';
 import { FIXTURES_DIR } from './recorded_service';
 
 const DIR = path.join(FIXTURES_DIR, 'earthquakes', 'fdsnws', 'event', '1');

@@ -19,6 +19,7 @@ import { LookAndFeel } from './look_and_feel';
 import { QvAppState } from './qv_app_state';
 import { RootSnackBarHost } from './root_snack_bar_host';
 import { removeStartFrameCss } from './start_frame_css';
+import { setAppRestart } from '../core/utils/app_restart';
 
 export const APP_TITLE = 'pen-drix';
 /** ms of a theme change. */
@@ -129,3 +130,4 @@ export function QvApp() {
 QvApp.restart = (): void => {
   _stateKey.current?._restart();
 };
+setAppRestart(QvApp.restart);

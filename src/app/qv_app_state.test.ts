@@ -23,7 +23,7 @@ import { useClientTestEnv } from '../testing/client_test_env';
 import type { SeededUser } from '../testing/devserver_harness';
 import { connectedClient, signIn } from '../testing/signed_in_client';
 import { loadAppServices, QvAppState } from './qv_app_state';
-import { rootZodedizizKey, type SnackBarSpec } from './root_zodediziz_key';
+import { rootZodedizizKey, type SnackBarSpec } from '../core/widgets/root_zodediziz_key';
 
 const env = useClientTestEnv();
 

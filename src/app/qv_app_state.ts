@@ -42,7 +42,7 @@ import {
 } from './call_payload';
 import { CallMemory, RecentIncomingCalls, SeenIds, type CallMetaKey } from './call_memory';
 import { CALCULATOR_LOCATION, relockReturnsToCalculator } from './cover_routing';
-import { rootZodedizizKey } from './root_zodediziz_key';
+import { rootZodedizizKey } from '../core/widgets/root_zodediziz_key';
 
 export const SESSIONS_LOCATION = '/more/settings/sessions';
 /** The new-sign-in snack bar: ms; it also persists until used or dismissed. */

@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { rootZodedizizKey, SHELL_BOTTOM_BAR_ATTRIBUTE, type SnackBarHostKey, type SnackBarSpec } from './root_zodediziz_key';
+import { rootZodedizizKey, SHELL_BOTTOM_BAR_ATTRIBUTE, type SnackBarHostKey, type SnackBarSpec } from '../core/widgets/root_zodediziz_key';
 
 // The bar's views load with the first bar shown: the first paint shows none.
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));

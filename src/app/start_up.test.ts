@@ -3,7 +3,9 @@ import { FreshInstallGuard } from '../core/security/fresh_install_guard';
 import { SecurityWatchService } from '../core/security/security_watch_service';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
+import { runPanicWipe, setPanicWipe } from '../core/pin/panic_wipe_port';
 import { CoverAppService } from '../services/cover_app_service';
+import { PanicWipeService } from '../services/panic_wipe_service';
 import { startUp } from './start_up';
 
 describe('startUp', () => {
@@ -38,5 +40,22 @@ describe('startUp', () => {
     const runApp = vi.fn();
     await startUp(runApp);
     expect(runApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the PIN store the panic wipe service before anything else runs', async () => {
+    setPlatform(createFakePlatform());
+    setPanicWipe(async () => {
+      throw new Error('not the wipe service');
+    });
+    const wipe = vi.spyOn(PanicWipeService.instance, 'wipe').mockResolvedValue();
+    let wipedFirst = false;
+    vi.spyOn(FreshInstallGuard, 'ensure').mockImplementation(async () => {
+      await runPanicWipe();
+      wipedFirst = wipe.mock.calls.length === 1;
+    });
+    vi.spyOn(NotificationsService.instance, 'initialize').mockResolvedValue();
+    vi.spyOn(SecurityWatchService.instance, 'resumeIfEnabled').mockResolvedValue(false as never);
+    await startUp(() => {});
+    expect(wipedFirst).toBe(true);
   });
 });

@@ -2,7 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSqlcipherEngine } from './node/sqlcipher_database';
-import { checkIdentifier, deleteStatement, insertStatement, updateStatement, type SqlDatabase, type SqlEngine } from './sql_database';
+import {
+  checkIdentifier,
+  deleteStatement,
+  insertStatement,
+  SqlTableOperations,
+  updateStatement,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_database';
 import { FakeSqlEngine } from './testing/fake_sql_engine';
 
 const KEY = '0123456789abcdef'.repeat(4);
@@ -32,6 +43,42 @@ describe('table statements', () => {
     expect(() => deleteStatement('t', {})).toThrow(/at least one column/);
     expect(() => updateStatement('t', { a: 1 }, {})).toThrow(/at least one column/);
     expect(() => updateStatement('t', {}, { a: 1 })).toThrow(/at least one column/);
+  });
+});
+
+describe('the statement builder every engine runs', () => {
+  class Recorder extends SqlTableOperations {
+    readonly ran: SqlStatement[] = [];
+    async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+      this.ran.push({ sql, params: [...params] });
+      return { changes: 1, lastInsertId: 0 };
+    }
+  }
+
+  it.each<[string, (db: Recorder) => Promise<unknown>, SqlStatement]>([
+    ['an insert', (db) => db.insert('peers', { id: 'p1', seen: 2 }), { sql: 'INSERT INTO "peers" ("id", "seen") VALUES (?, ?)', params: ['p1', 2] }],
+    ['an insert that replaces', (db) => db.insert('peers', { id: 'p1' }, 'replace'), { sql: 'INSERT OR REPLACE INTO "peers" ("id") VALUES (?)', params: ['p1'] }],
+    ['an insert that ignores', (db) => db.insert('peers', { id: 'p1' }, 'ignore'), { sql: 'INSERT OR IGNORE INTO "peers" ("id") VALUES (?)', params: ['p1'] }],
+    ['an insert of a keyword column', (db) => db.insert('order', { key: 'k' }), { sql: 'INSERT INTO "order" ("key") VALUES (?)', params: ['k'] }],
+    ['an update', (db) => db.update('peers', { name: null, seen: 3n }, { id: 'p1' }), { sql: 'UPDATE "peers" SET "name" = ?, "seen" = ? WHERE "id" = ?', params: [null, 3n, 'p1'] }],
+    ['a delete matching NULL', (db) => db.delete('peers', { name: null, id: 'p1' }), { sql: 'DELETE FROM "peers" WHERE "name" IS NULL AND "id" = ?', params: ['p1'] }],
+    ['a blob value', (db) => db.insert('files', { body: new Uint8Array([1, 2]) }), { sql: 'INSERT INTO "files" ("body") VALUES (?)', params: [new Uint8Array([1, 2])] }],
+  ])('runs %s as built', async (_name, act, statement) => {
+    const db = new Recorder();
+    await act(db);
+    expect(db.ran).toEqual([statement]);
+  });
+
+  it.each<[string, (db: Recorder) => Promise<unknown>]>([
+    ['a table name with SQL in it', (db) => db.insert('peers; DROP TABLE peers', { id: 'p1' })],
+    ['a column name with SQL in it', (db) => db.update('peers', { 'name" = 1 --': 'x' }, { id: 'p1' })],
+    ['a delete of every row', (db) => db.delete('peers', {})],
+    ['an unknown conflict rule', (db) => db.insert('peers', { id: 'p1' }, 'fail' as never)],
+  ])('runs nothing for %s', (_name, act) => {
+    const db = new Recorder();
+    // Refused while the statement is built, before anything reaches the engine.
+    expect(() => act(db)).toThrow();
+    expect(db.ran).toEqual([]);
   });
 });
 

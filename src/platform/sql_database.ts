@@ -117,6 +117,30 @@ export function deleteStatement(table: string, where: SqlColumns): SqlStatement 
   return { sql, params };
 }
 
+/**
+ * The table operations as every engine answers them: the statement is built here, with checked
+ * names and bound values, and run by the engine's own `run`.
+ */
+export abstract class SqlTableOperations {
+  abstract run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+
+  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult> {
+    return this.runStatement(insertStatement(table, values, conflict));
+  }
+
+  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult> {
+    return this.runStatement(updateStatement(table, values, where));
+  }
+
+  delete(table: string, where: SqlColumns): Promise<SqlRunResult> {
+    return this.runStatement(deleteStatement(table, where));
+  }
+
+  private runStatement(s: SqlStatement): Promise<SqlRunResult> {
+    return this.run(s.sql, s.params);
+  }
+}
+
 /** Checks a schema version before it goes into a PRAGMA (which cannot take bound parameters). */
 export function checkUserVersion(version: number): number {
   if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {

@@ -12,6 +12,10 @@
 // A browser back that lands while the top page holds a back guard puts the entry back and hands
 // the back to the router (`handleBack`), so the guard decides; the page stays unless it leaves.
 
+import type { HistoryAdapter } from '../platform/history_adapter';
+
+export type { HistoryAdapter };
+
 /** A page's answer to back: false lets the router pop as usual; anything else keeps the page. */
 export type BackGuard = () => boolean | void;
 
@@ -26,18 +30,6 @@ export interface HistoryRouter {
   hasBackGuard(): boolean;
   handleBack(): boolean;
   subscribe(listener: (change: { kind: string; location: string; previousLocation: string }) => void): () => void;
-}
-
-export interface HistoryAdapter {
-  /** The current entry's location: path, then "?" and the query when there is one. */
-  readonly location: string;
-  /** The current entry's state object. */
-  readonly state: unknown;
-  push(location: string, state: unknown): void;
-  replace(location: string, state: unknown): void;
-  back(): void;
-  /** Hears the user's moves through the history (popstate); the location and state are already the new ones. */
-  listen(listener: () => void): () => void;
 }
 
 interface EntryState {

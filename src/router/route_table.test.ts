@@ -16,6 +16,7 @@ import { callLocation } from './route_args';
 import { locationAfterUnlock } from './sign_in_redirect';
 import { preloadSignInRoad, routeTable, screens, signInRoad } from './route_table';
 import { routerHistoryProvider, routerProvider } from './router_provider';
+import { prefetchScreen } from './screen_prefetch';
 import type { AppRouter } from './router_view';
 
 function setUp(auth: AuthState, history: MemoryHistory | null = null) {
@@ -68,6 +69,11 @@ describe('route table', () => {
 
   it('loads every on-demand screen to a component', async () => {
     for (const screen of Object.values(screens)) expect(['function', 'object']).toContain(typeof (await screen.load()));
+  });
+
+  it('fetches a named screen ahead for the screens that prefetch one, and nothing for other names', async () => {
+    expect(await prefetchScreen('ChatScreen')).toBe(ChatScreenItself);
+    for (const name of ['NoSuchScreen', 'toString', 'constructor']) await expect(prefetchScreen(name)).resolves.toBeUndefined();
   });
 
   it('fetches the whole sign-in road at once, each screen to a component', async () => {

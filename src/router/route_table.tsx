@@ -14,6 +14,7 @@ import {
   secureTransferScreenArgs,
 } from './route_args';
 import { aliasRoute, screenRoute, shellRoute, type RouteDefinition, type ScreenRoute } from './routes';
+import { setScreenFetcher } from './screen_prefetch';
 
 /** A screen fetched as its own chunk on first build; `load` gives the screen itself. */
 export type OnDemandScreen<P> = ComponentType<P> & { load(): Promise<ComponentType<P>> };
@@ -118,6 +119,8 @@ export const screens = {
   VoiceNotebookScreen: onDemand(() => import('../features/tools/voice_notebook/voice_notebook_screen'), (m) => m.VoiceNotebookScreen),
   WeatherScreen: onDemand(() => import('../features/tools/weather_screen'), (m) => m.WeatherScreen),
 };
+
+setScreenFetcher((name) => (Object.hasOwn(screens, name) ? screens[name as keyof typeof screens].load() : Promise.resolve()));
 
 const {
   CallHistoryScreen,

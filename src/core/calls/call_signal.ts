@@ -3,7 +3,7 @@
 // what they are given.
 
 import { isJsonObject, readText, type JsonObject } from '../utils/json_read';
-import type { CallStatus } from './livekit_call_session';
+import type { CallStatus } from './call_status';
 
 export const LiveKitCallDirection = { incoming: 'incoming', outgoing: 'outgoing' } as const;
 export type LiveKitCallDirection = (typeof LiveKitCallDirection)[keyof typeof LiveKitCallDirection];

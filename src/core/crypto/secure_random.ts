@@ -11,3 +11,8 @@ export function secureRandomBytes(length: number): Uint8Array {
   }
   return out;
 }
+
+/** 32 bytes from the secure generator (salts, the database passphrase). */
+export function randomBytes(): Uint8Array {
+  return secureRandomBytes(32);
+}

@@ -7,7 +7,7 @@
 import type { AxiosInstance } from 'axios';
 import { toolServices } from '../config/tool_services';
 import { directoryBytes } from '../storage/cache_manager';
-import { createToolHttpClient } from '../../features/tools/kit/tool_http';
+import { createToolHttpClient } from '../api/tool_http';
 import { dirName, joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
 

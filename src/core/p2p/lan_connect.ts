@@ -3,7 +3,7 @@
 
 import type { TcpConnection } from '../../platform/lan_sockets';
 import { platform } from '../../platform/platform';
-import type { MeshTimers } from './lan_mesh_service';
+import type { MeshTimers } from './mesh_timers';
 
 export interface LanConnectTarget {
   address: string;

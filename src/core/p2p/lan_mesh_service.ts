@@ -12,6 +12,7 @@
 
 import { platform } from '../../platform/platform';
 import { connectTcpWithin } from './lan_connect';
+import { realTimers, type MeshTimers } from './mesh_timers';
 import type { Datagram, TcpConnection, TcpServer, UdpSocket } from '../../platform/lan_sockets';
 import { DeviceIdentity } from '../api/device_identity';
 import { secureRandomBytes } from '../crypto/secure_random';
@@ -85,19 +86,7 @@ export class LanMeshMessage {
   ) {}
 }
 
-export interface MeshTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: MeshTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export { realTimers, type MeshTimers } from './mesh_timers';
 
 export interface LanMeshOptions {
   /** Address both sockets bind to; "0.0.0.0" by default. */

@@ -9,9 +9,9 @@ import { platform } from '../../platform/platform';
 import type { SecureKeyNamespace } from '../../platform/secure_key_store';
 import { buildConfig } from '../config/build_config';
 import { encodeBase64Url } from '../crypto/base64';
-import { secureRandomBytes } from '../crypto/secure_random';
+import { randomBytes, secureRandomBytes } from '../crypto/secure_random';
+import { runPanicWipe } from './panic_wipe_port';
 
-const RANDOM_BYTES = 32;
 const SALT_BYTES = 16;
 
 const SECRET_HASH = 'secret_pin_hash';
@@ -23,10 +23,7 @@ const SUGGESTION_MIN_LENGTH = 4;
 const SUGGESTION_MAX_LENGTH = 8;
 const SUGGESTION_ATTEMPTS = 64;
 
-/** 32 bytes from the system's secure generator, each uniform in 0..255 (salts, the database passphrase). */
-export function randomBytes(): Uint8Array {
-  return secureRandomBytes(RANDOM_BYTES);
-}
+export { randomBytes };
 
 export const PinVerificationKind = {
   none: 'none',
@@ -56,18 +53,13 @@ export class PinValidationException extends Error {
   }
 }
 
-/** Runs the panic wipe. Loaded on demand so that the PIN store does not pull in the wipe's HTTP client. */
-async function defaultPanicWipe(): Promise<void> {
-  const { PanicWipeService } = await import('../../services/panic_wipe_service');
-  await PanicWipeService.instance.wipe();
-}
 
 export class PinService {
   /**
    * Each screen makes its own instance; all share the stored values. `panicWipe` runs before a
-   * panic match is reported (the panic wipe service by default).
+   * panic match is reported (the one given at start-up by default).
    */
-  constructor(private readonly panicWipe: () => Promise<void> = defaultPanicWipe) {
+  constructor(private readonly panicWipe: () => Promise<void> = runPanicWipe) {
     // Here by the time a PIN is typed.
     loadPinHashing().catch(() => {});
   }

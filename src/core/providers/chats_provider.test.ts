@@ -1,4 +1,4 @@
-import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
+import { SavedContact, savedContactsProvider } from './saved_contacts_provider';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededChat, SeededUser } from '../../testing/devserver_harness';
 import { connectedClient, nextState, signIn } from '../../testing/signed_in_client';

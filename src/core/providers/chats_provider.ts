@@ -3,7 +3,7 @@
 // The marks never reach the server and outlive a sign-out.
 import { apiPath } from '../api/api_path';
 import type { AxiosInstance } from 'axios';
-import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
+import { SavedContact, savedContactsProvider } from './saved_contacts_provider';
 import { platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { apiErrorMessage } from '../api/api_error_message';

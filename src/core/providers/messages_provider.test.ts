@@ -1,4 +1,4 @@
-import { savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
+import { savedContactsProvider } from './saved_contacts_provider';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededUser } from '../../testing/devserver_harness';
 import { connectedClient, signIn } from '../../testing/signed_in_client';

@@ -4,7 +4,7 @@
 // per chat id, alive while a screen watches it.
 import { apiPath } from '../api/api_path';
 import type { AxiosInstance } from 'axios';
-import { SavedContact, savedContactsProvider } from '../../features/contacts/saved_contacts_provider';
+import { SavedContact, savedContactsProvider } from './saved_contacts_provider';
 import { apiErrorMessage } from '../api/api_error_message';
 import { tr } from '../i18n/tr';
 import { httpClientProvider } from '../api/http_client_provider';

@@ -12,7 +12,16 @@ export interface Ref {
   /** Runs when this provider's value is discarded (invalidate, auto-dispose, container dispose). */
   onDispose(callback: () => void): void;
   invalidateSelf(): void;
-  readonly container: import('./provider_container').ProviderContainer;
+  readonly container: ProviderContainerView;
+}
+
+/** The container that built a provider, as the provider sees it (`ProviderContainer` is one). */
+export interface ProviderContainerView {
+  read<T>(provider: ProviderBase<T>): T;
+  exists(provider: ProviderBase<unknown>): boolean;
+  listen<T>(provider: ProviderBase<T>, listener: (previous: T | undefined, next: T) => void, options?: { fireImmediately?: boolean }): () => void;
+  invalidate(provider: ProviderBase<unknown>): void;
+  refresh<T>(provider: ProviderBase<T>): T;
 }
 
 export interface ProviderOptions {

@@ -1,4 +1,4 @@
-import type { NotifierProvider, Provider, ProviderBase, Ref, StateNotifierProvider } from './provider';
+import type { NotifierProvider, Provider, ProviderBase, ProviderContainerView, Ref, StateNotifierProvider } from './provider';
 import type { StateNotifier } from './state_notifier';
 
 type Listener<T> = (previous: T | undefined, next: T) => void;
@@ -17,7 +17,7 @@ interface Entry {
  * container, auto-dispose ones are discarded once their last listener leaves (checked after the
  * current task, so a view that re-subscribes at once keeps its value), and `invalidate` rebuilds.
  */
-export class ProviderContainer {
+export class ProviderContainer implements ProviderContainerView {
   private readonly entries = new Map<ProviderBase<unknown>, Entry>();
   private readonly overrides = new Map<ProviderBase<unknown>, (ref: Ref) => unknown>();
   private disposed = false;

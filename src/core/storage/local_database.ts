@@ -6,7 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { SqlDatabase } from '../../platform/sql_database';
-import { randomBytes } from '../pin/pin_service';
+import { randomBytes } from '../crypto/secure_random';
 import { debugLog } from '../utils/debug_log';
 
 export const DB_FILE_NAME = 'qv_local.db';

@@ -2,7 +2,6 @@
 // stay pure functions of their fields (tested in Node); `drawScene` is the one place that talks to
 // a Canvas 2D context. All lengths are logical (CSS) pixels.
 
-import type { SceneLayer } from './scene_layers';
 
 export interface Point {
   x: number;
@@ -38,6 +37,40 @@ export interface DrawOp {
   /** Gaussian blur of this standard deviation (logical px). */
   blur?: number;
 }
+
+// The layers a painter's scene splits into by how it changes over the animation (see scene_layers.ts).
+export interface StillLayer {
+  kind: 'still';
+  ops: DrawOp[];
+}
+
+export interface SpriteLayer {
+  kind: 'sprite';
+  /** Drawn around the origin; nothing of them reaches further than `extent` from it (logical px). */
+  ops: DrawOp[];
+  extent: number;
+  /**
+   * At most this many backing pixels per logical pixel. A heavily blurred picture is as smooth at a
+   * few pixels per blur length, so it is drawn small and scaled up.
+   */
+  resolution: number;
+  /** Where the origin is at t (0 to 1), logical px. */
+  at(t: number): Point;
+  /** Times where `at` jumps; just before one the picture is still at the old place. */
+  jumps?: readonly number[];
+}
+
+export interface FrameLayer {
+  kind: 'frame';
+  opsAt(t: number): DrawOp[];
+  fps: number;
+  /** The part of the area the ops ever reach (logical px); the whole area when absent. */
+  area?: { x: number; y: number; w: number; h: number };
+  /** At most this many backing pixels per logical pixel, as for sprites; full when absent. */
+  resolution?: number;
+}
+
+export type SceneLayer = StillLayer | SpriteLayer | FrameLayer;
 
 /**
  * A painter: its scene for a w × h area, the same scene split by how it changes over time, and

@@ -6,40 +6,9 @@
 // - frame: a picture whose shape changes; redrawn at most `fps` times a second, within its area.
 // Pure: `flattenLayers` turns the layers back into the one flat scene of a time t.
 
-import type { DrawOp, Gradient, Paint, Point, Shape } from './canvas_scene';
+import type { DrawOp, Gradient, Paint, Point, SceneLayer, Shape, SpriteLayer } from './canvas_scene';
 
-export interface StillLayer {
-  kind: 'still';
-  ops: DrawOp[];
-}
-
-export interface SpriteLayer {
-  kind: 'sprite';
-  /** Drawn around the origin; nothing of them reaches further than `extent` from it (logical px). */
-  ops: DrawOp[];
-  extent: number;
-  /**
-   * At most this many backing pixels per logical pixel. A heavily blurred picture is as smooth at a
-   * few pixels per blur length, so it is drawn small and scaled up.
-   */
-  resolution: number;
-  /** Where the origin is at t (0 to 1), logical px. */
-  at(t: number): Point;
-  /** Times where `at` jumps; just before one the picture is still at the old place. */
-  jumps?: readonly number[];
-}
-
-export interface FrameLayer {
-  kind: 'frame';
-  opsAt(t: number): DrawOp[];
-  fps: number;
-  /** The part of the area the ops ever reach (logical px); the whole area when absent. */
-  area?: { x: number; y: number; w: number; h: number };
-  /** At most this many backing pixels per logical pixel, as for sprites; full when absent. */
-  resolution?: number;
-}
-
-export type SceneLayer = StillLayer | SpriteLayer | FrameLayer;
+export type { FrameLayer, SceneLayer, SpriteLayer, StillLayer } from './canvas_scene';
 
 const move = (p: Point, d: Point): Point => ({ x: p.x + d.x, y: p.y + d.y });
 

@@ -3,9 +3,7 @@
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
@@ -13,40 +11,25 @@ import { HttpFailure } from '../../core/api/http_failure';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { tr } from '../../core/i18n/tr';
 import { authProvider } from '../../core/providers/auth_provider';
-import { useContainer } from '../../core/providers/provider_scope';
 import { withOpacity } from '../../core/theme/qv_colors';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
-import { useRouter } from '../../router/router_view';
 import { AccountColumn } from './account_column';
 import { ACCOUNT_COLUMN_WIDTH, ACCOUNT_GOLD, ACCOUNT_MUTED } from './account_styles';
-import { AccountErrorBox, AccountField, AccountPrimaryButton, PasswordPairFields, CodeSentBanner, OtpField } from './account_widgets';
+import { AccountErrorBox, AccountPrimaryButton, PasswordPairFields } from './account_widgets';
 import { authErrorCode, runAccountAction } from './auth_error_code';
 import { checkNewPassword, mapRecoveryError } from './forgot_password_model';
 import { normalizeIdentity } from './registration_rules';
 import { readSessionTokens } from './session_tokens';
-import { useResendCountdown } from './use_resend_countdown';
-import { useScreenOpen } from './use_screen_open';
+import { CodeStepFields, EmailStepFields, useAccountForm } from './email_code_fields';
 
-const EXAMPLE_EMAIL = 'name@example.com';
 const STAGES = ['Email', 'Код', 'Новый пароль'] as const;
 
 type Stage = 0 | 1 | 2;
 
 export function ForgotPasswordScreen() {
-  const container = useContainer();
-  const router = useRouter();
-  const isOpen = useScreenOpen();
-  const countdown = useResendCountdown();
-
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
+  const { passwordPair, container, router, isOpen, countdown, email, setEmail, code, setCode, password, repeat, busy, setBusy, error, setError, sentTo, setSentTo } =
+    useAccountForm();
   const [stage, setStage] = useState<Stage>(0);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [hidden, setHidden] = useState(true);
-  const [sentTo, setSentTo] = useState('');
 
   const http = () => container.read(httpClientProvider);
 
@@ -101,39 +84,30 @@ export function ForgotPasswordScreen() {
   const errorBox = error !== null && <AccountErrorBox text={error} />;
 
   const stage0 = (
-    <>
-      <Typography sx={{ textAlign: 'center', color: 'grey.500', fontSize: 14 }}>{tr('Введите ваш email, мы отправим код подтверждения')}</Typography>
-      <AccountField
-        name="email"
-        label="Email"
-        hint={EXAMPLE_EMAIL}
-        icon={MailOutlinedIcon}
-        inputMode="email"
-        value={email}
-        onChange={setEmail}
-        onSubmit={() => !busy && requestOtp()}
-      />
-      {errorBox}
-      <AccountPrimaryButton label="Отправить код" fontSize={15} busy={busy} onClick={busy ? null : requestOtp} />
-    </>
+    <EmailStepFields
+      lead={<Typography sx={{ textAlign: 'center', color: 'grey.500', fontSize: 14 }}>{tr('Введите ваш email, мы отправим код подтверждения')}</Typography>}
+      email={email}
+      onEmail={setEmail}
+      onSubmit={requestOtp}
+      busy={busy}
+      error={error}
+      buttonFontSize={15}
+    />
   );
 
   const stage1 = (
-    <>
-      <CodeSentBanner email={sentTo} />
-      <OtpField value={code} onChange={setCode} onSubmit={verifyOtp} />
-      {errorBox}
-      <AccountPrimaryButton label="Далее →" fontSize={15} busy={busy} onClick={busy ? null : verifyOtp} />
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        {countdown.seconds === 0 ? (
-          <Button variant="text" onClick={requestOtp} sx={{ color: ACCOUNT_GOLD, fontSize: 13, textTransform: 'none' }}>
-            {tr('Отправить снова')}
-          </Button>
-        ) : (
-          <Typography sx={{ color: ACCOUNT_MUTED, fontSize: 13, py: 0.75 }}>{`Повторить через ${countdown.seconds} сек`}</Typography>
-        )}
-      </Box>
-    </>
+    <CodeStepFields
+      sentTo={sentTo}
+      code={code}
+      onCode={setCode}
+      onSubmit={verifyOtp}
+      onResend={requestOtp}
+      secondsLeft={countdown.seconds}
+      texts={{ submit: 'Далее →', resend: tr('Отправить снова'), wait: (seconds) => `Повторить через ${seconds} сек` }}
+      busy={busy}
+      error={error}
+      buttonFontSize={15}
+    />
   );
 
   const stage2 = (
@@ -141,12 +115,7 @@ export function ForgotPasswordScreen() {
       <PasswordPairFields
         name="newPassword"
         label="Новый пароль"
-        password={password}
-        onPassword={setPassword}
-        repeat={repeat}
-        onRepeat={setRepeat}
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
+        {...passwordPair}
         onSubmit={resetPassword}
       />
       {errorBox}

@@ -6,7 +6,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,14 +16,12 @@ import { HttpFailure } from '../../core/api/http_failure';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { tr } from '../../core/i18n/tr';
 import { authProvider } from '../../core/providers/auth_provider';
-import { useContainer } from '../../core/providers/provider_scope';
 import { withOpacity } from '../../core/theme/qv_colors';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { KorvelBadge } from '../../core/widgets/korvel_logo';
-import { useRouter } from '../../router/router_view';
 import { AccountColumn } from './account_column';
 import { ACCOUNT_COLUMN_WIDTH, ACCOUNT_GOLD, ACCOUNT_MUTED } from './account_styles';
-import { AccountErrorBox, AccountField, AccountPrimaryButton, PasswordPairFields, CodeSentBanner, OtpField } from './account_widgets';
+import { AccountErrorBox, AccountField, AccountPrimaryButton, PasswordPairFields } from './account_widgets';
 import { authErrorCode, runAccountAction } from './auth_error_code';
 import { readSessionTokens } from './session_tokens';
 import {
@@ -37,12 +34,10 @@ import {
   type LoginCheckState,
 } from './register_screen_model';
 import { filterLoginInput, isValidEmail, normalizeIdentity } from './registration_rules';
-import { useResendCountdown } from './use_resend_countdown';
-import { useScreenOpen } from './use_screen_open';
+import { CodeStepFields, EmailStepFields, useAccountForm } from './email_code_fields';
 
 const GREEN = '#3FB950';
 const RED = '#F85149';
-const EXAMPLE_EMAIL = 'name@example.com';
 
 type Step = 0 | 1 | 2;
 
@@ -53,22 +48,11 @@ const HEADERS: Record<Step, { title: string; subtitle: (email: string) => string
 };
 
 export function RegisterScreen() {
-  const container = useContainer();
-  const router = useRouter();
-  const isOpen = useScreenOpen();
-  const countdown = useResendCountdown();
-
+  const { passwordPair, container, router, isOpen, countdown, email, setEmail, code, setCode, password, repeat, busy, setBusy, error, setError, sentTo, setSentTo } =
+    useAccountForm();
   const [login, setLogin] = useState('');
   const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
   const [step, setStep] = useState<Step>(0);
-  const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [sentTo, setSentTo] = useState('');
   const [check, setCheck] = useState<LoginCheckState>({ running: false, free: null, lastLogin: '' });
 
   const http = () => container.read(httpClientProvider);
@@ -192,12 +176,7 @@ export function RegisterScreen() {
       <PasswordPairFields
         name="password"
         label="Пароль"
-        password={password}
-        onPassword={setPassword}
-        repeat={repeat}
-        onRepeat={setRepeat}
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
+        {...passwordPair}
         onSubmit={() => void nextToEmail()}
       />
       {errorBox}
@@ -208,39 +187,21 @@ export function RegisterScreen() {
     </>
   );
 
-  const step1 = (
-    <>
-      <AccountField
-        name="email"
-        label="Email"
-        hint={EXAMPLE_EMAIL}
-        icon={MailOutlinedIcon}
-        inputMode="email"
-        value={email}
-        onChange={setEmail}
-        onSubmit={sendOtp}
-      />
-      {errorBox}
-      <AccountPrimaryButton label="Отправить код" busy={busy} onClick={busy ? null : sendOtp} />
-    </>
-  );
+  const step1 = <EmailStepFields email={email} onEmail={setEmail} onSubmit={sendOtp} busy={busy} error={error} />;
 
   const step2 = (
-    <>
-      <CodeSentBanner email={sentTo} />
-      <OtpField value={code} onChange={setCode} onSubmit={verifyOtp} />
-      {errorBox}
-      <AccountPrimaryButton label="Подтвердить" busy={busy} onClick={busy ? null : verifyOtp} />
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        {countdown.seconds === 0 ? (
-          <Button variant="text" disabled={busy} onClick={resendOtp} sx={{ color: ACCOUNT_GOLD, fontSize: 13, textTransform: 'none' }}>
-            {tr('Отправить код снова')}
-          </Button>
-        ) : (
-          <Typography sx={{ color: ACCOUNT_MUTED, fontSize: 13, py: 0.75 }}>{`Повторно через ${countdown.seconds} сек`}</Typography>
-        )}
-      </Box>
-    </>
+    <CodeStepFields
+      sentTo={sentTo}
+      code={code}
+      onCode={setCode}
+      onSubmit={verifyOtp}
+      onResend={resendOtp}
+      resendDisabled={busy}
+      secondsLeft={countdown.seconds}
+      texts={{ submit: 'Подтвердить', resend: tr('Отправить код снова'), wait: (seconds) => `Повторно через ${seconds} сек` }}
+      busy={busy}
+      error={error}
+    />
   );
 
   const body = (

@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { rootZodedizizKey } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey } from '../../core/widgets/root_zodediziz_key';
 import { errorText } from '../../core/api/api_error_message';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { tr } from '../../core/i18n/tr';

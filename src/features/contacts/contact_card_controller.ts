@@ -17,7 +17,7 @@ import {
   type ChannelOption,
   type ContactCardInfo,
 } from './contact_card_model';
-import { SavedContact, type SavedContactsNotifier } from './saved_contacts_provider';
+import { SavedContact, type SavedContactsNotifier } from '../../core/providers/saved_contacts_provider';
 
 export type MediaTab = 0 | 1 | 2;
 

@@ -2,7 +2,7 @@
 // build, and the links and locations it opens. Pure functions.
 import { readText, type JsonObject } from '../../core/utils/json_read';
 import { buildLocation } from '../../router/location';
-import type { SavedContact } from './saved_contacts_provider';
+import type { SavedContact } from '../../core/providers/saved_contacts_provider';
 
 export interface ContactCardInfo {
   displayName: string;

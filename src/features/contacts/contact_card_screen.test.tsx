@@ -6,7 +6,7 @@ import { mountPeopleScreens } from '../../testing/people_screens_harness';
 import { signIn } from '../../testing/signed_in_client';
 import { installMatchMedia, settle, useFetchAdapter } from '../auth/auth_screen_harness';
 import { contactLocation } from '../../router/chat_location';
-import { SAVED_CONTACTS_KEY } from './saved_contacts_provider';
+import { SAVED_CONTACTS_KEY } from '../../core/providers/saved_contacts_provider';
 
 const env = useClientTestEnv();
 useFetchAdapter();

@@ -49,7 +49,7 @@ import { ChatMediaScreen } from '../chats/media/chat_media_screen';
 import { contactByIdProvider } from './contact_by_id_provider';
 import { contactCardInfo, effectivePhone, savedPhoneOf, sendChannels, type ChannelOption, type ContactCardInfo } from './contact_card_model';
 import { ContactCardController, type MediaTab } from './contact_card_controller';
-import { savedContactsProvider } from './saved_contacts_provider';
+import { savedContactsProvider } from '../../core/providers/saved_contacts_provider';
 
 const amber = '#FFB300';
 

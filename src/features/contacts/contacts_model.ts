@@ -9,7 +9,7 @@ import { chatLocation, contactLocation } from '../../router/chat_location';
 import { callLocation } from '../../router/route_args';
 import { requestDirectChat } from '../chats/list/open_direct_chat';
 import { MIN_SEARCH_CHARS } from '../chats/list/chat_users_search_provider';
-import { SavedContact, type SavedContactsNotifier } from './saved_contacts_provider';
+import { SavedContact, type SavedContactsNotifier } from '../../core/providers/saved_contacts_provider';
 import { smsUri } from './contact_card_model';
 
 /** The query after a change of the field: one character keeps the old one; empty or longer takes the text. */

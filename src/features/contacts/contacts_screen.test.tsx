@@ -5,7 +5,7 @@ import type { SeededUser } from '../../testing/devserver_harness';
 import { mountPeopleScreens } from '../../testing/people_screens_harness';
 import { signIn } from '../../testing/signed_in_client';
 import { installMatchMedia, settle, useFetchAdapter } from '../auth/auth_screen_harness';
-import { SAVED_CONTACTS_KEY } from './saved_contacts_provider';
+import { SAVED_CONTACTS_KEY } from '../../core/providers/saved_contacts_provider';
 
 const env = useClientTestEnv();
 useFetchAdapter();

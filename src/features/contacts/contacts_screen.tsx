@@ -36,7 +36,7 @@ import { useRouter } from '../../router/router_view';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';
 import { contactsSearchProvider } from './contacts_search_provider';
 import { ContactActions, entryOfSaved, queryAfterChange, sheetPerson, showsResults, type SheetPerson } from './contacts_model';
-import { savedContactsProvider } from './saved_contacts_provider';
+import { savedContactsProvider } from '../../core/providers/saved_contacts_provider';
 
 export function ContactsScreen() {
   return (

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { connect } from 'node:net';
 import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../app/look_and_feel';
-import { rootZodedizizKey } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey } from '../../core/widgets/root_zodediziz_key';
 import { LanCallService, type LanIncomingCall } from '../../core/p2p/lan_call_service';
 import { ProviderContainer } from '../../core/providers/provider_container';
 import { ProviderScope } from '../../core/providers/provider_scope';

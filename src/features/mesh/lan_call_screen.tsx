@@ -11,7 +11,7 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import Wifi from '@mui/icons-material/Wifi';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
-import { rootZodedizizKey } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey } from '../../core/widgets/root_zodediziz_key';
 import { tr } from '../../core/i18n/tr';
 import { LanCallService } from '../../core/p2p/lan_call_service';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';

@@ -5,7 +5,7 @@ import { LanCallPeerRef } from '../../core/p2p/lan_call_service';
 import type { LanMeshPeer } from '../../core/p2p/lan_mesh_peers';
 import { MeshChatController } from '../../core/p2p/mesh_chat_controller';
 import type { QvDateTime } from '../../core/utils/qv_date_time';
-import type { SavedContact } from '../contacts/saved_contacts_provider';
+import type { SavedContact } from '../../core/providers/saved_contacts_provider';
 
 /** One item of the nearby strip; `callRef` only for a peer heard on the LAN. */
 export interface MeshNearbyPeer {

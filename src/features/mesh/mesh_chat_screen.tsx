@@ -49,7 +49,7 @@ import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { useRouter } from '../../router/router_view';
 import { PermissionsService } from '../../services/permissions_service';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';
-import { savedContactsProvider } from '../contacts/saved_contacts_provider';
+import { savedContactsProvider } from '../../core/providers/saved_contacts_provider';
 import { LanCallScreen } from './lan_call_screen';
 import { airSubtitle, idChip, initial, nearbyLabel, rowTime, type MeshNearbyPeer } from './mesh_chat_rules';
 import { MeshChatScreenState, NAME_MAX, type MeshChatFields } from './mesh_chat_screen_state';

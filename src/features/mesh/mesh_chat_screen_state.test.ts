@@ -12,7 +12,7 @@ import { PermissionsService } from '../../services/permissions_service';
 import { loopbackAddress } from '../../testing/loopback_addresses';
 import { createMeshEnv, settle, until, type MeshEnv } from '../../testing/lan_mesh_env';
 import { createMeshTestDatabases, type MeshTestDatabases } from '../../testing/mesh_test_database';
-import { SavedContact } from '../contacts/saved_contacts_provider';
+import { SavedContact } from '../../core/providers/saved_contacts_provider';
 import { airSubtitle, bubbleTime, deliveryMark, idChip, matchContact, mergedPeers, nearbyLabel, rowTime } from './mesh_chat_rules';
 import { BT_PREF, MeshChatScreenState, WIFI_PREF, type MeshChatScreenDeps } from './mesh_chat_screen_state';
 import { LanMeshPeer } from '../../core/p2p/lan_mesh_peers';

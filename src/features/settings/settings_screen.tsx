@@ -26,7 +26,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { QvApp } from '../../app/qv_app';
+import { restartApp } from '../../core/utils/app_restart';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { buildConfig, type LocalizedText } from '../../core/config/build_config';
 import { localeProvider } from '../../core/i18n/locale_notifier';
@@ -339,7 +339,7 @@ function _SettingsBody() {
     if (!yes) return;
     await localeNotifier.set(code);
     await settingsNotifier.updateSection(LOCALIZATION_SECTION, { language: code });
-    if (isOpen()) QvApp.restart();
+    if (isOpen()) restartApp();
   };
 
   const editProfile = () =>

@@ -32,7 +32,7 @@ import { useRouter } from '../../router/router_view';
 import { START_LOCATION } from '../../router/sign_in_redirect';
 import { LOCK_INDEX, badgeText, destinationLabels, unreadTotal } from './main_shell_model';
 import { startShellHousekeeping } from './shell_housekeeping';
-import { SHELL_BOTTOM_BAR_ATTRIBUTE } from '../../app/root_zodediziz_key';
+import { SHELL_BOTTOM_BAR_ATTRIBUTE } from '../../core/widgets/root_zodediziz_key';
 
 export const SHELL_BAR_HEIGHT = 64;
 const GOLD = '#D4AF37';

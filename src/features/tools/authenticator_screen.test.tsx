@@ -2,7 +2,7 @@
 // The authenticator screen over the fake secure key store: a refused secret shows its snack bar
 // with the error view behind the open sheet, and the retry makes a new holder that loads again.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { rootZodedizizKey, type SnackBarSpec } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey, type SnackBarSpec } from '../../core/widgets/root_zodediziz_key';
 import { ProviderContainer } from '../../core/providers/provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';

@@ -13,7 +13,7 @@ import { KeyedLock } from '../../core/utils/keyed_lock';
 import { platform } from '../../platform/platform';
 import type { ClassicBook } from './classic_books';
 import type { ReaderBookCache } from './reader_controller';
-import { createToolHttpClient } from './kit/tool_http';
+import { createToolHttpClient } from '../../core/api/tool_http';
 import { toolTrim } from './kit/tool_text';
 import { decodeEntities } from './local_book_loader';
 import { RuText } from './ru_text';

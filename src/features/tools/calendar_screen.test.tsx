@@ -3,7 +3,7 @@
 // event read back as 21:30 UTC sits on the next local day at 00:30, the header counts the rows,
 // a stored lead shows the bell, and a start picked after the end moves the end.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { rootZodedizizKey } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey } from '../../core/widgets/root_zodediziz_key';
 import { QvDateTime } from '../../core/utils/qv_date_time';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import { signIn } from '../../testing/signed_in_client';

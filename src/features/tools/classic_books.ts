@@ -4,7 +4,7 @@
 // read when asked so a changed setting applies to every book.
 
 import { toolServices } from '../../core/config/tool_services';
-import { toolUrl } from './kit/tool_http';
+import { toolUrl } from '../../core/api/tool_http';
 
 export type BookForm =
   | 'Роман'

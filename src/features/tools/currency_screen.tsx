@@ -11,7 +11,6 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -28,40 +27,8 @@ import { PullToRefresh } from '../chats/list/pull_to_refresh';
 import { _extractCurrencies, chooseFrom, formatRate, formatRateTime, shownCodes } from './currency_codes';
 import { currencyProvider, type CurrencyConversion, type CurrencyRate } from './currency_provider';
 import { useStillShown } from './kit/tool_views';
+import { _CurrencyDropdown } from './currency_dropdown';
 import { _UnitConverterCard } from './unit_converter_card';
-
-export function _CurrencyDropdown({
-  label,
-  value,
-  items,
-  onChanged,
-  testId,
-}: {
-  label: string;
-  value: string;
-  items: readonly string[];
-  onChanged: (value: string) => void;
-  testId?: string;
-}) {
-  return (
-    <TextField
-      select
-      fullWidth
-      size="small"
-      label={label}
-      value={items.includes(value) ? value : ''}
-      onChange={(e) => e.target.value && onChanged(e.target.value)}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { 'data-testid': testId && `${testId}-menu` } as object } } }, htmlInput: { 'data-testid': testId } }}
-      data-testid={testId && `${testId}-field`}
-    >
-      {items.map((item) => (
-        <MenuItem key={item} value={item} dir="auto">
-          {item}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
 
 export function _RateTile({ rate }: { rate: CurrencyRate }) {
   const l10n = useAppLocalizations();

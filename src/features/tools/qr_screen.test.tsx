@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The QR tool over the scanner and clipboard fakes; the symbol it draws is read by zbarimg.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { rootZodedizizKey, type SnackBarSpec } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey, type SnackBarSpec } from '../../core/widgets/root_zodediziz_key';
 import { ProviderContainer } from '../../core/providers/provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';

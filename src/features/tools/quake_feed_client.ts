@@ -5,7 +5,7 @@
 import type { AxiosInstance } from 'axios';
 import { failureText } from '../../core/api/api_error_message';
 import { isJsonObject, readList, readMap, readValue, textOf, type JsonObject } from '../../core/utils/json_read';
-import { createToolHttpClient, toolUrl } from './kit/tool_http';
+import { createToolHttpClient, toolUrl } from '../../core/api/tool_http';
 
 export const QUAKE_PATH = '/fdsnws/event/1/query';
 /** One timer for the whole request, ms. */

@@ -4,7 +4,7 @@
 // and the web view are the platform fakes.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { join } from 'node:path';
-import { rootZodedizizKey, type SnackBarSpec } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey, type SnackBarSpec } from '../../core/widgets/root_zodediziz_key';
 import { fixtureToolServices, resetToolServices, setToolServices } from '../../core/config/tool_services';
 import { ProviderContainer } from '../../core/providers/provider_container';
 import { SecureStorageService } from '../../core/storage/secure_storage_service';

@@ -9,7 +9,7 @@ import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { PermissionsService } from '../../services/permissions_service';
 import { installMatchMedia, mountScreen, settle } from '../auth/auth_screen_harness';
-import { SAVED_CONTACTS_KEY } from '../contacts/saved_contacts_provider';
+import { SAVED_CONTACTS_KEY } from '../../core/providers/saved_contacts_provider';
 import { SecureTransferScreen } from './secure_transfer_screen';
 import { SECURE_TRANSFER_HELP } from './secure_transfer_state';
 

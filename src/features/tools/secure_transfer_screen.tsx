@@ -42,7 +42,7 @@ import { PageAppBar } from '../../core/widgets/page_app_bar';
 import type { SecureTransferScreenArgs } from '../../router/route_args';
 import { useRouter } from '../../router/router_view';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';
-import { savedContactsProvider, type SavedContact } from '../contacts/saved_contacts_provider';
+import { savedContactsProvider, type SavedContact } from '../../core/providers/saved_contacts_provider';
 import {
   SECURE_TRANSFER_HELP,
   SECURE_TRANSFER_HELP_TITLE,

@@ -6,7 +6,7 @@ import { SecureStorageService } from '../../core/storage/secure_storage_service'
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { PermissionsService } from '../../services/permissions_service';
-import { SavedContact } from '../contacts/saved_contacts_provider';
+import { SavedContact } from '../../core/providers/saved_contacts_provider';
 import { SecureTransferState, type ContactSheetKind, type SecureTransferDeps } from './secure_transfer_state';
 
 const SECRET_KEY = 'delivery_shared_secret_v1';

@@ -16,7 +16,7 @@ import { NativeP2pService } from '../../core/p2p/native_p2p_service';
 import { StateNotifier } from '../../core/providers/state_notifier';
 import { platform } from '../../platform/platform';
 import { PermissionsService } from '../../services/permissions_service';
-import type { SavedContact } from '../contacts/saved_contacts_provider';
+import type { SavedContact } from '../../core/providers/saved_contacts_provider';
 
 /** The holder name of this screen's presence and SMS listener. */
 export const SECURE_TRANSFER_HOLDER = 'secure-transfer';

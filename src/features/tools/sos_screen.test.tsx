@@ -2,7 +2,7 @@
 // The SOS sheet's outcomes over the platform fakes: each launch failure has its own snack bar, a
 // copy goes to the clipboard, and a second press while the first runs opens no second sheet.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { rootZodedizizKey, type SnackBarSpec } from '../../app/root_zodediziz_key';
+import { rootZodedizizKey, type SnackBarSpec } from '../../core/widgets/root_zodediziz_key';
 import { resetToolServices, setToolServices, fixtureToolServices } from '../../core/config/tool_services';
 import { ProviderContainer } from '../../core/providers/provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';

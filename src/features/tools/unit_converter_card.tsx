@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { tr } from '../../core/i18n/tr';
-import { _CurrencyDropdown } from './currency_screen';
+import { _CurrencyDropdown } from './currency_dropdown';
 import { _selectCategory, CATEGORY_NAMES, resultLine, swapUnits, UNIT_CONVERTER_INITIAL, unitsOf } from './unit_converter';
 
 export function _UnitConverterCard() {

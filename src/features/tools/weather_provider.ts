@@ -13,7 +13,7 @@ import { StateNotifier } from '../../core/providers/state_notifier';
 import { isJsonObject, textOf, type JsonObject } from '../../core/utils/json_read';
 import { platform } from '../../platform/platform';
 import { firstPresent, toNum } from './kit/lenient_json';
-import { createToolHttpClient, toolUrl } from './kit/tool_http';
+import { createToolHttpClient, toolUrl } from '../../core/api/tool_http';
 import { toolTrim } from './kit/tool_text';
 
 export const WEATHER_UNAVAILABLE = 'Погода недоступна';

@@ -19,12 +19,8 @@ import { baseName, dirName } from '../files';
 import {
   checkKey,
   checkUserVersion,
-  deleteStatement,
-  insertStatement,
+  SqlTableOperations,
   TransactionQueue,
-  updateStatement,
-  type SqlColumns,
-  type SqlConflict,
   type SqlDatabase,
   type SqlEngine,
   type SqlRow,
@@ -66,7 +62,7 @@ async function prepareWeb(sqlite: SQLiteConnection): Promise<void> {
   console.warn('[platform] Local database: browser stand-in (sql.js in IndexedDB) — NOT encrypted.');
 }
 
-class CapacitorSqlDatabase implements SqlDatabase {
+class CapacitorSqlDatabase extends SqlTableOperations implements SqlDatabase {
   private open = true;
   private readonly transactions = new TransactionQueue();
 
@@ -75,7 +71,9 @@ class CapacitorSqlDatabase implements SqlDatabase {
     private readonly name: string,
     private readonly db: SQLiteDBConnection,
     private readonly onClose: () => Promise<void>,
-  ) {}
+  ) {
+    super();
+  }
 
   get isOpen(): boolean {
     return this.open;
@@ -94,21 +92,6 @@ class CapacitorSqlDatabase implements SqlDatabase {
     this.check();
     const { changes } = await this.db.run(sql, toBridge(params), false);
     return { changes: changes?.changes ?? 0, lastInsertId: changes?.lastId ?? 0 };
-  }
-
-  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult> {
-    const s = insertStatement(table, values, conflict);
-    return this.run(s.sql, s.params);
-  }
-
-  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult> {
-    const s = updateStatement(table, values, where);
-    return this.run(s.sql, s.params);
-  }
-
-  delete(table: string, where: SqlColumns): Promise<SqlRunResult> {
-    const s = deleteStatement(table, where);
-    return this.run(s.sql, s.params);
   }
 
   async query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]> {

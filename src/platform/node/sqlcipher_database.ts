@@ -11,12 +11,8 @@ import { rename, rm } from 'node:fs/promises';
 import {
   checkKey,
   checkUserVersion,
-  deleteStatement,
-  insertStatement,
+  SqlTableOperations,
   TransactionQueue,
-  updateStatement,
-  type SqlColumns,
-  type SqlConflict,
   type SqlDatabase,
   type SqlEngine,
   type SqlRow,
@@ -56,14 +52,16 @@ export function openSqlcipher(path: string, key: string): Db {
   }
 }
 
-class NodeSqlDatabase implements SqlDatabase {
+class NodeSqlDatabase extends SqlTableOperations implements SqlDatabase {
   private readonly transactions = new TransactionQueue();
 
   constructor(
     readonly path: string,
     private readonly db: Db,
     private readonly onClose: () => void,
-  ) {}
+  ) {
+    super();
+  }
 
   get isOpen(): boolean {
     return this.db.open;
@@ -76,21 +74,6 @@ class NodeSqlDatabase implements SqlDatabase {
   async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     const r = this.db.prepare(sql).run(...toParams(params));
     return { changes: r.changes, lastInsertId: Number(r.lastInsertRowid) };
-  }
-
-  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult> {
-    const s = insertStatement(table, values, conflict);
-    return this.run(s.sql, s.params);
-  }
-
-  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult> {
-    const s = updateStatement(table, values, where);
-    return this.run(s.sql, s.params);
-  }
-
-  delete(table: string, where: SqlColumns): Promise<SqlRunResult> {
-    const s = deleteStatement(table, where);
-    return this.run(s.sql, s.params);
   }
 
   async query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]> {

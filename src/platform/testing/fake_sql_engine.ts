@@ -7,12 +7,8 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import {
   checkKey,
   checkUserVersion,
-  deleteStatement,
-  insertStatement,
+  SqlTableOperations,
   TransactionQueue,
-  updateStatement,
-  type SqlColumns,
-  type SqlConflict,
   type SqlDatabase,
   type SqlEngine,
   type SqlRow,
@@ -35,7 +31,7 @@ let sqlJs: Promise<SqlJsStatic> | null = null;
 
 const bind = (params: readonly SqlValue[] = []) => params.map((v) => (typeof v === 'bigint' ? Number(v) : v));
 
-class FakeSqlDatabase implements SqlDatabase {
+class FakeSqlDatabase extends SqlTableOperations implements SqlDatabase {
   private open = true;
   private readonly transactions = new TransactionQueue();
 
@@ -43,7 +39,9 @@ class FakeSqlDatabase implements SqlDatabase {
     readonly path: string,
     private readonly db: Database,
     private readonly engine: FakeSqlEngine,
-  ) {}
+  ) {
+    super();
+  }
 
   get isOpen(): boolean {
     return this.open;
@@ -65,21 +63,6 @@ class FakeSqlDatabase implements SqlDatabase {
     const changes = this.db.getRowsModified();
     const id = this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
     return { changes, lastInsertId: Number(id ?? 0) };
-  }
-
-  insert(table: string, values: SqlColumns, conflict?: SqlConflict): Promise<SqlRunResult> {
-    const s = insertStatement(table, values, conflict);
-    return this.run(s.sql, s.params);
-  }
-
-  update(table: string, values: SqlColumns, where: SqlColumns): Promise<SqlRunResult> {
-    const s = updateStatement(table, values, where);
-    return this.run(s.sql, s.params);
-  }
-
-  delete(table: string, where: SqlColumns): Promise<SqlRunResult> {
-    const s = deleteStatement(table, where);
-    return this.run(s.sql, s.params);
   }
 
   async query<R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]> {

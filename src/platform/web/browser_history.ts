@@ -1,7 +1,7 @@
 // The browser's session history (window.history) as the router's `HistoryAdapter`.
 // The location is the URL's path and query; the app is served at the origin's root.
 
-import type { HistoryAdapter } from '../../router/history';
+import type { HistoryAdapter } from '../history_adapter';
 
 export class BrowserHistory implements HistoryAdapter {
   constructor(private readonly win: Window = window) {}

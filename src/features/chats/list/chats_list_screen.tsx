@@ -32,7 +32,7 @@ import { AsyncView } from '../../../core/widgets/async_view';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { platform } from '../../../platform/platform';
-import { screens } from '../../../router/route_table';
+import { prefetchScreen } from '../../../router/screen_prefetch';
 import { useRouter } from '../../../router/router_view';
 import { useScreenOpen } from '../../auth/use_screen_open';
 import { ArchivedChatsScreen } from './archived_chats_screen';
@@ -104,7 +104,7 @@ function ChatsListBody() {
   useEffect(() => {
     if (!hasIdleCallbacks()) return;
     return whenIdle(() => {
-      void screens.ChatScreen.load().catch(() => undefined);
+      void prefetchScreen('ChatScreen').catch(() => undefined);
       void MessagesCacheStore.warmUp().catch(() => undefined);
     }, PREFETCH_WITHIN_MS);
   }, []);

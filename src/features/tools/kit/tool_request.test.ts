@@ -5,7 +5,7 @@ import { HttpFailure } from '../../../core/api/http_failure';
 import { fixtureToolServices, resetToolServices, setToolServices, toolServices, type ToolServices } from '../../../core/config/tool_services';
 import { resetBuildConfig, setBuildConfig } from '../../../core/config/build_config';
 import { startTestServer, type TestServer } from '../../../testing/devserver_harness';
-import { createToolHttpClient, toolUrl } from './tool_http';
+import { createToolHttpClient, toolUrl } from '../../../core/api/tool_http';
 import { requestWithFallback } from './tool_request';
 
 let server: TestServer;

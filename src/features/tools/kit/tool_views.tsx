@@ -13,7 +13,7 @@ import Drawer from '@mui/material/Drawer';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { rootZodedizizKey } from '../../../app/root_zodediziz_key';
+import { rootZodedizizKey } from '../../../core/widgets/root_zodediziz_key';
 import { failureText } from '../../../core/api/api_error_message';
 import { tr } from '../../../core/i18n/tr';
 import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';

@@ -2,7 +2,7 @@
 // The voice notebook over the platform fakes: press-and-hold dictation, the editor's save and its
 // refusal, the cards and the delete question, and a device without dictation.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { rootZodedizizKey, type SnackBarSpec } from '../../../app/root_zodediziz_key';
+import { rootZodedizizKey, type SnackBarSpec } from '../../../core/widgets/root_zodediziz_key';
 import { ProviderContainer } from '../../../core/providers/provider_container';
 import { resetPlatform, setPlatform } from '../../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';

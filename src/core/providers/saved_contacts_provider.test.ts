@@ -1,4 +1,4 @@
-import { ProviderContainer } from '../../core/providers/provider_container';
+import { ProviderContainer } from './provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import {

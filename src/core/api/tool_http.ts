@@ -4,7 +4,7 @@
 // bounds the whole request, as for the app's other HTTP clients.
 
 import type { AxiosInstance, ResponseType } from 'axios';
-import { createPlainHttpClient } from '../../../core/api/plain_http_client';
+import { createPlainHttpClient } from './plain_http_client';
 
 export interface ToolHttpOptions {
   connectTimeoutMs: number;

@@ -1,10 +1,10 @@
 // The device's own small address book: one list for the device (not per user) under
 // "saved_contacts_v1", in insertion order, kept by the chat list and conversation state and edited
 // by the contacts screens.
-import { stateNotifierProvider } from '../../core/providers/provider';
-import { StateNotifier } from '../../core/providers/state_notifier';
-import { debugLog } from '../../core/utils/debug_log';
-import { isJsonObject, readText, type JsonObject } from '../../core/utils/json_read';
+import { stateNotifierProvider } from './provider';
+import { StateNotifier } from './state_notifier';
+import { debugLog } from '../utils/debug_log';
+import { isJsonObject, readText, type JsonObject } from '../utils/json_read';
 import { platform } from '../../platform/platform';
 
 export const SAVED_CONTACTS_KEY = 'saved_contacts_v1';
