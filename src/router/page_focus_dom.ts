@@ -3,9 +3,8 @@
 // back to the element that opened the page above. A windowed list may have rebuilt that element
 // while its page was hidden: it is found again by its test id and its record id.
 
-import type { RouterChange, StackEntry } from './router';
+import type { Router, RouterChange, StackEntry } from './router';
 import { PageFocusMemory } from './page_focus';
-import type { AppRouter } from './router_view';
 
 /** What is remembered of a focused element. */
 interface Opener {
@@ -57,7 +56,7 @@ function focusable(element: HTMLElement): HTMLElement {
 }
 
 /** Moves the focus on every change of the visible page of `router` rendered inside `root`. Gives the unbind. */
-export function bindPageFocus(router: AppRouter, root: HTMLElement): () => void {
+export function bindPageFocus<P>(router: Router<P>, root: HTMLElement): () => void {
   const memory = new PageFocusMemory<Opener>();
   let shown: string | null = router.currentPage.id;
 
