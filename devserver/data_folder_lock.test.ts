@@ -24,6 +24,9 @@ const start = async (mode: 'dev' | 'test' = 'dev') => {
   return server;
 };
 
+/** The lock names this process: its pid, then its start time where the system gives one (Linux does). */
+const OWN_LOCK = new RegExp(`^${process.pid}${process.platform === 'linux' ? ' \\d+' : '( \\d+)?'}$`);
+
 /** The pid of a process that has already ended. */
 function deadPid(): number {
   const child = spawnSync(process.execPath, ['-e', '']);
@@ -32,7 +35,7 @@ function deadPid(): number {
 
 it('refuses a second server on the folder, naming it, while the first serves on', async () => {
   const first = await start();
-  expect(readFileSync(path.join(dataDir, LOCK), 'utf8').trim()).toBe(String(process.pid));
+  expect(readFileSync(path.join(dataDir, LOCK), 'utf8').trim()).toMatch(OWN_LOCK);
   await expect(start()).rejects.toThrow(dataDir);
   expect((await fetch(`${first.origin}/api/health`)).status).toBe(200);
   await first.close();
@@ -43,10 +46,12 @@ it('refuses a second server on the folder, naming it, while the first serves on'
 it.each([
   ['a process that has ended', () => `${deadPid()}\n`],
   ['no pid', () => ''],
+  // A killed server's pid taken by a process that started later (here: this one, as its start is not 1).
+  ['a pid now reused by another process', () => `${process.pid} 1\n`],
 ])('takes over a lock left by %s', async (_name, content) => {
   writeFileSync(path.join(dataDir, LOCK), content());
   await start();
-  expect(readFileSync(path.join(dataDir, LOCK), 'utf8').trim()).toBe(String(process.pid));
+  expect(readFileSync(path.join(dataDir, LOCK), 'utf8').trim()).toMatch(OWN_LOCK);
 });
 
 it('keeps test mode in memory: no lock, and test servers side by side', async () => {

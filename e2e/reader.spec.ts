@@ -54,10 +54,12 @@ async function back(page: Page, lang: 'ru' | 'en' | 'ar'): Promise<void> {
   await page.getByRole('button', { name: said(lang, 'Назад') }).last().click();
 }
 
+/** The book's page: the one frame of the holder document the web view shows (a new frame on each load). */
 async function readerFrame(page: Page): Promise<Frame> {
   const handle = await page.locator('[data-testid="book-reader-host"] iframe').elementHandle();
-  const frame = await handle!.contentFrame();
-  return frame!;
+  const holder = (await handle!.contentFrame())!;
+  await expect.poll(() => holder.childFrames().length).toBe(1);
+  return holder.childFrames()[0];
 }
 
 const RUNS = [
@@ -155,12 +157,13 @@ test('a reopened book starts at the offset its last visit ended on; a page reach
   await expect.poll(() => frame.evaluate(() => scrollY)).toBe(57);
 
   await frame.locator('#next').click();
-  // The frame's page is replaced meanwhile: a look into the page that is going answers nothing.
-  const look = <T,>(fn: () => T) => frame.evaluate(fn).catch(() => null);
+  // The page is replaced meanwhile: a look into the page that is going answers nothing.
+  const look = <T,>(fn: () => T) => readerFrame(page).then((f) => f.evaluate(fn)).catch(() => null);
   await expect.poll(() => look(() => document.body.innerText)).toContain('Глава I. Сержант гвардии');
   await expect.poll(() => look(() => document.querySelectorAll('#qv-style').length)).toBe(1);
-  expect(await frame.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBeGreaterThan(57);
-  expect(await frame.evaluate(() => scrollY)).toBe(0);
+  const next = await readerFrame(page);
+  expect(await next.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBeGreaterThan(57);
+  expect(await next.evaluate(() => scrollY)).toBe(0);
 });
 
 test('a library page in Windows-1251 reads as Cyrillic in the online reader', async ({ page }) => {

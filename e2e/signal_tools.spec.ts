@@ -89,9 +89,18 @@ test('the QR chain cycles its frames, each read by zbarimg', async ({ page }) =>
   await page.getByTestId('qr-chain-message').fill('ж'.repeat(200));
   await page.getByTestId('qr-chain-build').click();
   const read: string[] = [];
+  const frame = page.getByTestId('qr-chain-frame');
   for (const k of [1, 2, 3]) {
-    await expect(page.getByTestId('qr-chain-caption')).toHaveText(`Кадр ${k} / 3`);
-    read.push(await zbar(page, 'qr-chain-frame', `chain${k}`));
+    // The frames cycle on their own timer: a shot taken as the frame turns is taken again, on
+    // frame k, until what zbarimg reads is the frame the canvas names.
+    await expect(async () => {
+      await expect(page.getByTestId('qr-chain-caption')).toHaveText(`Кадр ${k} / 3`, { timeout: 100 });
+      const shown = await frame.getAttribute('aria-label');
+      expect(shown?.slice(0, 7)).toBe(`qv:${k}/3:`);
+      const got = (await zbar(page, 'qr-chain-frame', `chain${k}`)).replace(/\n$/, '');
+      expect(got).toBe(shown);
+      read.push(got);
+    }).toPass({ timeout: 20_000 });
   }
   expect(read.map((f) => f.slice(0, 7))).toEqual(['qv:1/3:', 'qv:2/3:', 'qv:3/3:']);
 });

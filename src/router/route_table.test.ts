@@ -67,7 +67,8 @@ describe('route table', () => {
     expect(await screens[name as keyof typeof screens].load()).toBe(itself);
   });
 
-  it('loads every on-demand screen to a component', async () => {
+  // Imports every screen module: on a machine whose cores are all taken that alone can pass the default limit.
+  it('loads every on-demand screen to a component', { timeout: 90_000 }, async () => {
     for (const screen of Object.values(screens)) expect(['function', 'object']).toContain(typeof (await screen.load()));
   });
 

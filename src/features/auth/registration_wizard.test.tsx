@@ -22,7 +22,8 @@ function press(keys: string) {
 }
 
 describe('RegistrationWizard', () => {
-  it('registers through every page, stores the PINs and opens the chats 3 s after the done page', async () => {
+  // Five pages against a real stand-in with two PIN hashes: a run sharing every core can pass the default limit.
+  it('registers through every page, stores the PINs and opens the chats 3 s after the done page', { timeout: 90_000 }, async () => {
     const { router, unmount } = mountScreen(env.container, '/register/wizard', () => <RegistrationWizard />);
     await waitFor(() => expect(title()).toBe('Регистрация · 1/5'));
     expect(CoverAppService.instance.suppressCount).toBe(1);

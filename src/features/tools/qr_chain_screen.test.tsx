@@ -51,7 +51,8 @@ describe('QrChainScreen', () => {
     expect(screen.getByTestId('qr-chain-empty')).toBeTruthy();
   });
 
-  it('refuses a text past the most frames a chain has, and takes one that fills them', async () => {
+  // Cuts 1.6 MB of text into 9,999 frames twice: a run sharing every core can pass the default limit.
+  it('refuses a text past the most frames a chain has, and takes one that fills them', { timeout: 90_000 }, async () => {
     mountScreen(container, '/more/tools/qr-chain', () => <QrChainScreen />);
     await settle();
     const field = screen.getByTestId('qr-chain-message');
