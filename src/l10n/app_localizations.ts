@@ -9,6 +9,8 @@ export abstract class AppLocalizations {
   // Tab shell and chats list
   /** Чаты */
   abstract get chats(): string;
+  /** непрочитанных (after the count in the chats tab's name) */
+  abstract get unreadInTabName(): string;
   /** Сообщений пока нет */
   abstract get noMessagesYet(): string;
   /** Со звуком */
@@ -561,6 +563,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   // Tab shell and chats list
   override get chats(): string { return 'Чаты'; }
+  override get unreadInTabName(): string { return 'непрочитанных'; }
   override get noMessagesYet(): string { return 'Сообщений пока нет'; }
   override get unmuteChat(): string { return 'Со звуком'; }
   override get muteChat(): string { return 'Без звука'; }
@@ -862,6 +865,7 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   // Tab shell and chats list
   override get chats(): string { return 'Chats'; }
+  override get unreadInTabName(): string { return 'unread'; }
   override get noMessagesYet(): string { return 'No messages yet'; }
   override get unmuteChat(): string { return 'Unmute'; }
   override get muteChat(): string { return 'Mute'; }
@@ -1163,6 +1167,7 @@ export class AppLocalizationsAr extends AppLocalizations {
 
   // Tab shell and chats list
   override get chats(): string { return 'الدردشات'; }
+  override get unreadInTabName(): string { return 'غير مقروءة'; }
   override get noMessagesYet(): string { return 'لا توجد رسائل بعد'; }
   override get unmuteChat(): string { return 'إلغاء الكتم'; }
   override get muteChat(): string { return 'كتم'; }

@@ -1,6 +1,7 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { buildQvTheme } from './build_qv_theme';
 import { qvTextStyles } from './qv_text_styles';
-import { withOpacity } from './qv_colors';
+import { withOpacity, type Brightness } from './qv_colors';
 
 type Styles = Record<string, any>;
 const overrides = (b: 'light' | 'dark', component: string) =>
@@ -24,11 +25,22 @@ describe('buildQvTheme', () => {
     expect(palette.qv.outline).toBe(withOpacity(muted, 0.3));
   });
 
-  it.each(['light', 'dark'] as const)('%s: filled buttons are primary with white text, 16/600, corners 14', (b) => {
+  it.each(['light', 'dark'] as const)('%s: filled buttons are the filled primary with white text, 16/600, corners 14', (b) => {
     const button = overrides(b, 'MuiButton');
-    expect(button.contained).toMatchObject({ backgroundColor: buildQvTheme(b).palette.primary.main, color: '#FFFFFF' });
+    expect(button.contained).toMatchObject({ backgroundColor: buildQvTheme(b).palette.primary.dark, color: '#FFFFFF' });
     expect(button.root).toMatchObject({ fontSize: '16px', fontWeight: 600, borderRadius: 14, padding: '14px 18px' });
     expect(buildQvTheme(b).typography.button.textTransform).toBe('none');
+  });
+
+  it.each<[Brightness, string, string]>([
+    ['light', '#6E3FF3', '#6E3FF3'],
+    ['dark', '#8B5CFF', '#8453FF'],
+  ])('%s: the primary %s stays for text and lines; filled, %s holds white text at 4.5:1', (b, primary, fill) => {
+    const palette = buildQvTheme(b).palette;
+    expect(palette.primary.main).toBe(primary);
+    expect(palette.primary.dark).toBe(fill);
+    expect(overrides(b, 'MuiFab').primary).toMatchObject({ backgroundColor: fill, color: '#FFFFFF' });
+    expect(getContrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('depends on the brightness alone: two builds are equal', () => {

@@ -38,7 +38,7 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
     direction: options.direction ?? 'ltr',
     palette: {
       mode: b,
-      primary: { main: c.primary, contrastText: c.onPrimary },
+      primary: { main: c.primary, dark: c.primaryFill, contrastText: c.onPrimary },
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surface, paper: c.surfaceContainerHighest },
@@ -143,15 +143,20 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
         styleOverrides: {
           root: { fontSize: px(16), fontWeight: 600, borderRadius: 14, padding: '14px 18px', boxShadow: 'none' },
           contained: {
-            backgroundColor: c.primary,
+            backgroundColor: c.primaryFill,
             color: WHITE,
-            '&:hover': { backgroundColor: c.primary, boxShadow: 'none' },
+            '&:hover': { backgroundColor: c.primaryFill, boxShadow: 'none' },
           },
           outlined: {
             color: light ? c.primary : '#F4F1FF',
             borderColor: light ? withOpacity(c.primary, 0.45) : withOpacity(WHITE, 0.35),
           },
           text: { color: c.primary },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          primary: { backgroundColor: c.primaryFill, color: WHITE, '&:hover': { backgroundColor: c.primaryFill } },
         },
       },
       MuiChip: {

@@ -26,6 +26,8 @@ export function softInkColor(b: Brightness): string {
 
 export interface QvColorScheme {
   primary: string;
+  /** The primary as a filled surface under white text (buttons, action buttons): 4.5:1 at least. */
+  primaryFill: string;
   onPrimary: string;
   secondary: string;
   onSecondary: string;
@@ -43,6 +45,7 @@ export function qvColorScheme(b: Brightness): QvColorScheme {
   const light = b === 'light';
   return {
     primary: light ? '#6E3FF3' : '#8B5CFF',
+    primaryFill: light ? '#6E3FF3' : '#8453FF',
     onPrimary: WHITE,
     secondary: '#38E4FF',
     onSecondary: '#06222A',

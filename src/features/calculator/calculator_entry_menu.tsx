@@ -31,7 +31,7 @@ export function EntryMenuSheet({ dark, onSignIn, onCreateAccount }: { dark: bool
       <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, letterSpacing: '1.5px', mt: 1 }}>
         KORVEL CHAT
       </Typography>
-      <Typography noWrap sx={{ fontSize: 13, color: dark ? '#8E8E93' : '#86868B', maxWidth: '100%' }}>
+      <Typography noWrap sx={{ fontSize: 13, color: dark ? '#939397' : '#86868B', maxWidth: '100%' }}>
         {tr('Войдите или создайте аккаунт')}
       </Typography>
       <Button fullWidth variant="contained" onClick={onSignIn} sx={{ py: 2, mt: 1, borderRadius: 3, textTransform: 'none' }}>

@@ -124,7 +124,7 @@ function GroupManagePage({ chatId }: GroupManageScreenArgs) {
                 aria-label="avatar"
                 disabled={busy}
                 onClick={() => void controller.changeAvatar()}
-                sx={{ position: 'absolute', insetInlineEnd: -4, bottom: -4, width: 32, height: 32, bgcolor: 'primary.main', color: '#fff', '&:hover': { bgcolor: 'primary.dark' } }}
+                sx={{ position: 'absolute', insetInlineEnd: -4, bottom: -4, width: 32, height: 32, bgcolor: 'primary.dark', color: '#fff', '&:hover': { bgcolor: 'primary.dark' } }}
               >
                 <PhotoCamera sx={{ fontSize: 16 }} />
               </IconButton>

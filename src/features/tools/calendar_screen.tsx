@@ -113,7 +113,7 @@ function _MonthGrid({
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    bgcolor: filled ? 'primary.main' : 'transparent',
+                    bgcolor: filled ? 'primary.dark' : 'transparent',
                     color: filled ? 'primary.contrastText' : 'text.primary',
                     opacity: sameDate(date, selected) || !filled ? 1 : 0.7,
                   }}

@@ -97,7 +97,7 @@ export function MoodDiaryScreen() {
             </Typography>
             {entries.map((entry, i) => (
               <Paper key={`${String(entry.id)}-${i}`} variant="outlined" data-testid="mood-entry" sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 3 }}>
-                <Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.main' }}>{moodBadge(entry)}</Avatar>
+                <Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.dark' }}>{moodBadge(entry)}</Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography
                     data-testid="mood-entry-text"
