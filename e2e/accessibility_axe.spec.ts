@@ -48,7 +48,7 @@ async function findings(page: Page, where: string): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS_FAIL.has(v.id))
     .map((v) => {
-      const nodes = v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`);
+      const nodes = v.nodes.slice(0, 3).map((n) => `${n.html.slice(0, 120)} — ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`);
       return `${where}: ${v.id} (${v.impact}, ${v.nodes.length}): ${nodes.join(' | ')}`;
     });
 }

@@ -9,9 +9,9 @@ const overrides = (b: 'light' | 'dark', component: string) =>
 
 describe('buildQvTheme', () => {
   it.each([
-    ['dark', '#8B5CFF', '#0C0420', '#F4F1FF', '#9C92C0'],
-    ['light', '#6E3FF3', '#F3F0FB', '#241540', '#8A80A8'],
-  ] as const)('%s: primary %s on surface %s, ink %s, muted %s', (b, primary, surface, onSurface, muted) => {
+    ['dark', '#8B5CFF', '#0C0420', '#F4F1FF', '#9C92C0', '#9C92C0'],
+    ['light', '#6E3FF3', '#F3F0FB', '#241540', '#736797', '#8A80A8'],
+  ] as const)('%s: primary %s on surface %s, ink %s, muted text %s, lines from %s', (b, primary, surface, onSurface, muted, lines) => {
     const { palette } = buildQvTheme(b);
     expect(palette.mode).toBe(b);
     expect(palette.primary.main).toBe(primary);
@@ -22,7 +22,8 @@ describe('buildQvTheme', () => {
     expect(palette.secondary.main).toBe('#38E4FF');
     expect(palette.secondary.contrastText).toBe('#06222A');
     expect(palette.error.main).toBe('#FF3B30');
-    expect(palette.qv.outline).toBe(withOpacity(muted, 0.3));
+    expect(palette.qv.outline).toBe(withOpacity(lines, 0.3));
+    expect(getContrastRatio(muted, surface)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each(['light', 'dark'] as const)('%s: filled buttons are the filled primary with white text, 16/600, corners 14', (b) => {
@@ -41,6 +42,17 @@ describe('buildQvTheme', () => {
     expect(palette.primary.dark).toBe(fill);
     expect(overrides(b, 'MuiFab').primary).toMatchObject({ backgroundColor: fill, color: '#FFFFFF' });
     expect(getContrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('maps every title style below the page title to an h2, so headings never skip a level', () => {
+    const mapping = (buildQvTheme('dark').components as Record<string, { defaultProps?: Styles }>).MuiTypography!.defaultProps!.variantMapping;
+    expect(mapping).toMatchObject({ h1: 'h1', h3: 'h2', h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2', body1: 'p' });
+  });
+
+  it('names its spinners and progress bars with the busy name it is given', () => {
+    const components = buildQvTheme('light', { busyName: 'Loading…' }).components as Record<string, { defaultProps?: Styles }>;
+    expect(components.MuiCircularProgress!.defaultProps).toMatchObject({ 'aria-label': 'Loading…' });
+    expect(components.MuiLinearProgress!.defaultProps).toMatchObject({ 'aria-label': 'Loading…' });
   });
 
   it('depends on the brightness alone: two builds are equal', () => {

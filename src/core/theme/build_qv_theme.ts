@@ -27,7 +27,13 @@ const hairline = (b: Brightness, light: number, dark: number) => `1px solid ${wi
 const flat = { boxShadow: 'none', backgroundImage: 'none' } as const;
 const cssText = (s: QvTextStyle) => ({ ...s, fontSize: px(s.fontSize) });
 
-export function buildQvTheme(brightness: Brightness, options: { direction?: TextDirection } = {}): Theme {
+/** The name the theme gives its spinners (see `busyName` below); undefined for a theme built without one. */
+export function busyNameOf(theme: Theme): string | undefined {
+  return (theme.components?.MuiCircularProgress?.defaultProps as { 'aria-label'?: string } | undefined)?.['aria-label'];
+}
+
+/** `busyName` names every spinner and progress bar for a screen reader (they show no text). */
+export function buildQvTheme(brightness: Brightness, options: { direction?: TextDirection; busyName?: string } = {}): Theme {
   const b = brightness;
   const light = b === 'light';
   const c = qvColorScheme(b);
@@ -65,6 +71,15 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
       button: { ...cssText(t.labelLarge), textTransform: 'none' },
     },
     components: {
+      // A page's title is its one h1 (the app bar); the title styles below it are its sections, so
+      // their elements are h2 whatever their size: headings never skip a level.
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: { h1: 'h1', h2: 'h2', h3: 'h2', h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2', body1: 'p', body2: 'p', inherit: 'p' },
+        },
+      },
+      // An accordion's heading is a section of the page too.
+      MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
       MuiCssBaseline: {
         styleOverrides: {
           // The theme switch fades over 200 ms.
@@ -180,8 +195,8 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
       },
       MuiListItem: { styleOverrides: { root: { backgroundColor: 'transparent', color: c.onSurface } } },
       MuiListItemButton: { styleOverrides: { root: { backgroundColor: 'transparent', color: c.onSurface } } },
-      MuiCircularProgress: { defaultProps: { color: 'primary' } },
-      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+      MuiCircularProgress: { defaultProps: { color: 'primary', 'aria-label': options.busyName } },
+      MuiLinearProgress: { defaultProps: { color: 'primary', 'aria-label': options.busyName } },
       MuiSwitch: {
         styleOverrides: {
           switchBase: {

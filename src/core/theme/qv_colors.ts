@@ -14,9 +14,14 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
 
-/** Secondary text, unselected items and hints. */
+/** Unselected items, hints and lines (3:1 is enough for them); secondary text uses `mutedTextColor`. */
 export function mutedColor(b: Brightness): string {
   return b === 'light' ? '#8A80A8' : '#9C92C0';
+}
+
+/** Secondary text: the muted colour, in light darkened to 4.5:1 on the page (#F3F0FB) and on cards (#FBFAFF). */
+export function mutedTextColor(b: Brightness): string {
+  return b === 'light' ? '#736797' : mutedColor(b);
 }
 
 /** List icons, the default icon colour and dialog text. */
@@ -55,7 +60,7 @@ export function qvColorScheme(b: Brightness): QvColorScheme {
     onSurface: light ? '#241540' : '#F4F1FF',
     surfaceContainerHighest: light ? '#FBFAFF' : '#1F0E3D',
     outline: withOpacity(mutedColor(b), 0.3),
-    muted: mutedColor(b),
+    muted: mutedTextColor(b),
     softInk: softInkColor(b),
   };
 }

@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { tr } from '../../core/i18n/tr';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
@@ -21,6 +21,7 @@ export function MoodDiaryScreen() {
   const router = useRouter();
   const stillShown = useStillShown();
   const snack = useToolSnack();
+  const moodLabelId = useId();
   const [pin, setPin] = useState('');
   const [text, setText] = useState('');
   const [mood, setMood] = useState(MOOD_DEFAULT);
@@ -69,7 +70,7 @@ export function MoodDiaryScreen() {
               autoComplete="off"
               slotProps={{ htmlInput: { 'data-testid': 'mood-pin', spellCheck: false, autoCorrect: 'off' } }}
             />
-            <Typography sx={{ fontWeight: 700 }} data-testid="mood-value">{`Настроение: ${mood} / 5`}</Typography>
+            <Typography id={moodLabelId} sx={{ fontWeight: 700 }} data-testid="mood-value">{`Настроение: ${mood} / 5`}</Typography>
             <Slider
               min={1}
               max={5}
@@ -79,6 +80,7 @@ export function MoodDiaryScreen() {
               valueLabelDisplay="auto"
               onChange={(_e, value) => setMood(Math.round(value as number))}
               data-testid="mood-slider"
+              aria-labelledby={moodLabelId}
             />
             <TextField
               label={tr('Запись')}
