@@ -35,6 +35,8 @@ async function phonePage(browser: Browser, look: Look): Promise<Page> {
 
 /** Lets running transitions end (endless ones, as spinners, are left alone), so colours are final. */
 async function settle(page: Page): Promise<void> {
+  // The pointer rests where the last tap was; off the controls, no hover tooltip opens under it.
+  await page.mouse.move(1, 1);
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
@@ -142,8 +144,12 @@ for (const look of LOOKS) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('attach-sheet')).toHaveCount(0);
 
+      // Unpinning asks first: pin the message, then unpin it from its menu.
       await item.getByTestId('bubble-shell').click({ button: 'right' });
-      await page.getByTestId('message-menu-del_me').click();
+      await page.getByTestId('message-menu-pin').click();
+      await expect(page.getByTestId('pinned-title')).toBeVisible();
+      await item.getByTestId('bubble-shell').click({ button: 'right' });
+      await page.getByTestId('message-menu-unpin').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       found.push(...(await findings(page, `${tag} confirmation dialog`)));
       await page.keyboard.press('Escape');

@@ -42,10 +42,10 @@ export function _CallMiniBar({ router }: { router: AppRouter }) {
         }}
       >
         <CallIcon sx={{ fontSize: 18 }} />
-        <Typography noWrap color="inherit" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
+        <Typography noWrap sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: 'inherit' }}>
           {text}
         </Typography>
-        <Typography color="inherit" sx={{ fontSize: 13, fontWeight: 700 }}>{tr('Вернуться')}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'inherit' }}>{tr('Вернуться')}</Typography>
         <ChevronRightIcon sx={{ fontSize: 18 }} />
       </Box>
     </Box>

@@ -44,6 +44,15 @@ describe('buildQvTheme', () => {
     expect(getContrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each<[Brightness, string]>([
+    ['light', '#6E3FF3'],
+    ['dark', '#986FFF'],
+  ])('%s: text buttons are %s, 4.5:1 on the dialog sheet', (b, color) => {
+    expect(overrides(b, 'MuiButton').text).toEqual({ color });
+    const sheet = (overrides(b, 'MuiDialog').paper as { backgroundColor: string }).backgroundColor;
+    expect(getContrastRatio(color, sheet)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('maps every title style below the page title to an h2, so headings never skip a level', () => {
     const mapping = (buildQvTheme('dark').components as Record<string, { defaultProps?: Styles }>).MuiTypography!.defaultProps!.variantMapping;
     expect(mapping).toMatchObject({ h1: 'h1', h3: 'h2', h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2', body1: 'p' });

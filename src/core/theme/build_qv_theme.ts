@@ -166,7 +166,7 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
             color: light ? c.primary : '#F4F1FF',
             borderColor: light ? withOpacity(c.primary, 0.45) : withOpacity(WHITE, 0.35),
           },
-          text: { color: c.primary },
+          text: { color: c.primaryText },
         },
       },
       MuiFab: {

@@ -33,6 +33,8 @@ export interface QvColorScheme {
   primary: string;
   /** The primary as a filled surface under white text (buttons, action buttons): 4.5:1 at least. */
   primaryFill: string;
+  /** The primary as text on surfaces and sheets (text buttons): 4.5:1 at least. */
+  primaryText: string;
   onPrimary: string;
   secondary: string;
   onSecondary: string;
@@ -51,6 +53,7 @@ export function qvColorScheme(b: Brightness): QvColorScheme {
   return {
     primary: light ? '#6E3FF3' : '#8B5CFF',
     primaryFill: light ? '#6E3FF3' : '#8453FF',
+    primaryText: light ? '#6E3FF3' : '#986FFF',
     onPrimary: WHITE,
     secondary: '#38E4FF',
     onSecondary: '#06222A',
