@@ -102,7 +102,8 @@ test('a dictated note is saved, listed under its title, edited and deleted on th
   await expect(page.getByTestId('voice-notes-empty')).toContainText('Пока пусто');
 
   const record = page.getByTestId('voice-record');
-  await expect(record).toHaveCSS('background-color', 'rgb(196, 168, 130)');
+  // The gold darkened until its white text reads at 4.5:1 (#C4A882 → #917145).
+  await expect(record).toHaveCSS('background-color', 'rgb(145, 113, 69)');
   await record.click();
   await page.getByTestId('voice-body-field').fill('Список');
   const mic = page.getByTestId('voice-mic');

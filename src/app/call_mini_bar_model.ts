@@ -4,7 +4,8 @@ import type { CallController } from '../core/calls/call_controller';
 import { tr } from '../core/i18n/tr';
 import { debugLog } from '../core/utils/debug_log';
 
-export const MINI_BAR_COLOR = '#1B9E4B';
+// #1B9E4B darkened to 4.5:1 under its white text.
+export const MINI_BAR_COLOR = '#178841';
 /** Height of the bar, and its distance below the status bar (a standard app bar), in px. */
 export const MINI_BAR_HEIGHT = 34;
 export const MINI_BAR_TOP = 56;

@@ -53,7 +53,10 @@ export function _ConnectionStrip({ router }: { router: AppRouter }) {
   const lines = state.journalOpen && offline ? journalLines((n) => CallDiagnostics.instance.recentEvents(n)) : [];
 
   return (
+    // Its own landmark above the page; while slid away it is hidden from screen readers too.
     <Box
+      component="aside"
+      aria-hidden={!visible}
       data-testid="connection-strip"
       data-visible={visible ? 'true' : 'false'}
       onClick={() => state.toggleJournal(offline)}

@@ -12,6 +12,7 @@ import { paletteProvider } from '../core/theme/palette_notifier';
 import { QvThemeProvider } from '../core/theme/qv_theme_provider';
 import { brightnessFor, themeModeProvider } from '../core/theme/theme_mode_notifier';
 import { loadRtlStyleCache, rtlStyleCache } from '../core/theme/rtl_style_cache';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_locale';
 import { CalculatorLookContext, useDeviceDark } from '../features/calculator/calculator_look';
 
@@ -37,7 +38,7 @@ export function LookAndFeel({ children }: { children?: ReactNode }) {
   const deviceDark = useDeviceDark();
   const brightness = brightnessFor(mode, deviceDark);
   const direction = textDirectionFor(locale);
-  const theme = useMemo(() => buildQvTheme(brightness, { direction }), [brightness, direction]);
+  const theme = useMemo(() => buildQvTheme(brightness, { direction, busyName: lookupAppLocalizations(locale).loadingName }), [brightness, direction, locale]);
   const styleCache = useStyleCache(direction);
   // The calculator draws with plain styles from the same brightness and direction as the theme.
   const calculatorLook = useMemo(() => ({ dark: brightness === 'dark', rtl: direction === 'rtl' }), [brightness, direction]);

@@ -37,8 +37,8 @@ describe('AppLocalizations', () => {
     expect(() => lookupAppLocalizations(locale)).toThrow(`"${locale}"`);
   });
 
-  it('has 260 texts, each non-empty in every language', () => {
-    expect(getters).toHaveLength(260);
+  it('has 267 texts, each non-empty in every language', () => {
+    expect(getters).toHaveLength(267);
     for (const l10n of supportedLocales.map(lookupAppLocalizations)) {
       for (const [i, text] of texts(l10n).entries()) expect(text.trim(), `${l10n.localeName} ${getters[i]}`).not.toBe('');
     }

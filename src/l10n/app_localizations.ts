@@ -9,6 +9,20 @@ export abstract class AppLocalizations {
   // Tab shell and chats list
   /** Чаты */
   abstract get chats(): string;
+  /** непрочитанных (after the count in the chats tab's name) */
+  abstract get unreadInTabName(): string;
+  /** Загрузка… (the name of a spinner) */
+  abstract get loadingName(): string;
+  /** Предыдущий месяц */
+  abstract get previousMonth(): string;
+  /** Следующий месяц */
+  abstract get nextMonth(): string;
+  /** Язык оригинала */
+  abstract get sourceLanguage(): string;
+  /** Язык перевода */
+  abstract get targetLanguage(): string;
+  /** Минимальная магнитуда */
+  abstract get minimumMagnitude(): string;
   /** Сообщений пока нет */
   abstract get noMessagesYet(): string;
   /** Со звуком */
@@ -584,6 +598,13 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   // Tab shell and chats list
   override get chats(): string { return 'Чаты'; }
+  override get unreadInTabName(): string { return 'непрочитанных'; }
+  override get loadingName(): string { return 'Загрузка…'; }
+  override get previousMonth(): string { return 'Предыдущий месяц'; }
+  override get nextMonth(): string { return 'Следующий месяц'; }
+  override get sourceLanguage(): string { return 'Язык оригинала'; }
+  override get targetLanguage(): string { return 'Язык перевода'; }
+  override get minimumMagnitude(): string { return 'Минимальная магнитуда'; }
   override get noMessagesYet(): string { return 'Сообщений пока нет'; }
   override get unmuteChat(): string { return 'Со звуком'; }
   override get muteChat(): string { return 'Без звука'; }
@@ -897,6 +918,13 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   // Tab shell and chats list
   override get chats(): string { return 'Chats'; }
+  override get unreadInTabName(): string { return 'unread'; }
+  override get loadingName(): string { return 'Loading…'; }
+  override get previousMonth(): string { return 'Previous month'; }
+  override get nextMonth(): string { return 'Next month'; }
+  override get sourceLanguage(): string { return 'Source language'; }
+  override get targetLanguage(): string { return 'Target language'; }
+  override get minimumMagnitude(): string { return 'Minimum magnitude'; }
   override get noMessagesYet(): string { return 'No messages yet'; }
   override get unmuteChat(): string { return 'Unmute'; }
   override get muteChat(): string { return 'Mute'; }
@@ -1210,6 +1238,13 @@ export class AppLocalizationsAr extends AppLocalizations {
 
   // Tab shell and chats list
   override get chats(): string { return 'الدردشات'; }
+  override get unreadInTabName(): string { return 'غير مقروءة'; }
+  override get loadingName(): string { return 'جارٍ التحميل…'; }
+  override get previousMonth(): string { return 'الشهر السابق'; }
+  override get nextMonth(): string { return 'الشهر التالي'; }
+  override get sourceLanguage(): string { return 'لغة النص الأصلي'; }
+  override get targetLanguage(): string { return 'لغة الترجمة'; }
+  override get minimumMagnitude(): string { return 'أدنى قوة للزلزال'; }
   override get noMessagesYet(): string { return 'لا توجد رسائل بعد'; }
   override get unmuteChat(): string { return 'إلغاء الكتم'; }
   override get muteChat(): string { return 'كتم'; }

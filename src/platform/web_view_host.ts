@@ -23,6 +23,8 @@ export type WebViewEvent =
 export interface WebViewOptions extends WebViewSettings {
   /** The element the view fills (the page's own in the browser build; a placeholder the native view covers on Android). */
   host: unknown;
+  /** The frame's accessible name (a screen reader announces the embedded page by it). */
+  title?: string;
   onEvent(event: WebViewEvent): void;
 }
 

@@ -5,6 +5,7 @@
 
 import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KorvelLoader } from '../core/widgets/korvel_loader';
+import { MainAbove } from '../core/widgets/main_landmark';
 import type { RouteState } from './location';
 import { bindPageFocus } from './page_focus_dom';
 import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
@@ -35,25 +36,38 @@ export function RouterView({ router }: { router: AppRouter }) {
   return (
     <RouterContext value={router}>
       <div ref={root} data-router-view="" style={fill}>
-        <EntryStack entries={snapshot.stack} visible />
+        <EntryStack entries={snapshot.stack} visible top />
       </div>
     </RouterContext>
   );
 }
 
-function EntryStack({ entries, visible }: { entries: readonly StackEntry<ReactNode>[]; visible: boolean }) {
+/**
+ * The stack's layers. A page of the top stack is the document's `main` (its scaffold then adds
+ * none); the shell holds its own `main` beside its bottom bar, and its branch pages sit inside it.
+ */
+function EntryStack({ entries, visible, top = false }: { entries: readonly StackEntry<ReactNode>[]; visible: boolean; top?: boolean }) {
   return entries.map((entry, i) => {
     const shown = visible && i === entries.length - 1;
+    const Layer = top && entry.type === 'page' ? 'main' : 'div';
     return (
-      <div
+      <Layer
         key={entry.id}
         data-page-id={entry.id}
         data-page-location={entry.type === 'page' ? entry.state.location : undefined}
         data-page-visible={shown ? 'true' : 'false'}
         style={layer(shown)}
       >
-        {entry.type === 'page' ? <PageContent entry={entry} /> : <ShellHost entry={entry} visible={shown} />}
-      </div>
+        {entry.type === 'shell' ? (
+          <ShellHost entry={entry} visible={shown} />
+        ) : Layer === 'main' ? (
+          <MainAbove value>
+            <PageContent entry={entry} />
+          </MainAbove>
+        ) : (
+          <PageContent entry={entry} />
+        )}
+      </Layer>
     );
   });
 }

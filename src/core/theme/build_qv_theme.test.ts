@@ -1,6 +1,7 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { buildQvTheme } from './build_qv_theme';
 import { qvTextStyles } from './qv_text_styles';
-import { withOpacity } from './qv_colors';
+import { withOpacity, type Brightness } from './qv_colors';
 
 type Styles = Record<string, any>;
 const overrides = (b: 'light' | 'dark', component: string) =>
@@ -8,9 +9,9 @@ const overrides = (b: 'light' | 'dark', component: string) =>
 
 describe('buildQvTheme', () => {
   it.each([
-    ['dark', '#8B5CFF', '#0C0420', '#F4F1FF', '#9C92C0'],
-    ['light', '#6E3FF3', '#F3F0FB', '#241540', '#8A80A8'],
-  ] as const)('%s: primary %s on surface %s, ink %s, muted %s', (b, primary, surface, onSurface, muted) => {
+    ['dark', '#8B5CFF', '#0C0420', '#F4F1FF', '#9C92C0', '#9C92C0'],
+    ['light', '#6E3FF3', '#F3F0FB', '#241540', '#736797', '#8A80A8'],
+  ] as const)('%s: primary %s on surface %s, ink %s, muted text %s, lines from %s', (b, primary, surface, onSurface, muted, lines) => {
     const { palette } = buildQvTheme(b);
     expect(palette.mode).toBe(b);
     expect(palette.primary.main).toBe(primary);
@@ -21,14 +22,46 @@ describe('buildQvTheme', () => {
     expect(palette.secondary.main).toBe('#38E4FF');
     expect(palette.secondary.contrastText).toBe('#06222A');
     expect(palette.error.main).toBe('#FF3B30');
-    expect(palette.qv.outline).toBe(withOpacity(muted, 0.3));
+    expect(palette.qv.outline).toBe(withOpacity(lines, 0.3));
+    expect(getContrastRatio(muted, surface)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each(['light', 'dark'] as const)('%s: filled buttons are primary with white text, 16/600, corners 14', (b) => {
+  it.each(['light', 'dark'] as const)('%s: filled buttons are the filled primary with white text, 16/600, corners 14', (b) => {
     const button = overrides(b, 'MuiButton');
-    expect(button.contained).toMatchObject({ backgroundColor: buildQvTheme(b).palette.primary.main, color: '#FFFFFF' });
+    expect(button.contained).toMatchObject({ backgroundColor: buildQvTheme(b).palette.primary.dark, color: '#FFFFFF' });
     expect(button.root).toMatchObject({ fontSize: '16px', fontWeight: 600, borderRadius: 14, padding: '14px 18px' });
     expect(buildQvTheme(b).typography.button.textTransform).toBe('none');
+  });
+
+  it.each<[Brightness, string, string]>([
+    ['light', '#6E3FF3', '#6E3FF3'],
+    ['dark', '#8B5CFF', '#8453FF'],
+  ])('%s: the primary %s stays for text and lines; filled, %s holds white text at 4.5:1', (b, primary, fill) => {
+    const palette = buildQvTheme(b).palette;
+    expect(palette.primary.main).toBe(primary);
+    expect(palette.primary.dark).toBe(fill);
+    expect(overrides(b, 'MuiFab').primary).toMatchObject({ backgroundColor: fill, color: '#FFFFFF' });
+    expect(getContrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each<[Brightness, string]>([
+    ['light', '#6E3FF3'],
+    ['dark', '#986FFF'],
+  ])('%s: text buttons are %s, 4.5:1 on the dialog sheet', (b, color) => {
+    expect(overrides(b, 'MuiButton').text).toEqual({ color });
+    const sheet = (overrides(b, 'MuiDialog').paper as { backgroundColor: string }).backgroundColor;
+    expect(getContrastRatio(color, sheet)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('maps every title style below the page title to an h2, so headings never skip a level', () => {
+    const mapping = (buildQvTheme('dark').components as Record<string, { defaultProps?: Styles }>).MuiTypography!.defaultProps!.variantMapping;
+    expect(mapping).toMatchObject({ h1: 'h1', h3: 'h2', h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2', body1: 'p' });
+  });
+
+  it('names its spinners and progress bars with the busy name it is given', () => {
+    const components = buildQvTheme('light', { busyName: 'Loading…' }).components as Record<string, { defaultProps?: Styles }>;
+    expect(components.MuiCircularProgress!.defaultProps).toMatchObject({ 'aria-label': 'Loading…' });
+    expect(components.MuiLinearProgress!.defaultProps).toMatchObject({ 'aria-label': 'Loading…' });
   });
 
   it('depends on the brightness alone: two builds are equal', () => {

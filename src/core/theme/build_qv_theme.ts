@@ -34,7 +34,13 @@ export const FOCUS_RING_SELECTORS = [
   '.MuiInputBase-root.Mui-focused:not(.MuiOutlinedInput-root):not(.MuiFilledInput-root):not(.MuiInput-root)',
 ].join(', ');
 
-export function buildQvTheme(brightness: Brightness, options: { direction?: TextDirection } = {}): Theme {
+/** The name the theme gives its spinners (see `busyName` below); undefined for a theme built without one. */
+export function busyNameOf(theme: Theme): string | undefined {
+  return (theme.components?.MuiCircularProgress?.defaultProps as { 'aria-label'?: string } | undefined)?.['aria-label'];
+}
+
+/** `busyName` names every spinner and progress bar for a screen reader (they show no text). */
+export function buildQvTheme(brightness: Brightness, options: { direction?: TextDirection; busyName?: string } = {}): Theme {
   const b = brightness;
   const light = b === 'light';
   const c = qvColorScheme(b);
@@ -45,7 +51,7 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
     direction: options.direction ?? 'ltr',
     palette: {
       mode: b,
-      primary: { main: c.primary, contrastText: c.onPrimary },
+      primary: { main: c.primary, dark: c.primaryFill, contrastText: c.onPrimary },
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surface, paper: c.surfaceContainerHighest },
@@ -72,6 +78,15 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
       button: { ...cssText(t.labelLarge), textTransform: 'none' },
     },
     components: {
+      // A page's title is its one h1 (the app bar); the title styles below it are its sections, so
+      // their elements are h2 whatever their size: headings never skip a level.
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: { h1: 'h1', h2: 'h2', h3: 'h2', h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2', body1: 'p', body2: 'p', inherit: 'p' },
+        },
+      },
+      // An accordion's heading is a section of the page too.
+      MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
       MuiCssBaseline: {
         styleOverrides: {
           // The theme switch fades over 200 ms.
@@ -155,15 +170,20 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
         styleOverrides: {
           root: { fontSize: px(16), fontWeight: 600, borderRadius: 14, padding: '14px 18px', boxShadow: 'none' },
           contained: {
-            backgroundColor: c.primary,
+            backgroundColor: c.primaryFill,
             color: WHITE,
-            '&:hover': { backgroundColor: c.primary, boxShadow: 'none' },
+            '&:hover': { backgroundColor: c.primaryFill, boxShadow: 'none' },
           },
           outlined: {
             color: light ? c.primary : '#F4F1FF',
             borderColor: light ? withOpacity(c.primary, 0.45) : withOpacity(WHITE, 0.35),
           },
-          text: { color: c.primary },
+          text: { color: c.primaryText },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          primary: { backgroundColor: c.primaryFill, color: WHITE, '&:hover': { backgroundColor: c.primaryFill } },
         },
       },
       MuiChip: {
@@ -187,8 +207,8 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
       },
       MuiListItem: { styleOverrides: { root: { backgroundColor: 'transparent', color: c.onSurface } } },
       MuiListItemButton: { styleOverrides: { root: { backgroundColor: 'transparent', color: c.onSurface } } },
-      MuiCircularProgress: { defaultProps: { color: 'primary' } },
-      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+      MuiCircularProgress: { defaultProps: { color: 'primary', 'aria-label': options.busyName } },
+      MuiLinearProgress: { defaultProps: { color: 'primary', 'aria-label': options.busyName } },
       MuiSwitch: {
         styleOverrides: {
           switchBase: {

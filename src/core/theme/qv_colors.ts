@@ -14,9 +14,14 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
 
-/** Secondary text, unselected items and hints. */
+/** Unselected items, hints and lines (3:1 is enough for them); secondary text uses `mutedTextColor`. */
 export function mutedColor(b: Brightness): string {
   return b === 'light' ? '#8A80A8' : '#9C92C0';
+}
+
+/** Secondary text: the muted colour, in light darkened to 4.5:1 on the page (#F3F0FB) and on cards (#FBFAFF). */
+export function mutedTextColor(b: Brightness): string {
+  return b === 'light' ? '#736797' : mutedColor(b);
 }
 
 /** List icons, the default icon colour and dialog text. */
@@ -26,6 +31,10 @@ export function softInkColor(b: Brightness): string {
 
 export interface QvColorScheme {
   primary: string;
+  /** The primary as a filled surface under white text (buttons, action buttons): 4.5:1 at least. */
+  primaryFill: string;
+  /** The primary as text on surfaces and sheets (text buttons): 4.5:1 at least. */
+  primaryText: string;
   onPrimary: string;
   secondary: string;
   onSecondary: string;
@@ -43,6 +52,8 @@ export function qvColorScheme(b: Brightness): QvColorScheme {
   const light = b === 'light';
   return {
     primary: light ? '#6E3FF3' : '#8B5CFF',
+    primaryFill: light ? '#6E3FF3' : '#8453FF',
+    primaryText: light ? '#6E3FF3' : '#986FFF',
     onPrimary: WHITE,
     secondary: '#38E4FF',
     onSecondary: '#06222A',
@@ -52,7 +63,7 @@ export function qvColorScheme(b: Brightness): QvColorScheme {
     onSurface: light ? '#241540' : '#F4F1FF',
     surfaceContainerHighest: light ? '#FBFAFF' : '#1F0E3D',
     outline: withOpacity(mutedColor(b), 0.3),
-    muted: mutedColor(b),
+    muted: mutedTextColor(b),
     softInk: softInkColor(b),
   };
 }

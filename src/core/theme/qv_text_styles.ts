@@ -2,7 +2,7 @@
 // Line heights are the scale's ratios. CSS already splits extra leading evenly above and below the
 // glyphs, which is the "even leading" these styles want, so nothing else is needed for it.
 
-import { mutedColor, qvColorScheme, type Brightness } from './qv_colors';
+import { mutedTextColor, qvColorScheme, type Brightness } from './qv_colors';
 
 export type QvTextStyle = {
   fontSize: number;
@@ -39,7 +39,7 @@ export const QV_FONT_FAMILY =
 
 export function qvTextStyles(b: Brightness): Record<QvTextStyleName, QvTextStyle> {
   const ink = qvColorScheme(b).onSurface;
-  const muted = mutedColor(b);
+  const muted = mutedTextColor(b);
   const tnum = { fontVariantNumeric: 'tabular-nums' as const };
   return {
     displayLarge: { fontSize: 57, fontWeight: 400, letterSpacing: px(-0.25), lineHeight: 64 / 57, color: ink },

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppBackground } from './app_background';
+import { MainLandmark } from './main_landmark';
 
 export interface GlassScaffoldProps {
   appBar?: ReactNode;
@@ -25,9 +26,7 @@ export function GlassScaffold({ appBar, body, resizeForKeyboard, subdued = false
       <AppBackground subdued={subdued} />
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: 'transparent' }}>
         {appBar}
-        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'auto' }}>
-          {body}
-        </Box>
+        <MainLandmark sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</MainLandmark>
       </Box>
     </Box>
   );

@@ -3,7 +3,8 @@
 // two loaders on one screen turn independently.
 
 import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { busyNameOf } from '../theme/build_qv_theme';
 import { useId } from 'react';
 import { _DeltaPainter, LOADER_SIZE, LOADER_TURN_MS } from './korvel_loader_geometry';
 
@@ -13,6 +14,7 @@ const turn = keyframes`
 `;
 
 export function KorvelLoader({ size = LOADER_SIZE }: { size?: number }) {
+  const name = busyNameOf(useTheme());
   const gradientId = `korvel-loader-${useId().replace(/:/g, '')}`;
   const mark = new _DeltaPainter().paint(size, size);
   const [p1, p2, p3] = mark.triangle;
@@ -22,6 +24,7 @@ export function KorvelLoader({ size = LOADER_SIZE }: { size?: number }) {
     <Box
       data-testid="korvel-loader"
       role="progressbar"
+      aria-label={name}
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
     >
       <Box

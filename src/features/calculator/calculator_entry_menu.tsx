@@ -28,10 +28,10 @@ export function EntryMenuSheet({ dark, onSignIn, onCreateAccount }: { dark: bool
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)', mb: 1 }} />
       <KorvelBadge size={76} />
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, letterSpacing: '1.5px', mt: 1 }}>
+      <Typography id="entry-menu-title" component="h2" sx={{ fontSize: 24, fontWeight: 700, letterSpacing: '1.5px', mt: 1 }}>
         KORVEL CHAT
       </Typography>
-      <Typography noWrap sx={{ fontSize: 13, color: dark ? '#8E8E93' : '#86868B', maxWidth: '100%' }}>
+      <Typography noWrap sx={{ fontSize: 13, color: dark ? '#939397' : '#86868B', maxWidth: '100%' }}>
         {tr('Войдите или создайте аккаунт')}
       </Typography>
       <Button fullWidth variant="contained" onClick={onSignIn} sx={{ py: 2, mt: 1, borderRadius: 3, textTransform: 'none' }}>

@@ -26,6 +26,8 @@ const Drawer = lazy(() => import('@mui/material/Drawer'));
 // The busy ring loads once the screen is on screen, long before the first check can start.
 const loadRing = () => import('@mui/material/CircularProgress');
 const CircularProgress = lazy(loadRing);
+// The sheet is named by its title, drawn in its lazily loaded content.
+const ENTRY_MENU_TITLE_ID = 'entry-menu-title';
 const EntryMenuSheet = lazy(async () => ({ default: (await import('./calculator_entry_menu')).EntryMenuSheet }));
 
 // The ring is 26 across with a stroke of 2; MUI measures the stroke in a 44-unit box.
@@ -106,7 +108,7 @@ export function CalculatorScreen() {
             anchor="bottom"
             open={sheetClosed !== null}
             onClose={() => closeSheet()}
-            slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+            slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' }, 'aria-labelledby': ENTRY_MENU_TITLE_ID } as object }}
           >
             <EntryMenuSheet
               dark={dark}

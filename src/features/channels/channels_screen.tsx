@@ -45,7 +45,7 @@ function _ChannelCard({ channel, onOpen }: { channel: JsonObject; onOpen: (handl
   const card = channelCard(channel);
   const row: ReactNode = (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5 }}>
-      <Avatar data-testid="channel-kind-icon" data-kind={card.system ? 'system' : 'rss'} sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+      <Avatar data-testid="channel-kind-icon" data-kind={card.system ? 'system' : 'rss'} sx={{ bgcolor: 'primary.dark', color: 'primary.contrastText' }}>
         {card.system ? <Campaign /> : <RssFeed />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -20,6 +20,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItem from '@mui/material/ListItem';
+import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -124,7 +125,7 @@ function GroupManagePage({ chatId }: GroupManageScreenArgs) {
                 aria-label="avatar"
                 disabled={busy}
                 onClick={() => void controller.changeAvatar()}
-                sx={{ position: 'absolute', insetInlineEnd: -4, bottom: -4, width: 32, height: 32, bgcolor: 'primary.main', color: '#fff', '&:hover': { bgcolor: 'primary.dark' } }}
+                sx={{ position: 'absolute', insetInlineEnd: -4, bottom: -4, width: 32, height: 32, bgcolor: 'primary.dark', color: '#fff', '&:hover': { bgcolor: 'primary.dark' } }}
               >
                 <PhotoCamera sx={{ fontSize: 16 }} />
               </IconButton>
@@ -155,26 +156,28 @@ function GroupManagePage({ chatId }: GroupManageScreenArgs) {
           </ListItemButton>
         )}
         <Divider />
-        {members.map((entry, i) => {
-          const id = idOf(entry);
-          const name = memberName(entry, 'User');
-          const login = readText(entry, 'login') ?? '';
-          let trailing: ReactNode = null;
-          if (id === owner) trailing = <Chip size="small" label={l10n.owner} />;
-          else if (admins.includes(id)) trailing = <Chip size="small" label={l10n.admin} />;
-          else if (manager)
-            trailing = (
-              <IconButton data-testid="member-remove" aria-label={l10n.remove} disabled={busy} sx={{ color: RED }} onClick={() => controller.canRemove(entry) && setAsk({ kind: 'remove', entry })}>
-                <RemoveCircleOutlineOutlined />
-              </IconButton>
+        <List disablePadding data-testid="group-members">
+          {members.map((entry, i) => {
+            const id = idOf(entry);
+            const name = memberName(entry, 'User');
+            const login = readText(entry, 'login') ?? '';
+            let trailing: ReactNode = null;
+            if (id === owner) trailing = <Chip size="small" label={l10n.owner} />;
+            else if (admins.includes(id)) trailing = <Chip size="small" label={l10n.admin} />;
+            else if (manager)
+              trailing = (
+                <IconButton data-testid="member-remove" aria-label={l10n.remove} disabled={busy} sx={{ color: RED }} onClick={() => controller.canRemove(entry) && setAsk({ kind: 'remove', entry })}>
+                  <RemoveCircleOutlineOutlined />
+                </IconButton>
+              );
+            return (
+              <ListItem key={`${id}#${i}`} data-testid="member-row" secondaryAction={trailing} sx={{ gap: 1.5 }}>
+                <UserAvatar name={name} imageUrl={publicUrl(readText(entry, ['avatar', 'avatarUrl']) ?? '')} radius={20} />
+                <ListItemText primary={<bdi>{name}</bdi>} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
+              </ListItem>
             );
-          return (
-            <ListItem key={`${id}#${i}`} data-testid="member-row" secondaryAction={trailing} sx={{ gap: 1.5 }}>
-              <UserAvatar name={name} imageUrl={publicUrl(readText(entry, ['avatar', 'avatarUrl']) ?? '')} radius={20} />
-              <ListItemText primary={<bdi>{name}</bdi>} secondary={login === '' ? undefined : <LoginHandle login={login} />} />
-            </ListItem>
-          );
-        })}
+          })}
+        </List>
         <Box sx={{ height: 8 }} />
         <Button data-testid="group-leave" startIcon={<Logout />} disabled={busy} sx={{ color: RED }} onClick={() => setAsk({ kind: 'leave' })}>
           {l10n.leaveGroup}

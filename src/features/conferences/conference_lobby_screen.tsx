@@ -80,7 +80,7 @@ export function ConferenceLobbyScreen({ chatId }: ConferenceLobbyScreenArgs) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pb: 4, maxWidth: 640, mx: 'auto' }}>
         <NeoCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-            <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+            <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'primary.dark', color: 'primary.contrastText' }}>
               <Groups />
             </Box>
             <Box>
@@ -143,7 +143,7 @@ function NeoCard({ children }: { children: ReactNode }) {
 function StepRow({ n, text }: { n: number; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, py: 0.5 }}>
-      <Box sx={{ flexShrink: 0, width: 22, height: 22, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flexShrink: 0, width: 22, height: 22, borderRadius: '50%', bgcolor: 'primary.dark', color: 'primary.contrastText', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {n}
       </Box>
       <Typography variant="body2">{text}</Typography>
@@ -189,7 +189,7 @@ function ModeChip({ testId, icon, label, selected, onTap }: { testId: string; ic
         borderRadius: 999,
         border: '1px solid',
         borderColor: selected ? 'primary.main' : 'divider',
-        bgcolor: selected ? 'primary.main' : 'transparent',
+        bgcolor: selected ? 'primary.dark' : 'transparent',
         color: selected ? 'primary.contrastText' : 'text.primary',
         transition: 'background-color 200ms, color 200ms, border-color 200ms',
         fontWeight: 600,
@@ -213,7 +213,7 @@ function NeoButton({ testId, icon, label, primary, onTap }: { testId: string; ic
         height: 48,
         borderRadius: 999,
         fontWeight: 700,
-        bgcolor: primary ? 'primary.main' : 'transparent',
+        bgcolor: primary ? 'primary.dark' : 'transparent',
         color: primary ? 'primary.contrastText' : 'primary.main',
         border: primary ? 'none' : '1px solid',
         borderColor: 'primary.main',

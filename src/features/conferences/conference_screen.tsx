@@ -494,7 +494,7 @@ function ChatButton({ controller: c }: { controller: ConferenceScreenController 
   return (
     <Box sx={{ position: 'absolute', insetInlineEnd: 12, bottom: c.chatOpen ? CHAT_PANEL_MAX_H + 12 : 12, zIndex: 2 }}>
       <Badge badgeContent={badge} color="error" invisible={badge === null} slotProps={{ badge: { 'data-testid': 'chat-badge' } as object }}>
-        <ButtonBase data-testid="chat-toggle" aria-label={tr('Чат конференции')} onClick={() => c.toggleChat()} sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', boxShadow: 3 }}>
+        <ButtonBase data-testid="chat-toggle" aria-label={tr('Чат конференции')} onClick={() => c.toggleChat()} sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: 'primary.dark', color: 'primary.contrastText', boxShadow: 3 }}>
           {c.chatOpen ? <Close /> : <ChatBubble />}
         </ButtonBase>
       </Badge>
@@ -558,7 +558,7 @@ function ConferenceChatPanel({ controller: c }: { controller: ConferenceScreenCo
           inputProps={{ 'data-testid': 'chat-input', enterKeyHint: 'send', 'aria-label': tr('Написать…') }}
           sx={{ flex: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)', color: 'inherit' }}
         />
-        <ButtonBase data-testid="chat-send" aria-label={tr('Написать…')} onClick={() => void c.sendChatMessage()} sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+        <ButtonBase data-testid="chat-send" aria-label={tr('Написать…')} onClick={() => void c.sendChatMessage()} sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'primary.dark', color: 'primary.contrastText' }}>
           <ArrowUpward />
         </ButtonBase>
       </Box>
@@ -568,7 +568,7 @@ function ConferenceChatPanel({ controller: c }: { controller: ConferenceScreenCo
 
 function ChatLine({ line, dark }: { line: ConfChatMsg; dark: boolean }) {
   return (
-    <Box data-testid="chat-line" data-mine={line.mine ? '1' : '0'} sx={{ alignSelf: line.mine ? 'flex-end' : 'flex-start', maxWidth: BUBBLE_MAX_W, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: line.mine ? 'primary.main' : dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.06)', color: line.mine ? 'primary.contrastText' : 'inherit' }}>
+    <Box data-testid="chat-line" data-mine={line.mine ? '1' : '0'} sx={{ alignSelf: line.mine ? 'flex-end' : 'flex-start', maxWidth: BUBBLE_MAX_W, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: line.mine ? 'primary.dark' : dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.06)', color: line.mine ? 'primary.contrastText' : 'inherit' }}>
       {line.mine ? null : (
         <Typography data-testid="chat-line-from" variant="caption" sx={{ display: 'block', fontWeight: 600 }}>
           {line.from}

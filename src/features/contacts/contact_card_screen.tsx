@@ -23,6 +23,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -170,11 +171,13 @@ function CardColumn({ info, phone, savedPhone, controller }: { info: ContactCard
               [<AudiotrackOutlined key="a" />, tr('Аудио'), 2],
             ] as [ReactNode, string, MediaTab][]
           ).map(([icon, title, tab]) => (
-            <ListItemButton key={tab} data-testid={`media-row-${tab}`} onClick={() => void controller.openMedia(info, tab)}>
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={title} />
-              <ChevronRight sx={{ color: 'text.secondary', transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-            </ListItemButton>
+            <ListItem key={tab} disablePadding>
+              <ListItemButton data-testid={`media-row-${tab}`} onClick={() => void controller.openMedia(info, tab)}>
+                <ListItemIcon>{icon}</ListItemIcon>
+                <ListItemText primary={title} />
+                <ChevronRight sx={{ color: 'text.secondary', transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Paper>
@@ -259,7 +262,9 @@ export function SendChannelsSection({ phone, email, onTap }: { phone: string; em
       </Typography>
       <List disablePadding>
         {sendChannels(phone, email).map((option) => (
-          <ChannelTile key={option.kind} option={option} onTap={() => onTap(option)} />
+          <ListItem key={option.kind} disablePadding>
+            <ChannelTile option={option} onTap={() => onTap(option)} />
+          </ListItem>
         ))}
       </List>
     </Paper>

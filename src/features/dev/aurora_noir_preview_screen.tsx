@@ -301,7 +301,7 @@ export function AuroraNoirPreviewScreen() {
       />
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
         <_GlassTopBar />
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column', gap: 1.25, px: 1.5, py: 2 }}>
+        <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column', gap: 1.25, px: 1.5, py: 2 }}>
           <_DateChip />
           <_SystemLine />
           <_Bubble own={false} time="22:41" text="Привет 🌌 Зацени новый стиль — Aurora Noir." />

@@ -228,7 +228,7 @@ function _DialogBubble({ message, onRetry }: { message: MeshStoredMessage; onRet
         py: 0.75,
         borderRadius: 2,
         cursor: failed ? 'pointer' : 'default',
-        bgcolor: failed ? 'rgba(229,57,53,0.18)' : message.outgoing ? 'primary.main' : 'action.selected',
+        bgcolor: failed ? 'rgba(229,57,53,0.18)' : message.outgoing ? 'primary.dark' : 'action.selected',
         color: message.outgoing && !failed ? 'primary.contrastText' : 'text.primary',
       }}
     >

@@ -85,7 +85,7 @@ export function CloudCodeScreen() {
           <Box sx={{ p: 2, borderRadius: 3, bgcolor: COLORS.card, border: `1px solid ${COLORS.border}`, display: 'flex', gap: 2 }}>
             {state.enabled ? <Shield sx={{ color: COLORS.accent, fontSize: 36 }} /> : <ShieldOutlined sx={{ color: COLORS.muted, fontSize: 36 }} />}
             <Box>
-              <Typography data-testid="cloud-code-status" sx={{ fontWeight: 700, fontSize: 17 }}>
+              <Typography data-testid="cloud-code-status" sx={{ fontWeight: 700, fontSize: 17, color: COLORS.text }}>
                 {state.enabled ? T.enabled : T.disabled}
               </Typography>
               <Typography sx={{ color: COLORS.muted, fontSize: 14, mt: 0.5 }}>{tr(EXPLANATION)}</Typography>

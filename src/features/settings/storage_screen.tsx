@@ -9,6 +9,8 @@ import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import Mic from '@mui/icons-material/Mic';
 import MusicNote from '@mui/icons-material/MusicNote';
 import Photo from '@mui/icons-material/Photo';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Refresh from '@mui/icons-material/Refresh';
 import Storage from '@mui/icons-material/Storage';
 import TouchApp from '@mui/icons-material/TouchApp';
@@ -26,7 +28,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
-import Radio from '@mui/material/Radio';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -288,12 +289,15 @@ function ChoiceCard<T extends number>({
       <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
         {text}
       </Typography>
-      <Paper sx={{ borderRadius: 3, overflow: 'hidden' }} data-testid={testId}>
+      <Paper sx={{ borderRadius: 3, overflow: 'hidden' }} data-testid={testId} role="radiogroup" aria-label={heading}>
         {choices.map((value) => (
           <ListItemButton key={value} role="radio" aria-checked={chosen === value} onClick={() => onChoose(value)} sx={{ gap: 1.5 }}>
             {icon(value)}
             <Typography sx={{ flex: 1 }}>{label(value)}</Typography>
-            <Radio size="small" checked={chosen === value} tabIndex={-1} />
+            {/* The row is the radio; the mark only shows its state (a second radio would be read and focused twice). */}
+            <Box component="span" aria-hidden sx={{ display: 'inline-flex', p: '9px', color: chosen === value ? 'primary.main' : 'text.secondary' }}>
+              {chosen === value ? <RadioButtonChecked fontSize="small" /> : <RadioButtonUnchecked fontSize="small" />}
+            </Box>
           </ListItemButton>
         ))}
       </Paper>

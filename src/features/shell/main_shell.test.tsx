@@ -106,6 +106,13 @@ describe('MainShell', () => {
     else expect(badge).toHaveTextContent(text);
   });
 
+  it('names the chats tab with its unread count, as the badge shows it', () => {
+    act(() => router.go('/app/chats'));
+    act(() => chats.setUnread([60, 40]));
+    expect(screen.getByTestId('nav-badge')).toHaveTextContent('99+');
+    expect(tab('Чаты, 99+ непрочитанных')).toContainElement(screen.getByTestId('nav-badge'));
+  });
+
   it('the lock taps once, goes to "/" and is never the selected destination', () => {
     act(() => router.go('/app/tools'));
     fireEvent.click(tab('Замок'));

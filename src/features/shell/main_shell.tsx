@@ -25,6 +25,7 @@ import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import { useUpdateDialogHost } from '../../core/update/update_dialog';
 import { AppBackground } from '../../core/widgets/app_background';
 import { KorvelNavIcon } from '../../core/widgets/korvel_nav_icon';
+import { MainLandmark } from '../../core/widgets/main_landmark';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { platform } from '../../platform/platform';
 import type { NavigationShell } from '../../router/routes';
@@ -82,7 +83,8 @@ export function _NavBadge({ icon, count }: { icon: ReactNode; count: number }) {
           boxSizing: 'border-box',
           borderRadius: 999,
           border: '1px solid #fff',
-          bgcolor: '#E53935',
+          // #E53935 darkened to 4.5:1 under the white 10 px count.
+          bgcolor: '#E32C28',
           color: '#fff',
           fontSize: 10,
           fontWeight: 700,
@@ -117,7 +119,8 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
 
   useEffect(() => startShellHousekeeping({ container, updateHost: host }), [container, host]);
 
-  const labels = destinationLabels(texts);
+  const unread = unreadTotal(chats);
+  const labels = destinationLabels(texts, unread);
   const current = navigationShell.currentIndex;
   const choose = (index: number) => {
     if (index === LOCK_INDEX) {
@@ -132,9 +135,7 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
     <Box data-testid="main-shell" sx={{ position: 'relative', isolation: 'isolate', overflow: 'hidden', width: '100%', height: '100%' }}>
       <AppBackground subdued={false} />
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {children}
-        </Box>
+        <MainLandmark sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</MainLandmark>
         <BottomNavigation
           component="nav"
           {...{ [SHELL_BOTTOM_BAR_ATTRIBUTE]: '' }}
@@ -159,7 +160,7 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
                 value={index}
                 sx={DESTINATION_SX}
                 aria-label={labels[index]}
-                icon={index === 0 ? <_NavBadge icon={icon} count={unreadTotal(chats)} /> : icon}
+                icon={index === 0 ? <_NavBadge icon={icon} count={unread} /> : icon}
               />
             );
           })}

@@ -16,9 +16,20 @@ function conferenceLabel(localeName: string): string {
   return language === 'ru' ? 'Конференция' : language === 'en' ? 'Conference' : 'مؤتمر';
 }
 
+/**
+ * The chats tab's name: the badge's own text inside it ("Чаты, 12 непрочитанных"), so what is
+ * read out holds what is shown; the Arabic comma in Arabic.
+ */
+export function chatsTabName(texts: AppLocalizations, unread: number): string {
+  const badge = badgeText(unread);
+  if (badge === null) return texts.chats;
+  const comma = texts.localeName.toLowerCase().startsWith('ar') ? '،' : ',';
+  return `${texts.chats}${comma} ${badge} ${texts.unreadInTabName}`;
+}
+
 /** The destinations' labels, in bar order; they are never shown, only read out. */
-export function destinationLabels(texts: AppLocalizations): string[] {
-  return [texts.chats, tr('LX Чат'), conferenceLabel(texts.localeName), texts.tools, tr('Заметки'), texts.settings, tr('Замок')];
+export function destinationLabels(texts: AppLocalizations, unread = 0): string[] {
+  return [chatsTabName(texts, unread), tr('LX Чат'), conferenceLabel(texts.localeName), texts.tools, tr('Заметки'), texts.settings, tr('Замок')];
 }
 
 /** Every chat's unread count, archived and hidden ones included. */

@@ -5,6 +5,7 @@
 // The position is read when the screen closes and applied on the first finished load of the next
 // visit only: pages reached by links open at their top, not at an offset of another page.
 
+import { tr } from '../../core/i18n/tr';
 import { platform } from '../../platform/platform';
 import type { WebView, WebViewEvent } from '../../platform/web_view_host';
 import type { ClassicBook } from './classic_books';
@@ -58,6 +59,7 @@ export class BookReaderController {
       cacheEnabled: true,
       thirdPartyCookies: true,
       documentStartScripts: [],
+      title: tr('Читалка'),
       onEvent: (event) => this.onEvent(event),
     });
     if (this.disposed) {

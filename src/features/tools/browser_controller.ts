@@ -145,6 +145,7 @@ export class BrowserController extends StateNotifier<BrowserState> {
       cacheEnabled: !shielded,
       thirdPartyCookies: !shielded,
       documentStartScripts: documentStartScripts(prefs),
+      title: tr('Браузер'),
       onEvent: (event) => this.onViewEvent(tabId, event),
     });
     if (this.disposed || !this.state.tabs.some((t) => t.id === tabId)) {

@@ -69,20 +69,21 @@ function _MonthGrid({
   onSelect: (date: LocalDate) => void;
   onMonth: (month: { year: number; month: number }) => void;
 }) {
-  const { localeName } = useAppLocalizations();
+  const l10n = useAppLocalizations();
+  const { localeName } = l10n;
   const today = localDateOf(QvDateTime.now());
   const previous = shiftMonth(focused.year, focused.month, -1);
   const next = shiftMonth(focused.year, focused.month, 1);
   return (
     <Box data-testid="calendar-month" sx={{ px: 1.5, pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <IconButton data-testid="calendar-prev" disabled={!previous} onClick={() => previous && onMonth(previous)}>
+        <IconButton data-testid="calendar-prev" aria-label={l10n.previousMonth} disabled={!previous} onClick={() => previous && onMonth(previous)}>
           <ChevronLeft sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
         </IconButton>
         <Typography data-testid="calendar-month-title" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
           {formatMonthTitle(localeName, focused.year, focused.month)}
         </Typography>
-        <IconButton data-testid="calendar-next" disabled={!next} onClick={() => next && onMonth(next)}>
+        <IconButton data-testid="calendar-next" aria-label={l10n.nextMonth} disabled={!next} onClick={() => next && onMonth(next)}>
           <ChevronRight sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
         </IconButton>
       </Box>
@@ -113,7 +114,7 @@ function _MonthGrid({
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    bgcolor: filled ? 'primary.main' : 'transparent',
+                    bgcolor: filled ? 'primary.dark' : 'transparent',
                     color: filled ? 'primary.contrastText' : 'text.primary',
                     opacity: sameDate(date, selected) || !filled ? 1 : 0.7,
                   }}

@@ -84,7 +84,7 @@ function VaultRow({ row, onOpen, onDelete }: { row: FileVaultItem; onOpen: () =>
   return (
     <Card variant="outlined" data-testid="vault-row" sx={{ display: 'flex', alignItems: 'center', borderRadius: 3 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, justifyContent: 'flex-start', minWidth: 0 }}>
-        <Avatar sx={{ bgcolor: 'primary.main' }} data-icon={iconFor(row.ext)}>
+        <Avatar sx={{ bgcolor: 'primary.dark' }} data-icon={iconFor(row.ext)}>
           <Icon />
         </Avatar>
         <Box sx={{ minWidth: 0 }}>

@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { tr } from '../../core/i18n/tr';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
@@ -21,6 +21,7 @@ export function MoodDiaryScreen() {
   const router = useRouter();
   const stillShown = useStillShown();
   const snack = useToolSnack();
+  const moodLabelId = useId();
   const [pin, setPin] = useState('');
   const [text, setText] = useState('');
   const [mood, setMood] = useState(MOOD_DEFAULT);
@@ -69,7 +70,7 @@ export function MoodDiaryScreen() {
               autoComplete="off"
               slotProps={{ htmlInput: { 'data-testid': 'mood-pin', spellCheck: false, autoCorrect: 'off' } }}
             />
-            <Typography sx={{ fontWeight: 700 }} data-testid="mood-value">{`Настроение: ${mood} / 5`}</Typography>
+            <Typography id={moodLabelId} sx={{ fontWeight: 700 }} data-testid="mood-value">{`Настроение: ${mood} / 5`}</Typography>
             <Slider
               min={1}
               max={5}
@@ -79,6 +80,7 @@ export function MoodDiaryScreen() {
               valueLabelDisplay="auto"
               onChange={(_e, value) => setMood(Math.round(value as number))}
               data-testid="mood-slider"
+              aria-labelledby={moodLabelId}
             />
             <TextField
               label={tr('Запись')}
@@ -97,7 +99,7 @@ export function MoodDiaryScreen() {
             </Typography>
             {entries.map((entry, i) => (
               <Paper key={`${String(entry.id)}-${i}`} variant="outlined" data-testid="mood-entry" sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 3 }}>
-                <Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.main' }}>{moodBadge(entry)}</Avatar>
+                <Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.dark' }}>{moodBadge(entry)}</Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography
                     data-testid="mood-entry-text"

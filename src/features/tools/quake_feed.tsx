@@ -12,6 +12,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { toolServices } from '../../core/config/tool_services';
 import { tr } from '../../core/i18n/tr';
 import type { JsonObject } from '../../core/utils/json_read';
@@ -45,6 +46,7 @@ export const QUAKE_NOTE = 'Источник: официальный USGS GeoJSON
 
 export function QuakeFeed() {
   const stillShown = useStillShown();
+  const l10n = useAppLocalizations();
   const [client] = useState(createQuakeClient);
   const [events, setEvents] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
@@ -106,9 +108,10 @@ export function QuakeFeed() {
         </Button>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Typography>M</Typography>
+        <Typography aria-hidden>M</Typography>
         <Slider
           data-testid="quake-magnitude"
+          aria-label={l10n.minimumMagnitude}
           min={QUAKE_MAG_MIN}
           max={QUAKE_MAG_MAX}
           step={QUAKE_MAG_STEP}

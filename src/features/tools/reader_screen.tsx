@@ -187,7 +187,7 @@ function BookCard({ book, downloaded, busy, onOpen, onDownload, onDelete }: Book
         data-testid={`reader-open-${book.id}`}
         sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.25, borderRadius: 3, textAlign: 'start' }}
       >
-        <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', width: 40, height: 40 }}>{authorInitial(book.author)}</Avatar>
+        <Avatar sx={{ bgcolor: 'primary.dark', color: 'primary.contrastText', width: 40, height: 40 }}>{authorInitial(book.author)}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Typography dir="auto" sx={{ fontWeight: 700, textAlign: LAYOUT_START }}>

@@ -52,6 +52,8 @@ import { EMERGENCY_NUMBERS, FIRST_AID_ENTRIES, SURVIVAL_ENTRIES, type SosReferen
 import { currentLocationText, loadEmergencyContacts, mailtoUri, smsUri, SOS_CALL_URI, sosRecipients, sosText, type SosRecipients } from './sos_signal';
 
 const RED = '#E53935';
+/** The red as text on white: darkened to 4.5:1. */
+const RED_TEXT = '#E32C28';
 const AMBER = '#FFA000';
 
 export const SOS_HERO_TEXT = 'Справочник на случай ЧС: первая помощь, выживание, грибы, сигналы SOS. Plus — лента землетрясений мира в реальном времени.';
@@ -142,7 +144,7 @@ function SosSignalButton() {
         onClick={() => void onPressed()}
         startIcon={busy ? <CircularProgress size={18} sx={{ color: RED }} /> : <Sos />}
         data-testid="sos-signal"
-        sx={{ alignSelf: 'flex-start', bgcolor: '#fff', color: RED, fontWeight: 800, '&:hover': { bgcolor: '#fff' } }}
+        sx={{ alignSelf: 'flex-start', bgcolor: '#fff', color: RED_TEXT, fontWeight: 800, '&:hover': { bgcolor: '#fff' } }}
       >
         SOS Signal
       </Button>

@@ -172,7 +172,10 @@ function SectionHeader({ title }: { title: string }) {
   );
 }
 
-/** A pill-shaped card: the icon in a round badge, the title, the subtitle on one line, a chevron; the whole card takes the tap. */
+/**
+ * A pill-shaped card: the icon in a round badge, the title, the subtitle on one line, a chevron; the
+ * whole card takes the tap. Its name is what it shows, title then subtitle.
+ */
 function ToolRow({ tool, onTap }: { tool: ToolEntry; onTap: () => void }) {
   const Icon = ICONS[tool.icon];
   const title = tr(tool.title);
@@ -180,7 +183,6 @@ function ToolRow({ tool, onTap }: { tool: ToolEntry; onTap: () => void }) {
     <Box component="li" sx={{ mb: 1 }}>
       <ButtonBase
         data-testid={`tool-${tool.id}`}
-        aria-label={title}
         onClick={onTap}
         sx={(theme) => ({
           width: '100%',

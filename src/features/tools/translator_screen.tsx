@@ -16,12 +16,14 @@ import { useContainer } from '../../core/providers/provider_scope';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { KorvelLoader } from '../../core/widgets/korvel_loader';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
+import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { useRouter } from '../../router/router_view';
 import { TARGET_LANGS, TRANSLATION_PLACEHOLDER, TRANSLATOR_LANGS, TranslatorController } from './translator';
 
 const GOLD = 'rgba(212, 175, 55, 0.35)';
 
 function _LangPicker({ value, onChange, isTarget, testId }: { value: string; onChange: (code: string | null) => void; isTarget: boolean; testId: string }) {
+  const l10n = useAppLocalizations();
   const langs = isTarget ? TARGET_LANGS : TRANSLATOR_LANGS;
   return (
     <Select
@@ -30,7 +32,7 @@ function _LangPicker({ value, onChange, isTarget, testId }: { value: string; onC
       onChange={(e) => onChange(e.target.value || null)}
       sx={{ flex: 1, borderRadius: 3 }}
       inputProps={{ 'data-testid': testId }}
-      SelectDisplayProps={{ 'data-testid': `${testId}-shown` } as object}
+      SelectDisplayProps={{ 'data-testid': `${testId}-shown`, 'aria-label': isTarget ? l10n.targetLanguage : l10n.sourceLanguage } as object}
     >
       {langs.map((l) => (
         <MenuItem key={l.code} value={l.code} sx={{ fontWeight: 600 }} data-testid={`lang-${l.code}`}>

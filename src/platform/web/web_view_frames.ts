@@ -52,6 +52,7 @@ class FrameView implements WebView {
     this.frame = document.createElement('iframe');
     this.frame.setAttribute('sandbox', SANDBOX);
     this.frame.setAttribute('data-testid', 'browser-web-view');
+    if (options.title) this.frame.title = options.title;
     this.frame.style.cssText = 'border:0;width:100%;height:100%;background:transparent;display:block';
     host.appendChild(this.frame);
     window.addEventListener('message', this.onMessage);

@@ -78,7 +78,7 @@ export function AttachSheet({ onClose }: { onClose: (action: AttachAction | null
       anchor="bottom"
       open
       onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { backgroundColor: cssColor(SHEET_BACKGROUND), backgroundImage: 'none', borderTopLeftRadius: 22, borderTopRightRadius: 22 } } }}
+      slotProps={{ paper: { sx: { backgroundColor: cssColor(SHEET_BACKGROUND), backgroundImage: 'none', borderTopLeftRadius: 22, borderTopRightRadius: 22 }, 'aria-label': tr('Вложение') } as object }}
     >
       <Box data-testid="attach-sheet" sx={{ px: 2, pb: 'max(16px, env(safe-area-inset-bottom))' }}>
         <Handle />

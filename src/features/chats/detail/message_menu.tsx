@@ -49,6 +49,8 @@ export function MessageMenu({ request, onClose }: { request: MessageMenuRequest;
   return (
     <Menu
       open
+      // Inside the page's main landmark, not beside it: its rows are the page's content.
+      disablePortal
       onClose={() => onClose(null)}
       anchorReference="anchorPosition"
       marginThreshold={MENU_EDGE_PX}

@@ -15,6 +15,8 @@ import { pinnedPreview, pinnedTitle } from './message_item_model';
 import { ReplyPreview } from './reply_preview';
 
 export const ACCENT = cssColor('#FF6E3FF3');
+// The accent as text on the dark bar (#1F0E3D), lightened to 4.5:1.
+const ACCENT_TEXT_DARK = '#8C67F5';
 
 export interface PinnedBarProps {
   pinned: readonly ChatMessage[];
@@ -36,7 +38,7 @@ export function PinnedBar({ pinned, index, onTap, onOpenList }: PinnedBarProps) 
     >
       <Box sx={{ width: 3, height: 32, backgroundColor: ACCENT, borderRadius: '2px', flex: 'none' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box data-testid="pinned-title" sx={{ fontSize: 12, fontWeight: 700, color: ACCENT }}>
+        <Box data-testid="pinned-title" sx={{ fontSize: 12, fontWeight: 700, color: (t) => (t.palette.mode === 'dark' ? ACCENT_TEXT_DARK : ACCENT) }}>
           {pinnedTitle(i, pinned.length)}
         </Box>
         <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><span dir="auto">{pinnedPreview(shown)}</span></Box>

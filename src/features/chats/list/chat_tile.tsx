@@ -36,6 +36,9 @@ export const TILE_CYAN = '#38E4FF';
 /** Longest the opening of a chat waits for its cached messages (ms). */
 const READ_AHEAD_WAIT_MS = 100;
 const GREY = '#8A80A8';
+// The grey and the gold as text on the light card (#FBFAFF), darkened to 4.5:1.
+const GREY_TEXT_LIGHT = '#796D9B';
+const GOLD_TEXT_LIGHT = '#966D08';
 const RED = '#FF3B30';
 
 const cardColour = (dark: boolean) => (dark ? '#1F0E3D' : '#FBFAFF');
@@ -260,7 +263,7 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
           {time !== '' && (
             <Typography
               data-testid="tile-time"
-              sx={{ fontSize: 12, color: unread ? TILE_GOLD : GREY, fontWeight: unread ? 600 : 400 }}
+              sx={{ fontSize: 12, color: unread ? (dark ? TILE_GOLD : GOLD_TEXT_LIGHT) : dark ? GREY : GREY_TEXT_LIGHT, fontWeight: unread ? 600 : 400 }}
             >
               {time}
             </Typography>
@@ -273,7 +276,7 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
               <Typography sx={{ fontSize: 13, fontWeight: 500, color: TILE_CYAN }}>{tr('печатает…')}</Typography>
             </Box>
           ) : (
-            <Typography data-testid="tile-preview" noWrap sx={{ flex: 1, fontSize: 13, color: GREY }}>
+            <Typography data-testid="tile-preview" noWrap sx={{ flex: 1, fontSize: 13, color: dark ? GREY : GREY_TEXT_LIGHT }}>
               {preview === '' ? texts.noMessagesYet : <span dir="auto">{preview}</span>}
             </Typography>
           )}

@@ -27,6 +27,10 @@ import { _notePreview, glowOpacity, noteTimeText, PULSE_HALF_MS } from './voice_
 import type { VoiceNoteEntry } from './voice_notebook_store';
 
 const GOLD = '#C4A882';
+/** The gold darkened until white text on it reads at 4.5:1. */
+const GOLD_FILL = '#917145';
+/** The gold darkened until the white microphone on it reads at 3:1. */
+const GOLD_ICON = '#B38E5D';
 const RED = '#E53935';
 const GREEN = '#2E7D32';
 const DARK_SHEET = '#1F0E3D';
@@ -95,7 +99,7 @@ export function VoiceNotebookScreen() {
         variant="extended"
         data-testid="voice-record"
         onClick={() => c._openEditor(null)}
-        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, bgcolor: GOLD, color: '#FFFFFF', '&:hover': { bgcolor: GOLD } }}
+        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, bgcolor: GOLD_FILL, color: '#FFFFFF', '&:hover': { bgcolor: GOLD_FILL } }}
       >
         <Mic sx={{ marginInlineEnd: 1 }} />
         {tr('Записать')}
@@ -208,7 +212,7 @@ function _EditorSheet({ controller: c, createdAt, onSave }: EditorSheetProps) {
   const release = () => void c._stopDictation();
 
   return (
-    <ToolEditSheet open={s.editorOpen} onClose={() => c.closeEditor()} onSave={onSave} saving={s.saving} paperColor={dark ? DARK_SHEET : '#FFFFFF'} saveColor={GOLD}>
+    <ToolEditSheet open={s.editorOpen} onClose={() => c.closeEditor()} onSave={onSave} saving={s.saving} paperColor={dark ? DARK_SHEET : '#FFFFFF'} saveColor={GOLD_FILL}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'text.disabled', alignSelf: 'center', opacity: 0.5 }} />
       <TextField
         label={tr('Заголовок')}
@@ -264,7 +268,7 @@ function _EditorSheet({ controller: c, createdAt, onSave }: EditorSheetProps) {
               height: 60,
               borderRadius: '50%',
               color: '#FFFFFF',
-              bgcolor: s.listening ? RED : GOLD,
+              bgcolor: s.listening ? RED : GOLD_ICON,
               touchAction: 'none',
               userSelect: 'none',
               opacity: s.dictationAvailable ? 1 : 0.5,

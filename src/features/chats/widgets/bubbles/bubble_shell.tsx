@@ -31,7 +31,8 @@ export function BubbleShell({ isMine, child, timeLabel, statusIcon, reactions, o
   const style = useWatch(designStyleProvider);
   const dark = useTheme().palette.mode === 'dark';
   const fg = bubbleFg(dark, isMine, style);
-  const muted = cssColor(withOpacity(fg, 0.55));
+  // Time and marks: the ink at 55 %; on the light incoming bubble (white) 61 %, the least that reads at 4.5:1.
+  const muted = cssColor(withOpacity(fg, dark || isMine ? 0.55 : 0.61));
   const deco = shellDecoration(isMine, style, dark);
   const press = useRef<PressGesture | null>(null);
   press.current ??= new PressGesture();
