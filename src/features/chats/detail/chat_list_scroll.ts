@@ -35,11 +35,81 @@ export const SCROLL_CURVES: Readonly<Record<ScrollCurve, (t: number) => number>>
 /** One frame at 60 Hz (ms): an animation's first step is already one frame along its curve. */
 const FRAME_MS = 1000 / 60;
 
+/**
+ * Whether the list holds to its newest end while rows above it are measured and change its
+ * height: from a jump to that end until the user moves the list, the list is moved elsewhere, or
+ * an animation takes over (which finds the end itself).
+ */
+export type PinEvent = 'jumpToEnd' | 'jumpAway' | 'animate' | 'userInput' | 'resized';
+
+export function pinStep(pinned: boolean, event: PinEvent): { pinned: boolean; jump: boolean } {
+  switch (event) {
+    case 'jumpToEnd':
+      return { pinned: true, jump: false };
+    case 'jumpAway':
+    case 'animate':
+    case 'userInput':
+      return { pinned: false, jump: false };
+    case 'resized':
+      return { pinned, jump: pinned };
+  }
+}
+
+/** The input by which a user moves the list (focus moved in by keyboard or screen reader too): any of them ends the pin. */
+const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'focusin'] as const;
+
+/** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
+export type SizeWatcher = (targets: readonly Element[], changed: () => void) => () => void;
+
+const resizeObserverWatcher: SizeWatcher = (targets, changed) => {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  const observer = new ResizeObserver(() => changed());
+  for (const t of targets) observer.observe(t);
+  return () => observer.disconnect();
+};
+
 export class WindowedListScroll implements ChatListScroll {
+  private _pinned = false;
+  private readonly _stopWatching: () => void;
+
   constructor(
     private readonly scroller: HTMLElement,
     private readonly list: IndexScroller,
-  ) {}
+    watchSizes: SizeWatcher = resizeObserverWatcher,
+  ) {
+    const onInput = () => this._pin('userInput');
+    for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
+    // The box itself (the keyboard, a rotation) and the list's content (rows measured).
+    const children = Array.from(scroller.children ?? []);
+    const targets = [scroller, ...children, ...children.flatMap((c) => Array.from(c.children))];
+    const stop = watchSizes(targets, () => this._pin('resized'));
+    this._stopWatching = () => {
+      stop();
+      for (const type of USER_INPUT_EVENTS) scroller.removeEventListener?.(type, onInput);
+    };
+  }
+
+  /** Whether the list holds to its newest end (see `pinStep`). */
+  get pinned(): boolean {
+    return this._pinned;
+  }
+
+  private _pin(event: PinEvent): void {
+    const { pinned, jump } = pinStep(this._pinned, event);
+    this._pinned = pinned;
+    if (jump && this.scroller.scrollTop < this.maxExtent) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+  }
+
+  /** Whether this is the scroll of that box and list. */
+  isOver(scroller: HTMLElement, list: IndexScroller): boolean {
+    return this.scroller === scroller && this.list === list;
+  }
+
+  /** Stops watching the list: it is going. */
+  detach(): void {
+    this._pinned = false;
+    this._stopWatching();
+  }
 
   readonly minExtent = 0;
 
@@ -54,6 +124,7 @@ export class WindowedListScroll implements ChatListScroll {
   /** The newest end goes through the list, which knows where the last item really ends. */
   jumpTo(offset: number): void {
     this._stopAnimation?.();
+    this._pin(offset <= 0 ? 'jumpToEnd' : 'jumpAway');
     if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
     else this.scroller.scrollTop = this.maxExtent - offset;
   }
@@ -69,6 +140,7 @@ export class WindowedListScroll implements ChatListScroll {
    */
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void> {
     this._stopAnimation?.();
+    this._pin('animate');
     return new Promise((resolve) => {
       const from = this.scroller.scrollTop;
       const start = performance.now();
@@ -94,6 +166,7 @@ export class WindowedListScroll implements ChatListScroll {
 
   /** Jumps so that the item is built, centred; resolves two frames later, once it is laid out. */
   revealIndex(index: number): Promise<void> {
+    this._pin('jumpAway');
     this.list.scrollToIndex({ index, align: 'center' });
     return nextFrames(2);
   }
