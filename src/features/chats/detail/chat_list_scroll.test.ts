@@ -61,12 +61,11 @@ describe('WindowedListScroll.animateTo', () => {
 
 describe('holding the newest end while rows above settle', () => {
   it.each<[string, boolean, PinEvent, { pinned: boolean; jump: boolean }]>([
-    ['a jump to the end pins', false, 'jumpToEnd', { pinned: true, jump: false }],
+    ['a jump or an animation to the end pins', false, 'toEnd', { pinned: true, jump: false }],
     ['a resize while pinned jumps back to the end', true, 'resized', { pinned: true, jump: true }],
     ['a resize while not pinned leaves the list', false, 'resized', { pinned: false, jump: false }],
     ['user input ends the pin', true, 'userInput', { pinned: false, jump: false }],
-    ['a jump elsewhere ends it', true, 'jumpAway', { pinned: false, jump: false }],
-    ['an animation takes over', true, 'animate', { pinned: false, jump: false }],
+    ['a jump or an animation elsewhere ends it', true, 'away', { pinned: false, jump: false }],
   ])('%s', (_, pinned, event, expected) => {
     expect(pinStep(pinned, event)).toEqual(expected);
   });

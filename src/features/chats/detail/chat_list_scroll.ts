@@ -37,17 +37,17 @@ const FRAME_MS = 1000 / 60;
 
 /**
  * Whether the list holds to its newest end while rows above it are measured and change its
- * height: from a jump to that end until the user moves the list, the list is moved elsewhere, or
- * an animation takes over (which finds the end itself).
+ * height: from a jump or an animation to that end until the user moves the list or the list is
+ * moved elsewhere. A resize while pinned moves the list back to the end (while an animation runs,
+ * the animation does, as it measures its target each frame).
  */
-export type PinEvent = 'jumpToEnd' | 'jumpAway' | 'animate' | 'userInput' | 'resized';
+export type PinEvent = 'toEnd' | 'away' | 'userInput' | 'resized';
 
 export function pinStep(pinned: boolean, event: PinEvent): { pinned: boolean; jump: boolean } {
   switch (event) {
-    case 'jumpToEnd':
+    case 'toEnd':
       return { pinned: true, jump: false };
-    case 'jumpAway':
-    case 'animate':
+    case 'away':
     case 'userInput':
       return { pinned: false, jump: false };
     case 'resized':
@@ -64,7 +64,8 @@ export type SizeWatcher = (targets: readonly Element[], changed: () => void) => 
 const resizeObserverWatcher: SizeWatcher = (targets, changed) => {
   if (typeof ResizeObserver !== 'function') return () => undefined;
   const observer = new ResizeObserver(() => changed());
-  for (const t of targets) observer.observe(t);
+  // Border boxes: the list grows by its padding, which stands for the rows not built.
+  for (const t of targets) observer.observe(t, { box: 'border-box' });
   return () => observer.disconnect();
 };
 
@@ -74,7 +75,7 @@ export class WindowedListScroll implements ChatListScroll {
 
   constructor(
     private readonly scroller: HTMLElement,
-    private readonly list: IndexScroller,
+    private list: IndexScroller,
     watchSizes: SizeWatcher = resizeObserverWatcher,
   ) {
     const onInput = () => this._pin('userInput');
@@ -97,12 +98,17 @@ export class WindowedListScroll implements ChatListScroll {
   private _pin(event: PinEvent): void {
     const { pinned, jump } = pinStep(this._pinned, event);
     this._pinned = pinned;
-    if (jump && this.scroller.scrollTop < this.maxExtent) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+    if (jump && !this._stopAnimation && this.scroller.scrollTop < this.maxExtent) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
   }
 
-  /** Whether this is the scroll of that box and list. */
-  isOver(scroller: HTMLElement, list: IndexScroller): boolean {
-    return this.scroller === scroller && this.list === list;
+  /** Whether this is the scroll of that box. */
+  isOver(scroller: HTMLElement): boolean {
+    return this.scroller === scroller;
+  }
+
+  /** The list library hands out a new handle on some renders; the box and the pin stay. */
+  setList(list: IndexScroller): void {
+    this.list = list;
   }
 
   /** Stops watching the list: it is going. */
@@ -124,7 +130,7 @@ export class WindowedListScroll implements ChatListScroll {
   /** The newest end goes through the list, which knows where the last item really ends. */
   jumpTo(offset: number): void {
     this._stopAnimation?.();
-    this._pin(offset <= 0 ? 'jumpToEnd' : 'jumpAway');
+    this._pin(offset <= 0 ? 'toEnd' : 'away');
     if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
     else this.scroller.scrollTop = this.maxExtent - offset;
   }
@@ -140,7 +146,7 @@ export class WindowedListScroll implements ChatListScroll {
    */
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void> {
     this._stopAnimation?.();
-    this._pin('animate');
+    this._pin(offset <= 0 ? 'toEnd' : 'away');
     return new Promise((resolve) => {
       const from = this.scroller.scrollTop;
       const start = performance.now();
@@ -166,7 +172,7 @@ export class WindowedListScroll implements ChatListScroll {
 
   /** Jumps so that the item is built, centred; resolves two frames later, once it is laid out. */
   revealIndex(index: number): Promise<void> {
-    this._pin('jumpAway');
+    this._pin('away');
     this.list.scrollToIndex({ index, align: 'center' });
     return nextFrames(2);
   }

@@ -50,10 +50,13 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
   const scroller = useRef<HTMLElement | null>(null);
   const anchor = useRef(initialAnchor);
   const listScroll = useRef<WindowedListScroll | null>(null);
-  // One scroll per box and handle, so its hold on the newest end outlives re-renders.
+  // One scroll per box, so its hold on the newest end outlives re-renders.
   const scrollOver = useCallback((box: HTMLElement | null, list: VirtuosoHandle | null): WindowedListScroll | null => {
     const current = listScroll.current;
-    if (box && list && current?.isOver(box, list)) return current;
+    if (box && list && current?.isOver(box)) {
+      current.setList(list);
+      return current;
+    }
     current?.detach();
     return (listScroll.current = box && list ? new WindowedListScroll(box, list) : null);
   }, []);
