@@ -100,12 +100,12 @@ describe('holding the newest end while rows above settle', () => {
     grow(350);
     grow(36);
     expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
-    expect(calls).toHaveLength(3);
+    expect(calls).toEqual(['LAST end']);
 
     scroller.dispatchEvent(new Event('touchstart'));
     scroller.scrollTop = 1_000;
     grow(200);
-    expect([scroll.pinned, scroller.scrollTop, calls.length]).toEqual([false, 1_000, 3]);
+    expect([scroll.pinned, scroller.scrollTop]).toEqual([false, 1_000]);
   });
 
   it('detaching stops the watch and the pin', () => {

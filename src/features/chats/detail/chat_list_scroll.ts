@@ -98,7 +98,15 @@ export class WindowedListScroll implements ChatListScroll {
   private _pin(event: PinEvent): void {
     const { pinned, jump } = pinStep(this._pinned, event);
     this._pinned = pinned;
-    if (jump && !this._stopAnimation && this.scroller.scrollTop < this.maxExtent) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+    // The box's own end: the rows there are built and measured, whatever the list estimates above.
+    if (jump && !this._stopAnimation && this.scroller.scrollTop < this.maxExtent) this.scroller.scrollTop = this.maxExtent;
+  }
+
+  /** The list's move to its last item can fall short of rows it measures as they come in. */
+  private _settleAtEnd(): void {
+    onFrame(() => {
+      if (this._pinned && !this._stopAnimation && this.scroller.scrollTop < this.maxExtent) this.scroller.scrollTop = this.maxExtent;
+    });
   }
 
   /** Whether this is the scroll of that box. */
@@ -131,8 +139,12 @@ export class WindowedListScroll implements ChatListScroll {
   jumpTo(offset: number): void {
     this._stopAnimation?.();
     this._pin(offset <= 0 ? 'toEnd' : 'away');
-    if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
-    else this.scroller.scrollTop = this.maxExtent - offset;
+    if (offset <= 0) {
+      this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+      this._settleAtEnd();
+    } else {
+      this.scroller.scrollTop = this.maxExtent - offset;
+    }
   }
 
   private _stopAnimation: (() => void) | null = null;
@@ -163,8 +175,11 @@ export class WindowedListScroll implements ChatListScroll {
         const target = this.maxExtent - Math.max(0, offset);
         this.scroller.scrollTop = from + (target - from) * SCROLL_CURVES[curve](t);
         if (t < 1) return onFrame(step);
-        if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
         stop();
+        if (offset <= 0) {
+          this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+          this._settleAtEnd();
+        }
       };
       step();
     });
