@@ -108,6 +108,20 @@ describe('holding the newest end while rows above settle', () => {
     expect([scroll.pinned, scroller.scrollTop]).toEqual([false, 1_000]);
   });
 
+  it('a move up without input (a screen reader\'s scroll) ends the pin; a small correction does not', () => {
+    const { scroller, scroll, grow } = pinnedBox();
+    scroll.jumpTo(0);
+    scroller.scrollTop -= 40;
+    scroller.dispatchEvent(new Event('scroll'));
+    grow(10);
+    expect(scroll.pinned).toBe(true);
+    scroller.scrollTop -= 600;
+    scroller.dispatchEvent(new Event('scroll'));
+    const top = scroller.scrollTop;
+    grow(300);
+    expect([scroll.pinned, scroller.scrollTop]).toEqual([false, top]);
+  });
+
   it('detaching stops the watch and the pin', () => {
     const { scroll, watching } = pinnedBox();
     scroll.jumpTo(0);

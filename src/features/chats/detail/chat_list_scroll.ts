@@ -58,6 +58,12 @@ export function pinStep(pinned: boolean, event: PinEvent): { pinned: boolean; ju
 /** The input by which a user moves the list (focus moved in by keyboard or screen reader too): any of them ends the pin. */
 const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'focusin'] as const;
 
+/**
+ * A move up by more than this in one scroll event (px) is the user's; the list's own corrections
+ * of rows measured smaller than estimated are mostly less.
+ */
+const SCROLLED_AWAY_PX = 100;
+
 /** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
 export type SizeWatcher = (targets: readonly Element[], changed: () => void) => () => void;
 
@@ -80,6 +86,13 @@ export class WindowedListScroll implements ChatListScroll {
   ) {
     const onInput = () => this._pin('userInput');
     for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
+    // A move up without input events: a screen reader's scroll action, or a script's.
+    let lastTop = scroller.scrollTop;
+    const onScroll = () => {
+      if (scroller.scrollTop < lastTop - SCROLLED_AWAY_PX) this._pin('userInput');
+      lastTop = scroller.scrollTop;
+    };
+    scroller.addEventListener?.('scroll', onScroll, { passive: true });
     // The box itself (the keyboard, a rotation) and the list's content (rows measured).
     const children = Array.from(scroller.children ?? []);
     const targets = [scroller, ...children, ...children.flatMap((c) => Array.from(c.children))];
@@ -87,6 +100,7 @@ export class WindowedListScroll implements ChatListScroll {
     this._stopWatching = () => {
       stop();
       for (const type of USER_INPUT_EVENTS) scroller.removeEventListener?.(type, onInput);
+      scroller.removeEventListener?.('scroll', onScroll);
     };
   }
 
