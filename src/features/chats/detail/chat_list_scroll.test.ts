@@ -108,13 +108,20 @@ describe('holding the newest end while rows above settle', () => {
     expect([scroll.pinned, scroller.scrollTop]).toEqual([false, 1_000]);
   });
 
-  it('a move up without input (a screen reader\'s scroll) ends the pin; a small correction does not', () => {
+  it('the list\'s own move right after rows are measured, or a small one, keeps the pin', () => {
     const { scroller, scroll, grow } = pinnedBox();
     scroll.jumpTo(0);
     scroller.scrollTop -= 40;
     scroller.dispatchEvent(new Event('scroll'));
     grow(10);
+    scroller.scrollTop -= 300;
+    scroller.dispatchEvent(new Event('scroll'));
     expect(scroll.pinned).toBe(true);
+  });
+
+  it('a move up without input (a screen reader\'s scroll) ends the pin', () => {
+    const { scroller, scroll, grow } = pinnedBox();
+    scroll.jumpTo(0);
     scroller.scrollTop -= 600;
     scroller.dispatchEvent(new Event('scroll'));
     const top = scroller.scrollTop;

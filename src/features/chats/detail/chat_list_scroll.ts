@@ -63,6 +63,8 @@ const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'foc
  * of rows measured smaller than estimated are mostly less.
  */
 const SCROLLED_AWAY_PX = 100;
+/** A scroll this soon after a size change (ms) is the list correcting for rows it measured. */
+const CORRECTION_MS = 100;
 
 /** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
 export type SizeWatcher = (targets: readonly Element[], changed: () => void) => () => void;
@@ -87,16 +89,22 @@ export class WindowedListScroll implements ChatListScroll {
     const onInput = () => this._pin('userInput');
     for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
     // A move up without input events: a screen reader's scroll action, or a script's.
+    // The list moves rows itself right after they are measured: not the user's move.
     let lastTop = scroller.scrollTop;
+    let resizedAt = -Infinity;
     const onScroll = () => {
-      if (scroller.scrollTop < lastTop - SCROLLED_AWAY_PX) this._pin('userInput');
+      const correcting = performance.now() - resizedAt < CORRECTION_MS;
+      if (!correcting && scroller.scrollTop < lastTop - SCROLLED_AWAY_PX) this._pin('userInput');
       lastTop = scroller.scrollTop;
     };
     scroller.addEventListener?.('scroll', onScroll, { passive: true });
     // The box itself (the keyboard, a rotation) and the list's content (rows measured).
     const children = Array.from(scroller.children ?? []);
     const targets = [scroller, ...children, ...children.flatMap((c) => Array.from(c.children))];
-    const stop = watchSizes(targets, () => this._pin('resized'));
+    const stop = watchSizes(targets, () => {
+      resizedAt = performance.now();
+      this._pin('resized');
+    });
     this._stopWatching = () => {
       stop();
       for (const type of USER_INPUT_EVENTS) scroller.removeEventListener?.(type, onInput);
