@@ -4,6 +4,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { ChatMessage } from '../src/core/models/chat_message';
+import { PART_KEY_PREFIX } from '../src/core/messages/message_cache_parts';
 import { MessagesCacheStore } from '../src/core/messages/messages_cache_store';
 import { QvDateTime } from '../src/core/utils/qv_date_time';
 import { TEXT_DATABASE } from '../src/platform/web/web_text_store';
@@ -61,7 +62,8 @@ test('an old localStorage cache moves into IndexedDB and opens the chat; the pan
   await unlock(page);
   await page.getByTestId('chat-tile').filter({ hasText: 'Bob Cache' }).click();
   for (const n of [1, 2, 3]) await expect(page.getByTestId('message-item').filter({ hasText: `kept from before ${n}` })).toHaveCount(1);
-  await expect.poll(() => cachedKeys(page)).toEqual([key]);
+  // The chat's key and its parts, which the chat's first write put in place of the old text.
+  await expect.poll(async () => (await cachedKeys(page)).filter((k) => !k.startsWith(PART_KEY_PREFIX))).toEqual([key]);
   expect(await oldCacheKeys(page)).toEqual([]);
 
   // The cache is read from IndexedDB after a reload too.

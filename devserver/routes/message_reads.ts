@@ -1,8 +1,9 @@
-// Read receipts of single messages: only a member of the message's chat may mark it, and every
-// member's sockets hear who has read it. A message from someone else read for the first time
-// lowers the reader's unread count.
+// Read receipts: only a member of the message's chat may mark it, and every member's sockets hear
+// who has read it. Marking a message marks the reader's earlier unread messages of the chat too
+// (a client marks the newest it showed), and they hear that as one receipt "up to" it. A message
+// from someone else read for the first time lowers the reader's unread count.
 import { authOf } from '../auth';
-import { isUnreadFor, lowerUnread, readersOf } from '../chat_history';
+import { isUnreadFor, lowerUnread, readersOf, visibleMessages } from '../chat_history';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
 
@@ -16,19 +17,31 @@ export const messageReadRoutes: RouteModule = (app, ctx) => {
     const message = state.messages.get(request.params.id);
     if (!message) throw new HttpError(404, 'message_not_found');
     const chat = state.memberChat(message.chatId, user.id);
-    const readBy = readersOf(message);
-    if (!readBy.includes(user.id)) {
-      if (isUnreadFor(chat, message, user.id)) {
+    const markRead = (m: typeof message): boolean => {
+      const readBy = readersOf(m);
+      if (readBy.includes(user.id)) return false;
+      if (isUnreadFor(chat, m, user.id)) {
         lowerUnread(chat, user.id);
         state.chats.set(chat.id, chat);
       }
       readBy.push(user.id);
-      message.readBy = readBy;
-      state.messages.set(message.id, message);
+      m.readBy = readBy;
+      state.messages.set(m.id, m);
       state.markChanged();
+      return true;
+    };
+    markRead(message);
+    let earlier = 0;
+    // Ids sort in creation order as plain text.
+    for (const m of visibleMessages(state, chat, user.id)) {
+      if (m.id < message.id && m.senderId !== user.id && markRead(m)) earlier += 1;
     }
-    const receipt = { chatId: chat.id, messageId: message.id, readBy: [...readBy], userId: user.id };
+    const receipt = { chatId: chat.id, messageId: message.id, readBy: readersOf(message), userId: user.id };
     for (const id of chat.memberIds) ctx.emitToUser(id, 'message:read', receipt);
+    if (earlier > 0) {
+      const upTo = { chatId: chat.id, upToMessageId: message.id, readBy: [user.id], userId: user.id };
+      for (const id of chat.memberIds) ctx.emitToUser(id, 'message:read', upTo);
+    }
     return { ok: true };
   });
 };

@@ -267,7 +267,8 @@ describe('with a text store of its own (a browser)', () => {
   it('keeps every cache in the text store, and sign-out clears both places', async () => {
     await MessagesCacheStore.save('c1', [msg(1)]);
     await MessagesCacheStore.saveSoon('c2', [msg(2)]);
-    expect(JSON.parse(cache.raw.get('qv_msgs_cache_v1_c2')!)).toEqual([msg(2).toJson()]);
+    expect(cache.raw.has('qv_msgs_cache_v1_c2')).toBe(true);
+    expect((await MessagesCacheStore.load('c2')).map((m) => m.toJson())).toEqual([msg(2).toJson()]);
     expect(prefs.calls.filter((c) => c.op.startsWith('set'))).toEqual([]);
 
     prefs.seed({ qv_msgs_cache_v1_c9: oldText(9), hidden_msgs_c1: ['m1'] });
@@ -276,6 +277,85 @@ describe('with a text store of its own (a browser)', () => {
     expect(await prefs.getKeys()).toEqual(['hidden_msgs_c1']);
     expect([...cache.raw.keys()]).toEqual(['other_text']);
     expect(await MessagesCacheStore.cachedChatIds()).toEqual([]);
+  });
+});
+
+describe('in a text store, a change writes what changed', () => {
+  let cache: FakeTextStore;
+  let written: { key: string; bytes: number }[];
+  const history = (n: number) => Array.from({ length: n }, (_, i) => msg(i + 1));
+  const bytes = () => written.reduce((sum, w) => sum + w.bytes, 0);
+
+  beforeEach(() => {
+    cache = new FakeTextStore();
+    setPlatform(createFakePlatform({ textStore: cache }));
+    const set = cache.set;
+    cache.set = (key, value) => {
+      written.push({ key, bytes: value.length });
+      return set(key, value);
+    };
+    written = [];
+  });
+
+  it.each([
+    ['one message edited in the middle', (list: ChatMessage[]) => list.map((m) => (m.id === 'm1000' ? m.copyWith({ text: 'edited' }) : m))],
+    ['one message read at the end', (list: ChatMessage[]) => list.map((m) => (m.id === 'm2000' ? m.copyWith({ readBy: ['u2'] }) : m))],
+    ['a new message, the oldest dropped', (list: ChatMessage[]) => [...list, msg(2001)]],
+    ['one message removed', (list: ChatMessage[]) => list.filter((m) => m.id !== 'm500')],
+  ])('of 2,000 messages, %s, writes a few parts and reads back the change', async (_, change) => {
+    await MessagesCacheStore.save('c1', history(2000));
+    const whole = bytes();
+    expect(whole).toBeGreaterThan(2000 * 100);
+    const loaded = await MessagesCacheStore.load('c1');
+    const changed = change(loaded);
+
+    written = [];
+    await MessagesCacheStore.save('c1', changed);
+    expect(bytes()).toBeLessThan(whole / 20);
+    expect(written.length).toBeLessThanOrEqual(4);
+    expect((await MessagesCacheStore.load('c1')).map((m) => m.toJson())).toEqual(changed.slice(-2000).map((m) => m.toJson()));
+  });
+
+  it('writes nothing when nothing changed', async () => {
+    await MessagesCacheStore.save('c1', history(300));
+    written = [];
+    await MessagesCacheStore.save('c1', history(300));
+    expect(written).toEqual([]);
+  });
+
+  it('reads the whole list an older version stored, and puts parts in its place at the next write', async () => {
+    cache.raw.set(MessagesCacheStore.key('c1'), JSON.stringify(history(200).map((m) => m.toJson())));
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(ids(history(200)));
+
+    await MessagesCacheStore.save('c1', [...history(200), msg(201)]);
+    expect(JSON.parse(cache.raw.get(MessagesCacheStore.key('c1'))!)).toEqual({ parts: expect.any(Array) });
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(ids(history(201)));
+    expect(await MessagesCacheStore.cachedChatIds()).toEqual(['c1']);
+  });
+
+  it('skips a lost or damaged part, reads the rest, and leaves no part behind a removal', async () => {
+    await MessagesCacheStore.save('c1', history(400));
+    const partKeys = (JSON.parse(cache.raw.get(MessagesCacheStore.key('c1'))!) as { parts: string[] }).parts;
+    expect(partKeys.length).toBeGreaterThan(4);
+    const [lost, damaged] = [cache.raw.get(partKeys[1])!, cache.raw.get(partKeys[2])!];
+    cache.raw.delete(partKeys[1]);
+    cache.raw.set(partKeys[2], '[{"id":');
+    const lostCount = (JSON.parse(lost) as unknown[]).length + (JSON.parse(damaged) as unknown[]).length;
+    expect(await MessagesCacheStore.load('c1')).toHaveLength(400 - lostCount);
+
+    await MessagesCacheStore.save('c1', [msg(1)]);
+    expect([...cache.raw.keys()].filter((k) => k.startsWith('qv_msgs_part_v2_'))).toHaveLength(1);
+    await MessagesCacheStore.clearAll();
+    expect([...cache.raw.keys()]).toEqual([]);
+  });
+
+  it('a failed part write leaves the old cache readable and is put right by the next write', async () => {
+    await MessagesCacheStore.save('c1', history(100));
+    cache.failNext('set');
+    await expect(MessagesCacheStore.save('c1', [...history(100), msg(101)])).rejects.toThrow();
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(ids(history(100)));
+    await MessagesCacheStore.save('c1', [...history(100), msg(101)]);
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(ids(history(101)));
   });
 });
 

@@ -3,6 +3,9 @@
 // after the server copy replaced them. It lives in the platform's text store where there is one
 // (a browser's IndexedDB, kept out of the localStorage that start-up loads whole) and in the
 // preferences elsewhere; a cache an older version left in the preferences is moved over once.
+// In a text store a chat's cache is kept in parts (message_cache_parts.ts), and a change rewrites
+// only the parts it touches; the whole list an older version wrote there is read, and replaced
+// by parts at the next write.
 
 import type { TextStore } from '../../platform/text_store';
 import { platform } from '../../platform/platform';
@@ -11,9 +14,10 @@ import { ChatMessage } from '../models/chat_message';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
 import { whenIdle } from '../utils/when_idle';
+import { decodeManifest, encodeManifest, PART_KEY_PREFIX, splitIntoParts, yieldToMain } from './message_cache_parts';
 
 const KEY_PREFIX = 'qv_msgs_cache_v1_';
-/** Bounds one stored value; the whole list is rewritten on every save. */
+/** Bounds one chat's cache: what opening a chat reads. */
 const MAX_MESSAGES = 2000;
 
 function isServerId(id: string): boolean {
@@ -29,38 +33,140 @@ function oldestFirst(messages: ChatMessage[]): ChatMessage[] {
   return messages.sort((a, b) => a.createdAt.compareTo(b.createdAt));
 }
 
-/**
- * The readable messages of a stored value, or undefined when the value is unreadable as a whole
- * (not JSON, not an array). One damaged item is skipped; the others are read.
- */
-function decode(text: string | null): ChatMessage[] | undefined {
-  if (!text) return [];
+/** The list of a stored text, or undefined when it is not JSON or not a list. */
+function parseList(text: string): unknown[] | undefined {
   let list: unknown;
   try {
     list = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!Array.isArray(list)) return undefined;
-  const messages: ChatMessage[] = [];
-  // Stored oldest first and at most 2,000 long: a longer value (written some other way) is read
-  // for its newest 2,000 only, so opening a chat costs the same whatever was stored.
-  for (const item of list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list) {
+  return Array.isArray(list) ? list : undefined;
+}
+
+/** The readable messages of stored items, appended to `into`. One damaged item is skipped. */
+function readItems(items: readonly unknown[], into: ChatMessage[]): void {
+  for (const item of items) {
     if (!isJsonObject(item)) continue;
     try {
       const m = ChatMessage.fromJson(item);
-      if (isServerId(m.id)) messages.push(m);
+      if (isServerId(m.id)) into.push(m);
     } catch (error) {
       debugLog('MessagesCacheStore', 'unreadable cached message skipped:', error instanceof Error ? error.message : String(error));
     }
   }
+}
+
+/**
+ * The readable messages of a stored value, or undefined when the value is unreadable as a whole
+ * (not JSON, not an array). One damaged item is skipped; the others are read.
+ */
+function decode(text: string | null): ChatMessage[] | undefined {
+  if (!text) return [];
+  const list = parseList(text);
+  if (!list) return undefined;
+  const messages: ChatMessage[] = [];
+  // Stored oldest first and at most 2,000 long: a longer value (written some other way) is read
+  // for its newest 2,000 only, so opening a chat costs the same whatever was stored.
+  readItems(list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list, messages);
   return oldestFirst(messages);
+}
+
+/** A message's stored JSON text, made once per message object (they are never changed in place). */
+const jsonTexts = new WeakMap<ChatMessage, string>();
+
+function jsonTextOf(m: ChatMessage): string {
+  let text = jsonTexts.get(m);
+  if (text === undefined) jsonTexts.set(m, (text = JSON.stringify(m.toJson())));
+  return text;
+}
+
+/**
+ * What this process knows a chat's parts hold in the store, by part key: the text last read or
+ * written, or null where it is not known (and a write puts the part anew). Kept per store.
+ */
+type KnownParts = Map<string, string | null>;
+const knownByStore = new WeakMap<object, Map<string, KnownParts>>();
+
+function knownParts(store: Backing): Map<string, KnownParts> {
+  let map = knownByStore.get(store.id);
+  if (!map) knownByStore.set(store.id, (map = new Map()));
+  return map;
+}
+
+/** Writes begun per chat id, so that a read overtaken by a write does not record what it read. */
+const writeCounts = new Map<string, number>();
+const writesOf = (chatId: string) => writeCounts.get(chatId) ?? 0;
+
+/**
+ * Reads a parted cache, one part at a time with a turn for the browser between them, so a long
+ * history costs no long task. A part gone missing (another tab's write in between) is skipped
+ * like a damaged item; a part that is not a list is too.
+ */
+async function readParts(store: Backing, chatId: string, keys: readonly string[]): Promise<ChatMessage[]> {
+  const writesBefore = writesOf(chatId);
+  const texts = await Promise.all(keys.map((key) => store.get(key)));
+  const known: KnownParts = new Map();
+  const messages: ChatMessage[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    if (i > 0) await yieldToMain();
+    const text = texts[i];
+    known.set(keys[i], text);
+    const list = text === null ? undefined : parseList(text);
+    if (!list) {
+      debugLog('MessagesCacheStore', 'unreadable cached part skipped');
+      continue;
+    }
+    readItems(list, messages);
+  }
+  // A write in between made these texts old news.
+  if (writesOf(chatId) === writesBefore) knownParts(store).set(chatId, known);
+  return oldestFirst(messages).slice(-MAX_MESSAGES);
+}
+
+/** The stored messages of the chat in a text store, parted or as an older version's whole list. */
+async function readStored(store: Backing, chatId: string): Promise<ChatMessage[] | undefined> {
+  const text = await store.get(MessagesCacheStore.key(chatId));
+  const keys = decodeManifest(text);
+  if (keys === undefined) return undefined;
+  if (keys !== null) return readParts(store, chatId, keys);
+  // The whole list: the next write puts parts in its place.
+  knownParts(store).set(chatId, new Map());
+  return decode(text);
+}
+
+/** Writes the parts that differ from what the store holds, then their list, then drops the rest. */
+async function writeParts(store: Backing, chatId: string, kept: readonly ChatMessage[]): Promise<void> {
+  const key = MessagesCacheStore.key(chatId);
+  let known = knownParts(store).get(chatId);
+  if (!known) {
+    // Nothing read yet in this process: the parts the stored list names are gone over anew.
+    const keys = decodeManifest(await store.get(key));
+    known = new Map((keys ?? []).map((k) => [k, null]));
+  }
+  const parts = splitIntoParts(chatId, kept.map((m) => ({ id: m.id, json: jsonTextOf(m) })));
+  const next: KnownParts = new Map();
+  // Forgotten first: a failed write below leaves the store unknown, not wrongly known.
+  knownParts(store).delete(chatId);
+  writeCounts.set(chatId, writesOf(chatId) + 1);
+  for (const part of parts) {
+    if (known.get(part.key) !== part.text) await store.set(part.key, part.text);
+    next.set(part.key, part.text);
+  }
+  const keys = parts.map((p) => p.key);
+  if (keys.length !== known.size || keys.some((k) => !known.has(k))) await store.set(key, encodeManifest(keys));
+  knownParts(store).set(chatId, next);
+  for (const old of known.keys()) {
+    if (!next.has(old)) await store.remove(old);
+  }
 }
 
 /** Where the cache's texts are kept, one text of JSON per chat. */
 interface Backing {
   /** The store itself: what the marks below are kept per. */
   readonly id: object;
+  /** True where the cache is kept in parts: a text store, whose writes are per key. */
+  readonly parted: boolean;
   /** Settles once texts an older version left elsewhere are where this backing reads them. */
   ready(): Promise<void>;
   get(key: string): Promise<string | null>;
@@ -105,6 +211,7 @@ function backing(): Backing {
   if (cache) {
     return {
       id: cache,
+      parted: true,
       ready: () => movedInto(prefs, cache),
       get: (key) => cache.get(key),
       set: (key, value) => cache.set(key, value),
@@ -114,6 +221,7 @@ function backing(): Backing {
   }
   return {
     id: prefs,
+    parted: false,
     ready: () => Promise.resolve(),
     get: (key) => prefs.getString(key),
     set: (key, value) => prefs.setString(key, value),
@@ -142,12 +250,13 @@ async function writeList(store: Backing, chatId: string, messages: readonly Chat
   if (unreadableChats(store).has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
   await store.ready();
   const kept = oldestFirst(messages.filter(isSettled)).slice(-MAX_MESSAGES);
+  if (store.parted) return writeParts(store, chatId, kept);
   await store.set(MessagesCacheStore.key(chatId), JSON.stringify(kept.map((m) => m.toJson())));
 }
 
-async function removeWithPrefix(keys: () => Promise<string[]>, remove: (key: string) => Promise<void>): Promise<void> {
+async function removeWithPrefix(keys: () => Promise<string[]>, remove: (key: string) => Promise<void>, prefix = KEY_PREFIX): Promise<void> {
   for (const key of await keys()) {
-    if (key.startsWith(KEY_PREFIX)) await remove(key);
+    if (key.startsWith(prefix)) await remove(key);
   }
 }
 
@@ -343,7 +452,12 @@ export class MessagesCacheStore {
       moves.set(cache, Promise.resolve());
     }
     await removeWithPrefix(() => prefs.getKeys(), (key) => prefs.remove(key));
-    if (cache) await removeWithPrefix(() => cache.keys(), (key) => cache.remove(key));
+    if (cache) {
+      const keys = () => cache.keys();
+      await removeWithPrefix(keys, (key) => cache.remove(key));
+      await removeWithPrefix(keys, (key) => cache.remove(key), PART_KEY_PREFIX);
+      knownByStore.delete(cache);
+    }
     // Nor may one that came in while the keys were being removed.
     MessagesCacheStore.dropWaiting();
     unreadableChats().clear();
@@ -356,7 +470,7 @@ export class MessagesCacheStore {
     let messages: ChatMessage[] | undefined;
     try {
       await store.ready();
-      messages = decode(await store.get(MessagesCacheStore.key(chatId)));
+      messages = store.parted ? await readStored(store, chatId) : decode(await store.get(MessagesCacheStore.key(chatId)));
     } catch (error) {
       unreadableChats(store).add(chatId);
       throw error;

@@ -530,6 +530,22 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     return true;
   }
 
+  /**
+   * Tells the server the user read the message and every earlier one (the server marks those too);
+   * true on success, when the user's marks are also shown up to it, the user's own messages left.
+   */
+  async markReadUpTo(messageId: string): Promise<boolean> {
+    try {
+      await this._http.patch(apiPath`/messages/${messageId}/read`);
+    } catch (error) {
+      log('mark read failed:', error);
+      return false;
+    }
+    const me = this._myId;
+    if (me !== '') this._applyReadReceiptUpTo(messageId, new Set([me]), me);
+    return true;
+  }
+
   // Sending
 
   private get _outbox(): MessageOutboxService {

@@ -1,5 +1,5 @@
 import { ChatMessage } from '../../../core/models/chat_message';
-import { FIRST_ITEM_INDEX, initialAnchor, nextAnchor, WindowedListScroll, type IndexScroller, type ListAnchor } from './chat_list_scroll';
+import { FIRST_ITEM_INDEX, initialAnchor, nextAnchor, pinStep, WindowedListScroll, type IndexScroller, type ListAnchor, type PinEvent } from './chat_list_scroll';
 
 const list = (...ids: string[]) => ids.map((id) => new ChatMessage({ id, chatId: 'c' }));
 const after = (start: ListAnchor, ...lists: string[][]) => lists.reduce((a, ids) => nextAnchor(a, list(...ids)), start);
@@ -56,5 +56,83 @@ describe('WindowedListScroll.animateTo', () => {
     await animation;
     await vi.advanceTimersByTimeAsync(300);
     expect(scroller.scrollTop).toBe(3_000);
+  });
+});
+
+describe('holding the newest end while rows above settle', () => {
+  it.each<[string, boolean, PinEvent, { pinned: boolean; jump: boolean }]>([
+    ['a jump or an animation to the end pins', false, 'toEnd', { pinned: true, jump: false }],
+    ['a resize while pinned jumps back to the end', true, 'resized', { pinned: true, jump: true }],
+    ['a resize while not pinned leaves the list', false, 'resized', { pinned: false, jump: false }],
+    ['user input ends the pin', true, 'userInput', { pinned: false, jump: false }],
+    ['a jump or an animation elsewhere ends it', true, 'away', { pinned: false, jump: false }],
+  ])('%s', (_, pinned, event, expected) => {
+    expect(pinStep(pinned, event)).toEqual(expected);
+  });
+
+  /** A box whose content grows as rows above are measured; sizes reported by hand. */
+  function pinnedBox() {
+    const target = new EventTarget();
+    const scroller = Object.assign(target, { scrollTop: 4_000, scrollHeight: 5_000, clientHeight: 1_000, children: [] });
+    const calls: string[] = [];
+    const list: IndexScroller = {
+      scrollToIndex: (l) => {
+        calls.push(`${l.index} ${l.align}`);
+        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
+      },
+    };
+    let resized = () => undefined as void;
+    let watching = true;
+    const scroll = new WindowedListScroll(scroller as unknown as HTMLElement, list, (_, changed) => {
+      resized = changed;
+      return () => (watching = false);
+    });
+    const grow = (px: number) => {
+      scroller.scrollHeight += px;
+      resized();
+    };
+    return { scroller, calls, scroll, grow, watching: () => watching };
+  }
+
+  it('opened at the end, stays there as rows above grow, until the user moves the list', () => {
+    const { scroller, calls, scroll, grow } = pinnedBox();
+    scroll.jumpTo(0);
+    grow(350);
+    grow(36);
+    expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
+    expect(calls).toEqual(['LAST end']);
+
+    scroller.dispatchEvent(new Event('touchstart'));
+    scroller.scrollTop = 1_000;
+    grow(200);
+    expect([scroll.pinned, scroller.scrollTop]).toEqual([false, 1_000]);
+  });
+
+  it('the list\'s own move right after rows are measured, or a small one, keeps the pin', () => {
+    const { scroller, scroll, grow } = pinnedBox();
+    scroll.jumpTo(0);
+    scroller.scrollTop -= 40;
+    scroller.dispatchEvent(new Event('scroll'));
+    grow(10);
+    scroller.scrollTop -= 300;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(scroll.pinned).toBe(true);
+  });
+
+  it('a move up without input (a screen reader\'s scroll) ends the pin', () => {
+    const { scroller, scroll, grow } = pinnedBox();
+    scroll.jumpTo(0);
+    scroller.scrollTop -= 600;
+    scroller.dispatchEvent(new Event('scroll'));
+    const top = scroller.scrollTop;
+    grow(300);
+    expect([scroll.pinned, scroller.scrollTop]).toEqual([false, top]);
+  });
+
+  it('detaching stops the watch and the pin', () => {
+    const { scroll, watching } = pinnedBox();
+    scroll.jumpTo(0);
+    scroll.detach();
+    expect([scroll.pinned, watching()]).toEqual([false, false]);
   });
 });

@@ -35,11 +35,117 @@ export const SCROLL_CURVES: Readonly<Record<ScrollCurve, (t: number) => number>>
 /** One frame at 60 Hz (ms): an animation's first step is already one frame along its curve. */
 const FRAME_MS = 1000 / 60;
 
+/**
+ * Whether the list holds to its newest end while rows above it are measured and change its
+ * height: from a jump or an animation to that end until the user moves the list or the list is
+ * moved elsewhere. A resize while pinned moves the list back to the end (while an animation runs,
+ * the animation does, as it measures its target each frame).
+ */
+export type PinEvent = 'toEnd' | 'away' | 'userInput' | 'resized';
+
+export function pinStep(pinned: boolean, event: PinEvent): { pinned: boolean; jump: boolean } {
+  switch (event) {
+    case 'toEnd':
+      return { pinned: true, jump: false };
+    case 'away':
+    case 'userInput':
+      return { pinned: false, jump: false };
+    case 'resized':
+      return { pinned, jump: pinned };
+  }
+}
+
+/** The input by which a user moves the list (focus moved in by keyboard or screen reader too): any of them ends the pin. */
+const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * A move up by more than this in one scroll event (px) is the user's; the list's own corrections
+ * of rows measured smaller than estimated are mostly less.
+ */
+const SCROLLED_AWAY_PX = 100;
+/** A scroll this soon after a size change (ms) is the list correcting for rows it measured. */
+const CORRECTION_MS = 100;
+
+/** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
+export type SizeWatcher = (targets: readonly Element[], changed: () => void) => () => void;
+
+const resizeObserverWatcher: SizeWatcher = (targets, changed) => {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  const observer = new ResizeObserver(() => changed());
+  // Border boxes: the list grows by its padding, which stands for the rows not built.
+  for (const t of targets) observer.observe(t, { box: 'border-box' });
+  return () => observer.disconnect();
+};
+
 export class WindowedListScroll implements ChatListScroll {
+  private _pinned = false;
+  private readonly _stopWatching: () => void;
+
   constructor(
     private readonly scroller: HTMLElement,
-    private readonly list: IndexScroller,
-  ) {}
+    private list: IndexScroller,
+    watchSizes: SizeWatcher = resizeObserverWatcher,
+  ) {
+    const onInput = () => this._pin('userInput');
+    for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
+    // A move up without input events: a screen reader's scroll action, or a script's.
+    // The list moves rows itself right after they are measured: not the user's move.
+    let lastTop = scroller.scrollTop;
+    let resizedAt = -Infinity;
+    const onScroll = () => {
+      const correcting = performance.now() - resizedAt < CORRECTION_MS;
+      if (!correcting && scroller.scrollTop < lastTop - SCROLLED_AWAY_PX) this._pin('userInput');
+      lastTop = scroller.scrollTop;
+    };
+    scroller.addEventListener?.('scroll', onScroll, { passive: true });
+    // The box itself (the keyboard, a rotation) and the list's content (rows measured).
+    const children = Array.from(scroller.children ?? []);
+    const targets = [scroller, ...children, ...children.flatMap((c) => Array.from(c.children))];
+    const stop = watchSizes(targets, () => {
+      resizedAt = performance.now();
+      this._pin('resized');
+    });
+    this._stopWatching = () => {
+      stop();
+      for (const type of USER_INPUT_EVENTS) scroller.removeEventListener?.(type, onInput);
+      scroller.removeEventListener?.('scroll', onScroll);
+    };
+  }
+
+  /** Whether the list holds to its newest end (see `pinStep`). */
+  get pinned(): boolean {
+    return this._pinned;
+  }
+
+  private _pin(event: PinEvent): void {
+    const { pinned, jump } = pinStep(this._pinned, event);
+    this._pinned = pinned;
+    // The box's own end: the rows there are built and measured, whatever the list estimates above.
+    if (jump && !this._stopAnimation && this.scroller.scrollTop < this.maxExtent) this.scroller.scrollTop = this.maxExtent;
+  }
+
+  /** The list's move to its last item can fall short of rows it measures as they come in. */
+  private _settleAtEnd(): void {
+    onFrame(() => {
+      if (this._pinned && !this._stopAnimation && this.scroller.scrollTop < this.maxExtent) this.scroller.scrollTop = this.maxExtent;
+    });
+  }
+
+  /** Whether this is the scroll of that box. */
+  isOver(scroller: HTMLElement): boolean {
+    return this.scroller === scroller;
+  }
+
+  /** The list library hands out a new handle on some renders; the box and the pin stay. */
+  setList(list: IndexScroller): void {
+    this.list = list;
+  }
+
+  /** Stops watching the list: it is going. */
+  detach(): void {
+    this._pinned = false;
+    this._stopWatching();
+  }
 
   readonly minExtent = 0;
 
@@ -54,8 +160,13 @@ export class WindowedListScroll implements ChatListScroll {
   /** The newest end goes through the list, which knows where the last item really ends. */
   jumpTo(offset: number): void {
     this._stopAnimation?.();
-    if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
-    else this.scroller.scrollTop = this.maxExtent - offset;
+    this._pin(offset <= 0 ? 'toEnd' : 'away');
+    if (offset <= 0) {
+      this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+      this._settleAtEnd();
+    } else {
+      this.scroller.scrollTop = this.maxExtent - offset;
+    }
   }
 
   private _stopAnimation: (() => void) | null = null;
@@ -69,6 +180,7 @@ export class WindowedListScroll implements ChatListScroll {
    */
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void> {
     this._stopAnimation?.();
+    this._pin(offset <= 0 ? 'toEnd' : 'away');
     return new Promise((resolve) => {
       const from = this.scroller.scrollTop;
       const start = performance.now();
@@ -85,8 +197,11 @@ export class WindowedListScroll implements ChatListScroll {
         const target = this.maxExtent - Math.max(0, offset);
         this.scroller.scrollTop = from + (target - from) * SCROLL_CURVES[curve](t);
         if (t < 1) return onFrame(step);
-        if (offset <= 0) this.list.scrollToIndex({ index: 'LAST', align: 'end' });
         stop();
+        if (offset <= 0) {
+          this.list.scrollToIndex({ index: 'LAST', align: 'end' });
+          this._settleAtEnd();
+        }
       };
       step();
     });
@@ -94,6 +209,7 @@ export class WindowedListScroll implements ChatListScroll {
 
   /** Jumps so that the item is built, centred; resolves two frames later, once it is laid out. */
   revealIndex(index: number): Promise<void> {
+    this._pin('away');
     this.list.scrollToIndex({ index, align: 'center' });
     return nextFrames(2);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../../../app/look_and_feel';
 import { chatsProvider } from '../../../core/providers/chats_provider';
@@ -19,6 +19,19 @@ import { connectedClient, otherDevice, signIn } from '../../../testing/signed_in
 import { installMatchMedia, useFetchAdapter } from '../../auth/auth_screen_harness';
 import { installElementScroll, installPointerEvent, settle } from '../list/chats_list_test_harness';
 import { ChatScreen } from './chat_screen';
+
+// Renders of each message's bubble, by message id: what a change of the screen costs its rows.
+const bubbleRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock('./message_bubble', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./message_bubble')>();
+  return {
+    ...actual,
+    MessageBubble: (props: Parameters<typeof actual.MessageBubble>[0]) => {
+      bubbleRenders.set(props.message.id, (bubbleRenders.get(props.message.id) ?? 0) + 1);
+      return createElement(actual.MessageBubble, props);
+    },
+  };
+});
 
 const env = useClientTestEnv();
 useFetchAdapter();
@@ -266,6 +279,39 @@ describe('ChatScreen', () => {
     expect(await screen.findByTestId('tick-single')).toBeTruthy();
     expect(screen.queryByTestId('pending-clock')).toBeNull();
     await settle();
+  });
+
+  it('a scroll frame redraws no row, and an acknowledged send redraws only its own', async () => {
+    const chat = await seed();
+    const ids: string[] = [];
+    for (const text of ['one', 'two', 'three']) ids.push(await post(bob, chat._id, { text }));
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(3));
+    await settle();
+    const counts = () => Object.fromEntries(ids.map((id) => [id, bubbleRenders.get(id) ?? 0]));
+
+    const before = counts();
+    const scroller = document.querySelector('[data-virtuoso-scroller]')!;
+    for (const top of [10, 20, 30]) {
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+    }
+    await settle();
+    expect(counts()).toEqual(before);
+
+    await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
+    const field = await screen.findByLabelText('Сообщение');
+    fireEvent.change(field, { target: { value: 'mine' } });
+    fireEvent.click(screen.getByTestId('pendrix-send-button'));
+    expect(await screen.findByTestId('pending-clock')).toBeTruthy();
+    await settle();
+    const sent = counts();
+    await vi.waitFor(async () => expect(await env.server.releaseAnswers()).toBe(1));
+    expect(await screen.findByTestId('tick-single')).toBeTruthy();
+    await settle();
+    expect(counts()).toEqual(sent);
   });
 
   it('saved messages: "Избранное", "Ваши заметки", no call buttons; the title opens their card, whose media row opens the gallery', async () => {

@@ -77,6 +77,13 @@ async function post(from: SeededUser, text: string): Promise<string> {
   return ((await res.json()) as { message: { _id?: string; id?: string } }).message.id!;
 }
 
+/** Per message text, whether the signed-in user has read it, as the server has it. */
+async function readOnServer(): Promise<Record<string, boolean>> {
+  const res = await fetch(`${env.server.apiBase}/messages/${chat._id}?limit=100`, { headers: { authorization: `Bearer ${bob.accessToken}` } });
+  const { messages } = (await res.json()) as { messages: { text: string; senderId: string; readBy: string[] }[] };
+  return Object.fromEntries(messages.map((m) => [m.text, m.senderId !== me.user.id && m.readBy.includes(me.user.id)]));
+}
+
 const loaded = (c: ChatScreenController, count: number) =>
   vi.waitFor(() => expect(c.messagesState.messages.length).toBe(count), { timeout: 3_000 });
 
@@ -147,16 +154,46 @@ describe('polling', () => {
 });
 
 describe('read marks', () => {
-  it('marks every unread incoming message exactly once, one after another; own and read ones never', async () => {
+  it('marks the unread incoming messages once, by one request up to the newest of them; own and read ones never', async () => {
     const ids = [await post(bob, 'one'), await post(bob, 'two'), await post(me, 'mine')];
     const c = screen();
     await loaded(c, 3);
-    await vi.waitFor(async () => expect(await requests('PATCH', '/messages/')).toHaveLength(2));
+    await vi.waitFor(async () => expect(await requests('PATCH', '/messages/')).toHaveLength(1));
     // More builds (repaints, receipts) send nothing more.
     await new Promise((r) => setTimeout(r, 1_100));
     const patches = (await requests('PATCH', '/messages/')).map((r) => r.url);
-    expect(patches).toEqual([`/api/messages/${ids[0]}/read`, `/api/messages/${ids[1]}/read`]);
-    expect([...c._readMarked]).toEqual(ids.slice(0, 2));
+    expect(patches).toEqual([`/api/messages/${ids[1]}/read`]);
+    expect([...c._readMarked].sort()).toEqual(ids.slice(0, 2).sort());
+    expect(await readOnServer()).toEqual({ one: true, two: true, mine: false });
+  });
+
+  it('scrolling past a page of 50 messages sends one or two requests, and the server ends with every one read', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 50; i++) ids.push(await post(bob, `m${i}`));
+    const c = new ChatScreenController({ container: env.container, chatId: chat._id, host: headlessChatScreenHost });
+    open.push(c);
+    c.setRenderedIds(new Set());
+    c.open();
+    await loaded(c, 50);
+    // From the newest end up, a window of 10 rows moving one row per frame.
+    for (let top = 40; top >= 0; top--) {
+      c.setRenderedIds(new Set(ids.slice(top, top + 10)));
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await vi.waitFor(async () => expect(Object.values(await readOnServer()).every(Boolean)).toBe(true), { timeout: 3_000 });
+    await new Promise((r) => setTimeout(r, 700));
+    const patches = await requests('PATCH', '/messages/');
+    expect(patches.length).toBeGreaterThanOrEqual(1);
+    expect(patches.length).toBeLessThanOrEqual(2);
+    expect(c.messagesState.messages.every((m) => m.readBy.includes(me.user.id))).toBe(true);
+  });
+
+  it('marks still waiting when the screen closes go at once', async () => {
+    const id = await post(bob, 'one');
+    const c = screen();
+    await loaded(c, 1);
+    c.close();
+    await vi.waitFor(async () => expect((await requests('PATCH', '/messages/')).map((r) => r.url)).toEqual([`/api/messages/${id}/read`]));
   });
 
   it('with a windowed list, only the messages it has built are marked, each once as it comes into range', async () => {
@@ -171,8 +208,11 @@ describe('read marks', () => {
     expect(await marked()).toEqual([]);
     c.setRenderedIds(new Set([ids[2]!]));
     await vi.waitFor(async () => expect(await marked()).toEqual([`/api/messages/${ids[2]}/read`]));
+    // The mark up to the newest took the earlier ones with it: coming into range they send nothing.
+    await vi.waitFor(() => expect(c.messagesState.messages.every((m) => m.readBy.includes(me.user.id))).toBe(true));
     c.setRenderedIds(new Set([ids[1]!, ids[2]!]));
-    await vi.waitFor(async () => expect(await marked()).toEqual([`/api/messages/${ids[2]}/read`, `/api/messages/${ids[1]}/read`]));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(await marked()).toEqual([`/api/messages/${ids[2]}/read`]);
   });
 
   it('a failed mark is sent again by a later build', async () => {

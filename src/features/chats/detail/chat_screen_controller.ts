@@ -39,6 +39,8 @@ export const OPEN_MESSAGE_DELAY_MS = 450;
 export const HIGHLIGHT_MS = 2_200;
 /** Farther than this (px) from the newest end, new messages no longer pull the list down. */
 export const NEAR_BOTTOM_PX = 300;
+/** Read marks wait this long after the last new one, then go as one request (ms). */
+export const READ_MARK_PAUSE_MS = 500;
 export const SCROLL_TO_BOTTOM_MS = 250;
 export const ENSURE_VISIBLE_MS = 320;
 export const ENSURE_VISIBLE_ALIGNMENT = 0.4;
@@ -208,6 +210,9 @@ export class ChatScreenController {
   private _scroll: ChatListScroll | null = null;
   readonly _readMarked = new Set<string>();
   readonly _readPending = new Set<string>();
+  /** Shown unread messages waiting for a pause in new ones, to be marked by one request. */
+  private readonly _readQueued = new Set<string>();
+  private _readTimer: ReturnType<typeof setTimeout> | null = null;
   lastPointerDown = { x: 0, y: 0 };
   private _lastMessageCount = 0;
   private _pollTicks = 0;
@@ -368,6 +373,8 @@ export class ChatScreenController {
     for (const timer of [this._repaintTimer, this._pollTimer]) if (timer !== null) clearInterval(timer);
     this._repaintTimer = this._pollTimer = null;
     this._cancelHighlightTimer();
+    // Marks still waiting for their pause go now: what was shown was read.
+    this._sendReadMarks();
     this.voice.dispose();
     this._unwatchChat();
   }
@@ -414,6 +421,7 @@ export class ChatScreenController {
     this._restored = null;
     this._resetVoice();
     this._lastMessageCount = 0;
+    this._sendReadMarks();
     this._readMarked.clear();
     this._readPending.clear();
     if (this._rendered) this._rendered = new Set();
@@ -483,28 +491,42 @@ export class ChatScreenController {
   _markVisibleIncomingAsRead(state: MessagesState, myId: string): void {
     if (myId === '' || state.messages.length === 0) return;
     const shown = this._rendered;
-    const batch: string[] = [];
+    let added = false;
     for (const m of state.messages) {
       if (shown && !shown.has(m.id)) continue;
       if (m.senderId === myId || m.id === '' || m.readBy.includes(myId)) continue;
-      if (this._readMarked.has(m.id) || this._readPending.has(m.id)) continue;
-      this._readPending.add(m.id);
-      batch.push(m.id);
+      if (this._readMarked.has(m.id) || this._readPending.has(m.id) || this._readQueued.has(m.id)) continue;
+      this._readQueued.add(m.id);
+      added = true;
     }
-    if (batch.length === 0) return;
+    if (!added) return;
+    if (this._readTimer !== null) clearTimeout(this._readTimer);
+    this._readTimer = setTimeout(() => {
+      this._readTimer = null;
+      this._sendReadMarks();
+    }, READ_MARK_PAUSE_MS);
+  }
+
+  /** One request for every waiting mark: the newest of them in list order, which marks the earlier. */
+  private _sendReadMarks(): void {
+    if (this._readTimer !== null) clearTimeout(this._readTimer);
+    this._readTimer = null;
+    if (this._readQueued.size === 0) return;
+    const batch = [...this._readQueued];
+    this._readQueued.clear();
+    for (const id of batch) this._readPending.add(id);
     const notifier = this.notifier;
-    queueMicrotask(() => {
-      void (async () => {
-        // One after another, so the server sees the marks in list order.
-        for (const id of batch) {
-          // A screen closed meanwhile may have taken the app's state with it: not marked, then.
-          const ok = await notifier.markRead(id).catch(() => false);
-          this._readPending.delete(id);
-          if (ok) this._readMarked.add(id);
-        }
-        // A conversation discarded meanwhile (the screen closed) ends the batch; nobody waits for it.
-      })().catch((error: unknown) => log('read marks stopped:', error));
-    });
+    const list = notifier.state.messages;
+    const newest = list.findLast((m) => this._readPending.has(m.id) && batch.includes(m.id));
+    const settle = (ok: boolean) => {
+      for (const id of batch) {
+        this._readPending.delete(id);
+        if (ok) this._readMarked.add(id);
+      }
+    };
+    if (!newest) return settle(false);
+    // A screen closed meanwhile may have taken the app's state with it: not marked, then.
+    void notifier.markReadUpTo(newest.id).catch(() => false).then(settle, (error: unknown) => log('read marks stopped:', error));
   }
 
   // ---- scrolling -------------------------------------------------------------------------

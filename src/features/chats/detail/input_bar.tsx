@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { PendrixSendButton } from '../../../core/widgets/pendrix_send_button';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
@@ -152,6 +152,40 @@ function useVoiceGesture(props: InputBarProps, rtl: boolean): PointerHandlers {
   };
 }
 
+interface ComposerFieldProps {
+  text: string;
+  hint: string;
+  border: string;
+  /** The field's element, for focus; the same object every render. */
+  field: RefObject<HTMLTextAreaElement | null>;
+  onChanged: (text: string) => void;
+}
+
+/**
+ * The auto-sizing field measures its text on every render it gets: it gets one only when what
+ * it shows changes, not with every change of the screen around it (a scroll, an ack).
+ */
+const ComposerField = memo(
+  function ComposerField({ text, hint, border, field, onChanged }: ComposerFieldProps) {
+    return (
+      <InputBase
+        multiline
+        maxRows={5}
+        minRows={1}
+        fullWidth
+        value={text}
+        inputRef={field}
+        placeholder={hint}
+        inputProps={{ 'aria-label': hint, spellCheck: true, autoCorrect: 'on' }}
+        onChange={(e) => onChanged(e.target.value)}
+        sx={{ px: '14px', py: '10px', borderRadius: '24px', border: `1px solid ${border}`, fontSize: 15 }}
+      />
+    );
+  },
+  // The callback is the screen's, made anew each render and always doing the same.
+  (a, b) => a.text === b.text && a.hint === b.hint && a.border === b.border && a.field === b.field,
+);
+
 export function InputBar(props: InputBarProps) {
   const { text, busy, recording, locked, onChanged, onSend, onSendOptions, onAttach } = props;
   const theme = useTheme();
@@ -211,24 +245,7 @@ export function InputBar(props: InputBarProps) {
         {recording ? (
           props.recordingBar ?? null
         ) : (
-          <InputBase
-            multiline
-            maxRows={5}
-            minRows={1}
-            fullWidth
-            value={text}
-            inputRef={field}
-            placeholder={l10n.messageInputHint}
-            inputProps={{ 'aria-label': l10n.messageInputHint, spellCheck: true, autoCorrect: 'on' }}
-            onChange={(e) => onChanged(e.target.value)}
-            sx={{
-              px: '14px',
-              py: '10px',
-              borderRadius: '24px',
-              border: `1px solid ${alpha(theme.palette.primary.main, 0.35)}`,
-              fontSize: 15,
-            }}
-          />
+          <ComposerField text={text} hint={l10n.messageInputHint} border={alpha(theme.palette.primary.main, 0.35)} field={field} onChanged={onChanged} />
         )}
       </Box>
       {button}

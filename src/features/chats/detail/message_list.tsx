@@ -56,6 +56,17 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
   const handle = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const anchor = useRef(initialAnchor);
+  const listScroll = useRef<WindowedListScroll | null>(null);
+  // One scroll per box, so its hold on the newest end outlives re-renders.
+  const scrollOver = useCallback((box: HTMLElement | null, list: VirtuosoHandle | null): WindowedListScroll | null => {
+    const current = listScroll.current;
+    if (box && list && current?.isOver(box)) {
+      current.setList(list);
+      return current;
+    }
+    current?.detach();
+    return (listScroll.current = box && list ? new WindowedListScroll(box, list) : null);
+  }, []);
   // A list that opens with one message shows it at once; a longer one opens at its newest end,
   // which the list reaches before it draws its first items.
   const [startAtEnd] = useState(() => messages.length > 1);
@@ -69,17 +80,18 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       const box = el instanceof HTMLElement ? el : null;
       scroller.current = box;
       box?.addEventListener('scroll', onScroll, { passive: true });
-      controller.attachScroll(box && handle.current ? new WindowedListScroll(box, handle.current) : null);
+      controller.attachScroll(scrollOver(box, handle.current));
       onScroller(box);
     },
-    [controller, onScroll, onScroller],
+    [controller, onScroll, onScroller, scrollOver],
   );
   useEffect(
     () => () => {
       scroller.current?.removeEventListener('scroll', onScroll);
       controller.attachScroll(null);
+      scrollOver(null, null);
     },
-    [controller, onScroll],
+    [controller, onScroll, scrollOver],
   );
 
   const itemsRendered = useCallback(
@@ -97,7 +109,7 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       context={{ firstDayLabel }}
       ref={(h) => {
         handle.current = h;
-        if (h && scroller.current) controller.attachScroll(new WindowedListScroll(scroller.current, h));
+        if (h && scroller.current) controller.attachScroll(scrollOver(scroller.current, h));
       }}
       scrollerRef={attach}
       style={{ height: '100%' }}
