@@ -60,6 +60,12 @@ if (unknown.length > 0) throw new Error(`unknown section(s): ${unknown.join(', '
 const runs = (section: string) => (asked.length === 0 ? !ON_REQUEST.includes(section) : asked.includes(section));
 
 const table = new Table();
+// A run stopped by hand still prints what it measured.
+process.on('SIGINT', () => {
+  console.log('\n[bench] stopped; the figures so far:');
+  table.print();
+  process.exit(130);
+});
 
 console.log('[bench] building the app');
 execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });

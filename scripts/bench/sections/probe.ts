@@ -18,10 +18,13 @@ export async function benchProbe(drv: Driver, rate: number, row: Figures, openin
   const d = await drv.device(me, { rate, cached: entry });
   const sender = await drv.device(noisy, { rate });
   let loading = true;
-  // The stand-in busy seeding, as the other sections make it.
+  // The stand-in busy seeding, as the other sections make it: users and chats of others, so that
+  // the opener's own list stays the same size however long the probe runs.
   const seeding = (async () => {
     while (loading) {
-      await drv.seedUser('Bench Load').then((u) => drv.seedChat([u.user.id, me.user.id], undefined, Date.now() - 86_400_000)).catch(() => {});
+      await Promise.all([drv.seedUser('Bench Load'), drv.seedUser('Bench Load')])
+        .then(([u, v]) => drv.seedChat([u.user.id, v.user.id]))
+        .catch(() => {});
       await settle(200);
     }
   })();
@@ -68,6 +71,7 @@ export async function benchProbe(drv: Driver, rate: number, row: Figures, openin
           await d.page.getByTestId('chat-tile').first().waitFor();
         });
       } else if (!outcome) short++;
+      if ((i + 1) % 10 === 0) console.log(`[bench]   ${i + 1} openings, ${short} short, ${missed} timed out`);
     }
   }
   loading = false;
