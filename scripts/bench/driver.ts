@@ -201,6 +201,8 @@ export const tasksBetween = (page: Page, from: number, to: number) => page.evalu
 /** Clicks `target` and answers the timeStamp of the press as the page got it (not the driver's checks before it). */
 export async function tap(page: Page, click: () => Promise<void>): Promise<number> {
   const tapped = page.evaluate(() => window.bench.nextTap());
+  // A click that fails leaves the wait behind; its own failure (the page navigating away) is no news.
+  tapped.catch(() => {});
   await click();
   return tapped;
 }

@@ -60,6 +60,9 @@ if (unknown.length > 0) throw new Error(`unknown section(s): ${unknown.join(', '
 const runs = (section: string) => (asked.length === 0 ? !ON_REQUEST.includes(section) : asked.includes(section));
 
 const table = new Table();
+// A step given up on (timed out, or failed half-way) may leave page waits that fail later, when
+// its context closes: logged, never the end of the run.
+process.on('unhandledRejection', (reason) => console.log(`[bench]   a step left behind failed: ${reason instanceof Error ? reason.message.split('\n')[0] : String(reason)}`));
 // A run stopped by hand still prints what it measured.
 process.on('SIGINT', () => {
   console.log('\n[bench] stopped; the figures so far:');
