@@ -15,6 +15,22 @@ export interface BenchProbes {
   /** Scrolls the scroll container around the element holding `text` up by `step` px a frame for `frames` frames; the frame times in ms. */
   scroll(text: string, step: number, frames: number): Promise<number[]>;
   epoch(now: number): number;
+  /** Long tasks (the browser's, 50 ms and over) that started in [from, to], as [start, duration] pairs. */
+  tasks(from: number, to: number): [number, number][];
+  /** The timeStamp of the next pointerdown anywhere in the page. */
+  nextTap(): Promise<number>;
+  /**
+   * The delay of the interaction whose pointerdown had `timeStamp`: from it to the next paint
+   * after its handlers (the longest event-timing entry of the interaction); 0 when every entry
+   * stayed under the 16 ms threshold. Waits up to `waitMs` for the entries.
+   */
+  tapDelay(timeStamp: number, waitMs: number): Promise<number>;
+  /** performance.now() when an `<img>` inside `selector` is visible with its natural size. */
+  imageShown(selector: string): Promise<number>;
+  /** responseEnd of the latest resource request whose URL holds `part`; null when none. */
+  responseEnd(part: string): number | null;
+  /** Whether the bottom of the element holding `text` lies within its scroll container's viewport. */
+  bottomInView(text: string): boolean;
 }
 
 declare global {
@@ -24,6 +40,14 @@ declare global {
 }
 
 export function installProbes(): void {
+  const longTasks: [number, number][] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const events: PerformanceEventTiming[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) events.push(e as PerformanceEventTiming);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   const arrivals = new Map<string, number>();
   const waiting: { text: string; resolve: (at: number) => void }[] = [];
   const Native = window.WebSocket;
@@ -127,5 +151,48 @@ export function installProbes(): void {
       });
     },
     epoch: (now) => performance.timeOrigin + now,
+    tasks: (from, to) => longTasks.filter(([start]) => start >= from && start <= to),
+    nextTap() {
+      return new Promise((resolve) => window.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }));
+    },
+    async tapDelay(timeStamp, waitMs) {
+      const started = performance.now();
+      // Entries come after the paint that ends them; a tap under the threshold never gets one.
+      for (;;) {
+        const down = events.find((e) => e.name === 'pointerdown' && Math.abs(e.startTime - timeStamp) < 1);
+        const mine = events.filter((e) => e === down || (down && down.interactionId !== 0 && e.interactionId === down.interactionId));
+        if (mine.length > 0 && performance.now() - started > 300) return Math.max(...mine.map((e) => e.duration));
+        if (performance.now() - started > waitMs) return mine.length > 0 ? Math.max(...mine.map((e) => e.duration)) : 0;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    imageShown(selector) {
+      return new Promise((resolve) => {
+        const ready = () => {
+          for (const img of document.querySelectorAll<HTMLImageElement>(`${selector} img, img${selector}`)) {
+            if (!img.complete || img.naturalWidth === 0) continue;
+            const r = img.getBoundingClientRect();
+            if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
+          }
+          return false;
+        };
+        const tick = (now: number) => (ready() ? resolve(now) : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      });
+    },
+    responseEnd(part) {
+      const hits = performance.getEntriesByType('resource').filter((e) => e.name.includes(part)) as PerformanceResourceTiming[];
+      return hits.length === 0 ? null : hits[hits.length - 1].responseEnd;
+    },
+    bottomInView(text) {
+      const el = holder(document.body, text);
+      if (!el) return false;
+      let scroller: Element | null = el.parentElement;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+      const bubble = el.closest('[data-testid="message-bubble"]') ?? el;
+      const b = bubble.getBoundingClientRect();
+      const v = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: innerHeight };
+      return b.bottom <= v.bottom + 1 && b.bottom > v.top;
+    },
   };
 }

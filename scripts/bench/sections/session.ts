@@ -1,0 +1,86 @@
+// A long session: a message a second across 20 chats while the driver opens and leaves them; the
+// heap after GC at the start and at the end, and the opening and idle figures at the end.
+
+import type { Seeded } from '../../../e2e/support/session';
+import { heap, idle, openChat, passCalculator, settle, type Driver, type Idle, type Opened } from '../driver';
+import { field, isMiss, meets, over, step, type Miss } from '../step';
+import { count, fixed, mb, ms, pct, type Figures } from '../table';
+import { longTask } from './chat';
+
+const CHATS = 20;
+
+export async function benchSession(drv: Driver, rate: number, row: Figures, minutes: number): Promise<void> {
+  console.log(`[bench] ${rate}×: a session of ${minutes} min`);
+  const me = await drv.seedUser('Bench Stayer');
+  const peers: Seeded[] = [];
+  const chats: string[] = [];
+  for (let i = 0; i < CHATS; i++) {
+    const peer = await drv.seedUser(`Peer Session ${String(i).padStart(2, '0')}`);
+    peers.push(peer);
+    chats.push((await drv.seedChat([me.user.id, peer.user.id]))._id);
+  }
+  const newest: string[] = Array.from({ length: CHATS }, () => '');
+  let sending = true;
+  let sent = 0;
+  const sender = (async () => {
+    while (sending) {
+      const i = sent % CHATS;
+      const text = `session ${sent} ${Math.random().toString(36).slice(2, 7)}`;
+      await drv.post(peers[i], { chatId: chats[i], text }).then(() => (newest[i] = text)).catch(() => {});
+      sent++;
+      await settle(1000);
+    }
+  })();
+  const d = await drv.device(me, { rate });
+  const start = await step('session: start', async () => {
+    await d.page.goto(`${drv.origin}/app/chats`);
+    await passCalculator(d.page);
+    await d.page.getByTestId('chat-tile').first().waitFor();
+    await settle(2000);
+    return heap(d);
+  });
+  const until = Date.now() + minutes * 60_000;
+  let visits = 0;
+  let missed = 0;
+  while (!isMiss(start) && Date.now() < until) {
+    const i = visits++ % CHATS;
+    const visit = await step(
+      `session: visit ${visits}`,
+      async () => {
+        await d.page.getByTestId('chat-tile').filter({ hasText: peers[i].user.name }).first().click();
+        await d.page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
+        await settle(3000);
+        await d.page.goBack();
+        await d.page.getByTestId('chat-tile').first().waitFor();
+        await settle(2000);
+      },
+      30_000,
+    );
+    if (isMiss(visit)) {
+      missed++;
+      await step('session: back to the list', () => d.page.goto(`${drv.origin}/app/chats`).then(() => passCalculator(d.page)));
+    }
+  }
+  const end = isMiss(start) ? start : await step('session: end heap', () => heap(d));
+  const onList: Idle | Miss = isMiss(start) ? start : await step('session: idle list', () => idle(d));
+  const j = visits % CHATS;
+  const opened: Opened | Miss = isMiss(start) ? start : await step('session: open a chat', () => openChat(d.page, peers[j].user.name, newest[j] || 'hello'));
+  const inChat: Idle | Miss = isMiss(opened) ? opened : await step('session: idle chat', async () => (await settle(1000), idle(d)));
+  sending = false;
+  await sender;
+  await drv.closeAll();
+  const growth = over(isMiss(end) || isMiss(start) ? end : end - start, start);
+  const phone = rate === 4;
+  const label = `long session (${minutes} min)`;
+  const load = `${count(sent)} messages, ${count(visits)} visits${missed ? `, ${missed} timed out` : ''}`;
+  row(`${label}: heap after GC, end`, `${mb(end)} (${isMiss(growth) ? growth.miss : `${growth >= 0 ? '+' : ''}${(100 * growth).toFixed(1)} %`})`, `start: ${mb(start)}; ${load}`, '< +10 %', meets(growth, (x) => x < 0.1));
+  const first = field(opened, 'first');
+  const longest = isMiss(opened) ? opened : opened.tasks.longest;
+  row(`${label}: open chat, first message visible`, ms(first), '', phone ? '≤ 400 ms' : '', phone ? meets(first, (x) => x <= 400) : null);
+  row(`${label}: open chat, longest task`, longTask(longest), '', phone ? '≤ 100 ms' : '', phone ? meets(longest, (x) => x <= 100) : null);
+  for (const [where, v] of [['chats list', onList], ['open chat', inChat]] as const) {
+    row(`${label}: ${where} idle, busy`, pct(field(v, 'busy')), '', phone ? '≤ 15 %' : '', phone ? meets(field(v, 'busy'), (x) => x <= 0.15) : null);
+    row(`${label}: ${where} idle, long tasks over 50 ms`, count(field(v, 'longTasks')), '', phone ? '0' : '', phone ? meets(field(v, 'longTasks'), (x) => x === 0) : null);
+    row(`${label}: ${where} idle, fps`, fixed(field(v, 'fps')), '', phone ? '≥ 55' : '', phone ? meets(field(v, 'fps'), (x) => x >= 55) : null);
+  }
+}
