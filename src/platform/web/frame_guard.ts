@@ -114,12 +114,15 @@ export function frameGuardScript(privacyScripts: readonly string[]): string {
   return `(function korvelGuard(N){\n${privacyScripts.join('\n')}\n${body}\n})`;
 }
 
-/** The document the frame host shows: the policy, the privacy scripts and one frame holding `page`. */
-export function pageHolder(page: string, privacyScripts: readonly string[]): string {
+/**
+ * The document the frame host shows: the policy, the privacy scripts and one frame holding `page`,
+ * named `title` for a screen reader as the outer frame is.
+ */
+export function pageHolder(page: string, privacyScripts: readonly string[], title = ''): string {
   return (
     `<!doctype html><html><head>${FRAME_POLICY}<script>${privacyScripts.join('\n')}</script>` +
     '<style>html,body{margin:0;height:100%;overflow:hidden}iframe{border:0;width:100%;height:100%;display:block}</style></head>' +
-    `<body><iframe sandbox="allow-scripts allow-forms" srcdoc="${escapeHtml(page)}"></iframe></body></html>`
+    `<body><iframe sandbox="allow-scripts allow-forms" title="${escapeHtml(title)}" srcdoc="${escapeHtml(page)}"></iframe></body></html>`
   );
 }
 

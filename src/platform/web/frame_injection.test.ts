@@ -104,10 +104,11 @@ describe('guardedPage', () => {
     expect(() => new Function(`return ${guard};`)).not.toThrow();
   });
 
-  it('holds the page in one frame whose srcdoc the page cannot break out of', () => {
+  it('holds the page in one named frame whose srcdoc and name the page cannot break out of', () => {
     const page = '<p title="x">a &amp; b</p>"></iframe><script>evil()</script>';
-    const holder = pageHolder(page, scripts);
+    const holder = pageHolder(page, scripts, 'Tab "one"><iframe>');
     expect(holder.match(/<iframe/g)).toHaveLength(1);
+    expect(/ title="([^"]*)"/.exec(holder)?.[1]).toBe('Tab &quot;one&quot;&gt;&lt;iframe&gt;');
     const srcdoc = /srcdoc="([^"]*)"/.exec(holder)?.[1] ?? '';
     expect(srcdoc.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')).toBe(page);
   });

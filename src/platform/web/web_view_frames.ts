@@ -134,7 +134,7 @@ class FrameView implements WebView {
     this.frame.onload = null;
     this.frame.setAttribute('sandbox', SANDBOX);
     this.frame.removeAttribute('src');
-    this.frame.srcdoc = pageHolder(guardedPage(html, url, this.scripts, this.nonce), this.scripts);
+    this.frame.srcdoc = pageHolder(guardedPage(html, url, this.scripts, this.nonce), this.scripts, this.frame.title);
   }
 
   private async show(url: string): Promise<void> {

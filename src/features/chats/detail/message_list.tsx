@@ -33,9 +33,10 @@ const Header = ({ context }: { context?: ListContext }) => (
   </>
 );
 // The list's one tab stop is a message (or the list around it): the scroll box the windowing
-// makes focusable for its own keyboard scrolling is no stop of its own.
+// makes focusable for its own keyboard scrolling is not focusable at all, so the list holds only
+// its items for a screen reader.
 const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller(props, ref) {
-  return <div {...props} ref={ref} tabIndex={-1} />;
+  return <div {...props} ref={ref} tabIndex={undefined} />;
 });
 const components = { Header, Footer: Spacer, Scroller };
 
