@@ -192,6 +192,10 @@ describe('ChatsNotifier', () => {
       });
       const tagsSent = async () =>
         (await env.server.requests()).filter((r) => r.method === 'GET' && r.url === '/api/chats/').map((r) => r.headers['if-none-match']);
+      // A realtime event of the set-up that lands late (a loaded run) changes the list here and
+      // rightly makes the next load ask plainly: start measuring once a load has answered 304.
+      for (let i = 0; i < 5 && statuses.at(-1) !== 304; i++) await notifier.loadChats({ force: true });
+      statuses.length = 0;
       const before = state();
       const parses = vi.spyOn(ChatSummary, 'fromJson');
       const published: unknown[] = [];
