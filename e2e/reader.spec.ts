@@ -174,3 +174,30 @@ test('a library page in Windows-1251 reads as Cyrillic in the online reader', as
   await expect.poll(() => frame.evaluate(() => document.querySelectorAll('#qv-style').length)).toBe(1);
   expect(await frame.evaluate(() => document.body.innerText)).toContain('Роман в стихах');
 });
+
+test('each close of the online reader stores the offset the page was left at', async ({ page }) => {
+  await seedSignIn(page, { stem: 'readerclose', password: PASSWORD });
+  await openAt(page, '/more/tools/reader');
+  // Closing moves the view out of the page; the answer must come from the page as it was scrolled.
+  for (const offset of [321, 40, 777, 5, 1200, 96]) {
+    await page.getByTestId('reader-open-pushkin_vsadnik').click();
+    // The frame shows a blank document before the book's: a look into it meanwhile answers nothing.
+    const look = <T,>(fn: () => T) => readerFrame(page).then((f) => f.evaluate(fn)).catch(() => null);
+    await expect.poll(() => look(() => document.querySelectorAll('#qv-style').length)).toBe(1);
+    const frame = await readerFrame(page);
+    // The settings sheet, opened and closed over the page, is part of the visit.
+    await page.getByTestId('book-reader-settings').click();
+    await page.getByTestId('reading-font-plus').click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('reading-settings')).toBeHidden();
+    const at = await frame.evaluate((y) => {
+      document.body.style.paddingBottom = '3000px';
+      scrollTo(0, y);
+      return scrollY;
+    }, offset);
+    expect(at).toBe(offset);
+    await back(page, 'ru');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.reader_progress_pushkin_vsadnik'))).toBe(`d:${offset}`);
+    await expect(page.locator('[data-testid="book-reader-host"]')).toHaveCount(0);
+  }
+});

@@ -24,8 +24,11 @@ import type { ReaderSettings } from './reader_settings';
  * Keeps `host` in the document, at its size and unseen, after its page left: the position is read
  * from the page when the screen closes, and a frame taken out of the document loses its page.
  * Only an atomic move keeps the frame's page; where there is none the host goes with the view.
+ * A moved frame's inner frames are laid out again only with this document's next rendering: until
+ * then the page measures itself empty and reads its offset as 0. `settled` resolves once two
+ * frames have been drawn since the move, when the page can be asked.
  */
-function parkHost(host: HTMLElement): () => void {
+function parkHost(host: HTMLElement): { settled: Promise<void>; unpark: () => void } {
   const box = host.getBoundingClientRect();
   const lot = document.createElement('div');
   lot.style.cssText = `position:fixed;left:0;top:0;width:${box.width}px;height:${box.height}px;visibility:hidden;pointer-events:none;overflow:hidden`;
@@ -37,7 +40,8 @@ function parkHost(host: HTMLElement): () => void {
       // Not movable here: the page goes with the view.
     }
   }
-  return () => lot.remove();
+  const settled = new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  return { settled, unpark: () => lot.remove() };
 }
 
 export function _BookReader({ book }: { book: ClassicBook }) {
@@ -58,8 +62,8 @@ export function _BookReader({ book }: { book: ClassicBook }) {
     slot.current!.appendChild(host);
     void c.attach(host).catch(() => {});
     return () => {
-      const unpark = parkHost(host);
-      void c.close().finally(unpark);
+      const park = parkHost(host);
+      void park.settled.then(() => c.close()).finally(park.unpark);
     };
   }, [c]);
 
