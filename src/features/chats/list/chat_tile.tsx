@@ -24,6 +24,7 @@ import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { platform } from '../../../platform/platform';
 import { chatLocation } from '../../../router/chat_location';
+import { prefetchScreen } from '../../../router/screen_prefetch';
 import { useRouter } from '../../../router/router_view';
 import { ChatActionsSheet, ConfirmDialog, type ChatAction } from './chat_actions_sheet';
 import { peerIsOnline, presencePeer, tilePreview, tileTimeLabel, unreadBadgeText } from './chat_tile_model';
@@ -162,12 +163,17 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
 
   // The chat's cached messages are read (from the press on) before it is built, so that its
   // first frame shows them; a slow read holds the opening up for at most READ_AHEAD_WAIT_MS.
+  // The conversation's chunk is fetched from the press on too, within the same wait: a press
+  // before the list's idle fetch would otherwise show the page's loader while it arrives.
   const opening = useRef(false);
   const open = () => {
     if (opening.current) return;
     opening.current = true;
     debugLog('ChatsList', `open chat=${chat.id}`);
-    void MessagesCacheStore.readAheadWithin(chat.id, READ_AHEAD_WAIT_MS).then(() => {
+    const screen = prefetchScreen('ChatScreen').catch(() => undefined);
+    const within = new Promise<void>((resolve) => setTimeout(resolve, READ_AHEAD_WAIT_MS));
+    const read = MessagesCacheStore.readAheadWithin(chat.id, READ_AHEAD_WAIT_MS);
+    void Promise.all([read, Promise.race([screen, within])]).then(() => {
       opening.current = false;
       void router.push(chatLocation(chat.id));
     });
