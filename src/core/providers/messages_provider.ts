@@ -517,14 +517,20 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     this._persistVisible();
   }
 
-  /** Tells the server the user read the message; true on success, when the user's mark is also shown. */
-  async markRead(messageId: string): Promise<boolean> {
+  /** The one read request both marks send; false (logged) when the server did not take it. */
+  private async _sendRead(messageId: string): Promise<boolean> {
     try {
       await this._http.patch(apiPath`/messages/${messageId}/read`);
+      return true;
     } catch (error) {
       log('mark read failed:', error);
       return false;
     }
+  }
+
+  /** Tells the server the user read the message; true on success, when the user's mark is also shown. */
+  async markRead(messageId: string): Promise<boolean> {
+    if (!(await this._sendRead(messageId))) return false;
     const me = this._myId;
     if (me !== '') this._applyReadReceipt(messageId, new Set([me]));
     return true;
@@ -535,12 +541,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * true on success, when the user's marks are also shown up to it, the user's own messages left.
    */
   async markReadUpTo(messageId: string): Promise<boolean> {
-    try {
-      await this._http.patch(apiPath`/messages/${messageId}/read`);
-    } catch (error) {
-      log('mark read failed:', error);
-      return false;
-    }
+    if (!(await this._sendRead(messageId))) return false;
     const me = this._myId;
     if (me !== '') this._applyReadReceiptUpTo(messageId, new Set([me]), me);
     return true;
