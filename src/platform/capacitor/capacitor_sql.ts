@@ -16,17 +16,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { baseName, dirName } from '../files';
-import {
-  checkKey,
-  checkUserVersion,
-  SqlTableOperations,
-  TransactionQueue,
-  type SqlDatabase,
-  type SqlEngine,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
-} from '../sql_database';
+import { checkKey, checkUserVersion, SqlTableOperations, TransactionQueue } from '../sql_database';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlRunResult, SqlValue } from '../sql_database';
 
 const isWeb = () => Capacitor.getPlatform() === 'web';
 

@@ -8,17 +8,8 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
-import {
-  checkKey,
-  checkUserVersion,
-  SqlTableOperations,
-  TransactionQueue,
-  type SqlDatabase,
-  type SqlEngine,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
-} from '../sql_database';
+import { checkKey, checkUserVersion, SqlTableOperations, TransactionQueue } from '../sql_database';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlRunResult, SqlValue } from '../sql_database';
 
 type Db = InstanceType<typeof Database>;
 

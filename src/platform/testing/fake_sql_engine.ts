@@ -4,17 +4,8 @@
 // when the encryption itself is under test.
 
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import {
-  checkKey,
-  checkUserVersion,
-  SqlTableOperations,
-  TransactionQueue,
-  type SqlDatabase,
-  type SqlEngine,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
-} from '../sql_database';
+import { checkKey, checkUserVersion, SqlTableOperations, TransactionQueue } from '../sql_database';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlRunResult, SqlValue } from '../sql_database';
 
 export type SqlOp = 'open' | 'execute' | 'run' | 'query' | 'deleteDatabase' | 'rename' | 'transaction';
 
