@@ -12,7 +12,7 @@ const KNOWN_CIRCLES = [
 ];
 const KNOWN_UPWARD = [
   'src/core/calls/call_controller.ts -> src/services/cover_app_service.ts',
-  'src/core/calls/livekit_call_session.ts -> src/services/permissions_service.ts',
+  'src/core/calls/livekit_call_media.ts -> src/services/permissions_service.ts',
   'src/core/update/update_dialog_controller.ts -> src/services/cover_app_service.ts',
 ];
 

@@ -1,9 +1,11 @@
 // The keys of one call's media encryption: a fresh P-256 pair per session, and the 32-byte key
-// shared with the peer once its public key is known. Nothing of it is stored.
+// shared with the peer once its public key is known. Nothing of it is stored; the peer's public
+// key that came with a call's signal waits in memory until the call is answered or over.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeBase64Strict, encodeBase64Url } from '../crypto/base64';
 import { MeshCrypto } from '../p2p/mesh_crypto';
+import { putBounded } from './call_media_access';
 
 /** Index = 8 × row + column; entries 38, 39 and 63 carry the emoji variation selector. */
 export const VERIFICATION_EMOJIS: readonly string[] = [
@@ -61,4 +63,26 @@ export class CallE2ee {
   get verificationEmojis(): string[] {
     return this._sharedKey ? emojisOfDigest(sha256(this._sharedKey)) : [];
   }
+}
+
+const peerE2eePubs = new Map<string, string>();
+
+/** Keeps the peer's public key for the call's media encryption. */
+export function cachePeerE2eePub(callId: string, pub: string): void {
+  const id = callId.trim();
+  const key = pub.trim();
+  if (!id || !key) return;
+  putBounded(peerE2eePubs, id, key);
+}
+
+export function peerE2eePub(callId: string): string | undefined {
+  return peerE2eePubs.get(callId.trim());
+}
+
+export function forgetPeerE2eePub(callId: string): void {
+  peerE2eePubs.delete(callId.trim());
+}
+
+export function clearPeerE2eePubs(): void {
+  peerE2eePubs.clear();
 }

@@ -1,49 +1,35 @@
 // One one-to-one call on this device, from the first ring to its single teardown: the status
-// machine, its timers and ringback, the user's controls, the call's signalling over the realtime
-// client, its media-server access and its media room with recovery, and the native call screen.
-// The decisions live as pure rules in call_signal.ts and call_media_rules.ts; this class wires
-// them to the socket, the room, the timers and the device.
+// machine, its timers, the user's controls and what each signal does to the call.
+// Which realtime or native event is this call's is livekit_call_signalling.ts; the media room and
+// its recovery livekit_call_media.ts; the media-server access call_media_access.ts; the call's keys
+// call_e2ee.ts. The decisions live as pure rules in call_signal.ts and call_media_rules.ts.
 //
 // At most one session is live in the process (`current`). A session is "superseded" once
 // `current` no longer points to it: every timer, retry loop and connect step checks that and
 // `disposed` before it acts.
 
-import type { AxiosInstance } from 'axios';
 import { httpClientProvider } from '../api/http_client_provider';
-import { buildConfig } from '../config/build_config';
-import { tr } from '../i18n/tr';
 import { NotificationsService } from '../notifications/notifications_service';
 import type { ProviderBase } from '../providers/provider';
 import { authProvider, AuthStatus } from '../providers/auth_provider';
-import type { SocketClient, SocketEventHandler } from '../socket/socket_client';
+import type { SocketClient } from '../socket/socket_client';
 import { socketClientProvider } from '../socket/socket_client_provider';
 import { nowMicros } from '../utils/clock';
 import { debugLog } from '../utils/debug_log';
-import { isJsonObject, readText, readValue, textOf } from '../utils/json_read';
-import { assetUrl } from '../widgets/brand_styles';
-import { PermissionsService } from '../../services/permissions_service';
-import type { AudioPlayer } from '../../platform/audio_player';
-import { CALL_ROOM_SETTINGS, type MediaDisconnectReason, type MediaRoom, type MediaRoomEvent } from '../../platform/media_room';
-import { platform } from '../../platform/platform';
+import { isJsonObject, readText, readValue } from '../utils/json_read';
 import { CallAudioRouter, type CallAudioOutput } from './call_audio_router';
 import { CallDiagnostics, type CallDiagStatus } from './call_diagnostics';
-import { CallE2ee } from './call_e2ee';
-import { connectAttemptPlan, hasRemoteMedia, pickTracks, roomLostDecision, watchdogDecision, PRESENCE_CHECKS_MS, MEDIA_WATCHDOG_MS, PEER_REJOIN_MS } from './call_media_rules';
+import { CallE2ee, cachePeerE2eePub, clearPeerE2eePubs, forgetPeerE2eePub, peerE2eePub } from './call_e2ee';
+import { cacheSignaledToken, clearSignaledTokens, fetchCallToken, forgetSignaledToken, parseIceServers, signaledToken, type IceServer, type SignaledToken } from './call_media_access';
+import { Ringback } from './call_ringback';
+import { CallMediaLink, type MediaHost } from './livekit_call_media';
+import { CallSignalling, type SignalHost } from './livekit_call_signalling';
 import {
   callAnswerPayload,
   callClosePayload,
   callStartPayload,
   callUpgradePayload,
   canReject,
-  eventCallId,
-  eventChatId,
-  matchCall,
-  onAnswer,
-  onNativeEnd,
-  onReject,
-  onTaken,
-  takenBySession,
-  targetsThisSession,
   type CallFacts,
   type CallRef,
   type CallSelf,
@@ -51,56 +37,17 @@ import {
 } from './call_signal';
 
 export { LiveKitCallDirection } from './call_signal';
+export { SIGNALED_CACHE_MAX, TOKEN_ATTEMPTS, TOKEN_REQUEST_TIMEOUT_MS, TOKEN_RETRY_STEP_MS, type IceServer, type SignaledToken } from './call_media_access';
+export { CONNECT_FAILED_TEXT, NO_ACCESS_TEXT, NO_MIC_TEXT } from './livekit_call_media';
+export { RINGBACK_ASSET, RINGBACK_VOLUME } from './call_ringback';
 
 import { CallStatus, isCallOver } from './call_status';
 
 export { CallStatus, isCallOver };
 
-export interface IceServer {
-  readonly urls: readonly string[];
-  readonly username: string;
-  readonly credential: string;
-}
-
-export interface SignaledToken {
-  readonly url: string;
-  readonly token: string;
-  readonly iceServers: readonly IceServer[] | null;
-}
-
-/** Each signalled cache keeps this many calls; the oldest goes first. */
-export const SIGNALED_CACHE_MAX = 50;
-
 /** ms */
 export const NO_ANSWER_MS = 45_000;
 export const DURATION_TICK_MS = 1_000;
-/** Send and receive time-out of one token request, ms. */
-export const TOKEN_REQUEST_TIMEOUT_MS = 8_000;
-export const TOKEN_ATTEMPTS = 4;
-/** Wait after failed token attempt n: n × 400 ms. */
-export const TOKEN_RETRY_STEP_MS = 400;
-export const RINGBACK_ASSET = 'sounds/ringback.wav';
-export const RINGBACK_VOLUME = 0.6;
-
-export const NO_MIC_TEXT = 'Нужен доступ к микрофону';
-export const NO_ACCESS_TEXT = 'Не удалось получить доступ к звонку';
-export const CONNECT_FAILED_TEXT = 'Не удалось установить соединение';
-
-const signaledTokens = new Map<string, SignaledToken>();
-const peerE2eePubs = new Map<string, string>();
-
-/** Stores in insertion order; a replaced key keeps its place (a Map does that). */
-function putBounded<V>(map: Map<string, V>, key: string, value: V): void {
-  map.set(key, value);
-  while (map.size > SIGNALED_CACHE_MAX) map.delete(map.keys().next().value as string);
-}
-
-function iceServerOf(item: unknown): IceServer {
-  if (!isJsonObject(item)) throw new Error('ICE server is not an object');
-  const urlsValue = item.urls;
-  const urls = Array.isArray(urlsValue) ? urlsValue.map((u) => textOf(u) ?? '') : urlsValue == null ? [] : [textOf(urlsValue) ?? ''];
-  return { urls, username: textOf(item.username) ?? '', credential: textOf(item.credential) ?? '' };
-}
 
 const log = (...parts: unknown[]) => debugLog('KORVELCALL', ...parts);
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -163,32 +110,16 @@ export class LiveKitCallSession {
 
   private readonly stateReader: StateReader | null;
   private socket: SocketClient | null = null;
-  private room: MediaRoom | null = null;
-  private roomEvents: (() => void) | null = null;
-  private nativeEvents: (() => void) | null = null;
+  private signalling: CallSignalling | null = null;
+  private readonly media = new CallMediaLink(this.mediaHost());
   private durationTimer: ReturnType<typeof setInterval> | null = null;
   private noAnswerTimer: ReturnType<typeof setTimeout> | null = null;
-  private mediaWatchdog: ReturnType<typeof setTimeout> | null = null;
-  private peerRejoinTimer: ReturnType<typeof setTimeout> | null = null;
-  private ringbackPlayer: AudioPlayer | null = null;
+  private readonly ringback = new Ringback();
   private disposed = false;
-  private connectInProgress = false;
   private accepted = false;
   private acceptedAt: number | null = null;
   private tearingDown = false;
-  private relayOnly = false;
-  private relayReconnecting = false;
-  private relayTried = false;
-  private midCallReconnects = 0;
-  private remoteAudioRouted = false;
-  /** Rooms whose connect succeeded. */
-  private readonly joinedRooms = new WeakSet<MediaRoom>();
   private readonly listeners = new Set<() => void>();
-  private _onAnswerHandler: SocketEventHandler | null = null;
-  private _onRejectHandler: SocketEventHandler | null = null;
-  private _onEndHandler: SocketEventHandler | null = null;
-  private _onTakenHandler: SocketEventHandler | null = null;
-  private _onUpgradeHandler: SocketEventHandler | null = null;
 
   constructor(args: LiveKitCallSessionArgs) {
     this.chatId = args.chatId;
@@ -321,8 +252,9 @@ export class LiveKitCallSession {
     const auth = this.auth;
     // Signed out, the app keeps its client but there is nobody to call as.
     this.socket = auth && auth.status === AuthStatus.authenticated ? this.stateReader!.read(socketClientProvider) : null;
-    this._bindSocketEvents();
-    this._bindNativeCallEvents();
+    this.signalling = new CallSignalling(this.socket, this.signalHost());
+    this.signalling.bindSocket();
+    this.signalling.bindNative();
     if (this.direction === 'outgoing') await this.startOutgoing();
     else this.setStatus(CallStatus.ringing);
   }
@@ -332,7 +264,7 @@ export class LiveKitCallSession {
     log(`outgoing init callId=${callId} user=${this._selfUserId || '-'} session=${this._sessionId || '-'} peer=${this.peerId}`);
     this.diag('outgoing_start', 'ok');
     this.setStatus(CallStatus.ringing);
-    void this._startRingback();
+    void this.ringback.start();
     const ack = this.socket ? await this.socket.emitWithAck('call:start', callStartPayload(this.ref, this.self, this.video, this.e2ee.publicKeyB64)) : null;
     const livekit = isJsonObject(ack) ? readValue(ack, 'livekit') : undefined;
     if (isJsonObject(livekit)) {
@@ -360,29 +292,6 @@ export class LiveKitCallSession {
     this.noAnswerTimer = null;
   }
 
-  private async _startRingback(): Promise<void> {
-    if (this.ringbackPlayer) return;
-    const player = platform().audioPlayers.create();
-    this.ringbackPlayer = player;
-    try {
-      await player.setLooping(true);
-      await player.setVolume(RINGBACK_VOLUME);
-      await player.play(assetUrl(`assets/${RINGBACK_ASSET}`));
-    } catch (error) {
-      log(`ringback start error: ${describe(error)}`);
-    }
-  }
-
-  private async _stopRingback(): Promise<void> {
-    const player = this.ringbackPlayer;
-    this.ringbackPlayer = null;
-    try {
-      await player?.stop();
-    } catch {
-      // Side work.
-    }
-  }
-
   // ---- user actions ----
 
   async acceptIncoming(): Promise<void> {
@@ -400,7 +309,7 @@ export class LiveKitCallSession {
       if (ok) this.diag('e2ee_established', 'ok');
     }
     this.socket?.emitOrQueue('call:answer', callAnswerPayload(this.ref, this.self, this.isE2ee ? this.e2ee.publicKeyB64 : null));
-    await this._connectRoom();
+    await this.media.connect();
   }
 
   async rejectIncoming(): Promise<void> {
@@ -432,16 +341,16 @@ export class LiveKitCallSession {
 
   async toggleMute(): Promise<void> {
     this.micMuted = !this.micMuted;
-    const local = this.room?.localParticipant;
+    const local = this.media.localParticipant;
     if (local) await local.setMicrophoneEnabled(!this.micMuted).catch(ignore);
     this.notify();
   }
 
   async toggleCameraEnabled(): Promise<void> {
     this.cameraEnabled = !this.cameraEnabled;
-    const local = this.room?.localParticipant;
+    const local = this.media.localParticipant;
     if (local) await local.setCameraEnabled(this.cameraEnabled).catch(ignore);
-    this._refreshTracks();
+    this.media.refreshTracks();
   }
 
   async switchCamera(): Promise<void> {
@@ -468,7 +377,7 @@ export class LiveKitCallSession {
     this.cameraEnabled = true;
     log('upgrade to video (notifyPeer=true)');
     this.diag('call_upgrade_video', 'ok');
-    const local = this.room?.localParticipant;
+    const local = this.media.localParticipant;
     if (local) {
       try {
         await local.setCameraEnabled(true);
@@ -479,7 +388,7 @@ export class LiveKitCallSession {
     await this.setAudioOutput('speaker');
     this.socket?.emitOrQueue('call:upgrade', callUpgradePayload(this.ref, this.self));
     void NotificationsService.instance.setOngoingCallForeground(true, true).catch(ignore);
-    this._refreshTracks();
+    this.media.refreshTracks();
   }
 
   // ---- status ----
@@ -496,10 +405,10 @@ export class LiveKitCallSession {
   private _markConnected(): void {
     if (this.disposed) return;
     this._clearNoAnswer();
-    this._cancelMediaWatchdog();
+    this.media.cancelMediaWatchdog();
     if (this._status === CallStatus.connected || isCallOver(this._status)) return;
     this.connectedAt ??= Date.now();
-    void this._stopRingback().then(() => this._ensureMicEnabled());
+    void this.ringback.stop().then(() => this.media.ensureMicEnabled());
     void this._applyAudioOutput();
     log(`connected callId=${this.callId ?? '-'} video=${this.video} remoteVideo=${this.remoteVideoTrack !== null}`);
     this.diag('media_connected', 'ok');
@@ -521,151 +430,34 @@ export class LiveKitCallSession {
     log(`teardown begin final=CallStatus.${final} current=CallStatus.${this._status} callId=${this.callId ?? '-'}`);
     this._status = final;
     this._clearNoAnswer();
-    this._cancelMediaWatchdog();
-    this._cancelPeerRejoinGrace();
+    this.media.cancelTimers();
     this.reconnecting = false;
-    void this._stopRingback();
+    void this.ringback.stop();
     if (this.durationTimer) clearInterval(this.durationTimer);
     this.durationTimer = null;
-    this.nativeEvents?.();
-    this.nativeEvents = null;
+    this.signalling?.unbindNative();
     const callId = (this.callId ?? '').trim();
     if (callId) {
-      signaledTokens.delete(callId);
-      peerE2eePubs.delete(callId);
+      forgetSignaledToken(callId);
+      forgetPeerE2eePub(callId);
       void NotificationsService.instance.dismissNativeCall(callId).catch(ignore);
     }
     if (this.slot.current === this) this.slot.current = null;
-    await this._releaseRoom();
+    await this.media.release();
     this.localVideoTrack = null;
     this.remoteVideoTrack = null;
     log(`teardown done status=CallStatus.${this._status} callId=${this.callId ?? '-'}`);
     this.notify();
   }
 
-  private async _releaseRoom(): Promise<void> {
-    const room = this.room;
-    this.roomEvents?.();
-    this.roomEvents = null;
-    this.room = null;
-    if (!room) return;
-    await room.disconnect().catch(ignore);
-    await room.dispose().catch(ignore);
-  }
-
   dispose(): void {
     if (this.disposed) return;
     if (!this.duplicate) {
-      this._unbindSocketEvents();
+      this.signalling?.unbindSocket();
       void this._teardown(this._status);
     }
     // After the teardown began, so that its synchronous part runs; its notification is dropped.
     this.disposed = true;
-  }
-
-  // ---- signalling ----
-
-  private _bindSocketEvents(): void {
-    const socket = this.socket;
-    if (!socket) return;
-    const guarded = (handle: (payload: Record<string, unknown>) => void): SocketEventHandler => (payload) => {
-      if (this._matches(payload)) handle(payload as Record<string, unknown>);
-    };
-    this._onAnswerHandler = guarded((p) => this._handleAnswer(p));
-    this._onRejectHandler = guarded(() => this._handleReject());
-    this._onEndHandler = guarded(() => this._handleEnd());
-    this._onTakenHandler = guarded((p) => this._handleTaken(p));
-    this._onUpgradeHandler = guarded(() => this._handleUpgrade());
-    socket.on('call:answer', this._onAnswerHandler);
-    socket.on('call:reject', this._onRejectHandler);
-    socket.on('call:end', this._onEndHandler);
-    socket.on('call:taken', this._onTakenHandler);
-    socket.on('call:upgrade', this._onUpgradeHandler);
-  }
-
-  private _unbindSocketEvents(): void {
-    const socket = this.socket;
-    if (!socket) return;
-    const pairs: [string, SocketEventHandler | null][] = [
-      ['call:answer', this._onAnswerHandler],
-      ['call:reject', this._onRejectHandler],
-      ['call:end', this._onEndHandler],
-      ['call:taken', this._onTakenHandler],
-      ['call:upgrade', this._onUpgradeHandler],
-    ];
-    for (const [event, handler] of pairs) if (handler) socket.off(event, handler);
-  }
-
-  private _matches(payload: unknown): boolean {
-    const match = matchCall(payload, { chatId: this.chatId, callId: this.callId, sessionId: this._sessionId });
-    if (match.kind === 'adopt') this.callId = match.callId;
-    return match.kind !== 'no';
-  }
-
-  private _handleAnswer(payload: Record<string, unknown>): void {
-    if (onAnswer(this.facts) === 'taken') {
-      log('incoming got call:answer from another session -> treat as taken');
-      this.diag('recv_answer_other_session', 'warn');
-      this._handleTaken(payload);
-      return;
-    }
-    const peerPub = (readText(payload, 'e2eePub') ?? '').trim();
-    if (peerPub) {
-      const ok = this.e2ee.setPeerPublicKey(peerPub);
-      log(`e2ee caller derive=${ok ? 'OK' : 'FAIL'}`);
-      if (ok) this.diag('e2ee_established', 'ok');
-    } else {
-      log('e2ee: callee sent no key -> legacy mode');
-    }
-    if (this._status === CallStatus.ringing) {
-      this._clearNoAnswer();
-      this.setStatus(CallStatus.connecting);
-    }
-    void this._connectRoom();
-  }
-
-  private _handleReject(): void {
-    if (onReject(this.facts) === 'staleReject') {
-      log('ignore call:reject for already accepted/connected call');
-      this.diag('reject_ignored_after_connect', 'warn');
-      CallDiagnostics.instance.bumpIssue('stale_reject_ignored');
-      return;
-    }
-    if (this.callId) void NotificationsService.instance.dismissNativeCall(this.callId).catch(ignore);
-    void this._teardown(CallStatus.rejected);
-  }
-
-  private _handleEnd(): void {
-    log(`call:end received callId=${this.callId ?? '-'}`);
-    this.diag('recv_call_end', 'warn');
-    if (this.callId) void NotificationsService.instance.dismissNativeCall(this.callId).catch(ignore);
-    void this._teardown(CallStatus.ended);
-  }
-
-  private _handleTaken(payload: Record<string, unknown>): void {
-    const outcome = onTaken(this.facts, takenBySession(payload), this._sessionId);
-    if (outcome === 'echo') {
-      log('ignore call:taken echoed to answering session');
-      this.diag('taken_echo_ignored', 'warn');
-      return;
-    }
-    if (outcome !== 'dismiss') return;
-    if (this.callId) void NotificationsService.instance.dismissNativeCall(this.callId).catch(ignore);
-    log('call:taken on another device → dismissing duplicate incoming session');
-    this.diag('taken_dismiss_duplicate', 'warn');
-    CallDiagnostics.instance.bumpIssue('duplicate_incoming_dismissed');
-    void this._teardown(CallStatus.ended);
-  }
-
-  private _handleUpgrade(): void {
-    if (this.video) return;
-    log('call:upgrade received -> switch to video UI');
-    this.diag('recv_call_upgrade', 'ok');
-    this.video = true;
-    this.cameraEnabled = false;
-    void this.setAudioOutput('speaker');
-    void NotificationsService.instance.setOngoingCallForeground(true, true).catch(ignore);
-    this._refreshTracks();
   }
 
   // ---- media-server access ----
@@ -676,367 +468,62 @@ export class LiveKitCallSession {
       log(`using signaled token for ${callId}`);
       return signaled;
     }
-    return this._fetchToken(callId);
-  }
-
-  private async _fetchToken(callId: string): Promise<SignaledToken | null> {
-    const http: AxiosInstance | null = this.stateReader ? this.stateReader.read(httpClientProvider) : null;
+    const http = this.stateReader ? this.stateReader.read(httpClientProvider) : null;
     if (!http) return null;
     const self = this.self;
-    const body = { callId, ...(self.name ? { name: self.name } : {}), ...(self.sessionId ? { sessionId: self.sessionId } : {}) };
-    for (let attempt = 1; attempt <= TOKEN_ATTEMPTS; attempt++) {
-      if (this.superseded) return null;
-      try {
-        // One 8 s timer from send to answer: the shared client times a request as a whole.
-        const reply = await http.post<unknown>('/calls/livekit-token', body, { timeout: TOKEN_REQUEST_TIMEOUT_MS });
-        const data = reply.data;
-        const token = isJsonObject(data) ? (readText(data, 'token') ?? '').trim() : '';
-        if (isJsonObject(data) && token) {
-          const iceServers = LiveKitCallSession.parseIceServers(readValue(data, 'iceServers'));
-          log(`fetchToken OK attempt=${attempt} ice=${iceServers?.length ?? 0}`);
-          return { url: (readText(data, 'url') ?? '').trim() || buildConfig().mediaServerUrl, token, iceServers };
-        }
-        log(`fetchToken attempt=${attempt} empty body`);
-      } catch (error) {
-        log(`fetchToken attempt=${attempt} error: ${describe(error)}`);
-      }
-      await sleep(attempt * TOKEN_RETRY_STEP_MS);
-    }
-    return null;
+    return fetchCallToken({ http, callId, name: self.name, sessionId: self.sessionId, stopped: () => this.superseded, log: (line) => log(line) });
   }
 
-  // ---- media ----
-
-  private async _connectRoom(): Promise<void> {
-    if (this.connectInProgress || this.room) {
-      log(`connectRoom skipped (connecting=${this.connectInProgress} room=${this.room !== null})`);
-      return;
-    }
-    this.connectInProgress = true;
-    try {
-      const callId = this._ensureCallId();
-      log(`connectRoom start callId=${callId} dir=LiveKitCallDirection.${this.direction}`);
-      this.diag('connect_start', 'ok', `dir=LiveKitCallDirection.${this.direction}`);
-      const permissions = PermissionsService.instance;
-      if (!(await permissions.ensureMicrophone()) && (await permissions.isMicrophonePermanentlyDenied())) {
-        log('connectRoom mic permission permanently denied');
-        this.diag('mic_permission_denied', 'error');
-        CallDiagnostics.instance.bumpIssue('mic_permission_denied');
-        this._fail(tr(NO_MIC_TEXT));
-        return;
-      }
-      if (this.video) await permissions.ensureCamera();
-      const access = await this._access(callId);
-      if (!access) {
-        log(`connectRoom NO TOKEN callId=${callId}`);
-        this.diag('connect_no_token', 'error');
-        CallDiagnostics.instance.bumpIssue('livekit_token_missing');
-        this._fail(tr(NO_ACCESS_TEXT));
-        return;
-      }
-      log(`connectRoom got token url=${access.url} room=${callId}`);
-      if (this.superseded) {
-        log('connectRoom aborted (disposed/superseded)');
-        return;
-      }
-      const frameKey = this.e2ee.frameKey;
-      log(`connectRoom e2ee=${frameKey !== null}`);
-      let lastError = '';
-      for (const attempt of connectAttemptPlan(this.relayOnly)) {
-        if (this.superseded) return;
-        const room = platform().mediaRooms.create({ ...CALL_ROOM_SETTINGS, e2eeKey: frameKey });
-        this.room = room;
-        this.roomEvents = room.onEvent((event) => this._onRoomEvent(room, event));
-        this.remoteAudioRouted = false;
-        try {
-          await room.connect(access.url, access.token, {
-            autoSubscribe: true,
-            timeoutMs: 10_000,
-            rtc: {
-              ...(access.iceServers && access.iceServers.length > 0 ? { iceServers: access.iceServers } : {}),
-              ...(attempt.relay ? { iceTransportPolicy: 'relay' as const } : {}),
-            },
-          });
-        } catch (error) {
-          lastError = describe(error);
-          log(`room.connect attempt=${attempt.n} relay=${attempt.relay} ERROR: ${lastError}`);
-          this.diag('connect_error', attempt.last ? 'error' : 'warn', `attempt=${attempt.n} ${lastError}`);
-          if (attempt.last) CallDiagnostics.instance.bumpIssue('livekit_connect_failed');
-          if (this.room === room) await this._releaseRoom();
-          if (attempt.waitAfterMs > 0) await sleep(attempt.waitAfterMs);
-          continue;
-        }
-        this.joinedRooms.add(room);
-        log(`room.connect OK attempt=${attempt.n} relay=${attempt.relay} remote=${room.remoteParticipants.length}`);
-        this.diag('connect_ok', 'ok', `attempt=${attempt.n} relay=${attempt.relay}`);
-        if (this.superseded) {
-          await room.disconnect().catch(ignore);
-          return;
-        }
-        const local = room.localParticipant;
-        if (local && !this.micMuted) await local.setMicrophoneEnabled(true).catch(ignore);
-        if (local && this.video && this.cameraEnabled) await local.setCameraEnabled(true).catch(ignore);
-        void this._applyAudioOutput();
-        if (this._status === CallStatus.ringing || this._status === CallStatus.idle) this.setStatus(CallStatus.connecting);
-        this._refreshTracks();
-        this._schedulePresenceChecks(room);
-        this._armMediaWatchdog();
-        return;
-      }
-      log(`connectRoom FAILED after retries: ${lastError}`);
-      this.diag('connect_failed_after_retries', 'error', lastError);
-      this._fail(tr(CONNECT_FAILED_TEXT));
-    } catch (error) {
-      log(`connectRoom ERROR: ${describe(error)}`);
-      this.diag('connect_exception', 'error', describe(error));
-      this._fail(describe(error));
-    } finally {
-      this.connectInProgress = false;
-    }
+  /** What the media side reads and tells. */
+  private mediaHost(): MediaHost {
+    const session = this;
+    return {
+      call: this,
+      get superseded() {
+        return session.superseded;
+      },
+      get disposed() {
+        return session.disposed;
+      },
+      ensureCallId: () => this._ensureCallId(),
+      access: (callId) => this._access(callId),
+      setStatus: (next) => this.setStatus(next),
+      markConnected: () => this._markConnected(),
+      fail: (message) => this._fail(message),
+      notify: () => this.notify(),
+      diag: (event, status, details) => this.diag(event, status, details),
+      applyAudioOutput: () => this._applyAudioOutput(),
+    };
   }
 
-  private _refreshTracks(): void {
-    const room = this.room;
-    if (this.disposed || !room) return;
-    const picked = pickTracks(room);
-    this.localVideoTrack = picked.localVideo;
-    this.remoteVideoTrack = picked.remoteVideo;
-    if (room.remoteParticipants.length > 0 && picked.remoteMedia) {
-      this._cancelPeerRejoinGrace();
-      this.reconnecting = false;
-      this._markConnected();
-    }
-    this.notify();
-  }
-
-  private _schedulePresenceChecks(room: MediaRoom): void {
-    for (const ms of PRESENCE_CHECKS_MS) {
-      setTimeout(() => {
-        if (this.superseded || this.room !== room) return;
-        if (hasRemoteMedia(room)) {
-          log('presence check: remote present -> connected');
-          this._markConnected();
-        }
-        this._refreshTracks();
-      }, ms);
-    }
-  }
-
-  private _armMediaWatchdog(): void {
-    this._cancelMediaWatchdog();
-    if (this.relayOnly || this.relayTried) return;
-    this.mediaWatchdog = setTimeout(() => {
-      this.mediaWatchdog = null;
-      if (this.superseded || this._status === CallStatus.connected || this.relayOnly || this.relayTried || this.relayReconnecting) return;
-      const room = this.room;
-      const decision = watchdogDecision(room);
-      if (decision.kind === 'healthy') return;
-      if (decision.kind === 'unhealthy') log(`media watchdog: publisher pc state=${decision.state} -> unhealthy`);
-      log(`media watchdog: media not established (state=${room?.connectionState ?? 'none'}) -> relay reconnect`);
-      void this._relayReconnect(false);
-    }, MEDIA_WATCHDOG_MS);
-  }
-
-  private _cancelMediaWatchdog(): void {
-    if (this.mediaWatchdog) clearTimeout(this.mediaWatchdog);
-    this.mediaWatchdog = null;
-  }
-
-  private async _relayReconnect(allowRepeat: boolean): Promise<void> {
-    if (this.disposed || this.relayReconnecting || (this.relayTried && !allowRepeat) || isCallOver(this._status)) return;
-    this.relayReconnecting = true;
-    this.relayTried = true;
-    this.relayOnly = true;
-    this._cancelMediaWatchdog();
-    log('relay reconnect: tearing down direct room, retrying over TURN');
-    await this._releaseRoom();
-    this.connectInProgress = false;
-    this.relayReconnecting = false;
-    if (!this.superseded) await this._connectRoom();
-  }
-
-  private _onRoomEvent(room: MediaRoom, event: MediaRoomEvent): void {
-    if (this.disposed || this.room !== room) return;
-    // A room that has not connected yet is the connect attempt's to give up on: its loss is that
-    // attempt's failure, not a lost call.
-    if (event.type === 'disconnected' && !this.joinedRooms.has(room)) return;
-    switch (event.type) {
-      case 'disconnected':
-        this._onRoomLost(event.reason);
-        return;
-      case 'reconnecting':
-        log('room reconnecting (SDK)');
-        this.diag('room_reconnecting', 'warn');
-        this.reconnecting = true;
-        this.notify();
-        return;
-      case 'resuming':
-        log('room resuming (SDK)');
-        this.reconnecting = true;
-        this.notify();
-        return;
-      case 'reconnectAttempt':
-        log(`room reconnect attempt ${event.attempt}/${event.maximum} next=${event.nextDelayMs}ms`);
-        return;
-      case 'reconnected':
-        log('room reconnected (SDK)');
-        this.diag('room_reconnected', 'ok');
-        this.reconnecting = false;
-        this.midCallReconnects = 0;
-        this.remoteAudioRouted = false;
-        void this._ensureMicEnabled();
-        void this._applyAudioOutput();
-        this._refreshTracks();
-        this.notify();
-        return;
-      case 'participantConnected':
-        log(`ParticipantConnected: ${event.identity}`);
-        this._refreshTracks();
-        if (hasRemoteMedia(room)) this._markConnected();
-        return;
-      case 'participantDisconnected':
-        if (this.reconnecting || this.relayReconnecting) {
-          log('ignore ParticipantDisconnected during reconnect');
-          return;
-        }
-        this._armPeerRejoinGrace();
-        return;
-      case 'trackSubscribed':
-        this._refreshTracks();
-        this._routeRemoteAudio(event.track);
-        return;
-      case 'dataReceived':
-        return;
-      default:
-        this._refreshTracks();
-    }
-  }
-
-  private _onRoomLost(reason: MediaDisconnectReason): void {
-    const decision = roomLostDecision({
-      reason,
-      everConnected: this.connectedAt !== null || this._status === CallStatus.connected,
-      relayTried: this.relayTried,
-      relayReconnecting: this.relayReconnecting,
-      midCallReconnects: this.midCallReconnects,
-    });
-    if (decision === 'relay') {
-      log(`room disconnected reason=${reason} -> relay reconnect`);
-      void this._relayReconnect(false);
-    } else if (decision === 'midCallRelay') {
-      this.midCallReconnects++;
-      this.reconnecting = true;
-      this.notify();
-      log(`room disconnected mid-call reason=${reason} -> relay reconnect (${this.midCallReconnects}/2)`);
-      this.diag('midcall_relay_reconnect', 'warn', `reason=${reason} n=${this.midCallReconnects}`);
-      void this._relayReconnect(true);
-    } else {
-      log(`room disconnected reason=${reason} everConnected=${this.connectedAt !== null} -> end call`);
-      void this.endCall(true);
-    }
-  }
-
-  private _armPeerRejoinGrace(): void {
-    if (this.peerRejoinTimer || (this.room?.remoteParticipants.length ?? 0) > 0) return;
-    log('peer left roster -> waiting 12s for rejoin');
-    this.diag('peer_rejoin_grace_armed', 'warn');
-    this.reconnecting = true;
-    this.notify();
-    this.peerRejoinTimer = setTimeout(() => {
-      this.peerRejoinTimer = null;
-      if (this.disposed) return;
-      if ((this.room?.remoteParticipants.length ?? 0) > 0) {
-        log('peer came back during grace window');
-        this.reconnecting = false;
-        this.notify();
-        return;
-      }
-      log('peer did not rejoin -> end call');
-      void this.endCall(true);
-    }, PEER_REJOIN_MS);
-  }
-
-  private _cancelPeerRejoinGrace(): void {
-    if (this.peerRejoinTimer) clearTimeout(this.peerRejoinTimer);
-    this.peerRejoinTimer = null;
-  }
-
-  private async _ensureMicEnabled(): Promise<void> {
-    const local = this.room?.localParticipant;
-    if (this.disposed || !local || this.micMuted) return;
-    if (local.publications.some((p) => p.kind === 'audio' && p.track && !p.muted)) return;
-    log('_ensureMicEnabled: mic track missing/muted -> re-enable');
-    try {
-      await local.setMicrophoneEnabled(true);
-    } catch (error) {
-      log(`_ensureMicEnabled error: ${describe(error)}`);
-    }
-  }
-
-  private _routeRemoteAudio(track: { kind: string }): void {
-    if (this.remoteAudioRouted || this.disposed || track.kind !== 'audio') return;
-    this.remoteAudioRouted = true;
-    log(`route remote audio -> force output=CallAudioOutput.${this.audioOutput}`);
-    void this._applyAudioOutput();
+  /** What the signalling reads and hands over. */
+  private signalHost(): SignalHost {
+    const session = this;
+    return {
+      call: this,
+      get disposed() {
+        return session.disposed;
+      },
+      get sessionId() {
+        return session._sessionId;
+      },
+      get facts() {
+        return session.facts;
+      },
+      get acceptedAt() {
+        return session.acceptedAt;
+      },
+      diag: (event, status, details) => this.diag(event, status, details),
+      clearNoAnswer: () => this._clearNoAnswer(),
+      setStatus: (next) => this.setStatus(next),
+      connectMedia: () => void this.media.connect(),
+      refreshTracks: () => this.media.refreshTracks(),
+      teardown: (final) => void this._teardown(final),
+    };
   }
 
   private _applyAudioOutput(): Promise<void> {
     return CallAudioRouter.apply(this.audioOutput);
-  }
-
-  // ---- native call screen ----
-
-  private _bindNativeCallEvents(): void {
-    const notifications = NotificationsService.instance;
-    if (this.direction === 'incoming' && this.callId && notifications.wasNativelyAnswered(this.callId)) {
-      log(`native pre-answered ${this.callId} -> acceptIncoming`);
-      void this.acceptIncoming();
-    }
-    this.nativeEvents = notifications.callEvents.listen((event) => this._onNativeEvent(event as unknown));
-  }
-
-  private _onNativeEvent(event: unknown): void {
-    if (this.disposed || !isJsonObject(event) || !targetsThisSession(event, this._sessionId)) return;
-    const chatId = eventChatId(event);
-    if (chatId && chatId !== this.chatId) return;
-    const callId = eventCallId(event);
-    if (callId) {
-      if (!this.callId) this.callId = callId;
-      else if (callId !== this.callId) return;
-    }
-    const action = (readText(event, ['action', 'type']) ?? '').toLowerCase();
-    log(`native call event action=${action} callId=${callId}`);
-    switch (action) {
-      case 'answer':
-      case 'accept':
-        if (this.direction === 'incoming') void this.acceptIncoming();
-        return;
-      case 'setmuted':
-      case 'call:setmuted': {
-        const muted = readValue(event, 'muted');
-        const want = muted === true || muted === 'true';
-        if (want !== this.micMuted) void this.toggleMute();
-        return;
-      }
-      case 'decline':
-      case 'reject':
-        if (this.direction === 'outgoing') return;
-        if (canReject(this.facts)) void this.rejectIncoming();
-        else log('ignore native decline/reject after accept');
-        return;
-      case 'end':
-      case 'hangup': {
-        const msSinceAccept = this.acceptedAt === null ? null : Date.now() - this.acceptedAt;
-        const outcome = onNativeEnd({ ...this.facts, msSinceAccept }, readText(event, 'source') ?? '');
-        if (outcome === 'ignore') {
-          log('ignore stale native end right after accept');
-          return;
-        }
-        void this.endCall(outcome === 'remote');
-        return;
-      }
-      default:
-    }
   }
 
   /** The screen darkens at the ear only in a connected audio call on the earpiece. */
@@ -1049,47 +536,30 @@ export class LiveKitCallSession {
 
   /** Keeps the media-server access that came with a call's signal; an empty url means the configured media server. */
   static cacheSignaledToken(callId: string, url: string, token: string, iceServers: readonly IceServer[] | null): void {
-    const id = callId.trim();
-    const tok = token.trim();
-    if (!id || !tok) return;
-    const address = url.trim() || buildConfig().mediaServerUrl;
-    putBounded(signaledTokens, id, { url: address, token: tok, iceServers });
+    cacheSignaledToken(callId, url, token, iceServers);
   }
 
   static signaledToken(callId: string): SignaledToken | undefined {
-    return signaledTokens.get(callId.trim());
+    return signaledToken(callId);
   }
 
   /** Keeps the peer's public key for the call's media encryption. */
   static cachePeerE2eePub(callId: string, pub: string): void {
-    const id = callId.trim();
-    const key = pub.trim();
-    if (!id || !key) return;
-    putBounded(peerE2eePubs, id, key);
+    cachePeerE2eePub(callId, pub);
   }
 
   static peerE2eePub(callId: string): string | undefined {
-    return peerE2eePubs.get(callId.trim());
+    return peerE2eePub(callId);
   }
 
   /** ICE servers from a JSON text or a list of objects: the whole list or none. */
   static parseIceServers(value: unknown): IceServer[] | null {
-    try {
-      let list: unknown = value;
-      if (typeof value === 'string') {
-        if (value.trim() === '') return null;
-        list = JSON.parse(value);
-      }
-      if (!Array.isArray(list)) return null;
-      return list.map(iceServerOf);
-    } catch {
-      return null;
-    }
+    return parseIceServers(value);
   }
 
   static resetCachesForTests(): void {
-    signaledTokens.clear();
-    peerE2eePubs.clear();
+    clearSignaledTokens();
+    clearPeerE2eePubs();
     processSlot.current = null;
   }
 }
@@ -1101,4 +571,3 @@ function textHash(text: string): number {
   return h;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

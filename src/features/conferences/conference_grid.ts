@@ -1,5 +1,6 @@
-// The conference stage's layout rules, pure: which participants get a tile and in what order,
-// how many columns the grid has, the tiles' aspect ratio and the order after a drag.
+// The conference stage's layout rules, pure: what a participant's tile shows, which participants
+// get a tile and in what order, how many columns the grid has, the tiles' aspect ratio and the
+// order after a drag.
 // Widths and heights are CSS pixels of the stage's available box.
 
 /** At most this many tiles (and so video views) are drawn; the rest are only counted. */
@@ -13,6 +14,40 @@ export const FALLBACK_ASPECT_RATIO = 1.15;
 const MIN_RATIO = 0.6;
 const MAX_RATIO = 1.9;
 const MAX_ROWS = 10;
+
+import type { MediaTrack } from '../../platform/media_room';
+
+export interface ConferenceParticipantView {
+  readonly identity: string;
+  /** Display name: the room's name trimmed, else the identity. */
+  readonly name: string;
+  readonly isLocal: boolean;
+  readonly videoTrack: MediaTrack | null;
+  readonly micMuted: boolean;
+  readonly videoOff: boolean;
+  readonly handRaised: boolean;
+}
+
+interface ParticipantFacts {
+  readonly identity: string;
+  readonly name: string;
+  readonly publications: readonly { kind: string; track: MediaTrack | null; muted: boolean }[];
+}
+
+/** A participant's tile: no audio track counts as muted, no video track as camera off. */
+export function participantView(p: ParticipantFacts, isLocal: boolean, handRaised: boolean): ConferenceParticipantView {
+  const audio = p.publications.find((x) => x.kind === 'audio' && x.track !== null);
+  const video = p.publications.find((x) => x.kind === 'video' && x.track !== null && x.track.kind === 'video');
+  return {
+    identity: p.identity,
+    name: p.name.trim() || p.identity,
+    isLocal,
+    videoTrack: video?.track ?? null,
+    micMuted: audio ? audio.muted : true,
+    videoOff: video ? video.muted : true,
+    handRaised,
+  };
+}
 
 interface Identified {
   readonly identity: string;

@@ -5,98 +5,15 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { QvUser } from '../../core/models/qv_user';
 import { authProvider } from '../../core/providers/auth_provider';
 import { ProviderContainer } from '../../core/providers/provider_container';
-import { setTrLanguage } from '../../core/i18n/tr';
 import { CoverAppService } from '../../services/cover_app_service';
-import { PermissionsService } from '../../services/permissions_service';
-import { FakeMediaRooms, FakeSfu, type FakeMediaRoom } from '../../platform/testing/fake_media_room';
 import { createRemoteFakeMediaRooms, type WebSocketMaker } from '../../platform/remote_fake_media_room';
 import type { MediaDisconnectReason, MediaRooms } from '../../platform/media_room';
-import type { ConferenceScreenArgs } from '../../router/route_args';
-import { useClientTestEnv } from '../../testing/client_test_env';
-import type { LoggedRequest, SeededUser } from '../../testing/devserver_harness';
 import { signIn } from '../../testing/signed_in_client';
 import { MAX_OPEN_ROOMS_PER_USER } from '../../../devserver/routes/conferences';
-import { ConferenceScreenController, REJOIN_WAIT_MS, type ConferenceScreenHost } from './conference_screen_controller';
+import { alice, bob, chatId, conferenceCalls, connected, env, open, rooms, seedRoom, settled, until, useConferenceControllerEnv } from './conference_controller_harness';
+import { REJOIN_WAIT_MS } from './conference_screen_controller';
 
-const env = useClientTestEnv();
-const realSetTimeout = globalThis.setTimeout;
-
-let alice: SeededUser;
-let bob: SeededUser;
-let chatId: string;
-let rooms: FakeMediaRooms;
-const made: ConferenceScreenController[] = [];
-
-interface TestHost extends ConferenceScreenHost {
-  snacks: string[];
-  closed: number;
-}
-
-function hostFor(box: ProviderContainer): TestHost {
-  const host: TestHost = { stateReader: box, snacks: [], closed: 0, showSnack: (t) => void host.snacks.push(t), closeScreen: () => void (host.closed += 1) };
-  return host;
-}
-
-function open(args: Partial<ConferenceScreenArgs>, box: ProviderContainer = env.container): { c: ConferenceScreenController; host: TestHost } {
-  const host = hostFor(box);
-  const c = new ConferenceScreenController({ chatId: null, title: null, roomCode: null, video: false, invite: false, ...args }, host);
-  made.push(c);
-  c.start();
-  return { c, host };
-}
-
-/** Polls on real time, running the timers that are due. */
-// Up to ~10 s of real time: the two clients talk over real sockets, slower on a loaded machine.
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    if (await check()) return;
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-  throw new Error('condition not met');
-}
-
-const settled = (c: ConferenceScreenController) => until(() => !c.joining || c.error !== null);
-
-/** The conference requests so far, as "METHOD path" with their bodies. */
-async function conferenceCalls(): Promise<{ call: string; body: unknown }[]> {
-  return (await env.server.requests())
-    .filter((r: LoggedRequest) => r.url.startsWith('/api/conferences') || r.url === '/api/messages/')
-    .map((r) => ({ call: `${r.method} ${r.url.replace('/api', '')}`, body: r.body }));
-}
-
-/** A room the stand-in knows, made just now, with the given members. */
-function seedRoom(code: string, members: string[] = []): void {
-  env.server.server.state.conferenceRooms.set(code, {
-    code,
-    title: 'T',
-    ownerId: alice.user.id,
-    members: new Map(members.map((id) => [id, { audioMuted: false, videoMuted: false, handRaised: false }])),
-    createdAt: Date.now(),
-  });
-}
-
-beforeEach(async () => {
-  CoverAppService.resetForTests();
-  PermissionsService.resetForTests();
-  setTrLanguage('ru');
-  env.platform.permissions.set('microphone', 'granted');
-  env.platform.permissions.set('camera', 'granted');
-  rooms = env.platform.mediaRooms = new FakeMediaRooms(new FakeSfu());
-  alice = await env.server.seedUser('alice', undefined, { name: 'Alice' });
-  bob = await env.server.seedUser('bob', undefined, { name: 'Bob' });
-  chatId = (await env.server.seedChat({ type: 'direct', members: [alice.user.id, bob.user.id] }))._id;
-  await signIn(env.container, alice);
-  await env.server.clearRequests();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-
-afterEach(async () => {
-  for (const c of made.splice(0)) c.dispose();
-  vi.useRealTimers();
-  // The disposals' leave requests finish before the next test resets the server.
-  await new Promise((resolve) => realSetTimeout(resolve, 30));
-});
+useConferenceControllerEnv();
 
 describe('start-up', () => {
   it.each([
@@ -245,15 +162,6 @@ describe('start-up', () => {
   });
 });
 
-/** A joined, connected room of alice's over the fake rooms. */
-async function connected(args: Partial<ConferenceScreenArgs> = {}): Promise<{ c: ConferenceScreenController; host: TestHost; room: FakeMediaRoom }> {
-  seedRoom('AB12CD');
-  const opened = open({ roomCode: 'AB12CD', ...args });
-  await settled(opened.c);
-  expect(opened.c.error).toBeNull();
-  await env.server.clearRequests();
-  return { ...opened, room: rooms.last! };
-}
 
 describe('drops and the end', () => {
   it('a drop for a rejoin reason rejoins after 800 ms; a good rejoin starts the count again', async () => {
@@ -323,112 +231,6 @@ describe('drops and the end', () => {
     ]);
     expect([room.micOn, room.cameraOn, c.participants[0].micMuted, c.participants[0].videoOff]).toEqual([false, true, true, false]);
     expect(env.platform.channels.calls.calls.filter((x) => x.method === 'startOngoingCall').at(-1)?.args).toMatchObject({ isVideo: true });
-  });
-
-  it('volumes: muted for me plays at 0 whatever the volume; the microphone gain reaches the own track', async () => {
-    const { c, room } = await connected();
-    room.addRemote('carol');
-    c._refreshParticipants();
-    const carolAudio = () => room.remoteParticipants[0].publications[0].track as unknown as { volume: number };
-    c.setVolume('carol', 0.4);
-    expect(carolAudio().volume).toBe(0.4);
-    c.setMutedForMe('carol', true);
-    expect(carolAudio().volume).toBe(0);
-    c.setVolume('carol', 0);
-    expect(c.isMutedForMe('carol')).toBe(true);
-    c.setVolume('carol', 0.7);
-    expect([c.isMutedForMe('carol'), carolAudio().volume]).toEqual([false, 0.7]);
-    c.setMicGain(3);
-    expect([c.micGain, room.localAudio!.gain]).toEqual([2, 2]);
-  });
-});
-
-const bytes = (value: unknown) => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
-
-describe('data messages and invitations', () => {
-  it('a sent line goes out as UTF-8 JSON and shows as own; received lines count while the panel is closed', async () => {
-    const { c, room } = await connected();
-    c.setChatInput('  привет  ');
-    await c.sendChatMessage();
-    expect(JSON.parse(new TextDecoder().decode(room.sentData[0]))).toEqual({ t: 'chat', from: 'Alice', msg: 'привет' });
-    expect(c.chatMessages).toEqual([{ from: 'Alice', msg: 'привет', mine: true }]);
-    expect(c.chatInput).toBe('');
-    room.addRemote('u-carol');
-    for (const msg of ['a', 'b', 'c']) room.emit({ type: 'dataReceived', identity: 'u-carol', data: bytes({ t: 'chat', from: 'Carol', msg }) });
-    expect(c.chatUnread).toBe(3);
-    c.toggleChat();
-    expect(c.chatUnread).toBe(0);
-    room.emit({ type: 'dataReceived', identity: 'u-carol', data: bytes({ t: 'chat', from: 'Carol', msg: 'd' }) });
-    expect(c.chatUnread).toBe(0);
-    expect(c.chatMessages).toHaveLength(5);
-  });
-
-  it.each([
-    ['a line whose "from" names someone else shows the sender the room names', 'u-carol', { t: 'chat', from: 'Alice', msg: 'hi' }, { from: 'u-carol', msg: 'hi', mine: false }],
-    ['a line without a sender shows its "from"', '', { t: 'chat', from: 'Dan', msg: 'hi' }, { from: 'Dan', msg: 'hi', mine: false }],
-    ['a line without a sender or "from" shows "Unknown"', '', { t: 'chat', msg: 'hi' }, { from: 'Unknown', msg: 'hi', mine: false }],
-    ['an empty line is not shown', 'u-carol', { t: 'chat', from: 'x', msg: '' }, null],
-    ['a packet that is not JSON is ignored', 'u-carol', '{"t":"chat",', null],
-    ['a JSON list is ignored', 'u-carol', [1], null],
-    ['another kind is ignored', 'u-carol', { t: 'poll', msg: 'x' }, null],
-  ])('%s', async (_what, identity, packet, shown) => {
-    const { c, room } = await connected();
-    room.addRemote('u-carol');
-    room.emit({ type: 'dataReceived', identity, data: bytes(packet) });
-    expect(c.chatMessages).toEqual(shown ? [shown] : []);
-  });
-
-  it.each([
-    ['raised true flags the sender', 'u-carol', { t: 'hand', raised: true }, true],
-    ['raised as the text "true" counts as lowered', 'u-carol', { t: 'hand', raised: 'true' }, false],
-    ['without a sender, the "id" key names it', '', { t: 'hand', raised: true, id: 'u-carol' }, true],
-    ['without a sender or "id" nothing changes', '', { t: 'hand', raised: true }, false],
-  ])('a hand message: %s', async (_what, identity, packet, raised) => {
-    const { c, room } = await connected();
-    room.addRemote('u-carol');
-    room.emit({ type: 'dataReceived', identity, data: bytes(packet) });
-    expect(c.participants.find((p) => p.identity === 'u-carol')?.handRaised).toBe(raised);
-  });
-
-  it('the own hand flips on its tile, reports the flag and tells the room', async () => {
-    const { c, room } = await connected();
-    await c.toggleRaisedHand();
-    expect(c.participants[0].handRaised).toBe(true);
-    expect(JSON.parse(new TextDecoder().decode(room.sentData[0]))).toEqual({ t: 'hand', raised: true });
-    await until(async () => (await conferenceCalls()).length === 1);
-    expect((await conferenceCalls())[0]).toEqual({ call: 'PATCH /conferences/AB12CD/media', body: { handRaised: true } });
-  });
-
-  it('an invitation posts "…/invite"; when that fails the text message; when both fail it says so', async () => {
-    setTrLanguage('ru');
-    const { c, host } = await connected();
-    await c.sendInviteToChat('AB12CD', chatId);
-    const stored = [...env.server.server.state.messages.values()].filter((m) => m.chatId === chatId);
-    expect(stored.map((m) => [m.type, m.callMeta])).toEqual([['conf_invite', { roomCode: 'AB12CD' }]]);
-    expect(env.server.server.state.chats.get(chatId)!.unread[bob.user.id]).toBe(1);
-
-    await env.server.fail({ path: '/api/conferences/AB12CD/invite', status: 500 });
-    await c.sendInviteToChat('AB12CD', chatId);
-    await env.server.fail({ path: '/api/conferences/AB12CD/invite', status: 500 });
-    await env.server.fail({ path: '/api/messages/', status: 500 });
-    await c.sendInviteToChat('AB12CD', chatId);
-    const calls = await conferenceCalls();
-    expect(calls.filter((x) => x.call === 'POST /messages/')[0].body).toEqual({
-      chatId,
-      text: 'Присоединяйтесь к моей конференции Korvel. Код комнаты: AB12CD\nkorvel://conference/AB12CD',
-      type: 'text',
-    });
-    expect(host.snacks).toEqual(['Приглашение отправлено в чат', 'Приглашение отправлено в чат', 'Не удалось отправить приглашение']);
-  });
-
-  it('the share text follows the UI language and has no link line; a failing share sheet is ignored', async () => {
-    const { c } = await connected();
-    setTrLanguage('en');
-    await c.shareInvite('AB12CD');
-    env.platform.share.failText = true;
-    await c.shareInvite('AB12CD');
-    expect(env.platform.share.sharedTexts).toEqual(['Join my Korvel conference. Room code: AB12CD']);
-    expect(c.inviteText('AB12CD')).toBe('Join my Korvel conference. Room code: AB12CD\nkorvel://conference/AB12CD');
   });
 });
 

@@ -1,8 +1,9 @@
 // The conference room's state and behaviour apart from its drawing, for exactly as long as the
 // screen lives: creating or joining the room on the server, the media room connection, the
-// participant list, the own microphone and camera, volumes, recovery after a drop, the room's
-// chat lines and raised hands, and the invitations. The view binds to it and dispatches to it;
-// tests drive it in Node.
+// participant list, the own microphone and camera, recovery after a drop; the volumes
+// (conference_volumes.ts), the room's chat lines and raised hands (conference_room_chat.ts) and the
+// invitations (conference_invites.ts) it holds and wires. The view binds to it and dispatches to
+// it; tests drive it in Node.
 //
 // Conferences are never end-to-end encrypted: the room is made without a frame key and only the
 // transport protects media and data messages. The conference writes no call diagnostics.
@@ -13,60 +14,40 @@
 // released room's events are never handled.
 
 import type { AxiosInstance } from 'axios';
-import { apiErrorMessage } from '../../core/api/api_error_message';
-import { apiPath } from '../../core/api/api_path';
-import { HttpFailure, isAxiosError } from '../../core/api/http_failure';
 import { httpClientProvider } from '../../core/api/http_client_provider';
 import { CallAudioRouter, type CallAudioOutput } from '../../core/calls/call_audio_router';
 import type { StateReader } from '../../core/calls/livekit_call_session';
-import { buildConfig } from '../../core/config/build_config';
 import { currentTrLanguage, tr } from '../../core/i18n/tr';
-import { notificationsService } from '../../core/notifications/notifications_loader';
 import { authProvider } from '../../core/providers/auth_provider';
 import { ChangeNotifier } from '../../core/utils/listenable';
-import { isJsonObject, readText, readValue } from '../../core/utils/json_read';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import type { ConferenceScreenArgs } from '../../router/route_args';
-import { CoverAppService } from '../../services/cover_app_service';
 import { PermissionsService } from '../../services/permissions_service';
-import { CALL_ROOM_SETTINGS, NETWORK_LOSS_REASONS, type MediaRoom, type MediaRoomEvent, type MediaTrack } from '../../platform/media_room';
+import { CALL_ROOM_SETTINGS, NETWORK_LOSS_REASONS, type MediaRoom, type MediaRoomEvent } from '../../platform/media_room';
 import type { Unsubscribe } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/platform';
-import { orderedParticipants, reorderTile } from './conference_grid';
+import { holdDevice, releaseDevice, setCallAudio, setOngoingNotice } from './conference_device';
+import { describeConferenceError as describe, conferenceToken, joinConference, leaveConference, patchConferenceMedia, type ConferenceMediaFlags } from './conference_api';
+import { orderedParticipants, participantView, reorderTile, type ConferenceParticipantView } from './conference_grid';
+import { postConferenceInvite, shareConferenceInvite, inviteText, INVITE_FAILED_TEXT, INVITE_SENT_TEXT } from './conference_invites';
+import { chatPacket, ConferenceRoomChat, handPacket, type ConfChatMsg } from './conference_room_chat';
+import { ConferenceVolumes } from './conference_volumes';
+
+export { CONFERENCE_PLATFORM } from './conference_api';
+export type { ConferenceParticipantView } from './conference_grid';
+export { inviteText, shareInviteText, INVITE_FAILED_TEXT, INVITE_LINK_PREFIX, INVITE_SENT_TEXT } from './conference_invites';
+export type { ConfChatMsg } from './conference_room_chat';
+export { MIC_GAIN_MAX } from './conference_volumes';
 
 /** Wait before a dropped room is joined again, ms. */
 export const REJOIN_WAIT_MS = 800;
 /** Rejoins in a row without a good connection in between; the next drop ends the conference. */
 export const MAX_REJOINS = 2;
-export const MIC_GAIN_MAX = 2;
 /** The media room's join time-out, ms. */
 export const CONNECT_TIMEOUT_MS = 15_000;
-export const CONFERENCE_PLATFORM = 'mobile';
-export const INVITE_LINK_PREFIX = 'korvel://conference/';
-
-export const INVITE_SENT_TEXT = 'Приглашение отправлено в чат';
-export const INVITE_FAILED_TEXT = 'Не удалось отправить приглашение';
 
 /** Where the screen goes when it closes with nothing to go back to. */
 export const LEAVE_FALLBACK_LOCATION = '/app/chats';
-
-export interface ConferenceParticipantView {
-  readonly identity: string;
-  /** Display name: the room's name trimmed, else the identity. */
-  readonly name: string;
-  readonly isLocal: boolean;
-  readonly videoTrack: MediaTrack | null;
-  readonly micMuted: boolean;
-  readonly videoOff: boolean;
-  readonly handRaised: boolean;
-}
-
-export interface ConfChatMsg {
-  readonly from: string;
-  readonly msg: string;
-  /** Written on this device. */
-  readonly mine: boolean;
-}
 
 export interface ConferenceScreenHost {
   /** The app's state holders: the sign-in state and the HTTP client. */
@@ -77,40 +58,11 @@ export interface ConferenceScreenHost {
 }
 
 const ignore = () => undefined;
-// A refused request shows the server's reason ("room_not_found", "too_many_rooms") as every screen
-// does; other failures their own message.
-const describe = (error: unknown) =>
-  error instanceof HttpFailure || isAxiosError(error) ? apiErrorMessage(error) : error instanceof Error ? error.message : String(error);
-
-/** A failure of the start-up's own checks, worded as the failure view shows it. */
-class BadState extends Error {
-  constructor(what: string) {
-    super(`Bad state: ${what}`);
-  }
-}
 
 /** The display title: the route's title trimmed, else "Conference". */
 export function conferenceDisplayTitle(title: string | null): string {
   return title?.trim() || 'Conference';
 }
-
-/** The invitation phrase in the current UI language. */
-function invitationPhrase(): string {
-  return lookupAppLocalizations(currentTrLanguage()).conferenceInvitation;
-}
-
-/** The chat invitation: the phrase, the code, and a last line the invitation bubble reads the code from. */
-export function inviteText(code: string): string {
-  return `${invitationPhrase()} ${code}\n${INVITE_LINK_PREFIX}${code}`;
-}
-
-/** The share sheet's text: the phrase and the code, without the link line. */
-export function shareInviteText(code: string): string {
-  return `${invitationPhrase()} ${code}`;
-}
-
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class ConferenceScreenController extends ChangeNotifier {
   readonly args: ConferenceScreenArgs;
@@ -131,18 +83,10 @@ export class ConferenceScreenController extends ChangeNotifier {
   private _leaving = false;
   private _rejoinAttempts = 0;
   private _participants: readonly ConferenceParticipantView[] = [];
-  private readonly _remoteHands = new Map<string, boolean>();
-  private readonly _volumes = new Map<string, number>();
-  private readonly _mutedForMe = new Set<string>();
-  private _micGain = 1;
+  private readonly volumes = new ConferenceVolumes();
   private _frontCamera = true;
   private _tileOrder: readonly string[] = [];
-  private readonly _chatMessages: ConfChatMsg[] = [];
-  private _chatOpen = false;
-  private _chatUnread = 0;
-  private _chatInput = '';
-  /** Bumped whenever the chat list should scroll to its end after the next frame. */
-  private _scrollRequests = 0;
+  private readonly chat = new ConferenceRoomChat();
   /** The invitation of the route went out once; Retry does not send it again. */
   private _inviteSent = false;
   /** The room the leave request was sent for; it goes once per joined room. */
@@ -211,28 +155,28 @@ export class ConferenceScreenController extends ChangeNotifier {
     return orderedParticipants(this._participants, this._tileOrder);
   }
   get micGain(): number {
-    return this._micGain;
+    return this.volumes.micGain;
   }
   volumeOf(identity: string): number {
-    return this._volumes.get(identity) ?? 1;
+    return this.volumes.volumeOf(identity);
   }
   isMutedForMe(identity: string): boolean {
-    return this._mutedForMe.has(identity);
+    return this.volumes.isMutedForMe(identity);
   }
   get chatMessages(): readonly ConfChatMsg[] {
-    return this._chatMessages;
+    return this.chat.messages;
   }
   get chatOpen(): boolean {
-    return this._chatOpen;
+    return this.chat.open;
   }
   get chatUnread(): number {
-    return this._chatUnread;
+    return this.chat.unread;
   }
   get chatInput(): string {
-    return this._chatInput;
+    return this.chat.input;
   }
   get scrollRequests(): number {
-    return this._scrollRequests;
+    return this.chat.scrollRequests;
   }
   /** The route's chat id trimmed; none when blank. */
   get chatId(): string | null {
@@ -253,8 +197,7 @@ export class ConferenceScreenController extends ChangeNotifier {
   start(): void {
     if (this._shown || this._leaving) return;
     this._shown = true;
-    CoverAppService.instance.setSuppressed(true);
-    void platform().wakeLock.acquire().catch(ignore);
+    holdDevice();
     void this.bootstrap();
   }
 
@@ -266,15 +209,7 @@ export class ConferenceScreenController extends ChangeNotifier {
     this.changed();
     try {
       // Once a join succeeded, Retry joins that room again: it never creates a further room.
-      let code = this._roomCode ?? (this.args.roomCode ?? '').trim().toUpperCase();
-      if (code) {
-        await this.http.post(apiPath`/conferences/${code}/join`, { platform: CONFERENCE_PLATFORM });
-      } else {
-        const reply = await this.http.post<unknown>('/conferences/create', { title: this.displayTitle, platform: CONFERENCE_PLATFORM });
-        code = isJsonObject(reply.data) ? (readText(reply.data, 'roomCode') ?? '') : '';
-        if (!code) throw new BadState('empty_room_code');
-        await this.http.post(apiPath`/conferences/${code}/join`, { platform: CONFERENCE_PLATFORM });
-      }
+      const code = await joinConference(this.http, this._roomCode ?? (this.args.roomCode ?? '').trim().toUpperCase(), this.displayTitle);
       if (!this._shown) return;
       this._roomCode = code;
       const chatId = this.chatId;
@@ -310,12 +245,7 @@ export class ConferenceScreenController extends ChangeNotifier {
         return;
       }
       if (this._cameraOn) await permissions.ensureCamera();
-      const reply = await this.http.post<unknown>(apiPath`/conferences/${code}/livekit-token`, { name: this.displayName() });
-      const data = reply.data;
-      if (!isJsonObject(data)) throw new BadState('bad_token_response');
-      const token = readText(data, 'token') ?? '';
-      if (!token) throw new BadState('missing_token');
-      const url = (readText(data, 'url') ?? '').trim() || buildConfig().mediaServerUrl;
+      const { url, token } = await conferenceToken(this.http, code, this.displayName());
       if (!this._shown || this._leaving) return;
       room = platform().mediaRooms.create({ ...CALL_ROOM_SETTINGS, e2eeKey: null });
       this._room = room;
@@ -326,7 +256,7 @@ export class ConferenceScreenController extends ChangeNotifier {
         await room.disconnect().catch(ignore);
         return;
       }
-      await this.callAudio(true);
+      await setCallAudio(true);
       const local = room.localParticipant;
       await local?.setMicrophoneEnabled(this._micOn);
       await local?.setCameraEnabled(this._cameraOn);
@@ -335,7 +265,7 @@ export class ConferenceScreenController extends ChangeNotifier {
       if (!this._shown || this._room !== room) return;
       this._joining = false;
       this._refreshParticipants();
-      void this.ongoingNotice(true, this._cameraOn);
+      void setOngoingNotice(true, this._cameraOn);
       this.changed();
     } catch (error) {
       if (room && this._room === room) await this._releaseRoom();
@@ -385,7 +315,7 @@ export class ConferenceScreenController extends ChangeNotifier {
       case 'reconnected':
         this._reconnecting = false;
         this._rejoinAttempts = 0;
-        void this.callAudio(true);
+        void setCallAudio(true);
         void CallAudioRouter.apply(this._audioOutput);
         this._refreshParticipants();
         this.changed();
@@ -417,24 +347,10 @@ export class ConferenceScreenController extends ChangeNotifier {
     if (!this._shown || !room) return;
     const views: ConferenceParticipantView[] = [];
     const local = room.localParticipant;
-    if (local) views.push(this._participantView({ identity: local.identity, name: this.displayName(), publications: local.publications }, true));
-    for (const remote of room.remoteParticipants) views.push(this._participantView(remote, false));
+    if (local) views.push(participantView({ identity: local.identity, name: this.displayName(), publications: local.publications }, true, this._handRaised));
+    for (const remote of room.remoteParticipants) views.push(participantView(remote, false, this.chat.handOf(remote.identity)));
     this._participants = views;
     this.applyRemoteVolumes();
-  }
-
-  _participantView(p: { identity: string; name: string; publications: readonly { kind: string; track: MediaTrack | null; muted: boolean }[] }, isLocal: boolean): ConferenceParticipantView {
-    const audio = p.publications.find((x) => x.kind === 'audio' && x.track !== null);
-    const video = p.publications.find((x) => x.kind === 'video' && x.track !== null && x.track.kind === 'video');
-    return {
-      identity: p.identity,
-      name: p.name.trim() || p.identity,
-      isLocal,
-      videoTrack: video?.track ?? null,
-      micMuted: audio ? audio.muted : true,
-      videoOff: video ? video.muted : true,
-      handRaised: isLocal ? this._handRaised : (this._remoteHands.get(p.identity) ?? false),
-    };
   }
 
   async _rejoinAfterDrop(): Promise<void> {
@@ -470,22 +386,6 @@ export class ConferenceScreenController extends ChangeNotifier {
     await room.dispose().catch(ignore);
   }
 
-  private async callAudio(on: boolean): Promise<void> {
-    try {
-      await (await notificationsService()).setCallAudioActive(on);
-    } catch {
-      // A hook that does nothing on this device.
-    }
-  }
-
-  private async ongoingNotice(active: boolean, isVideo = false): Promise<void> {
-    try {
-      await (await notificationsService()).setOngoingCallForeground(active, isVideo);
-    } catch {
-      // No ongoing notice on this device.
-    }
-  }
-
   // ---- own media ----
 
   async toggleMic(): Promise<void> {
@@ -510,7 +410,7 @@ export class ConferenceScreenController extends ChangeNotifier {
     this._cameraOn = next;
     if (next) this._frontCamera = true;
     void this._patchMedia({ videoMuted: !next });
-    void this.ongoingNotice(true, next);
+    void setOngoingNotice(true, next);
     this._refreshParticipants();
     this.changed();
   }
@@ -529,14 +429,9 @@ export class ConferenceScreenController extends ChangeNotifier {
   }
 
   /** Tells the server of one own media flag; only once a room was joined. */
-  async _patchMedia(flags: { audioMuted?: boolean; videoMuted?: boolean; handRaised?: boolean }): Promise<void> {
+  async _patchMedia(flags: ConferenceMediaFlags): Promise<void> {
     const code = this._roomCode;
-    if (!code) return;
-    try {
-      await this.http.patch(apiPath`/conferences/${code}/media`, flags);
-    } catch {
-      // The room goes on; the server's copy of the flag is only informative.
-    }
+    if (code) await patchConferenceMedia(this.http, code, flags);
   }
 
   /** The audio output sheet's choice: routed first, then kept. */
@@ -550,46 +445,29 @@ export class ConferenceScreenController extends ChangeNotifier {
   // ---- volumes ----
 
   setVolume(identity: string, volume: number): void {
-    this._volumes.set(identity, Math.max(0, Math.min(1, volume)));
-    // A slider moved to 0 does not count as muted for me; moved up it ends that.
-    if (volume > 0) this._mutedForMe.delete(identity);
+    this.volumes.setVolume(identity, volume);
     this.applyRemoteVolumes();
     this.changed();
   }
 
   setMutedForMe(identity: string, muted: boolean): void {
-    if (muted) this._mutedForMe.add(identity);
-    else this._mutedForMe.delete(identity);
+    this.volumes.setMutedForMe(identity, muted);
     this.applyRemoteVolumes();
     this.changed();
   }
 
   setMicGain(gain: number): void {
-    this._micGain = Math.max(0, Math.min(MIC_GAIN_MAX, gain));
+    this.volumes.setMicGain(gain);
     this.applyMicGain();
     this.changed();
   }
 
   applyRemoteVolumes(): void {
-    for (const remote of this._room?.remoteParticipants ?? []) {
-      const track = remote.publications.find((p) => p.kind === 'audio')?.track;
-      if (!track) continue;
-      const volume = this._mutedForMe.has(remote.identity) ? 0 : (this._volumes.get(remote.identity) ?? 1);
-      try {
-        track.setVolume(Math.max(0, Math.min(1, volume)));
-      } catch {
-        // That track keeps its volume.
-      }
-    }
+    this.volumes.applyRemote(this._room);
   }
 
   applyMicGain(): void {
-    const track = this._room?.localParticipant?.publications.find((p) => p.kind === 'audio')?.track;
-    try {
-      track?.setCaptureGain(Math.max(0, Math.min(MIC_GAIN_MAX, this._micGain)));
-    } catch {
-      // The microphone keeps its level.
-    }
+    this.volumes.applyMicGain(this._room);
   }
 
   // ---- tiles, chat panel ----
@@ -603,54 +481,28 @@ export class ConferenceScreenController extends ChangeNotifier {
 
   /** The round chat button: toggles the panel; opening it reads every line. */
   toggleChat(): void {
-    this._chatOpen = !this._chatOpen;
-    if (this._chatOpen) this._chatUnread = 0;
+    this.chat.toggle();
     this.changed();
   }
 
   /** The panel's own close button. */
   closeChat(): void {
-    this._chatOpen = false;
-    this._chatUnread = 0;
+    this.chat.close();
     this.changed();
   }
 
   setChatInput(text: string): void {
-    this._chatInput = text;
+    this.chat.setInput(text);
     this.changed();
   }
 
   // ---- data messages ----
 
-  /**
-   * A data message of the room. A chat line shows the sending participant's name when the room
-   * names the sender (a "from" written by the sender would let anyone post as anyone); the packet's
-   * "from" only for a packet without a sender.
-   */
+  /** A data message of the room: a chat line or a raised hand. */
   _onData(identity: string, data: Uint8Array): void {
-    let packet: unknown;
-    try {
-      packet = JSON.parse(strictUtf8.decode(data));
-    } catch {
-      return;
-    }
-    if (!isJsonObject(packet)) return;
-    const kind = readText(packet, 't');
-    if (kind === 'hand') {
-      const sender = identity || (readText(packet, 'id') ?? '');
-      if (!sender) return;
-      this._remoteHands.set(sender, readValue(packet, 'raised') === true);
-      this._refreshParticipants();
-      this.changed();
-    } else if (kind === 'chat') {
-      const msg = readText(packet, 'msg') ?? '';
-      if (!msg || !this._shown) return;
-      const from = identity ? this.senderName(identity) : (readText(packet, 'from') ?? 'Unknown');
-      this._chatMessages.push({ from, msg, mine: false });
-      if (!this._chatOpen) this._chatUnread += 1;
-      this._scrollRequests += 1;
-      this.changed();
-    }
+    const changed = this.chat.receive(identity, data, (id) => this.senderName(id), this._shown);
+    if (changed === 'hand') this._refreshParticipants();
+    if (changed) this.changed();
   }
 
   /** The room's name for a sender: its name trimmed, else its identity. */
@@ -667,19 +519,17 @@ export class ConferenceScreenController extends ChangeNotifier {
   }
 
   async sendChatMessage(): Promise<void> {
-    const line = this._chatInput.trim();
-    if (!line) return;
-    this._chatInput = '';
+    const line = this.chat.takeLine();
+    if (line === null) return;
     const from = this.chatSenderName();
     if (this._shown) {
-      this._chatMessages.push({ from, msg: line, mine: true });
-      this._scrollRequests += 1;
+      this.chat.addOwn(from, line);
       this.changed();
     }
     const local = this._room?.localParticipant;
     if (!local) return;
     try {
-      await local.publishData(utf8.encode(JSON.stringify({ t: 'chat', from, msg: line })));
+      await local.publishData(chatPacket(from, line));
     } catch {
       // The line stays shown here.
     }
@@ -690,13 +540,13 @@ export class ConferenceScreenController extends ChangeNotifier {
     const raised = !this._handRaised;
     this._handRaised = raised;
     const local = this._room?.localParticipant;
-    if (local?.identity) this._remoteHands.set(local.identity, raised);
+    if (local?.identity) this.chat.setHand(local.identity, raised);
     void this._patchMedia({ handRaised: raised });
     this._refreshParticipants();
     this.changed();
     if (!local) return;
     try {
-      await local.publishData(utf8.encode(JSON.stringify({ t: 'hand', raised })));
+      await local.publishData(handPacket(raised));
     } catch {
       // The own flag stays changed.
     }
@@ -710,27 +560,12 @@ export class ConferenceScreenController extends ChangeNotifier {
 
   /** Posts the invitation into a chat; when the server's invite fails, as a plain text message. */
   async sendInviteToChat(code: string, chatId: string): Promise<void> {
-    let sent = false;
-    try {
-      await this.http.post(apiPath`/conferences/${code}/invite`, { chatId });
-      sent = true;
-    } catch {
-      try {
-        await this.http.post('/messages/', { chatId, text: inviteText(code), type: 'text' });
-        sent = true;
-      } catch {
-        sent = false;
-      }
-    }
+    const sent = await postConferenceInvite(this.http, code, chatId);
     if (this._shown) this.host.showSnack(tr(sent ? INVITE_SENT_TEXT : INVITE_FAILED_TEXT));
   }
 
-  async shareInvite(code: string): Promise<void> {
-    try {
-      await platform().share.shareText(shareInviteText(code));
-    } catch {
-      // No share sheet: nothing to tell.
-    }
+  shareInvite(code: string): Promise<void> {
+    return shareConferenceInvite(code);
   }
 
   // ---- end ----
@@ -742,13 +577,13 @@ export class ConferenceScreenController extends ChangeNotifier {
 
   async _teardown(navigate: boolean): Promise<void> {
     this._leaving = true;
-    void this.ongoingNotice(false);
-    void this.callAudio(false);
+    void setOngoingNotice(false);
+    void setCallAudio(false);
     const code = this._roomCode;
     if (code && this._leftCode !== code) {
       // Once per joined room, whether the leave control or the disposal gets here first.
       this._leftCode = code;
-      await this.http.post(apiPath`/conferences/${code}/leave`).catch(ignore);
+      await leaveConference(this.http, code);
     }
     await this._releaseRoom();
     if (navigate && this._shown) this.host.closeScreen();
@@ -759,7 +594,6 @@ export class ConferenceScreenController extends ChangeNotifier {
     if (!this._shown) return;
     this._shown = false;
     void this._teardown(false);
-    CoverAppService.instance.setSuppressed(false);
-    void platform().wakeLock.release().catch(ignore);
+    releaseDevice();
   }
 }

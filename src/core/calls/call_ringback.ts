@@ -1,0 +1,38 @@
+// The ringback an outgoing call plays while the peer's phone rings: one looping player, stopped
+// once the call connects or ends.
+
+import { debugLog } from '../utils/debug_log';
+import { assetUrl } from '../widgets/brand_styles';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { platform } from '../../platform/platform';
+
+export const RINGBACK_ASSET = 'sounds/ringback.wav';
+export const RINGBACK_VOLUME = 0.6;
+
+export class Ringback {
+  private player: AudioPlayer | null = null;
+
+  /** Plays until `stop`; a second start while playing changes nothing. */
+  async start(): Promise<void> {
+    if (this.player) return;
+    const player = platform().audioPlayers.create();
+    this.player = player;
+    try {
+      await player.setLooping(true);
+      await player.setVolume(RINGBACK_VOLUME);
+      await player.play(assetUrl(`assets/${RINGBACK_ASSET}`));
+    } catch (error) {
+      debugLog('KORVELCALL', `ringback start error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    const player = this.player;
+    this.player = null;
+    try {
+      await player?.stop();
+    } catch {
+      // Side work.
+    }
+  }
+}
