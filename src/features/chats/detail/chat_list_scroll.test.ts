@@ -1,5 +1,5 @@
 import { ChatMessage } from '../../../core/models/chat_message';
-import { FIRST_ITEM_INDEX, initialAnchor, nextAnchor, pinStep, WindowedListScroll, type IndexScroller, type ListAnchor, type PinEvent } from './chat_list_scroll';
+import { FIRST_ITEM_INDEX, initialAnchor, movedAway, nextAnchor, pinStep, WindowedListScroll, type IndexScroller, type ListAnchor, type PinEvent } from './chat_list_scroll';
 
 const list = (...ids: string[]) => ids.map((id) => new ChatMessage({ id, chatId: 'c' }));
 const after = (start: ListAnchor, ...lists: string[][]) => lists.reduce((a, ids) => nextAnchor(a, list(...ids)), start);
@@ -70,6 +70,17 @@ describe('holding the newest end while rows above settle', () => {
     expect(pinStep(pinned, event)).toEqual(expected);
   });
 
+
+  it.each<[string, { top: number; height: number }, { top: number; height: number }, boolean]>([
+    ['a small move up', { top: 4_000, height: 5_000 }, { top: 3_950, height: 5_000 }, false],
+    ['a long move up', { top: 4_000, height: 5_000 }, { top: 0, height: 5_000 }, true],
+    ['a long move up as far as the content shrank', { top: 4_000, height: 5_000 }, { top: 3_600, height: 4_600 }, false],
+    ['a long move up while the content grew', { top: 4_000, height: 5_000 }, { top: 3_600, height: 5_400 }, true],
+    ['a move down that falls short of content that grew', { top: 3_000, height: 5_000 }, { top: 4_000, height: 5_400 }, false],
+  ])('%s: moved away %s', (_, before, after, away) => {
+    expect(movedAway(before, after)).toBe(away);
+  });
+
   /** A box whose content grows as rows above are measured; sizes reported by hand. */
   function pinnedBox() {
     const target = new EventTarget();
@@ -114,9 +125,21 @@ describe('holding the newest end while rows above settle', () => {
     scroller.scrollTop -= 40;
     scroller.dispatchEvent(new Event('scroll'));
     grow(10);
+    // Rows above measured 300 px smaller: the list moves up by as much to keep the rows shown.
+    grow(-300);
     scroller.scrollTop -= 300;
     scroller.dispatchEvent(new Event('scroll'));
     expect(scroll.pinned).toBe(true);
+  });
+
+  it('a move to the top right after rows were measured ends the pin, and rows measured then leave the list there', () => {
+    const { scroller, scroll, grow } = pinnedBox();
+    scroll.jumpTo(0);
+    grow(120);
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll'));
+    grow(400);
+    expect([scroll.pinned, scroller.scrollTop]).toEqual([false, 0]);
   });
 
   it('a move up without input (a screen reader\'s scroll) ends the pin', () => {

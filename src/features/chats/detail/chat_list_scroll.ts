@@ -59,12 +59,23 @@ export function pinStep(pinned: boolean, event: PinEvent): { pinned: boolean; ju
 const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'focusin'] as const;
 
 /**
- * A move up by more than this in one scroll event (px) is the user's; the list's own corrections
- * of rows measured smaller than estimated are mostly less.
+ * A move up by more than this in one scroll event (px), beyond what the content shrank by, is
+ * the user's. The list's own corrections keep the rows on screen in place: when rows above are
+ * measured smaller, it moves up by what the content lost. A short landing of its move to the
+ * end is a move down that the content outgrew, never a move up.
  */
 const SCROLLED_AWAY_PX = 100;
-/** A scroll this soon after a size change (ms) is the list correcting for rows it measured. */
-const CORRECTION_MS = 100;
+
+/**
+ * Whether a scroll event from `before` to `after` is a move of the user's (or a screen reader's,
+ * or a script's) rather than the list's own correction: how far it went up, less what the
+ * content shrank by meanwhile.
+ */
+export function movedAway(before: { top: number; height: number }, after: { top: number; height: number }): boolean {
+  const up = before.top - after.top;
+  const shrunk = Math.max(0, before.height - after.height);
+  return up - shrunk > SCROLLED_AWAY_PX;
+}
 
 /** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
 export type SizeWatcher = (targets: readonly Element[], changed: () => void) => () => void;
@@ -88,23 +99,19 @@ export class WindowedListScroll implements ChatListScroll {
   ) {
     const onInput = () => this._pin('userInput');
     for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
-    // A move up without input events: a screen reader's scroll action, or a script's.
-    // The list moves rows itself right after they are measured: not the user's move.
-    let lastTop = scroller.scrollTop;
-    let resizedAt = -Infinity;
+    // A move up without input events: a screen reader's scroll action, or a script's. However
+    // soon after rows were measured, a move the content did not shrink by is not the list's.
+    let last = { top: scroller.scrollTop, height: scroller.scrollHeight };
     const onScroll = () => {
-      const correcting = performance.now() - resizedAt < CORRECTION_MS;
-      if (!correcting && scroller.scrollTop < lastTop - SCROLLED_AWAY_PX) this._pin('userInput');
-      lastTop = scroller.scrollTop;
+      const now = { top: scroller.scrollTop, height: scroller.scrollHeight };
+      if (movedAway(last, now)) this._pin('userInput');
+      last = now;
     };
     scroller.addEventListener?.('scroll', onScroll, { passive: true });
     // The box itself (the keyboard, a rotation) and the list's content (rows measured).
     const children = Array.from(scroller.children ?? []);
     const targets = [scroller, ...children, ...children.flatMap((c) => Array.from(c.children))];
-    const stop = watchSizes(targets, () => {
-      resizedAt = performance.now();
-      this._pin('resized');
-    });
+    const stop = watchSizes(targets, () => this._pin('resized'));
     this._stopWatching = () => {
       stop();
       for (const type of USER_INPUT_EVENTS) scroller.removeEventListener?.(type, onInput);
