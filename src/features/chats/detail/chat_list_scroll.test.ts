@@ -71,14 +71,19 @@ describe('holding the newest end while rows above settle', () => {
   });
 
 
-  it.each<[string, { top: number; height: number }, { top: number; height: number }, boolean]>([
-    ['a small move up', { top: 4_000, height: 5_000 }, { top: 3_950, height: 5_000 }, false],
-    ['a long move up', { top: 4_000, height: 5_000 }, { top: 0, height: 5_000 }, true],
-    ['a long move up as far as the content shrank', { top: 4_000, height: 5_000 }, { top: 3_600, height: 4_600 }, false],
-    ['a long move up while the content grew', { top: 4_000, height: 5_000 }, { top: 3_600, height: 5_400 }, true],
-    ['a move down that falls short of content that grew', { top: 3_000, height: 5_000 }, { top: 4_000, height: 5_400 }, false],
-  ])('%s: moved away %s', (_, before, after, away) => {
-    expect(movedAway(before, after)).toBe(away);
+  // Each from 4,000 px down in 5,000 px of content, in a viewport of 1,000 px.
+  it.each<[string, { up: number; shrank: number; correcting: boolean }, boolean]>([
+    ['a small move up', { up: 50, shrank: 0, correcting: false }, false],
+    ['a long move up', { up: 400, shrank: 0, correcting: false }, true],
+    ['a long move up as far as the content shrank', { up: 400, shrank: 400, correcting: false }, false],
+    ['a long move up while the content grew', { up: 400, shrank: -400, correcting: false }, true],
+    ['a move down that falls short of content that grew', { up: -1_000, shrank: -400, correcting: false }, false],
+    ['right after a measurement, a move of less than half the viewport', { up: 300, shrank: 0, correcting: true }, false],
+    ['right after a measurement, a move of a viewport', { up: 1_000, shrank: 0, correcting: true }, true],
+    ['right after a measurement, a move to the top', { up: 4_000, shrank: 0, correcting: true }, true],
+  ])('%s', (_, { up, shrank, correcting }, away) => {
+    const before = { top: 4_000, height: 5_000 };
+    expect(movedAway(before, { top: before.top - up, height: before.height - shrank }, { correcting, viewport: 1_000 })).toBe(away);
   });
 
   /** A box whose content grows as rows above are measured; sizes reported by hand. */
@@ -125,8 +130,6 @@ describe('holding the newest end while rows above settle', () => {
     scroller.scrollTop -= 40;
     scroller.dispatchEvent(new Event('scroll'));
     grow(10);
-    // Rows above measured 300 px smaller: the list moves up by as much to keep the rows shown.
-    grow(-300);
     scroller.scrollTop -= 300;
     scroller.dispatchEvent(new Event('scroll'));
     expect(scroll.pinned).toBe(true);

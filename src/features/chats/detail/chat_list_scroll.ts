@@ -3,7 +3,7 @@
 // viewport's bottom from the content's bottom. Only the items near the viewport are built; the
 // list library measures their heights as they render and estimates the rest.
 import type { ChatMessage } from '../../../core/models/chat_message';
-import type { ChatListScroll, ScrollCurve } from './chat_screen_controller';
+import type { ChatListScroll, ScrollCurve } from './chat_screen_port';
 
 /** The part of the list library's handle used here. */
 export interface IndexScroller {
@@ -60,21 +60,29 @@ const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'foc
 
 /**
  * A move up by more than this in one scroll event (px), beyond what the content shrank by, is
- * the user's. The list's own corrections keep the rows on screen in place: when rows above are
- * measured smaller, it moves up by what the content lost. A short landing of its move to the
- * end is a move down that the content outgrew, never a move up.
+ * the user's: the list's own corrections of rows measured smaller are mostly less.
  */
 const SCROLLED_AWAY_PX = 100;
+/** A scroll this soon after a size change (ms) may be the list correcting for rows it measured. */
+const CORRECTION_MS = 100;
+/**
+ * The most a correction moves (a share of the viewport): it keeps the rows on screen in view, so
+ * a longer move, however soon after a measurement, is the user's or a script's.
+ */
+const CORRECTION_MAX_VIEWPORTS = 0.5;
 
 /**
  * Whether a scroll event from `before` to `after` is a move of the user's (or a screen reader's,
- * or a script's) rather than the list's own correction: how far it went up, less what the
- * content shrank by meanwhile.
+ * or a script's) rather than the list's own: how far it went up, less what the content shrank by
+ * meanwhile, against what a correction may move while one may run.
  */
-export function movedAway(before: { top: number; height: number }, after: { top: number; height: number }): boolean {
-  const up = before.top - after.top;
-  const shrunk = Math.max(0, before.height - after.height);
-  return up - shrunk > SCROLLED_AWAY_PX;
+export function movedAway(
+  before: { top: number; height: number },
+  after: { top: number; height: number },
+  { correcting, viewport }: { correcting: boolean; viewport: number },
+): boolean {
+  const up = before.top - after.top - Math.max(0, before.height - after.height);
+  return up > (correcting ? Math.max(SCROLLED_AWAY_PX, viewport * CORRECTION_MAX_VIEWPORTS) : SCROLLED_AWAY_PX);
 }
 
 /** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
@@ -99,19 +107,24 @@ export class WindowedListScroll implements ChatListScroll {
   ) {
     const onInput = () => this._pin('userInput');
     for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
-    // A move up without input events: a screen reader's scroll action, or a script's. However
-    // soon after rows were measured, a move the content did not shrink by is not the list's.
+    // A move up without input events: a screen reader's scroll action, or a script's. The list
+    // moves rows itself right after they are measured; a longer move then is still not its own.
     let last = { top: scroller.scrollTop, height: scroller.scrollHeight };
+    let resizedAt = -Infinity;
     const onScroll = () => {
       const now = { top: scroller.scrollTop, height: scroller.scrollHeight };
-      if (movedAway(last, now)) this._pin('userInput');
+      const correcting = performance.now() - resizedAt < CORRECTION_MS;
+      if (movedAway(last, now, { correcting, viewport: scroller.clientHeight })) this._pin('userInput');
       last = now;
     };
     scroller.addEventListener?.('scroll', onScroll, { passive: true });
     // The box itself (the keyboard, a rotation) and the list's content (rows measured).
     const children = Array.from(scroller.children ?? []);
     const targets = [scroller, ...children, ...children.flatMap((c) => Array.from(c.children))];
-    const stop = watchSizes(targets, () => this._pin('resized'));
+    const stop = watchSizes(targets, () => {
+      resizedAt = performance.now();
+      this._pin('resized');
+    });
     this._stopWatching = () => {
       stop();
       for (const type of USER_INPUT_EVENTS) scroller.removeEventListener?.(type, onInput);
