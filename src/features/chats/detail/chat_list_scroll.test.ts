@@ -1,5 +1,5 @@
 import { ChatMessage } from '../../../core/models/chat_message';
-import { FIRST_ITEM_INDEX, initialAnchor, nextAnchor, pinStep, WindowedListScroll, type IndexScroller, type ListAnchor, type PinEvent } from './chat_list_scroll';
+import { FIRST_ITEM_INDEX, initialAnchor, movedAway, nextAnchor, pinStep, WindowedListScroll, type IndexScroller, type ListAnchor, type PinEvent } from './chat_list_scroll';
 
 const list = (...ids: string[]) => ids.map((id) => new ChatMessage({ id, chatId: 'c' }));
 const after = (start: ListAnchor, ...lists: string[][]) => lists.reduce((a, ids) => nextAnchor(a, list(...ids)), start);
@@ -70,6 +70,22 @@ describe('holding the newest end while rows above settle', () => {
     expect(pinStep(pinned, event)).toEqual(expected);
   });
 
+
+  // Each from 4,000 px down in 5,000 px of content, in a viewport of 1,000 px.
+  it.each<[string, { up: number; shrank: number; correcting: boolean }, boolean]>([
+    ['a small move up', { up: 50, shrank: 0, correcting: false }, false],
+    ['a long move up', { up: 400, shrank: 0, correcting: false }, true],
+    ['a long move up as far as the content shrank', { up: 400, shrank: 400, correcting: false }, false],
+    ['a long move up while the content grew', { up: 400, shrank: -400, correcting: false }, true],
+    ['a move down that falls short of content that grew', { up: -1_000, shrank: -400, correcting: false }, false],
+    ['right after a measurement, a move of less than half the viewport', { up: 300, shrank: 0, correcting: true }, false],
+    ['right after a measurement, a move of a viewport', { up: 1_000, shrank: 0, correcting: true }, true],
+    ['right after a measurement, a move to the top', { up: 4_000, shrank: 0, correcting: true }, true],
+  ])('%s', (_, { up, shrank, correcting }, away) => {
+    const before = { top: 4_000, height: 5_000 };
+    expect(movedAway(before, { top: before.top - up, height: before.height - shrank }, { correcting, viewport: 1_000 })).toBe(away);
+  });
+
   /** A box whose content grows as rows above are measured; sizes reported by hand. */
   function pinnedBox() {
     const target = new EventTarget();
@@ -117,6 +133,16 @@ describe('holding the newest end while rows above settle', () => {
     scroller.scrollTop -= 300;
     scroller.dispatchEvent(new Event('scroll'));
     expect(scroll.pinned).toBe(true);
+  });
+
+  it('a move to the top right after rows were measured ends the pin, and rows measured then leave the list there', () => {
+    const { scroller, scroll, grow } = pinnedBox();
+    scroll.jumpTo(0);
+    grow(120);
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll'));
+    grow(400);
+    expect([scroll.pinned, scroller.scrollTop]).toEqual([false, 0]);
   });
 
   it('a move up without input (a screen reader\'s scroll) ends the pin', () => {

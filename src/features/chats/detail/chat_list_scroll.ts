@@ -59,12 +59,31 @@ export function pinStep(pinned: boolean, event: PinEvent): { pinned: boolean; ju
 const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'focusin'] as const;
 
 /**
- * A move up by more than this in one scroll event (px) is the user's; the list's own corrections
- * of rows measured smaller than estimated are mostly less.
+ * A move up by more than this in one scroll event (px), beyond what the content shrank by, is
+ * the user's: the list's own corrections of rows measured smaller are mostly less.
  */
 const SCROLLED_AWAY_PX = 100;
-/** A scroll this soon after a size change (ms) is the list correcting for rows it measured. */
+/** A scroll this soon after a size change (ms) may be the list correcting for rows it measured. */
 const CORRECTION_MS = 100;
+/**
+ * The most a correction moves (a share of the viewport): it keeps the rows on screen in view, so
+ * a longer move, however soon after a measurement, is the user's or a script's.
+ */
+const CORRECTION_MAX_VIEWPORTS = 0.5;
+
+/**
+ * Whether a scroll event from `before` to `after` is a move of the user's (or a screen reader's,
+ * or a script's) rather than the list's own: how far it went up, less what the content shrank by
+ * meanwhile, against what a correction may move while one may run.
+ */
+export function movedAway(
+  before: { top: number; height: number },
+  after: { top: number; height: number },
+  { correcting, viewport }: { correcting: boolean; viewport: number },
+): boolean {
+  const up = before.top - after.top - Math.max(0, before.height - after.height);
+  return up > (correcting ? Math.max(SCROLLED_AWAY_PX, viewport * CORRECTION_MAX_VIEWPORTS) : SCROLLED_AWAY_PX);
+}
 
 /** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
 export type SizeWatcher = (targets: readonly Element[], changed: () => void) => () => void;
@@ -88,14 +107,15 @@ export class WindowedListScroll implements ChatListScroll {
   ) {
     const onInput = () => this._pin('userInput');
     for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
-    // A move up without input events: a screen reader's scroll action, or a script's.
-    // The list moves rows itself right after they are measured: not the user's move.
-    let lastTop = scroller.scrollTop;
+    // A move up without input events: a screen reader's scroll action, or a script's. The list
+    // moves rows itself right after they are measured; a longer move then is still not its own.
+    let last = { top: scroller.scrollTop, height: scroller.scrollHeight };
     let resizedAt = -Infinity;
     const onScroll = () => {
+      const now = { top: scroller.scrollTop, height: scroller.scrollHeight };
       const correcting = performance.now() - resizedAt < CORRECTION_MS;
-      if (!correcting && scroller.scrollTop < lastTop - SCROLLED_AWAY_PX) this._pin('userInput');
-      lastTop = scroller.scrollTop;
+      if (movedAway(last, now, { correcting, viewport: scroller.clientHeight })) this._pin('userInput');
+      last = now;
     };
     scroller.addEventListener?.('scroll', onScroll, { passive: true });
     // The box itself (the keyboard, a rotation) and the list's content (rows measured).
