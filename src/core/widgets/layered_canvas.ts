@@ -2,14 +2,19 @@
 // Still layers and sprites are drawn once; sprites are moved by the compositor along keyframe
 // animations (no main-thread work per frame); frame layers are redrawn from a timer at their
 // capped rate, at the time the sprites' animations show, so a paused or seeked animation holds
-// the whole scene at one time. A redraw puts one frame layer on each animation frame, so no
-// frame carries them all, and the rate falls while redraws are slow (frame_pace.ts). Hidden
-// (page in the background, an opaque screen over it, or no size), nothing runs.
+// the whole scene at one time. Where the browser can, the frame layers' canvases are handed to a
+// worker that draws them (worker_frames.ts): a redraw then costs the main thread only the
+// building of the ops, and no frame of its own. Elsewhere a redraw puts one frame layer on each
+// animation frame, so no frame carries them all. Either way the rate falls while redraws are
+// slow (frame_pace.ts). Hidden (page in the background, an opaque screen over it, or no size),
+// nothing runs.
 
 import { RepeatingClock } from './animation_clock';
 import { drawScene } from './canvas_scene';
 import { firstPace, nextPace, type FramePace } from './frame_pace';
+import type { LayerDraw } from './frame_drawer';
 import { spriteKeyframes, thinKeyframes, type FrameLayer, type SceneLayer } from './scene_layers';
+import { attachCanvas, drawLayers, dropCanvases } from './worker_frames';
 
 /** Keyframes per sprite and period: the chord of the fastest path is off by well under 0.1 px. */
 const SAMPLES = 120;
@@ -27,6 +32,8 @@ interface Frame {
   /** Backing pixels per logical pixel. */
   k: number;
   t: number | null;
+  /** The worker's id of the canvas when the worker draws it. */
+  remote: number | null;
 }
 
 /** A redraw under way: the layers still to draw at its time. */
@@ -62,6 +69,8 @@ export class LayeredCanvas {
   private shown = true;
   private raf = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // Stops waiting for the worker's answer to the batch on the way.
+  private cancelBatch: (() => void) | null = null;
   private round: Round | null = null;
   private pace: FramePace | null = null;
   // The shortest interval seen between two animation frames: what a frame takes with no drawing.
@@ -139,7 +148,7 @@ export class LayeredCanvas {
         canvas.width = Math.ceil(area.w * k);
         canvas.height = Math.ceil(area.h * k);
         canvas.style.cssText = `position:absolute;left:${area.x}px;top:${area.y}px;width:${canvas.width / k}px;height:${canvas.height / k}px;display:block;pointer-events:none`;
-        this.frames.push({ layer, canvas, k, t: null });
+        this.frames.push({ layer, canvas, k, t: null, remote: attachCanvas(canvas) });
       }
       this.host.appendChild(canvas);
       this.canvases.push(canvas);
@@ -172,8 +181,49 @@ export class LayeredCanvas {
 
   /** Runs the frame loop while motion is on; it ends by itself where nothing is redrawn. */
   private run(): void {
-    if (!this.motion || !this.shown || this.raf || this.timer !== undefined) return;
+    if (!this.motion || !this.shown || this.raf || this.timer !== undefined || this.cancelBatch) return;
+    if (this.frames.length > 0 && this.frames.every((f) => f.remote !== null)) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.sendBatch();
+      });
+      return;
+    }
     this.raf = requestAnimationFrame((now) => this.step(now));
+  }
+
+  /**
+   * A redraw by the worker: every changed layer in one batch; its cost is the worker's drawing
+   * and the main thread's building and posting of the ops, and it times the next one.
+   */
+  private sendBatch(): void {
+    const startedAt = performance.now();
+    const t = this.nowMs() / this.periodMs;
+    const draws = this.frames.filter((f) => f.t !== t).map((f) => this.drawOf(f, t));
+    const fps = Math.max(...this.frames.map((f) => f.layer.fps));
+    const next = (workerMs: number) => {
+      this.cancelBatch = null;
+      const now = performance.now();
+      this.pace = nextPace(this.pace ?? firstPace(fps), fps, workerMs + built);
+      this.timer = setTimeout(
+        () => {
+          this.timer = undefined;
+          this.sendBatch();
+        },
+        Math.max(0, startedAt + this.pace.intervalMs - now),
+      );
+    };
+    this.cancelBatch = draws.length > 0 ? drawLayers(draws, next) : null;
+    const built = performance.now() - startedAt;
+    if (draws.length === 0) next(0);
+  }
+
+  /** `f`'s picture at `t`, for the worker; marks it drawn. */
+  private drawOf(f: Frame, t: number): LayerDraw {
+    const { w, h } = this.size;
+    const area = f.layer.area ?? { x: 0, y: 0, w, h };
+    f.t = t;
+    return { id: f.remote!, ops: f.layer.opsAt(t), w: f.canvas.width / f.k, h: f.canvas.height / f.k, k: f.k, origin: { x: area.x, y: area.y } };
   }
 
   /**
@@ -215,6 +265,8 @@ export class LayeredCanvas {
     this.raf = 0;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.cancelBatch?.();
+    this.cancelBatch = null;
     // A redraw cut short starts over, at its new time.
     this.round = null;
   }
@@ -222,12 +274,15 @@ export class LayeredCanvas {
   /** Every frame layer at the animation's time now (a new scene's first picture). */
   private drawFrames(): void {
     const t = this.nowMs() / this.periodMs;
-    for (const f of this.frames) this.drawFrame(f, t);
+    const remote = this.frames.filter((f) => f.remote !== null).map((f) => this.drawOf(f, t));
+    if (remote.length > 0) drawLayers(remote, () => {});
+    for (const f of this.frames) if (f.remote === null) this.drawFrame(f, t);
   }
 
   /** Draws `f` at `t`; false when it already shows t. */
   private drawFrame(f: Frame, t: number): boolean {
-    if (f.t === t) return false;
+    // A canvas handed to the worker has no context here.
+    if (f.t === t || f.remote !== null) return false;
     const { w, h } = this.size;
     const area = f.layer.area ?? { x: 0, y: 0, w, h };
     const ctx = f.canvas.getContext('2d');
@@ -240,6 +295,7 @@ export class LayeredCanvas {
     this.stop();
     for (const a of this.animations) a.cancel();
     for (const c of this.canvases) c.remove();
+    dropCanvases(this.frames.flatMap((f) => (f.remote === null ? [] : [f.remote])));
     this.animations = [];
     this.canvases = [];
     this.frames = [];

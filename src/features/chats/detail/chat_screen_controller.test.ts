@@ -1,5 +1,7 @@
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { messagesProvider } from '../../../core/providers/messages_provider';
+import { presenceProvider } from '../../../core/providers/presence_provider';
+import { QvDateTime } from '../../../core/utils/qv_date_time';
 import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
 import { ChatMessage } from '../../../core/models/chat_message';
 import { useClientTestEnv } from '../../../testing/client_test_env';
@@ -150,6 +152,28 @@ describe('polling', () => {
     vi.advanceTimersByTime(15_000);
     expect(ensure).toHaveBeenCalledTimes(loads.length);
     expect(silentLoad.mock.calls.filter(([o]) => o?.silent === true)).toHaveLength(loads.at(-1)!);
+  });
+});
+
+describe('the clock', () => {
+  it('repaints the screen only when something it shows by the time alone has changed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.now() });
+    const c = screen();
+    await loaded(c, 0);
+    vi.spyOn(socket, 'isConnected', 'get').mockReturnValue(true);
+    vi.spyOn(c.notifier, 'loadMessages').mockResolvedValue(undefined);
+    env.container.read(presenceProvider.notifier).seed(bob.user.id, QvDateTime.fromMillisecondsSinceEpoch(Date.now() - 30_000), false);
+    vi.advanceTimersByTime(1_000);
+    let repaints = 0;
+    const stop = c.subscribe(() => (repaints += 1));
+    const seen: number[] = [];
+    // "Last seen just now" until the minute is full, then "1 min ago" for a minute.
+    for (const step of [20_000, 8_000, 2_000, 30_000]) {
+      vi.advanceTimersByTime(step);
+      seen.push(repaints);
+    }
+    expect(seen).toEqual([0, 0, 1, 1]);
+    stop();
   });
 });
 

@@ -26,8 +26,13 @@ import { typingUsersProvider } from '../../../core/providers/typing_provider';
 import { openAttachSheet, type AttachAction, type LocationChoice } from './attachments';
 import { showSendOptions, type SendOption } from './scheduling';
 import { VoiceRecording, VOICE_NOTICE_MS, voiceTap } from './voice_recording';
+import { hasVanished } from './message_item_model';
 
-/** The whole screen repaints this often (ms): disappearing messages, presence age, read-mark retries. */
+/**
+ * The clock's tick (ms): read-mark retries, and a repaint of the screen when something it shows
+ * by the time alone has changed (a message past its disappear time, the peer's "last seen", the
+ * day words of the day labels).
+ */
 export const REPAINT_INTERVAL_MS = 1_000;
 /** Poll tick (ms); while connected only every 4th tick reloads. */
 export const POLL_INTERVAL_MS = 1_500;
@@ -218,6 +223,7 @@ export class ChatScreenController {
   private _pollTicks = 0;
   private _repaintTimer: ReturnType<typeof setInterval> | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _clockShown = '';
   private _showJumpToLatest = false;
   private _messageKeys = new Map<string, MessageItemKey>();
   private _highlightedId: string | null = null;
@@ -442,7 +448,19 @@ export class ChatScreenController {
 
   private _onRepaint(): void {
     if (!this._mounted) return;
-    this._onBuild();
+    // A repaint of the whole screen is a long task on a phone: only when the clock changed what it shows.
+    const shown = this._shownByClock();
+    const changed = shown !== this._clockShown;
+    this._clockShown = shown;
+    this._onBuild(this.messagesState, changed);
+  }
+
+  /** What the screen shows by the time alone, as one comparable text. */
+  private _shownByClock(): string {
+    const now = Date.now();
+    let vanished = 0;
+    for (const m of this.messagesState.messages) if (hasVanished(m, now)) vanished += 1;
+    return `${this.header().subtitle}|${vanished}|${new Date(now).toDateString()}`;
   }
 
   private _onPollTick(): void {
@@ -464,7 +482,7 @@ export class ChatScreenController {
   }
 
   /** What every build of the screen does besides drawing: read marks and the new-message scroll. */
-  private _onBuild(state: MessagesState = this.messagesState): void {
+  private _onBuild(state: MessagesState = this.messagesState, repaint = true): void {
     this._markVisibleIncomingAsRead(state, this.myId);
     const count = state.messages.length;
     if (count !== this._lastMessageCount) {
@@ -474,7 +492,7 @@ export class ChatScreenController {
       if (old === 0) this.scrollToBottom({ instant: true });
       else if (near) this.scrollToBottom();
     }
-    this._changed();
+    if (repaint) this._changed();
   }
 
   // ---- read marks ------------------------------------------------------------------------
