@@ -281,6 +281,29 @@ describe('ChatScreen', () => {
     await settle();
   });
 
+  it('the newest message holds the tab stop from its first draw, in no hidden box, and keeps it as the list settles', async () => {
+    const chat = await seed();
+    const ids: string[] = [];
+    for (const text of ['one', 'two', 'three']) ids.push(await post(bob, chat._id, { text }));
+    mount(chatLocation(chat._id));
+    // A box that is hidden takes no focus: Tab would pass the whole list by.
+    const reachable = (el: HTMLElement) => {
+      for (let box: HTMLElement | null = el; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+      }
+      return true;
+    };
+    const stops = () => [...document.querySelectorAll<HTMLElement>('[tabindex="0"]')].filter((el) => el.closest('[data-testid="message-list"]'));
+    await waitFor(() => expect(items()).toHaveLength(3));
+    for (let frame = 0; frame < 5; frame++) {
+      expect(stops().map((el) => [el.getAttribute('data-message-id'), reachable(el)])).toEqual([[ids[2], true]]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    await settle();
+    expect(stops().map((el) => [el.getAttribute('data-message-id'), reachable(el)])).toEqual([[ids[2], true]]);
+  });
+
   it('a scroll frame redraws no row, and an acknowledged send redraws only its own', async () => {
     const chat = await seed();
     const ids: string[] = [];

@@ -38,7 +38,15 @@ const Header = ({ context }: { context?: ListContext }) => (
 const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller(props, ref) {
   return <div {...props} ref={ref} tabIndex={undefined} />;
 });
-const components = { Header, Footer: Spacer, Scroller };
+// Until it stands at its newest end the windowing hides its built items; hidden, they take no
+// focus and leave the reader's tree, so a Tab then would pass the whole list by (the newest item
+// holds its tab stop) and, with nothing after the list, drop the focus to the page. Transparent
+// instead, they are still not seen settling, yet stay reachable.
+const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: ListContext }>(function List({ context: _, style, ...props }, ref) {
+  const settling = style?.visibility === 'hidden';
+  return <div {...props} ref={ref} style={settling ? { ...style, visibility: undefined, opacity: 0 } : style} />;
+});
+const components = { Header, Footer: Spacer, Scroller, List };
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];

@@ -93,6 +93,16 @@ describe('ChatsListScreen list', () => {
     expect(tileTitles()).toEqual(['Team']);
   });
 
+  it('builds the tiles with the list, before it has measured its box: a Tab taken at once reaches them', async () => {
+    await directWith(bob, { lastMessage: { text: 'old', at: hoursAgo(3) } });
+    await directWith(carol, { lastMessage: { text: 'new', at: hoursAgo(1) } });
+    await signedIn();
+    mountChatsList(env.container, { measured: false });
+    await settle();
+    expect(tileTitles()).toEqual(['Carol C', 'Bob B']);
+    expect(screen.getAllByTestId('chat-tile').map((t) => t.tabIndex)).toEqual([0, 0]);
+  });
+
   it('shows the archive row alone when every chat is archived, and the empty view with no chats', async () => {
     await signedIn();
     await mount();

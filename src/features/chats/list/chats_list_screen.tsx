@@ -81,6 +81,11 @@ const ListTile = memo(ChatTile);
 
 /** Rows built beyond the viewport on each side (px). */
 const OVERSCAN_PX = 600;
+/**
+ * Tiles built with the list, before it has measured its box (a frame or more on a slow phone):
+ * a Tab taken as the page opens must not pass a list that shows no tile yet. A tall screen's worth.
+ */
+const FIRST_DRAW_TILES = 16;
 /** The conversation screen's chunk is fetched at the list's first idle moment, at most this long (ms) after it shows. */
 const PREFETCH_WITHIN_MS = 1_000;
 
@@ -206,6 +211,7 @@ function ChatsListBody() {
                   customScrollParent={scroller}
                   data={visible}
                   increaseViewportBy={OVERSCAN_PX}
+                  initialItemCount={Math.min(visible.length, FIRST_DRAW_TILES)}
                   computeItemKey={(_, chat) => chat.id}
                   itemContent={(_, chat) => (
                     <Box sx={{ pb: '8px' }}>

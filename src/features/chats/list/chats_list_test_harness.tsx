@@ -16,7 +16,8 @@ export interface MountedList extends RenderResult {
   router: AppRouter;
 }
 
-export function mountChatsList(container: ProviderContainer): MountedList {
+/** `measured: false` leaves the windowed list as on its first frame, before it has measured any box. */
+export function mountChatsList(container: ProviderContainer, { measured = true }: { measured?: boolean } = {}): MountedList {
   const router = createRouter<ReactNode>({
     routes: [
       screenRoute<ReactNode>({ path: '/app/chats', builder: () => <ChatsListScreen /> }),
@@ -30,15 +31,14 @@ export function mountChatsList(container: ProviderContainer): MountedList {
   });
   installElementScroll();
   // jsdom lays nothing out: the windowed list is told a viewport that holds every row.
-  const result = render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 80 }}>
-      <ProviderScope container={container}>
-        <LookAndFeel>
-          <RouterView router={router} />
-        </LookAndFeel>
-      </ProviderScope>
-    </VirtuosoMockContext.Provider>,
+  const app = (
+    <ProviderScope container={container}>
+      <LookAndFeel>
+        <RouterView router={router} />
+      </LookAndFeel>
+    </ProviderScope>
   );
+  const result = render(measured ? <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 80 }}>{app}</VirtuosoMockContext.Provider> : app);
   return { ...result, router };
 }
 
