@@ -19,7 +19,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { chatsProvider } from '../../core/providers/chats_provider';
 import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import { useUpdateDialogHost } from '../../core/update/update_dialog';
@@ -118,6 +118,18 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
   const { host, dialog } = useUpdateDialogHost();
 
   useEffect(() => startShellHousekeeping({ container, updateHost: host }), [container, host]);
+  // The background's first drawing is measured and painted in its own frame, after the shell's
+  // first one is on screen: in the same commit it doubled the longest task of the unlock.
+  const [backdrop, setBackdrop] = useState(false);
+  useEffect(() => {
+    if (backdrop) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBackdrop(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [backdrop]);
 
   const unread = unreadTotal(chats);
   const labels = destinationLabels(texts, unread);
@@ -133,7 +145,7 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
 
   return (
     <Box data-testid="main-shell" sx={{ position: 'relative', isolation: 'isolate', overflow: 'hidden', width: '100%', height: '100%' }}>
-      <AppBackground subdued={false} />
+      {backdrop && <AppBackground subdued={false} />}
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
         <MainLandmark sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</MainLandmark>
         <BottomNavigation

@@ -150,6 +150,11 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
   const press = useMemo(() => new PressGesture(), []);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  // The sheet and the dialogs are built on first use and stay mounted after, so they can slide
+  // away when they close: a closed modal still costs a list's first frame its hooks and styles.
+  const used = useRef({ sheet: false, clear: false, leave: false });
+  if (sheetOpen) used.current.sheet = true;
+  if (dialog !== null) used.current[dialog] = true;
 
   const myId = auth.user?.id ?? '';
   const title = displayTitleForChat(chat, myId, auth.user?.login);
@@ -319,21 +324,25 @@ export function ChatTile({ chat, archived = false }: { chat: ChatSummary; archiv
           {row}
         </SwipeRow>
       )}
-      <ChatActionsSheet chat={chat} open={sheetOpen} onClose={() => setSheetOpen(false)} onAction={(a) => void onAction(a)} />
-      <ConfirmDialog
-        open={dialog === 'clear'}
-        title={tr('Очистить переписку?')}
-        text={tr('Сообщения в этом чате будут очищены.')}
-        confirmLabel={tr('Очистить')}
-        onAnswer={(yes) => void onAnswer(yes)}
-      />
-      <ConfirmDialog
-        open={dialog === 'leave'}
-        title={tr('Удалить чат?')}
-        text={tr('Чат и переписка будут удалены у вас. Если придёт новое сообщение, чат снова появится в списке.')}
-        confirmLabel={tr('Удалить')}
-        onAnswer={(yes) => void onAnswer(yes)}
-      />
+      {used.current.sheet && <ChatActionsSheet chat={chat} open={sheetOpen} onClose={() => setSheetOpen(false)} onAction={(a) => void onAction(a)} />}
+      {used.current.clear && (
+        <ConfirmDialog
+          open={dialog === 'clear'}
+          title={tr('Очистить переписку?')}
+          text={tr('Сообщения в этом чате будут очищены.')}
+          confirmLabel={tr('Очистить')}
+          onAnswer={(yes) => void onAnswer(yes)}
+        />
+      )}
+      {used.current.leave && (
+        <ConfirmDialog
+          open={dialog === 'leave'}
+          title={tr('Удалить чат?')}
+          text={tr('Чат и переписка будут удалены у вас. Если придёт новое сообщение, чат снова появится в списке.')}
+          confirmLabel={tr('Удалить')}
+          onAnswer={(yes) => void onAnswer(yes)}
+        />
+      )}
     </>
   );
 }

@@ -79,13 +79,15 @@ function ArchiveRow({ unreadTotal, onOpen }: { unreadTotal: number; onOpen: () =
 /** A tile redraws only when its chat changed: the holder keeps equal chats as the same objects. */
 const ListTile = memo(ChatTile);
 
-/** Rows built beyond the viewport on each side (px). */
+/** Rows built beyond the viewport on each side (px), once the first tiles are on screen. */
 const OVERSCAN_PX = 600;
 /**
  * Tiles built with the list, before it has measured its box (a frame or more on a slow phone):
  * a Tab taken as the page opens must not pass a list that shows no tile yet. A tall screen's worth.
  */
 const FIRST_DRAW_TILES = 16;
+/** How long the rows beyond the viewport wait for an idle moment after the first tiles (ms). */
+const OVERSCAN_WITHIN_MS = 500;
 /** The conversation screen's chunk is fetched at the list's first idle moment, at most this long (ms) after it shows. */
 const PREFETCH_WITHIN_MS = 1_000;
 
@@ -101,6 +103,14 @@ function ChatsListBody() {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The first tiles are those in the viewport alone; the rows beyond it come at the next idle
+  // moment, so that the list's first frame does not wait for rows nobody sees yet.
+  const [overscan, setOverscan] = useState(0);
+  const hasTiles = state.visibleChats.length > 0;
+  useEffect(() => {
+    if (!hasTiles || overscan > 0) return;
+    return whenIdle(() => setOverscan(OVERSCAN_PX), OVERSCAN_WITHIN_MS);
+  }, [hasTiles, overscan]);
 
   // The conversation screen's chunk is fetched and the message cache opened while the list is
   // idle, so that the first tap on a tile builds the chat at once instead of showing the loader
@@ -210,7 +220,7 @@ function ChatsListBody() {
                 <Virtuoso<ChatSummary>
                   customScrollParent={scroller}
                   data={visible}
-                  increaseViewportBy={OVERSCAN_PX}
+                  increaseViewportBy={overscan}
                   initialItemCount={Math.min(visible.length, FIRST_DRAW_TILES)}
                   computeItemKey={(_, chat) => chat.id}
                   itemContent={(_, chat) => (
