@@ -23,7 +23,12 @@ describe('removalsDue', () => {
     [1, 1, 0, false],
     [49, 100, 499, false],
     [50, 100, 0, true],
-    [1, 100, 500, true],
+    [1, 16, 500, true],
+    // By age only once they are a sixteenth of what is stored.
+    [6, 100, 500, false],
+    [7, 100, 500, true],
+    [124, 2000, 10_000, false],
+    [125, 2000, 500, true],
     // A long queue: a quarter of what is stored.
     [50, 500, 0, false],
     [124, 500, 0, false],
@@ -49,6 +54,26 @@ describe('removalsDue', () => {
       }
       resealed += stored;
       expect(resealed, `${length}`).toBeLessThanOrEqual(4 * length + 50);
+    }
+  });
+
+  it.each([50, 200, 1_000, 5_000])('keeps the entries resealed within about 16× the queue when each send takes %i ms', (sendMs) => {
+    for (const length of [100, 500, 2000]) {
+      let stored = length;
+      let pending = 0;
+      let oldest = 0;
+      let resealed = 0;
+      for (let sent = 1; sent <= length; sent++) {
+        if (pending === 0) oldest = sent * sendMs;
+        pending += 1;
+        if (removalsDue(pending, stored, sent * sendMs - oldest)) {
+          resealed += stored;
+          stored -= pending;
+          pending = 0;
+        }
+      }
+      resealed += stored;
+      expect(resealed, `${length}`).toBeLessThanOrEqual(16 * length + 50);
     }
   });
 });

@@ -34,8 +34,13 @@ export function belongsTo(senderId: string, userId: string): boolean {
 export const OUTBOX_REMOVAL_BATCH = 50;
 /** …or, when more, this share of the entries still stored (a long queue is resealed fewer times)… */
 export const OUTBOX_REMOVAL_SHARE = 1 / 4;
-/** …or once the oldest unwritten one is this old (milliseconds), and always when a flush ends. */
+/**
+ * …or once the oldest unwritten one is this old (milliseconds) and they are at least this share of
+ * what is stored, and always when a flush ends. Without the share, slow sends (a poor link) would
+ * write every few removals and reseal a long queue once per send: quadratic in its length.
+ */
 export const OUTBOX_REMOVAL_DELAY_MS = 500;
+export const OUTBOX_REMOVAL_AGE_SHARE = 1 / 16;
 
 /**
  * Whether the `pending` removals not yet written (the oldest `ageMs` old) are due, with `stored`
@@ -43,8 +48,11 @@ export const OUTBOX_REMOVAL_DELAY_MS = 500;
  * entry, so the batch grows with the queue: each write then takes a quarter of what is left and
  * the entries resealed over a whole flush stay within about 4× the queue's length (5× for a
  * fixed batch at 500 entries, 20× at 2,000), while a crash re-sends at most the last batch.
+ * A write by age reseals at most 16 stored entries per removal it stores, so however slow the
+ * sends, a whole flush reseals at most about 16× the queue.
  */
 export function removalsDue(pending: number, stored: number, ageMs: number): boolean {
   if (pending === 0) return false;
-  return pending >= Math.max(OUTBOX_REMOVAL_BATCH, Math.ceil(stored * OUTBOX_REMOVAL_SHARE)) || ageMs >= OUTBOX_REMOVAL_DELAY_MS;
+  if (pending >= Math.max(OUTBOX_REMOVAL_BATCH, Math.ceil(stored * OUTBOX_REMOVAL_SHARE))) return true;
+  return ageMs >= OUTBOX_REMOVAL_DELAY_MS && pending >= Math.ceil(stored * OUTBOX_REMOVAL_AGE_SHARE);
 }
