@@ -1,11 +1,16 @@
 // The one realtime connection of the signed-in user: Socket.IO over WebSocket only, with our own
 // reconnect (the library's is off), a 5 s watchdog, a token refresh after connect errors, a
-// handler registry, an offline queue and the focused-chat stack.
-import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+// handler registry, an offline queue and the focused-chat stack. The socket it drives is
+// realtime_socket.ts; the backoff and payload rules socket_rules.ts.
 import { CallDiagnostics, type CallDiagStatus } from '../calls/call_diagnostics';
 import { buildConfig } from '../config/build_config';
 import { SecureStorageService } from '../storage/secure_storage_service';
 import { debugLog } from '../utils/debug_log';
+import { defaultSocketFactory, type RealtimeSocket, type RealtimeSocketFactory, type RealtimeSocketOptions } from './realtime_socket';
+import { extractCallId, extractChatId, isCallEvent, payloadOf, reconnectDelayMs, watchdogShouldReconnect, type WatchdogFacts } from './socket_rules';
+
+export { defaultSocketFactory, type RealtimeSocket, type RealtimeSocketFactory, type RealtimeSocketOptions } from './realtime_socket';
+export { extractCallId, extractChatId, isCallEvent, payloadOf, reconnectDelayMs, watchdogShouldReconnect, type WatchdogFacts } from './socket_rules';
 
 export const SocketConnectionState = {
   connected: 'connected',
@@ -19,41 +24,6 @@ export type SocketConnectionState = (typeof SocketConnectionState)[keyof typeof 
 export type SocketEventHandler = (payload: unknown) => void;
 export type SocketPayload = Record<string, unknown>;
 export type SocketAckCallback = (...data: unknown[]) => void;
-
-/** What the client uses of a Socket.IO client socket (a subset of socket.io-client's `Socket`). */
-export interface RealtimeSocket {
-  readonly connected: boolean;
-  on(event: 'connect', listener: () => void): unknown;
-  on(event: 'disconnect', listener: (reason: unknown) => void): unknown;
-  on(event: 'connect_error', listener: (error: unknown) => void): unknown;
-  on(event: 'error', listener: (error: unknown) => void): unknown;
-  onAny(listener: (event: string, ...args: unknown[]) => void): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-  removeAllListeners(): unknown;
-  offAny(): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-}
-
-/** The options every connection is made with. */
-export interface RealtimeSocketOptions {
-  transports: ['websocket'];
-  autoConnect: false;
-  reconnection: false;
-  path: '/socket.io/';
-  auth: { token: string; sessionId?: string };
-}
-
-export type RealtimeSocketFactory = (origin: string, options: RealtimeSocketOptions) => RealtimeSocket;
-
-/**
- * A fresh manager per socket (`forceNew`): the library's per-origin cache is never reused. The
- * library loads with the first connection, not with the app's first paint.
- */
-export async function defaultSocketFactory(): Promise<RealtimeSocketFactory> {
-  const { io } = await import('socket.io-client');
-  return (origin, options) => io(origin, { ...options, forceNew: true } satisfies Partial<ManagerOptions & SocketOptions>) as unknown as RealtimeSocket;
-}
 
 /** Gives the access token held after a refresh, or none. */
 export type TokenRefresher = () => Promise<string | null | undefined>;
@@ -75,62 +45,6 @@ export const WATCHDOG_INTERVAL_MS = 5_000;
 export const TOKEN_REFRESH_MIN_GAP_MS = 20_000;
 /** How long `emitWithAck` waits for a connection, then again for the acknowledgement. */
 export const ACK_WAIT_MS = 8_000;
-
-const RECONNECT_BASE_MS = 1_000;
-const RECONNECT_MAX_MS = 20_000;
-const RECONNECT_MIN_MS = 250;
-const RECONNECT_MAX_EXPONENT = 6;
-const JITTER_SHARE = 0.2;
-
-/**
- * Delay before reconnect attempt `attempt` (0-based): min(1000 × 2^min(n, 6), 20 000) ms, varied by
- * base × 0.2 × (2u − 1) truncated toward zero, never under 250 ms. `u` is uniform in [0, 1).
- */
-export function reconnectDelayMs(attempt: number, u: number): number {
-  const n = Math.min(Math.max(0, attempt), RECONNECT_MAX_EXPONENT);
-  const base = Math.min(RECONNECT_BASE_MS * 2 ** n, RECONNECT_MAX_MS);
-  const jitter = Math.trunc(base * JITTER_SHARE * (2 * u - 1));
-  return Math.max(base + jitter, RECONNECT_MIN_MS);
-}
-
-export interface WatchdogFacts {
-  manuallyDisconnected: boolean;
-  hasToken: boolean;
-  hasSocket: boolean;
-  connected: boolean;
-  connecting: boolean;
-  reconnectPending: boolean;
-}
-
-/** A watchdog tick schedules a reconnect only for a live socket that is idle and not connected. */
-export function watchdogShouldReconnect(f: WatchdogFacts): boolean {
-  return !f.manuallyDisconnected && f.hasToken && f.hasSocket && !f.connected && !f.connecting && !f.reconnectPending;
-}
-
-/** The payload handlers get from an incoming event's arguments. */
-export function payloadOf(args: readonly unknown[]): unknown {
-  // A server acknowledgement request arrives as a trailing function; it is not data.
-  const data = args.filter((a) => typeof a !== 'function');
-  const value = data.length > 1 ? data : data[0];
-  return Array.isArray(value) ? value[0] : value;
-}
-
-export function isCallEvent(event: string): boolean {
-  return event.startsWith('call:');
-}
-
-function firstText(payload: unknown, keys: readonly string[]): string {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return '';
-  const map = payload as Record<string, unknown>;
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return String(value).trim();
-  }
-  return '';
-}
-
-export const extractChatId = (payload: unknown): string => firstText(payload, ['chatId', 'chat_id']);
-export const extractCallId = (payload: unknown): string => firstText(payload, ['callId', 'call_id', 'id']);
 
 /** The default server's origin: the API base without "/api". */
 export function socketOrigin(): string {
