@@ -8,11 +8,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API, control, ORIGIN, SECRET, seedSignIn, seedUser, storeBeforeLoad, storeLocaleBeforeLoad, type Seeded } from './support/session';
 
-// Known fault, still open: now and then the focus falls to the page body on a Tab through the
-// chats list or the conversation (a rebuild under the focused control). Each road is retried so
-// the suite still shows that the road can be gone by keyboard; a retried pass is reported flaky.
-test.describe.configure({ retries: 3 });
-
 const WORDS = {
   ru: { back: 'Назад', you: 'Вы', field: 'Сообщение', sent: /отправлено|прочитано/ },
   ar: { back: 'رجوع', you: 'أنت', field: 'اكتب رسالة…', sent: /أُرسلت|قُرئت/ },
