@@ -48,7 +48,7 @@ import { messageOutboxProvider, type MessageOutboxService } from '../outbox/mess
 import { OutboxEntry } from '../outbox/outbox_entry';
 import type { SocketClient, SocketEventHandler } from '../socket/socket_client';
 import { socketClientProvider } from '../socket/socket_client_provider';
-import { syncReconcilerProvider } from '../sync/sync_reconciler';
+import { verifyAndMark } from '../sync/sync_roots';
 import { nowMicros } from '../utils/clock';
 import { debugLog } from '../utils/debug_log';
 import { expectJsonObject, isJsonObject, JsonReadError, readText, type JsonObject } from '../utils/json_read';
@@ -342,7 +342,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   private _verifySyncRoot(): void {
     try {
-      void this.ref.read(syncReconcilerProvider).verifyAndMark(this.chatId).catch(logFailure('sync verify'));
+      void verifyAndMark(this.ref, this.chatId).catch(logFailure('sync verify'));
     } catch (error) {
       logFailure('sync verify')(error);
     }

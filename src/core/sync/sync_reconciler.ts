@@ -11,12 +11,11 @@ import { provider, type Ref } from '../providers/provider';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject, textOf } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
+import { markChatSynced, syncRootKey, verifyAndMark } from './sync_roots';
 
-export const SYNC_ROOT_PREFIX = 'sync_root_';
+export { SYNC_ROOT_PREFIX, syncRootKey } from './sync_roots';
 /** Least time between unforced runs, microseconds (compared strictly). */
 export const RECONCILE_THROTTLE_MICROS = 8_000_000;
-
-export const syncRootKey = (chatId: string): string => SYNC_ROOT_PREFIX + chatId;
 
 interface ChangedRoot {
   chatId: string;
@@ -31,18 +30,12 @@ export class SyncReconciler {
   constructor(private readonly ref: Ref) {}
 
   /** Asks the server for the chat's digest and stores it; never fails. */
-  async verifyAndMark(chatId: string): Promise<void> {
-    try {
-      const response = await this.ref.read(httpClientProvider).get('/sync/verify', { params: { chatId } });
-      const root = isJsonObject(response.data) ? textOf(response.data.merkleRoot) : undefined;
-      if (root) await this.markChatSynced(chatId, root);
-    } catch (error) {
-      debugLog('SyncReconciler', `verify of ${chatId} failed:`, String(error));
-    }
+  verifyAndMark(chatId: string): Promise<void> {
+    return verifyAndMark(this.ref, chatId);
   }
 
   markChatSynced(chatId: string, merkleRoot: string): Promise<void> {
-    return platform().preferences.setString(syncRootKey(chatId), merkleRoot);
+    return markChatSynced(chatId, merkleRoot);
   }
 
   /**

@@ -12,20 +12,10 @@ import { QvDateTime } from '../../../core/utils/qv_date_time';
 import type { PickedFile } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
 import { CoverAppService } from '../../../services/cover_app_service';
-import type { ChatScreenController } from './chat_screen_controller';
+import { LIVE_DURATIONS_SEC, PHOTO_PICK_LIMIT, type AttachAction } from './attach_choices';
+import type { AttachmentsSlot } from './chat_screen_port';
 
-/** The seven tiles of the attach sheet, in their order. */
-export const ATTACH_ACTIONS = ['photo', 'video', 'camera', 'cameraVideo', 'file', 'voice', 'location'] as const;
-export type AttachAction = (typeof ATTACH_ACTIONS)[number];
-
-/** Photos sent from one pick at most. */
-export const PHOTO_PICK_LIMIT = 5;
-
-/** The location sheet's rows; the live ones carry their length. */
-export type LocationChoice = 'current' | 'stop' | 'live15' | 'live60' | 'liveForever';
-
-/** Seconds of a live share; null: until stopped. */
-export const LIVE_DURATIONS_SEC: Record<'live15' | 'live60' | 'liveForever', number | null> = { live15: 900, live60: 3_600, liveForever: null };
+export { ATTACH_ACTIONS, LIVE_DURATIONS_SEC, PHOTO_PICK_LIMIT, type AttachAction, type LocationChoice } from './attach_choices';
 
 const log = (...parts: unknown[]) => debugLog('Attachments', ...parts);
 
@@ -35,7 +25,7 @@ interface Target {
   notifier: MessagesNotifier;
 }
 
-const targetOf = (c: ChatScreenController): Target => ({ chatId: c.chatId, notifier: c.notifier });
+const targetOf = (c: AttachmentsSlot): Target => ({ chatId: c.chatId, notifier: c.notifier });
 
 /** A picker or the camera, under the cover's hold; a failing one counts as nothing picked. */
 async function suppressed<T>(what: string, action: () => Promise<T>, none: T): Promise<T> {
@@ -51,7 +41,7 @@ async function suppressed<T>(what: string, action: () => Promise<T>, none: T): P
  * One file sent as `type`; true when sent or queued. A refused send took its bubble away, so it
  * says so, as the text send does; a network failure stays quiet (the outbox keeps the message).
  */
-async function sendOne(c: ChatScreenController, target: Target, file: PickedFile, type: string): Promise<boolean> {
+async function sendOne(c: AttachmentsSlot, target: Target, file: PickedFile, type: string): Promise<boolean> {
   const { chatId, notifier } = target;
   const ok = await notifier.sendFile(file.path, type).catch((error: unknown) => {
     log('send failed:', error);
@@ -61,14 +51,14 @@ async function sendOne(c: ChatScreenController, target: Target, file: PickedFile
   return ok;
 }
 
-export async function openAttachSheet(c: ChatScreenController): Promise<void> {
+export async function openAttachSheet(c: AttachmentsSlot): Promise<void> {
   if (c.isRecording) return;
   const action = await c.host.openSheet({ kind: 'attach' });
   if (action === null || !c.mounted) return;
   await runAttachAction(c, action);
 }
 
-export function runAttachAction(c: ChatScreenController, action: AttachAction): Promise<void> {
+export function runAttachAction(c: AttachmentsSlot, action: AttachAction): Promise<void> {
   switch (action) {
     case 'photo':
       return pickPhoto(c);
@@ -87,7 +77,7 @@ export function runAttachAction(c: ChatScreenController, action: AttachAction): 
   }
 }
 
-export async function pickPhoto(c: ChatScreenController): Promise<void> {
+export async function pickPhoto(c: AttachmentsSlot): Promise<void> {
   const target = targetOf(c);
   const { chatId } = target;
   const picked = await suppressed('photo picker', () => platform().pickers.pickGalleryImages(), []);
@@ -102,7 +92,7 @@ export async function pickPhoto(c: ChatScreenController): Promise<void> {
   if (any && c.showsChat(chatId)) c.scrollToBottom();
 }
 
-export async function pickVideo(c: ChatScreenController): Promise<void> {
+export async function pickVideo(c: AttachmentsSlot): Promise<void> {
   const target = targetOf(c);
   const file = await suppressed('video picker', () => platform().pickers.pickGalleryVideo(), null);
   if (!file) return;
@@ -110,7 +100,7 @@ export async function pickVideo(c: ChatScreenController): Promise<void> {
 }
 
 /** A camera photo passes the annotation editor; back without a drawing sends it as taken. */
-export async function captureMedia(c: ChatScreenController, video: boolean): Promise<void> {
+export async function captureMedia(c: AttachmentsSlot, video: boolean): Promise<void> {
   const target = targetOf(c);
   const camera = platform().camera;
   const taken = await suppressed('camera', () => (video ? camera.recordVideo() : camera.takePhoto()), null);
@@ -123,7 +113,7 @@ export async function captureMedia(c: ChatScreenController, video: boolean): Pro
   if ((await sendOne(c, target, file, video ? 'video' : 'image')) && c.showsChat(target.chatId)) c.scrollToBottom();
 }
 
-export async function pickFile(c: ChatScreenController): Promise<void> {
+export async function pickFile(c: AttachmentsSlot): Promise<void> {
   const target = targetOf(c);
   const file = await suppressed('file picker', () => platform().pickers.pickAnyFile(), null);
   if (!file || file.path === '') return;
@@ -132,7 +122,7 @@ export async function pickFile(c: ChatScreenController): Promise<void> {
 
 // ---- location ------------------------------------------------------------------------------
 
-export async function openLocationSheet(c: ChatScreenController): Promise<void> {
+export async function openLocationSheet(c: AttachmentsSlot): Promise<void> {
   const live = LiveLocationService.instance.isActiveFor(c.chatId);
   const choice = await c.host.openSheet({ kind: 'location', live });
   if (choice === null || !c.mounted) return;
@@ -143,7 +133,7 @@ export async function openLocationSheet(c: ChatScreenController): Promise<void> 
 
 /** The position now as a payload, or null (with the snack that says why). */
 export async function currentGeoPayload(
-  c: ChatScreenController,
+  c: AttachmentsSlot,
   { liveForever = false, liveUntil = null }: { liveForever?: boolean; liveUntil?: QvDateTime | null } = {},
 ): Promise<GeoPayload | null> {
   const { location, deviceInfo } = platform();
@@ -172,7 +162,7 @@ export async function currentGeoPayload(
   }
 }
 
-export async function sendCurrentLocation(c: ChatScreenController): Promise<void> {
+export async function sendCurrentLocation(c: AttachmentsSlot): Promise<void> {
   const { chatId, notifier } = targetOf(c);
   const payload = await currentGeoPayload(c);
   if (!payload) return;
@@ -181,7 +171,7 @@ export async function sendCurrentLocation(c: ChatScreenController): Promise<void
 }
 
 /** Sends the first position now and keeps it live for `durationSec` (null: until stopped). */
-export async function startLiveLocation(c: ChatScreenController, durationSec: number | null): Promise<void> {
+export async function startLiveLocation(c: AttachmentsSlot, durationSec: number | null): Promise<void> {
   const { chatId, notifier } = targetOf(c);
   const liveUntil = durationSec === null ? null : QvDateTime.fromMillisecondsSinceEpoch(Date.now() + durationSec * 1000);
   const payload = await currentGeoPayload(c, { liveForever: durationSec === null, liveUntil });
@@ -199,7 +189,7 @@ export async function startLiveLocation(c: ChatScreenController, durationSec: nu
   }
 }
 
-export async function stopLiveLocation(c: ChatScreenController): Promise<void> {
+export async function stopLiveLocation(c: AttachmentsSlot): Promise<void> {
   const done = LiveLocationService.instance.stop();
   c.showSnack(tr('Трансляция геопозиции остановлена'));
   await done;

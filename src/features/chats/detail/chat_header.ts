@@ -12,7 +12,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { contactLocation, groupManageLocation } from '../../../router/chat_location';
 import { buildLocation } from '../../../router/location';
 import { callLocation } from '../../../router/route_args';
-import type { ChatScreenController } from './chat_screen_controller';
+import type { ChatMenuSlot } from './chat_screen_port';
 
 /** How long (ms) a call waits for the realtime connection before the call route opens anyway. */
 export const CALL_CONNECT_WAIT_MS = 4_000;
@@ -118,23 +118,23 @@ export function chatMenuRows(chat: ChatSummary | null): ChatMenuValue[] {
   return chat.isGroup ? ['media', 'search', 'disappear', 'conference', 'manage'] : ['media', 'search', 'disappear'];
 }
 
-function meOf(c: ChatScreenController): HeaderUser {
+function meOf(c: ChatMenuSlot): HeaderUser {
   const user = c.container.read(authProvider).user;
   return { id: user?.id ?? '', login: user?.login ?? null, name: user?.name ?? null };
 }
 
 /** Whether the screen still shows the chat the action started with. */
-function stillOn(c: ChatScreenController, chatId: string): boolean {
+function stillOn(c: ChatMenuSlot, chatId: string): boolean {
   return c.mounted && c.chatId === chatId;
 }
 
 /** The title's text for the pages it opens: the header's own title. */
-export function headerTitleOf(c: ChatScreenController): string {
+export function headerTitleOf(c: ChatMenuSlot): string {
   return c.header().title;
 }
 
 /** A group or channel opens its management, saved messages their card, a direct chat the peer's card. */
-export async function tapTitle(c: ChatScreenController): Promise<void> {
+export async function tapTitle(c: ChatMenuSlot): Promise<void> {
   const chat = c.findChat();
   if (chat?.isGroup) return c.host.push(groupManageLocation(chat.id));
   if (chat?.type === 'self') return openSavedMessagesCard(c);
@@ -142,7 +142,7 @@ export async function tapTitle(c: ChatScreenController): Promise<void> {
   if (peer) c.host.push(contactLocation(peer.id));
 }
 
-export async function openSavedMessagesCard(c: ChatScreenController): Promise<void> {
+export async function openSavedMessagesCard(c: ChatMenuSlot): Promise<void> {
   const chatId = c.chatId;
   const pick = await c.host.openSheet({ kind: 'savedMessages' });
   if (!stillOn(c, chatId)) return;
@@ -150,11 +150,11 @@ export async function openSavedMessagesCard(c: ChatScreenController): Promise<vo
   else if (pick === 'media') openMedia(c, tr('Избранное'));
 }
 
-function openMedia(c: ChatScreenController, title: string): void {
+function openMedia(c: ChatMenuSlot, title: string): void {
   void c.host.pushPage({ kind: 'media', chatId: c.chatId, title, initialTab: 0 });
 }
 
-export async function chooseChatMenu(c: ChatScreenController, value: ChatMenuValue): Promise<void> {
+export async function chooseChatMenu(c: ChatMenuSlot, value: ChatMenuValue): Promise<void> {
   const chat = c.findChat();
   switch (value) {
     case 'search':
@@ -176,7 +176,7 @@ export async function chooseChatMenu(c: ChatScreenController, value: ChatMenuVal
  * Asks for a timer and sends it. The snack names the chosen state only when the server took it;
  * a refusal shows the server's text (the chat list reloads the server's value meanwhile).
  */
-export async function openDisappearSheet(c: ChatScreenController, chat: ChatSummary): Promise<void> {
+export async function openDisappearSheet(c: ChatMenuSlot, chat: ChatSummary): Promise<void> {
   const current = chat.disappearTimer ?? 0;
   const seconds = await c.host.openSheet({ kind: 'disappear', current });
   if (seconds === null || seconds === current || !stillOn(c, chat.id)) return;
@@ -191,7 +191,7 @@ export async function openDisappearSheet(c: ChatScreenController, chat: ChatSumm
  * Starts an outgoing call: restores a missing sign-in first, refuses a chat without a reachable
  * peer, and waits at most 4 s for the realtime connection; the call screen handles the rest.
  */
-export async function openCall(c: ChatScreenController, video: boolean, l10n: Pick<AppLocalizations, 'peerUnavailableForDirectCall'>): Promise<void> {
+export async function openCall(c: ChatMenuSlot, video: boolean, l10n: Pick<AppLocalizations, 'peerUnavailableForDirectCall'>): Promise<void> {
   const chatId = c.chatId;
   if (meOf(c).id === '') {
     c.showSnack(tr('Сессия не активна, переподключаемся…'));

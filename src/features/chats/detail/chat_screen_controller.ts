@@ -1,9 +1,8 @@
-// The one state object of the conversation screen: list lifecycle (focus, polling, repaint, read
-// marks, scrolling and highlights), the composer (text, edit mode, typing signal), the header and
-// message menu (their actions live in `chat_header.ts` and `message_actions.ts`), in-chat search,
-// and the slots that voice, attachments and send options fill in later. A plain class: the view
+// The one state object of the conversation screen: its lifecycle (focus, polling, repaint), the
+// pinned bar and the snacks, and the parts it holds together, each in its own module: read marks,
+// the list's position, the composer, voice, and the slots that the menu, the message actions,
+// attachments, send options and search work through (`chat_screen_port.ts`). A plain class: the view
 // binds to it through `subscribe`/`version` and lends it `ChatScreenHost`; tests drive it in Node.
-import { failedBubble, failedTextBubble } from '../../../core/messages/optimistic_bubble';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { tr } from '../../../core/i18n/tr';
@@ -20,13 +19,17 @@ import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { currentTrLanguage } from '../../../core/i18n/tr';
 import { chatHeaderInputs, chooseChatMenu, openCall, tapTitle, type ChatHeaderInputs, type ChatMenuValue } from './chat_header';
 import { openMessageMenu } from './message_actions';
-import type { MessageMenuRow, MessageMenuValue } from './message_menu_rows';
 import { presenceProvider } from '../../../core/providers/presence_provider';
 import { typingUsersProvider } from '../../../core/providers/typing_provider';
-import { openAttachSheet, type AttachAction, type LocationChoice } from './attachments';
-import { showSendOptions, type SendOption } from './scheduling';
+import { openAttachSheet } from './attachments';
+import { showSendOptions } from './scheduling';
+import { ChatComposer } from './chat_composer';
+import { ReadMarks } from './chat_read_marks';
+import { ListPosition } from './chat_list_position';
+import { confirmUnpin, pinnedIndex, pinnedMessagesOf } from './pinned_messages';
 import { VoiceRecording, VOICE_NOTICE_MS, voiceTap } from './voice_recording';
 import { hasVanished } from './message_item_model';
+import { headlessChatScreenHost, type ChatListScroll, type ChatScreenHost, type ChatSnack, type MessageItemKey } from './chat_screen_port';
 
 /**
  * The clock's tick (ms): read-mark retries, and a repaint of the screen when something it shows
@@ -37,151 +40,15 @@ export const REPAINT_INTERVAL_MS = 1_000;
 /** Poll tick (ms); while connected only every 4th tick reloads. */
 export const POLL_INTERVAL_MS = 1_500;
 export const POLL_CONNECTED_EVERY = 4;
-/** Typing stop follows the last change of the text after this long (ms). */
-export const TYPING_STOP_MS = 2_000;
 /** A linked message is looked for this long (ms) after the first frame. */
 export const OPEN_MESSAGE_DELAY_MS = 450;
-export const HIGHLIGHT_MS = 2_200;
-/** Farther than this (px) from the newest end, new messages no longer pull the list down. */
-export const NEAR_BOTTOM_PX = 300;
-/** Read marks wait this long after the last new one, then go as one request (ms). */
-export const READ_MARK_PAUSE_MS = 500;
-export const SCROLL_TO_BOTTOM_MS = 250;
-export const ENSURE_VISIBLE_MS = 320;
-export const ENSURE_VISIBLE_ALIGNMENT = 0.4;
-export const ESTIMATED_SCROLL_MS = 260;
 
-export type ScrollCurve = 'easeOut' | 'easeInOut';
-
-/** The message list's scroll position; the list is reversed, so the minimum extent is the newest end. */
-export interface ChatListScroll {
-  readonly offset: number;
-  readonly minExtent: number;
-  readonly maxExtent: number;
-  jumpTo(offset: number): void;
-  animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void>;
-  /**
-   * Brings the message at `index` of the conversation (oldest first) near the viewport, for a
-   * windowed list whose far items are not built; resolves once it is there. Without it the
-   * place is estimated from the index.
-   */
-  revealIndex?(index: number): Promise<void>;
-}
-
-/** One key per message id; the view puts the item's element into it while the item is built. */
-export interface MessageItemKey {
-  readonly label: string;
-  element: unknown | null;
-}
-
-export interface ChatSnack {
-  /** Grows with every snack, so a replaced one is told apart from its successor. */
-  readonly id: number;
-  readonly text: string;
-  /** Stays until dismissed or replaced. */
-  readonly persistent: boolean;
-  /** How long a passing snack stays (ms); the view's default when absent. */
-  readonly durationMs?: number;
-  readonly actionLabel?: string;
-  readonly onAction?: () => void;
-}
-
-export interface ConfirmRequest {
-  title: string;
-  text: string;
-  cancelLabel: string;
-  confirmLabel: string;
-}
-
-/** Where the message menu opens and what it offers. */
-export interface MessageMenuRequest {
-  kind: 'messageMenu';
-  rows: readonly MessageMenuRow[];
-  /** The last touch point in the list, viewport pixels. */
-  point: { x: number; y: number };
-  own: boolean;
-}
-
-/**
- * Sheets and menus the controller asks the view for. Each resolves with its pick, or null when
- * closed without one (or, for the reaction picker, once a pick closed it).
- */
-export type ChatSheetRequest =
-  | MessageMenuRequest
-  /** `pick` reacts and says whether the sheet closes. */
-  | { kind: 'reactions'; emojis: readonly string[]; pick(emoji: string): boolean }
-  /** "Переслать в…": the candidate chats in order; the pick is a chat id. */
-  | { kind: 'forward'; chats: readonly ChatSummary[] }
-  /** "Самоуничтожающиеся сообщения": the pick is the timer in seconds. */
-  | { kind: 'disappear'; current: number }
-  /** The saved-messages card. */
-  | { kind: 'savedMessages' }
-  /** The attach sheet's seven tiles. */
-  | { kind: 'attach' }
-  /** The location sheet; `live`: this chat's location is live now (a stop row instead of the three). */
-  | { kind: 'location'; live: boolean }
-  /** The send button's long press. */
-  | { kind: 'sendOptions' }
-  /** The schedule sheet: presets for the moment it is built and the custom pickers; the pick is local time. */
-  | { kind: 'schedule' };
-
-export interface ChatSheetResults {
-  messageMenu: MessageMenuValue;
-  reactions: never;
-  forward: string;
-  disappear: number;
-  savedMessages: 'search' | 'media';
-  attach: AttachAction;
-  location: LocationChoice;
-  sendOptions: SendOption;
-  schedule: Date;
-}
-
-/** Pages without a route of their own that the conversation pushes, and what each gives back. */
-export type ChatPageRequest =
-  /** In-chat search; gives the picked message id. */
-  | { kind: 'search'; chatId: string; initialQuery: string }
-  /** The photo annotation editor over a local image file; gives the PNG file it wrote. */
-  | { kind: 'annotate'; file: string }
-  /** The chat's media gallery; gives nothing. */
-  | { kind: 'media'; chatId: string; title: string; initialTab: number };
-
-export interface ChatPageResults {
-  search: string;
-  annotate: string;
-  media: never;
-}
-
-type SheetKind = ChatSheetRequest['kind'];
-type PageKind = ChatPageRequest['kind'];
-
-/** What the view lends the controller: frames, navigation, dialogs, sheets and item scrolling. */
-export interface ChatScreenHost {
-  /** Runs the callback after the next frame. */
-  afterFrame(callback: () => void): void;
-  /** Scrolls an item's element into view. */
-  ensureVisible(element: unknown, durationMs: number, alignment: number): void;
-  /** Pushes a routed location ("/call/…", "/contact/…") on top of the conversation. */
-  push(location: string): void;
-  /** Pushes a page and resolves with what it was closed with; null when it gave nothing. */
-  pushPage<K extends PageKind>(request: Extract<ChatPageRequest, { kind: K }>): Promise<ChatPageResults[K] | null>;
-  /** Opens a sheet or menu; resolves with its pick, null when closed without one. */
-  openSheet<K extends SheetKind>(request: Extract<ChatSheetRequest, { kind: K }>): Promise<ChatSheetResults[K] | null>;
-  /** A yes/no dialog; true only on the confirming button. */
-  confirm(request: ConfirmRequest): Promise<boolean>;
-  /** Puts the focus in the text field (an answer or an edit starts there). */
-  focusComposer?(): void;
-}
-
-/** For Node tests: frames are 0 ms timeouts, pushes go nowhere, pages, sheets and dialogs give nothing. */
-export const headlessChatScreenHost: ChatScreenHost = {
-  afterFrame: (callback) => void setTimeout(callback, 0),
-  ensureVisible: () => undefined,
-  push: () => undefined,
-  pushPage: async () => null,
-  openSheet: async () => null,
-  confirm: async () => false,
-};
+export type { ScrollCurve, ChatListScroll, MessageItemKey, ChatSnack, ConfirmRequest, MessageMenuRequest, ChatSheetRequest, ChatSheetResults, ChatPageRequest, ChatPageResults, ChatScreenHost } from './chat_screen_port';
+export { headlessChatScreenHost } from './chat_screen_port';
+export { TYPING_STOP_MS } from './chat_composer';
+export { READ_MARK_PAUSE_MS } from './chat_read_marks';
+export { ENSURE_VISIBLE_ALIGNMENT, ENSURE_VISIBLE_MS, ESTIMATED_SCROLL_MS, HIGHLIGHT_MS, NEAR_BOTTOM_PX, SCROLL_TO_BOTTOM_MS } from './chat_list_position';
+export { pinnedIndex, pinnedMessagesOf } from './pinned_messages';
 
 export interface ChatScreenControllerOptions {
   container: ProviderContainer;
@@ -193,17 +60,6 @@ export interface ChatScreenControllerOptions {
 
 const log = (...parts: unknown[]) => debugLog('ChatScreen', ...parts);
 
-/** Pinned and not deleted, oldest first (the conversation's own order). */
-export function pinnedMessagesOf(messages: readonly ChatMessage[]): ChatMessage[] {
-  return messages.filter((m) => m.isPinned && !m.isDeleted);
-}
-
-/** The shown pinned message's position: the cursor modulo the count, never negative. */
-export function pinnedIndex(cursor: number, count: number): number {
-  if (count <= 0) return 0;
-  return ((cursor % count) + count) % count;
-}
-
 export class ChatScreenController {
   readonly container: ProviderContainer;
   /** The view's frames, navigation and dialogs; the header and menu actions reach them here. */
@@ -212,32 +68,24 @@ export class ChatScreenController {
   private readonly _openMessageId: string | null;
 
   // List side
-  private _scroll: ChatListScroll | null = null;
-  readonly _readMarked = new Set<string>();
-  readonly _readPending = new Set<string>();
-  /** Shown unread messages waiting for a pause in new ones, to be marked by one request. */
-  private readonly _readQueued = new Set<string>();
-  private _readTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _list: ListPosition;
+  private readonly _readMarks = new ReadMarks(() => this.notifier);
   lastPointerDown = { x: 0, y: 0 };
   private _lastMessageCount = 0;
   private _pollTicks = 0;
   private _repaintTimer: ReturnType<typeof setInterval> | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _clockShown = '';
-  private _showJumpToLatest = false;
-  private _messageKeys = new Map<string, MessageItemKey>();
-  private _highlightedId: string | null = null;
-  private _highlightTimer: ReturnType<typeof setTimeout> | null = null;
   private _pinnedCursor = 0;
-  /** Ids of the messages the windowed list has built; null while every message counts as shown. */
-  private _rendered: ReadonlySet<string> | null = null;
 
-  // Composer
-  private _text = '';
-  /** The text of a not-sent bubble that was put back into the field. */
-  private _restored: { id: string; text: string } | null = null;
-  private _editing: ChatMessage | null = null;
-  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  // Composer: the field's text, the edit under way and the typing signal.
+  readonly composer = new ChatComposer({
+    screen: this,
+    socket: () => this._socket,
+    changed: () => this._changed(),
+    setSnack: (snack) => this._setSnack(snack),
+    dismissSnack: () => this.dismissSnack(),
+  });
 
   // Voice recording: the recorder's state and the 200 ms ticker live in `voice`.
   readonly voice: VoiceRecording = new VoiceRecording(this);
@@ -258,6 +106,15 @@ export class ChatScreenController {
     this._chatId = options.chatId;
     this._openMessageId = options.messageId ? options.messageId : null;
     this.host = options.host ?? headlessChatScreenHost;
+    const isMounted = () => this._mounted;
+    this._list = new ListPosition({
+      host: this.host,
+      get mounted() {
+        return isMounted();
+      },
+      messages: () => this.messagesState.messages,
+      changed: () => this._changed(),
+    });
   }
 
   // ---- binding --------------------------------------------------------------------------
@@ -306,11 +163,11 @@ export class ChatScreenController {
   }
 
   get showJumpToLatest(): boolean {
-    return this._showJumpToLatest;
+    return this._list.showJumpToLatest;
   }
 
   get highlightedId(): string | null {
-    return this._highlightedId;
+    return this._list.highlightedId;
   }
 
   get pinnedCursor(): number {
@@ -318,11 +175,11 @@ export class ChatScreenController {
   }
 
   get text(): string {
-    return this._text;
+    return this.composer.text;
   }
 
   get editing(): ChatMessage | null {
-    return this._editing;
+    return this.composer.editing;
   }
 
   get snack(): ChatSnack | null {
@@ -335,7 +192,7 @@ export class ChatScreenController {
 
   /** The list's scroll position, or none while the list is not laid out. */
   attachScroll(scroll: ChatListScroll | null): void {
-    this._scroll = scroll;
+    this._list.scroll = scroll;
   }
 
   // ---- lifecycle -------------------------------------------------------------------------
@@ -375,12 +232,12 @@ export class ChatScreenController {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     this._socket.leaveChat(this._chatId);
-    this._cancelTypingTimer();
+    this.composer.cancelTypingTimer();
     for (const timer of [this._repaintTimer, this._pollTimer]) if (timer !== null) clearInterval(timer);
     this._repaintTimer = this._pollTimer = null;
-    this._cancelHighlightTimer();
+    this._list.cancelHighlightTimer();
     // Marks still waiting for their pause go now: what was shown was read.
-    this._sendReadMarks();
+    this._readMarks.send();
     this.voice.dispose();
     this._unwatchChat();
   }
@@ -422,21 +279,12 @@ export class ChatScreenController {
     this._socket.enterChat(chatId);
     this._unwatchChat();
     this._chatId = chatId;
-    this._cancelTypingTimer();
-    this._text = '';
-    this._restored = null;
+    this.composer.reset();
     this._resetVoice();
     this._lastMessageCount = 0;
-    this._sendReadMarks();
-    this._readMarked.clear();
-    this._readPending.clear();
-    if (this._rendered) this._rendered = new Set();
-    this._messageKeys = new Map();
-    this._cancelHighlightTimer();
-    this._highlightedId = null;
+    this._readMarks.reset();
+    this._list.reset();
     this._pinnedCursor = 0;
-    this._showJumpToLatest = false;
-    this._editing = null;
     if (this._mounted) this._watchChat();
     this._changed();
     this.host.afterFrame(() => {
@@ -502,138 +350,45 @@ export class ChatScreenController {
    * reports (and in Node tests) every message counts as shown; an empty set marks none.
    */
   setRenderedIds(ids: ReadonlySet<string>): void {
-    this._rendered = ids;
+    this._readMarks.setRendered(ids);
     if (this._mounted && ids.size > 0) this._markVisibleIncomingAsRead(this.messagesState, this.myId);
   }
 
   _markVisibleIncomingAsRead(state: MessagesState, myId: string): void {
-    if (myId === '' || state.messages.length === 0) return;
-    const shown = this._rendered;
-    let added = false;
-    for (const m of state.messages) {
-      if (shown && !shown.has(m.id)) continue;
-      if (m.senderId === myId || m.id === '' || m.readBy.includes(myId)) continue;
-      if (this._readMarked.has(m.id) || this._readPending.has(m.id) || this._readQueued.has(m.id)) continue;
-      this._readQueued.add(m.id);
-      added = true;
-    }
-    if (!added) return;
-    if (this._readTimer !== null) clearTimeout(this._readTimer);
-    this._readTimer = setTimeout(() => {
-      this._readTimer = null;
-      this._sendReadMarks();
-    }, READ_MARK_PAUSE_MS);
+    this._readMarks.queueShown(state, myId);
   }
 
-  /** One request for every waiting mark: the newest of them in list order, which marks the earlier. */
-  private _sendReadMarks(): void {
-    if (this._readTimer !== null) clearTimeout(this._readTimer);
-    this._readTimer = null;
-    if (this._readQueued.size === 0) return;
-    const batch = [...this._readQueued];
-    this._readQueued.clear();
-    for (const id of batch) this._readPending.add(id);
-    const notifier = this.notifier;
-    const list = notifier.state.messages;
-    const newest = list.findLast((m) => this._readPending.has(m.id) && batch.includes(m.id));
-    const settle = (ok: boolean) => {
-      for (const id of batch) {
-        this._readPending.delete(id);
-        if (ok) this._readMarked.add(id);
-      }
-    };
-    if (!newest) return settle(false);
-    // A screen closed meanwhile may have taken the app's state with it: not marked, then.
-    void notifier.markReadUpTo(newest.id).catch(() => false).then(settle, (error: unknown) => log('read marks stopped:', error));
+  /** Messages marked read from this screen. */
+  get _readMarked(): ReadonlySet<string> {
+    return this._readMarks.marked;
   }
 
   // ---- scrolling -------------------------------------------------------------------------
 
   _isNearBottom(): boolean {
-    const s = this._scroll;
-    if (!s) return true;
-    return s.offset - s.minExtent < NEAR_BOTTOM_PX;
+    return this._list.isNearBottom();
   }
 
   /** The list's position changed. */
   onScroll(): void {
-    if (!this._scroll) return;
-    const show = !this._isNearBottom();
-    if (show !== this._showJumpToLatest) {
-      this._showJumpToLatest = show;
-      this._changed();
-    }
+    this._list.onScroll();
   }
 
-  scrollToBottom({ instant = false }: { instant?: boolean } = {}): void {
-    this.host.afterFrame(() => {
-      const s = this._scroll;
-      if (!s) return;
-      if (instant) s.jumpTo(s.minExtent);
-      else void s.animateTo(s.minExtent, SCROLL_TO_BOTTOM_MS, 'easeOut');
-    });
+  scrollToBottom(options: { instant?: boolean } = {}): void {
+    this._list.scrollToBottom(options);
   }
 
   /** Builds the item of message `id` when the windowed list has not (a keyboard move onto it); resolves once it is laid out. */
   revealMessageItem(id: string): Promise<void> {
-    const index = this.messagesState.messages.findIndex((m) => m.id === id);
-    const s = this._scroll;
-    if (index < 0 || !s?.revealIndex) return Promise.resolve();
-    return s.revealIndex(index);
+    return this._list.revealMessageItem(id);
   }
 
   keyFor(id: string): MessageItemKey {
-    let key = this._messageKeys.get(id);
-    if (!key) {
-      key = { label: id, element: null };
-      this._messageKeys.set(id, key);
-    }
-    return key;
+    return this._list.keyFor(id);
   }
 
   scrollToMessage(id: string): void {
-    if (id === '') return;
-    const messages = this.messagesState.messages;
-    const a = messages.findIndex((m) => m.id === id);
-    if (a < 0) return;
-    this._highlightedId = id;
-    this._cancelHighlightTimer();
-    this._highlightTimer = setTimeout(() => {
-      this._highlightTimer = null;
-      if (!this._mounted) return;
-      this._highlightedId = null;
-      this._changed();
-    }, HIGHLIGHT_MS);
-    this._changed();
-
-    const reveal = () => {
-      const element = this._messageKeys.get(id)?.element;
-      if (element) this.host.ensureVisible(element, ENSURE_VISIBLE_MS, ENSURE_VISIBLE_ALIGNMENT);
-      return !!element;
-    };
-    if (reveal()) return;
-    const s = this._scroll;
-    if (!s) {
-      this.host.afterFrame(() => void reveal());
-      return;
-    }
-    if (s.revealIndex) {
-      void s.revealIndex(a).then(() => {
-        if (this._mounted) this.host.afterFrame(() => void reveal());
-      });
-      return;
-    }
-    const n = messages.length;
-    const fraction = n === 0 ? 0 : (n - a - 1) / n;
-    const target = Math.min(Math.max(s.maxExtent * fraction, 0), s.maxExtent);
-    void s.animateTo(target, ESTIMATED_SCROLL_MS, 'easeInOut').then(() => {
-      if (this._mounted) this.host.afterFrame(() => void reveal());
-    });
-  }
-
-  private _cancelHighlightTimer(): void {
-    if (this._highlightTimer !== null) clearTimeout(this._highlightTimer);
-    this._highlightTimer = null;
+    this._list.scrollToMessage(id);
   }
 
   // ---- chat, search, snacks --------------------------------------------------------------
@@ -740,12 +495,7 @@ export class ChatScreenController {
 
   /** Asks whether to unpin; true only on the confirming button. */
   confirmUnpin(): Promise<boolean> {
-    return this.host.confirm({
-      title: tr('Открепить сообщение?'),
-      text: tr('Сообщение больше не будет закреплено в этом чате.'),
-      cancelLabel: tr('Отмена'),
-      confirmLabel: tr('Открепить'),
-    });
+    return confirmUnpin(this.host);
   }
 
   // ---- list items -----------------------------------------------------------------------
@@ -768,134 +518,33 @@ export class ChatScreenController {
 
   /** A change the user made to the field. */
   onTextChanged(text: string): void {
-    this._text = text;
-    this._changed();
-    this.emitTyping();
+    this.composer.onTextChanged(text);
   }
 
   emitTyping(): void {
-    const chatId = this._chatId;
-    this._socket.emitTypingStart(chatId);
-    this._cancelTypingTimer();
-    this._typingTimer = setTimeout(() => {
-      this._typingTimer = null;
-      this._socket.emitTypingStop(chatId);
-    }, TYPING_STOP_MS);
+    this.composer.emitTyping();
   }
 
-  private _cancelTypingTimer(): void {
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = null;
+  sendText(options: { silent?: boolean } = {}): Promise<void> {
+    return this.composer.sendText(options);
   }
 
-  async sendText({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const text = this._text;
-    if (text.trim() === '') return;
-    const chatId = this._chatId;
-    const notifier = this.notifier;
-    const editing = this._editing;
-    if (editing) {
-      this._text = '';
-      this._editing = null;
-      this._changed();
-      const ok = await notifier.editMessage(editing.id, text);
-      if (this._mounted && this._chatId === chatId && !ok) this.showSnack(tr('Не удалось изменить сообщение'));
-      return;
-    }
-    // Another send is still under way (maybe before its bubble shows, the button not yet busy):
-    // this one would be refused, so the text stays in the field for the next tap.
-    if (!notifier.canSend) return;
-    this._text = '';
-    // A send of the text put back replaces its not-sent bubble; nothing is left to take back out.
-    this._restored = null;
-    this._changed();
-    this.scrollToBottom();
-    const ok = await notifier.sendText(text, { silent }).catch((error: unknown) => {
-      log('send failed:', error);
-      return false;
-    });
-    if (!this._mounted || this._chatId !== chatId) return;
-    if (ok) {
-      this.scrollToBottom();
-      return;
-    }
-    const notSent = failedTextBubble(this.messagesState.messages, this.myId, text.trim());
-    if (notSent) {
-      this._afterNotSent(notSent.id, text);
-      return;
-    }
-    this._setSnack({
-      text: this.messagesState.error || tr('Не удалось отправить'),
-      persistent: true,
-      actionLabel: tr('Повторить'),
-      onAction: () => {
-        this._text = text;
-        this._changed();
-        this.sendText({ silent }).catch((error: unknown) => log('retry failed:', error));
-      },
-    });
-  }
-
-  /**
-   * A send that neither the server nor the outbox took: its bubble stays marked not sent, the
-   * typed text goes back into an empty field, and a snack offers the bubble's retry.
-   */
-  private _afterNotSent(id: string, text: string): void {
-    if (text.trim() !== '' && this._text === '' && !this._editing) {
-      this._text = text;
-      this._restored = { id, text };
-    }
-    this._setSnack({
-      text: this.messagesState.error || tr('Не удалось отправить'),
-      persistent: true,
-      actionLabel: tr('Повторить'),
-      onAction: () => void this.retrySend(id),
-    });
-  }
-
-  /**
-   * Sends a not-sent bubble again (its mark's retry, or the snack's). The text put back into the
-   * field leaves it again when it is still there unchanged, so the message goes out once. Never fails.
-   */
-  async retrySend(id: string): Promise<void> {
-    const chatId = this._chatId;
-    const restored = this._restored;
-    if (restored?.id === id) {
-      this._restored = null;
-      if (this._text === restored.text) this._text = '';
-    }
-    this.dismissSnack();
-    this._changed();
-    const ok = await this.notifier.retrySend(id).catch((error: unknown) => {
-      log('retry failed:', error);
-      return false;
-    });
-    if (!this._mounted || this._chatId !== chatId) return;
-    if (ok) this.scrollToBottom();
-    else {
-      const still = failedBubble(this.messagesState.messages, id);
-      if (still) this._afterNotSent(id, restored?.text ?? still.text);
-    }
+  /** Sends a not-sent bubble again (its mark's retry, or the snack's); never fails. */
+  retrySend(id: string): Promise<void> {
+    return this.composer.retrySend(id);
   }
 
   startEditing(message: ChatMessage): void {
-    this._editing = message;
-    this._text = message.text;
-    this._changed();
-    this.host.focusComposer?.();
+    this.composer.startEditing(message);
   }
 
   cancelEditing(): void {
-    this._editing = null;
-    this._text = '';
-    this._changed();
+    this.composer.cancelEditing();
   }
 
   /** Empties the field (a scheduled text left it). */
   clearText(): void {
-    this._text = '';
-    this._restored = null;
-    this._changed();
+    this.composer.clearText();
   }
 
   /** The attach sheet; not while recording. */
@@ -905,7 +554,7 @@ export class ChatScreenController {
 
   /** The send button's long press; none while editing. */
   showSendOptions(): void {
-    if (this._editing) return;
+    if (this.composer.editing) return;
     showSendOptions(this).catch((error: unknown) => log('send options failed:', error));
   }
 

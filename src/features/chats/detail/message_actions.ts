@@ -8,17 +8,17 @@ import { chatsProvider } from '../../../core/providers/chats_provider';
 import { debugLog } from '../../../core/utils/debug_log';
 import { platform } from '../../../platform/platform';
 import { exportCopy, localCopyOf, shareCopy } from '../widgets/bubbles/media_actions';
-import type { ChatScreenController } from './chat_screen_controller';
+import type { MessageActionsSlot } from './chat_screen_port';
 import { messageMenuRows, REACTION_EMOJIS, type MessageMenuValue } from './message_menu_rows';
 
 const log = (...parts: unknown[]) => debugLog('MessageMenu', ...parts);
 
-function stillOn(c: ChatScreenController, chatId: string): boolean {
+function stillOn(c: MessageActionsSlot, chatId: string): boolean {
   return c.mounted && c.chatId === chatId;
 }
 
 /** Opens the menu at the last touch point and runs the chosen row; a menu closed without a choice does nothing. */
-export async function openMessageMenu(c: ChatScreenController, message: ChatMessage): Promise<void> {
+export async function openMessageMenu(c: MessageActionsSlot, message: ChatMessage): Promise<void> {
   const chatId = c.chatId;
   const myId = c.myId;
   void platform().haptics.mediumImpact().catch(() => undefined);
@@ -32,7 +32,7 @@ export async function openMessageMenu(c: ChatScreenController, message: ChatMess
   await runMessageAction(c, value, message);
 }
 
-export async function runMessageAction(c: ChatScreenController, value: MessageMenuValue, message: ChatMessage): Promise<void> {
+export async function runMessageAction(c: MessageActionsSlot, value: MessageMenuValue, message: ChatMessage): Promise<void> {
   const notifier = c.notifier;
   switch (value) {
     case 'reply':
@@ -72,7 +72,7 @@ export async function runMessageAction(c: ChatScreenController, value: MessageMe
 }
 
 /** The trimmed text onto the clipboard; a refused write says so instead of "Скопировано". */
-export async function copyText(c: ChatScreenController, message: ChatMessage): Promise<void> {
+export async function copyText(c: MessageActionsSlot, message: ChatMessage): Promise<void> {
   const chatId = c.chatId;
   let copied = true;
   await platform()
@@ -85,7 +85,7 @@ export async function copyText(c: ChatScreenController, message: ChatMessage): P
 }
 
 /** Offers the other visible chats; the copy goes out through the conversation state. */
-export async function forwardMessage(c: ChatScreenController, message: ChatMessage): Promise<void> {
+export async function forwardMessage(c: MessageActionsSlot, message: ChatMessage): Promise<void> {
   const chatId = c.chatId;
   const chats = c.container.read(chatsProvider).visibleChats.filter((chat) => chat.id !== chatId);
   if (chats.length === 0) {
@@ -118,14 +118,14 @@ export function saveNameFor(message: ChatMessage, localPath: string, nowMs: numb
 }
 
 /** The message's media as an existing local file; undefined when it has no reference at all. */
-async function localMediaOf(c: ChatScreenController, message: ChatMessage): Promise<string | null | undefined> {
+async function localMediaOf(c: MessageActionsSlot, message: ChatMessage): Promise<string | null | undefined> {
   const resolved = c.notifier.resolveMediaUrl(message.mediaUrl);
   if (resolved === '') return undefined;
   return localCopyOf(message, resolved);
 }
 
 /** Any media type into "Download/Korvel". */
-export async function saveMedia(c: ChatScreenController, message: ChatMessage): Promise<void> {
+export async function saveMedia(c: MessageActionsSlot, message: ChatMessage): Promise<void> {
   const chatId = c.chatId;
   const path = await localMediaOf(c, message);
   if (path === undefined) return;
@@ -133,7 +133,7 @@ export async function saveMedia(c: ChatScreenController, message: ChatMessage): 
   if (stillOn(c, chatId)) c.showSnack(text);
 }
 
-export async function shareMedia(c: ChatScreenController, message: ChatMessage): Promise<void> {
+export async function shareMedia(c: MessageActionsSlot, message: ChatMessage): Promise<void> {
   const chatId = c.chatId;
   const path = await localMediaOf(c, message);
   if (path === undefined) return;
@@ -142,7 +142,7 @@ export async function shareMedia(c: ChatScreenController, message: ChatMessage):
 }
 
 /** Draws on the photo and sends the drawing as an "image" answering it; nothing when the editor is left. */
-export async function annotateAndReply(c: ChatScreenController, message: ChatMessage): Promise<void> {
+export async function annotateAndReply(c: MessageActionsSlot, message: ChatMessage): Promise<void> {
   const chatId = c.chatId;
   const path = await localMediaOf(c, message);
   if (!path) {
@@ -162,7 +162,7 @@ export async function annotateAndReply(c: ChatScreenController, message: ChatMes
 }
 
 /** A pick reacts at once and closes the picker; without a signed-in id it does nothing and the picker stays. */
-export async function showReactionPicker(c: ChatScreenController, message: ChatMessage): Promise<void> {
+export async function showReactionPicker(c: MessageActionsSlot, message: ChatMessage): Promise<void> {
   const notifier = c.notifier;
   await c.host.openSheet({
     kind: 'reactions',

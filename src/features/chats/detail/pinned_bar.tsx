@@ -10,7 +10,7 @@ import { alpha } from '@mui/material/styles';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { cssColor } from '../widgets/bubbles/bubble_colors';
-import { pinnedIndex } from './chat_screen_controller';
+import { pinnedIndex } from './pinned_messages';
 import { pinnedPreview, pinnedTitle } from './message_item_model';
 import { ReplyPreview } from './reply_preview';
 

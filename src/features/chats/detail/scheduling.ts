@@ -5,9 +5,9 @@ import { tr } from '../../../core/i18n/tr';
 import { ScheduledMessage, ScheduledMessagesStore } from '../../../core/messages/scheduled_messages_store';
 import { localId } from '../../../core/utils/clock';
 import { QvDateTime } from '../../../core/utils/qv_date_time';
-import type { ChatScreenController } from './chat_screen_controller';
+import type { SendOptionsSlot } from './chat_screen_port';
 
-export type SendOption = 'silent' | 'schedule';
+export type { SendOption } from './chat_screen_port';
 
 export interface SchedulePreset {
   label: string;
@@ -71,7 +71,7 @@ export function scheduledBannerText(count: number): string | null {
 }
 
 /** The send button's long press; nothing for empty text or while editing. */
-export async function showSendOptions(c: ChatScreenController): Promise<void> {
+export async function showSendOptions(c: SendOptionsSlot): Promise<void> {
   if (c.editing || c.text.trim() === '') return;
   const option = await c.host.openSheet({ kind: 'sendOptions' });
   if (option === null || !c.mounted) return;
@@ -80,7 +80,7 @@ export async function showSendOptions(c: ChatScreenController): Promise<void> {
 }
 
 /** Stores the field's text for the picked moment; the text stays when nothing was picked. */
-export async function scheduleMessage(c: ChatScreenController): Promise<void> {
+export async function scheduleMessage(c: SendOptionsSlot): Promise<void> {
   const text = c.text.trim();
   if (text === '') return;
   const chatId = c.chatId;
