@@ -6,7 +6,6 @@ const root = join(import.meta.dirname, '..');
 // Left to cut with the coming folder moves and module splits; each is named so that a new break
 // fails at once and a cut one must leave this list.
 const KNOWN_CIRCLES = [
-  'src/core/notifications/notifications_service.ts -> src/core/notifications/qv_firebase_messaging_background_handler.ts -> src/core/notifications/notifications_service.ts',
   'src/core/providers/messages_provider.ts -> src/core/sync/sync_reconciler.ts -> src/core/providers/messages_provider.ts',
   'src/features/chats/detail/attachments.ts -> src/features/chats/detail/chat_screen_controller.ts -> src/features/chats/detail/attachments.ts',
 ];
