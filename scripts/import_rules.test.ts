@@ -3,17 +3,6 @@ import { findCircles, isViewOrShellPackage, layerOf, readImportGraph, strayImpor
 
 const root = join(import.meta.dirname, '..');
 
-// Left to cut with the coming folder moves and module splits; each is named so that a new break
-// fails at once and a cut one must leave this list.
-const KNOWN_CIRCLES = [
-  'src/core/notifications/notifications_service.ts -> src/core/notifications/qv_firebase_messaging_background_handler.ts -> src/core/notifications/notifications_service.ts',
-];
-const KNOWN_UPWARD = [
-  'src/core/calls/call_controller.ts -> src/services/cover_app_service.ts',
-  'src/core/calls/livekit_call_media.ts -> src/services/permissions_service.ts',
-  'src/core/update/update_dialog_controller.ts -> src/services/cover_app_service.ts',
-];
-
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
 
 describe('the import rules', () => {
@@ -30,11 +19,11 @@ describe('the import rules', () => {
     });
 
     it('holds no import circle', () => {
-      expect(findCircles(local).map((c) => c.join(' -> '))).toEqual(KNOWN_CIRCLES);
+      expect(findCircles(local).map((c) => c.join(' -> '))).toEqual([]);
     });
 
     it('runs no import up a layer', () => {
-      expect(upwardImports(local).map((b) => `${b.from} -> ${b.to}`)).toEqual(KNOWN_UPWARD);
+      expect(upwardImports(local).map((b) => `${b.from} -> ${b.to}`)).toEqual([]);
     });
 
     it('imports no test support from the product, and nothing of the stand-in server from the app', () => {

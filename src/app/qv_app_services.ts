@@ -1,6 +1,6 @@
 // What the root view runs only after the first paint: the calls, the chats list, the sync, the
 // outbox, the cache limit, the jammer and the export clean-up. Loaded on first need (see
-// `loadAppServices` in qv_app_state.ts), so none of it weighs on the calculator's first load.
+// `loadAppServices` in app_services_load.ts), so none of it weighs on the calculator's first load.
 
 export { httpClientProvider } from '../core/api/http_client_provider';
 export { LiveKitCallSession } from '../core/calls/livekit_call_session';

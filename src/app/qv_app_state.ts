@@ -1,18 +1,17 @@
 // The root view's state: the app-wide listener for the lifecycle, the native call events, the call
 // controller and five realtime events, whatever screen is open. Free of React, so Node tests drive
-// it against the stand-in server; QvApp creates one and calls `initState` and `dispose`.
+// it against the stand-in server; QvApp creates one and calls `initState` and `dispose`. Which chat
+// an incoming call opens is found in incoming_call_chat.ts; the shared services in app_services_load.ts.
 
 import { CallController } from '../core/calls/call_controller';
-import { CallDiagnostics, type CallDiagStatus, type CallDiagTexts } from '../core/calls/call_diagnostics';
 import { CallStatus, isCallOver } from '../core/calls/call_status';
-import { loadedNotifications, loadNotifications } from '../core/notifications/notifications_loader';
+import { loadedNotifications } from '../core/notifications/notifications_loader';
 import { lanCallBusy } from '../core/p2p/lan_call_activity';
 import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
 import type { SocketEventHandler } from '../core/socket/socket_client';
 import { SocketConnectionState } from '../core/socket/socket_client';
 import { releaseHeldSocketEvents, socketClientProvider, socketConnectionProvider } from '../core/socket/socket_client_provider';
-import { displayTitleForChat } from '../core/utils/chat_display';
 import { debugLog } from '../core/utils/debug_log';
 import { isJsonObject, type JsonObject } from '../core/utils/json_read';
 import { ValueNotifier, type ValueListenable } from '../core/utils/value_notifier';
@@ -24,13 +23,9 @@ import type { AppRouter } from '../router/router_view';
 import { CoverAppService } from '../services/cover_app_service';
 import {
   callClosingFacts,
-  callerNameCandidate,
-  directChatInServerList,
-  directChatWith,
   FALLBACK_CALLER_NAME,
   incomingCallFacts,
   incomingDuplicateKey,
-  isUsableCallerName,
   locationShowsCall,
   messageNewFacts,
   nativeCallFacts,
@@ -40,67 +35,18 @@ import {
   sessionNewLabel,
   textAt,
 } from './call_payload';
+import { appLog, bump, diag, errorText, loaded, start, withServices, type AppServices } from './app_services_load';
+import { cacheSignaledToken, callerNameFor, chatIdFromKnownState, chatIdFromServerByCaller } from './incoming_call_chat';
 import { CallMemory, RecentIncomingCalls, SeenIds, type CallMetaKey } from './call_memory';
 import { CALCULATOR_LOCATION, relockReturnsToCalculator } from './cover_routing';
 import { rootZodedizizKey } from '../core/widgets/root_zodediziz_key';
 
+export { loadAppServices, type AppServices } from './app_services_load';
 export const SESSIONS_LOCATION = '/more/settings/sessions';
 /** The new-sign-in snack bar: ms; it also persists until used or dismissed. */
 export const SESSION_SNACK_MS = 10_000;
 const SNACK_BACKGROUND = '#161B22';
 const GOLD = '#D4AF37';
-
-const appLog = (line: string) => debugLog(['KORVELCALL', 'app'], line);
-
-function diag(event: string, status: CallDiagStatus, texts: CallDiagTexts = {}): void {
-  CallDiagnostics.instance.log(event, status, 'appRouting', texts);
-}
-
-function bump(issue: string): void {
-  CallDiagnostics.instance.bumpIssue(issue);
-}
-
-/** Started and not awaited: a failure is reported where it happens and stops nothing here. */
-function start(what: string, run: () => Promise<unknown> | unknown): void {
-  try {
-    void Promise.resolve(run()).catch((error: unknown) => debugLog('QvApp', `${what} failed:`, error));
-  } catch (error) {
-    debugLog('QvApp', `${what} failed:`, error);
-  }
-}
-
-export type AppServices = typeof import('./qv_app_services');
-
-let servicesLoad: Promise<AppServices> | null = null;
-let loadedServices: AppServices | null = null;
-
-/** Loads the after-paint services once; every caller shares the one load. */
-export function loadAppServices(): Promise<AppServices> {
-  // The notification service is loaded by start-up already; a root state made without start-up
-  // (tests) gets it here.
-  servicesLoad ??= Promise.all([import('./qv_app_services'), loadNotifications()]).then(([services]) => (loadedServices = services));
-  return servicesLoad;
-}
-
-/**
- * Runs `fn` with the services: at once when they are loaded, else once they are, in the order
- * asked. A failed load is logged: what needed them does not run.
- */
-function withServices(what: string, fn: (services: AppServices) => void): void {
-  if (loadedServices) {
-    fn(loadedServices);
-    return;
-  }
-  loadAppServices().then(fn, (error: unknown) => debugLog('QvApp', `${what}: services did not load:`, error));
-}
-
-/** The services, where only code that runs after they loaded (the bound handlers) reaches. */
-function loaded(): AppServices {
-  if (!loadedServices) throw new Error('the after-paint services are used before they loaded');
-  return loadedServices;
-}
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export interface QvAppStateOptions {
   /** Runs `fn` once the current frame is drawn; the default waits one macrotask. */
@@ -366,6 +312,10 @@ export class QvAppState {
     return this._callMemory.value(callId, key);
   }
 
+  private _knownChatId(callId: string, callerId: string): string {
+    return chatIdFromKnownState(this.container, (id) => this._metaValue(id, 'chatId'), callId, callerId, this._myUserId());
+  }
+
   // ---- handlers -----------------------------------------------------------------------------
 
   _bindGlobalSocketHandlers(): void {
@@ -512,7 +462,7 @@ export class QvAppState {
     const myUserId = this._myUserId();
     const mySessionId = this._mySessionId();
     const callerId = f.callerId || (callId ? this._metaValue(callId, 'callerId') : '');
-    const chatId = f.chatId || this._resolveChatIdFromKnownState(callId, callerId);
+    const chatId = f.chatId || this._knownChatId(callId, callerId);
     if (!chatId) {
       const video = resolveIsVideo(f.videoRaw, f.kind);
       const name = recoveryNameCandidate(payload, f.caller);
@@ -536,18 +486,11 @@ export class QvAppState {
       appLog(`incoming drop: fromSession==mySession (${mySessionId})`);
       return;
     }
-    const callerName = this._resolveCallerName(chatId, payload, callerId, f.caller);
+    const callerName = callerNameFor(this.container, chatId, payload, callerId, f.caller);
     const video = resolveIsVideo(f.videoRaw, f.kind);
     this._rememberCallMeta(callId, callerId, callerName, chatId, video);
     appLog(`call:incoming socket chat=${chatId} call=${callId} from=${callerId} to=${f.targetUser}`);
-    if (f.livekit && callId) {
-      loaded().LiveKitCallSession.cacheSignaledToken(
-        callId,
-        textAt(f.livekit, 'url'),
-        textAt(f.livekit, 'token'),
-        loaded().LiveKitCallSession.parseIceServers(f.livekit.iceServers),
-      );
-    }
+    if (f.livekit && callId) cacheSignaledToken(callId, textAt(f.livekit, 'url'), textAt(f.livekit, 'token'), f.livekit.iceServers);
     if (callId && f.e2eePub) loaded().LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
     const key = incomingDuplicateKey(callId, chatId, callerId, video);
     if (!this._recentIncomingCalls.letThrough(key, this.now())) return;
@@ -580,49 +523,6 @@ export class QvAppState {
     if (this._push(route, failed)) diag('route_open_call_screen', 'ok', { callId: id, chatId: chat });
   }
 
-  _resolveChatIdFromKnownState(callId: string, callerId: string): string {
-    const id = callId.trim();
-    const caller = callerId.trim();
-    const remembered = this._metaValue(id, 'chatId');
-    if (remembered) return remembered;
-    const info = CallController.instance.info;
-    const infoChat = info?.chatId.trim() ?? '';
-    if (infoChat && id && id === (info?.callId ?? '').trim()) return infoChat;
-    if (!caller) return '';
-    return directChatWith(this.container.read(loaded().chatsProvider).chats, caller, this._myUserId());
-  }
-
-  async _resolveChatIdFromServerByCaller(callerId: string): Promise<string> {
-    const caller = callerId.trim();
-    if (!caller) return '';
-    const me = this._myUserId();
-    try {
-      const { httpClientProvider } = await loadAppServices();
-      const response = await this.container.read(httpClientProvider).get('/chats/');
-      return directChatInServerList(response.data, caller, me);
-    } catch {
-      return '';
-    }
-  }
-
-  _resolveCallerName(chatId: string, payload: JsonObject, callerId: string, caller: JsonObject): string {
-    const chat = this.container.read(loaded().chatsProvider).chats.find((c) => c.id === chatId);
-    if (chat) {
-      const user = this.container.read(authProvider).user;
-      const title = displayTitleForChat(chat, user?.id ?? '', user?.login ?? null);
-      if (title !== '' && title !== FALLBACK_CALLER_NAME) return title;
-    }
-    const candidate = callerNameCandidate(payload, caller);
-    if (isUsableCallerName(candidate, callerId)) return candidate;
-    diag('caller_name_fallback_contact', 'warn', {
-      chatId,
-      callId: textAt(payload, 'callId'),
-      details: `fromId=${callerId} raw="${candidate}"`,
-    });
-    bump('caller_name_fallback_contact');
-    return FALLBACK_CALLER_NAME;
-  }
-
   async _recoverCallRouteWithServerFallback(
     callId: string,
     callerId: string,
@@ -630,8 +530,8 @@ export class QvAppState {
     video: boolean,
     source: string,
   ): Promise<void> {
-    let chatId = this._resolveChatIdFromKnownState(callId, callerId);
-    if (!chatId) chatId = await this._resolveChatIdFromServerByCaller(callerId);
+    let chatId = this._knownChatId(callId, callerId);
+    if (!chatId) chatId = await chatIdFromServerByCaller(this.container, callerId, this._myUserId());
     if (this._disposed) return;
     if (chatId) {
       const name = callerName.trim() || FALLBACK_CALLER_NAME;
@@ -649,15 +549,13 @@ export class QvAppState {
     if (!isJsonObject(event) || !this._targetsCurrentSession(event)) return;
     const f = nativeCallFacts(event, (id, key) => this._metaValue(id, key));
     const { action, callId, callerId } = f;
-    const chatId = f.chatId || this._resolveChatIdFromKnownState(callId, callerId);
+    const chatId = f.chatId || this._knownChatId(callId, callerId);
     const video = resolveIsVideo(f.videoRaw, f.kind);
     this._rememberCallMeta(callId, callerId, f.callerName, chatId, video);
     const incoming = action === 'incoming' || action === 'call:incoming';
     diag(`native_call_event_${action}`, incoming ? 'ok' : 'warn', { callId, chatId });
     appLog(`native action=${action} call=${callId} chat=${chatId} caller=${callerId} kind=${f.kind} video=${video}`);
-    if (callId && f.lkToken) {
-      loaded().LiveKitCallSession.cacheSignaledToken(callId, f.lkUrl, f.lkToken, loaded().LiveKitCallSession.parseIceServers(f.lkIceServers));
-    }
+    if (callId && f.lkToken) cacheSignaledToken(callId, f.lkUrl, f.lkToken, f.lkIceServers);
     if (callId && f.e2eePub) loaded().LiveKitCallSession.cachePeerE2eePub(callId, f.e2eePub);
     const name = f.callerName || f.fromName;
 

@@ -1,6 +1,7 @@
 // The page-stack router: mobile navigation semantics over text locations. Pure logic (no React,
 // no DOM); the view layer (router_view.tsx) renders its stack and the history binding
-// (history.ts) reflects it into the browser's history.
+// (history.ts) reflects it into the browser's history. Where a location leads is route_resolution.ts;
+// the stack's entries and their helpers are router_entries.ts.
 //
 // Semantics:
 // - The root stack holds pages and tab shells. `push` puts a page on top and keeps the pages below
@@ -29,53 +30,13 @@
 
 import { debugLog } from '../core/utils/debug_log';
 import { bindHistory, type BackGuard, type HistoryAdapter } from './history';
-import { makeRouteState, matchPath, normalizeLocation, parseLocation, type RouteState, type RouterError } from './location';
-import type { AliasRoute, Listenable, RouteDefinition, ScreenRoute, ShellRoute } from './routes';
-
-export interface PageEntry<P> {
-  readonly type: 'page';
-  /** Stable for the life of the page: the view's key, so the page stays mounted. */
-  readonly id: string;
-  /** The identity used when `go` rebuilds a stack (see `ScreenRoute.pageKey`). */
-  readonly key: string;
-  /** The matched location; a page pushed directly (`pushPage`) carries the state of the page it covers. */
-  readonly state: RouteState;
-  /** Null for the error page and for pages pushed directly. */
-  readonly route: ScreenRoute<P> | null;
-  readonly build: () => P;
-}
-
-export interface ShellEntry<P> {
-  readonly type: 'shell';
-  readonly id: string;
-  readonly route: ShellRoute<P>;
-  readonly currentIndex: number;
-  /** One page stack per branch; null until the branch is first visited. */
-  readonly branches: readonly (readonly PageEntry<P>[] | null)[];
-}
-
-export type StackEntry<P> = PageEntry<P> | ShellEntry<P>;
+import { normalizeLocation, type RouteState } from './location';
+import { resolveLocation, type Resolution, type Target } from './route_resolution';
+import { branchStart, isPage, reuse, withBranch, type NavigationKind, type PageEntry, type RouterChange, type RouterSnapshot, type ShellEntry, type StackEntry } from './router_entries';
+import type { Listenable, RouteDefinition, ScreenRoute, ShellRoute } from './routes';
 
 export type { BackGuard };
-
-export type NavigationKind = 'start' | 'go' | 'push' | 'pop' | 'replace' | 'branch' | 'redirect';
-
-export interface RouterChange {
-  readonly kind: NavigationKind;
-  readonly location: string;
-  readonly previousLocation: string;
-}
-
-/** Immutable view of the router, replaced on every change (fit for `useSyncExternalStore`). */
-export interface RouterSnapshot<P> {
-  readonly stack: readonly StackEntry<P>[];
-  /** The current location as text: path, then "?" and the query when there is one. */
-  readonly location: string;
-  readonly state: RouteState;
-  /** The page on top of the visible navigator. */
-  readonly page: PageEntry<P>;
-  readonly canPop: boolean;
-}
+export type { NavigationKind, PageEntry, RouterChange, RouterSnapshot, ShellEntry, StackEntry } from './router_entries';
 
 export interface RouterOptions<P> {
   readonly routes: readonly RouteDefinition<P>[];
@@ -91,16 +52,6 @@ export interface RouterOptions<P> {
   /** Reflect the router into this history; its current location is the deep link the router starts at. */
   readonly history?: HistoryAdapter | null;
 }
-
-type Target<P> =
-  | { kind: 'screen'; route: ScreenRoute<P> }
-  | { kind: 'branch'; route: ScreenRoute<P>; shell: ShellRoute<P>; index: number };
-
-type Match<P> = (Target<P> | { kind: 'alias'; route: AliasRoute }) & { params: Record<string, string> };
-
-type Resolution<P> =
-  | { ok: true; state: RouteState; target: Target<P>; guarded: boolean }
-  | { ok: false; state: RouteState; guarded: boolean };
 
 type RouterListener = (change: RouterChange) => void;
 
@@ -356,75 +307,8 @@ export class Router<P = unknown> {
     this.completers.clear();
   }
 
-  // ---- resolution ----
-
-  private match(path: string): Match<P> | null {
-    for (const route of this.routes) {
-      if (route.kind === 'shell') {
-        for (let index = 0; index < route.branches.length; index++) {
-          const branchRoute = route.branches[index].route;
-          const params = matchPath(branchRoute.path, path);
-          if (params) return { kind: 'branch', route: branchRoute, shell: route, index, params };
-        }
-        continue;
-      }
-      const params = matchPath(route.path, path);
-      if (!params) continue;
-      return route.kind === 'alias' ? { kind: 'alias', route, params } : { kind: 'screen', route, params };
-    }
-    return null;
-  }
-
   private resolve(location: string): Resolution<P> {
-    const original = normalizeLocation(location);
-    const seen = [original];
-    let current = original;
-    let guarded = false;
-    const fail = (kind: RouterError['kind'], message: string): Resolution<P> => {
-      debugLog('router', message);
-      return { ok: false, state: makeRouteState(parseLocation(current), null, { kind, message }), guarded };
-    };
-    for (;;) {
-      const uri = parseLocation(current);
-      const match = this.match(uri.path);
-      const state = makeRouteState(
-        uri,
-        match
-          ? { pattern: match.route.path, name: match.kind === 'alias' ? undefined : match.route.name, pathParameters: match.params }
-          : null,
-      );
-      let next: string | null = null;
-      if (this.redirectHook) {
-        let target: string | null | undefined;
-        try {
-          target = this.redirectHook(state);
-        } catch (error) {
-          return fail('redirect-failed', `redirect failed for ${current}: ${error instanceof Error ? error.message : String(error)}`);
-        }
-        if (target !== null && target !== undefined) {
-          const normalized = normalizeLocation(target);
-          if (normalized !== state.location) {
-            next = normalized;
-            guarded = true;
-          }
-        }
-      }
-      if (next === null && match?.kind === 'alias') next = normalizeLocation(match.route.to);
-      if (next === null) {
-        if (!match || match.kind === 'alias') return fail('not-found', `no route for ${state.location}`);
-        const target: Target<P> =
-          match.kind === 'branch'
-            ? { kind: 'branch', route: match.route, shell: match.shell, index: match.index }
-            : { kind: 'screen', route: match.route };
-        return { ok: true, state, target, guarded };
-      }
-      if (seen.includes(next) || seen.length > this.redirectLimit) {
-        current = original;
-        return fail('redirect-loop', `redirect loop: ${[...seen, next].join(' -> ')}`);
-      }
-      seen.push(next);
-      current = next;
-    }
+    return resolveLocation({ routes: this.routes, redirect: this.redirectHook, redirectLimit: this.redirectLimit }, location);
   }
 
   // ---- stack building ----
@@ -602,24 +486,3 @@ export function createRouter<P>(options: RouterOptions<P>): Router<P> {
   return new Router<P>(options);
 }
 
-function isPage<P>(entry: StackEntry<P>): entry is PageEntry<P> {
-  return entry.type === 'page';
-}
-
-/** `fresh`, but with the id of a page in `old` that has its key (so the view keeps that page mounted). */
-function reuse<P>(old: readonly PageEntry<P>[], fresh: PageEntry<P>): PageEntry<P> {
-  const same = old.find((page) => page.key === fresh.key && page.route === fresh.route);
-  return same ? { ...fresh, id: same.id } : fresh;
-}
-
-function withBranch<P>(shell: ShellEntry<P>, index: number, pages: readonly PageEntry<P>[]): ShellEntry<P> {
-  const branches = [...shell.branches];
-  branches[index] = pages;
-  return { ...shell, currentIndex: index, branches };
-}
-
-function branchStart<P>(shell: ShellRoute<P>, index: number): string {
-  const branch = shell.branches[index];
-  if (!branch) throw new RangeError(`Router: the shell has no branch ${index}`);
-  return branch.initialLocation ?? branch.route.path;
-}

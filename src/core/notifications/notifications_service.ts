@@ -1,7 +1,7 @@
 // The one owner of the device's notifications: the channels, the disguised message and call
 // notices, reminders, the bridge to the native call screen ("korvel/calls"), push messages and
 // the push token. Each event loop has its own instance; the push handler's background loop
-// makes its own (see qv_firebase_messaging_background_handler.ts).
+// makes its own (below; the push platform's entry is qv_firebase_messaging_background_handler.ts).
 
 import { CallDiagnostics, type CallDiagStatus, type CallDiagTunnel } from '../calls/call_diagnostics';
 import type { SocketClient } from '../socket/socket_client';
@@ -10,7 +10,6 @@ import { debugLog } from '../utils/debug_log';
 import { isJsonObject, readText } from '../utils/json_read';
 import type { QvDateTime } from '../utils/qv_date_time';
 import { platform } from '../../platform/platform';
-import type { NotificationChannelSpec, NotificationDetails, NotificationImportance } from '../../platform/local_notifications';
 import type { MethodCall } from '../../platform/method_channel';
 import type { PushMessage } from '../../platform/push_messaging';
 import {
@@ -28,57 +27,12 @@ import {
   type CallEvent,
 } from './call_event_rules';
 import { NotificationDisguise, type DisguiseInfo } from './notification_disguise';
+import { channelSpec, DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNELS, onChannel } from './notification_channels';
 import { etcZoneName, stableId } from './notification_ids';
 import { callEndEvent, classifyPush, incomingCallEvent, pushCallId, pushChatId, pushIsVideo } from './push_message_rules';
 import { sendPushToken } from './push_token_client';
-import { qvFirebaseMessagingBackgroundHandler } from './qv_firebase_messaging_background_handler';
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
-
-interface ChannelRow {
-  id: string;
-  name: string;
-  description: string;
-  importance: NotificationImportance;
-}
-
-/** Created in this order by `initialize`. */
-export const NOTIFICATION_CHANNELS: readonly ChannelRow[] = [
-  { id: 'qv_messages', name: 'Messages', description: 'Incoming messages', importance: 'high' },
-  { id: 'qv_calls', name: 'Calls', description: 'Incoming calls', importance: 'max' },
-  { id: 'qv_reminders', name: 'Reminders', description: 'Reminders and tasks', importance: 'high' },
-  { id: 'qv_calls_silent', name: 'Calls (background)', description: 'Incoming calls while you are busy on another device', importance: 'low' },
-];
-
-const channel = (id: string): ChannelRow => NOTIFICATION_CHANNELS.find((c) => c.id === id)!;
-
-function channelSpec(c: ChannelRow): NotificationChannelSpec {
-  return {
-    ...c,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    showBadge: true,
-    audioUsage: 'notification',
-  };
-}
-
-/** The fields every notice on `channelId` shares. */
-function onChannel(channelId: string, importance: NotificationImportance): NotificationDetails {
-  const c = channel(channelId);
-  return {
-    channelId: c.id,
-    channelName: c.name,
-    channelDescription: c.description,
-    importance,
-    priority: importance,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    autoCancel: true,
-    showWhen: true,
-  };
-}
+export { DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNELS } from './notification_channels';
 
 /** Native-to-app methods that carry one call event. */
 const NATIVE_EVENT_METHODS = new Set(['onCallEvent', 'onCallAction', 'onIncomingCall']);
@@ -565,6 +519,24 @@ export class NotificationsService {
   private _dropQueued(name: string, token: string): void {
     if (this._queuedTokens.get(name) === token) this._queuedTokens.delete(name);
   }
+}
+
+// The background loop shares nothing with the UI's but the device's stores, so it keeps an
+// instance of its own: no realtime client is ever bound to it and the busy probe is never asked.
+let backgroundService: NotificationsService | null = null;
+
+/** The background loop's own instance, made on first use. */
+export function backgroundNotificationsService(): NotificationsService {
+  return (backgroundService ??= new NotificationsService());
+}
+
+export function resetBackgroundNotificationsServiceForTests(): void {
+  backgroundService = null;
+}
+
+/** What the push platform runs for a message that arrives while the app is in the background or closed. */
+export async function qvFirebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await backgroundNotificationsService().handleRemoteMessage(message, true);
 }
 
 function diag(event: string, status: CallDiagStatus, tunnel: CallDiagTunnel, callId = '', chatId = '', details = ''): void {
