@@ -40,6 +40,8 @@ declare global {
 }
 
 export function installProbes(): void {
+  // The default buffer of 250 entries is full long before a late request (the app loads scores of chunks).
+  performance.setResourceTimingBufferSize(100_000);
   const longTasks: [number, number][] = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
