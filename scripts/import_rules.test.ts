@@ -10,11 +10,6 @@ const KNOWN_CIRCLES = [
   'src/core/providers/messages_provider.ts -> src/core/sync/sync_reconciler.ts -> src/core/providers/messages_provider.ts',
   'src/features/chats/detail/attachments.ts -> src/features/chats/detail/chat_screen_controller.ts -> src/features/chats/detail/attachments.ts',
 ];
-const KNOWN_UPWARD = [
-  'src/core/calls/call_controller.ts -> src/services/cover_app_service.ts',
-  'src/core/calls/livekit_call_media.ts -> src/services/permissions_service.ts',
-  'src/core/update/update_dialog_controller.ts -> src/services/cover_app_service.ts',
-];
 
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
 
@@ -36,7 +31,7 @@ describe('the import rules', () => {
     });
 
     it('runs no import up a layer', () => {
-      expect(upwardImports(local).map((b) => `${b.from} -> ${b.to}`)).toEqual(KNOWN_UPWARD);
+      expect(upwardImports(local).map((b) => `${b.from} -> ${b.to}`)).toEqual([]);
     });
 
     it('imports no test support from the product, and nothing of the stand-in server from the app', () => {

@@ -2,6 +2,7 @@
 // that they run one way: no circle, no import up a layer, and no view toolkit below the views.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 /** Module path relative to the repository root, with forward slashes → the modules it imports. */
@@ -255,4 +256,24 @@ export function viewImportsBelowViews(packages: ReadonlyMap<string, readonly str
     for (const to of specifiers) if (isViewOrShellPackage(to)) out.push({ from, to });
   }
   return out;
+}
+
+/** The report `npx tsx scripts/import_rules.ts` prints: each kind of break with its imports, "none" when clean. */
+export function report(root: string): { text: string; clean: boolean } {
+  const { local, packages } = readImportGraph(root);
+  const arrow = (b: RuleBreak) => `${b.from} -> ${b.to}`;
+  const sections: [string, string[]][] = [
+    ['import circles', findCircles(local).map((c) => c.join(' -> '))],
+    ['imports up a layer', upwardImports(local).map(arrow)],
+    ['imports of test support or of the stand-in', strayImports(local).map(arrow)],
+    ['React, MUI or Capacitor below the views', viewImportsBelowViews(packages).map(arrow)],
+  ];
+  const lines = sections.flatMap(([name, found]) => [`${name}: ${found.length === 0 ? 'none' : found.length}`, ...found.map((f) => `  ${f}`)]);
+  return { text: lines.join('\n'), clean: sections.every(([, found]) => found.length === 0) };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const { text, clean } = report(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+  console.log(text);
+  process.exitCode = clean ? 0 : 1;
 }
