@@ -13,10 +13,11 @@ export interface ImportGraph {
   packages: Map<string, string[]>;
 }
 
-// Lowest first: a module may import its own layer and the ones before it. `navigation` is the
-// router's kit the screens move through (router, history, locations, route arguments, its views'
-// hooks); `router` is what assembles the screens into the app (the route table, the router provider).
-export const LAYERS = ['platform', 'core', 'services', 'navigation', 'features', 'router', 'app'] as const;
+// Lowest first: a module may import its own layer and the ones before it. `views` holds the view
+// layer's shared hooks; `navigation` is the router's kit the screens move through (router,
+// history, locations, route arguments, its views' hooks); `router` is what assembles the screens
+// into the app (the route table, the router provider).
+export const LAYERS = ['platform', 'core', 'services', 'views', 'navigation', 'features', 'router', 'app'] as const;
 export type Layer = (typeof LAYERS)[number];
 
 const FOLDER_LAYER: Record<string, Layer> = {
@@ -24,6 +25,7 @@ const FOLDER_LAYER: Record<string, Layer> = {
   l10n: 'core',
   core: 'core',
   services: 'services',
+  views: 'views',
   features: 'features',
   router: 'router',
   app: 'app',
@@ -33,9 +35,12 @@ const FOLDER_LAYER: Record<string, Layer> = {
 const ROUTER_ASSEMBLY = ['src/router/route_table.tsx', 'src/router/router_provider.ts'];
 
 const VIEW_FREE_FOLDERS = ['src/core/', 'src/services/'];
-// The shared view kit still kept in core: its views (.tsx: widgets, the theme provider, the update
-// dialog, the provider scope) and the view toolkit's theme set-up. Logic modules there stay free.
-const isSharedViewKit = (path: string) => path.endsWith('.tsx') || path.startsWith('src/core/theme/');
+// The shared view kit still kept in core: the views of its widgets (.tsx), the theme, the update
+// dialog and the provider scope. Everything else in core and services is logic and stays free of
+// the view toolkit: a hook or a view belongs to the view layer.
+const SHARED_VIEW_KIT = ['src/core/widgets/', 'src/core/theme/', 'src/core/update/update_dialog.tsx', 'src/core/providers/provider_scope.tsx'];
+const isSharedViewKit = (path: string) =>
+  path.startsWith('src/core/theme/') || (path.endsWith('.tsx') && SHARED_VIEW_KIT.some((k) => (k.endsWith('/') ? path.startsWith(k) : path === k)));
 
 const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
 
@@ -248,12 +253,18 @@ export function strayImports(local: ReadonlyMap<string, readonly string[]>): Rul
   return out;
 }
 
-/** React, MUI or Capacitor imported from a logic module of core/ or services/. */
+/**
+ * React, MUI or Capacitor imported from core/ or services/ outside the shared view kit. A `.tsx`
+ * module there that imports none of them still renders with React (its JSX compiles to
+ * "react/jsx-runtime") and counts as that import.
+ */
 export function viewImportsBelowViews(packages: ReadonlyMap<string, readonly string[]>): RuleBreak[] {
   const out: RuleBreak[] = [];
   for (const [from, specifiers] of packages) {
     if (!VIEW_FREE_FOLDERS.some((f) => from.startsWith(f)) || isSharedViewKit(from)) continue;
-    for (const to of specifiers) if (isViewOrShellPackage(to)) out.push({ from, to });
+    const views = specifiers.filter(isViewOrShellPackage);
+    if (views.length === 0 && from.endsWith('.tsx')) views.push('react/jsx-runtime');
+    for (const to of views) out.push({ from, to });
   }
   return out;
 }
