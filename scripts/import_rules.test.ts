@@ -62,6 +62,7 @@ describe('the import rules', () => {
       ['src/l10n/app_localizations_context.tsx', 'features'],
       ['src/core/pin/pin_service.ts', 'core'],
       ['src/services/panic_wipe_service.ts', 'services'],
+      ['src/views/hooks/keyboard_inset.tsx', 'views'],
       ['src/router/router_view.tsx', 'navigation'],
       ['src/features/settings/settings_screen.tsx', 'features'],
       ['src/router/route_table.tsx', 'router'],
@@ -76,6 +77,12 @@ describe('the import rules', () => {
     it.each([
       ['src/core/a.ts', 'src/services/b.ts', true],
       ['src/core/a.ts', 'src/platform/b.ts', false],
+      ['src/core/widgets/a.tsx', 'src/views/hooks/b.tsx', true],
+      ['src/services/a.ts', 'src/views/hooks/b.tsx', true],
+      ['src/views/hooks/a.tsx', 'src/core/widgets/b.ts', false],
+      ['src/views/hooks/a.tsx', 'src/router/router_view.tsx', true],
+      ['src/router/router_view.tsx', 'src/views/hooks/a.tsx', false],
+      ['src/features/a.tsx', 'src/views/hooks/a.tsx', false],
       ['src/platform/a.ts', 'src/router/history.ts', true],
       ['src/features/a.tsx', 'src/router/router_view.tsx', false],
       ['src/features/a.tsx', 'src/router/route_table.tsx', true],
@@ -125,10 +132,28 @@ describe('the import rules', () => {
           'src/core/widgets/keyboard_hook.ts': ['react'],
           'src/services/lock.ts': ['@capacitor/app'],
           'src/core/widgets/page_app_bar.tsx': ['@mui/material/AppBar'],
+          'src/core/theme/build_qv_theme.ts': ['@mui/material/styles'],
           'src/features/a.ts': ['react'],
+          'src/views/hooks/a.tsx': ['react'],
         }),
       );
       expect(breaks.map((b) => b.from)).toEqual(['src/core/widgets/keyboard_hook.ts', 'src/services/lock.ts']);
+    });
+
+    it('keeps views out of core and services but for the shared view kit: a hook or a view elsewhere there is a break', () => {
+      const breaks = viewImportsBelowViews(
+        graph({
+          'src/core/calls/use_call.tsx': ['react'],
+          'src/core/update/update_dialog.tsx': ['@mui/material'],
+          'src/core/providers/provider_scope.tsx': ['react'],
+          'src/services/cover_view.tsx': [],
+          'src/core/widgets/user_avatar.tsx': [],
+        }),
+      );
+      expect(breaks).toEqual([
+        { from: 'src/core/calls/use_call.tsx', to: 'react' },
+        { from: 'src/services/cover_view.tsx', to: 'react/jsx-runtime' },
+      ]);
     });
   });
 });

@@ -2,6 +2,7 @@
 // that they run one way: no circle, no import up a layer, and no view toolkit below the views.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 /** Module path relative to the repository root, with forward slashes → the modules it imports. */
@@ -12,10 +13,11 @@ export interface ImportGraph {
   packages: Map<string, string[]>;
 }
 
-// Lowest first: a module may import its own layer and the ones before it. `navigation` is the
-// router's kit the screens move through (router, history, locations, route arguments, its views'
-// hooks); `router` is what assembles the screens into the app (the route table, the router provider).
-export const LAYERS = ['platform', 'core', 'services', 'navigation', 'features', 'router', 'app'] as const;
+// Lowest first: a module may import its own layer and the ones before it. `views` holds the view
+// layer's shared hooks; `navigation` is the router's kit the screens move through (router,
+// history, locations, route arguments, its views' hooks); `router` is what assembles the screens
+// into the app (the route table, the router provider).
+export const LAYERS = ['platform', 'core', 'services', 'views', 'navigation', 'features', 'router', 'app'] as const;
 export type Layer = (typeof LAYERS)[number];
 
 const FOLDER_LAYER: Record<string, Layer> = {
@@ -23,6 +25,7 @@ const FOLDER_LAYER: Record<string, Layer> = {
   l10n: 'core',
   core: 'core',
   services: 'services',
+  views: 'views',
   features: 'features',
   router: 'router',
   app: 'app',
@@ -32,9 +35,12 @@ const FOLDER_LAYER: Record<string, Layer> = {
 const ROUTER_ASSEMBLY = ['src/router/route_table.tsx', 'src/router/router_provider.ts'];
 
 const VIEW_FREE_FOLDERS = ['src/core/', 'src/services/'];
-// The shared view kit still kept in core: its views (.tsx: widgets, the theme provider, the update
-// dialog, the provider scope) and the view toolkit's theme set-up. Logic modules there stay free.
-const isSharedViewKit = (path: string) => path.endsWith('.tsx') || path.startsWith('src/core/theme/');
+// The shared view kit still kept in core: the views of its widgets (.tsx), the theme, the update
+// dialog and the provider scope. Everything else in core and services is logic and stays free of
+// the view toolkit: a hook or a view belongs to the view layer.
+const SHARED_VIEW_KIT = ['src/core/widgets/', 'src/core/theme/', 'src/core/update/update_dialog.tsx', 'src/core/providers/provider_scope.tsx'];
+const isSharedViewKit = (path: string) =>
+  path.startsWith('src/core/theme/') || (path.endsWith('.tsx') && SHARED_VIEW_KIT.some((k) => (k.endsWith('/') ? path.startsWith(k) : path === k)));
 
 const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
 
@@ -247,12 +253,38 @@ export function strayImports(local: ReadonlyMap<string, readonly string[]>): Rul
   return out;
 }
 
-/** React, MUI or Capacitor imported from a logic module of core/ or services/. */
+/**
+ * React, MUI or Capacitor imported from core/ or services/ outside the shared view kit. A `.tsx`
+ * module there that imports none of them still renders with React (its JSX compiles to
+ * "react/jsx-runtime") and counts as that import.
+ */
 export function viewImportsBelowViews(packages: ReadonlyMap<string, readonly string[]>): RuleBreak[] {
   const out: RuleBreak[] = [];
   for (const [from, specifiers] of packages) {
     if (!VIEW_FREE_FOLDERS.some((f) => from.startsWith(f)) || isSharedViewKit(from)) continue;
-    for (const to of specifiers) if (isViewOrShellPackage(to)) out.push({ from, to });
+    const views = specifiers.filter(isViewOrShellPackage);
+    if (views.length === 0 && from.endsWith('.tsx')) views.push('react/jsx-runtime');
+    for (const to of views) out.push({ from, to });
   }
   return out;
+}
+
+/** The report `npx tsx scripts/import_rules.ts` prints: each kind of break with its imports, "none" when clean. */
+export function report(root: string): { text: string; clean: boolean } {
+  const { local, packages } = readImportGraph(root);
+  const arrow = (b: RuleBreak) => `${b.from} -> ${b.to}`;
+  const sections: [string, string[]][] = [
+    ['import circles', findCircles(local).map((c) => c.join(' -> '))],
+    ['imports up a layer', upwardImports(local).map(arrow)],
+    ['imports of test support or of the stand-in', strayImports(local).map(arrow)],
+    ['React, MUI or Capacitor below the views', viewImportsBelowViews(packages).map(arrow)],
+  ];
+  const lines = sections.flatMap(([name, found]) => [`${name}: ${found.length === 0 ? 'none' : found.length}`, ...found.map((f) => `  ${f}`)]);
+  return { text: lines.join('\n'), clean: sections.every(([, found]) => found.length === 0) };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const { text, clean } = report(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+  console.log(text);
+  process.exitCode = clean ? 0 : 1;
 }

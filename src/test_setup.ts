@@ -5,6 +5,7 @@ import { arDictionary } from './core/i18n/dictionary_ar';
 import { enDictionary } from './core/i18n/dictionary_en';
 import { installTrDictionary } from './core/i18n/tr';
 import { loadRtlStyleCache } from './core/theme/rtl_style_cache';
+import { wireCorePorts } from './services/core_ports_wiring';
 import { wirePanicWipe } from './services/panic_wipe_wiring';
 
 process.env.TZ = process.env.TZ || 'Europe/Moscow';
@@ -18,5 +19,6 @@ await loadRtlStyleCache();
 // View tests talk to a real stand-in server and hash PINs; in a test run that shares every core an
 // answer can take over the default second, so waits give it five.
 configure({ asyncUtilTimeout: 5_000 });
-// The PIN store's panic wipe, given as start-up gives it.
+// The PIN store's panic wipe and the other ports of core, given as start-up gives them.
 wirePanicWipe();
+wireCorePorts();

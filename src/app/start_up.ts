@@ -12,6 +12,7 @@ import { FreshInstallGuard } from '../core/security/fresh_install_guard';
 import { debugLog } from '../core/utils/debug_log';
 import { platform } from '../platform/platform';
 import { CoverAppService } from '../services/cover_app_service';
+import { wireCorePorts } from '../services/core_ports_wiring';
 import { wirePanicWipe } from '../services/panic_wipe_wiring';
 
 /** An awaited step that fails is logged and start-up goes on: a blank screen helps nobody. */
@@ -30,6 +31,7 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
  */
 export async function startUp(runApp: () => unknown, drawFirstFrame?: () => Promise<void>): Promise<void> {
   wirePanicWipe();
+  wireCorePorts();
   CoverAppService.instance.guardMessenger();
   await step('fresh-install hook', () => FreshInstallGuard.ensure());
   await step('edge-to-edge', () => platform().systemUi.enableEdgeToEdge());

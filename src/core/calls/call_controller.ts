@@ -7,10 +7,10 @@
 // The session's code (and the history holder's) loads with the first call, not with the root
 // view: `loadCallCode` must have completed before `startOrAttach` (the call screen awaits it).
 
-import { CoverAppService } from '../../services/cover_app_service';
 import { platform } from '../../platform/platform';
 import { notificationsService } from '../notifications/notifications_loader';
 import { ScreenshotGuard } from '../security/screenshot_guard';
+import { coverHold } from '../utils/cover_hold_port';
 import { ChangeNotifier } from '../utils/listenable';
 import { debugLog } from '../utils/debug_log';
 import { QvDateTime } from '../utils/qv_date_time';
@@ -305,7 +305,7 @@ export class CallController extends ChangeNotifier {
 
   private _takeEffects(video: boolean): void {
     this._holdsEffects = true;
-    CoverAppService.instance.setSuppressed(true);
+    coverHold().setSuppressed(true);
     void platform().wakeLock.acquire().catch(ignore);
     void ScreenshotGuard.instance.enable().catch(ignore);
     void notificationsService()
@@ -316,7 +316,7 @@ export class CallController extends ChangeNotifier {
   private _releaseEffects(): void {
     if (!this._holdsEffects) return;
     this._holdsEffects = false;
-    const cover = CoverAppService.instance;
+    const cover = coverHold();
     cover.clearForCall();
     cover.setSuppressed(false);
     void platform().wakeLock.release().catch(ignore);

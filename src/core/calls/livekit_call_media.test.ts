@@ -9,7 +9,9 @@ import { FakeMediaRooms } from '../../platform/testing/fake_media_room';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededUser } from '../../testing/devserver_harness';
 import { connectedClient, signIn } from '../../testing/signed_in_client';
+import { wireCorePorts } from '../../services/core_ports_wiring';
 import { CallDiagnostics } from './call_diagnostics';
+import { setCallPermissions } from './call_permissions_port';
 import { CallStatus, LiveKitCallSession, type LiveKitCallSessionArgs } from './livekit_call_session';
 
 const env = useClientTestEnv();
@@ -116,6 +118,16 @@ describe('connecting the room', () => {
     expect(s.status).toBe(after);
     expect(rooms.rooms).toHaveLength(roomCount);
     if (after === CallStatus.failed) expect(s.errorText).toBe('Нужен доступ к микрофону');
+  });
+
+  it('with no permissions handed in at start-up, a call fails instead of joining unasked', async () => {
+    setCallPermissions(null);
+    try {
+      const s = await accepted();
+      expect([s.status, s.errorText, rooms.rooms.length]).toEqual([CallStatus.failed, 'No call permissions have been set up', 0]);
+    } finally {
+      wireCorePorts();
+    }
   });
 
   it.each<[string, (r: FakeMediaRooms) => void, number]>([

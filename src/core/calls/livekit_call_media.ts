@@ -5,11 +5,11 @@
 
 import { tr } from '../i18n/tr';
 import { debugLog } from '../utils/debug_log';
-import { PermissionsService } from '../../services/permissions_service';
 import { CALL_ROOM_SETTINGS, type MediaDisconnectReason, type MediaRoom, type MediaRoomEvent, type MediaLocalParticipant } from '../../platform/media_room';
 import { platform } from '../../platform/platform';
 import type { CallDiagStatus } from './call_diagnostics';
 import { CallDiagnostics } from './call_diagnostics';
+import { callPermissions } from './call_permissions_port';
 import { sleep, type SignaledToken } from './call_media_access';
 import { connectAttemptPlan, hasRemoteMedia, pickTracks, roomLostDecision, watchdogDecision, PRESENCE_CHECKS_MS, MEDIA_WATCHDOG_MS, PEER_REJOIN_MS } from './call_media_rules';
 import { CallStatus, isCallOver } from './call_status';
@@ -87,7 +87,7 @@ export class CallMediaLink {
       const callId = host.ensureCallId();
       log(`connectRoom start callId=${callId} dir=LiveKitCallDirection.${host.call.direction}`);
       host.diag('connect_start', 'ok', `dir=LiveKitCallDirection.${host.call.direction}`);
-      const permissions = PermissionsService.instance;
+      const permissions = callPermissions();
       if (!(await permissions.ensureMicrophone()) && (await permissions.isMicrophonePermanentlyDenied())) {
         log('connectRoom mic permission permanently denied');
         host.diag('mic_permission_denied', 'error');

@@ -2,9 +2,9 @@
 // the mirrors in order, and install through the native host layer or the file opener. Every step
 // that puts another app in front runs with the calculator cover suppressed.
 import { platform } from '../../platform/platform';
-import { CoverAppService } from '../../services/cover_app_service';
 import { tr } from '../i18n/tr';
 import { StateNotifier } from '../providers/state_notifier';
+import { coverHold } from '../utils/cover_hold_port';
 import { debugLog } from '../utils/debug_log';
 import {
   APK_BUILD_KEY,
@@ -160,7 +160,7 @@ export class UpdateDialogController extends StateNotifier<UpdateDialogState> {
     if (store === undefined) return this._downloadAndInstallAndroid();
     const launcher = platform().linkLauncher;
     try {
-      await CoverAppService.instance.runSuppressed(async () => {
+      await coverHold().runSuppressed(async () => {
         if (await launcher.canLaunch(store)) await launcher.launchExternal(store);
       });
     } catch (error) {
@@ -244,7 +244,7 @@ export class UpdateDialogController extends StateNotifier<UpdateDialogState> {
       this.set({ busy: false, needsInstallPermission: true, error: tr(ALLOW_INSTALLS_TEXT) });
       return;
     }
-    const cover = CoverAppService.instance;
+    const cover = coverHold();
     if (await cover.runSuppressed(() => AppUpdateService.installApk(path))) {
       await this.forgetDownloaded();
       this.finish();

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import type { CallController } from '../../core/calls/call_controller';
-import { useOpaqueScreen } from '../../core/widgets/opaque_screens';
+import { useOpaqueScreen } from '../../views/hooks/use_opaque_screen';
 import { CoverAppService } from '../../services/cover_app_service';
 import { IosCalculator } from './ios_calculator';
 import { useListenableVersion, useValueListenable } from './use_listenable';

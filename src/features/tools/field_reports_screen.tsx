@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { tr } from '../../core/i18n/tr';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
-import { useKeyboardInset } from '../../core/widgets/keyboard_inset';
+import { useKeyboardInset } from '../../views/hooks/keyboard_inset';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { useRouter } from '../../router/router_view';
 import {

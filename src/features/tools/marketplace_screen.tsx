@@ -44,7 +44,7 @@ import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import type { JsonObject } from '../../core/utils/json_read';
 import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { KorvelLoader } from '../../core/widgets/korvel_loader';
-import { useKeyboardInset } from '../../core/widgets/keyboard_inset';
+import { useKeyboardInset } from '../../views/hooks/keyboard_inset';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { platform } from '../../platform/platform';
 import { useRouter } from '../../router/router_view';

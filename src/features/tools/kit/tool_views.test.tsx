@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { rootZodedizizKey, type SnackBarSpec } from '../../../core/widgets/root_zodediziz_key';
 import { HttpFailure } from '../../../core/api/http_failure';
-import { keyboardInsetOf } from '../../../core/widgets/keyboard_inset';
+import { keyboardInsetOf } from '../../../views/hooks/keyboard_inset';
 import { ToolEditSheet, useConfirmToolDelete, useToolSnack, type ToolSnack } from './tool_views';
 
 const shown: SnackBarSpec[] = [];

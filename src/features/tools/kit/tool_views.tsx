@@ -16,7 +16,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { rootZodedizizKey } from '../../../core/widgets/root_zodediziz_key';
 import { failureText } from '../../../core/api/api_error_message';
 import { tr } from '../../../core/i18n/tr';
-import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
+import { useKeyboardInset } from '../../../views/hooks/keyboard_inset';
 import { useIsShown } from '../../../core/widgets/page_app_bar';
 
 /** The tools' snack bars: the app shell's opaque dark grey bar (CSS "#RRGGBB"), 4 s. */

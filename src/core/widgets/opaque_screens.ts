@@ -1,7 +1,6 @@
 // Screens that hide everything under them (the calculator cover) say so while they are shown,
-// so the painted backgrounds under them stop drawing. A count: covers may stack.
-
-import { useEffect } from 'react';
+// so the painted backgrounds under them stop drawing. A count: covers may stack. The views mark
+// themselves with `useOpaqueScreen` (views/hooks/use_opaque_screen.tsx).
 
 let shown = 0;
 const listeners = new Set<() => void>();
@@ -22,10 +21,13 @@ function change(by: number): void {
   for (const l of [...listeners]) l();
 }
 
-/** Marks the calling view as an opaque screen over the app while it is mounted. */
-export function useOpaqueScreen(): void {
-  useEffect(() => {
-    change(1);
-    return () => change(-1);
-  }, []);
+/** Counts one opaque screen more until the answered undo runs (once; a second run does nothing). */
+export function markOpaqueScreen(): () => void {
+  change(1);
+  let marked = true;
+  return () => {
+    if (!marked) return;
+    marked = false;
+    change(-1);
+  };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { onOpaqueScreenChange, opaqueScreenShown, useOpaqueScreen } from './opaque_screens';
+import { markOpaqueScreen, onOpaqueScreenChange, opaqueScreenShown } from '../../core/widgets/opaque_screens';
+import { useOpaqueScreen } from './use_opaque_screen';
 
 function Cover() {
   useOpaqueScreen();
@@ -21,5 +22,15 @@ describe('opaque screens', () => {
     off();
     render(<Cover />).unmount();
     expect(seen).toHaveLength(4);
+  });
+
+  it('a mark undone twice counts once', () => {
+    const undo = markOpaqueScreen();
+    const other = markOpaqueScreen();
+    undo();
+    undo();
+    expect(opaqueScreenShown()).toBe(true);
+    other();
+    expect(opaqueScreenShown()).toBe(false);
   });
 });
