@@ -162,7 +162,8 @@ describe('ChatsNotifier', () => {
 
     it('a reload equal to the shown list publishes nothing; a changed chat keeps the other chat objects', async () => {
       const notifier = await started();
-      // The first answer came before alice's socket was up; this one shows her online.
+      // The first answer may have come before alice's socket was up; once it is, one shows her online.
+      await connectedClient(env.container);
       await notifier.loadChats({ force: true });
       const before = state();
       const published: unknown[] = [];

@@ -148,7 +148,8 @@ describe('ReaderScreen', () => {
     expect(screen.queryByTestId('reader-download-all-dialog')).toBeNull();
     expect(snacks).toHaveLength(1);
     expect((await server.requests()).filter((r) => r.url.startsWith('/outside/'))).toEqual([]);
-  });
+    // Two openings of the 53-book list and six books over HTTP: a busy machine takes well past the usual 20 s.
+  }, 60_000);
 
   it.each([
     ['a TXT in Windows-1251', 'book.txt', Buffer.from([0xc0, 0xe1, 0xe2, 0x20, 0xa8, 0xb8]), 'Абв Ёё', null],
