@@ -1,8 +1,8 @@
 // One one-to-one call on this device, from the first ring to its single teardown: the status
-// machine, its timers, the user's controls and what each signal does to the call.
-// Which realtime or native event is this call's is livekit_call_signalling.ts; the media room and
-// its recovery livekit_call_media.ts; the media-server access call_media_access.ts; the call's keys
-// call_e2ee.ts. The decisions live as pure rules in call_signal.ts and call_media_rules.ts.
+// machine, its timers and the user's controls. The realtime and native call events and what each
+// does are livekit_call_signalling.ts; the media room and its recovery livekit_call_media.ts; the
+// media-server access call_media_access.ts; the call's keys call_e2ee.ts; the ringback
+// call_ringback.ts. The decisions live as pure rules in call_signal.ts and call_media_rules.ts.
 //
 // At most one session is live in the process (`current`). A session is "superseded" once
 // `current` no longer points to it: every timer, retry loop and connect step checks that and
