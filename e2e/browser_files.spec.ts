@@ -2,18 +2,9 @@
 // sizes, and what earlier builds stored (plain text, base64 bytes) still reads as bytes.
 
 import { expect, test } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 
-let server: FixtureServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 test('text and bytes read back either way, older entries included', async ({ page }) => {
   await page.goto(`${server.url}browser_files.html`);

@@ -5,6 +5,7 @@
 // Arabic, light and dark, without a page error.
 
 import { expect, test, type Page } from '@playwright/test';
+import { pushLocation } from './support/navigation';
 import { API, control, openAt, ORIGIN, seedSignIn, seedUser, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
 
 test.use({ reducedMotion: 'reduce', timezoneId: 'Europe/Moscow' });
@@ -107,10 +108,7 @@ for (const locale of ['ru', 'en', 'ar'] as const) {
       await expect(page.locator('body')).toHaveCSS('background-color', SURFACE[scheme]);
       await page.screenshot({ path: testInfo.outputPath(`dashboard-${locale}-${scheme}.png`), fullPage: true });
     }
-    await page.evaluate(() => {
-      history.pushState(null, '', '/more/support');
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    });
+    await pushLocation(page, '/more/support');
     await expect(visible(page).getByTestId('ticket-tile')).toContainText('Subject');
     await expect(visible(page).getByTestId('thread-message')).toContainText('Description');
     for (const scheme of ['light', 'dark'] as const) {

@@ -4,16 +4,14 @@
 // the four screens render in Russian, English and Arabic, light and dark.
 
 import { expect, test, type Page } from '@playwright/test';
+import { pushLocation } from './support/navigation';
 import { openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad, unlock } from './support/session';
 
 const PASSWORD = 'pw-e2e-field-tools';
 
 /** Moves the app to `location` as a browser history entry would (the router follows it). */
 async function visit(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, location);
+  await pushLocation(page, location);
   await expect(page).toHaveURL(`${ORIGIN}${location}`);
 }
 

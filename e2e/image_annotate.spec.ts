@@ -3,18 +3,9 @@
 // quick presses of send write one file.
 
 import { expect, test, type Page } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 
-let server: FixtureServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 test.use({ viewport: { width: 360, height: 640 } });
 

@@ -1,19 +1,10 @@
 // ImageSanitizer in Chromium: the canvas re-encoder on the test-only sanitizer page.
 
 import { expect, test } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 import type { SanitizedJpegReport } from './fixtures/image_sanitizer_fixture';
 
-let server: FixtureServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 /** The markers of a JPEG's header segments, up to the start of the scan. */
 function headerMarkers(bytes: number[]): number[] {

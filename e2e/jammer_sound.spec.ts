@@ -2,18 +2,9 @@
 // player loops it through Web Audio at full gain, still sounding after the first second.
 
 import { expect, test } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 
-let server: FixtureServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 test('the jammer sound decodes to one second of mono at 44,100 Hz and plays looping at full gain', async ({ page }) => {
   await page.goto(`${server.url}jammer_sound.html`);

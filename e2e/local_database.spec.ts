@@ -4,23 +4,14 @@
 import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 import type { LocalDatabaseReport } from './fixtures/local_database_fixture';
 
 // The WASM the build copies to "/assets"; the fixture server has no build step, so it is
 // served from the build output, as the app's server does.
 const BUILT_WASM = fileURLToPath(new URL('../dist/assets/sql-wasm.wasm', import.meta.url));
 
-let server: FixtureServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 test('LocalDatabase opens on the WASM stand-in with its schema, keeps rows across a reopen, and keeps its passphrase', async ({
   page,

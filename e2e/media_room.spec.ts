@@ -2,19 +2,10 @@
 // shared key, and a call session whose media server refuses every connection.
 
 import { expect, test } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 
-let server: FixtureServer;
+const server = fixtureServerForTests();
 const refusing = `ws://127.0.0.1:${process.env.E2E_PORT || '4391'}/livekit-refused`;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
 
 test.beforeEach(async ({ page }) => {
   await page.goto(`${server.url}media_room.html`);

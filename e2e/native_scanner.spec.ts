@@ -5,18 +5,11 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { makeQrChainFrames } from '../src/features/tools/qr_chain';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 
 test.use({ viewport: { width: 412, height: 900 } });
 
-let server: FixtureServer;
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 interface Point {
   x: number;

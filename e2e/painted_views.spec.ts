@@ -3,19 +3,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 import { pixelDiff, type PixelDiff } from './support/pixel_diff';
 
-let server: FixtureServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 async function open(page: Page, views: string[], theme: 'light' | 'dark' = 'dark') {
   await page.goto(`${server.url}?views=${views.join(',')}&theme=${theme}`);

@@ -8,6 +8,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { pickInto } from './support/file_chooser';
+import { pushLocation } from './support/navigation';
 import { control, ORIGIN, seedSignIn, seedUser, typeOnCalculator, unlock } from './support/session';
 
 const PASSWORD = 'pw-e2e-wipe';
@@ -27,19 +29,6 @@ function jpeg(name: string, colour: string): Buffer {
   const path = join(work, name);
   execFileSync('convert', ['-size', '60x90', `xc:${colour}`, path]);
   return readFileSync(path);
-}
-
-async function pickInto(page: Page, click: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await click();
-  await (await chooser).setFiles(file);
-}
-
-async function openTool(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
 }
 
 interface StoreScan {
@@ -116,14 +105,14 @@ test('after the panic PIN no browser store holds a file or a marker of any tool'
   await unlock(page);
 
   // The file vault: one file sealed, its name in the list.
-  await openTool(page, '/more/tools/file-vault');
+  await pushLocation(page, '/more/tools/file-vault');
   const vault = page.getByTestId('file-vault-screen');
   await vault.getByTestId('vault-pin').fill('2468');
   await pickInto(page, () => vault.getByTestId('vault-import').click(), { name: `${marker('VaultName')}.txt`, mimeType: 'text/plain', buffer: Buffer.from(marker('VaultText')) });
   await expect(vault.getByTestId('vault-row')).toHaveCount(1, { timeout: 15_000 });
 
   // The scanner: a page sealed into the vault; its picked copy goes then.
-  await openTool(page, '/more/tools/scanner');
+  await pushLocation(page, '/more/tools/scanner');
   const scanner = page.getByTestId('scanner-screen');
   await pickInto(page, () => scanner.getByTestId('scanner-gallery').click(), { name: `${marker('ScanPage')}.jpg`, mimeType: 'image/jpeg', buffer: jpeg('page.jpg', '#cc3333') });
   await expect(scanner.getByTestId('scanner-count')).toHaveText('Страниц: 1', { timeout: 15_000 });
@@ -134,7 +123,7 @@ test('after the panic PIN no browser store holds a file or a marker of any tool'
   await expect.poll(async () => (await scanStores(page)).files.filter((f) => f.includes('/picked/'))).toEqual([]);
 
   // The evidence archive: a bundle of a picked file.
-  await openTool(page, '/more/tools/evidence');
+  await pushLocation(page, '/more/tools/evidence');
   const evidence = page.getByTestId('evidence-screen');
   await pickInto(page, () => evidence.getByTestId('evidence-pick').click(), { name: `${marker('EvidenceName')}.txt`, mimeType: 'text/plain', buffer: Buffer.from(marker('EvidenceText')) });
   await evidence.getByTestId('evidence-pin').fill('9753');
@@ -142,7 +131,7 @@ test('after the panic PIN no browser store holds a file or a marker of any tool'
   await expect(page.getByText(/^Evidence archive создан: /)).toBeVisible();
 
   // Steganography: a picture carrying the sealed text, the picture's own bytes in the clear.
-  await openTool(page, '/more/tools/stego');
+  await pushLocation(page, '/more/tools/stego');
   const stego = page.getByTestId('stego-screen');
   await stego.getByTestId('stego-secret').fill(marker('StegoSecret'));
   await stego.getByTestId('stego-pin').fill('1357');
@@ -151,12 +140,12 @@ test('after the panic PIN no browser store holds a file or a marker of any tool'
   await expect(stego.getByTestId('stego-image-status')).toContainText('Image payload сохранён');
 
   // The reader: one book downloaded.
-  await openTool(page, '/more/tools/reader');
+  await pushLocation(page, '/more/tools/reader');
   await page.getByTestId('reader-download-pushkin_dochka').click();
   await expect(page.getByTestId('reader-stats')).toHaveText('Каталог: 53 книг · офлайн: 1 · показано: 53', { timeout: 20_000 });
 
   // The offline map: the region around the fix at one zoom.
-  await openTool(page, '/more/tools/offline-map');
+  await pushLocation(page, '/more/tools/offline-map');
   await expect(page.getByTestId('offline-map')).toHaveAttribute('data-zoom', '15');
   await page.getByTestId('offline-map-download').click();
   const zooms = page.getByTestId('offline-map-zooms');
@@ -168,7 +157,7 @@ test('after the panic PIN no browser store holds a file or a marker of any tool'
   await expect(page.getByTestId('root-snack-bar')).toContainText('Регион сохранён для оффлайн-использования', { timeout: 30_000 });
 
   // The notebook: one note.
-  await openTool(page, '/more/tools/notebook');
+  await pushLocation(page, '/more/tools/notebook');
   await page.getByTestId('notebook-fab').click();
   await page.getByTestId('note-title-field').fill(marker('NoteTitle'));
   await page.getByTestId('note-content-field').fill(marker('NoteText'));
@@ -176,13 +165,13 @@ test('after the panic PIN no browser store holds a file or a marker of any tool'
   await expect(page.getByTestId('note-title')).toHaveText([marker('NoteTitle')]);
 
   // A call to the peer, ended before an answer, then the call history.
-  await openTool(page, `/contact/${peer.user.id}`);
+  await pushLocation(page, `/contact/${peer.user.id}`);
   await page.getByText('Звонок', { exact: true }).click();
   await expect(page).toHaveURL(/\/call\//);
   await page.getByTestId('call_end').click();
   const confirm = page.getByTestId('call_end_confirm');
   if (await confirm.isVisible().catch(() => false)) await confirm.click();
-  await openTool(page, '/calls');
+  await pushLocation(page, '/calls');
   await expect(page.getByTestId('call_history_row').filter({ hasText: marker('CallPeer') }).first()).toBeVisible({ timeout: 15_000 });
 
   // What the tools left, before the wipe: the scan finds it.
@@ -191,7 +180,7 @@ test('after the panic PIN no browser store holds a file or a marker of any tool'
   for (const text of ['VaultName', 'EvidenceName', 'StegoPicture', 'CallPeer']) expect(holding(before, marker(text)), text).not.toEqual([]);
 
   // The panic PIN on the calculator, locked from the shell.
-  await openTool(page, '/app/chats');
+  await pushLocation(page, '/app/chats');
   await page.getByRole('button', { name: 'Замок' }).click();
   await expect(page.getByTestId('calculator-screen')).toBeVisible();
   await typeOnCalculator(page, `${PANIC}=`);

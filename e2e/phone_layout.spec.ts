@@ -4,7 +4,7 @@
 // checks read boxes and glyph positions; the screenshots are kept with the test results.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 import { control, openAt, seedSignIn, seedUser, signInBeforeLoad, storeBeforeLoad, storeLocaleBeforeLoad, type Seeded } from './support/session';
 
 const PASSWORD = 'pw-e2e-phone';
@@ -73,16 +73,7 @@ const LOOKS = [
 ] as const;
 
 test.describe('the radar on the fixture page', () => {
-  let server: FixtureServer;
-
-  test.beforeAll(async () => {
-    test.setTimeout(90_000);
-    server = await startFixtureServer();
-  });
-
-  test.afterAll(async () => {
-    await server?.close();
-  });
+  const server = fixtureServerForTests();
 
   for (const [lang, theme] of LOOKS) {
     test(`the radar picture sits centred inside its card, ${lang}, ${theme}`, async ({ page }, testInfo) => {

@@ -6,7 +6,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeQrChainFrames } from '../src/features/tools/qr_chain';
-import { qrCameraVideo } from './support/fake_camera';
+import { fakeCameraLaunch, qrCameraVideo } from './support/fake_camera';
+import { pushLocation } from './support/navigation';
 import { openAt, seedSignIn } from './support/session';
 
 // 400 UTF-8 bytes (Cyrillic, Latin, an emoji): three frames of at most 220 characters.
@@ -14,17 +15,7 @@ const MESSAGE = `${'Цепочка QV — '.repeat(15)}🙂 end${'.'.repeat(400 
 const FRAMES = makeQrChainFrames(MESSAGE);
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrCameraVideo(mkdtempSync(join(tmpdir(), 'qv-e2e-chain-')), FRAMES, 1)}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(qrCameraVideo(mkdtempSync(join(tmpdir(), 'qv-e2e-chain-')), FRAMES, 1)),
   permissions: ['camera'],
 });
 
@@ -32,10 +23,7 @@ test('the chain receiver completes a three-frame message from the camera, counti
   expect([new TextEncoder().encode(MESSAGE).length, FRAMES.map((f) => f.slice(0, 7))]).toEqual([400, ['qv:1/3:', 'qv:2/3:', 'qv:3/3:']]);
   await seedSignIn(page, { stem: 'chainrx', password: 'pw-e2e-chain-receiver' });
   await openAt(page, '/app/tools');
-  await page.evaluate(() => {
-    history.pushState(null, '', '/more/tools/qr-chain');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await pushLocation(page, '/more/tools/qr-chain');
   await expect(page.getByTestId('qr-chain')).toBeVisible();
   // Every count the line shows, in order, however quickly the frames arrive.
   await page.evaluate(() => {

@@ -5,7 +5,7 @@
 // in Russian, English and Arabic and in both themes.
 
 import { expect, test, type Page } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 import { ORIGIN, seedSignIn, unlock } from './support/session';
 
 test.use({ viewport: { width: 412, height: 900 } });
@@ -32,16 +32,7 @@ test('the radar opened from the tools index starts and stops with the browser st
 });
 
 test.describe('on the fixture page', () => {
-  let server: FixtureServer;
-
-  test.beforeAll(async () => {
-    test.setTimeout(90_000);
-    server = await startFixtureServer();
-  });
-
-  test.afterAll(async () => {
-    await server?.close();
-  });
+  const server = fixtureServerForTests();
 
   async function open(page: Page, query = ''): Promise<void> {
     page.on('pageerror', (error) => console.error('[radar fixture]', error));

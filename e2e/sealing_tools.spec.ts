@@ -7,7 +7,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { pickInto } from './support/file_chooser';
+import { pushLocation } from './support/navigation';
 import { openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad, unlock } from './support/session';
 
 const PASSWORD = 'pw-e2e-sealing';
@@ -21,19 +23,6 @@ function jpeg(name: string, size: string, colour: string): Buffer {
   const path = join(work, name);
   execFileSync('convert', ['-size', size, `xc:${colour}`, path]);
   return readFileSync(path);
-}
-
-async function pickInto(page: Page, click: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await click();
-  await (await chooser).setFiles(file);
-}
-
-async function openTool(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
 }
 
 test('scanner → vault → download; stego through the clipboard; evidence manifest', async ({ page, context }) => {
@@ -59,7 +48,7 @@ test('scanner → vault → download; stego through the clipboard; evidence mani
   await expect(page.getByText('PDF сохранён в зашифрованный File Vault')).toBeVisible({ timeout: 20_000 });
 
   // The vault, by its route: the scan listed, opened as a download of three pages.
-  await openTool(page, '/more/tools/file-vault');
+  await pushLocation(page, '/more/tools/file-vault');
   const vault = page.getByTestId('file-vault-screen');
   const row = vault.getByTestId('vault-row');
   await expect(row).toHaveCount(1);
@@ -77,7 +66,7 @@ test('scanner → vault → download; stego through the clipboard; evidence mani
   expect(execFileSync('pdfinfo', [saved]).toString()).toMatch(/^Pages:\s+3$/m);
 
   // Steganography: packed onto the clipboard, pasted back and opened.
-  await openTool(page, '/more/tools/stego');
+  await pushLocation(page, '/more/tools/stego');
   const stego = page.getByTestId('stego-screen');
   await stego.getByTestId('stego-secret').fill('встреча в 9');
   await stego.getByTestId('stego-pin').fill(' 1357 ');
@@ -91,7 +80,7 @@ test('scanner → vault → download; stego through the clipboard; evidence mani
   await expect(stego.getByTestId('stego-journal').getByRole('listitem')).toHaveCount(2);
 
   // The evidence archive: the manifest shown, indented by two spaces.
-  await openTool(page, '/more/tools/evidence');
+  await pushLocation(page, '/more/tools/evidence');
   const evidence = page.getByTestId('evidence-screen');
   await evidence.getByTestId('evidence-build').click();
   await expect(page.getByText('Выберите файл и PIN/ключ')).toBeVisible();
@@ -124,7 +113,7 @@ for (const locale of ['ru', 'en', 'ar'] as const) {
     await openAt(page, SCREENS[0][0]);
     await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
     for (const [location, testId, titles] of SCREENS) {
-      await openTool(page, location);
+      await pushLocation(page, location);
       const screen = page.getByTestId(testId);
       await expect(screen).toBeVisible();
       await expect(page.getByRole('heading', { level: 1, name: titles[locale] }).locator('visible=true')).toBeVisible();

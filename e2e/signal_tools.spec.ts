@@ -8,22 +8,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildUltrasonicWav } from '../src/features/tools/ultrasonic_wav';
-import { qrCameraVideo } from './support/fake_camera';
+import { fakeCameraLaunch, qrCameraVideo } from './support/fake_camera';
+import { pushLocation } from './support/navigation';
 import { control, openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
 
 const PASSWORD = 'pw-e2e-signal-tools';
 const work = mkdtempSync(join(tmpdir(), 'qv-e2e-signal-'));
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qrCameraVideo(work, ['  Камера QV '])}`, '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
+  launchOptions: fakeCameraLaunch(qrCameraVideo(work, ['  Камера QV ']), ['--autoplay-policy=no-user-gesture-required']),
   permissions: ['camera', 'clipboard-read', 'clipboard-write'],
 });
 
@@ -31,13 +24,6 @@ async function zbar(page: Page, testId: string, name: string): Promise<string> {
   const path = join(work, `${name}.png`);
   await page.getByTestId(testId).screenshot({ path });
   return execFileSync('zbarimg', ['--quiet', '-Sdisable', '-Sqrcode.enable', '--raw', '-Sbinary', path], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-}
-
-async function go(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
 }
 
 for (const locale of ['ru', 'en', 'ar'] as const) {
@@ -61,7 +47,7 @@ for (const locale of ['ru', 'en', 'ar'] as const) {
 test('ultrasonic sends "abc" and decodes a picked WAV into the field; the jammer outlives the screen', async ({ page }) => {
   await seedSignIn(page, { stem: 'ultra', password: PASSWORD });
   await openAt(page, '/app/tools');
-  await go(page, '/more/tools/ultrasonic');
+  await pushLocation(page, '/more/tools/ultrasonic');
   await page.getByTestId('ultrasonic-message').fill('abc');
   await page.getByTestId('ultrasonic-send').click();
   await expect(page.getByTestId('ultrasonic-status')).toHaveText('Передача запущена. Можно декодировать WAV на втором устройстве.');
@@ -76,7 +62,7 @@ test('ultrasonic sends "abc" and decodes a picked WAV into the field; the jammer
   await page.getByTestId('ultrasonic-jammer').click();
   await expect(page.getByTestId('ultrasonic-status')).toHaveText('Глушилка активна. Держите громкость на максимуме и положите телефон ближе к чужому диктофону.');
   await page.goBack();
-  await go(page, '/more/tools/ultrasonic');
+  await pushLocation(page, '/more/tools/ultrasonic');
   await expect(page.getByTestId('ultrasonic-jammer')).toHaveText('Остановить глушилку');
   await page.getByTestId('ultrasonic-jammer').click();
   await expect(page.getByTestId('ultrasonic-status')).toHaveText('Глушилка остановлена');
@@ -85,7 +71,7 @@ test('ultrasonic sends "abc" and decodes a picked WAV into the field; the jammer
 test('the QR chain cycles its frames, each read by zbarimg', async ({ page }) => {
   await seedSignIn(page, { stem: 'chain', password: PASSWORD });
   await openAt(page, '/app/tools');
-  await go(page, '/more/tools/qr-chain');
+  await pushLocation(page, '/more/tools/qr-chain');
   await page.getByTestId('qr-chain-message').fill('ж'.repeat(200));
   await page.getByTestId('qr-chain-build').click();
   const read: string[] = [];
@@ -108,7 +94,7 @@ test('the QR chain cycles its frames, each read by zbarimg', async ({ page }) =>
 test('a radio station plays from the fixture and stops; a station answering 404 says so', async ({ page }) => {
   await seedSignIn(page, { stem: 'radio', password: PASSWORD });
   await openAt(page, '/app/tools');
-  await go(page, '/more/tools/radio');
+  await pushLocation(page, '/more/tools/radio');
   await expect(page.getByTestId('radio-session')).toHaveText('Фоновое воспроизведение активно');
   await page.getByTestId('radio-station-2').click();
   await expect(page.getByTestId('radio-now-status')).toHaveText('играет в фоне');
@@ -137,7 +123,7 @@ for (const [locale, theme] of [['en', 'dark'], ['ar', 'light'], ['ar', 'dark']] 
       ['/more/tools/qr-chain', 'qr-chain', { en: 'QR chain', ar: 'سلسلة QR' }],
       ['/more/tools/radio', 'radio', { en: 'Radio', ar: 'الراديو' }],
     ] as const) {
-      await go(page, route);
+      await pushLocation(page, route);
       await expect(page.getByTestId(testId)).toBeVisible();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(title[locale]);
       await page.screenshot({ path: testInfo.outputPath(`${testId}-${locale}-${theme}.png`) });

@@ -3,17 +3,10 @@
 // own User-Agent (a page may not set one).
 
 import { expect, test } from '@playwright/test';
-import { startFixtureServer, type FixtureServer } from './fixture_server';
+import { fixtureServerForTests } from './support/fixture_server_hooks';
 import { ORIGIN, TEST } from './support/session';
 
-let server: FixtureServer;
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  server = await startFixtureServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = fixtureServerForTests();
 
 test('a tool\'s outside request leaves without the app\'s headers', async ({ page }) => {
   const consoleErrors: string[] = [];

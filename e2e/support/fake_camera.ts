@@ -38,3 +38,19 @@ export function qrCameraVideo(dir: string, texts: readonly string[], secondsEach
   ]);
   return video;
 }
+
+/** Launch options for the system Chromium with its fake camera playing `video`, granted without asking; `extra` flags after. */
+export function fakeCameraLaunch(video: string, extra: readonly string[] = []): { executablePath: string; args: string[] } {
+  return {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      ...extra,
+    ],
+  };
+}

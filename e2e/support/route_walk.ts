@@ -7,6 +7,7 @@ import { AuthState, AuthStatus } from '../../src/core/providers/auth_provider';
 import type { RouteState } from '../../src/router/location';
 import { routeTable } from '../../src/router/route_table';
 import { signInRedirect } from '../../src/router/sign_in_redirect';
+import { pushLocation } from './navigation';
 
 /** Every screen pattern of the table, the shell's branches included; aliases only lead to these. */
 export function screenPatterns(): string[] {
@@ -67,9 +68,6 @@ export async function expectRendered(page: Page, asked: string, errors: string[]
 
 /** Moves the app to `location` as a browser history entry would. */
 export async function visit(page: Page, location: string, errors: string[]): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, location);
+  await pushLocation(page, location);
   await expectRendered(page, location, errors);
 }
