@@ -11,7 +11,7 @@ import { httpClientProvider } from '../api/http_client_provider';
 import { buildConfig } from '../config/build_config';
 import { HiddenMessagesStore } from '../messages/hidden_messages_store';
 import { editMarksOf, toggledReactions, withEditMarks, withoutMessage } from '../messages/message_actions';
-import { dedupeById, keepLearntReadMarks, mergeLive, readMarksOf } from '../messages/message_merge';
+import { dedupeById, keepLearntReadMarks, keepUnchanged, mergeLive, readMarksOf } from '../messages/message_merge';
 import { forwardBody } from '../messages/outgoing_message_bodies';
 import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { applyReadReceipt, applyReadReceiptUpTo } from '../messages/read_receipts';
@@ -188,7 +188,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
         hidden,
       );
       const base = current.length > 0 ? current : cached;
-      const merged = this._dedupeById([...serverCopies, ...base, ...queued]);
+      // Unchanged messages stay the objects shown, so their rows need not redraw.
+      const merged = keepUnchanged(current, this._dedupeById([...serverCopies, ...base, ...queued]));
       // A short newest page is the whole history, unless the list holds server copies beyond it.
       if (page.length < MESSAGES_PAGE_LIMIT && merged.filter(isServerCopy).length <= serverCopies.length) this._reachedStart = true;
 
