@@ -1,6 +1,6 @@
-import { ChatMessage } from '../models/chat_message';
+import { ChatMessage, MessageReaction } from '../models/chat_message';
 import { QvDateTime } from '../utils/qv_date_time';
-import { dedupeById, isEchoOf, keepLearntReadMarks, mergeLive, readMarksOf } from './message_merge';
+import { dedupeById, isEchoOf, keepLearntReadMarks, keepUnchanged, mergeLive, readMarksOf } from './message_merge';
 
 const T0 = Date.UTC(2024, 4, 1, 12, 0, 0);
 const at = (ms: number) => QvDateTime.fromMillisecondsSinceEpoch(T0 + ms, { isUtc: true });
@@ -114,5 +114,20 @@ describe('read marks learnt before the page', () => {
   it('returns the same object when nothing changes', () => {
     const copy = msg('a1', { readBy: ['u2'] });
     expect(keepLearntReadMarks(copy, marks)).toBe(copy);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const previous = [msg('a'), msg('b', { readBy: ['me'], reactions: [new MessageReaction('👍', 'u1')] }), msg('c')];
+
+  it.each<[string, ChatMessage[], boolean[]]>([
+    ['copies equal field by field keep the shown objects', [msg('a'), msg('b', { readBy: ['me'], reactions: [new MessageReaction('👍', 'u1')] }), msg('c')], [true, true, true]],
+    ['a changed text, read mark or reaction is the new copy', [msg('a', { text: 'edited' }), msg('b', { readBy: ['me', 'u2'] }), msg('c', { reactions: [new MessageReaction('🔥', 'u1')] })], [false, false, false]],
+    ['a new message is itself, an unchanged one beside it kept', [msg('a'), msg('d')], [true, false]],
+    ['a settled copy of a pending one is new', [msg('a', { pending: true })], [false]],
+  ])('%s', (_, next, kept) => {
+    const result = keepUnchanged(previous, next);
+    expect(result.map((m) => previous.includes(m))).toEqual(kept);
+    expect(result.map((m) => m.id)).toEqual(next.map((m) => m.id));
   });
 });

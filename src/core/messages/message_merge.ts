@@ -108,3 +108,30 @@ export function keepLearntReadMarks(serverCopy: ChatMessage, marks: ReadonlyMap<
   const readBy = unionReaders(serverCopy.readBy, learnt);
   return readBy === serverCopy.readBy ? serverCopy : serverCopy.copyWith({ readBy });
 }
+
+/** Whether two values hold the same data: plain fields, lists and nested records by value. */
+function sameData(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 4 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b) || a instanceof Set || a instanceof Map) return false;
+  if (Array.isArray(a)) {
+    const other = b as readonly unknown[];
+    return a.length === other.length && a.every((x, i) => sameData(x, other[i], depth + 1));
+  }
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const keys = Object.keys(ra);
+  return keys.length === Object.keys(rb).length && keys.every((k) => sameData(ra[k], rb[k], depth + 1));
+}
+
+/**
+ * `next` with each message that did not change taken from `previous` as the same object, so a
+ * refetched page redraws only the rows whose message changed.
+ */
+export function keepUnchanged(previous: readonly ChatMessage[], next: readonly ChatMessage[]): ChatMessage[] {
+  const shown = new Map(previous.map((m) => [m.id, m]));
+  return next.map((m) => {
+    const old = shown.get(m.id);
+    return old && old !== m && sameData(old, m) ? old : m;
+  });
+}

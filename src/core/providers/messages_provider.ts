@@ -1,61 +1,34 @@
-// One conversation: the messages of one chat, kept in step with the server's first page, the
-// device's message cache, the queued outbox sends and the six message events of the realtime
-// client, and what the user does to it: optimistic sends and the message actions. One notifier
-// per chat id, alive while a screen watches it.
+// One conversation: the messages of one chat, kept in step with the server's first page and its
+// older pages, the device's message cache, the queued outbox sends and the realtime client's
+// message events (read in `message_events.ts`), and what the user does to it: the sends
+// (`message_sends.ts`), read marks and the message actions. One notifier per chat id, alive while
+// a screen watches it.
 import { apiPath } from '../api/api_path';
 import type { AxiosInstance } from 'axios';
 import { SavedContact, savedContactsProvider } from './saved_contacts_provider';
 import { apiErrorMessage } from '../api/api_error_message';
-import { tr } from '../i18n/tr';
 import { httpClientProvider } from '../api/http_client_provider';
-import { isNetworkFailure } from '../api/http_failure';
 import { buildConfig } from '../config/build_config';
-import { ImageSanitizer } from '../media/image_sanitizer';
-import { uploadMedia } from '../media/upload_media';
 import { HiddenMessagesStore } from '../messages/hidden_messages_store';
 import { editMarksOf, toggledReactions, withEditMarks, withoutMessage } from '../messages/message_actions';
-import { dedupeById, keepLearntReadMarks, mergeLive, readMarksOf } from '../messages/message_merge';
-import {
-  appendBubble,
-  bubbleFate,
-  failedBubble,
-  failedTextBubble,
-  fileBubble,
-  hasPendingTextBubble,
-  locationBubble,
-  markResending,
-  markSendFailed,
-  replaceBubble,
-  serverCopyOf,
-  textBubble,
-  type BubbleBase,
-  type BubbleKind,
-  type SendOutcome,
-} from '../messages/optimistic_bubble';
-import { fileMessageBody, forwardBody, locationMessageBody, textMessageBody } from '../messages/outgoing_message_bodies';
-import {
-  readDeletedEvent,
-  readEditedEvent,
-  readNewMessageEvent,
-  readPinnedEvent,
-  readReactionEvent,
-  readReadEvent,
-} from '../messages/message_event_payloads';
+import { dedupeById, keepLearntReadMarks, keepUnchanged, mergeLive, readMarksOf } from '../messages/message_merge';
+import { forwardBody } from '../messages/outgoing_message_bodies';
 import { MessagesCacheStore } from '../messages/messages_cache_store';
 import { applyReadReceipt, applyReadReceiptUpTo } from '../messages/read_receipts';
 import { ChatMessage, MessageReaction } from '../models/chat_message';
-import { messageOutboxProvider, type MessageOutboxService } from '../outbox/message_outbox_service';
-import { OutboxEntry } from '../outbox/outbox_entry';
-import type { SocketClient, SocketEventHandler } from '../socket/socket_client';
+import { messageOutboxProvider } from '../outbox/message_outbox_service';
+import type { SocketClient } from '../socket/socket_client';
 import { socketClientProvider } from '../socket/socket_client_provider';
 import { verifyAndMark } from '../sync/sync_roots';
 import { nowMicros } from '../utils/clock';
 import { debugLog } from '../utils/debug_log';
 import { expectJsonObject, isJsonObject, JsonReadError, readText, type JsonObject } from '../utils/json_read';
-import { QvDateTime } from '../utils/qv_date_time';
 import { authProvider } from './auth_provider';
 import { stateNotifierProviderFamily, type Ref } from './provider';
 import { StateNotifier } from './state_notifier';
+import { MessagesState } from './messages_state';
+import { MessageSends } from './message_sends';
+import { bindMessageEvents } from './message_events';
 
 /** A silent load within this long (µs) after a successful one is skipped. */
 export const SILENT_LOAD_GAP_MICROS = 900_000;
@@ -65,59 +38,8 @@ export const MESSAGES_PAGE_LIMIT = 50;
 /** Pages asked for in one older-history step before it gives up until the next one. */
 export const OLDER_PAGE_TRIES = 20;
 
-export interface MessagesStateCopy {
-  messages?: readonly ChatMessage[];
-  isLoading?: boolean;
-  isSending?: boolean;
-  error?: string;
-  /** Empties `error` whatever `error` says. */
-  clearError?: boolean;
-  replyTo?: ChatMessage;
-  /** Empties `replyTo` whatever `replyTo` says. */
-  clearReply?: boolean;
-}
-
-export class MessagesState {
-  static readonly initial = new MessagesState();
-
-  /** Oldest first by `createdAt`. */
-  readonly messages: readonly ChatMessage[];
-  /** A visible (not silent) load is running. */
-  readonly isLoading: boolean;
-  /** A send is running. */
-  readonly isSending: boolean;
-  /** The last failure's `apiErrorMessage` text. */
-  readonly error: string | null;
-  /** The message the next text or file answers. */
-  readonly replyTo: ChatMessage | null;
-
-  constructor(
-    fields: {
-      messages?: readonly ChatMessage[];
-      isLoading?: boolean;
-      isSending?: boolean;
-      error?: string | null;
-      replyTo?: ChatMessage | null;
-    } = {},
-  ) {
-    this.messages = Object.freeze([...(fields.messages ?? [])]);
-    this.isLoading = fields.isLoading ?? false;
-    this.isSending = fields.isSending ?? false;
-    this.error = fields.error ?? null;
-    this.replyTo = fields.replyTo ?? null;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: MessagesStateCopy): MessagesState {
-    return new MessagesState({
-      messages: changes.messages ?? this.messages,
-      isLoading: changes.isLoading ?? this.isLoading,
-      isSending: changes.isSending ?? this.isSending,
-      error: changes.clearError ? null : (changes.error ?? this.error),
-      replyTo: changes.clearReply ? null : (changes.replyTo ?? this.replyTo),
-    });
-  }
-}
+export { MessagesState, type MessagesStateCopy } from './messages_state';
+export { NOT_SENT_ERROR } from './message_sends';
 
 const log = (...parts: unknown[]) => debugLog('MessagesNotifier', ...parts);
 
@@ -151,19 +73,6 @@ function messagesOfPage(items: readonly unknown[], marks: ReturnType<typeof read
   return messages;
 }
 
-/** What a send needs to go out, and to go out again after it was marked not sent. */
-interface SendJob {
-  kind: BubbleKind;
-  /** The request (upload included); gives the answer's body. */
-  post(): Promise<unknown>;
-  /** The outbox entry a network failure queues; none for sends that are never queued. */
-  entry?(): OutboxEntry;
-  /** Runs once the server has the message. */
-  afterSent?(): void;
-}
-
-/** The error a send shows when neither the server nor the outbox could take it. */
-export const NOT_SENT_ERROR = 'Нет сети, и сообщение не удалось сохранить для отправки';
 /** Neither a pending send nor a local copy: what the server's pages count. */
 const isServerCopy = (m: ChatMessage) => !m.pending && !m.id.startsWith('local_');
 
@@ -175,18 +84,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   private _reachedStart = false;
   /** µs since the epoch at which the last successful load finished; the epoch at first. */
   private _lastLoadAt = 0;
-  /** A send is under way. */
-  protected _sending = false;
-  /** The sends of the bubbles marked not sent, by local id, for their retry. */
-  private readonly _failedSends = new Map<string, SendJob>();
+  private readonly _sends: MessageSends;
 
   private readonly _socket: SocketClient;
-  private readonly _onNewHandler: SocketEventHandler = (payload) => this._onNew(payload);
-  private readonly _onReadHandler: SocketEventHandler = (payload) => this._onRead(payload);
-  private readonly _onDeletedHandler: SocketEventHandler = (payload) => this._onDeleted(payload);
-  private readonly _onReactionHandler: SocketEventHandler = (payload) => this._onReaction(payload);
-  private readonly _onEditedHandler: SocketEventHandler = (payload) => this._onEdited(payload);
-  private readonly _onPinnedHandler: SocketEventHandler = (payload) => this._onPinned(payload);
 
   constructor(
     private readonly ref: Ref,
@@ -194,6 +94,28 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   ) {
     super(MessagesState.initial);
     this._socket = ref.read(socketClientProvider);
+    const notifier = this;
+    this._sends = new MessageSends({
+      chatId,
+      get state() {
+        return notifier.state;
+      },
+      set state(next) {
+        notifier.state = next;
+      },
+      get http() {
+        return notifier._http;
+      },
+      get myId() {
+        return notifier._myId;
+      },
+      get outbox() {
+        return notifier.ref.read(messageOutboxProvider);
+      },
+      socket: this._socket,
+      setMessages: (messages) => this._setMessages(messages),
+      loadMessages: () => this.loadMessages(),
+    });
     this._bindSocketEvents();
     // Read while the chat's tile was pressed: the conversation's first frame shows them.
     const readAhead = MessagesCacheStore.takeReadAhead(chatId);
@@ -266,7 +188,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
         hidden,
       );
       const base = current.length > 0 ? current : cached;
-      const merged = this._dedupeById([...serverCopies, ...base, ...queued]);
+      // Unchanged messages stay the objects shown, so their rows need not redraw.
+      const merged = keepUnchanged(current, this._dedupeById([...serverCopies, ...base, ...queued]));
       // A short newest page is the whole history, unless the list holds server copies beyond it.
       if (page.length < MESSAGES_PAGE_LIMIT && merged.filter(isServerCopy).length <= serverCopies.length) this._reachedStart = true;
 
@@ -361,15 +284,19 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   // Realtime events
 
   private _bindSocketEvents(): void {
-    const handlers: [string, SocketEventHandler][] = [
-      ['message:new', this._onNewHandler],
-      ['message:read', this._onReadHandler],
-      ['message:deleted', this._onDeletedHandler],
-      ['message:reaction', this._onReactionHandler],
-      ['message:edited', this._onEditedHandler],
-      ['message:pinned', this._onPinnedHandler],
-    ];
-    for (const [event, handler] of handlers) this._socket.on(event, handler);
+    const stopEvents = bindMessageEvents(this._socket, {
+      chatId: this.chatId,
+      handleIncoming: (map) => this.handleIncoming(map),
+      readReceipt: (messageId, readers) => this._applyReadReceipt(messageId, readers),
+      readReceiptUpTo: (upToId, readers, reader) => this._applyReadReceiptUpTo(upToId, readers, reader),
+      deleted: (messageId) => {
+        this._setMessages(this.state.messages.filter((m) => m.id !== messageId));
+        MessagesCacheStore.removeMessage(this.chatId, messageId).catch(logFailure('cache remove'));
+      },
+      reactions: (messageId, reactions) => this.applyReactionUpdate(messageId, reactions),
+      edited: (messageId, text) => this.applyEditedFromServer(messageId, text),
+      pinned: (messageId, pinned) => this.applyPinned(messageId, pinned),
+    });
     // A delivery carrying the server's copy takes the queued bubble's place at once; the server's
     // view of the chat (and its digest) is asked for once when the flush ends, not per message.
     const outbox = this.ref.read(messageOutboxProvider);
@@ -380,52 +307,10 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       if (chatIds.has(this.chatId)) void this.loadMessages();
     });
     this.ref.onDispose(() => {
-      for (const [event, handler] of handlers) this._socket.off(event, handler);
+      stopEvents();
       stopDelivered();
       stopFlushed();
     });
-  }
-
-  private _onNew(payload: unknown): void {
-    const event = readNewMessageEvent(payload);
-    if (!event || event.chatId !== this.chatId) return;
-    // A payload naming this chat around a message of another one is not ours to show.
-    if (readText(event.message, 'chatId') !== this.chatId) return;
-    this.handleIncoming(event.message);
-  }
-
-  private _onRead(payload: unknown): void {
-    const event = readReadEvent(payload);
-    if (!event || event.chatId !== this.chatId) return;
-    if (event.messageId !== '') this._applyReadReceipt(event.messageId, event.readers);
-    if (event.upToMessageId !== '') {
-      this._applyReadReceiptUpTo(event.upToMessageId, event.readers, event.readerId || undefined);
-    }
-  }
-
-  private _onDeleted(payload: unknown): void {
-    const event = readDeletedEvent(payload);
-    if (!event || event.chatId !== this.chatId || event.messageId === '') return;
-    this._setMessages(this.state.messages.filter((m) => m.id !== event.messageId));
-    MessagesCacheStore.removeMessage(this.chatId, event.messageId).catch(logFailure('cache remove'));
-  }
-
-  private _onReaction(payload: unknown): void {
-    const event = readReactionEvent(payload);
-    if (!event || event.chatId !== this.chatId || event.messageId === '') return;
-    this.applyReactionUpdate(event.messageId, event.reactions);
-  }
-
-  private _onEdited(payload: unknown): void {
-    const event = readEditedEvent(payload);
-    if (!event || event.chatId !== this.chatId) return;
-    this.applyEditedFromServer(event.messageId, event.text);
-  }
-
-  private _onPinned(payload: unknown): void {
-    const event = readPinnedEvent(payload);
-    if (!event || event.chatId !== this.chatId || event.messageId === '') return;
-    this.applyPinned(event.messageId, event.pinned);
   }
 
   /**
@@ -549,250 +434,32 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   // Sending
 
-  private get _outbox(): MessageOutboxService {
-    return this.ref.read(messageOutboxProvider);
-  }
-
-  /** No connection, a time-out or a failed socket: the send is worth queueing. */
-  private _isNetworkError(error: unknown): boolean {
-    return isNetworkFailure(error);
-  }
-
-  private _hasPendingTextBubble(senderId: string, text: string, replyId: string | undefined): boolean {
-    return hasPendingTextBubble(this.state.messages, senderId, text, replyId);
-  }
-
   /**
    * One send at a time per conversation: false while a send runs, also in the moments before its
    * bubble shows (and `isSending` is set), while the duplicate guard reads the outbox.
    */
   get canSend(): boolean {
-    return !this._sending && !this.state.isSending;
+    return this._sends.canSend;
   }
 
-  /** The local id is "local_" and the device clock in µs; the bubble's time is that same instant. */
-  private _bubbleBase(senderId: string): BubbleBase {
-    const micros = nowMicros();
-    return { id: `local_${micros}`, chatId: this.chatId, senderId, createdAt: QvDateTime.fromMicrosecondsSinceEpoch(micros) };
+  /** The trimmed text as an optimistic bubble; true when sent, queued or already pending. */
+  sendText(text: string, options: { silent?: boolean } = {}): Promise<boolean> {
+    return this._sends.sendText(text, options);
   }
 
-  private get _replyId(): string | undefined {
-    return this.state.replyTo?.id || undefined;
+  /** The file at `path` (pictures re-encoded first) as `type`; results as for `sendText`. */
+  sendFile(path: string, type: string, options: { durationSec?: number } = {}): Promise<boolean> {
+    return this._sends.sendFile(path, type, options);
   }
 
-  private _showBubble(bubble: ChatMessage, clearReply: boolean): void {
-    this.state = this.state.copyWith({
-      messages: appendBubble(this.state.messages, bubble),
-      isSending: true,
-      clearError: true,
-      clearReply,
-    });
+  /** A not-sent bubble again, in its place and under its own id; results as for `sendText`. */
+  retrySend(id: string): Promise<boolean> {
+    return this._sends.retrySend(id);
   }
 
-  /** The server's copy replaces the bubble; an answer without one is fetched by a visible load. */
-  private async _settle(localId: string, body: unknown): Promise<ChatMessage | undefined> {
-    const copy = serverCopyOf(body);
-    if (copy) {
-      this.state = this.state.copyWith({ messages: replaceBubble(this.state.messages, localId, copy), isSending: false });
-    } else {
-      this.state = this.state.copyWith({ isSending: false });
-      await this.loadMessages();
-    }
-    return copy;
-  }
-
-  /** Posts the bubble's send; a success settles it, a failure goes to `_afterFailure`. */
-  private async _attempt(bubble: ChatMessage, job: SendJob): Promise<boolean> {
-    let answer: unknown;
-    try {
-      answer = await job.post();
-    } catch (error) {
-      return this._afterFailure(bubble, job, error);
-    }
-    this._failedSends.delete(bubble.id);
-    await this._settle(bubble.id, answer);
-    job.afterSent?.();
-    return true;
-  }
-
-  /**
-   * A failed send: a network failure of a text or file goes to the outbox and its bubble stays
-   * pending (true). When the outbox cannot take it either, the bubble stays marked not sent, with
-   * its send kept for `retrySend` (false). Anything else drops the bubble and shows the error
-   * (false). Never fails.
-   */
-  private async _afterFailure(bubble: ChatMessage, job: SendJob, error: unknown): Promise<boolean> {
-    let outcome: SendOutcome = this._isNetworkError(error) ? 'networkFailure' : 'otherFailure';
-    if (bubbleFate(job.kind, outcome) === 'queued' && job.entry) {
-      try {
-        await this._outbox.enqueue(job.entry());
-        this._failedSends.delete(bubble.id);
-        this.state = this.state.copyWith({ isSending: false, clearError: true });
-        return true;
-      } catch (queueError) {
-        log(`${job.kind} send not queued:`, queueError);
-        outcome = 'queueFailure';
-      }
-    }
-    if (bubbleFate(job.kind, outcome) === 'failed') {
-      this._failedSends.set(bubble.id, job);
-      this.state = this.state.copyWith({
-        messages: markSendFailed(this.state.messages, bubble.id),
-        isSending: false,
-        error: tr(NOT_SENT_ERROR),
-      });
-      return false;
-    }
-    log(`${job.kind} send failed:`, error);
-    this._failedSends.delete(bubble.id);
-    this.state = this.state.copyWith({
-      messages: withoutMessage(this.state.messages, bubble.id),
-      isSending: false,
-      error: apiErrorMessage(error),
-    });
-    return false;
-  }
-
-  /** Whatever way a send ends, the conversation is free for the next one. */
-  private _endSend(): void {
-    this._sending = false;
-    if (this.state.isSending) this.state = this.state.copyWith({ isSending: false });
-  }
-
-  /**
-   * Sends the trimmed text as an optimistic bubble. True when sent, queued for the outbox, or
-   * already pending or queued (then nothing is sent); false when refused or failed. A not-sent
-   * bubble of the same text gives way to it: this send is its retry.
-   */
-  async sendText(text: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
-    const trimmed = text.trim();
-    if (trimmed === '' || !this.canSend) return false;
-    const senderId = this._myId;
-    const replyId = this._replyId;
-    // Taken before the duplicate guard: the outbox read waits, and a second send must not slip in.
-    this._sending = true;
-    try {
-      if (this._hasPendingTextBubble(senderId, trimmed, replyId)) return true;
-      if (await this._outbox.hasQueuedText(this.chatId, trimmed, replyId)) return true;
-
-      const twin = failedTextBubble(this.state.messages, senderId, trimmed);
-      if (twin) this._forgetFailed(twin.id);
-      const bubble = textBubble(this._bubbleBase(senderId), trimmed, replyId);
-      this._showBubble(bubble, true);
-      return await this._attempt(bubble, {
-        kind: 'text',
-        post: async () => (await this._http.post('/messages/', textMessageBody(this.chatId, trimmed, bubble.id, silent, replyId))).data,
-        entry: () =>
-          new OutboxEntry({
-            opId: bubble.id,
-            chatId: this.chatId,
-            senderId,
-            type: 'text',
-            text: trimmed,
-            createdAtClient: bubble.createdAt,
-            replyTo: replyId,
-            attempts: 0,
-            silent,
-          }),
-        afterSent: () => this._socket.emitTypingStop(this.chatId),
-      });
-    } finally {
-      this._endSend();
-    }
-  }
-
-  /**
-   * Uploads the file at `path` (pictures re-encoded first) and sends it as `type`;
-   * `durationSec` in whole seconds for voice notes and videos. Results as for `sendText`.
-   */
-  async sendFile(path: string, type: string, { durationSec }: { durationSec?: number } = {}): Promise<boolean> {
-    if (!this.canSend) return false;
-    this._sending = true;
-    try {
-      const file = type === 'image' ? (await ImageSanitizer.prepare(path)).file : path;
-      const senderId = this._myId;
-      const replyId = this._replyId;
-      const bubble = fileBubble(this._bubbleBase(senderId), file, type, durationSec, replyId);
-      const fileName = bubble.fileName ?? '';
-      this._showBubble(bubble, true);
-      return await this._attempt(bubble, {
-        kind: 'file',
-        post: async () => {
-          const mediaUrl = await uploadMedia(this._http, file, fileName);
-          return (await this._http.post('/messages/', fileMessageBody(this.chatId, type, mediaUrl, fileName, bubble.id, durationSec, replyId))).data;
-        },
-        // Without "mediaUrl", so that the outbox uploads its own copy of the file again.
-        entry: () =>
-          new OutboxEntry({
-            opId: bubble.id,
-            chatId: this.chatId,
-            senderId,
-            type,
-            text: '',
-            createdAtClient: bubble.createdAt,
-            replyTo: replyId,
-            mediaPath: file,
-            fileName,
-            mediaDuration: durationSec,
-            attempts: 0,
-            silent: false,
-          }),
-      });
-    } finally {
-      this._endSend();
-    }
-  }
-
-  /**
-   * Sends a not-sent bubble (a text or file whose outbox write failed) again, in its place and
-   * under its own id, exactly as it was first sent. Results as for `sendText`; false when the
-   * bubble is not marked not sent or another send runs.
-   */
-  async retrySend(id: string): Promise<boolean> {
-    const job = this._failedSends.get(id);
-    if (!job || !failedBubble(this.state.messages, id) || !this.canSend) return false;
-    this._sending = true;
-    try {
-      this.state = this.state.copyWith({ messages: markResending(this.state.messages, id), isSending: true, clearError: true });
-      const bubble = this.state.messages.find((m) => m.id === id)!;
-      return await this._attempt(bubble, job);
-    } finally {
-      this._endSend();
-    }
-  }
-
-  /** Takes a not-sent bubble and its kept send away. */
-  private _forgetFailed(id: string): void {
-    this._failedSends.delete(id);
-    this._setMessages(withoutMessage(this.state.messages, id));
-  }
-
-  /**
-   * Sends a geo payload as a "location" message; gives the server's id of it, so a live share can
-   * keep editing it, or null. Never queued: a position sent late would mislead.
-   */
-  async sendLocation(text: string): Promise<string | null> {
-    if (text.trim() === '' || !this.canSend) return null;
-    this._sending = true;
-    try {
-      const bubble = locationBubble(this._bubbleBase(this._myId), text);
-      // A location answers nothing, so the reply target stays for the next text.
-      this._showBubble(bubble, false);
-      const job: SendJob = {
-        kind: 'location',
-        post: async () => (await this._http.post('/messages/', locationMessageBody(this.chatId, text, bubble.id))).data,
-      };
-      let answer: unknown;
-      try {
-        answer = await job.post();
-      } catch (error) {
-        await this._afterFailure(bubble, job, error);
-        return null;
-      }
-      return (await this._settle(bubble.id, answer))?.id ?? null;
-    } finally {
-      this._endSend();
-    }
+  /** A geo payload as a "location" message; the server's id of it, or null. Never queued. */
+  sendLocation(text: string): Promise<string | null> {
+    return this._sends.sendLocation(text);
   }
 
   // Message actions: each changes only the messages of its own id.
@@ -843,8 +510,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    */
   async deleteForMe(id: string): Promise<boolean> {
     if (id === '') return false;
-    if (id.startsWith('local_') || id.startsWith('sched_')) await this._outbox.removeByOpId(id);
-    this._failedSends.delete(id);
+    if (id.startsWith('local_') || id.startsWith('sched_')) await this.ref.read(messageOutboxProvider).removeByOpId(id);
+    this._sends.forgetSend(id);
     await HiddenMessagesStore.hide(this.chatId, id);
     this._setMessages(withoutMessage(this.state.messages, id));
     // Only the server page is filtered by the hidden ids: a cache still holding the message

@@ -78,8 +78,8 @@ describe('holding the newest end while rows above settle', () => {
     ['a long move up as far as the content shrank', { up: 400, shrank: 400, correcting: false }, false],
     ['a long move up while the content grew', { up: 400, shrank: -400, correcting: false }, true],
     ['a move down that falls short of content that grew', { up: -1_000, shrank: -400, correcting: false }, false],
-    ['right after a measurement, a move of less than half the viewport', { up: 300, shrank: 0, correcting: true }, false],
-    ['right after a measurement, a move of a viewport', { up: 1_000, shrank: 0, correcting: true }, true],
+    ['right after a measurement, the list landing short of its end', { up: 400, shrank: 0, correcting: true }, false],
+    ['right after a measurement, a move of more than a viewport', { up: 1_500, shrank: 0, correcting: true }, true],
     ['right after a measurement, a move to the top', { up: 4_000, shrank: 0, correcting: true }, true],
   ])('%s', (_, { up, shrank, correcting }, away) => {
     const before = { top: 4_000, height: 5_000 };

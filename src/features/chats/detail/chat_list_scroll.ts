@@ -66,10 +66,11 @@ const SCROLLED_AWAY_PX = 100;
 /** A scroll this soon after a size change (ms) may be the list correcting for rows it measured. */
 const CORRECTION_MS = 100;
 /**
- * The most a correction moves (a share of the viewport): it keeps the rows on screen in view, so
- * a longer move, however soon after a measurement, is the user's or a script's.
+ * The most a correction moves up (px), or a viewport where that is more: the list's own move to
+ * its end lands short of rows it has just measured by a few hundred pixels at most, while a move
+ * of the user's or a script's that long, however soon after a measurement, is not the list's.
  */
-const CORRECTION_MAX_VIEWPORTS = 0.5;
+const CORRECTION_MAX_PX = 800;
 
 /**
  * Whether a scroll event from `before` to `after` is a move of the user's (or a screen reader's,
@@ -82,7 +83,7 @@ export function movedAway(
   { correcting, viewport }: { correcting: boolean; viewport: number },
 ): boolean {
   const up = before.top - after.top - Math.max(0, before.height - after.height);
-  return up > (correcting ? Math.max(SCROLLED_AWAY_PX, viewport * CORRECTION_MAX_VIEWPORTS) : SCROLLED_AWAY_PX);
+  return up > (correcting ? Math.max(CORRECTION_MAX_PX, viewport) : SCROLLED_AWAY_PX);
 }
 
 /** Watches the sizes of the given elements; what the list needs of a ResizeObserver. */
@@ -108,7 +109,7 @@ export class WindowedListScroll implements ChatListScroll {
     const onInput = () => this._pin('userInput');
     for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
     // A move up without input events: a screen reader's scroll action, or a script's. The list
-    // moves rows itself right after they are measured; a longer move then is still not its own.
+    // moves rows itself right after they are measured; a far longer move then is still not its own.
     let last = { top: scroller.scrollTop, height: scroller.scrollHeight };
     let resizedAt = -Infinity;
     const onScroll = () => {
