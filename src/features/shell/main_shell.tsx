@@ -19,7 +19,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { chatsProvider } from '../../core/providers/chats_provider';
 import { useContainer, useWatch } from '../../core/providers/provider_scope';
 import { useUpdateDialogHost } from '../../core/update/update_dialog';
@@ -33,6 +33,7 @@ import { useRouter } from '../../router/router_view';
 import { START_LOCATION } from '../../router/sign_in_redirect';
 import { LOCK_INDEX, badgeText, destinationLabels, unreadTotal } from './main_shell_model';
 import { startShellHousekeeping } from './shell_housekeeping';
+import { useAfterFirstFrame } from './use_after_first_frame';
 import { SHELL_BOTTOM_BAR_ATTRIBUTE } from '../../core/widgets/root_zodediziz_key';
 
 export const SHELL_BAR_HEIGHT = 64;
@@ -120,16 +121,7 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
   useEffect(() => startShellHousekeeping({ container, updateHost: host }), [container, host]);
   // The background's first drawing is measured and painted in its own frame, after the shell's
   // first one is on screen: in the same commit it doubled the longest task of the unlock.
-  const [backdrop, setBackdrop] = useState(false);
-  useEffect(() => {
-    if (backdrop) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBackdrop(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [backdrop]);
+  const backdrop = useAfterFirstFrame();
 
   const unread = unreadTotal(chats);
   const labels = destinationLabels(texts, unread);

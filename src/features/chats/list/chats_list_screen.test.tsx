@@ -9,7 +9,7 @@ import { useClientTestEnv } from '../../../testing/client_test_env';
 import type { SeedChatInput, SeededUser } from '../../../testing/devserver_harness';
 import { connectedClient, signIn } from '../../../testing/signed_in_client';
 import { installMatchMedia, useFetchAdapter } from '../../auth/auth_screen_harness';
-import { installPointerEvent, mountChatsList, settle } from './chats_list_test_harness';
+import { firstFrame, installPointerEvent, mountChatsList, settle } from './chats_list_test_harness';
 
 const env = useClientTestEnv();
 useFetchAdapter();
@@ -51,6 +51,7 @@ async function signedIn(): Promise<void> {
 async function mount() {
   const mounted = mountChatsList(env.container);
   await settle();
+  await firstFrame();
   return mounted;
 }
 

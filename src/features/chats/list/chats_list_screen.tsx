@@ -35,6 +35,7 @@ import { platform } from '../../../platform/platform';
 import { prefetchScreen } from '../../../router/screen_prefetch';
 import { useRouter } from '../../../router/router_view';
 import { useScreenOpen } from '../../auth/use_screen_open';
+import { useAfterFirstFrame } from '../../shell/use_after_first_frame';
 import { ArchivedChatsScreen } from './archived_chats_screen';
 import { ChatTile } from './chat_tile';
 import { chatUsersSearchProvider, MIN_SEARCH_CHARS, type UserEntry } from './chat_users_search_provider';
@@ -106,6 +107,9 @@ function ChatsListBody() {
   // The first tiles are those in the viewport alone; the rows beyond it come at the next idle
   // moment, so that the list's first frame does not wait for rows nobody sees yet.
   const [overscan, setOverscan] = useState(0);
+  // The list's window (its set-up is a large part of a first frame) is built once the screen's
+  // frame is on screen: the app bar and the shell show first.
+  const windowed = useAfterFirstFrame();
   const hasTiles = state.visibleChats.length > 0;
   useEffect(() => {
     if (!hasTiles || overscan > 0) return;
@@ -216,7 +220,7 @@ function ChatsListBody() {
                 <ArchiveRow unreadTotal={archiveUnread} onOpen={() => void router.pushPage(() => <ArchivedChatsScreen />)} />
               )}
               {/* Windowed: only the tiles near the viewport are built, in the pull-to-refresh box's scroll. */}
-              {scroller && (
+              {scroller && windowed && (
                 <Virtuoso<ChatSummary>
                   customScrollParent={scroller}
                   data={visible}

@@ -10,6 +10,7 @@ import { chatScreenArgs } from '../../../router/route_args';
 import { createRouter } from '../../../router/router';
 import { RouterView, type AppRouter } from '../../../router/router_view';
 import { screenRoute } from '../../../router/routes';
+import { HIDDEN_WAIT_MS } from '../../shell/use_after_first_frame';
 import { ChatsListScreen } from './chats_list_screen';
 
 export interface MountedList extends RenderResult {
@@ -40,6 +41,21 @@ export function mountChatsList(container: ProviderContainer, { measured = true }
   );
   const result = render(measured ? <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 80 }}>{app}</VirtuosoMockContext.Provider> : app);
   return { ...result, router };
+}
+
+/**
+ * Lets the page draw its first frame, after which the list builds its window of tiles. jsdom
+ * draws its frames on an interval: where a test fakes intervals, the list's wait for a hidden
+ * page's frame stands in.
+ */
+export function firstFrame(): Promise<void> {
+  return act(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+        setTimeout(resolve, HIDDEN_WAIT_MS + 1);
+      }),
+  );
 }
 
 /** Lets pending promises and 0 ms timers run. */

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { HIDDEN_WAIT_MS, useAfterFirstFrame } from './use_after_first_frame';
+
+function Probe({ seen }: { seen: boolean[] }) {
+  seen.push(useAfterFirstFrame());
+  return null;
+}
+
+describe('useAfterFirstFrame', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('is false for the first frame and true once it is drawn', () => {
+    const seen: boolean[] = [];
+    render(<Probe seen={seen} />);
+    expect(seen).toEqual([false]);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(seen.at(-1)).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(seen.at(-1)).toBe(true);
+  });
+
+  it('turns true without frames (a hidden page) after the wait, and only once', () => {
+    const seen: boolean[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    render(<Probe seen={seen} />);
+    act(() => vi.advanceTimersByTime(HIDDEN_WAIT_MS - 1));
+    expect(seen.at(-1)).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(seen.at(-1)).toBe(true);
+    act(() => vi.advanceTimersByTime(5 * HIDDEN_WAIT_MS));
+    expect(seen.filter((s) => s)).toHaveLength(1);
+    raf.mockRestore();
+  });
+
+  it('leaves nothing behind when the screen goes before its first frame', () => {
+    const { unmount } = render(<Probe seen={[]} />);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
