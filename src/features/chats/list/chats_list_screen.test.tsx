@@ -99,6 +99,7 @@ describe('ChatsListScreen list', () => {
     await directWith(carol, { lastMessage: { text: 'new', at: hoursAgo(1) } });
     await signedIn();
     mountChatsList(env.container, { measured: false });
+    await firstFrame();
     await settle();
     expect(tileTitles()).toEqual(['Carol C', 'Bob B']);
     expect(screen.getAllByTestId('chat-tile').map((t) => t.tabIndex)).toEqual([0, 0]);
