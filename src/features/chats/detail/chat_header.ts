@@ -1,14 +1,17 @@
 // The conversation header and its chat menu: what the title view shows (by the first status rule
 // that applies), where a title tap and the menu rows lead, the disappearing-timer sheet and the
 // call buttons. Pure inputs plus operations over the conversation screen's controller.
-import { tr } from '../../../core/i18n/tr';
+import { currentTrLanguage, tr } from '../../../core/i18n/tr';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { chatsProvider } from '../../../core/providers/chats_provider';
-import { PresenceInfo, presenceLabel, type PresenceMap } from '../../../core/providers/presence_provider';
+import type { MessagesState } from '../../../core/providers/messages_provider';
+import { PresenceInfo, presenceLabel, presenceProvider, type PresenceMap } from '../../../core/providers/presence_provider';
+import type { ProviderContainer } from '../../../core/providers/provider_container';
+import { typingUsersProvider } from '../../../core/providers/typing_provider';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
 import { displayAvatarForChat, displayTitleForChat, peerIdAndName } from '../../../core/utils/chat_display';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { contactLocation, groupManageLocation } from '../../../router/chat_location';
 import { buildLocation } from '../../../router/location';
 import { callLocation } from '../../../router/route_args';
@@ -66,6 +69,20 @@ export function disappearLabel(chat: ChatSummary | null): string | null {
   if (s >= 3_600) return `${Math.floor(s / 3_600)}ч`;
   if (s < 60) return `${s}с`;
   return `${Math.floor(s / 60)}м`;
+}
+
+/** What the header of `chatId` shows now, from the app's state. */
+export function currentChatHeader(container: ProviderContainer, chatId: string, chat: ChatSummary | null, state: MessagesState): ChatHeaderInputs {
+  const user = container.read(authProvider).user;
+  return chatHeaderInputs({
+    chat,
+    me: { id: user?.id ?? '', login: user?.login ?? null, name: user?.name ?? null },
+    error: state.error,
+    hasMessages: state.messages.length > 0,
+    typingCount: container.read(typingUsersProvider(chatId)).size,
+    presence: container.read(presenceProvider),
+    l10n: lookupAppLocalizations(currentTrLanguage()),
+  });
 }
 
 export function chatHeaderInputs(sources: ChatHeaderSources): ChatHeaderInputs {

@@ -539,4 +539,14 @@ describe('another chat in the same screen', () => {
     await vi.waitFor(async () => expect(await requests('POST', `/chats/${other._id}/read`)).toHaveLength(1));
     expect(env.container.exists(messagesProvider(other._id))).toBe(true);
   });
+
+  it('the read marks still waiting for their pause go out for the chat they were shown in', async () => {
+    const other = await env.server.seedChat({ type: 'direct', members: [me.user.id, bob.user.id] });
+    const id = await post(bob, 'seen');
+    const c = screen();
+    await loaded(c, 1);
+    c.setChat(other._id);
+    await vi.waitFor(async () => expect((await requests('PATCH', '/messages/')).map((r) => r.url)).toEqual([`/api/messages/${id}/read`]));
+    expect(await readOnServer()).toEqual({ seen: true });
+  });
 });

@@ -5,7 +5,7 @@
 // binds to it through `subscribe`/`version` and lends it `ChatScreenHost`; tests drive it in Node.
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
-import { tr } from '../../../core/i18n/tr';
+import { currentTrLanguage, tr } from '../../../core/i18n/tr';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { chatsProvider, type ChatsNotifier } from '../../../core/providers/chats_provider';
 import { messagesProvider, type MessagesNotifier, type MessagesState } from '../../../core/providers/messages_provider';
@@ -16,19 +16,16 @@ import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
 import { debugLog } from '../../../core/utils/debug_log';
 import { platform } from '../../../platform/platform';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
-import { currentTrLanguage } from '../../../core/i18n/tr';
-import { chatHeaderInputs, chooseChatMenu, openCall, tapTitle, type ChatHeaderInputs, type ChatMenuValue } from './chat_header';
+import { chooseChatMenu, currentChatHeader, openCall, tapTitle, type ChatHeaderInputs, type ChatMenuValue } from './chat_header';
 import { openMessageMenu } from './message_actions';
-import { presenceProvider } from '../../../core/providers/presence_provider';
-import { typingUsersProvider } from '../../../core/providers/typing_provider';
 import { openAttachSheet } from './attachments';
 import { showSendOptions } from './scheduling';
 import { ChatComposer } from './chat_composer';
 import { ReadMarks } from './chat_read_marks';
 import { ListPosition } from './chat_list_position';
-import { confirmUnpin, pinnedIndex, pinnedMessagesOf } from './pinned_messages';
+import { confirmUnpin, PinnedMessages } from './pinned_messages';
 import { VoiceRecording, VOICE_NOTICE_MS, voiceTap } from './voice_recording';
-import { hasVanished } from './message_item_model';
+import { shownByClock } from './message_item_model';
 import { headlessChatScreenHost, type ChatListScroll, type ChatScreenHost, type ChatSnack, type MessageItemKey } from './chat_screen_port';
 
 /**
@@ -76,7 +73,6 @@ export class ChatScreenController {
   private _repaintTimer: ReturnType<typeof setInterval> | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _clockShown = '';
-  private _pinnedCursor = 0;
 
   // Composer: the field's text, the edit under way and the typing signal.
   readonly composer = new ChatComposer({
@@ -90,10 +86,18 @@ export class ChatScreenController {
   // Voice recording: the recorder's state and the 200 ms ticker live in `voice`.
   readonly voice: VoiceRecording = new VoiceRecording(this);
 
+  // Pinned messages: the bar's cursor and the sheet of them.
+  readonly pins = new PinnedMessages({
+    messages: () => this.messagesState.messages,
+    changed: () => this._changed(),
+    scrollTo: (id) => this.scrollToMessage(id),
+    confirmUnpin: () => this.confirmUnpin(),
+    unpin: (id) => this.notifier.togglePin(id, false),
+  });
+
   // Overlays
   private _snack: ChatSnack | null = null;
   private _snackSeq = 0;
-  private _pinsSheetOpen = false;
 
   private _mounted = false;
   private _version = 0;
@@ -171,7 +175,7 @@ export class ChatScreenController {
   }
 
   get pinnedCursor(): number {
-    return this._pinnedCursor;
+    return this.pins.cursor;
   }
 
   get text(): string {
@@ -187,7 +191,7 @@ export class ChatScreenController {
   }
 
   get pinsSheetOpen(): boolean {
-    return this._pinsSheetOpen;
+    return this.pins.sheetOpen;
   }
 
   /** The list's scroll position, or none while the list is not laid out. */
@@ -278,13 +282,14 @@ export class ChatScreenController {
     this._socket.leaveChat(old);
     this._socket.enterChat(chatId);
     this._unwatchChat();
+    // The marks still waiting go out through the old chat's notifier, which holds their messages.
+    this._readMarks.reset();
     this._chatId = chatId;
     this.composer.reset();
     this._resetVoice();
     this._lastMessageCount = 0;
-    this._readMarks.reset();
     this._list.reset();
-    this._pinnedCursor = 0;
+    this.pins.reset();
     if (this._mounted) this._watchChat();
     this._changed();
     this.host.afterFrame(() => {
@@ -297,18 +302,10 @@ export class ChatScreenController {
   private _onRepaint(): void {
     if (!this._mounted) return;
     // A repaint of the whole screen is a long task on a phone: only when the clock changed what it shows.
-    const shown = this._shownByClock();
+    const shown = shownByClock(this.messagesState.messages, this.header().subtitle, Date.now());
     const changed = shown !== this._clockShown;
     this._clockShown = shown;
     this._onBuild(this.messagesState, changed);
-  }
-
-  /** What the screen shows by the time alone, as one comparable text. */
-  private _shownByClock(): string {
-    const now = Date.now();
-    let vanished = 0;
-    for (const m of this.messagesState.messages) if (hasVanished(m, now)) vanished += 1;
-    return `${this.header().subtitle}|${vanished}|${new Date(now).toDateString()}`;
   }
 
   private _onPollTick(): void {
@@ -399,17 +396,7 @@ export class ChatScreenController {
 
   /** What the header shows now: title, status line, timer chip. */
   header(): ChatHeaderInputs {
-    const user = this.container.read(authProvider).user;
-    const state = this.messagesState;
-    return chatHeaderInputs({
-      chat: this.findChat(),
-      me: { id: user?.id ?? '', login: user?.login ?? null, name: user?.name ?? null },
-      error: state.error,
-      hasMessages: state.messages.length > 0,
-      typingCount: this.container.read(typingUsersProvider(this._chatId)).size,
-      presence: this.container.read(presenceProvider),
-      l10n: lookupAppLocalizations(currentTrLanguage()),
-    });
+    return currentChatHeader(this.container, this._chatId, this.findChat(), this.messagesState);
   }
 
   /** The title tap: group management, the saved-messages card or the peer's contact card. */
@@ -455,42 +442,31 @@ export class ChatScreenController {
     this._changed();
   }
 
-  // ---- pinned messages ------------------------------------------------------------------
+  // ---- pinned messages: the bar's cursor and the sheet live in `pins` ---------------------
 
   pinnedMessages(): ChatMessage[] {
-    return pinnedMessagesOf(this.messagesState.messages);
+    return this.pins.messages();
   }
 
   /** Jumps to the shown pinned message and moves the bar on to the next one. */
   tapPinnedBar(): void {
-    const pinned = this.pinnedMessages();
-    if (pinned.length === 0) return;
-    const shown = pinned[pinnedIndex(this._pinnedCursor, pinned.length)]!;
-    this._pinnedCursor += 1;
-    this._changed();
-    this.scrollToMessage(shown.id);
+    this.pins.tapBar();
   }
 
   openPinsSheet(): void {
-    this._pinsSheetOpen = true;
-    this._changed();
+    this.pins.openSheet();
   }
 
   closePinsSheet(): void {
-    if (!this._pinsSheetOpen) return;
-    this._pinsSheetOpen = false;
-    this._changed();
+    this.pins.closeSheet();
   }
 
   tapPinnedRow(id: string): void {
-    this.closePinsSheet();
-    this.scrollToMessage(id);
+    this.pins.tapRow(id);
   }
 
-  async unpinFromSheet(id: string): Promise<void> {
-    this.closePinsSheet();
-    if (!(await this.confirmUnpin())) return;
-    await this.notifier.togglePin(id, false);
+  unpinFromSheet(id: string): Promise<void> {
+    return this.pins.unpinFromSheet(id);
   }
 
   /** Asks whether to unpin; true only on the confirming button. */

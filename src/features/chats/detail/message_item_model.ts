@@ -136,3 +136,10 @@ export function pinnedTitle(index: number, count: number): string {
   const title = tr('Закреплённое сообщение');
   return count > 1 ? `${title} ${index + 1}/${count}` : title;
 }
+
+/** What a conversation shows by the time alone (vanished messages, the header's status, the day), as one comparable text. */
+export function shownByClock(messages: readonly ChatMessage[], subtitle: string, now: number): string {
+  let vanished = 0;
+  for (const m of messages) if (hasVanished(m, now)) vanished += 1;
+  return `${subtitle}|${vanished}|${new Date(now).toDateString()}`;
+}
