@@ -2,7 +2,7 @@
 // the server recorded (and relayed), newest first, as that party saw it. Tests may change the
 // body's shape, since servers have answered the list under several keys.
 import type { DevState } from './state';
-import { callRecords, type CallRecord } from './realtime_calls';
+import { callRecords, type CallRecord } from './realtime/realtime_calls';
 
 export const CALL_HISTORY_SHAPES = ['calls', 'history', 'items', 'array', 'none'] as const;
 export type CallHistoryShape = (typeof CALL_HISTORY_SHAPES)[number];

@@ -8,7 +8,7 @@ import type { SeededUser, TestServer } from '../src/testing/devserver_harness';
 import { startDevServer } from './server';
 import { useRouteTestServer } from './testing/route_test_env';
 import { streamedUpload, type StreamedPart } from './testing/streamed_upload';
-import { isLoopback } from './test_controls';
+import { isLoopback } from './test_controls/test_controls';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 

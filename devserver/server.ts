@@ -14,13 +14,13 @@ import { DiskFileStore, MemoryFileStore } from './file_store';
 import { installErrorHandling } from './http_errors';
 import { attachMediaEndpoints } from './media_endpoints';
 import { attachMediaHub } from './media_hub';
-import { attachRealtime } from './realtime';
+import { attachRealtime } from './realtime/realtime';
 import { apiRoutes } from './routes/index';
 import { OLD_STATE_FILE_NAME, SqliteStateStore, STORE_FILE_NAME } from './sqlite_store';
 import { registerStaticApp } from './static_app';
 import { registerOutside } from './outside/index';
 import { DEFAULT_ACCESS_TOKEN_TTL_MS, DevState } from './state';
-import { createTestEquipment, type TestControls } from './test_controls';
+import { createTestEquipment, type TestControls } from './test_controls/test_controls';
 
 export interface DevServerOptions {
   /** 0 picks a free port. Default 0. */

@@ -3,7 +3,7 @@
 // day with the bell; at its route the authenticator adds an account, shows its code and countdown,
 // and deletes it after the dialog. Both screens are opened in Russian, English and Arabic, light and dark.
 import { expect, test } from '@playwright/test';
-import { totpCode } from '../src/features/tools/totp';
+import { totpCode } from '../src/features/tools/authenticator/totp';
 import { openAt, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';
 
 const PASSWORD = 'pw-e2e-calendar';

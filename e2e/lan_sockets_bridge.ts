@@ -6,7 +6,7 @@
 // `broadcastTo` (the other pages' addresses): loopback carries no broadcast.
 
 import type { Page } from '@playwright/test';
-import type { TcpConnection, TcpServer, UdpSocket } from '../src/platform/lan_sockets';
+import type { TcpConnection, TcpServer, UdpSocket } from '../src/platform/radios/lan_sockets';
 import { createNodeLanSockets } from '../src/platform/node/node_lan_sockets';
 import type { LanBridgeEvent } from './fixtures/bridged_lan_sockets';
 

@@ -4,7 +4,7 @@
 // opaque everywhere else; a screenshot without a default background shows which pixels are.
 
 import { expect, test, type Page } from '@playwright/test';
-import { makeQrChainFrames } from '../src/features/tools/qr_chain';
+import { makeQrChainFrames } from '../src/features/tools/qr_chain/qr_chain';
 import { fixtureServerForTests } from './support/fixture_server_hooks';
 
 test.use({ viewport: { width: 412, height: 900 } });

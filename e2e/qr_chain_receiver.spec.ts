@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeQrChainFrames } from '../src/features/tools/qr_chain';
+import { makeQrChainFrames } from '../src/features/tools/qr_chain/qr_chain';
 import { fakeCameraLaunch, qrCameraVideo } from './support/fake_camera';
 import { pushLocation } from './support/navigation';
 import { openAt, seedSignIn } from './support/session';

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildUltrasonicWav } from '../src/features/tools/ultrasonic_wav';
+import { buildUltrasonicWav } from '../src/features/tools/ultrasonic/ultrasonic_wav';
 import { fakeCameraLaunch, qrCameraVideo } from './support/fake_camera';
 import { pushLocation } from './support/navigation';
 import { control, openAt, ORIGIN, seedSignIn, storeBeforeLoad, storeLocaleBeforeLoad } from './support/session';

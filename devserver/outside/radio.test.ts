@@ -1,7 +1,7 @@
 // The radio fixture: the ten stream paths under their fixture hosts answer short WAV audio that a
 // headless browser decodes whatever the name says; the fail control turns one into a 404.
 import { fixtureToolServices } from '../../src/core/config/tool_services';
-import { radioStations } from '../../src/features/tools/radio_stations';
+import { radioStations } from '../../src/features/tools/radio/radio_stations';
 import { useRouteTestServer } from '../testing/route_test_env';
 
 describe('the radio streams on the fixture host', () => {

@@ -7,7 +7,7 @@ import { callHistoryBody, callHistoryEntries } from '../call_history';
 import { mediaServerUrl, mintMediaToken } from '../call_access';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http_errors';
-import { callRecords } from '../realtime_calls';
+import { callRecords } from '../realtime/realtime_calls';
 
 const field = (body: unknown, key: string): string => {
   const value = (body as Record<string, unknown> | null)?.[key];

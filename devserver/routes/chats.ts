@@ -8,7 +8,7 @@ import { authOf } from '../auth';
 import { lastMessageFor, markNow } from '../chat_history';
 import type { RouteModule, ServerContext } from '../context';
 import { HttpError } from '../http_errors';
-import { presenceVisibleTo } from '../presence_audience';
+import { presenceVisibleTo } from '../realtime/presence_audience';
 import type { Chat } from '../state';
 
 type ChatParams = { Params: { id: string } };

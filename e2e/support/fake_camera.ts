@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { qrMatrix } from '../../src/features/tools/qr_code_matrix';
+import { qrMatrix } from '../../src/features/tools/kit/qr_code_matrix';
 
 const SIDE = 480;
 

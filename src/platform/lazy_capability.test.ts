@@ -1,6 +1,6 @@
-import type { AudioPlayer, AudioPlayers } from './audio_player';
+import type { AudioPlayer, AudioPlayers } from './media/audio_player';
 import { lazyCapability } from './lazy_capability';
-import { createLazyAudioPlayers } from './lazy_audio_players';
+import { createLazyAudioPlayers } from './media/lazy_audio_players';
 
 interface Counter {
   add(n: number): Promise<number>;

@@ -6,7 +6,7 @@ import { ChatScreen as ChatScreenItself } from '../features/chats/detail/chat_sc
 import { ConferenceScreen as ConferenceScreenItself } from '../features/conferences/conference_screen';
 import { MainShell as MainShellItself } from '../features/shell/main_shell';
 import { SettingsScreen as SettingsScreenItself } from '../features/settings/settings_screen';
-import { SecureTransferScreen as SecureTransferScreenItself } from '../features/tools/secure_transfer_screen';
+import { SecureTransferScreen as SecureTransferScreenItself } from '../features/tools/secure_transfer/secure_transfer_screen';
 import { WelcomeScreen } from '../features/auth/welcome_screen';
 import { FakeAuthNotifier, fakeAuthOverride, signedIn, signedOut, unknownAuth } from '../testing/fake_auth';
 import type { AuthState } from '../core/providers/auth_provider';

@@ -6,10 +6,10 @@ import { unreachableOrigin, useClientTestEnv } from '../testing/client_test_env'
 import type { SeededUser } from '../testing/devserver_harness';
 import type { FakePlatform } from '../platform/testing/fake_platform';
 import { FakeTextStore } from '../platform/testing/fake_text_store';
-import { BOOKS_DIR } from '../features/tools/book_cache';
-import { EVIDENCE_DIR } from '../features/tools/evidence_bundle';
-import { FILE_VAULT_DIR } from '../features/tools/file_vault_store';
-import { STEGO_IMAGES_DIR } from '../features/tools/stego_state';
+import { BOOKS_DIR } from '../features/tools/reader/book_cache';
+import { EVIDENCE_DIR } from '../features/tools/evidence/evidence_bundle';
+import { FILE_VAULT_DIR } from '../features/tools/file_vault/file_vault_store';
+import { STEGO_IMAGES_DIR } from '../features/tools/stego/stego_state';
 import { MAP_TILES_DIR, OLD_MAP_TILES_DIR } from '../core/maps/map_tile_cache';
 import { DOWNLOAD_CACHE_FOLDER } from '../core/media/download_cache';
 import { OUTBOX_MEDIA_FOLDER } from '../core/media/outbox_media_dir';

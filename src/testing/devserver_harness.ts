@@ -2,7 +2,7 @@
 // scripted through its test controls over real HTTP, as a browser test would.
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import type { CallHistoryShape } from '../../devserver/call_history';
-import type { AcceptedHandshake, SocketInfo, SocketSentEvent } from '../../devserver/realtime';
+import type { AcceptedHandshake, SocketInfo, SocketSentEvent } from '../../devserver/realtime/realtime';
 import type {
   FailInput,
   FaultInput,
@@ -12,7 +12,7 @@ import type {
   SeededUser,
   SeedMessageInput,
   StoredPackage,
-} from '../../devserver/test_controls';
+} from '../../devserver/test_controls/test_controls';
 import type { DashboardSeed } from '../../devserver/routes/dashboard';
 import type { SupportLayout } from '../../devserver/routes/support';
 

@@ -1,7 +1,7 @@
 // The media-recovery rules of a call: the connect attempts, what counts as remote media, the
 // watchdog's verdict and what a lost room leads to. Pure over what the room shows.
 
-import { NETWORK_LOSS_REASONS, type MediaDisconnectReason, type MediaRoom } from '../../platform/media_room';
+import { NETWORK_LOSS_REASONS, type MediaDisconnectReason, type MediaRoom } from '../../platform/media/media_room';
 
 /** ms */
 export const PRESENCE_CHECKS_MS = [250, 600, 1200, 2000, 3000, 4500] as const;

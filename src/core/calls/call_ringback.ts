@@ -3,7 +3,7 @@
 
 import { debugLog } from '../utils/debug_log';
 import { assetUrl } from '../widgets/brand_styles';
-import type { AudioPlayer } from '../../platform/audio_player';
+import type { AudioPlayer } from '../../platform/media/audio_player';
 import { platform } from '../../platform/platform';
 
 export const RINGBACK_ASSET = 'sounds/ringback.wav';

@@ -5,7 +5,7 @@
 
 import { tr } from '../i18n/tr';
 import { debugLog } from '../utils/debug_log';
-import { CALL_ROOM_SETTINGS, type MediaDisconnectReason, type MediaRoom, type MediaRoomEvent, type MediaLocalParticipant } from '../../platform/media_room';
+import { CALL_ROOM_SETTINGS, type MediaDisconnectReason, type MediaRoom, type MediaRoomEvent, type MediaLocalParticipant } from '../../platform/media/media_room';
 import { platform } from '../../platform/platform';
 import type { CallDiagStatus } from './call_diagnostics';
 import { CallDiagnostics } from './call_diagnostics';

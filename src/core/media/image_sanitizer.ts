@@ -2,7 +2,7 @@
 // its size. Whatever goes wrong, the caller still gets a file to send.
 
 import { baseName, joinPath } from '../../platform/files';
-import type { ReencodeOptions } from '../../platform/image_reencoder';
+import type { ReencodeOptions } from '../../platform/media/image_reencoder';
 import { platform } from '../../platform/platform';
 import { nowMicros } from '../utils/clock';
 

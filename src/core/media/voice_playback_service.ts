@@ -1,7 +1,7 @@
 // The one player all voice bubbles share, so only one voice message sounds at a time and every
 // bubble can show the progress of the one that plays. Times are milliseconds.
 
-import type { AudioPlayer } from '../../platform/audio_player';
+import type { AudioPlayer } from '../../platform/media/audio_player';
 import { platform } from '../../platform/platform';
 import { ChangeNotifier, type Listenable } from '../utils/listenable';
 

@@ -10,7 +10,7 @@ import { debugLog } from '../utils/debug_log';
 import { isJsonObject, readText } from '../utils/json_read';
 import type { QvDateTime } from '../utils/qv_date_time';
 import { platform } from '../../platform/platform';
-import type { MethodCall } from '../../platform/method_channel';
+import type { MethodCall } from '../../platform/native/method_channel';
 import type { PushMessage } from '../../platform/push_messaging';
 import {
   ANSWER_HOLD_MS,

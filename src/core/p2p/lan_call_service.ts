@@ -12,9 +12,9 @@
 // that never closes would otherwise keep the service ringing and every other caller declined),
 // and a ringing caller may send at most 64 lines and 64 KiB (lan_call_wire.ts).
 
-import type { TcpConnection, TcpServer } from '../../platform/lan_sockets';
+import type { TcpConnection, TcpServer } from '../../platform/radios/lan_sockets';
 import { platform } from '../../platform/platform';
-import type { LocalMediaStream, PeerConnection } from '../../platform/web_rtc';
+import type { LocalMediaStream, PeerConnection } from '../../platform/media/web_rtc';
 import { BroadcastStream, type EventStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
 import type { JsonObject } from '../utils/json_read';

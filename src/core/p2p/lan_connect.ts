@@ -1,7 +1,7 @@
 // One TCP connect to a LAN peer for the off-grid services, bounded by the service's own clock (so
 // tests drive the limit with their timers) as well as by the socket layer's time-out.
 
-import type { TcpConnection } from '../../platform/lan_sockets';
+import type { TcpConnection } from '../../platform/radios/lan_sockets';
 import { platform } from '../../platform/platform';
 import type { MeshTimers } from './mesh_timers';
 

@@ -13,7 +13,7 @@
 import { platform } from '../../platform/platform';
 import { connectTcpWithin } from './lan_connect';
 import { realTimers, type MeshTimers } from './mesh_timers';
-import type { Datagram, TcpConnection, TcpServer, UdpSocket } from '../../platform/lan_sockets';
+import type { Datagram, TcpConnection, TcpServer, UdpSocket } from '../../platform/radios/lan_sockets';
 import { DeviceIdentity } from '../api/device_identity';
 import { secureRandomBytes } from '../crypto/secure_random';
 import { DeliveryCrypto } from '../delivery/delivery_crypto';

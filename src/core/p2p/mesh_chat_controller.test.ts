@@ -3,7 +3,7 @@
 import { loopbackAddress } from '../../testing/loopback_addresses';
 import { createMeshEnv, until, type MeshEnv } from '../../testing/lan_mesh_env';
 import { createMeshTestDatabases, type MeshTestDatabases } from '../../testing/mesh_test_database';
-import type { TcpConnection } from '../../platform/lan_sockets';
+import type { TcpConnection } from '../../platform/radios/lan_sockets';
 import { setMicrosSource } from '../utils/clock';
 import { setDebugLogSink } from '../utils/debug_log';
 import { QvDateTime } from '../utils/qv_date_time';

@@ -8,7 +8,7 @@
 // uses: native is stopped only when the last holder leaves.
 
 import { platform } from '../../platform/platform';
-import type { MethodCall } from '../../platform/method_channel';
+import type { MethodCall } from '../../platform/native/method_channel';
 import { BroadcastStream, type EventStream } from '../utils/broadcast_stream';
 import { isJsonObject, readText, textOf, type JsonObject } from '../utils/json_read';
 

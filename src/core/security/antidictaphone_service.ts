@@ -2,7 +2,7 @@
 // hidden voice recorders nearby. The stored switch follows the user's last choice; restoring at
 // start-up plays without storing it again.
 
-import type { AudioPlayer } from '../../platform/audio_player';
+import type { AudioPlayer } from '../../platform/media/audio_player';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { buildJammerWav, pcmToWav } from './jammer_wav';

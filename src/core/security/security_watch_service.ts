@@ -3,7 +3,7 @@
 // not in the foreground also raises a disguised notification. The switch survives restarts, the
 // running flag does not; start-up and the defense panel start the watch again from the switch.
 
-import type { MethodCall } from '../../platform/method_channel';
+import type { MethodCall } from '../../platform/native/method_channel';
 import { platform } from '../../platform/platform';
 import { notificationsService } from '../notifications/notifications_loader';
 import { isJsonObject, readText } from '../utils/json_read';

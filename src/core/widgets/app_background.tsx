@@ -3,8 +3,8 @@
 
 import { useWatch } from '../providers/provider_scope';
 import { designStyleProvider } from '../theme/design_style_notifier';
-import { AuroraBackground } from './aurora_background';
-import { NebulaBackground } from './nebula_background';
+import { AuroraBackground } from './painted/aurora_background';
+import { NebulaBackground } from './painted/nebula_background';
 
 export function AppBackground({ subdued = false }: { subdued?: boolean }) {
   const style = useWatch(designStyleProvider);

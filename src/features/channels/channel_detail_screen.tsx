@@ -21,7 +21,7 @@ import { GlassScaffold } from '../../core/widgets/glass_scaffold';
 import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { useRouter } from '../../router/router_view';
 import { PullToRefresh } from '../chats/list/pull_to_refresh';
-import { BrowserScreen } from '../tools/browser_screen';
+import { BrowserScreen } from '../tools/browser/browser_screen';
 import { postCard } from './channel_display';
 import { channelPostsProvider, LOAD_FAILED } from './channels_provider';
 import { refreshFeed } from './channels_screen_controller';

@@ -15,7 +15,7 @@ const MIN_RATIO = 0.6;
 const MAX_RATIO = 1.9;
 const MAX_ROWS = 10;
 
-import type { MediaTrack } from '../../platform/media_room';
+import type { MediaTrack } from '../../platform/media/media_room';
 
 export interface ConferenceParticipantView {
   readonly identity: string;

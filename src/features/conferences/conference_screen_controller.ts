@@ -23,7 +23,7 @@ import { ChangeNotifier } from '../../core/utils/listenable';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import type { ConferenceScreenArgs } from '../../router/route_args';
 import { PermissionsService } from '../../services/permissions_service';
-import { CALL_ROOM_SETTINGS, NETWORK_LOSS_REASONS, type MediaRoom, type MediaRoomEvent } from '../../platform/media_room';
+import { CALL_ROOM_SETTINGS, NETWORK_LOSS_REASONS, type MediaRoom, type MediaRoomEvent } from '../../platform/media/media_room';
 import type { Unsubscribe } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/platform';
 import { holdDevice, releaseDevice, setCallAudio, setOngoingNotice } from './conference_device';

@@ -2,7 +2,7 @@
 // participants muted for me (played at 0 whatever their volume) and the own microphone's gain
 // (0…MIC_GAIN_MAX). Only this device hears the difference.
 
-import type { MediaRoom } from '../../platform/media_room';
+import type { MediaRoom } from '../../platform/media/media_room';
 
 export const MIC_GAIN_MAX = 2;
 

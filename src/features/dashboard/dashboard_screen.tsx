@@ -33,7 +33,7 @@ import { PageAppBar } from '../../core/widgets/page_app_bar';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { useRouter } from '../../router/router_view';
 import { PullToRefresh } from '../chats/list/pull_to_refresh';
-import { BrowserScreen } from '../tools/browser_screen';
+import { BrowserScreen } from '../tools/browser/browser_screen';
 import {
   _issueLabel,
   _timeOfDay,

@@ -1,7 +1,7 @@
 // The design preview's geometry as pure functions: the aurora's five discs at a phase, the typing
 // dots' scale and the voice waveform's bars. All lengths are logical pixels.
-import type { DrawOp, ScenePainter } from '../../core/widgets/canvas_scene';
-import type { SceneLayer } from '../../core/widgets/scene_layers';
+import type { DrawOp, ScenePainter } from '../../core/widgets/painted/canvas_scene';
+import type { SceneLayer } from '../../core/widgets/painted/scene_layers';
 import { withOpacity } from '../../core/theme/qv_colors';
 
 /** One turn of the aurora (ms). */

@@ -2,21 +2,21 @@
 // What start-up and the calculator need is made at once; every other capability whose members are
 // all async loads its code with its first call (`lazyCapability`), outside the first chunk.
 
-import { createNativeChannels } from '../native_channels';
+import { createNativeChannels } from '../native/native_channels';
 import { screenPixelRatio, type DeviceInfo } from '../device_info';
 import type { Files } from '../files';
 import type { Location, StopWatching } from '../location';
 import type { Platform } from '../platform';
 import { lazyCapability, onFirstUse } from '../lazy_capability';
-import { createLazyAudioPlayers } from '../lazy_audio_players';
-import { createLazyMediaRooms } from '../lazy_media_rooms';
+import { createLazyAudioPlayers } from '../media/lazy_audio_players';
+import { createLazyMediaRooms } from '../media/lazy_media_rooms';
 import { Capacitor } from '@capacitor/core';
 import { createWebInstanceLocks } from '../web/web_instance_locks';
 import { createWebLinkLauncher } from '../web/web_link_launcher';
 import { createCapacitorAccessibility } from './capacitor_accessibility';
 import { createCapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { createCapacitorClipboard } from './capacitor_clipboard';
-import { createCapacitorConnectivity } from './capacitor_connectivity';
+import { createCapacitorConnectivity } from './radios/capacitor_connectivity';
 import { createCapacitorHaptics } from './capacitor_haptics';
 import { createCapacitorLocalNotifications } from './capacitor_local_notifications';
 import { createCapacitorPreferences } from './capacitor_preferences';
@@ -24,13 +24,13 @@ import { createCapacitorPushMessaging } from './capacitor_push_messaging';
 import { createCapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { createCapacitorSystemUi } from './capacitor_system_ui';
 import { createCapacitorWakeLock } from './capacitor_wake_lock';
-import { createLazyRecorder } from '../recorder';
-import { createLazyCamera } from '../camera';
-import { lazyBleScanner } from '../ble_scanner';
-import { lazyMdnsClient } from '../mdns_client';
+import { createLazyRecorder } from '../media/recorder';
+import { createLazyCamera } from '../media/camera';
+import { lazyBleScanner } from '../radios/ble_scanner';
+import { lazyMdnsClient } from '../radios/mdns_client';
 import { createLazyMotionSensors } from '../motion_sensors';
 import { createLazyBarcodeScanner } from '../barcode_scanner';
-import { createWebAudioSession } from '../audio_session';
+import { createWebAudioSession } from '../media/audio_session';
 
 export function createCapacitorPlatform(): Platform {
   const files = createLazyFiles();
@@ -65,7 +65,7 @@ export function createCapacitorPlatform(): Platform {
       openAppSettings: true,
     }),
     imageReencoder: lazyCapability(async () => (await import('../web/web_image_reencoder')).createWebImageReencoder(files), { reencode: true }),
-    audioPlayers: createLazyAudioPlayers(async () => (await import('./capacitor_audio_player')).createCapacitorAudioPlayers(files)),
+    audioPlayers: createLazyAudioPlayers(async () => (await import('./media/capacitor_audio_player')).createCapacitorAudioPlayers(files)),
     screenSecurity: lazyCapability(async () => (await import('./capacitor_screen_security')).createCapacitorScreenSecurity(), {
       block: true,
       allow: true,
@@ -76,7 +76,7 @@ export function createCapacitorPlatform(): Platform {
     pushMessaging: createCapacitorPushMessaging(),
     systemUi: createCapacitorSystemUi(),
     location: createLazyLocation(),
-    lanSockets: lazyCapability(async () => (await import('./capacitor_lan_sockets')).createCapacitorLanSockets(), {
+    lanSockets: lazyCapability(async () => (await import('./radios/capacitor_lan_sockets')).createCapacitorLanSockets(), {
       bindUdp: true,
       listenTcp: true,
       connectTcp: true,
@@ -93,30 +93,30 @@ export function createCapacitorPlatform(): Platform {
       release: true,
     }),
     mediaRooms: createMediaRooms(),
-    audioRouting: lazyCapability(async () => (await import('../audio_routing')).createWebAudioRouting(), {
+    audioRouting: lazyCapability(async () => (await import('../media/audio_routing')).createWebAudioRouting(), {
       setSpeakerphoneOn: true,
       selectAudioOutput: true,
       enumerateDevices: true,
     }),
     clipboard: createCapacitorClipboard(),
     wakeLock: createCapacitorWakeLock(),
-    webRtc: lazyCapability(async () => (await import('../web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
-    recorder: createLazyRecorder(async () => (await import('./capacitor_recorder')).createCapacitorRecorder(files)),
+    webRtc: lazyCapability(async () => (await import('../media/web_rtc')).createBrowserWebRtc(), { createPeerConnection: true, getUserMedia: true }),
+    recorder: createLazyRecorder(async () => (await import('./media/capacitor_recorder')).createCapacitorRecorder(files)),
     camera: createLazyCamera(async () => (await import('../web/web_camera')).createWebCamera(files)),
     // The radar's radios load with their first use; a browser has none of them.
     bleScanner: lazyBleScanner(async () =>
       Capacitor.getPlatform() === 'web'
         ? (await import('../web/web_radios')).createWebBleScanner()
-        : (await import('./capacitor_ble_scanner')).createCapacitorBleScanner(),
+        : (await import('./radios/capacitor_ble_scanner')).createCapacitorBleScanner(),
     ),
-    wifiScanner: lazyCapability(async () => (await import('./capacitor_radios')).createCapacitorWifiScanner(), {
+    wifiScanner: lazyCapability(async () => (await import('./radios/capacitor_radios')).createCapacitorWifiScanner(), {
       canStartScan: true,
       startScan: true,
       canGetResults: true,
       results: true,
     }),
     mdnsClient: lazyMdnsClient(async () => {
-      const { createCapacitorMdnsClient, KorvelNsd } = await import('./capacitor_radios');
+      const { createCapacitorMdnsClient, KorvelNsd } = await import('./radios/capacitor_radios');
       return createCapacitorMdnsClient(KorvelNsd, Capacitor.getPlatform() === 'web');
     }),
     motionSensors: createLazyMotionSensors(async () => (await import('./capacitor_motion_sensors')).createCapacitorMotionSensors()),
@@ -135,13 +135,13 @@ export function createCapacitorPlatform(): Platform {
       deleteAllCookies: true,
       deleteAllWebStorage: true,
     }),
-    tcpProbe: lazyCapability(async () => (await import('./capacitor_tcp_probe')).createCapacitorTcpProbe(), { connect: true }),
+    tcpProbe: lazyCapability(async () => (await import('./radios/capacitor_tcp_probe')).createCapacitorTcpProbe(), { connect: true }),
     // The browser's own recognizer where the page has one; the system's recognition service on Android.
     speechRecognizer: lazyCapability(
       async () =>
         Capacitor.getPlatform() === 'web'
-          ? (await import('../speech_recognizer')).createBrowserSpeechRecognizer()
-          : (await import('./capacitor_speech_recognizer')).createPluginSpeechRecognizer(),
+          ? (await import('../media/speech_recognizer')).createBrowserSpeechRecognizer()
+          : (await import('./media/capacitor_speech_recognizer')).createPluginSpeechRecognizer(),
       { initialize: true, locales: true, systemLocale: true, listen: true, stop: true, cancel: true, isListening: true },
     ),
     // The browser's preferences are localStorage: loaded whole before the first frame, and not
@@ -231,8 +231,8 @@ function createLazyLocation(): Location {
  * stand-in's fake media hub. The Android build talks to the media server through the client.
  */
 function createMediaRooms() {
-  if (Capacitor.getPlatform() !== 'web') return createLazyMediaRooms(async () => (await import('../livekit_media_room')).createLiveKitMediaRooms());
+  if (Capacitor.getPlatform() !== 'web') return createLazyMediaRooms(async () => (await import('../media/livekit_media_room')).createLiveKitMediaRooms());
   console.warn('[platform] Media rooms: the stand-in server\'s fake media hub. It carries no audio or video. Use it for development only.');
   // Loaded with the first call, like the real client.
-  return createLazyMediaRooms(async () => (await import('../remote_fake_media_room')).createRemoteFakeMediaRooms());
+  return createLazyMediaRooms(async () => (await import('../media/remote_fake_media_room')).createRemoteFakeMediaRooms());
 }

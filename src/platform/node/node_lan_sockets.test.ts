@@ -1,5 +1,5 @@
 import { loopbackAddress } from '../../testing/loopback_addresses';
-import type { Datagram, TcpConnection } from '../lan_sockets';
+import type { Datagram, TcpConnection } from '../radios/lan_sockets';
 import { createNodeLanSockets } from './node_lan_sockets';
 
 const A = loopbackAddress(11, 1);

@@ -14,7 +14,7 @@ import {
   type TcpServer,
   type UdpBindOptions,
   type UdpSocket,
-} from '../lan_sockets';
+} from '../radios/lan_sockets';
 
 export const LIMITED_BROADCAST = '255.255.255.255';
 

@@ -1,6 +1,6 @@
 // The TCP probe over Node's `net`, for tests on loopback.
 import net from 'node:net';
-import type { TcpProbe } from '../tcp_probe';
+import type { TcpProbe } from '../radios/tcp_probe';
 
 export function createNodeTcpProbe(): TcpProbe {
   return {

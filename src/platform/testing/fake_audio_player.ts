@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../app_lifecycle';
-import type { AudioPlayer, AudioPlayers } from '../audio_player';
+import type { AudioPlayer, AudioPlayers } from '../media/audio_player';
 
 export type AudioOp = 'play' | 'pause' | 'resume' | 'stop' | 'seek' | 'playFile' | 'setLooping' | 'setVolume' | 'release';
 

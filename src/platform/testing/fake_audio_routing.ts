@@ -1,4 +1,4 @@
-import type { AudioDevice, AudioRouting } from '../audio_routing';
+import type { AudioDevice, AudioRouting } from '../media/audio_routing';
 
 /** Records every call; `devices` is what the list gives; either step can be made to fail. */
 export class FakeAudioRouting implements AudioRouting {

@@ -1,4 +1,4 @@
-import type { AudioSession } from '../audio_session';
+import type { AudioSession } from '../media/audio_session';
 
 /** Counts configurations; `failNext` makes the next one reject. */
 export class FakeAudioSession implements AudioSession {

@@ -1,4 +1,4 @@
-import type { Camera } from '../camera';
+import type { Camera } from '../media/camera';
 import type { PickedFile } from '../pickers';
 
 type Answer = PickedFile | null | Error;

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../app_lifecycle';
-import type { Connectivity, ConnectivityStatus } from '../connectivity';
+import type { Connectivity, ConnectivityStatus } from '../radios/connectivity';
 
 /** Connectivity for tests: online on Wi-Fi until told otherwise. */
 export class FakeConnectivity implements Connectivity {

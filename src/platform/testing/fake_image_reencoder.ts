@@ -1,4 +1,4 @@
-import type { ImageReencoder, ReencodeOptions } from '../image_reencoder';
+import type { ImageReencoder, ReencodeOptions } from '../media/image_reencoder';
 import { platform } from '../platform';
 
 /**

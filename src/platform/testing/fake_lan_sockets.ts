@@ -12,7 +12,7 @@ import {
   type TcpServer,
   type UdpBindOptions,
   type UdpSocket,
-} from '../lan_sockets';
+} from '../radios/lan_sockets';
 
 export class FakeLanSockets implements LanSockets {
   readonly binds: UdpBindOptions[] = [];

@@ -16,7 +16,7 @@ import type {
   MediaRooms,
   MediaTrack,
   MediaTrackKind,
-} from '../media_room';
+} from '../media/media_room';
 
 export type ConnectScript = { kind: 'ok' } | { kind: 'throw'; message: string } | { kind: 'hang' };
 

@@ -1,6 +1,6 @@
-import type { MethodCall, MethodCallHandler, MethodChannel, NativeChannels } from '../method_channel';
-import { CALLS_DEFAULTS, DEFENSE_WATCH_DEFAULTS, NativeChannelWeb, P2P_DEFAULTS, pluginMethodChannel, type NativeAnswer } from '../native_channel_plugin';
-import { CHANNEL_CALLS, CHANNEL_DEFENSE_WATCH, CHANNEL_P2P } from '../method_channel';
+import type { MethodCall, MethodCallHandler, MethodChannel, NativeChannels } from '../native/method_channel';
+import { CALLS_DEFAULTS, DEFENSE_WATCH_DEFAULTS, NativeChannelWeb, P2P_DEFAULTS, pluginMethodChannel, type NativeAnswer } from '../native/native_channel_plugin';
+import { CHANNEL_CALLS, CHANNEL_DEFENSE_WATCH, CHANNEL_P2P } from '../native/method_channel';
 
 /**
  * A method channel whose native side is the web stand-in: it records calls, answers as a

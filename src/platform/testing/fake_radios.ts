@@ -1,9 +1,9 @@
 // Scriptable radios for tests and the radar's fixture page: a Bluetooth LE scanner, a Wi-Fi
 // access point scanner and a multicast DNS client that answers in memory (no network at all).
 
-import type { BleAdapterState, BleScanner, BleScanResult } from '../ble_scanner';
-import type { MdnsAnswer, MdnsClient, MdnsLookupListener, MdnsRecordType } from '../mdns_client';
-import type { WifiAccessPoint, WifiScanner } from '../wifi_scanner';
+import type { BleAdapterState, BleScanner, BleScanResult } from '../radios/ble_scanner';
+import type { MdnsAnswer, MdnsClient, MdnsLookupListener, MdnsRecordType } from '../radios/mdns_client';
+import type { WifiAccessPoint, WifiScanner } from '../radios/wifi_scanner';
 
 /**
  * Adapter `on` by default. `setAdapterState` pushes a state; `turnOnAnswer` says what a turn-on

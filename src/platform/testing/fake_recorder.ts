@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { Recorder, RecorderConfig } from '../recorder';
+import type { Recorder, RecorderConfig } from '../media/recorder';
 
 /**
  * A recorder for tests: the permission answer is scripted, every start is recorded with its

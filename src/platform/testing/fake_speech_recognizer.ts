@@ -6,7 +6,7 @@ import type {
   SpeechResult,
   SpeechResultType,
   SpeechStatus,
-} from '../speech_recognizer';
+} from '../media/speech_recognizer';
 
 export type FakeSpeechCall = 'initialize' | 'listen' | 'stop' | 'cancel';
 

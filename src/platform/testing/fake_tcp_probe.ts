@@ -1,4 +1,4 @@
-import type { TcpProbe } from '../tcp_probe';
+import type { TcpProbe } from '../radios/tcp_probe';
 
 /** Records every probe; answers from `refuse` (host:port → error text), else connects. */
 export class FakeTcpProbe implements TcpProbe {

@@ -4,7 +4,7 @@
 // microphone gives fake audio tracks; a remote description with an empty SDP is refused, as a
 // real stack refuses it.
 
-import { LanListeners } from '../lan_sockets';
+import { LanListeners } from '../radios/lan_sockets';
 import type {
   AudioTrack,
   IceCandidate,
@@ -13,7 +13,7 @@ import type {
   PeerConnectionState,
   SessionDescription,
   WebRtc,
-} from '../web_rtc';
+} from '../media/web_rtc';
 
 export type FakeWebRtcStep =
   | 'create'

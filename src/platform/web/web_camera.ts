@@ -1,7 +1,7 @@
 // The camera through a file input with `capture`: the browser's (or the Android web view's)
 // camera chooser. What it gives is copied unchanged into the temporary folder.
 
-import type { Camera } from '../camera';
+import type { Camera } from '../media/camera';
 import type { Files } from '../files';
 import { chooseFiles, keepChosen } from './web_file_input';
 

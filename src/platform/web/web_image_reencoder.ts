@@ -4,7 +4,7 @@
 // Pictures the browser cannot decode (HEIC in Chromium, for one) give none.
 
 import type { Files } from '../files';
-import { reencodeScale, type ImageReencoder, type ReencodeOptions } from '../image_reencoder';
+import { reencodeScale, type ImageReencoder, type ReencodeOptions } from '../media/image_reencoder';
 
 const MIME = { jpeg: 'image/jpeg', png: 'image/png' } as const;
 

@@ -2,9 +2,9 @@
 // unavailable and a scan is refused, no access point scan is allowed, and multicast DNS fails to
 // start (a discovery ends at once and quietly). Loaded with the radios' first use.
 
-import type { BleScanner } from '../ble_scanner';
-import type { MdnsClient } from '../mdns_client';
-import type { WifiScanner } from '../wifi_scanner';
+import type { BleScanner } from '../radios/ble_scanner';
+import type { MdnsClient } from '../radios/mdns_client';
+import type { WifiScanner } from '../radios/wifi_scanner';
 
 /** A browser has no Bluetooth LE scan the app may use: adapter unavailable, scan refused. */
 export function createWebBleScanner(): BleScanner {

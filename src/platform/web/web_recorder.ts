@@ -4,7 +4,7 @@
 // audio where the browser can record it, else WebM with Opus (the file's extension says which).
 
 import type { Files } from '../files';
-import type { Recorder, RecorderConfig } from '../recorder';
+import type { Recorder, RecorderConfig } from '../media/recorder';
 
 const MP4 = 'audio/mp4';
 const WEBM = 'audio/webm;codecs=opus';

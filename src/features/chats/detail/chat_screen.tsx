@@ -39,10 +39,10 @@ import { TypingIndicator } from '../widgets/typing_indicator';
 import { ensureVisibleIn } from './chat_list_scroll';
 import { ChatMediaScreen } from '../media/chat_media_screen';
 import { ChatHeaderTitle } from './chat_header_title';
-import { ChatMenu, DisappearSheet, SavedMessagesCard } from './chat_menu';
-import { ChatSearchScreen } from './chat_search_screen';
-import { ImageAnnotateScreen } from './image_annotate_screen';
-import { ForwardSheet, MessageMenu, ReactionPicker } from './message_menu';
+import { ChatMenu, DisappearSheet, SavedMessagesCard } from './menu/chat_menu';
+import { ChatSearchScreen } from './search/chat_search_screen';
+import { ImageAnnotateScreen } from './annotation/image_annotate_screen';
+import { ForwardSheet, MessageMenu, ReactionPicker } from './menu/message_menu';
 import {
   ChatScreenController,
   type ChatPageRequest,
@@ -52,10 +52,10 @@ import {
   type MessageItemKey,
 } from './chat_screen_controller';
 import { InputBar } from './input_bar';
-import { AttachSheet, LocationSheet } from './attach_sheet';
-import { RecordingBar } from './recording_bar';
-import { ScheduledBanner, SchedulePickerSheet, SendOptionsSheet } from './send_options';
-import { elapsedLabel } from './voice_recording';
+import { AttachSheet, LocationSheet } from './attachments/attach_sheet';
+import { RecordingBar } from './voice/recording_bar';
+import { ScheduledBanner, SchedulePickerSheet, SendOptionsSheet } from './scheduling/send_options';
+import { elapsedLabel } from './voice/voice_recording';
 import { MessageBubble } from './message_bubble';
 import { messageAccessibleName, messageNameWords } from './message_accessible_name';
 import { dayLabelAt, groupSenderLabel, hasVanished, listItemAt } from './message_item_model';

@@ -17,14 +17,14 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { platform } from '../../../platform/platform';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { chooseChatMenu, currentChatHeader, openCall, tapTitle, type ChatHeaderInputs, type ChatMenuValue } from './chat_header';
-import { openMessageMenu } from './message_actions';
-import { openAttachSheet } from './attachments';
-import { showSendOptions } from './scheduling';
+import { openMessageMenu } from './menu/message_actions';
+import { openAttachSheet } from './attachments/attachments';
+import { showSendOptions } from './scheduling/scheduling';
 import { ChatComposer } from './chat_composer';
 import { ReadMarks } from './chat_read_marks';
 import { ListPosition } from './chat_list_position';
 import { confirmUnpin, PinnedMessages } from './pinned_messages';
-import { VoiceRecording, VOICE_NOTICE_MS, voiceTap } from './voice_recording';
+import { VoiceRecording, VOICE_NOTICE_MS, voiceTap } from './voice/voice_recording';
 import { shownByClock } from './message_item_model';
 import { headlessChatScreenHost, type ChatListScroll, type ChatScreenHost, type ChatSnack, type MessageItemKey } from './chat_screen_port';
 

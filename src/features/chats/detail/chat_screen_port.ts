@@ -6,8 +6,8 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import type { MessagesNotifier, MessagesState } from '../../../core/providers/messages_provider';
 import type { ProviderContainer } from '../../../core/providers/provider_container';
-import type { AttachAction, LocationChoice } from './attach_choices';
-import type { MessageMenuRow, MessageMenuValue } from './message_menu_rows';
+import type { AttachAction, LocationChoice } from './attachments/attach_choices';
+import type { MessageMenuRow, MessageMenuValue } from './menu/message_menu_rows';
 
 /** The send button's long press: without sound, or at a chosen time. */
 export type SendOption = 'silent' | 'schedule';

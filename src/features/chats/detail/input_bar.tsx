@@ -14,7 +14,7 @@ import { tr } from '../../../core/i18n/tr';
 import { PendrixSendButton } from '../../../core/widgets/pendrix_send_button';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { composerAction } from './composer_action';
-import { VOICE_LONG_PRESS_MS, voiceMove } from './voice_recording';
+import { VOICE_LONG_PRESS_MS, voiceMove } from './voice/voice_recording';
 
 export interface CircleButtonProps {
   icon: ReactNode;

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { qrMatrix } from '../qr_code_matrix';
+import { qrMatrix } from '../kit/qr_code_matrix';
 
 /** `text` drawn at 4 px a module with a 10 px light margin into a PGM; zbarimg reads it as QR only (a QR symbol can also pass for a Codabar). */
 export function zbarRead(text: string): string {

@@ -1,5 +1,5 @@
 import { resetPlatform, setPlatform } from '../../../platform/platform';
-import type { SpeechLocale } from '../../../platform/speech_recognizer';
+import type { SpeechLocale } from '../../../platform/media/speech_recognizer';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';
 import { PermissionsService } from '../../../services/permissions_service';
 import { _pickRussianLocale, chooseDictationLocale, DICTATION_OPTIONS, VoiceDictationService } from './voice_dictation_service';

@@ -3,7 +3,7 @@
 // or final. It keeps no text: merging phrases into a note is the notebook's job.
 
 import { platform } from '../../../platform/platform';
-import type { SpeechListenOptions, SpeechLocale, SpeechRecognizer } from '../../../platform/speech_recognizer';
+import type { SpeechListenOptions, SpeechLocale, SpeechRecognizer } from '../../../platform/media/speech_recognizer';
 import { PermissionsService } from '../../../services/permissions_service';
 import { toolTrim } from '../kit/tool_text';
 

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../../../../core/i18n/tr';
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { useRouter } from '../../../../router/router_view';
-import { OfflineMapScreen } from '../../../tools/offline_map_screen';
+import { OfflineMapScreen } from '../../../tools/offline_map/offline_map_screen';
 import { cssColor, withOpacity } from './bubble_colors';
 import { BubbleShell } from './bubble_shell';
 import { locationBubbleView } from './location_bubble_model';

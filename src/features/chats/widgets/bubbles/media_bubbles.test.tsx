@@ -18,7 +18,7 @@ import { unreachableOrigin } from '../../../../testing/client_test_env';
 import { installMatchMedia } from '../../../auth/auth_screen_harness';
 import { installPointerEvent } from '../../list/chats_list_test_harness';
 import { MessageBubble } from '../../detail/message_bubble';
-import { lastSeenLabel } from '../../../tools/offline_map_logic';
+import { lastSeenLabel } from '../../../tools/offline_map/offline_map_logic';
 import { QvDateTime } from '../../../../core/utils/qv_date_time';
 
 let fake: FakePlatform;
