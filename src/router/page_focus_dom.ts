@@ -13,8 +13,12 @@ interface Opener {
   selector: string | null;
 }
 
-/** A screen's chunk may still be on its way: its title is looked for this long. */
-const TITLE_WAIT_MS = 4_000;
+/**
+ * A screen's chunk may still be on its way on a slow phone: its title is looked for this long;
+ * and a title or opener focused meanwhile that the screen draws anew (its first frame replaced by
+ * the full one) is followed to its new copy, not left to drop the focus on the page body.
+ */
+const TITLE_WAIT_MS = 10_000;
 const RECORD_ID_ATTRIBUTES = ['data-chat-id', 'data-message-id', 'data-id'];
 const TITLE_SELECTOR = 'h1, h2, h3, [role="heading"]';
 
@@ -69,9 +73,18 @@ export function bindPageFocus<P>(router: Router<P>, root: HTMLElement): () => vo
     stopLooking?.();
     // What had the focus as the page changed: a menu item in a sheet that is closing, say.
     const before = document.activeElement;
+    // What this placement focused, while it may still be drawn anew.
+    let placed: HTMLElement | null = null;
     const attempt = (): boolean => {
       const layer = pageLayer(root, pageId);
       const active = document.activeElement;
+      if (placed) {
+        // Watched on while it is in the page; once drawn anew, followed unless the focus moved on.
+        if (placed.isConnected) return false;
+        if (active instanceof HTMLElement && active !== document.body) return true;
+        placed = null;
+        return attempt();
+      }
       // Focus the user (or the screen itself, an autofocused field) put somewhere since stays.
       const moved = active instanceof HTMLElement && active !== before && active !== document.body;
       if (layer && moved && (layer.contains(active) || !root.contains(active))) return true;
@@ -80,13 +93,15 @@ export function bindPageFocus<P>(router: Router<P>, root: HTMLElement): () => vo
         const again = isShown(opener.element, root) ? opener.element : opener.selector ? layer.querySelector<HTMLElement>(opener.selector) : null;
         if (again && isShown(again, root)) {
           again.focus();
-          return true;
+          placed = again;
+          return false;
         }
       }
       const title = [...layer.querySelectorAll<HTMLElement>(TITLE_SELECTOR)].find((el) => isShown(el, root));
       if (!title) return false;
       focusable(title).focus();
-      return true;
+      placed = title;
+      return false;
     };
     const observer = new MutationObserver(() => {
       if (attempt()) stop();
