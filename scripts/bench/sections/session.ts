@@ -48,6 +48,8 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   const until = Date.now() + minutes * 60_000;
   let visits = 0;
   let missed = 0;
+  // After every chat was opened once: the chat screen's code and each chat's state are in.
+  let warm: number | Miss | null = null;
   while (!isMiss(start) && Date.now() < until) {
     const i = visits++ % CHATS;
     const visit = await step(
@@ -62,6 +64,7 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
       },
       30_000,
     );
+    if (visits === CHATS) warm = await step('session: heap after a round', () => heap(d));
     if (isMiss(visit)) {
       missed++;
       await step('session: back to the list', () => d.page.goto(`${drv.origin}/app/chats`).then(() => passCalculator(d.page)));
@@ -84,6 +87,10 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   if (heldAtStart && heldAtEnd) {
     row(`${label}: event listeners after GC, end`, count(heldAtEnd.listeners), `start: ${count(heldAtStart.listeners)}`, '', null);
     row(`${label}: DOM nodes after GC, end`, count(heldAtEnd.nodes), `start: ${count(heldAtStart.nodes)}`, '', null);
+  }
+  if (warm !== null && !isMiss(warm) && !isMiss(end)) {
+    const steady = (end - warm) / warm;
+    row(`${label}: heap after GC, end over after one round of visits`, `${steady >= 0 ? '+' : ''}${(100 * steady).toFixed(1)} %`, `after ${CHATS} visits: ${mb(warm)}`, '', null);
   }
   const first = field(opened, 'first');
   const longest = isMiss(opened) ? opened : opened.tasks.longest;
