@@ -2,7 +2,7 @@
 // heap after GC at the start and at the end, and the opening and idle figures at the end.
 
 import type { Seeded } from '../../../e2e/support/session';
-import { heap, idle, openChat, passCalculator, settle, type Driver, type Idle, type Opened } from '../driver';
+import { heap, idle, metrics, openChat, passCalculator, settle, type Driver, type Idle, type Opened } from '../driver';
 import { field, isMiss, meets, over, step, type Miss } from '../step';
 import { count, fixed, mb, ms, pct, type Figures } from '../table';
 import { longTask } from './chat';
@@ -39,9 +39,17 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     await settle(2000);
     return heap(d);
   });
+  // Counted after the GC that `heap` runs, so only what is still held shows.
+  const held = async () => {
+    const m = await metrics(d.cdp);
+    return { listeners: m.JSEventListeners, nodes: m.Nodes };
+  };
+  const heldAtStart = isMiss(start) ? null : await held().catch(() => null);
   const until = Date.now() + minutes * 60_000;
   let visits = 0;
   let missed = 0;
+  // After every chat was opened once: the chat screen's code and each chat's state are in.
+  let warm: number | Miss | null = null;
   while (!isMiss(start) && Date.now() < until) {
     const i = visits++ % CHATS;
     const visit = await step(
@@ -56,12 +64,14 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
       },
       30_000,
     );
+    if (visits === CHATS) warm = await step('session: heap after a round', () => heap(d));
     if (isMiss(visit)) {
       missed++;
       await step('session: back to the list', () => d.page.goto(`${drv.origin}/app/chats`).then(() => passCalculator(d.page)));
     }
   }
   const end = isMiss(start) ? start : await step('session: end heap', () => heap(d));
+  const heldAtEnd = isMiss(end) ? null : await held().catch(() => null);
   const onList: Idle | Miss = isMiss(start) ? start : await step('session: idle list', () => idle(d));
   const j = visits % CHATS;
   const opened: Opened | Miss = isMiss(start) ? start : await step('session: open a chat', () => openChat(d.page, peers[j].user.name, newest[j] || 'hello'));
@@ -74,6 +84,14 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   const label = `long session (${minutes} min)`;
   const load = `${count(sent)} messages, ${count(visits)} visits${missed ? `, ${missed} timed out` : ''}`;
   row(`${label}: heap after GC, end`, `${mb(end)} (${isMiss(growth) ? growth.miss : `${growth >= 0 ? '+' : ''}${(100 * growth).toFixed(1)} %`})`, `start: ${mb(start)}; ${load}`, '< +10 %', meets(growth, (x) => x < 0.1));
+  if (heldAtStart && heldAtEnd) {
+    row(`${label}: event listeners after GC, end`, count(heldAtEnd.listeners), `start: ${count(heldAtStart.listeners)}`, '', null);
+    row(`${label}: DOM nodes after GC, end`, count(heldAtEnd.nodes), `start: ${count(heldAtStart.nodes)}`, '', null);
+  }
+  if (warm !== null && !isMiss(warm) && !isMiss(end)) {
+    const steady = (end - warm) / warm;
+    row(`${label}: heap after GC, end over after one round of visits`, `${steady >= 0 ? '+' : ''}${(100 * steady).toFixed(1)} %`, `after ${CHATS} visits: ${mb(warm)}`, '', null);
+  }
   const first = field(opened, 'first');
   const longest = isMiss(opened) ? opened : opened.tasks.longest;
   row(`${label}: open chat, first message visible`, ms(first), '', phone ? '≤ 400 ms' : '', phone ? meets(first, (x) => x <= 400) : null);

@@ -18,6 +18,7 @@ import type {
   ScheduledNotification,
   ShownNotification,
 } from '../local_notifications';
+import { browserNotices, createWebShownNotices, type WebShownNotices } from '../web/web_shown_notices';
 
 // Android's NotificationManager importance levels.
 const IMPORTANCE: Record<NotificationImportance, Importance> = { min: 1, low: 2, default: 3, high: 4, max: 5 };
@@ -54,6 +55,13 @@ export function toSchema(n: ShownNotification, defaultIcon: string | null): Loca
 
 export function createCapacitorLocalNotifications(): LocalNotifications {
   let defaultIcon: string | null = null;
+  // In a browser, shown notices bypass the plugin; scheduled ones still go through it.
+  let web: WebShownNotices | null | undefined;
+  const webNotices = (): WebShownNotices | null => {
+    if (web !== undefined) return web;
+    const browser = Capacitor.getPlatform() === 'web' ? browserNotices() : null;
+    return (web = browser ? createWebShownNotices(browser.permission, browser.make) : null);
+  };
   return {
     async initialize(settings) {
       // No tap listener: a tap only brings the app to the front.
@@ -77,6 +85,8 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
       return status.display === 'granted';
     },
     async show(n) {
+      const browser = webNotices();
+      if (browser) return browser.show(n.details.channelId, n.id, n.title, n.body);
       await CapLocalNotifications.schedule({ notifications: [toSchema(n, defaultIcon)] });
     },
     async schedule(n: ScheduledNotification) {
@@ -93,6 +103,7 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
       });
     },
     async cancel(id) {
+      webNotices()?.close(id);
       await CapLocalNotifications.cancel({ notifications: [{ id }] });
     },
   };
