@@ -20,7 +20,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { tr } from '../../../core/i18n/tr';
+import { currentTrLanguage, tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { authProvider } from '../../../core/providers/auth_provider';
@@ -311,6 +311,17 @@ interface ChatListProps {
  */
 function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, now, rtl, onScroller }: ChatListProps) {
   const roving = useMessageRoving(controller, messages, rtl);
+  // The elements of the items built so far, by message id, with the inputs they were made from.
+  const built = useRef(new Map<string, { inputs: unknown[]; node: ReactNode }>()).current;
+  // Another chat or a list of other messages: what was kept for the old ones goes.
+  const keptFor = useRef(messages);
+  if (keptFor.current !== messages) {
+    keptFor.current = messages;
+    const ids = new Set(messages.map((m) => m.id));
+    for (const id of built.keys()) if (!ids.has(id)) built.delete(id);
+  }
+  // Time and day labels say "today" and "yesterday": a new day or language makes them anew.
+  const today = `${new Date(now).toDateString()} ${currentTrLanguage()}`;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box
@@ -334,15 +345,36 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
             // older item, and the oldest message's in the list header while older pages may
             // still come, so that a page put before it never changes a built item's height.
             const n = messages.length;
+            const m = messages[position]!;
+            // All an item reads: its message, its neighbours (time and day labels), the whole list
+            // only when it answers another message. The same inputs give back the same element,
+            // which React passes over, so a scroll frame costs only the rows that enter.
+            const inputs = [
+              m,
+              messages[position - 1],
+              messages[position + 1],
+              m.replyTo ? messages : null,
+              position === 0 && oldestIsFirst,
+              hasVanished(m, now),
+              controller.highlightedId === m.id,
+              roving.tabStop === m.id,
+              roving.onItemDetached,
+              itemChat,
+              words,
+              myId,
+              today,
+            ];
+            const key = m.id || `p${position}`;
+            const kept = built.get(key);
+            if (kept && kept.inputs.length === inputs.length && kept.inputs.every((v, i) => v === inputs[i])) return kept.node;
             const item = listItemAt(messages, n - 1 - position);
             const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
-            const m = item.message;
             const isMine = m.isMine(myId);
             const accessibleName = messageAccessibleName(
               { message: m, isMine, senderName: isMine ? '' : groupSenderLabel(m, itemChat), timeLabel: item.timeLabel },
               words,
             );
-            return (
+            const node = (
               <>
                 <MessageListItem
                   messageKey={controller.keyFor(m.id)}
@@ -363,6 +395,8 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
                 {nextDay && <DaySeparator label={nextDay} />}
               </>
             );
+            built.set(key, { inputs, node });
+            return node;
           }}
         />
       </Box>
