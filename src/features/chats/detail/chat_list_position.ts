@@ -20,6 +20,8 @@ export interface ListPositionSlot {
   messages(): readonly ChatMessage[];
   /** The screen shows a change. */
   changed(): void;
+  /** The jump-to-latest button flipped: only the button shows it, so a scroll frame redraws nothing else. */
+  jumpChanged(): void;
 }
 
 export class ListPosition {
@@ -45,7 +47,10 @@ export class ListPosition {
     this._messageKeys = new Map();
     this.cancelHighlightTimer();
     this._highlightedId = null;
-    this._showJumpToLatest = false;
+    if (this._showJumpToLatest) {
+      this._showJumpToLatest = false;
+      this.slot.jumpChanged();
+    }
   }
 
   isNearBottom(): boolean {
@@ -60,7 +65,7 @@ export class ListPosition {
     const show = !this.isNearBottom();
     if (show !== this._showJumpToLatest) {
       this._showJumpToLatest = show;
-      this.slot.changed();
+      this.slot.jumpChanged();
     }
   }
 

@@ -33,6 +33,30 @@ vi.mock('./message_bubble', async (importOriginal) => {
   };
 });
 
+// Renders of the parts around the list, by part: a scroll frame must cost none of them.
+const { partRenders, counted } = vi.hoisted(() => {
+  const partRenders = new Map<string, number>();
+  const counted =
+    <P,>(name: string, Part: (props: P) => ReactNode, create: typeof createElement) =>
+    (props: P) => {
+      partRenders.set(name, (partRenders.get(name) ?? 0) + 1);
+      return create(Part as (props: object) => ReactNode, props as object);
+    };
+  return { partRenders, counted };
+});
+vi.mock('./chat_header_title', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./chat_header_title')>();
+  return { ...actual, ChatHeaderTitle: counted('header', actual.ChatHeaderTitle, (await import('react')).createElement) };
+});
+vi.mock('./input_bar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./input_bar')>();
+  return { ...actual, InputBar: counted('composer', actual.InputBar, (await import('react')).createElement) };
+});
+vi.mock('./pinned_bar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./pinned_bar')>();
+  return { ...actual, PinnedBar: counted('pinned', actual.PinnedBar, (await import('react')).createElement) };
+});
+
 const env = useClientTestEnv();
 useFetchAdapter();
 
@@ -74,7 +98,7 @@ async function post(from: SeededUser, chatId: string, body: Record<string, unkno
   return ((await res.json()) as { message: { id: string } }).message.id;
 }
 
-function mount(location: string) {
+function mount(location: string, viewportHeight = 10_000) {
   const router = createRouter<ReactNode>({
     routes: [
       screenRoute<ReactNode>({
@@ -91,7 +115,7 @@ function mount(location: string) {
   });
   // jsdom lays nothing out: the windowed list is told a viewport that holds every item.
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 100 }}>
+    <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight: 100 }}>
       <ProviderScope container={env.container}>
         <LookAndFeel>
           <RouterView router={router} />
@@ -335,6 +359,35 @@ describe('ChatScreen', () => {
     expect(await screen.findByTestId('tick-single')).toBeTruthy();
     await settle();
     expect(counts()).toEqual(sent);
+  });
+
+  it('scroll frames that bring rows in and show the jump button redraw neither the header, the composer nor the pinned bar', async () => {
+    const chat = await seed();
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await post(bob, chat._id, { text: `m${i}` }));
+    mount(chatLocation(chat._id), 300);
+    await waitFor(() => expect(items().length).toBeGreaterThan(0));
+    act(() => env.container.read(messagesProvider(chat._id).notifier).applyPinned(ids[3]!, true));
+    expect(await screen.findByTestId('pinned-bar')).toBeTruthy();
+    await settle();
+    const shownAtOpen = new Set(items().map((el) => el.getAttribute('data-message-id')));
+    const before = Object.fromEntries(partRenders);
+    expect(Object.keys(before).sort()).toEqual(['composer', 'header', 'pinned']);
+
+    // jsdom lays nothing out: the scroll box is given the height of 13 items in a 300 px viewport.
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1_300 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 300 });
+    for (const top of [900, 700, 500, 300, 100, 0]) {
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+      await settle();
+    }
+    expect(await screen.findByTestId('jump-to-latest')).toBeTruthy();
+    expect(items().some((el) => !shownAtOpen.has(el.getAttribute('data-message-id')))).toBe(true);
+    expect(Object.fromEntries(partRenders)).toEqual(before);
   });
 
   it('saved messages: "Избранное", "Ваши заметки", no call buttons; the title opens their card, whose media row opens the gallery', async () => {

@@ -20,7 +20,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { tr } from '../../../core/i18n/tr';
+import { currentTrLanguage, tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { authProvider } from '../../../core/providers/auth_provider';
@@ -57,7 +57,7 @@ import { RecordingBar } from './voice/recording_bar';
 import { ScheduledBanner, SchedulePickerSheet, SendOptionsSheet } from './scheduling/send_options';
 import { elapsedLabel } from './voice/voice_recording';
 import { MessageBubble } from './message_bubble';
-import { messageAccessibleName, messageNameWords } from './message_accessible_name';
+import { messageAccessibleName, messageNameWords, type MessageNameWords } from './message_accessible_name';
 import { dayLabelAt, groupSenderLabel, hasVanished, listItemAt } from './message_item_model';
 import { MessageList } from './message_list';
 import { useArrivalAnnouncer, useMessageRoving } from './message_list_access';
@@ -221,6 +221,22 @@ const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
   );
 });
 
+/** Listens to the jump flag alone: scrolling past the threshold redraws this button and nothing else. */
+function JumpToLatest({ controller }: { controller: ChatScreenController }) {
+  const shown = useSyncExternalStore(controller.subscribeJumpToLatest, () => controller.showJumpToLatest);
+  if (!shown) return null;
+  return (
+    <Fab
+      aria-label={tr('Вниз')}
+      data-testid="jump-to-latest"
+      onClick={() => controller.scrollToBottom()}
+      sx={{ position: 'absolute', right: 12, bottom: 12, width: 44, height: 44, minHeight: 44, boxShadow: 4, backgroundColor: 'background.paper', color: 'text.primary' }}
+    >
+      <KeyboardArrowDown sx={{ fontSize: 26 }} />
+    </Fab>
+  );
+}
+
 function ConfirmDialog({ request, onAnswer }: { request: ConfirmRequest | null; onAnswer: (yes: boolean) => void }) {
   return (
     <Dialog open={request !== null} onClose={() => onAnswer(false)}>
@@ -274,6 +290,119 @@ function useItemChat(chat: ChatSummary | null): ChatSummary | null {
   const kept = useRef(chat);
   if (!sameForItems(kept.current, chat)) kept.current = chat;
   return kept.current;
+}
+
+interface ChatListProps {
+  controller: ChatScreenController;
+  messages: readonly ChatMessage[];
+  myId: string;
+  itemChat: ChatSummary | null;
+  words: MessageNameWords;
+  /** Nothing older can come: the oldest message's day label goes back into its own item. */
+  oldestIsFirst: boolean;
+  now: number;
+  rtl: boolean;
+  onScroller: (el: HTMLElement | null) => void;
+}
+
+/**
+ * The list with its keyboard wiring and jump button. The roving tab stop's state lives here, so
+ * a row entering or leaving the window redraws at most the list, never the header or composer.
+ */
+function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, now, rtl, onScroller }: ChatListProps) {
+  const roving = useMessageRoving(controller, messages, rtl);
+  // The elements of the items built so far, by message id, with the inputs they were made from.
+  const built = useRef(new Map<string, { inputs: unknown[]; node: ReactNode }>()).current;
+  // Another chat or a list of other messages: what was kept for the old ones goes.
+  const keptFor = useRef(messages);
+  if (keptFor.current !== messages) {
+    keptFor.current = messages;
+    const ids = new Set(messages.map((m) => m.id));
+    for (const id of built.keys()) if (!ids.has(id)) built.delete(id);
+  }
+  // Time and day labels say "today" and "yesterday": a new day or language makes them anew.
+  const today = `${new Date(now).toDateString()} ${currentTrLanguage()}`;
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box
+        data-testid="message-list"
+        role="list"
+        ref={roving.listRef}
+        tabIndex={roving.listIsTabStop ? 0 : -1}
+        onKeyDown={roving.onListKeyDown}
+        onFocus={roving.onListFocus}
+        onPointerDownCapture={(e) => (controller.lastPointerDown = { x: e.clientX, y: e.clientY })}
+        sx={{ height: '100%' }}
+      >
+        <MessageList
+          messages={messages}
+          controller={controller}
+          onScroller={onScroller}
+          onItemsRendered={roving.onItemsRendered}
+          firstDayLabel={!oldestIsFirst && messages.length > 0 ? dayLabelAt(messages, messages.length - 1) : null}
+          renderItem={(position) => {
+            // The item model counts from the newest end. A day label is drawn at the end of the
+            // older item, and the oldest message's in the list header while older pages may
+            // still come, so that a page put before it never changes a built item's height.
+            const n = messages.length;
+            const m = messages[position]!;
+            // All an item reads: its message, its neighbours (time and day labels), the whole list
+            // only when it answers another message. The same inputs give back the same element,
+            // which React passes over, so a scroll frame costs only the rows that enter.
+            const inputs = [
+              m,
+              messages[position - 1],
+              messages[position + 1],
+              m.replyTo ? messages : null,
+              position === 0 && oldestIsFirst,
+              hasVanished(m, now),
+              controller.highlightedId === m.id,
+              roving.tabStop === m.id,
+              roving.onItemDetached,
+              itemChat,
+              words,
+              myId,
+              today,
+            ];
+            const key = m.id || `p${position}`;
+            const kept = built.get(key);
+            if (kept && kept.inputs.length === inputs.length && kept.inputs.every((v, i) => v === inputs[i])) return kept.node;
+            const item = listItemAt(messages, n - 1 - position);
+            const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
+            const isMine = m.isMine(myId);
+            const accessibleName = messageAccessibleName(
+              { message: m, isMine, senderName: isMine ? '' : groupSenderLabel(m, itemChat), timeLabel: item.timeLabel },
+              words,
+            );
+            const node = (
+              <>
+                <MessageListItem
+                  messageKey={controller.keyFor(m.id)}
+                  message={m}
+                  daySeparator={position === 0 && oldestIsFirst ? item.daySeparator : null}
+                  timeLabel={item.timeLabel}
+                  repliedTo={item.repliedTo}
+                  vanished={hasVanished(m, now)}
+                  highlighted={controller.highlightedId === m.id}
+                  isMine={isMine}
+                  isGroup={itemChat?.isGroup ?? false}
+                  chat={itemChat}
+                  controller={controller}
+                  tabStop={roving.tabStop === m.id}
+                  accessibleName={accessibleName}
+                  onDetached={roving.onItemDetached}
+                />
+                {nextDay && <DaySeparator label={nextDay} />}
+              </>
+            );
+            built.set(key, { inputs, node });
+            return node;
+          }}
+        />
+      </Box>
+      <JumpToLatest controller={controller} />
+    </Box>
+  );
 }
 
 export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
@@ -343,75 +472,20 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   // Nothing older can come: the oldest message's day label goes back into its own item.
   const oldestIsFirst = notifier.reachedStart;
   const words = messageNameWords(l10n);
-  const roving = useMessageRoving(controller, messages, rtl);
   const arrival = useArrivalAnnouncer(messages, state.isLoading, myId, itemChat, words);
 
   const list = (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box
-        data-testid="message-list"
-        role="list"
-        ref={roving.listRef}
-        tabIndex={roving.listIsTabStop ? 0 : -1}
-        onKeyDown={roving.onListKeyDown}
-        onFocus={roving.onListFocus}
-        onPointerDownCapture={(e) => (controller.lastPointerDown = { x: e.clientX, y: e.clientY })}
-        sx={{ height: '100%' }}
-      >
-        <MessageList
-          messages={messages}
-          controller={controller}
-          onScroller={onScroller}
-          onItemsRendered={roving.onItemsRendered}
-          firstDayLabel={!oldestIsFirst && messages.length > 0 ? dayLabelAt(messages, messages.length - 1) : null}
-          renderItem={(position) => {
-            // The item model counts from the newest end. A day label is drawn at the end of the
-            // older item, and the oldest message's in the list header while older pages may
-            // still come, so that a page put before it never changes a built item's height.
-            const n = messages.length;
-            const item = listItemAt(messages, n - 1 - position);
-            const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
-            const m = item.message;
-            const isMine = m.isMine(myId);
-            const accessibleName = messageAccessibleName(
-              { message: m, isMine, senderName: isMine ? '' : groupSenderLabel(m, itemChat), timeLabel: item.timeLabel },
-              words,
-            );
-            return (
-              <>
-                <MessageListItem
-                  messageKey={controller.keyFor(m.id)}
-                  message={m}
-                  daySeparator={position === 0 && oldestIsFirst ? item.daySeparator : null}
-                  timeLabel={item.timeLabel}
-                  repliedTo={item.repliedTo}
-                  vanished={hasVanished(m, now)}
-                  highlighted={controller.highlightedId === m.id}
-                  isMine={isMine}
-                  isGroup={itemChat?.isGroup ?? false}
-                  chat={itemChat}
-                  controller={controller}
-                  tabStop={roving.tabStop === m.id}
-                  accessibleName={accessibleName}
-                  onDetached={roving.onItemDetached}
-                />
-                {nextDay && <DaySeparator label={nextDay} />}
-              </>
-            );
-          }}
-        />
-      </Box>
-      {controller.showJumpToLatest && (
-        <Fab
-          aria-label={tr('Вниз')}
-          data-testid="jump-to-latest"
-          onClick={() => controller.scrollToBottom()}
-          sx={{ position: 'absolute', right: 12, bottom: 12, width: 44, height: 44, minHeight: 44, boxShadow: 4, backgroundColor: 'background.paper', color: 'text.primary' }}
-        >
-          <KeyboardArrowDown sx={{ fontSize: 26 }} />
-        </Fab>
-      )}
-    </Box>
+    <ChatList
+      controller={controller}
+      messages={messages}
+      myId={myId}
+      itemChat={itemChat}
+      words={words}
+      oldestIsFirst={oldestIsFirst}
+      now={now}
+      rtl={rtl}
+      onScroller={onScroller}
+    />
   );
 
   return (

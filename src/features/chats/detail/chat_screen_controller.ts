@@ -102,6 +102,7 @@ export class ChatScreenController {
   private _mounted = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
+  private readonly _jumpListeners = new Set<() => void>();
   private _unwatch: (() => void)[] = [];
   private _stopLifecycle: (() => void) | null = null;
 
@@ -118,6 +119,9 @@ export class ChatScreenController {
       },
       messages: () => this.messagesState.messages,
       changed: () => this._changed(),
+      jumpChanged: () => {
+        for (const l of [...this._jumpListeners]) l();
+      },
     });
   }
 
@@ -139,6 +143,12 @@ export class ChatScreenController {
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  };
+
+  /** Told when `showJumpToLatest` flips; the rest of the screen does not hear of it. */
+  subscribeJumpToLatest = (listener: () => void): (() => void) => {
+    this._jumpListeners.add(listener);
+    return () => this._jumpListeners.delete(listener);
   };
 
   private _changed(): void {

@@ -2,7 +2,6 @@
 // their heights measured as they render, so opening and scrolling cost the same whatever the
 // history. It reports to the controller what is built (read marks), where it is (scrolling) and
 // when its top is reached (the next older page).
-import Box from '@mui/material/Box';
 import { forwardRef, useCallback, useEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../core/models/chat_message';
@@ -23,6 +22,7 @@ interface ListContext {
   firstDayLabel: string | null;
 }
 
+const FLOW_ROOT = { display: 'flow-root' } as const;
 const Spacer = () => <div style={{ height: 8 }} />;
 // The oldest message's day label lives in the header, not in its item: when an older page
 // arrives the label moves on with the oldest message, and no built item changes its height.
@@ -129,7 +129,8 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       increaseViewportBy={OVERSCAN_PX}
       components={components}
       computeItemKey={(index, m) => m.id || `i${index}`}
-      itemContent={(index) => <Box sx={{ display: 'flow-root' }}>{renderItem(index - firstItemIndex)}</Box>}
+      // A plain style: an `sx` box would have its styles worked out again for every built row on each scroll frame.
+      itemContent={(index) => <div style={FLOW_ROOT}>{renderItem(index - firstItemIndex)}</div>}
       itemsRendered={itemsRendered}
       rangeChanged={(range) => {
         if (range.startIndex - firstItemIndex < OLDER_AHEAD) void controller.notifier.loadOlder();

@@ -32,7 +32,10 @@ export interface MessageRoving {
 
 export function useMessageRoving(controller: ChatScreenController, messages: readonly ChatMessage[], rtl: boolean): MessageRoving {
   const [held, setHeld] = useState<string | null>(null);
-  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set());
+  // The built ids change with every row that enters or leaves; only whether the tab stop's item
+  // is among them is drawn, so only that is state and a scroll frame redraws nothing here.
+  const built = useRef<ReadonlySet<string>>(new Set());
+  const [, setTabStopBuilt] = useState(false);
   const ids = useMemo(() => messages.filter((m) => m.id !== '' && !hasVanished(m)).map((m) => m.id), [messages]);
   const tabStop = tabStopOf(ids, held);
   const list = useRef<HTMLElement | null>(null);
@@ -116,9 +119,13 @@ export function useMessageRoving(controller: ChatScreenController, messages: rea
     });
   }, []);
 
-  // The list reports its range on every draw; the same range must not redraw the screen.
+  // The list reports its range on every draw and scroll frame; only a change of whether the tab
+  // stop's item is built may redraw the screen.
   const onItemsRendered = useCallback((ids: ReadonlySet<string>) => {
-    setBuilt((before) => (before.size === ids.size && [...ids].every((id) => before.has(id)) ? before : new Set(ids)));
+    built.current = new Set(ids);
+    const { ids: shown, held } = latest.current;
+    const stop = tabStopOf(shown, held);
+    setTabStopBuilt(stop !== null && ids.has(stop));
   }, []);
 
   const listRef = useCallback((el: HTMLElement | null) => {
@@ -127,7 +134,7 @@ export function useMessageRoving(controller: ChatScreenController, messages: rea
 
   return {
     tabStop,
-    listIsTabStop: tabStop !== null && !built.has(tabStop),
+    listIsTabStop: tabStop !== null && !built.current.has(tabStop),
     listRef,
     onListKeyDown,
     onListFocus,
