@@ -40,8 +40,7 @@ export const POLL_CONNECTED_EVERY = 4;
 /** A linked message is looked for this long (ms) after the first frame. */
 export const OPEN_MESSAGE_DELAY_MS = 450;
 
-export type { ScrollCurve, ChatListScroll, MessageItemKey, ChatSnack, ConfirmRequest, MessageMenuRequest, ChatSheetRequest, ChatSheetResults, ChatPageRequest, ChatPageResults, ChatScreenHost } from './chat_screen_port';
-export { headlessChatScreenHost } from './chat_screen_port';
+export { headlessChatScreenHost, type ScrollCurve, type ChatListScroll, type MessageItemKey, type ChatSnack, type ConfirmRequest, type MessageMenuRequest, type ChatSheetRequest, type ChatSheetResults, type ChatPageRequest, type ChatPageResults, type ChatScreenHost } from './chat_screen_port';
 export { TYPING_STOP_MS } from './chat_composer';
 export { READ_MARK_PAUSE_MS } from './chat_read_marks';
 export { ENSURE_VISIBLE_ALIGNMENT, ENSURE_VISIBLE_MS, ESTIMATED_SCROLL_MS, HIGHLIGHT_MS, NEAR_BOTTOM_PX, SCROLL_TO_BOTTOM_MS } from './chat_list_position';
@@ -95,7 +94,6 @@ export class ChatScreenController {
     unpin: (id) => this.notifier.togglePin(id, false),
   });
 
-  // Overlays
   private _snack: ChatSnack | null = null;
   private _snackSeq = 0;
 
@@ -119,9 +117,7 @@ export class ChatScreenController {
       },
       messages: () => this.messagesState.messages,
       changed: () => this._changed(),
-      jumpChanged: () => {
-        for (const l of [...this._jumpListeners]) l();
-      },
+      jumpChanged: () => [...this._jumpListeners].forEach((l) => l()),
     });
   }
 
