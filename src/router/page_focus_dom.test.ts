@@ -44,6 +44,18 @@ describe('the focus after a page change', () => {
     expect(document.activeElement).toBe(again);
   });
 
+  it('a move made before the binding puts the focus on the title of the page it led to', async () => {
+    const router = createRouter<string>({ routes: [screen('/'), screen('/chats')], errorBuilder: () => 'error' });
+    router.go('/chats');
+    const root = document.body.appendChild(document.createElement('div'));
+    const layer = root.appendChild(document.createElement('div'));
+    layer.setAttribute('data-page-id', router.currentPage.id);
+    const title = layer.appendChild(document.createElement('h1'));
+    unbind = bindPageFocus(router, root);
+    await frame();
+    expect(document.activeElement).toBe(title);
+  });
+
   it('waits for a title that comes late, as from a slow chunk', async () => {
     const env = setUp();
     unbind = env.unbind;

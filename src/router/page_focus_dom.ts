@@ -128,6 +128,10 @@ export function bindPageFocus<P>(router: Router<P>, root: HTMLElement): () => vo
     if (plan.kind === 'keep') stopLooking?.();
     else place(to, plan.kind === 'restore' ? plan.opener : null);
   });
+  // A move made before this binding (the secret PIN typed on the early frame, replayed before the
+  // app's view was drawn) had no one to place the focus: the page it led to gets it now.
+  const active = document.activeElement;
+  if (router.hasNavigated && (active === null || active === document.body)) place(shown, null);
   return () => {
     // A title still looked for is not looked for any more.
     stopLooking?.();

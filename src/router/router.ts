@@ -69,6 +69,8 @@ export class Router<P = unknown> {
   private seq = 0;
   private disposed = false;
 
+  private _navigated = false;
+
   constructor(options: RouterOptions<P>) {
     this.routes = options.routes;
     this.redirectHook = options.redirect;
@@ -113,6 +115,11 @@ export class Router<P = unknown> {
   }
 
   /** The page on top of the visible navigator. */
+  /** Whether any navigation was committed since the router was made. */
+  get hasNavigated(): boolean {
+    return this._navigated;
+  }
+
   get currentPage(): PageEntry<P> {
     return this._snapshot.page;
   }
@@ -446,6 +453,7 @@ export class Router<P = unknown> {
 
   private commit(stack: StackEntry<P>[], kind: NavigationKind): void {
     if (this.disposed) return;
+    this._navigated = true;
     const previousLocation = this._snapshot.location;
     this._snapshot = this.makeSnapshot(stack);
     this.settleOrphans();
