@@ -95,10 +95,17 @@ test('a cached chat opens without the loader, over the list\'s own moving backgr
       }),
   );
   await page.goto('/');
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`${PREFS}${MessagesCacheStore.key(chat._id)}`, `s:${JSON.stringify(history.map((m) => m.toJson()))}`]);
+  const cacheKey = `${PREFS}${MessagesCacheStore.key(chat._id)}`;
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [cacheKey, `s:${JSON.stringify(history.map((m) => m.toJson()))}`]);
+  let chatCode = false;
+  page.on('response', (r) => (chatCode ||= /\/chat_screen-[^/]*\.js$/.test(r.url())));
   await unlock(page);
   const tile = page.getByTestId('chat-tile').filter({ hasText: 'Bob Ahead' });
   await expect(tile).toBeVisible();
+  // At its first idle moment (within 1 s) the list fetches the conversation's code and moves the
+  // old cache into its store; a person's tap comes after that, and so does this one.
+  await expect.poll(() => chatCode).toBe(true);
+  await page.waitForFunction((k) => localStorage.getItem(k) === null, cacheKey);
 
   // Canvases in each background host, the shown one first; and the moving layers' clock.
   const backgrounds = () =>
