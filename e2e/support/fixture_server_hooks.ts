@@ -1,4 +1,4 @@
-// The fixture views' server for a spec: opened before the first test of the file or `describe`
+// The fixture views' server for a test file: opened before the first test of the file or `describe`
 // block that asks for it, closed after its last.
 
 import { test } from '@playwright/test';
