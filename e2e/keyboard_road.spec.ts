@@ -105,6 +105,7 @@ async function road(page: Page, locale: 'ru' | 'ar', theme: 'dark' | 'light' = '
 
   // After the unlock the focus is on the chats page's title.
   expect((await visibleFocus(page, 'after unlock')).tag).toBe('h1');
+  await expect(page.locator(`[data-testid="chat-tile"][data-chat-id="${chatId}"]`)).toBeVisible();
 
   await pressUntil(page, 'Tab', (f) => f.testId === 'chat-tile' && f.chatId === chatId, 'to the chat tile');
   await page.keyboard.press('Enter');
@@ -219,6 +220,10 @@ test('the roving focus follows into rows the window had not built, and survives 
   const COUNT = 45;
   for (let i = 0; i < COUNT; i++) await post(page, boris, chat._id, `m${i}`);
   await unlockByKeyboard(page);
+  // As a person would, Tab once the title has the focus and the list shows the chat: a Tab made
+  // while the list still loads walks past where its tile will be.
+  expect((await visibleFocus(page, 'after unlock')).tag).toBe('h1');
+  await expect(page.locator(`[data-testid="chat-tile"][data-chat-id="${chat._id}"]`)).toBeVisible();
   await pressUntil(page, 'Tab', (f) => f.testId === 'chat-tile' && f.chatId === chat._id, 'to the chat tile');
   await page.keyboard.press('Enter');
   await visibleFocus(page, 'chat opened');
