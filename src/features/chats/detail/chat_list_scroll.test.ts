@@ -57,6 +57,18 @@ describe('WindowedListScroll.animateTo', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(scroller.scrollTop).toBe(3_000);
   });
+
+  it('a jump to a message meanwhile (the pinned bar tapped just after the jump to the newest) is not taken back', async () => {
+    vi.useFakeTimers();
+    const { scroller, calls, scroll } = box();
+    const animation = scroll.animateTo(0, 250, 'easeOut');
+    void scroll.revealIndex(35);
+    // The list puts the message's row in the middle of the box.
+    scroller.scrollTop = 1_500;
+    await vi.advanceTimersByTimeAsync(300);
+    await animation;
+    expect([scroller.scrollTop, calls, scroll.pinned]).toEqual([1_500, ['35 center'], false]);
+  });
 });
 
 describe('holding the newest end while rows above settle', () => {

@@ -228,8 +228,13 @@ export class WindowedListScroll implements ChatListScroll {
     });
   }
 
-  /** Jumps so that the item is built, centred; resolves two frames later, once it is laid out. */
+  /**
+   * Jumps so that the item is built, centred; resolves two frames later, once it is laid out. An
+   * animation still running (a tap on the pinned bar right after the jump to the newest) would
+   * take the list back to where it was going: it ends here.
+   */
   revealIndex(index: number): Promise<void> {
+    this._stopAnimation?.();
     this._pin('away');
     this.list.scrollToIndex({ index, align: 'center' });
     return nextFrames(2);
