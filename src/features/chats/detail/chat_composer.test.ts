@@ -161,3 +161,21 @@ describe("the refused send's retry", () => {
     expect([composer.editing?.id, composer.text]).toEqual([seeded.id, 'старое']);
   });
 });
+
+it("a not-sent text whose retry the server refuses is not lost: a snack with the server's reason sends it again", async () => {
+  const { composer, tapSnack, snack, notifierOf } = composerOn(chatId);
+  env.platform.secureKeyStore.fail('main', 'write', 'qv_outbox_key_v1');
+  await env.server.refuse({ path: '/api/messages/', method: 'POST' });
+  composer.onTextChanged('привет');
+  await composer.sendText();
+  const [bubble] = notifierOf(chatId).state.messages;
+  expect([bubble?.sendFailed, composer.text]).toEqual([true, 'привет']);
+
+  await env.server.fail({ path: '/api/messages/', method: 'POST', status: 400, body: { error: 'text_rejected' } });
+  await composer.retrySend(bubble!.id);
+  expect(notifierOf(chatId).state.messages).toEqual([]);
+  expect([snack()?.text, snack()?.actionLabel]).toEqual(['text_rejected', 'Повторить']);
+  tapSnack();
+  await vi.waitFor(() => expect(notifierOf(chatId).state.messages.map((m) => [m.text, m.pending])).toEqual([['привет', false]]));
+  expect(composer.text).toBe('');
+});

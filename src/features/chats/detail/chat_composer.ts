@@ -181,6 +181,7 @@ export class ChatComposer {
   async retrySend(id: string): Promise<void> {
     const chatId = this.screen.chatId;
     const restored = this._restored;
+    const text = restored?.id === id ? restored.text : failedBubble(this.screen.messagesState.messages, id)?.text;
     if (restored?.id === id) {
       this._restored = null;
       if (this._text === restored.text) this._text = '';
@@ -196,6 +197,8 @@ export class ChatComposer {
     else {
       const still = failedBubble(this.screen.messagesState.messages, id);
       if (still) this._afterNotSent(id, restored?.text ?? still.text);
+      // Refused this time: the bubble is gone, so the snack keeps the text and its retry.
+      else if (text !== undefined && text.trim() !== '') this._offerRetry(text, false);
     }
   }
 
