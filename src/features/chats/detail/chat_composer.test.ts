@@ -179,3 +179,17 @@ it("a not-sent text whose retry the server refuses is not lost: a snack with the
   await vi.waitFor(() => expect(notifierOf(chatId).state.messages.map((m) => [m.text, m.pending])).toEqual([['привет', false]]));
   expect(composer.text).toBe('');
 });
+
+it("a not-sent file whose retry the server refuses is told with the server's reason", async () => {
+  const { composer, log, notifierOf } = composerOn(chatId);
+  await env.platform.files.writeBytes('/fake/tmp/note.m4a', new Uint8Array([1, 2]));
+  env.platform.secureKeyStore.fail('main', 'read', 'qv_outbox_key_v1');
+  await env.server.refuse({ path: '/api/files/upload', method: 'POST' });
+  expect(await notifierOf(chatId).sendFile('/fake/tmp/note.m4a', 'voice', { durationSec: 3 })).toBe(false);
+  const [bubble] = notifierOf(chatId).state.messages;
+  expect(bubble?.sendFailed).toBe(true);
+  await env.server.fail({ path: '/api/files/upload', method: 'POST', status: 400, body: { error: 'file_rejected' } });
+  await composer.retrySend(bubble!.id);
+  expect(notifierOf(chatId).state.messages).toEqual([]);
+  expect(log.filter((l) => l.startsWith('snack'))).toEqual(['snack file_rejected']);
+});

@@ -197,8 +197,10 @@ export class ChatComposer {
     else {
       const still = failedBubble(this.screen.messagesState.messages, id);
       if (still) this._afterNotSent(id, restored?.text ?? still.text);
-      // Refused this time: the bubble is gone, so the snack keeps the text and its retry.
+      // Refused this time: the bubble is gone, so the snack keeps the text and its retry; a file's
+      // refusal is told.
       else if (text !== undefined && text.trim() !== '') this._offerRetry(text, false);
+      else if (text !== undefined) this.screen.showSnack(this.screen.messagesState.error || tr('Не удалось отправить'));
     }
   }
 
