@@ -1,5 +1,17 @@
-import { resetBuildConfig, setBuildConfig } from '../config/build_config';
-import { cacheSignaledToken, clearSignaledTokens, forgetSignaledToken, parseIceServers, SIGNALED_CACHE_MAX, signaledToken } from './call_media_access';
+import { useClientTestEnv } from '../../testing/client_test_env';
+import { signIn } from '../../testing/signed_in_client';
+import { httpClientProvider } from '../api/http_client_provider';
+import { buildConfig, resetBuildConfig, setBuildConfig } from '../config/build_config';
+import {
+  cacheSignaledToken,
+  clearSignaledTokens,
+  fetchCallToken,
+  forgetSignaledToken,
+  parseIceServers,
+  SIGNALED_CACHE_MAX,
+  signaledToken,
+  type TokenRequest,
+} from './call_media_access';
 
 describe('signalled tokens', () => {
   beforeEach(() => {
@@ -38,5 +50,38 @@ describe('signalled tokens', () => {
     ['a list with a non-object', [{ urls: [] }, 3], null],
   ])('parseIceServers of %s', (_what, value, expected) => {
     expect(parseIceServers(value)).toEqual(expected);
+  });
+});
+
+describe('a token asked of the server', () => {
+  const env = useClientTestEnv();
+  const PATH = '/api/calls/livekit-token';
+  const asked = async () => (await env.server.requests()).filter((r) => r.url === PATH).map((r) => r.body);
+
+  async function request(fields: Partial<TokenRequest> = {}): Promise<TokenRequest> {
+    const alice = await env.server.seedUser('alice', undefined, { name: 'Alice' });
+    await signIn(env.container, alice);
+    await env.server.clearRequests();
+    return { http: env.container.read(httpClientProvider), callId: 'k1', name: '', sessionId: '', stopped: () => false, log: () => undefined, ...fields };
+  }
+
+  it('an answer without a token is tried again; the next one gives its ICE servers and the media server for no address', async () => {
+    const req = await request({ name: 'Alice', sessionId: 's1' });
+    await env.server.fail({ path: PATH, method: 'POST', status: 200, body: { token: '  ' } });
+    await env.server.fail({ path: PATH, method: 'POST', status: 200, body: { token: 'tok', iceServers: [{ urls: 'stun:a' }] } });
+    expect(await fetchCallToken(req)).toEqual({ url: buildConfig().mediaServerUrl, token: 'tok', iceServers: [{ urls: ['stun:a'], username: '', credential: '' }] });
+    expect(await asked()).toEqual([
+      { callId: 'k1', name: 'Alice', sessionId: 's1' },
+      { callId: 'k1', name: 'Alice', sessionId: 's1' },
+    ]);
+  });
+
+  it('a call that is over stops asking between attempts; the body leaves out an empty name and session', async () => {
+    let over = false;
+    const req = await request({ stopped: () => over });
+    await env.server.fail({ path: PATH, method: 'POST', status: 500, count: 4 });
+    const fetching = fetchCallToken({ ...req, log: () => void (over = true) });
+    expect(await fetching).toBeNull();
+    expect(await asked()).toEqual([{ callId: 'k1' }]);
   });
 });

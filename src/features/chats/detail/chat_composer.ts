@@ -29,6 +29,8 @@ export class ChatComposer {
   private _restored: { id: string; text: string } | null = null;
   private _editing: ChatMessage | null = null;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The chat a typing start went to whose stop is still due. */
+  private _typingChat: string | null = null;
 
   constructor(private readonly slot: ComposerSlot) {}
 
@@ -46,7 +48,7 @@ export class ChatComposer {
 
   /** Another chat on the same screen: an empty field, no edit, no typing signal. */
   reset(): void {
-    this.cancelTypingTimer();
+    this.stopTyping();
     this._text = '';
     this._restored = null;
     this._editing = null;
@@ -63,8 +65,10 @@ export class ChatComposer {
     const chatId = this.screen.chatId;
     this.slot.socket().emitTypingStart(chatId);
     this.cancelTypingTimer();
+    this._typingChat = chatId;
     this._typingTimer = setTimeout(() => {
       this._typingTimer = null;
+      this._typingChat = null;
       this.slot.socket().emitTypingStop(chatId);
     }, TYPING_STOP_MS);
   }
@@ -72,6 +76,14 @@ export class ChatComposer {
   cancelTypingTimer(): void {
     if (this._typingTimer !== null) clearTimeout(this._typingTimer);
     this._typingTimer = null;
+  }
+
+  /** The chat is left: a typing start still waiting for its stop gets it now, not from the peer's expiry. */
+  stopTyping(): void {
+    const chatId = this._typingChat;
+    this.cancelTypingTimer();
+    this._typingChat = null;
+    if (chatId !== null) this.slot.socket().emitTypingStop(chatId);
   }
 
   async sendText({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -95,8 +107,14 @@ export class ChatComposer {
     // A send of the text put back replaces its not-sent bubble; nothing is left to take back out.
     this._restored = null;
     this.slot.changed();
+    await this._sendOut(text, silent);
+  }
+
+  /** Sends `text` as a new message and handles its failure; the field is the caller's. */
+  private async _sendOut(text: string, silent: boolean): Promise<void> {
+    const chatId = this.screen.chatId;
     this.screen.scrollToBottom();
-    const ok = await notifier.sendText(text, { silent }).catch((error: unknown) => {
+    const ok = await this.screen.notifier.sendText(text, { silent }).catch((error: unknown) => {
       log('send failed:', error);
       return false;
     });
@@ -110,16 +128,33 @@ export class ChatComposer {
       this._afterNotSent(notSent.id, text);
       return;
     }
+    this._offerRetry(text, silent);
+  }
+
+  /** A refused send's snack; its retry sends the same text again. */
+  private _offerRetry(text: string, silent: boolean): void {
     this.slot.setSnack({
       text: this.screen.messagesState.error || tr('Не удалось отправить'),
       persistent: true,
       actionLabel: tr('Повторить'),
-      onAction: () => {
-        this._text = text;
-        this.slot.changed();
-        this.sendText({ silent }).catch((error: unknown) => log('retry failed:', error));
-      },
+      onAction: () => this._retryRefused(text, silent),
     });
+  }
+
+  private _retryRefused(text: string, silent: boolean): void {
+    if (this._text === '' && !this._editing) {
+      this._text = text;
+      this.slot.changed();
+      this.sendText({ silent }).catch((error: unknown) => log('retry failed:', error));
+      return;
+    }
+    // A draft or an edit typed since stays in the field: the refused text goes out on its own,
+    // never as that edit. While another send runs, the offer stays.
+    if (!this.screen.notifier.canSend) {
+      this._offerRetry(text, silent);
+      return;
+    }
+    this._sendOut(text, silent).catch((error: unknown) => log('retry failed:', error));
   }
 
   /**
@@ -146,6 +181,7 @@ export class ChatComposer {
   async retrySend(id: string): Promise<void> {
     const chatId = this.screen.chatId;
     const restored = this._restored;
+    const text = restored?.id === id ? restored.text : failedBubble(this.screen.messagesState.messages, id)?.text;
     if (restored?.id === id) {
       this._restored = null;
       if (this._text === restored.text) this._text = '';
@@ -161,6 +197,10 @@ export class ChatComposer {
     else {
       const still = failedBubble(this.screen.messagesState.messages, id);
       if (still) this._afterNotSent(id, restored?.text ?? still.text);
+      // Refused this time: the bubble is gone, so the snack keeps the text and its retry; a file's
+      // refusal is told.
+      else if (text !== undefined && text.trim() !== '') this._offerRetry(text, false);
+      else if (text !== undefined) this.screen.showSnack(this.screen.messagesState.error || tr('Не удалось отправить'));
     }
   }
 

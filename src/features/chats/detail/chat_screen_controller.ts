@@ -242,7 +242,7 @@ export class ChatScreenController {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     this._socket.leaveChat(this._chatId);
-    this.composer.cancelTypingTimer();
+    this.composer.stopTyping();
     for (const timer of [this._repaintTimer, this._pollTimer]) if (timer !== null) clearInterval(timer);
     this._repaintTimer = this._pollTimer = null;
     this._list.cancelHighlightTimer();
