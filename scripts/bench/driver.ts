@@ -93,13 +93,30 @@ export class Driver {
     return `Chat ${tag} ${n - 1}`;
   }
 
-  /** Posts a message as `who` over the API. */
+  /**
+   * Posts a message as `who` over the API. Past its access token's life (15 min on the stand-in)
+   * `who` refreshes its session once and posts again, as a phone would: a long session's peers
+   * otherwise fell silent a quarter of an hour in. Only for the bench's own peers: a refresh spends
+   * the refresh token, so one of a user signed in on a page would sign that page out.
+   */
   async post(who: Seeded, body: Record<string, unknown>): Promise<void> {
-    const response = await fetch(`${this.origin}/api/messages/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${who.accessToken}`, 'x-session-id': who.sessionId },
-      body: JSON.stringify({ type: 'text', ...body }),
-    });
+    const send = () =>
+      fetch(`${this.origin}/api/messages/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${who.accessToken}`, 'x-session-id': who.sessionId },
+        body: JSON.stringify({ type: 'text', ...body }),
+      });
+    let response = await send();
+    if (response.status === 401) {
+      const renewed = await fetch(`${this.origin}/api/auth/refresh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refreshToken: who.refreshToken, sessionId: who.sessionId }),
+      });
+      if (!renewed.ok) throw new Error(`refresh: ${renewed.status}`);
+      Object.assign(who, (await renewed.json()) as Pick<Seeded, 'accessToken' | 'refreshToken' | 'sessionId'>);
+      response = await send();
+    }
     if (!response.ok) throw new Error(`send: ${response.status}`);
   }
 

@@ -1,6 +1,7 @@
 // A long session: a message a second across 20 chats while the driver opens and leaves them; the
 // heap after GC at the start and at the end, and the opening and idle figures at the end.
 
+import type { Locator, Page } from 'playwright-core';
 import type { Seeded } from '../../../e2e/support/session';
 import { heap, idle, metrics, openChat, passCalculator, settle, type Driver, type Idle, type Opened } from '../driver';
 import { field, isMiss, meets, over, step, type Miss } from '../step';
@@ -8,6 +9,21 @@ import { count, fixed, mb, ms, pct, type Figures } from '../table';
 import { longTask } from './chat';
 
 const CHATS = 20;
+
+/**
+ * The chat's tile, scrolled to as a person would: the list builds only the tiles about its
+ * viewport, and a chat whose last message is the oldest of the 20 sits below them.
+ */
+async function tileOf(page: Page, name: string): Promise<Locator> {
+  const tile = page.getByTestId('chat-tile').filter({ hasText: name }).first();
+  await page.getByTestId('chat-tile').first().waitFor();
+  for (let tries = 0; tries < 20 && (await tile.count()) === 0; tries++) {
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, tries < 10 ? 600 : -600);
+    await settle(200);
+  }
+  return tile;
+}
 
 export async function benchSession(drv: Driver, rate: number, row: Figures, minutes: number): Promise<void> {
   console.log(`[bench] ${rate}×: a session of ${minutes} min`);
@@ -55,7 +71,7 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     const visit = await step(
       `session: visit ${visits}`,
       async () => {
-        await d.page.getByTestId('chat-tile').filter({ hasText: peers[i].user.name }).first().click();
+        await tileOf(d.page, peers[i].user.name).then((tile) => tile.click());
         await d.page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
         await settle(3000);
         await d.page.goBack();
