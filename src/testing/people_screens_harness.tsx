@@ -22,8 +22,11 @@ export interface MountedPeople extends RenderResult {
   router: AppRouter;
 }
 
-/** The screens' routes, opened at `initialLocation` (then `push` what should lie on top). */
-export function mountPeopleScreens(container: ProviderContainer, initialLocation: string): MountedPeople {
+/**
+ * The screens' routes, opened at `initialLocation` (then `push` what should lie on top).
+ * `measured: false` leaves the windowed lists as on their first frame, before they have measured any box.
+ */
+export function mountPeopleScreens(container: ProviderContainer, initialLocation: string, { measured = true }: { measured?: boolean } = {}): MountedPeople {
   const router = createRouter<ReactNode>({
     routes: [
       screenRoute<ReactNode>({ path: '/more/tools/contacts', builder: () => <ContactsScreen /> }),
@@ -39,12 +42,11 @@ export function mountPeopleScreens(container: ProviderContainer, initialLocation
     initialLocation,
     history: null,
   });
+  const view = <RouterView router={router} />;
   const result = render(
     <ProviderScope container={container}>
       <LookAndFeel>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 56 }}>
-          <RouterView router={router} />
-        </VirtuosoMockContext.Provider>
+        {measured ? <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 56 }}>{view}</VirtuosoMockContext.Provider> : view}
       </LookAndFeel>
     </ProviderScope>,
   );

@@ -22,8 +22,8 @@ beforeEach(async () => {
   await signIn(env.container, alice);
 });
 
-async function open() {
-  const mounted = mountPeopleScreens(env.container, '/app/chats');
+async function open(options?: { measured: boolean }) {
+  const mounted = mountPeopleScreens(env.container, '/app/chats', options);
   act(() => void mounted.router.push('/chats/group/new'));
   await settle();
   return mounted;
@@ -91,5 +91,13 @@ describe('GroupCreateScreen', () => {
     await env.server.fail({ path: '/api/chats/group', method: 'POST', status: 201, body: { ok: true } });
     create();
     await waitFor(() => expect(router.location).toBe('/app/chats'));
+  });
+
+  it('builds the found people with the list, before it has measured its box: a Tab taken at once reaches them', async () => {
+    await open({ measured: false });
+    await change('group-member-search', 'an');
+    const row = (await screen.findByRole('checkbox', { name: 'Ann' })).closest<HTMLElement>('[data-testid="pick-row"]')!;
+    expect(screen.getAllByTestId('pick-row')).toEqual([row]);
+    expect(row.tabIndex).toBe(0);
   });
 });

@@ -26,10 +26,11 @@ import { LoginHandle } from '../../core/widgets/login_handle';
 import { PageAppBar, useIsShown } from '../../core/widgets/page_app_bar';
 import { UserAvatar } from '../../core/widgets/user_avatar';
 import { useRouter } from '../../router/router_view';
+import { firstDrawCount } from '../../views/first_draw_rows';
 import { contactsSearchProvider } from '../contacts/contacts_search_provider';
 import { MIN_SEARCH_CHARS } from './list/chat_users_search_provider';
 import { SnackHost, useSnackHost } from './list/snack_host';
-import { userEntryId } from './list/user_entry';
+import { userEntryId, userRowKey } from './list/user_entry';
 import { createGroup, togglePick, type Picks } from './group_create_controller';
 
 export function GroupCreateScreen() {
@@ -147,6 +148,8 @@ export function PickRows({ users, picks, onToggle }: { users: readonly JsonObjec
     <Virtuoso
       style={{ height: '100%' }}
       data={users}
+      initialItemCount={firstDrawCount(users.length)}
+      computeItemKey={userRowKey}
       itemContent={(_i, entry) => {
         const id = userEntryId(entry);
         const name = readText(entry, ['name', 'login']) ?? '';

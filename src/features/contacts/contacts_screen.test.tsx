@@ -21,8 +21,8 @@ beforeEach(async () => {
   await signIn(env.container, alice);
 });
 
-async function open() {
-  const mounted = mountPeopleScreens(env.container, '/more/tools/contacts');
+async function open(options?: { measured: boolean }) {
+  const mounted = mountPeopleScreens(env.container, '/more/tools/contacts', options);
   await settle();
   return mounted;
 }
@@ -123,5 +123,16 @@ describe('ContactsScreen', () => {
     fireEvent.click(sheetRow('SMS (системное)'));
     expect(await screen.findByText('Не удалось открыть SMS-композер')).toBeTruthy();
     expect(env.platform.linkLauncher.asked).toEqual([`sms:?body=${encodeURIComponent('Калькулятор: Bo')}`]);
+  });
+
+  it.each([
+    ['saved contacts', () => env.platform.preferences.setString(SAVED_CONTACTS_KEY, JSON.stringify([{ id: bob.user.id, name: 'A & B', login: 'abel' }])), async () => {}],
+    ['found people', async () => {}, () => type('ab')],
+  ])('builds the %s with the list, before it has measured its box: a Tab taken at once reaches them', async (_name, seed, show) => {
+    await seed();
+    await open({ measured: false });
+    await show();
+    await waitFor(() => expect(rows()).toEqual(['A & B@abel']));
+    expect(screen.getAllByTestId('contact-row').map((r) => r.tabIndex)).toEqual([0]);
   });
 });

@@ -33,6 +33,8 @@ import { UserAvatar } from '../../core/widgets/user_avatar';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { platform } from '../../platform/platform';
 import { useRouter } from '../../router/router_view';
+import { firstDrawCount } from '../../views/first_draw_rows';
+import { userRowKey } from '../chats/list/user_entry';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';
 import { contactsSearchProvider } from './contacts_search_provider';
 import { ContactActions, entryOfSaved, queryAfterChange, sheetPerson, showsResults, type SheetPerson } from './contacts_model';
@@ -192,6 +194,7 @@ function SavedContactsList({ onOpen }: { onOpen: (entry: JsonObject) => void }) 
     <Virtuoso
       style={{ height: '100%' }}
       data={saved}
+      initialItemCount={firstDrawCount(saved.length)}
       computeItemKey={(_i, contact) => contact.id}
       itemContent={(_i, contact) => (
         <PersonRow
@@ -231,6 +234,8 @@ function SearchResults({ query, onOpen }: { query: string; onOpen: (entry: JsonO
         <Virtuoso
           style={{ height: '100%' }}
           data={users}
+          initialItemCount={firstDrawCount(users.length)}
+          computeItemKey={userRowKey}
           itemContent={(_i, entry) => {
             const name = readText(entry, 'name');
             return (

@@ -13,6 +13,7 @@ import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { useWatch } from '../../../core/providers/provider_scope';
 import { useRouter } from '../../../router/router_view';
+import { firstDrawCount } from '../../../views/first_draw_rows';
 import { ChatTile } from './chat_tile';
 import { SnackHost } from './snack_host';
 
@@ -48,6 +49,7 @@ export function ArchivedChatsScreen() {
               style={{ height: '100%' }}
               data={archived}
               increaseViewportBy={600}
+              initialItemCount={firstDrawCount(archived.length)}
               components={archiveListParts}
               computeItemKey={(_, chat) => chat.id}
               itemContent={(_, chat) => (

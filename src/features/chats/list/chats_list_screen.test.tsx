@@ -136,6 +136,17 @@ describe('ChatsListScreen list', () => {
     expect(await env.platform.preferences.getBool(CHAT_ARCHIVE_PREFIX + chat._id)).toBe(false);
   });
 
+  it('builds the archive page\'s tiles with its list, before it has measured its box: a Tab taken at once reaches them', async () => {
+    for (const peer of [bob, carol]) await env.platform.preferences.setBool(CHAT_ARCHIVE_PREFIX + (await directWith(peer))._id, true);
+    await signedIn();
+    mountChatsList(env.container, { measured: false });
+    await firstFrame();
+    fireEvent.click(screen.getByTestId('archive-row'));
+    const page = await screen.findByTestId('archived-chats-screen');
+    await settle();
+    expect(within(page).getAllByTestId('chat-tile').map((t) => t.tabIndex)).toEqual([0, 0]);
+  });
+
   it('shows the error view after a failed load and the list again with the next one', async () => {
     await directWith(bob);
     await signedIn();

@@ -17,3 +17,9 @@ export function directChatIdOf(body: unknown): string {
   if (!isJsonObject(body)) return '';
   return readText(readMap(body, 'chat'), ['_id', 'id']) ?? '';
 }
+
+/** A windowed list's key for a user row: its id, else its place (a row with no id cannot be picked). */
+export function userRowKey(index: number, entry: JsonObject): string {
+  const id = userEntryId(entry);
+  return id === '' ? `#${index}` : `id:${id}`;
+}
