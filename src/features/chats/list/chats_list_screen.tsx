@@ -44,6 +44,7 @@ import { openSavedMessages, openUserChat, type OpenChatDeps } from './open_direc
 import { PeopleSearchResults } from './people_search_results';
 import { PullToRefresh } from './pull_to_refresh';
 import { SnackHost, useSnackHost } from './snack_host';
+import { firstDrawCount } from '../../../views/first_draw_rows';
 
 export function ChatsListScreen() {
   return (
@@ -82,11 +83,6 @@ const ListTile = memo(ChatTile);
 
 /** Rows built beyond the viewport on each side (px), once the first tiles are on screen. */
 const OVERSCAN_PX = 600;
-/**
- * Tiles built with the list, before it has measured its box (a frame or more on a slow phone):
- * a Tab taken as the page opens must not pass a list that shows no tile yet. A tall screen's worth.
- */
-const FIRST_DRAW_TILES = 16;
 /** How long the rows beyond the viewport wait for an idle moment after the first tiles (ms). */
 const OVERSCAN_WITHIN_MS = 500;
 /** The conversation screen's chunk is fetched at the list's first idle moment, at most this long (ms) after it shows. */
@@ -225,7 +221,7 @@ function ChatsListBody() {
                   customScrollParent={scroller}
                   data={visible}
                   increaseViewportBy={overscan}
-                  initialItemCount={Math.min(visible.length, FIRST_DRAW_TILES)}
+                  initialItemCount={firstDrawCount(visible.length)}
                   computeItemKey={(_, chat) => chat.id}
                   itemContent={(_, chat) => (
                     <Box sx={{ pb: '8px' }}>
