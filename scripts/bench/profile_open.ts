@@ -4,6 +4,7 @@
 // prints each stretch of main-thread work over 50 ms with the functions that took its time, by
 // own time and by time under them. A tool for finding causes, not a figure of the bench.
 
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDevServer } from '../../devserver/server';
@@ -58,11 +59,13 @@ try {
   const at = (await tapped) - pageAtStart;
   console.log(`tap at +${at.toFixed(0)} ms; first message +${(at + opened.first).toFixed(0)} ms (${opened.first.toFixed(0)} after the tap), last ${JSON.stringify(opened.last)}, tasks ${JSON.stringify(opened.tasks)}`);
   report(profile);
+  if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
   // Scripts and requests fetched from the tap to the first message: a chain of them is time without work.
   const loads = await d.page.evaluate(
     ([from, to]) =>
       performance
         .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.startTime >= from && e.startTime <= to)
         .map((e) => `  ${e.startTime.toFixed(0).padStart(6)} → ${e.responseEnd.toFixed(0).padStart(6)}  ${e.name.split('/').slice(3).join('/')}`),
     [await tapped, (await tapped) + opened.first] as const,
@@ -80,14 +83,22 @@ function report(p: Profile): void {
   const name = (f: Frame) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
   // Stretches of busy samples with gaps under 2 ms, in µs of the profile's clock.
   let t = p.startTime;
-  let run: { from: number; to: number; ids: { id: number; dt: number }[] } | null = null;
-  const runs: NonNullable<typeof run>[] = [];
+  interface Run {
+    from: number;
+    to: number;
+    ids: { id: number; dt: number }[];
+  }
+  let run: Run | null = null;
+  const runs: Run[] = [];
   for (let i = 0; i < p.samples.length; i++) {
     const dt = p.timeDeltas[i + 1] ?? 0;
     t += p.timeDeltas[i];
     const node = byId.get(p.samples[i])!;
     if (IDLE.has(node.callFrame.functionName)) continue;
-    if (!run || t - run.to > 2000) runs.push((run = { from: t, to: t, ids: [] }));
+    if (!run || t - run.to > 2000) {
+      run = { from: t, to: t, ids: [] };
+      runs.push(run);
+    }
     run.to = t + dt;
     run.ids.push({ id: node.id, dt });
   }
