@@ -57,6 +57,16 @@ describe('WindowedListScroll.animateTo', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(scroller.scrollTop).toBe(3_000);
   });
+  it('a jump to an item meanwhile ends the animation, and the list stays where the item is', async () => {
+    vi.useFakeTimers();
+    const { scroller, calls, scroll } = box();
+    void scroll.animateTo(0, 250, 'easeOut');
+    void scroll.revealIndex(7);
+    // The list puts the item in view itself.
+    scroller.scrollTop = 1_500;
+    await vi.advanceTimersByTimeAsync(300);
+    expect([scroller.scrollTop, calls]).toEqual([1_500, ['7 center']]);
+  });
 });
 
 describe('holding the newest end while rows above settle', () => {

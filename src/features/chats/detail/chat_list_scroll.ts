@@ -228,8 +228,12 @@ export class WindowedListScroll implements ChatListScroll {
     });
   }
 
-  /** Jumps so that the item is built, centred; resolves two frames later, once it is laid out. */
+  /**
+   * Jumps so that the item is built, centred; resolves two frames later, once it is laid out. A
+   * move still under way (to the newest end) stops: it would carry the list away from the item.
+   */
   revealIndex(index: number): Promise<void> {
+    this._stopAnimation?.();
     this._pin('away');
     this.list.scrollToIndex({ index, align: 'center' });
     return nextFrames(2);
