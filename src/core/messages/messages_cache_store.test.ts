@@ -323,6 +323,21 @@ describe('in a text store, a change writes what changed', () => {
     expect(written).toEqual([]);
   });
 
+  it('reads a whole list of 2,000 an older version stored with turns for other work in between', async () => {
+    cache.raw.set(MessagesCacheStore.key('c1'), JSON.stringify(history(2000).map((m) => m.toJson())));
+    const order: string[] = [];
+    const get = cache.get;
+    cache.get = async (key) => {
+      const text = await get(key);
+      // Work that comes in while the read is under way, as a tap or a frame would.
+      setTimeout(() => order.push('other'), 0);
+      return text;
+    };
+    const loaded = await MessagesCacheStore.load('c1');
+    order.push('read');
+    expect([loaded.length, order]).toEqual([2000, ['other', 'read']]);
+  });
+
   it('reads the whole list an older version stored, and puts parts in its place at the next write', async () => {
     cache.raw.set(MessagesCacheStore.key('c1'), JSON.stringify(history(200).map((m) => m.toJson())));
     expect(ids(await MessagesCacheStore.load('c1'))).toEqual(ids(history(200)));

@@ -57,18 +57,26 @@ function readItems(items: readonly unknown[], into: ChatMessage[]): void {
   }
 }
 
+/** Messages made from stored items per turn of the main thread: a long list costs no long task. */
+const DECODE_SLICE = 200;
+
 /**
  * The readable messages of a stored value, or undefined when the value is unreadable as a whole
- * (not JSON, not an array). One damaged item is skipped; the others are read.
+ * (not JSON, not an array). One damaged item is skipped; the others are read. The items are
+ * made into messages a slice at a time, with a turn for the browser between slices.
  */
-function decode(text: string | null): ChatMessage[] | undefined {
+async function decode(text: string | null): Promise<ChatMessage[] | undefined> {
   if (!text) return [];
   const list = parseList(text);
   if (!list) return undefined;
   const messages: ChatMessage[] = [];
   // Stored oldest first and at most 2,000 long: a longer value (written some other way) is read
   // for its newest 2,000 only, so opening a chat costs the same whatever was stored.
-  readItems(list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list, messages);
+  const items = list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list;
+  for (let from = 0; from < items.length; from += DECODE_SLICE) {
+    if (from > 0) await yieldToMain();
+    readItems(items.slice(from, from + DECODE_SLICE), messages);
+  }
   return oldestFirst(messages);
 }
 
@@ -132,7 +140,7 @@ async function readStored(store: Backing, chatId: string): Promise<ChatMessage[]
   if (keys !== null) return readParts(store, chatId, keys);
   // The whole list: the next write puts parts in its place.
   knownParts(store).set(chatId, new Map());
-  return decode(text);
+  return await decode(text);
 }
 
 /** Writes the parts that differ from what the store holds, then their list, then drops the rest. */
@@ -470,7 +478,7 @@ export class MessagesCacheStore {
     let messages: ChatMessage[] | undefined;
     try {
       await store.ready();
-      messages = store.parted ? await readStored(store, chatId) : decode(await store.get(MessagesCacheStore.key(chatId)));
+      messages = store.parted ? await readStored(store, chatId) : await decode(await store.get(MessagesCacheStore.key(chatId)));
     } catch (error) {
       unreadableChats(store).add(chatId);
       throw error;
