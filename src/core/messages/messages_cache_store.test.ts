@@ -396,6 +396,25 @@ describe('reading ahead of a chat\'s opening', () => {
     expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
   });
 
+  it('a load while the read ahead is under way waits for it instead of reading the store again', async () => {
+    const cache = new FakeTextStore();
+    setPlatform(createFakePlatform({ textStore: cache }));
+    await MessagesCacheStore.save('c1', [msg(1), msg(2)]);
+    const get = cache.get;
+    let reads = 0;
+    cache.get = (key) => {
+      reads++;
+      return get(key);
+    };
+    const ahead = MessagesCacheStore.readAhead('c1');
+    const loaded = await MessagesCacheStore.load('c1');
+    await ahead;
+    expect([ids(loaded), reads]).toEqual([['m1', 'm2'], 2]);
+    // Given once: the next load reads the store.
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2']);
+    expect(reads).toBe(4);
+  });
+
   it('is not given before its read is in; waiting for it ends after the bound', async () => {
     const cache = new FakeTextStore();
     setPlatform(createFakePlatform({ textStore: cache }));

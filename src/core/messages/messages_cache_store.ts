@@ -325,6 +325,17 @@ export class MessagesCacheStore {
    * cannot be read at all, and the stored text is left as it is.
    */
   static async load(chatId: string): Promise<ChatMessage[]> {
+    // A read ahead still under way (an opening that did not wait for it) is joined, not repeated.
+    const ahead = readsAhead.get(chatId);
+    if (ahead && ahead.messages === null) {
+      await ahead.read.catch(() => undefined);
+      const taken = MessagesCacheStore.takeReadAhead(chatId);
+      if (taken) return taken;
+    }
+    return MessagesCacheStore.loadFromStore(chatId);
+  }
+
+  private static async loadFromStore(chatId: string): Promise<ChatMessage[]> {
     // A failed waiting write leaves the stored list as it was, which is then what is read.
     await MessagesCacheStore.flush(chatId).catch(() => undefined);
     try {
@@ -343,7 +354,7 @@ export class MessagesCacheStore {
     if (running) return running.read;
     const entry: ReadAhead = { read: Promise.resolve(), messages: null };
     readsAhead.set(chatId, entry);
-    entry.read = MessagesCacheStore.load(chatId).then((messages) => {
+    entry.read = MessagesCacheStore.loadFromStore(chatId).then((messages) => {
       if (readsAhead.get(chatId) === entry) entry.messages = messages;
     });
     setTimeout(() => {
