@@ -1,4 +1,4 @@
-import { setPlatform } from '../../platform/platform';
+import { platform, setPlatform } from '../../platform/platform';
 import { FakeTextStore } from '../../platform/testing/fake_text_store';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ChatMessage } from '../models/chat_message';
@@ -323,6 +323,21 @@ describe('in a text store, a change writes what changed', () => {
     expect(written).toEqual([]);
   });
 
+  it('reads a whole list of 2,000 an older version stored with turns for other work in between', async () => {
+    cache.raw.set(MessagesCacheStore.key('c1'), JSON.stringify(history(2000).map((m) => m.toJson())));
+    const order: string[] = [];
+    const get = cache.get;
+    cache.get = async (key) => {
+      const text = await get(key);
+      // Work that comes in while the read is under way, as a tap or a frame would.
+      setTimeout(() => order.push('other'), 0);
+      return text;
+    };
+    const loaded = await MessagesCacheStore.load('c1');
+    order.push('read');
+    expect([loaded.length, order]).toEqual([2000, ['other', 'read']]);
+  });
+
   it('reads the whole list an older version stored, and puts parts in its place at the next write', async () => {
     cache.raw.set(MessagesCacheStore.key('c1'), JSON.stringify(history(200).map((m) => m.toJson())));
     expect(ids(await MessagesCacheStore.load('c1'))).toEqual(ids(history(200)));
@@ -360,6 +375,8 @@ describe('in a text store, a change writes what changed', () => {
 });
 
 describe('reading ahead of a chat\'s opening', () => {
+  const history = (n: number) => Array.from({ length: n }, (_, i) => msg(i + 1));
+  const cache = () => platform().textStore as FakeTextStore;
   afterEach(() => {
     MessagesCacheStore.dropWaiting();
     vi.useRealTimers();
@@ -379,6 +396,42 @@ describe('reading ahead of a chat\'s opening', () => {
     await MessagesCacheStore.readAhead('c1');
     await MessagesCacheStore.clearAll();
     expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
+  });
+
+  it('a load while the read ahead is under way waits for it instead of reading the store again', async () => {
+    const cache = new FakeTextStore();
+    setPlatform(createFakePlatform({ textStore: cache }));
+    await MessagesCacheStore.save('c1', [msg(1), msg(2)]);
+    const get = cache.get;
+    let reads = 0;
+    cache.get = (key) => {
+      reads++;
+      return get(key);
+    };
+    const ahead = MessagesCacheStore.readAhead('c1');
+    const loaded = await MessagesCacheStore.load('c1');
+    await ahead;
+    expect([ids(loaded), reads]).toEqual([['m1', 'm2'], 2]);
+    // Given once: the next load reads the store.
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(['m1', 'm2']);
+    expect(reads).toBe(4);
+  });
+
+  it.each([
+    ['in parts', async () => MessagesCacheStore.save('c1', history(2000))],
+    ['as the whole list an older version stored', async () => cache().raw.set(MessagesCacheStore.key('c1'), JSON.stringify(history(2000).map((m) => m.toJson())))],
+  ])('of 2,000 stored %s, gives the newest messages before the whole history is in, then the whole', async (_, store) => {
+    setPlatform(createFakePlatform({ textStore: new FakeTextStore() }));
+    await store();
+    const ahead = MessagesCacheStore.readAhead('c1');
+    await MessagesCacheStore.readAheadWithin('c1', 60_000);
+    expect(MessagesCacheStore.takeReadAhead('c1')).toBeNull();
+    const newest = ids(MessagesCacheStore.takeNewestAhead('c1')!);
+    expect([newest.length < 2000, newest.length >= 50, newest.at(-1)]).toEqual([true, true, 'm2000']);
+    expect(newest).toEqual(ids(history(2000)).slice(-newest.length));
+    const whole = await MessagesCacheStore.load('c1');
+    await ahead;
+    expect(ids(whole)).toEqual(ids(history(2000)));
   });
 
   it('is not given before its read is in; waiting for it ends after the bound', async () => {

@@ -57,19 +57,33 @@ function readItems(items: readonly unknown[], into: ChatMessage[]): void {
   }
 }
 
+/** Messages made from stored items per turn of the main thread: a long list costs no long task. */
+const DECODE_SLICE = 200;
+/** What a read ahead hands over before the whole history is in: more than a first screen holds. */
+const NEWEST_FIRST = 100;
+
 /**
  * The readable messages of a stored value, or undefined when the value is unreadable as a whole
- * (not JSON, not an array). One damaged item is skipped; the others are read.
+ * (not JSON, not an array). One damaged item is skipped; the others are read. The items are
+ * made into messages a slice at a time, with a turn for the browser between slices.
  */
-function decode(text: string | null): ChatMessage[] | undefined {
+async function decode(text: string | null, onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[] | undefined> {
   if (!text) return [];
   const list = parseList(text);
   if (!list) return undefined;
-  const messages: ChatMessage[] = [];
   // Stored oldest first and at most 2,000 long: a longer value (written some other way) is read
-  // for its newest 2,000 only, so opening a chat costs the same whatever was stored.
-  readItems(list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list, messages);
-  return oldestFirst(messages);
+  // for its newest 2,000 only, so opening a chat costs the same whatever was stored. The newest
+  // slice is made first, for the first screen.
+  const items = list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list;
+  const slices: ChatMessage[][] = [];
+  for (let to = items.length; to > 0; to -= DECODE_SLICE) {
+    if (to < items.length) await yieldToMain();
+    const slice: ChatMessage[] = [];
+    readItems(items.slice(Math.max(0, to - DECODE_SLICE), to), slice);
+    slices.unshift(slice);
+    if (to === items.length && to > DECODE_SLICE) onNewest?.(oldestFirst([...slice]));
+  }
+  return oldestFirst(slices.flat());
 }
 
 /** A message's stored JSON text, made once per message object (they are never changed in place). */
@@ -103,13 +117,15 @@ const writesOf = (chatId: string) => writeCounts.get(chatId) ?? 0;
  * history costs no long task. A part gone missing (another tab's write in between) is skipped
  * like a damaged item; a part that is not a list is too.
  */
-async function readParts(store: Backing, chatId: string, keys: readonly string[]): Promise<ChatMessage[]> {
+async function readParts(store: Backing, chatId: string, keys: readonly string[], onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[]> {
   const writesBefore = writesOf(chatId);
   const texts = await Promise.all(keys.map((key) => store.get(key)));
   const known: KnownParts = new Map();
   const messages: ChatMessage[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    if (i > 0) await yieldToMain();
+  // The newest parts first: once they hold a first screen's worth, that goes out ahead of the rest.
+  let told = false;
+  for (let i = keys.length - 1; i >= 0; i--) {
+    if (i < keys.length - 1) await yieldToMain();
     const text = texts[i];
     known.set(keys[i], text);
     const list = text === null ? undefined : parseList(text);
@@ -118,6 +134,10 @@ async function readParts(store: Backing, chatId: string, keys: readonly string[]
       continue;
     }
     readItems(list, messages);
+    if (!told && i > 0 && messages.length >= NEWEST_FIRST) {
+      told = true;
+      onNewest?.(oldestFirst([...messages]));
+    }
   }
   // A write in between made these texts old news.
   if (writesOf(chatId) === writesBefore) knownParts(store).set(chatId, known);
@@ -125,14 +145,14 @@ async function readParts(store: Backing, chatId: string, keys: readonly string[]
 }
 
 /** The stored messages of the chat in a text store, parted or as an older version's whole list. */
-async function readStored(store: Backing, chatId: string): Promise<ChatMessage[] | undefined> {
+async function readStored(store: Backing, chatId: string, onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[] | undefined> {
   const text = await store.get(MessagesCacheStore.key(chatId));
   const keys = decodeManifest(text);
   if (keys === undefined) return undefined;
-  if (keys !== null) return readParts(store, chatId, keys);
+  if (keys !== null) return readParts(store, chatId, keys, onNewest);
   // The whole list: the next write puts parts in its place.
   knownParts(store).set(chatId, new Map());
-  return decode(text);
+  return await decode(text, onNewest);
 }
 
 /** Writes the parts that differ from what the store holds, then their list, then drops the rest. */
@@ -276,6 +296,10 @@ const pending = new Map<string, PendingWrite>();
 interface ReadAhead {
   read: Promise<void>;
   messages: ChatMessage[] | null;
+  /** Settles once the newest messages (or the whole read) are in. */
+  newestRead: Promise<void>;
+  /** The newest messages, while the rest is still being read. */
+  newest: ChatMessage[] | null;
 }
 
 // By chat id. A write of the chat's cache drops its read: what it answered may no longer be stored.
@@ -317,10 +341,21 @@ export class MessagesCacheStore {
    * cannot be read at all, and the stored text is left as it is.
    */
   static async load(chatId: string): Promise<ChatMessage[]> {
+    // A read ahead still under way (an opening that did not wait for it) is joined, not repeated.
+    const ahead = readsAhead.get(chatId);
+    if (ahead && ahead.messages === null) {
+      await ahead.read.catch(() => undefined);
+      const taken = MessagesCacheStore.takeReadAhead(chatId);
+      if (taken) return taken;
+    }
+    return MessagesCacheStore.loadFromStore(chatId);
+  }
+
+  private static async loadFromStore(chatId: string, onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[]> {
     // A failed waiting write leaves the stored list as it was, which is then what is read.
     await MessagesCacheStore.flush(chatId).catch(() => undefined);
     try {
-      return await MessagesCacheStore.read(chatId);
+      return await MessagesCacheStore.read(chatId, onNewest);
     } catch {
       return [];
     }
@@ -333,22 +368,41 @@ export class MessagesCacheStore {
   static readAhead(chatId: string): Promise<void> {
     const running = readsAhead.get(chatId);
     if (running) return running.read;
-    const entry: ReadAhead = { read: Promise.resolve(), messages: null };
+    let newestIn!: () => void;
+    const entry: ReadAhead = { read: Promise.resolve(), messages: null, newest: null, newestRead: new Promise<void>((resolve) => (newestIn = resolve)) };
     readsAhead.set(chatId, entry);
-    entry.read = MessagesCacheStore.load(chatId).then((messages) => {
+    const onNewest = (newest: ChatMessage[]) => {
+      if (readsAhead.get(chatId) === entry) entry.newest = newest;
+      newestIn();
+    };
+    entry.read = MessagesCacheStore.loadFromStore(chatId, onNewest).then((messages) => {
       if (readsAhead.get(chatId) === entry) entry.messages = messages;
     });
+    entry.read.finally(newestIn).catch(() => undefined);
     setTimeout(() => {
       if (readsAhead.get(chatId) === entry) readsAhead.delete(chatId);
     }, READ_AHEAD_KEPT_MS);
     return entry.read;
   }
 
-  /** `readAhead`, waited for at most `ms`; never fails (a failed read is the opening's own to meet). */
+  /**
+   * `readAhead` until its newest messages (or the whole, if short) are in, waited for at most
+   * `ms`; never fails (a failed read is the opening's own to meet).
+   */
   static readAheadWithin(chatId: string, ms: number): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-    return Promise.race([MessagesCacheStore.readAhead(chatId).catch(() => undefined), late]).finally(() => clearTimeout(timer));
+    const read = MessagesCacheStore.readAhead(chatId).catch(() => undefined);
+    const newest = readsAhead.get(chatId)?.newestRead ?? read;
+    return Promise.race([newest, read, late]).finally(() => clearTimeout(timer));
+  }
+
+  /**
+   * The whole read ahead if it is in (as `takeReadAhead`), else its newest messages if those are:
+   * the rest then comes from `load`, which joins the read. Null when neither is in.
+   */
+  static takeNewestAhead(chatId: string): ChatMessage[] | null {
+    return MessagesCacheStore.takeReadAhead(chatId) ?? readsAhead.get(chatId)?.newest ?? null;
   }
 
   /** What a read ahead of the chat's opening answered, once, if it is in and nothing was written since. */
@@ -464,13 +518,13 @@ export class MessagesCacheStore {
   }
 
   /** Throws when the store cannot be read or the value is unreadable as a whole, and marks the chat. */
-  private static async read(chatId: string): Promise<ChatMessage[]> {
+  private static async read(chatId: string, onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[]> {
     if (chatId === '') return [];
     const store = backing();
     let messages: ChatMessage[] | undefined;
     try {
       await store.ready();
-      messages = store.parted ? await readStored(store, chatId) : decode(await store.get(MessagesCacheStore.key(chatId)));
+      messages = store.parted ? await readStored(store, chatId, onNewest) : await decode(await store.get(MessagesCacheStore.key(chatId)), onNewest);
     } catch (error) {
       unreadableChats(store).add(chatId);
       throw error;

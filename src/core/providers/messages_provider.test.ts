@@ -134,6 +134,24 @@ describe('loading', () => {
     load.mockRestore();
   });
 
+  it('a long cache still being read ahead opens with its newest messages, then the whole history, which stays stored whole', async () => {
+    const start = QvDateTime.now().microsecondsSinceEpoch - 1_000 * 60_000_000;
+    const history = Array.from({ length: 1_000 }, (_, i) =>
+      ChatMessage.fromJson(msgJson(`c${String(i).padStart(4, '0')}`, `old ${i}`, QvDateTime.fromMicrosecondsSinceEpoch(start + i * 60_000_000), bob.user.id)),
+    );
+    await MessagesCacheStore.save(chatId, history);
+    void MessagesCacheStore.readAhead(chatId);
+    await MessagesCacheStore.readAheadWithin(chatId, 60_000);
+
+    const { notifier, states } = open();
+    const first = texts(states[0] ?? notifier.state);
+    expect([first.length > 0 && first.length < 1_000, first.at(-1)]).toEqual([true, 'old 999']);
+    await loaded(notifier);
+    expect(texts(notifier.state)).toEqual(history.map((m) => m.text));
+    await MessagesCacheStore.flush(chatId);
+    expect((await MessagesCacheStore.load(chatId)).length).toBe(1_000);
+  });
+
   it('with an empty cache, publishes the server page plus a pending copy of each queued entry, oldest first', async () => {
     const base = QvDateTime.now().microsecondsSinceEpoch;
     await postTexts(bob, 'from bob');

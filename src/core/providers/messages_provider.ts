@@ -82,6 +82,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   /** The last older page answered (page 1 is the newest); 0 before the first. */
   private _olderPage = 0;
   private _reachedStart = false;
+  /** The list shows the newest part of the cache while the rest is still being read. */
+  private _cachePartlyShown = false;
   /** µs since the epoch at which the last successful load finished; the epoch at first. */
   private _lastLoadAt = 0;
   private readonly _sends: MessageSends;
@@ -117,9 +119,12 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       loadMessages: () => this.loadMessages(),
     });
     this._bindSocketEvents();
-    // Read while the chat's tile was pressed: the conversation's first frame shows them.
+    // Read while the chat's tile was pressed: the conversation's first frame shows them, or the
+    // newest of them while the rest is still being read.
     const readAhead = MessagesCacheStore.takeReadAhead(chatId);
-    if (readAhead && readAhead.length > 0) this._setMessages(this._dedupeById(readAhead));
+    const first = readAhead ?? MessagesCacheStore.takeNewestAhead(chatId);
+    if (first && first.length > 0) this._setMessages(this._dedupeById(first));
+    this._cachePartlyShown = readAhead === null && first !== null;
     void this._bootstrap(readAhead !== null);
   }
 
@@ -143,6 +148,11 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     if (!this.mounted) return;
     // Merged rather than replaced: a live message may have come in while the cache was read.
     if (cached.length > 0) this._setMessages(this._dedupeById([...this.state.messages, ...cached]));
+    if (this._cachePartlyShown) {
+      this._cachePartlyShown = false;
+      // What came in while only the newest part was shown is stored now, with the whole history.
+      this._persistVisible();
+    }
     await this.loadMessages();
   }
 
@@ -278,6 +288,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   /** Writes the whole list to the chat's cache at the next idle moment, a burst of changes at once; not awaited. */
   private _persistVisible(): void {
+    // The list holds only the newest part of the cache: written now, it would drop the rest.
+    if (this._cachePartlyShown) return;
     MessagesCacheStore.saveSoon(this.chatId, this.state.messages).catch(logFailure('cache save'));
   }
 

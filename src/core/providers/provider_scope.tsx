@@ -29,3 +29,14 @@ export function useWatch<T>(p: ProviderBase<T>): T {
 export function useRead<T>(p: ProviderBase<T>): T {
   return useContainer().read(p);
 }
+
+/**
+ * One part of the provider's value, chosen by `select`; re-renders only when that part changes
+ * (compared with `Object.is`), so `select` must give back a kept object or a plain value.
+ */
+export function useWatchSelect<T, S>(p: ProviderBase<T>, select: (value: T) => S): S {
+  const container = useContainer();
+  const subscribe = useCallback((onChange: () => void) => container.listen(p, () => onChange()), [container, p]);
+  const snapshot = () => select(container.read(p));
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -390,6 +390,28 @@ describe('ChatScreen', () => {
     expect(Object.fromEntries(partRenders)).toEqual(before);
   });
 
+  it('a message arriving redraws neither the composer nor the pinned bar; a letter typed redraws neither the header nor a row', async () => {
+    const chat = await seed();
+    const first = await post(bob, chat._id, { text: 'first' });
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(1));
+    await settle();
+    const parts = () => ({ composer: partRenders.get('composer') ?? 0, pinned: partRenders.get('pinned') ?? 0, header: partRenders.get('header') ?? 0 });
+
+    const beforeArrival = parts();
+    await post(bob, chat._id, { text: 'second' });
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await settle();
+    expect({ composer: parts().composer, pinned: parts().pinned }).toEqual({ composer: beforeArrival.composer, pinned: beforeArrival.pinned });
+
+    const beforeTyping = parts();
+    const rowsBefore = bubbleRenders.get(first);
+    fireEvent.change(await screen.findByLabelText('Сообщение'), { target: { value: 'h' } });
+    await settle();
+    expect(parts().composer).toBeGreaterThan(beforeTyping.composer);
+    expect({ header: parts().header, pinned: parts().pinned, row: bubbleRenders.get(first) }).toEqual({ header: beforeTyping.header, pinned: beforeTyping.pinned, row: rowsBefore });
+  });
+
   it('saved messages: "Избранное", "Ваши заметки", no call buttons; the title opens their card, whose media row opens the gallery', async () => {
     const self = await env.server.seedChat({ type: 'self', members: [me.user.id] });
     await env.container.read(chatsProvider.notifier).loadChats({ force: true });

@@ -1,9 +1,9 @@
 // The conversation screen at "/chat/:id": pinned bar, the reversed message list, typing
 // indicator, editing strip, reply bar and composer. Its state and rules live in
 // `ChatScreenController`; this view renders it and hands it the browser's frames and scrolling.
+// Header, list and composer each subscribe to what they show (chat_screen_parts.tsx), and what
+// is not on screen at the opening is built after its first frames.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Reply from '@mui/icons-material/Reply';
 import AppBar from '@mui/material/AppBar';
@@ -15,19 +15,17 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { currentTrLanguage, tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { chatsProvider } from '../../../core/providers/chats_provider';
-import { messagesProvider } from '../../../core/providers/messages_provider';
 import { presenceProvider } from '../../../core/providers/presence_provider';
-import { useContainer, useWatch } from '../../../core/providers/provider_scope';
+import { useContainer, useWatch, useWatchSelect } from '../../../core/providers/provider_scope';
 import { typingUsersProvider } from '../../../core/providers/typing_provider';
 import { AsyncView } from '../../../core/widgets/async_view';
 import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
@@ -35,7 +33,6 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import type { ChatScreenArgs } from '../../../router/route_args';
 import { useRouter } from '../../../router/router_view';
 import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
-import { TypingIndicator } from '../widgets/typing_indicator';
 import { ensureVisibleIn } from './chat_list_scroll';
 import { ChatMediaScreen } from '../media/chat_media_screen';
 import { ChatHeaderTitle } from './chat_header_title';
@@ -51,18 +48,16 @@ import {
   type ConfirmRequest,
   type MessageItemKey,
 } from './chat_screen_controller';
-import { InputBar } from './input_bar';
 import { AttachSheet, LocationSheet } from './attachments/attach_sheet';
-import { RecordingBar } from './voice/recording_bar';
-import { ScheduledBanner, SchedulePickerSheet, SendOptionsSheet } from './scheduling/send_options';
-import { elapsedLabel } from './voice/voice_recording';
+import { SchedulePickerSheet, SendOptionsSheet } from './scheduling/send_options';
 import { MessageBubble } from './message_bubble';
 import { messageAccessibleName, messageNameWords, type MessageNameWords } from './message_accessible_name';
 import { dayLabelAt, groupSenderLabel, hasVanished, listItemAt } from './message_item_model';
 import { MessageList } from './message_list';
 import { useArrivalAnnouncer, useMessageRoving } from './message_list_access';
-import { ACCENT, DaySeparator, PinnedBar, PinsSheet } from './pinned_bar';
-import { ReplyBar } from './reply_preview';
+import { ACCENT, DaySeparator } from './pinned_bar';
+import { useAfterFirstPaint, useChatValue, useMadeOnce, useMessagesValue } from './chat_screen_hooks';
+import { ChatComposerArea, ChatPinned, ChatPinsSheet, ChatSnack } from './chat_screen_parts';
 import { REPLY_SWIPE_RETURN_MS, replySwipeCompleted, replySwipeOffset } from './reply_swipe';
 
 const HIGHLIGHT = cssColor(withOpacity('#FF6E3FF3', 0.18));
@@ -107,7 +102,7 @@ function ChatSheet({ sheet }: { sheet: OpenSheet }) {
 }
 
 /** The header: title view, call buttons and the chat menu; rebuilt on chat, presence and typing changes. */
-function ChatAppBar({ controller, onBack }: { controller: ChatScreenController; onBack: () => void }) {
+const ChatAppBar = memo(function ChatAppBar({ controller, onBack }: { controller: ChatScreenController; onBack: () => void }) {
   useWatch(chatsProvider);
   useWatch(presenceProvider);
   useWatch(typingUsersProvider(controller.chatId));
@@ -123,7 +118,7 @@ function ChatAppBar({ controller, onBack }: { controller: ChatScreenController; 
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 /** The swipe that answers a message: follows the finger start-to-end and always springs back. */
 function SwipeToReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {
@@ -300,6 +295,7 @@ interface ChatListProps {
   words: MessageNameWords;
   /** Nothing older can come: the oldest message's day label goes back into its own item. */
   oldestIsFirst: boolean;
+  highlightedId: string | null;
   now: number;
   rtl: boolean;
   onScroller: (el: HTMLElement | null) => void;
@@ -309,7 +305,7 @@ interface ChatListProps {
  * The list with its keyboard wiring and jump button. The roving tab stop's state lives here, so
  * a row entering or leaving the window redraws at most the list, never the header or composer.
  */
-function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, now, rtl, onScroller }: ChatListProps) {
+function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, highlightedId, now, rtl, onScroller }: ChatListProps) {
   const roving = useMessageRoving(controller, messages, rtl);
   // The elements of the items built so far, by message id, with the inputs they were made from.
   const built = useRef(new Map<string, { inputs: unknown[]; node: ReactNode }>()).current;
@@ -356,7 +352,7 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
               m.replyTo ? messages : null,
               position === 0 && oldestIsFirst,
               hasVanished(m, now),
-              controller.highlightedId === m.id,
+              highlightedId === m.id,
               roving.tabStop === m.id,
               roving.onItemDetached,
               itemChat,
@@ -383,7 +379,7 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
                   timeLabel={item.timeLabel}
                   repliedTo={item.repliedTo}
                   vanished={hasVanished(m, now)}
-                  highlighted={controller.highlightedId === m.id}
+                  highlighted={highlightedId === m.id}
                   isMine={isMine}
                   isGroup={itemChat?.isGroup ?? false}
                   chat={itemChat}
@@ -408,12 +404,13 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
 export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const container = useContainer();
   const router = useRouter();
-  const l10n = useAppLocalizations();
   const listBox = useRef<HTMLDivElement | null>(null);
   const composerField = useRef<HTMLTextAreaElement | null>(null);
   const rtl = useTheme().direction === 'rtl';
   const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // Menus, sheets and banners nobody sees at the opening are built after its first frames.
+  const painted = useAfterFirstPaint();
 
   const [controller] = useState(() => {
     const host: ChatScreenHost = {
@@ -449,151 +446,114 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   }, [controller]);
   useEffect(() => controller.setChat(chatId), [controller, chatId]);
 
-  useSyncExternalStore(controller.subscribe, () => controller.version);
-  const state = useWatch(messagesProvider(controller.chatId));
-  const typing = useWatch(typingUsersProvider(controller.chatId));
-  const myId = useWatch(authProvider).user?.id ?? '';
   const onInset = useCallback((px: number) => controller.onMetricsChanged(px), [controller]);
   useKeyboardInset(onInset);
-
   const onScroller = useCallback((el: HTMLElement | null) => {
     listBox.current = el as HTMLDivElement | null;
   }, []);
-
-  const chat = controller.findChat();
-  const itemChat = useItemChat(chat);
-  const notifier = controller.notifier;
-  const resolveUrl = (ref: string) => notifier.resolveMediaUrl(ref);
-  const messages = state.messages;
-  const pinned = controller.pinnedMessages();
-  const editing = controller.editing;
-  const snack = controller.snack;
-  const now = Date.now();
-  // Nothing older can come: the oldest message's day label goes back into its own item.
-  const oldestIsFirst = notifier.reachedStart;
-  const words = messageNameWords(l10n);
-  const arrival = useArrivalAnnouncer(messages, state.isLoading, myId, itemChat, words);
-
-  const list = (
-    <ChatList
-      controller={controller}
-      messages={messages}
-      myId={myId}
-      itemChat={itemChat}
-      words={words}
-      oldestIsFirst={oldestIsFirst}
-      now={now}
-      rtl={rtl}
-      onScroller={onScroller}
-    />
-  );
+  const onBack = useCallback(() => router.pop(), [router]);
+  const confirmMade = useMadeOnce(confirm !== null);
 
   return (
     <>
       <GlassScaffold
         resizeForKeyboard
-        appBar={<ChatAppBar controller={controller} onBack={() => router.pop()} />}
-        body={
-          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <PinnedBar pinned={pinned} index={controller.pinnedCursor} onTap={() => controller.tapPinnedBar()} onOpenList={() => controller.openPinsSheet()} />
-            <Box sx={{ flex: 1, minHeight: 0 }}>
-              <AsyncView
-                loading={state.isLoading && messages.length === 0}
-                error={messages.length === 0 ? state.error : null}
-                empty={messages.length === 0}
-                emptyTitle={l10n.noMessages}
-                emptySubtitle={l10n.sendFirstMessage}
-                onRetry={() => void notifier.loadMessages()}
-                child={list}
-              />
-            </Box>
-            {typing.size > 0 && <TypingIndicator />}
-            {editing && (
-              <Box data-testid="editing-strip" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '12px', py: '4px' }}>
-                <EditOutlined sx={{ color: ACCENT, fontSize: 20 }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ fontSize: 12, fontWeight: 700, color: ACCENT }}>{tr('Редактирование')}</Box>
-                  <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><bdi>{editing.text}</bdi></Box>
-                </Box>
-                <IconButton aria-label={tr('Отмена')} size="small" onClick={() => controller.cancelEditing()}>
-                  <Close />
-                </IconButton>
-              </Box>
-            )}
-            {state.replyTo && <ReplyBar message={state.replyTo} onCancel={() => controller.cancelReply()} resolveUrl={resolveUrl} />}
-            <ScheduledBanner chatId={controller.chatId} />
-            <InputBar
-              fieldRef={composerField}
-              text={controller.text}
-              busy={state.isSending}
-              recording={controller.isRecording}
-              locked={controller.isLocked}
-              cancelArmed={controller.cancelArmed}
-              elapsedMs={controller.recordElapsedMs}
-              onChanged={(text) => controller.onTextChanged(text)}
-              onSend={() => void controller.sendText()}
-              onSendOptions={editing ? null : () => controller.showSendOptions()}
-              onAttach={() => controller.openAttachSheet()}
-              onVoiceStart={() => void controller.onVoiceStart()}
-              onVoiceCancelZone={(armed) => controller.onVoiceCancelZone(armed)}
-              onVoiceLock={() => controller.onVoiceLock()}
-              onVoiceFinish={() => void controller.onVoiceFinish()}
-              onVoiceTap={() => controller.onVoiceTap()}
-              recordingBar={
-                <RecordingBar
-                  elapsed={elapsedLabel(controller.recordElapsedMs)}
-                  cancelArmed={controller.cancelArmed}
-                  locked={controller.isLocked}
-                  onCancel={() => void controller.onVoiceFinish({ cancel: true })}
-                />
-              }
-            />
-          </Box>
-        }
+        appBar={<ChatAppBar controller={controller} onBack={onBack} />}
+        body={<ChatBody controller={controller} composerField={composerField} rtl={rtl} painted={painted} onScroller={onScroller} />}
       />
-      <PinsSheet
-        open={controller.pinsSheetOpen}
-        pinned={pinned}
-        resolveUrl={resolveUrl}
-        onClose={() => controller.closePinsSheet()}
-        onOpenMessage={(id) => controller.tapPinnedRow(id)}
-        onUnpin={(id) => void controller.unpinFromSheet(id)}
-      />
+      {painted && <ChatPinsSheet controller={controller} />}
       {sheet && <ChatSheet sheet={sheet} />}
-      <Box aria-live="polite" data-testid="arrival-announcer" sx={visuallyHidden}>
-        {arrival.text && <span key={arrival.serial}>{arrival.text}</span>}
-      </Box>
-      <ConfirmDialog
-        request={confirm?.request ?? null}
-        onAnswer={(yes) => {
-          confirm?.answer(yes);
-          setConfirm(null);
-        }}
-      />
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snack?.persistent ? null : (snack?.durationMs ?? 4_000)}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') controller.dismissSnack(snack?.id);
-        }}
-        action={
-          snack?.actionLabel ? (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                const run = snack.onAction;
-                controller.dismissSnack(snack.id);
-                run?.();
-              }}
-            >
-              {snack.actionLabel}
-            </Button>
-          ) : undefined
-        }
-      />
+      <ArrivalAnnouncer controller={controller} />
+      {confirmMade && (
+        <ConfirmDialog
+          request={confirm?.request ?? null}
+          onAnswer={(yes) => {
+            confirm?.answer(yes);
+            setConfirm(null);
+          }}
+        />
+      )}
+      {painted && <ChatSnack controller={controller} />}
     </>
   );
 }
+
+/** The words a screen reader's item names are made of, kept while the language stays. */
+function useNameWords(): MessageNameWords {
+  const l10n = useAppLocalizations();
+  return useMemo(() => messageNameWords(l10n), [l10n]);
+}
+
+/** The chat as the list's items get it: the same object while what they read of it stays. */
+function useItemChatOf(controller: ChatScreenController): ChatSummary | null {
+  const chatId = useChatValue(controller, (c) => c.chatId);
+  return useItemChat(useWatchSelect(chatsProvider, (s) => s.chats.find((c) => c.id === chatId) ?? null));
+}
+
+/** Says a message arriving from another member; its own part, so that it alone hears each change. */
+const ArrivalAnnouncer = memo(function ArrivalAnnouncer({ controller }: { controller: ChatScreenController }) {
+  const messages = useMessagesValue(controller, (s) => s.messages);
+  const loading = useMessagesValue(controller, (s) => s.isLoading);
+  const myId = useWatchSelect(authProvider, (a) => a.user?.id ?? '');
+  const arrival = useArrivalAnnouncer(messages, loading, myId, useItemChatOf(controller), useNameWords());
+  return (
+    <Box aria-live="polite" data-testid="arrival-announcer" sx={visuallyHidden}>
+      {arrival.text && <span key={arrival.serial}>{arrival.text}</span>}
+    </Box>
+  );
+});
+
+interface ChatBodyProps {
+  controller: ChatScreenController;
+  composerField: RefObject<HTMLTextAreaElement | null>;
+  rtl: boolean;
+  /** The first frames are painted: the pinned bar and the scheduled banner come in. */
+  painted: boolean;
+  onScroller: (el: HTMLElement | null) => void;
+}
+
+/** Pinned bar, the list (or its loading, empty and error states) and the composer's area. */
+const ChatBody = memo(function ChatBody({ controller, composerField, rtl, painted, onScroller }: ChatBodyProps) {
+  const l10n = useAppLocalizations();
+  const messages = useMessagesValue(controller, (s) => s.messages);
+  const loading = useMessagesValue(controller, (s) => s.isLoading);
+  const error = useMessagesValue(controller, (s) => s.error);
+  const myId = useWatchSelect(authProvider, (a) => a.user?.id ?? '');
+  const highlightedId = useChatValue(controller, (c) => c.highlightedId);
+  // Redraws the items when what the clock shows changed (a time label, a vanished message).
+  useChatValue(controller, (c) => c.clockShown);
+  // Nothing older can come: the oldest message's day label goes back into its own item.
+  const oldestIsFirst = useChatValue(controller, (c) => c.notifier.reachedStart);
+  const itemChat = useItemChatOf(controller);
+  const words = useNameWords();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {painted && <ChatPinned controller={controller} />}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <AsyncView
+          loading={loading && messages.length === 0}
+          error={messages.length === 0 ? error : null}
+          empty={messages.length === 0}
+          emptyTitle={l10n.noMessages}
+          emptySubtitle={l10n.sendFirstMessage}
+          onRetry={() => void controller.notifier.loadMessages()}
+          child={
+            <ChatList
+              controller={controller}
+              messages={messages}
+              myId={myId}
+              itemChat={itemChat}
+              words={words}
+              oldestIsFirst={oldestIsFirst}
+              highlightedId={highlightedId}
+              now={Date.now()}
+              rtl={rtl}
+              onScroller={onScroller}
+            />
+          }
+        />
+      </Box>
+      <ChatComposerArea controller={controller} fieldRef={composerField} withBanner={painted} />
+    </Box>
+  );
+});

@@ -180,6 +180,11 @@ export class ChatScreenController {
     return this._list.highlightedId;
   }
 
+  /** What the clock shows in the list (times, vanished messages); changes at most once a second. */
+  get clockShown(): string {
+    return this._clockShown;
+  }
+
   get pinnedCursor(): number {
     return this.pins.cursor;
   }

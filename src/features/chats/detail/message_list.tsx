@@ -12,6 +12,28 @@ import { DaySeparator } from './pinned_bar';
 /** Built beyond the viewport on each side (px), so a fling does not show blank space. */
 const OVERSCAN_PX = 600;
 /**
+ * The opening builds only the rows on screen; the rows beyond come this much (px) a side at a
+ * time, one step a frame, so no task of the opening builds a screenful of rows it does not show.
+ */
+const OVERSCAN_STEP_PX = 150;
+
+/** The overscan, from none at the first frame to `OVERSCAN_PX`, a step after each painted frame. */
+function useGrowingOverscan(): number {
+  const [px, setPx] = useState(0);
+  useEffect(() => {
+    if (px >= OVERSCAN_PX) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => (timer = setTimeout(() => setPx((v) => Math.min(OVERSCAN_PX, v + OVERSCAN_STEP_PX)), 0));
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(step) : null;
+    if (frame === null) step();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [px]);
+  return px;
+}
+/**
  * The older page is asked for while this many messages are still above the first one shown, so
  * it is put in while the list can still scroll up, not only once it stands at its very top.
  */
@@ -82,6 +104,7 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
   // Computed with the data it belongs to: the list must see both in the same render.
   const firstItemIndex = useMemo(() => (anchor.current = nextAnchor(anchor.current, messages)).firstItemIndex, [messages]);
 
+  const overscan = useGrowingOverscan();
   const onScroll = useCallback(() => controller.onScroll(), [controller]);
   const attach = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -126,7 +149,7 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={startAtEnd ? { index: 'LAST', align: 'end' } : undefined}
       alignToBottom
-      increaseViewportBy={OVERSCAN_PX}
+      increaseViewportBy={overscan}
       components={components}
       computeItemKey={(index, m) => m.id || `i${index}`}
       // A plain style: an `sx` box would have its styles worked out again for every built row on each scroll frame.

@@ -24,12 +24,14 @@ import { tr } from '../../../../core/i18n/tr';
 import { cssColor, withOpacity } from '../../widgets/bubbles/bubble_colors';
 import { CHAT_MENU_TEXTS, chatMenuRows, DISAPPEAR_OPTIONS, hasCallButtons, type ChatMenuValue } from '../chat_header';
 import type { ChatScreenController } from '../chat_screen_controller';
+import { useMadeOnce } from '../chat_screen_hooks';
 
 const ACCENT = cssColor('#FF6E3FF3');
 const GOLD = cssColor('#FFF5C242');
 
 export function ChatMenu({ controller }: { controller: ChatScreenController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuMade = useMadeOnce(anchor !== null);
   const chat = controller.findChat();
   const timerOn = (chat?.disappearTimer ?? 0) > 0;
 
@@ -66,15 +68,17 @@ export function ChatMenu({ controller }: { controller: ChatScreenController }) {
           <MoreVert />
         </IconButton>
       </Tooltip>
-      {/* The rows stay while the menu fades out: a closing menu is never drawn empty. */}
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {chatMenuRows(chat).map((value) => (
-          <MenuItem key={value} data-testid={`chat-menu-${value}`} onClick={() => choose(value)} sx={{ minHeight: 48, gap: '10px' }}>
-            {icons[value]}
-            <span>{tr(CHAT_MENU_TEXTS[value])}</span>
-          </MenuItem>
-        ))}
-      </Menu>
+      {/* Built from its first opening on; the rows stay while the menu fades out, so a closing menu is never drawn empty. */}
+      {menuMade && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {chatMenuRows(chat).map((value) => (
+            <MenuItem key={value} data-testid={`chat-menu-${value}`} onClick={() => choose(value)} sx={{ minHeight: 48, gap: '10px' }}>
+              {icons[value]}
+              <span>{tr(CHAT_MENU_TEXTS[value])}</span>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
