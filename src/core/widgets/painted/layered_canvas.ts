@@ -2,9 +2,10 @@
 // Still layers and sprites are drawn once; sprites are moved by the compositor along keyframe
 // animations (no main-thread work per frame); frame layers are redrawn from a timer at their
 // capped rate, at the time the sprites' animations show, so a paused or seeked animation holds
-// the whole scene at one time. Where the browser can, the frame layers' canvases are handed to a
-// worker that draws them (worker_frames.ts): a redraw then costs the main thread only the
-// building of the ops, and no frame of its own. Elsewhere a redraw puts one frame layer on each
+// the whole scene at one time. Where the browser can, every layer's canvas is handed to a worker
+// that draws it (worker_frames.ts): the first picture of a new scene (blurred stills and sprites)
+// and each redraw then cost the main thread only the building of the ops, and no frame of its
+// own; the compositor still moves the sprites' elements. Elsewhere a redraw puts one frame layer on each
 // animation frame, so no frame carries them all. Either way the rate falls while redraws are
 // slow (frame_pace.ts). Hidden (page in the background, an opaque screen over it, or no size),
 // nothing runs.
@@ -61,6 +62,10 @@ export class LayeredCanvas {
   private canvases: HTMLCanvasElement[] = [];
   private animations: Animation[] = [];
   private frames: Frame[] = [];
+  // Worker ids of the still and sprite canvases, dropped with the scene.
+  private remoteOnce: number[] = [];
+  // The still and sprite pictures of the scene being built, sent with its first frames.
+  private once: LayerDraw[] = [];
   private size: SceneSize = { w: 0, h: 0, scale: 1 };
   private motion = false;
   private stillT = 0;
@@ -114,6 +119,7 @@ export class LayeredCanvas {
     this.phaseKept = motion;
     this.size = size;
     const { w, h, scale } = size;
+    this.once = [];
     for (const layer of layers) {
       const canvas = document.createElement('canvas');
       if (layer.kind === 'sprite') {
@@ -123,8 +129,7 @@ export class LayeredCanvas {
         canvas.width = side;
         canvas.height = side;
         canvas.style.cssText = `position:absolute;left:0;top:0;width:${2 * half}px;height:${2 * half}px;display:block;pointer-events:none;will-change:transform`;
-        const ctx = canvas.getContext('2d');
-        if (ctx) drawScene(ctx, layer.ops, 2 * half, 2 * half, k, { x: -half, y: -half });
+        this.drawOnce(canvas, { ops: layer.ops, w: 2 * half, h: 2 * half, k, origin: { x: -half, y: -half } });
         const place = (x: number, y: number) => `translate(${(x - half).toFixed(3)}px, ${(y - half).toFixed(3)}px)`;
         const still = layer.at(stillT);
         canvas.style.transform = place(still.x, still.y);
@@ -139,8 +144,7 @@ export class LayeredCanvas {
         canvas.width = Math.round(w * scale);
         canvas.height = Math.round(h * scale);
         canvas.style.cssText = FULL;
-        const ctx = canvas.getContext('2d');
-        if (ctx) drawScene(ctx, layer.ops, w, h, scale);
+        this.drawOnce(canvas, { ops: layer.ops, w, h, k: scale, origin: { x: 0, y: 0 } });
       } else {
         const area = layer.area ?? { x: 0, y: 0, w, h };
         const k = Math.min(scale, layer.resolution ?? Infinity);
@@ -153,8 +157,22 @@ export class LayeredCanvas {
       this.host.appendChild(canvas);
       this.canvases.push(canvas);
     }
-    this.drawFrames();
+    const once = this.once;
+    this.once = [];
+    this.drawFrames(once);
     this.run();
+  }
+
+  /** Draws a layer that never changes: in the worker with the scene's first frames, else here. */
+  private drawOnce(canvas: HTMLCanvasElement, draw: Omit<LayerDraw, 'id'>): void {
+    const id = attachCanvas(canvas);
+    if (id !== null) {
+      this.once.push({ id, ...draw });
+      this.remoteOnce.push(id);
+      return;
+    }
+    const ctx = canvas.getContext('2d');
+    if (ctx) drawScene(ctx, draw.ops, draw.w, draw.h, draw.k, draw.origin);
   }
 
   /**
@@ -271,10 +289,10 @@ export class LayeredCanvas {
     this.round = null;
   }
 
-  /** Every frame layer at the animation's time now (a new scene's first picture). */
-  private drawFrames(): void {
+  /** Every frame layer at the animation's time now, with `once` (a new scene's first picture). */
+  private drawFrames(once: LayerDraw[]): void {
     const t = this.nowMs() / this.periodMs;
-    const remote = this.frames.filter((f) => f.remote !== null).map((f) => this.drawOf(f, t));
+    const remote = [...once, ...this.frames.filter((f) => f.remote !== null).map((f) => this.drawOf(f, t))];
     if (remote.length > 0) drawLayers(remote, () => {});
     for (const f of this.frames) if (f.remote === null) this.drawFrame(f, t);
   }
@@ -295,7 +313,8 @@ export class LayeredCanvas {
     this.stop();
     for (const a of this.animations) a.cancel();
     for (const c of this.canvases) c.remove();
-    dropCanvases(this.frames.flatMap((f) => (f.remote === null ? [] : [f.remote])));
+    dropCanvases([...this.remoteOnce, ...this.frames.flatMap((f) => (f.remote === null ? [] : [f.remote]))]);
+    this.remoteOnce = [];
     this.animations = [];
     this.canvases = [];
     this.frames = [];
