@@ -4,7 +4,7 @@
 // in, so that parts deferred by different counts are built in tasks of their own. A hidden page
 // draws no frames, so it turns true at the latest after HIDDEN_WAIT_MS.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** ms a page that draws no frames (hidden) waits before the deferred part is built anyway. */
 export const HIDDEN_WAIT_MS = 1000;
@@ -15,7 +15,8 @@ export function useAfterFirstFrame(frames = 1): boolean {
     if (shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
-    const show = () => setShown(true);
+    // Rendered as a transition: React builds the deferred part in slices between the page's tasks.
+    const show = () => startTransition(() => setShown(true));
     const round = (left: number) => {
       frame = requestAnimationFrame(() => {
         frame = undefined;

@@ -25,6 +25,9 @@ const SAMPLES = 120;
  */
 const THIN_PX = 0.05;
 
+/** ms of layer set-up per task while a scene is built: its canvases, keyframes and hand-overs. */
+const BUILD_SLICE_MS = 8;
+
 const FULL = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block;pointer-events:none';
 
 interface Frame {
@@ -66,6 +69,8 @@ export class LayeredCanvas {
   private remoteOnce: number[] = [];
   // The still and sprite pictures of the scene being built, sent with its first frames.
   private once: LayerDraw[] = [];
+  // The next slice of a scene being built.
+  private building: ReturnType<typeof setTimeout> | undefined;
   private size: SceneSize = { w: 0, h: 0, scale: 1 };
   private motion = false;
   private stillT = 0;
@@ -111,56 +116,77 @@ export class LayeredCanvas {
     this.run();
   }
 
-  /** Replaces the layers; under motion the time runs on from where it was. */
+  /**
+   * Replaces the layers; under motion the time runs on from where it was. The new layers are
+   * built over as many tasks as their set-up takes (a slice of BUILD_SLICE_MS each) and put on
+   * screen together, with their animations at one time, once the last is built.
+   */
   show(layers: readonly SceneLayer[], size: SceneSize): void {
-    const { motion, stillT } = this;
-    const phase = motion && this.phaseKept ? this.nowMs() : 0;
+    const phase = this.motion && this.phaseKept ? this.nowMs() : 0;
     this.clear();
-    this.phaseKept = motion;
+    this.phaseKept = this.motion;
     this.size = size;
-    const { w, h, scale } = size;
-    this.once = [];
-    for (const layer of layers) {
-      const canvas = document.createElement('canvas');
-      if (layer.kind === 'sprite') {
-        const k = Math.min(scale, layer.resolution);
-        const side = Math.ceil(2 * layer.extent * k);
-        const half = side / (2 * k);
-        canvas.width = side;
-        canvas.height = side;
-        canvas.style.cssText = `position:absolute;left:0;top:0;width:${2 * half}px;height:${2 * half}px;display:block;pointer-events:none;will-change:transform`;
-        this.drawOnce(canvas, { ops: layer.ops, w: 2 * half, h: 2 * half, k, origin: { x: -half, y: -half } });
-        const place = (x: number, y: number) => `translate(${(x - half).toFixed(3)}px, ${(y - half).toFixed(3)}px)`;
-        const still = layer.at(stillT);
-        canvas.style.transform = place(still.x, still.y);
-        if (motion && typeof canvas.animate === 'function') {
-          const keyframes = thinKeyframes(spriteKeyframes(layer, SAMPLES), THIN_PX).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
-          const animation = canvas.animate(keyframes, { duration: this.periodMs, iterations: Infinity, easing: 'linear' });
-          animation.currentTime = phase;
-          if (!this.shown) animation.pause();
-          this.animations.push(animation);
+    const left = [...layers];
+    const built: HTMLCanvasElement[] = [];
+    const slice = () => {
+      this.building = undefined;
+      const until = performance.now() + BUILD_SLICE_MS;
+      for (let layer = left.shift(); layer; layer = left.shift()) {
+        built.push(this.build(layer, phase));
+        if (left.length > 0 && performance.now() >= until) {
+          this.building = setTimeout(slice, 0);
+          return;
         }
-      } else if (layer.kind === 'still') {
-        canvas.width = Math.round(w * scale);
-        canvas.height = Math.round(h * scale);
-        canvas.style.cssText = FULL;
-        this.drawOnce(canvas, { ops: layer.ops, w, h, k: scale, origin: { x: 0, y: 0 } });
-      } else {
-        const area = layer.area ?? { x: 0, y: 0, w, h };
-        const k = Math.min(scale, layer.resolution ?? Infinity);
-        // The backing store is whole pixels; the box is sized to match it exactly.
-        canvas.width = Math.ceil(area.w * k);
-        canvas.height = Math.ceil(area.h * k);
-        canvas.style.cssText = `position:absolute;left:${area.x}px;top:${area.y}px;width:${canvas.width / k}px;height:${canvas.height / k}px;display:block;pointer-events:none`;
-        this.frames.push({ layer, canvas, k, t: null, remote: attachCanvas(canvas) });
       }
-      this.host.appendChild(canvas);
-      this.canvases.push(canvas);
+      for (const canvas of built) this.host.appendChild(canvas);
+      this.canvases = built;
+      for (const a of this.animations) a.currentTime = phase;
+      const once = this.once;
+      this.once = [];
+      this.drawFrames(once);
+      this.run();
+    };
+    slice();
+  }
+
+  /** One layer's canvas, sized, drawn (or handed over to be drawn) and set moving. */
+  private build(layer: SceneLayer, phase: number): HTMLCanvasElement {
+    const { motion, stillT } = this;
+    const { w, h, scale } = this.size;
+    const canvas = document.createElement('canvas');
+    if (layer.kind === 'sprite') {
+      const k = Math.min(scale, layer.resolution);
+      const side = Math.ceil(2 * layer.extent * k);
+      const half = side / (2 * k);
+      canvas.width = side;
+      canvas.height = side;
+      canvas.style.cssText = `position:absolute;left:0;top:0;width:${2 * half}px;height:${2 * half}px;display:block;pointer-events:none;will-change:transform`;
+      this.drawOnce(canvas, { ops: layer.ops, w: 2 * half, h: 2 * half, k, origin: { x: -half, y: -half } });
+      const place = (x: number, y: number) => `translate(${(x - half).toFixed(3)}px, ${(y - half).toFixed(3)}px)`;
+      const still = layer.at(stillT);
+      canvas.style.transform = place(still.x, still.y);
+      if (motion && typeof canvas.animate === 'function') {
+        const keyframes = thinKeyframes(spriteKeyframes(layer, SAMPLES), THIN_PX).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
+        const animation = canvas.animate(keyframes, { duration: this.periodMs, iterations: Infinity, easing: 'linear' });
+        animation.currentTime = phase;
+        if (!this.shown) animation.pause();
+        this.animations.push(animation);
+      }
+    } else if (layer.kind === 'still') {
+      canvas.width = Math.round(w * scale);
+      canvas.height = Math.round(h * scale);
+      canvas.style.cssText = FULL;
+      this.drawOnce(canvas, { ops: layer.ops, w, h, k: scale, origin: { x: 0, y: 0 } });
+    } else {
+      const area = layer.area ?? { x: 0, y: 0, w, h };
+      const k = Math.min(scale, layer.resolution ?? Infinity);
+      // The backing store is whole pixels; the box is sized to match it exactly.
+      canvas.width = Math.ceil(area.w * k);
+      canvas.height = Math.ceil(area.h * k);
+      canvas.style.cssText = `position:absolute;left:${area.x}px;top:${area.y}px;width:${canvas.width / k}px;height:${canvas.height / k}px;display:block;pointer-events:none`;
+      this.frames.push({ layer, canvas, k, t: null, remote: attachCanvas(canvas) });
     }
-    const once = this.once;
-    this.once = [];
-    this.drawFrames(once);
-    this.run();
+    return canvas;
   }
 
   /** Draws a layer that never changes: in the worker with the scene's first frames, else here. */
@@ -182,6 +208,7 @@ export class LayeredCanvas {
   moveTo(host: HTMLElement): void {
     if (host === this.host) return;
     this.host = host;
+    // A scene still being built goes into its host when it is done.
     for (const canvas of this.canvases) host.appendChild(canvas);
   }
 
@@ -199,7 +226,7 @@ export class LayeredCanvas {
 
   /** Runs the frame loop while motion is on; it ends by itself where nothing is redrawn. */
   private run(): void {
-    if (!this.motion || !this.shown || this.raf || this.timer !== undefined || this.cancelBatch) return;
+    if (!this.motion || !this.shown || this.raf || this.timer !== undefined || this.cancelBatch || this.building !== undefined) return;
     if (this.frames.length > 0 && this.frames.every((f) => f.remote !== null)) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
@@ -311,6 +338,9 @@ export class LayeredCanvas {
 
   private clear(): void {
     this.stop();
+    if (this.building !== undefined) clearTimeout(this.building);
+    this.building = undefined;
+    this.once = [];
     for (const a of this.animations) a.cancel();
     for (const c of this.canvases) c.remove();
     dropCanvases([...this.remoteOnce, ...this.frames.flatMap((f) => (f.remote === null ? [] : [f.remote]))]);
