@@ -68,7 +68,7 @@ function report(events: TraceEvent[], fromTs: number): void {
     });
     console.log(`\ntask at +${((task.ts - fromTs) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(0)} ms`);
     console.log('  inclusive (outside React itself):');
-    for (const [l, v] of top(inclusive, 30)) console.log(`    ${v.toFixed(1).padStart(7)} ms  ${l}`);
+    for (const [l, v] of top(inclusive, Number(process.env.TOP ?? 30))) console.log(`    ${v.toFixed(1).padStart(7)} ms  ${l}`);
     console.log('  self:');
     for (const [l, v] of top(self, 12)) console.log(`    ${v.toFixed(1).padStart(7)} ms  ${l}`);
   }
