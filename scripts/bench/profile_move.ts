@@ -1,8 +1,9 @@
 // `npx tsx scripts/bench/profile_move.ts [distDir] [--rate 4]`: the secret PIN's "=" → the
-// chats list under the CPU profiler, on a built app (give an unminified build for readable
-// names: `npx vite build --minify false --outDir <dir>`), and for every task over 50 ms the
-// functions that took its time (inclusive and self), so that a long task can be named by its
-// cause. Prints, never fails.
+// chats list traced with CPU samples (the page's own CDP session, as the bench drives it), on a
+// built app (give an unminified build for readable names: `npx vite build --minify false
+// --outDir <dir>`), and for every main-thread task over 50 ms the functions that took its time,
+// inclusive (React's own frames left out; TOP=n lines, 30 by default) and self, so that a long
+// task can be named by its cause. Prints, never fails.
 
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
