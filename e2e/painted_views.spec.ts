@@ -93,6 +93,29 @@ test('an opaque screen over the app, or a hidden page, stops the moving backgrou
   await expect.poll(byBox).toEqual({ 'box-nebula': ['paused'], 'box-aurora': ['running'] });
 });
 
+test('every layer of a background, moving or still, is drawn by the worker and none on the page', async ({ page }) => {
+  // A canvas handed to the worker gives the page no context of its own.
+  const handedOver = (view: string) =>
+    page.getByTestId(`box-${view}`).locator('canvas').evaluateAll((canvases) =>
+      canvases.map((c) => {
+        try {
+          return (c as HTMLCanvasElement).getContext('2d') === null;
+        } catch {
+          return true;
+        }
+      }),
+    );
+  await open(page, ['nebula', 'aurora']);
+  for (const view of ['nebula', 'aurora']) {
+    const layers = await handedOver(view);
+    expect(layers.length).toBeGreaterThan(1);
+    expect(layers.every(Boolean)).toBe(true);
+  }
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(page.getByTestId('nebula-background').first()).toHaveAttribute('data-reduced-motion', 'true');
+  await expect.poll(async () => (await handedOver('nebula')).every(Boolean)).toBe(true);
+});
+
 test('the loader is 44 × 44 and each one turns once per 1.2 s', async ({ page }) => {
   await open(page, ['loader']);
   const marks = page.getByTestId('korvel-loader-mark');

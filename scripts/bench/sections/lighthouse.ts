@@ -7,7 +7,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -85,6 +85,21 @@ const score = (lhr: Lhr | undefined) => {
   return s === null || s === undefined ? NaN : Math.round(s * 100);
 };
 const tbt = (lhr: Lhr) => lhr.audits['total-blocking-time']?.displayValue ?? '';
+/** The load's metrics the score is made of. */
+const metricsOf = (lhr: Lhr) =>
+  (
+    [
+      ['FCP', 'first-contentful-paint'],
+      ['LCP', 'largest-contentful-paint'],
+      ['SI', 'speed-index'],
+      ['TBT', 'total-blocking-time'],
+      ['CLS', 'cumulative-layout-shift'],
+    ] as const
+  )
+    .map(([name, audit]) => `${name} ${lhr.audits[audit]?.displayValue ?? '?'}`)
+    .join(', ');
+/** Where the last run's report of "/" is kept, for its audits in full. */
+const HOME_REPORT = join(tmpdir(), 'korvel-bench-lighthouse-home.json');
 
 export async function benchLighthouse(drv: Driver, row: Figures, executablePath: string, args: string[]): Promise<void> {
   console.log('[bench] lighthouse');
@@ -107,10 +122,12 @@ export async function benchLighthouse(drv: Driver, row: Figures, executablePath:
         const page = await (await browser.createBrowserContext()).newPage();
         const result = await lighthouse.default(`${drv.origin}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
         if (!result) throw new Error('no result');
+        writeFileSync(HOME_REPORT, JSON.stringify(result.lhr));
         return result.lhr;
       },
       180_000,
     );
+    if (!isMiss(home)) console.log(`[bench] lighthouse "/": ${metricsOf(home)}; the report: ${HOME_REPORT}`);
     row('Lighthouse mobile performance, "/"', isMiss(home) ? home.miss : `${score(home)} (TBT ${tbt(home)})`, 'signed out, default mobile', '≥ 95', isMiss(home) ? null : score(home) >= 95);
 
     const steps = await step(

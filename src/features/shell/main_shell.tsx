@@ -120,8 +120,9 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
 
   useEffect(() => startShellHousekeeping({ container, updateHost: host }), [container, host]);
   // The background's first drawing is measured and painted in its own frame, after the shell's
-  // first one is on screen: in the same commit it doubled the longest task of the unlock.
-  const backdrop = useAfterFirstFrame();
+  // first one and after the chats list's window (deferred by one frame) are on screen: in the
+  // same commit as either it doubled the longest task of the unlock.
+  const backdrop = useAfterFirstFrame(2);
 
   const unread = unreadTotal(chats);
   const labels = destinationLabels(texts, unread);

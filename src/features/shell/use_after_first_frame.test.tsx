@@ -2,8 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { HIDDEN_WAIT_MS, useAfterFirstFrame } from './use_after_first_frame';
 
-function Probe({ seen }: { seen: boolean[] }) {
-  seen.push(useAfterFirstFrame());
+function Probe({ seen, frames }: { seen: boolean[]; frames?: number }) {
+  seen.push(useAfterFirstFrame(frames));
   return null;
 }
 
@@ -22,6 +22,24 @@ describe('useAfterFirstFrame', () => {
     expect(seen.at(-1)).toBe(false);
     act(() => vi.advanceTimersByTime(1));
     expect(seen.at(-1)).toBe(true);
+  });
+
+  it('waits as many frames as asked, each after the tasks the one before let in', () => {
+    const once: boolean[] = [];
+    const twice: boolean[] = [];
+    render(
+      <>
+        <Probe seen={once} />
+        <Probe seen={twice} frames={2} />
+      </>,
+    );
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersByTime(1));
+    expect([once.at(-1), twice.at(-1)]).toEqual([true, false]);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(twice.at(-1)).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(twice.at(-1)).toBe(true);
   });
 
   it('turns true without frames (a hidden page) after the wait, and only once', () => {

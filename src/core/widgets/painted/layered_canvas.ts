@@ -2,9 +2,10 @@
 // Still layers and sprites are drawn once; sprites are moved by the compositor along keyframe
 // animations (no main-thread work per frame); frame layers are redrawn from a timer at their
 // capped rate, at the time the sprites' animations show, so a paused or seeked animation holds
-// the whole scene at one time. Where the browser can, the frame layers' canvases are handed to a
-// worker that draws them (worker_frames.ts): a redraw then costs the main thread only the
-// building of the ops, and no frame of its own. Elsewhere a redraw puts one frame layer on each
+// the whole scene at one time. Where the browser can, every layer's canvas is handed to a worker
+// that draws it (worker_frames.ts): the first picture of a new scene (blurred stills and sprites)
+// and each redraw then cost the main thread only the building of the ops, and no frame of its
+// own; the compositor still moves the sprites' elements. Elsewhere a redraw puts one frame layer on each
 // animation frame, so no frame carries them all. Either way the rate falls while redraws are
 // slow (frame_pace.ts). Hidden (page in the background, an opaque screen over it, or no size),
 // nothing runs.
@@ -23,6 +24,9 @@ const SAMPLES = 120;
  * over many samples; a scene's thousands of keyframes cost its first frame a long parse.
  */
 const THIN_PX = 0.05;
+
+/** ms of layer set-up per task while a scene is built: its canvases, keyframes and hand-overs. */
+const BUILD_SLICE_MS = 8;
 
 const FULL = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block;pointer-events:none';
 
@@ -61,6 +65,12 @@ export class LayeredCanvas {
   private canvases: HTMLCanvasElement[] = [];
   private animations: Animation[] = [];
   private frames: Frame[] = [];
+  // Worker ids of the still and sprite canvases, dropped with the scene.
+  private remoteOnce: number[] = [];
+  // The still and sprite pictures of the scene being built, sent with its first frames.
+  private once: LayerDraw[] = [];
+  // The next slice of a scene being built.
+  private building: ReturnType<typeof setTimeout> | undefined;
   private size: SceneSize = { w: 0, h: 0, scale: 1 };
   private motion = false;
   private stillT = 0;
@@ -106,55 +116,89 @@ export class LayeredCanvas {
     this.run();
   }
 
-  /** Replaces the layers; under motion the time runs on from where it was. */
+  /**
+   * Replaces the layers; under motion the time runs on from where it was. The new layers are
+   * built over as many tasks as their set-up takes (a slice of BUILD_SLICE_MS each) and put on
+   * screen together, with their animations at one time, once the last is built.
+   */
   show(layers: readonly SceneLayer[], size: SceneSize): void {
-    const { motion, stillT } = this;
-    const phase = motion && this.phaseKept ? this.nowMs() : 0;
+    const phase = this.motion && this.phaseKept ? this.nowMs() : 0;
     this.clear();
-    this.phaseKept = motion;
+    this.phaseKept = this.motion;
     this.size = size;
-    const { w, h, scale } = size;
-    for (const layer of layers) {
-      const canvas = document.createElement('canvas');
-      if (layer.kind === 'sprite') {
-        const k = Math.min(scale, layer.resolution);
-        const side = Math.ceil(2 * layer.extent * k);
-        const half = side / (2 * k);
-        canvas.width = side;
-        canvas.height = side;
-        canvas.style.cssText = `position:absolute;left:0;top:0;width:${2 * half}px;height:${2 * half}px;display:block;pointer-events:none;will-change:transform`;
-        const ctx = canvas.getContext('2d');
-        if (ctx) drawScene(ctx, layer.ops, 2 * half, 2 * half, k, { x: -half, y: -half });
-        const place = (x: number, y: number) => `translate(${(x - half).toFixed(3)}px, ${(y - half).toFixed(3)}px)`;
-        const still = layer.at(stillT);
-        canvas.style.transform = place(still.x, still.y);
-        if (motion && typeof canvas.animate === 'function') {
-          const keyframes = thinKeyframes(spriteKeyframes(layer, SAMPLES), THIN_PX).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
-          const animation = canvas.animate(keyframes, { duration: this.periodMs, iterations: Infinity, easing: 'linear' });
-          animation.currentTime = phase;
-          if (!this.shown) animation.pause();
-          this.animations.push(animation);
+    const left = [...layers];
+    const built: HTMLCanvasElement[] = [];
+    const slice = () => {
+      this.building = undefined;
+      const until = performance.now() + BUILD_SLICE_MS;
+      for (let layer = left.shift(); layer; layer = left.shift()) {
+        built.push(this.build(layer, phase));
+        if (left.length > 0 && performance.now() >= until) {
+          this.building = setTimeout(slice, 0);
+          return;
         }
-      } else if (layer.kind === 'still') {
-        canvas.width = Math.round(w * scale);
-        canvas.height = Math.round(h * scale);
-        canvas.style.cssText = FULL;
-        const ctx = canvas.getContext('2d');
-        if (ctx) drawScene(ctx, layer.ops, w, h, scale);
-      } else {
-        const area = layer.area ?? { x: 0, y: 0, w, h };
-        const k = Math.min(scale, layer.resolution ?? Infinity);
-        // The backing store is whole pixels; the box is sized to match it exactly.
-        canvas.width = Math.ceil(area.w * k);
-        canvas.height = Math.ceil(area.h * k);
-        canvas.style.cssText = `position:absolute;left:${area.x}px;top:${area.y}px;width:${canvas.width / k}px;height:${canvas.height / k}px;display:block;pointer-events:none`;
-        this.frames.push({ layer, canvas, k, t: null, remote: attachCanvas(canvas) });
       }
-      this.host.appendChild(canvas);
-      this.canvases.push(canvas);
+      for (const canvas of built) this.host.appendChild(canvas);
+      this.canvases = built;
+      for (const a of this.animations) a.currentTime = phase;
+      const once = this.once;
+      this.once = [];
+      this.drawFrames(once);
+      this.run();
+    };
+    slice();
+  }
+
+  /** One layer's canvas, sized, drawn (or handed over to be drawn) and set moving. */
+  private build(layer: SceneLayer, phase: number): HTMLCanvasElement {
+    const { motion, stillT } = this;
+    const { w, h, scale } = this.size;
+    const canvas = document.createElement('canvas');
+    if (layer.kind === 'sprite') {
+      const k = Math.min(scale, layer.resolution);
+      const side = Math.ceil(2 * layer.extent * k);
+      const half = side / (2 * k);
+      canvas.width = side;
+      canvas.height = side;
+      canvas.style.cssText = `position:absolute;left:0;top:0;width:${2 * half}px;height:${2 * half}px;display:block;pointer-events:none;will-change:transform`;
+      this.drawOnce(canvas, { ops: layer.ops, w: 2 * half, h: 2 * half, k, origin: { x: -half, y: -half } });
+      const place = (x: number, y: number) => `translate(${(x - half).toFixed(3)}px, ${(y - half).toFixed(3)}px)`;
+      const still = layer.at(stillT);
+      canvas.style.transform = place(still.x, still.y);
+      if (motion && typeof canvas.animate === 'function') {
+        const keyframes = thinKeyframes(spriteKeyframes(layer, SAMPLES), THIN_PX).map((f) => ({ offset: f.offset, transform: place(f.x, f.y) }));
+        const animation = canvas.animate(keyframes, { duration: this.periodMs, iterations: Infinity, easing: 'linear' });
+        animation.currentTime = phase;
+        if (!this.shown) animation.pause();
+        this.animations.push(animation);
+      }
+    } else if (layer.kind === 'still') {
+      canvas.width = Math.round(w * scale);
+      canvas.height = Math.round(h * scale);
+      canvas.style.cssText = FULL;
+      this.drawOnce(canvas, { ops: layer.ops, w, h, k: scale, origin: { x: 0, y: 0 } });
+    } else {
+      const area = layer.area ?? { x: 0, y: 0, w, h };
+      const k = Math.min(scale, layer.resolution ?? Infinity);
+      // The backing store is whole pixels; the box is sized to match it exactly.
+      canvas.width = Math.ceil(area.w * k);
+      canvas.height = Math.ceil(area.h * k);
+      canvas.style.cssText = `position:absolute;left:${area.x}px;top:${area.y}px;width:${canvas.width / k}px;height:${canvas.height / k}px;display:block;pointer-events:none`;
+      this.frames.push({ layer, canvas, k, t: null, remote: attachCanvas(canvas) });
     }
-    this.drawFrames();
-    this.run();
+    return canvas;
+  }
+
+  /** Draws a layer that never changes: in the worker with the scene's first frames, else here. */
+  private drawOnce(canvas: HTMLCanvasElement, draw: Omit<LayerDraw, 'id'>): void {
+    const id = attachCanvas(canvas);
+    if (id !== null) {
+      this.once.push({ id, ...draw });
+      this.remoteOnce.push(id);
+      return;
+    }
+    const ctx = canvas.getContext('2d');
+    if (ctx) drawScene(ctx, draw.ops, draw.w, draw.h, draw.k, draw.origin);
   }
 
   /**
@@ -164,6 +208,7 @@ export class LayeredCanvas {
   moveTo(host: HTMLElement): void {
     if (host === this.host) return;
     this.host = host;
+    // A scene still being built goes into its host when it is done.
     for (const canvas of this.canvases) host.appendChild(canvas);
   }
 
@@ -181,7 +226,7 @@ export class LayeredCanvas {
 
   /** Runs the frame loop while motion is on; it ends by itself where nothing is redrawn. */
   private run(): void {
-    if (!this.motion || !this.shown || this.raf || this.timer !== undefined || this.cancelBatch) return;
+    if (!this.motion || !this.shown || this.raf || this.timer !== undefined || this.cancelBatch || this.building !== undefined) return;
     if (this.frames.length > 0 && this.frames.every((f) => f.remote !== null)) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
@@ -271,10 +316,10 @@ export class LayeredCanvas {
     this.round = null;
   }
 
-  /** Every frame layer at the animation's time now (a new scene's first picture). */
-  private drawFrames(): void {
+  /** Every frame layer at the animation's time now, with `once` (a new scene's first picture). */
+  private drawFrames(once: LayerDraw[]): void {
     const t = this.nowMs() / this.periodMs;
-    const remote = this.frames.filter((f) => f.remote !== null).map((f) => this.drawOf(f, t));
+    const remote = [...once, ...this.frames.filter((f) => f.remote !== null).map((f) => this.drawOf(f, t))];
     if (remote.length > 0) drawLayers(remote, () => {});
     for (const f of this.frames) if (f.remote === null) this.drawFrame(f, t);
   }
@@ -293,9 +338,13 @@ export class LayeredCanvas {
 
   private clear(): void {
     this.stop();
+    if (this.building !== undefined) clearTimeout(this.building);
+    this.building = undefined;
+    this.once = [];
     for (const a of this.animations) a.cancel();
     for (const c of this.canvases) c.remove();
-    dropCanvases(this.frames.flatMap((f) => (f.remote === null ? [] : [f.remote])));
+    dropCanvases([...this.remoteOnce, ...this.frames.flatMap((f) => (f.remote === null ? [] : [f.remote]))]);
+    this.remoteOnce = [];
     this.animations = [];
     this.canvases = [];
     this.frames = [];
