@@ -4,7 +4,8 @@ import { configure } from '@testing-library/dom';
 import { arDictionary } from './core/i18n/dictionary_ar';
 import { enDictionary } from './core/i18n/dictionary_en';
 import { installTrDictionary } from './core/i18n/tr';
-import { loadRtlStyleCache } from './core/theme/rtl_style_cache';
+import { setRtlStyles } from './core/i18n/rtl_styles_port';
+import { loadRtlStyleCache, mirroredStyles } from './core/theme/rtl_style_cache';
 import { wireCorePorts } from './services/core_ports_wiring';
 import { wirePanicWipe } from './services/panic_wipe_wiring';
 
@@ -19,6 +20,7 @@ await loadRtlStyleCache();
 // View tests talk to a real stand-in server and hash PINs; in a test run that shares every core an
 // answer can take over the default second, so waits give it five.
 configure({ asyncUtilTimeout: 5_000 });
-// The PIN store's panic wipe and the other ports of core, given as start-up gives them.
+// The PIN store's panic wipe, the mirrored styles and the other ports of core, given as start-up gives them.
 wirePanicWipe();
 wireCorePorts();
+setRtlStyles(mirroredStyles);

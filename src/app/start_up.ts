@@ -7,8 +7,10 @@
 // steps and is awaited before the root view, so the root view is already in that language.
 
 import { preloadStoredLocale } from '../core/i18n/locale_notifier';
+import { setRtlStyles } from '../core/i18n/rtl_styles_port';
 import { loadNotifications } from '../core/notifications/notifications_loader';
 import { FreshInstallGuard } from '../core/security/fresh_install_guard';
+import { mirroredStyles } from '../core/theme/rtl_style_cache';
 import { debugLog } from '../core/utils/debug_log';
 import { platform } from '../platform/platform';
 import { CoverAppService } from '../services/cover_app_service';
@@ -32,6 +34,8 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
 export async function startUp(runApp: () => unknown, drawFirstFrame?: () => Promise<void>): Promise<void> {
   wirePanicWipe();
   wireCorePorts();
+  // The locale holder waits for these before it applies Arabic.
+  setRtlStyles(mirroredStyles);
   CoverAppService.instance.guardMessenger();
   await step('fresh-install hook', () => FreshInstallGuard.ensure());
   await step('edge-to-edge', () => platform().systemUi.enableEdgeToEdge());

@@ -1,10 +1,11 @@
 import { ProviderContainer } from '../providers/provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { rtlStyleCache } from '../theme/rtl_style_cache';
+import { mirroredStyles, rtlStyleCache } from '../theme/rtl_style_cache';
 import { arDictionary } from './dictionary_ar';
 import { enDictionary } from './dictionary_en';
 import { localeProvider, preloadStoredLocale, textDirectionFor } from './locale_notifier';
+import { setRtlStyles } from './rtl_styles_port';
 import { currentTrLanguage, forgetTrDictionariesForTests, installTrDictionary, isTrDictionaryLoaded, setTrLanguage, tr } from './tr';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -125,6 +126,58 @@ describe('LocaleNotifier', () => {
       const next = new ProviderContainer();
       expect(next.read(localeProvider)).toBe('ru');
       next.dispose();
+    });
+  });
+
+  describe('with the mirrored styles still to load', () => {
+    // The styles given through the port: `finish` ends their load.
+    let loads: number;
+    let finish: (ok: boolean) => void;
+    beforeEach(async () => {
+      loads = 0;
+      let here = false;
+      setRtlStyles({
+        loaded: () => here,
+        load: () => {
+          loads++;
+          return new Promise<void>((resolve, reject) => {
+            finish = (ok) => (ok ? ((here = true), resolve()) : reject(new Error('chunk not fetched')));
+          });
+        },
+      });
+      await settle();
+    });
+    afterEach(() => setRtlStyles(mirroredStyles));
+
+    it('Arabic is applied only once they are here; English never waits for them', async () => {
+      const notifier = container.read(localeProvider.notifier);
+      await notifier.set('en');
+      expect(loads).toBe(0);
+      const done = notifier.set('ar');
+      await settle();
+      expect(loads).toBe(1);
+      expect(container.read(localeProvider)).toBe('en');
+      finish(true);
+      await done;
+      expect(container.read(localeProvider)).toBe('ar');
+      expect(await fake.preferences.getString('korvel_locale')).toBe('ar');
+    });
+
+    it('a failed load keeps and stores the old language, and the next choice tries again', async () => {
+      const notifier = container.read(localeProvider.notifier);
+      const failed = notifier.set('ar');
+      await settle();
+      finish(false);
+      await expect(failed).rejects.toThrow('chunk not fetched');
+      expect(container.read(localeProvider)).toBe('ru');
+      expect(currentTrLanguage()).toBe('ru');
+      expect(await fake.preferences.getString('korvel_locale')).toBeNull();
+      const again = notifier.set('ar');
+      await settle();
+      expect(loads).toBe(2);
+      finish(true);
+      await again;
+      expect(container.read(localeProvider)).toBe('ar');
     });
   });
 });

@@ -7,9 +7,9 @@
 
 import { StateNotifier } from '../providers/state_notifier';
 import { stateNotifierProvider } from '../providers/provider';
-import { loadRtlStyleCache, rtlStyleCache } from '../theme/rtl_style_cache';
 import { debugLog } from '../utils/debug_log';
 import { platform } from '../../platform/platform';
+import { loadRtlStylesIfNeeded } from './rtl_styles_port';
 import { isTrDictionaryLoaded, loadTrDictionary, setTrLanguage } from './tr';
 
 /** A locale is its language code alone: "ru", "en" or "ar". */
@@ -27,7 +27,8 @@ export function textDirectionFor(locale: AppLocale): 'ltr' | 'rtl' {
 export function prepareLocale(locale: AppLocale): Promise<void> | null {
   const waits: Promise<unknown>[] = [];
   if (!isTrDictionaryLoaded(locale)) waits.push(loadTrDictionary(locale));
-  if (textDirectionFor(locale) === 'rtl' && !rtlStyleCache()) waits.push(loadRtlStyleCache());
+  const styles = textDirectionFor(locale) === 'rtl' ? loadRtlStylesIfNeeded() : null;
+  if (styles) waits.push(styles);
   return waits.length > 0 ? Promise.all(waits).then(() => undefined) : null;
 }
 

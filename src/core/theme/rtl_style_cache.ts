@@ -3,6 +3,7 @@
 // locale holder waits for it before it switches, so no Arabic frame is drawn unmirrored.
 
 import type { EmotionCache } from '@emotion/cache';
+import type { RtlStyles } from '../i18n/rtl_styles_port';
 
 let cache: EmotionCache | null = null;
 let pending: Promise<EmotionCache> | null = null;
@@ -26,3 +27,6 @@ export function loadRtlStyleCache(): Promise<EmotionCache> {
   }
   return pending;
 }
+
+/** The cache as the locale holder waits for it before a right-to-left language (given at start-up). */
+export const mirroredStyles: RtlStyles = { loaded: () => cache !== null, load: loadRtlStyleCache };
