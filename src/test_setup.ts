@@ -5,7 +5,7 @@ import { arDictionary } from './core/i18n/dictionary_ar';
 import { enDictionary } from './core/i18n/dictionary_en';
 import { installTrDictionary } from './core/i18n/tr';
 import { setRtlStyles } from './core/i18n/rtl_styles_port';
-import { loadRtlStyleCache, mirroredStyles } from './core/theme/rtl_style_cache';
+import { loadRtlStyleCache, mirroredStyles } from './views/theme/rtl_style_cache';
 import { wireCorePorts } from './services/core_ports_wiring';
 import { wirePanicWipe } from './services/panic_wipe_wiring';
 

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { CallDiagnostics, callDiagnosticsProvider } from '../core/calls/call_diagnostics';
 import { AuthStatus, authProvider } from '../core/providers/auth_provider';
-import { useContainer, useWatch } from '../core/providers/provider_scope';
+import { useContainer, useWatch } from '../views/providers/provider_scope';
 import { socketConnectionProvider } from '../core/socket/socket_client_provider';
 import type { AppRouter } from '../router/router_view';
 import {

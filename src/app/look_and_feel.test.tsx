@@ -3,7 +3,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ProviderContainer } from '../core/providers/provider_container';
-import { ProviderScope } from '../core/providers/provider_scope';
+import { ProviderScope } from '../views/providers/provider_scope';
 import { setTrLanguage } from '../core/i18n/tr';
 import { localeProvider } from '../core/i18n/locale_notifier';
 import { useAppLocalizations } from '../l10n/app_localizations_context';

@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CallController } from '../core/calls/call_controller';
-import { useContainer, useWatch } from '../core/providers/provider_scope';
+import { useContainer, useWatch } from '../views/providers/provider_scope';
 import { startGate } from '../core/utils/start_gate';
 import { buildCoverOverlay, CalculatorDisguiseOverlay } from '../features/calculator/calculator_disguise_overlay';
 import { dropOfferedCalculatorSession } from '../features/calculator/calculator_hand_over';

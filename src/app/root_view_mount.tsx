@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { AuthStatus, authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/provider_container';
-import { ProviderScope } from '../core/providers/provider_scope';
+import { ProviderScope } from '../views/providers/provider_scope';
 import { socketClientProvider } from '../core/socket/socket_client_provider';
 import { debugLog } from '../core/utils/debug_log';
 import { startGate } from '../core/utils/start_gate';

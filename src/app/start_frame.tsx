@@ -9,7 +9,7 @@ import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { textDirectionFor, type AppLocale } from '../core/i18n/locale_notifier';
 import type { ProviderContainer } from '../core/providers/provider_container';
-import { ProviderScope, useWatch } from '../core/providers/provider_scope';
+import { ProviderScope, useWatch } from '../views/providers/provider_scope';
 import { brightnessFor, THEME_MODE_KEY, THEME_MODES, themeModeProvider } from '../core/theme/theme_mode_notifier';
 import { CalculatorLookContext, deviceDarkNow, useDeviceDark } from '../features/calculator/calculator_look';
 import { CalculatorScreen } from '../features/calculator/calculator_screen';

@@ -10,7 +10,7 @@ import { preloadStoredLocale } from '../core/i18n/locale_notifier';
 import { setRtlStyles } from '../core/i18n/rtl_styles_port';
 import { loadNotifications } from '../core/notifications/notifications_loader';
 import { FreshInstallGuard } from '../core/security/fresh_install_guard';
-import { mirroredStyles } from '../core/theme/rtl_style_cache';
+import { mirroredStyles } from '../views/theme/rtl_style_cache';
 import { debugLog } from '../core/utils/debug_log';
 import { platform } from '../platform/platform';
 import { CoverAppService } from '../services/cover_app_service';

@@ -4,8 +4,8 @@
 // own: a page shows the loader until its screen's chunk is there.
 
 import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { KorvelLoader } from '../core/widgets/korvel_loader';
-import { MainAbove } from '../core/widgets/main_landmark';
+import { KorvelLoader } from '../views/widgets/korvel_loader';
+import { MainAbove } from '../views/widgets/main_landmark';
 import type { RouteState } from './location';
 import { bindPageFocus } from './page_focus_dom';
 import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../app/look_and_feel';
 import type { ProviderContainer } from '../core/providers/provider_container';
-import { ProviderScope } from '../core/providers/provider_scope';
+import { ProviderScope } from '../views/providers/provider_scope';
 import { GroupCreateScreen } from '../features/chats/group_create_screen';
 import { GroupManageScreen } from '../features/chats/group_manage_screen';
 import { ContactCardScreen } from '../features/contacts/contact_card_screen';

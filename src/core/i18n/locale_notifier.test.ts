@@ -1,7 +1,7 @@
 import { ProviderContainer } from '../providers/provider_container';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { mirroredStyles, rtlStyleCache } from '../theme/rtl_style_cache';
+import { mirroredStyles, rtlStyleCache } from '../../views/theme/rtl_style_cache';
 import { arDictionary } from './dictionary_ar';
 import { enDictionary } from './dictionary_en';
 import { localeProvider, preloadStoredLocale, textDirectionFor } from './locale_notifier';

@@ -6,7 +6,7 @@ import axios from 'axios';
 import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../app/look_and_feel';
 import type { ProviderContainer } from '../../core/providers/provider_container';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { createRouter } from '../../router/router';
 import { RouterView, type AppRouter } from '../../router/router_view';
 import { screenRoute } from '../../router/routes';

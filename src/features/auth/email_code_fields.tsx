@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { useContainer } from '../../core/providers/provider_scope';
+import { useContainer } from '../../views/providers/provider_scope';
 import { useRouter } from '../../router/router_view';
 import { ACCOUNT_GOLD, ACCOUNT_MUTED } from './account_styles';
 import { AccountErrorBox, AccountField, AccountPrimaryButton, CodeSentBanner, OtpField } from './account_widgets';

@@ -12,7 +12,7 @@ import { httpClientProvider } from '../../core/api/http_client_provider';
 import { tr } from '../../core/i18n/tr';
 import { authProvider } from '../../core/providers/auth_provider';
 import { withOpacity } from '../../core/theme/qv_colors';
-import { GlassScaffold } from '../../core/widgets/glass_scaffold';
+import { GlassScaffold } from '../../views/widgets/glass_scaffold';
 import { AccountColumn } from './account_column';
 import { ACCOUNT_COLUMN_WIDTH, ACCOUNT_GOLD, ACCOUNT_MUTED } from './account_styles';
 import { AccountErrorBox, AccountPrimaryButton, PasswordPairFields } from './account_widgets';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../core/i18n/tr';
-import { KorvelBadge } from '../../core/widgets/korvel_logo';
+import { KorvelBadge } from '../../views/widgets/korvel_logo';
 
 /** The sheet's content; `dark` follows the calculator's own theme. */
 export function EntryMenuSheet({ dark, onSignIn, onCreateAccount }: { dark: boolean; onSignIn: () => void; onCreateAccount: () => void }) {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../app/look_and_feel';
 import { buildConfig } from '../../core/config/build_config';
 import { ProviderContainer } from '../../core/providers/provider_container';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { IntrusionService } from '../../core/security/intrusion_service';
 import { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { THEME_MODE_KEY, themeModeProvider } from '../../core/theme/theme_mode_notifier';

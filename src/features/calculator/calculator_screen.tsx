@@ -5,7 +5,7 @@
 
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ProviderContainer } from '../../core/providers/provider_container';
-import { useContainer, useRead } from '../../core/providers/provider_scope';
+import { useContainer, useRead } from '../../views/providers/provider_scope';
 import { themeModeProvider } from '../../core/theme/theme_mode_notifier';
 import { startGate } from '../../core/utils/start_gate';
 import { useOptionalRouter } from '../../router/router_context';

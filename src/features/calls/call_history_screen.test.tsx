@@ -7,7 +7,7 @@ import { localeProvider } from '../../core/i18n/locale_notifier';
 import { setTrLanguage } from '../../core/i18n/tr';
 import { CallHistoryItem } from '../../core/models/call_history_item';
 import { callHistoryKey } from '../../core/providers/call_history_provider';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { QvDateTime } from '../../core/utils/qv_date_time';
 import { createRouter } from '../../router/router';
 import { RouterView } from '../../router/router_view';

@@ -9,8 +9,8 @@ import { AppBar, Box, Button, Divider, IconButton, List, ListItem, ListItemIcon,
 import { Fragment } from 'react';
 import { tr } from '../../core/i18n/tr';
 import { callHistoryProvider, _entryKey } from '../../core/providers/call_history_provider';
-import { useRead, useWatch } from '../../core/providers/provider_scope';
-import { KorvelLoader } from '../../core/widgets/korvel_loader';
+import { useRead, useWatch } from '../../views/providers/provider_scope';
+import { KorvelLoader } from '../../views/widgets/korvel_loader';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { useRouter } from '../../router/router_view';
 import { directionText, historySubtitle } from './call_history_rules';

@@ -10,7 +10,7 @@ import { CallController, loadCallCode } from '../../core/calls/call_controller';
 import { CallDiagnostics } from '../../core/calls/call_diagnostics';
 import { CallStatus, LiveKitCallSession } from '../../core/calls/livekit_call_session';
 import { ProviderContainer } from '../../core/providers/provider_container';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { ScreenshotGuard } from '../../core/security/screenshot_guard';
 import { FakeMediaRooms } from '../../platform/testing/fake_media_room';
 import { callScreenArgs } from '../../router/route_args';

@@ -25,9 +25,9 @@ import { audioOutputLabel, type CallAudioOutput } from '../../core/calls/call_au
 import { CallStatus } from '../../core/calls/call_status';
 import type { LiveKitCallSession } from '../../core/calls/livekit_call_session';
 import { tr } from '../../core/i18n/tr';
-import { useContainer } from '../../core/providers/provider_scope';
-import { KorvelLoader } from '../../core/widgets/korvel_loader';
-import { UserAvatar } from '../../core/widgets/user_avatar';
+import { useContainer } from '../../views/providers/provider_scope';
+import { KorvelLoader } from '../../views/widgets/korvel_loader';
+import { UserAvatar } from '../../views/widgets/user_avatar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import type { CallScreenArgs } from '../../router/route_args';

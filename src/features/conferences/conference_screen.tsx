@@ -24,8 +24,8 @@ import { AppBar, Box, Button, ButtonBase, IconButton, ListItemIcon, Menu, MenuIt
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { audioOutputLabel, type CallAudioOutput } from '../../core/calls/call_audio_router';
 import { tr } from '../../core/i18n/tr';
-import { useContainer } from '../../core/providers/provider_scope';
-import { KorvelLoader } from '../../core/widgets/korvel_loader';
+import { useContainer } from '../../views/providers/provider_scope';
+import { KorvelLoader } from '../../views/widgets/korvel_loader';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { platform } from '../../platform/platform';

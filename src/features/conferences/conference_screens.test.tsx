@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../app/look_and_feel';
 import { ProviderContainer } from '../../core/providers/provider_container';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { CoverAppService } from '../../services/cover_app_service';
 import { PermissionsService } from '../../services/permissions_service';
 import { FakeMediaRooms, FakeSfu } from '../../platform/testing/fake_media_room';

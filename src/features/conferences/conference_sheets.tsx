@@ -14,7 +14,7 @@ import { useState, type ReactNode } from 'react';
 import { tr } from '../../core/i18n/tr';
 import { authProvider } from '../../core/providers/auth_provider';
 import { chatsProvider } from '../../core/providers/chats_provider';
-import { useContainer } from '../../core/providers/provider_scope';
+import { useContainer } from '../../views/providers/provider_scope';
 import { displayTitleForChat } from '../../core/utils/chat_display';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { percentLabel } from './conference_grid';

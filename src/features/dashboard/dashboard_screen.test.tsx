@@ -7,7 +7,7 @@ import { setMicrosSource } from '../../core/utils/clock';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededUser } from '../../testing/devserver_harness';
 import { signIn } from '../../testing/signed_in_client';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { createRouter } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { screenRoute } from '../../router/routes';

@@ -17,8 +17,8 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../core/i18n/tr';
-import { PaintedLayer } from '../../core/widgets/painted/painted_layer';
-import { useReducedMotion } from '../../core/widgets/use_reduced_motion';
+import { PaintedLayer } from '../../views/widgets/painted/painted_layer';
+import { useReducedMotion } from '../../views/hooks/use_reduced_motion';
 import { useRouter } from '../../router/router_view';
 import { _AuroraPainter, PREVIEW_AURORA_PERIOD_MS, PREVIEW_BASE, TYPING_PERIOD_MS, typingDotScale, waveformBars } from './aurora_noir_geometry';
 

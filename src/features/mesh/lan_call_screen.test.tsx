@@ -9,7 +9,7 @@ import { LookAndFeel } from '../../app/look_and_feel';
 import { rootZodedizizKey } from '../../core/widgets/root_zodediziz_key';
 import { LanCallService, type LanIncomingCall } from '../../core/p2p/lan_call_service';
 import { ProviderContainer } from '../../core/providers/provider_container';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { setDebugLogSink } from '../../core/utils/debug_log';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createNodeLanSockets } from '../../platform/node/node_lan_sockets';

@@ -10,7 +10,7 @@ import { MeshChatController } from '../../core/p2p/mesh_chat_controller';
 import { MeshStore, MeshStoredMessage } from '../../core/p2p/mesh_store';
 import { NativeP2pService } from '../../core/p2p/native_p2p_service';
 import { ProviderContainer } from '../../core/providers/provider_container';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { setDebugLogSink } from '../../core/utils/debug_log';
 import { QvDateTime } from '../../core/utils/qv_date_time';
 import { resetPlatform, setPlatform } from '../../platform/platform';

@@ -42,10 +42,10 @@ import { isBtPeerId, MeshChatController } from '../../core/p2p/mesh_chat_control
 import { MeshStore, type MeshConversation } from '../../core/p2p/mesh_store';
 import { NativeP2pService } from '../../core/p2p/native_p2p_service';
 import { authProvider } from '../../core/providers/auth_provider';
-import { useContainer, useWatch } from '../../core/providers/provider_scope';
+import { useContainer, useWatch } from '../../views/providers/provider_scope';
 import { QvDateTime } from '../../core/utils/qv_date_time';
-import { KorvelBadge } from '../../core/widgets/korvel_logo';
-import { GlassScaffold } from '../../core/widgets/glass_scaffold';
+import { KorvelBadge } from '../../views/widgets/korvel_logo';
+import { GlassScaffold } from '../../views/widgets/glass_scaffold';
 import { useRouter } from '../../router/router_view';
 import { PermissionsService } from '../../services/permissions_service';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';

@@ -29,7 +29,7 @@ import { LanCallService } from '../../core/p2p/lan_call_service';
 import { LanMeshService } from '../../core/p2p/lan_mesh_service';
 import { MeshChatController } from '../../core/p2p/mesh_chat_controller';
 import { MeshStore, type MeshStoredMessage } from '../../core/p2p/mesh_store';
-import { GlassScaffold } from '../../core/widgets/glass_scaffold';
+import { GlassScaffold } from '../../views/widgets/glass_scaffold';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { useRouter } from '../../router/router_view';
 import { PermissionsService } from '../../services/permissions_service';

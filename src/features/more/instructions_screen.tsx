@@ -31,8 +31,8 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useState } from 'react';
 import { buildConfig } from '../../core/config/build_config';
 import { tr } from '../../core/i18n/tr';
-import { GlassScaffold } from '../../core/widgets/glass_scaffold';
-import { PageAppBar } from '../../core/widgets/page_app_bar';
+import { GlassScaffold } from '../../views/widgets/glass_scaffold';
+import { PageAppBar } from '../../views/widgets/page_app_bar';
 import { useRouter } from '../../router/router_view';
 import {
   HELP_INTRO_TEXT,

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../app/look_and_feel';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { createRouter } from '../../router/router';
 import { RouterView } from '../../router/router_view';
 import { screenRoute } from '../../router/routes';

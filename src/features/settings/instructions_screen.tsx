@@ -33,7 +33,7 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { buildConfig } from '../../core/config/build_config';
 import { tr } from '../../core/i18n/tr';
-import { GlassScaffold } from '../../core/widgets/glass_scaffold';
+import { GlassScaffold } from '../../views/widgets/glass_scaffold';
 import { BackButton } from './back_button';
 import { GOLD_GRADIENT } from './profile_card';
 import { GUIDE_HEADER, GUIDE_HINT, GUIDE_TITLE, _sections, guideBody, type GuideIcon } from './settings_guide_sections';

@@ -5,8 +5,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { QvUser } from '../../core/models/qv_user';
-import { LoginHandle } from '../../core/widgets/login_handle';
-import { UserAvatar } from '../../core/widgets/user_avatar';
+import { LoginHandle } from '../../views/widgets/login_handle';
+import { UserAvatar } from '../../views/widgets/user_avatar';
 import { cardInitials } from './profile_save';
 
 export const GOLD_GRADIENT = 'linear-gradient(135deg, #F3D9A4 0%, #E7C888 45%, #B98C43 100%)';

@@ -11,7 +11,7 @@ import { tr } from '../../core/i18n/tr';
 import type { QvUser } from '../../core/models/qv_user';
 import { debugLog } from '../../core/utils/debug_log';
 import { resolveMediaUrl } from '../../core/utils/resolve_media_url';
-import { UserAvatar } from '../../core/widgets/user_avatar';
+import { UserAvatar } from '../../views/widgets/user_avatar';
 import { platform } from '../../platform/platform';
 import type { PickedFile } from '../../platform/pickers';
 import { CoverAppService } from '../../services/cover_app_service';

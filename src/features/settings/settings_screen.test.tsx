@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../app/look_and_feel';
 import { LOCALE_KEY } from '../../core/i18n/locale_notifier';
 import { setTrLanguage } from '../../core/i18n/tr';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { BLOCK_SCREENSHOTS_KEY, ScreenshotGuard } from '../../core/security/screenshot_guard';
 import { createRouter } from '../../router/router';
 import { RouterView } from '../../router/router_view';

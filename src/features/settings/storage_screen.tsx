@@ -37,11 +37,11 @@ import { Fragment, useEffect, useMemo, useState, useSyncExternalStore, type Reac
 import { tr } from '../../core/i18n/tr';
 import { authProvider } from '../../core/providers/auth_provider';
 import { chatsProvider } from '../../core/providers/chats_provider';
-import { useContainer } from '../../core/providers/provider_scope';
+import { useContainer } from '../../views/providers/provider_scope';
 import { displayTitleForChat } from '../../core/utils/chat_display';
-import { GlassScaffold } from '../../core/widgets/glass_scaffold';
-import { PageAppBar } from '../../core/widgets/page_app_bar';
-import { UserAvatar } from '../../core/widgets/user_avatar';
+import { GlassScaffold } from '../../views/widgets/glass_scaffold';
+import { PageAppBar } from '../../views/widgets/page_app_bar';
+import { UserAvatar } from '../../views/widgets/user_avatar';
 import { useRouter } from '../../router/router_view';
 import { useScreenOpen } from '../auth/use_screen_open';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';

@@ -7,7 +7,7 @@ import { httpClientProvider } from '../../core/api/http_client_provider';
 import { ChatSummary } from '../../core/models/chat_summary';
 import { ChatsNotifier, ChatsState, chatsProvider } from '../../core/providers/chats_provider';
 import { ProviderContainer } from '../../core/providers/provider_container';
-import { ProviderScope } from '../../core/providers/provider_scope';
+import { ProviderScope } from '../../views/providers/provider_scope';
 import { StateNotifier } from '../../core/providers/state_notifier';
 import { AppUpdateService } from '../../core/update/app_update_service';
 import { resetPlatform, setPlatform } from '../../platform/platform';

@@ -11,7 +11,7 @@ import { buildConfig } from '../../../core/config/build_config';
 import { tr } from '../../../core/i18n/tr';
 import { PinService, PinValidationException } from '../../../core/pin/pin_service';
 import { authProvider } from '../../../core/providers/auth_provider';
-import { useContainer } from '../../../core/providers/provider_scope';
+import { useContainer } from '../../../views/providers/provider_scope';
 import { errorText } from '../../../core/api/api_error_message';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useRouter } from '../../../router/router_view';

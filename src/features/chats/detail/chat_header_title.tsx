@@ -4,7 +4,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import { UserAvatar } from '../../../core/widgets/user_avatar';
+import { UserAvatar } from '../../../views/widgets/user_avatar';
 import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
 import type { ChatHeaderInputs } from './chat_header';
 

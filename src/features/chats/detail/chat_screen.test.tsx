@@ -5,7 +5,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../../../app/look_and_feel';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { messagesProvider } from '../../../core/providers/messages_provider';
-import { ProviderScope } from '../../../core/providers/provider_scope';
+import { ProviderScope } from '../../../views/providers/provider_scope';
 import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
 import type { SocketClient } from '../../../core/socket/socket_client';
 import { chatLocation } from '../../../router/chat_location';

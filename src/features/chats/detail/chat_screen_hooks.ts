@@ -2,7 +2,7 @@
 // conversation's state, compared with `Object.is`, so a change redraws only the parts it touches.
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { messagesProvider, type MessagesState } from '../../../core/providers/messages_provider';
-import { useContainer } from '../../../core/providers/provider_scope';
+import { useContainer } from '../../../views/providers/provider_scope';
 import type { ChatScreenController } from './chat_screen_controller';
 
 /** One value of the controller; `select` gives back a plain value or a kept object. */

@@ -9,7 +9,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { memo, useCallback, useRef, type RefObject } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
-import { useWatchSelect } from '../../../core/providers/provider_scope';
+import { useWatchSelect } from '../../../views/providers/provider_scope';
 import { typingUsersProvider } from '../../../core/providers/typing_provider';
 import { TypingIndicator } from '../widgets/typing_indicator';
 import type { ChatScreenController } from './chat_screen_controller';

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { tr } from '../../../core/i18n/tr';
-import { PendrixSendButton } from '../../../core/widgets/pendrix_send_button';
+import { PendrixSendButton } from '../../../views/widgets/pendrix_send_button';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { composerAction } from './composer_action';
 import { VOICE_LONG_PRESS_MS, voiceMove } from './voice/voice_recording';

@@ -11,7 +11,7 @@ import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { type ComponentType } from 'react';
-import { CachedImage } from '../../../core/widgets/cached_image';
+import { CachedImage } from '../../../views/widgets/cached_image';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { describeReply, type ReplyIcon } from './message_item_model';
 

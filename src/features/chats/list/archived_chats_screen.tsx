@@ -11,7 +11,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
-import { useWatch } from '../../../core/providers/provider_scope';
+import { useWatch } from '../../../views/providers/provider_scope';
 import { useRouter } from '../../../router/router_view';
 import { firstDrawCount } from '../../../views/first_draw_rows';
 import { ChatTile } from './chat_tile';

@@ -25,11 +25,11 @@ import { MessagesCacheStore } from '../../../core/messages/messages_cache_store'
 import { authProvider } from '../../../core/providers/auth_provider';
 import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
-import { useContainer, useRead, useWatch } from '../../../core/providers/provider_scope';
+import { useContainer, useRead, useWatch } from '../../../views/providers/provider_scope';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
 import { hasIdleCallbacks, whenIdle } from '../../../core/utils/when_idle';
-import { AsyncView } from '../../../core/widgets/async_view';
-import { UserAvatar } from '../../../core/widgets/user_avatar';
+import { AsyncView } from '../../../views/widgets/async_view';
+import { UserAvatar } from '../../../views/widgets/user_avatar';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { platform } from '../../../platform/platform';
 import { prefetchScreen } from '../../../router/screen_prefetch';

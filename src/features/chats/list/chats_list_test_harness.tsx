@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../../../app/look_and_feel';
 import type { ProviderContainer } from '../../../core/providers/provider_container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
+import { ProviderScope } from '../../../views/providers/provider_scope';
 import { chatScreenArgs } from '../../../router/route_args';
 import { createRouter } from '../../../router/router';
 import { RouterView, type AppRouter } from '../../../router/router_view';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { LookAndFeel } from '../../../app/look_and_feel';
 import { chatsProvider } from '../../../core/providers/chats_provider';
-import { ProviderScope } from '../../../core/providers/provider_scope';
+import { ProviderScope } from '../../../views/providers/provider_scope';
 import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
 import { chatLocation } from '../../../router/chat_location';
 import { chatScreenArgs } from '../../../router/route_args';

@@ -17,9 +17,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { httpClientProvider } from '../../../core/api/http_client_provider';
 import { tr } from '../../../core/i18n/tr';
 import { NotificationsService } from '../../../core/notifications/notifications_service';
-import { useContainer } from '../../../core/providers/provider_scope';
-import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { useContainer } from '../../../views/providers/provider_scope';
+import { GlassScaffold } from '../../../views/widgets/glass_scaffold';
+import { PageAppBar } from '../../../views/widgets/page_app_bar';
 import { useRouter } from '../../../router/router_view';
 import {
   DEAD_MAN_HOURS_ERROR,

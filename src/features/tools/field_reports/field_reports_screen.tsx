@@ -11,9 +11,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { tr } from '../../../core/i18n/tr';
-import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
+import { GlassScaffold } from '../../../views/widgets/glass_scaffold';
 import { useKeyboardInset } from '../../../views/hooks/keyboard_inset';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { PageAppBar } from '../../../views/widgets/page_app_bar';
 import { useRouter } from '../../../router/router_view';
 import {
   FIELD_REPORT_TEMPLATES,

@@ -17,7 +17,7 @@ import { rootZodedizizKey } from '../../../core/widgets/root_zodediziz_key';
 import { failureText } from '../../../core/api/api_error_message';
 import { tr } from '../../../core/i18n/tr';
 import { useKeyboardInset } from '../../../views/hooks/keyboard_inset';
-import { useIsShown } from '../../../core/widgets/page_app_bar';
+import { useIsShown } from '../../../views/widgets/page_app_bar';
 
 /** The tools' snack bars: the app shell's opaque dark grey bar (CSS "#RRGGBB"), 4 s. */
 export const TOOL_SNACK_BACKGROUND = '#323232';

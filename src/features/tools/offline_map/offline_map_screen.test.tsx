@@ -8,7 +8,7 @@ import { resetToolServices, setToolServices } from '../../../core/config/tool_se
 import { MapTileCache } from '../../../core/maps/map_tile_cache';
 import type { MapPeerMarker } from '../../../core/maps/map_peer_marker';
 import { ProviderContainer } from '../../../core/providers/provider_container';
-import { ProviderScope } from '../../../core/providers/provider_scope';
+import { ProviderScope } from '../../../views/providers/provider_scope';
 import { QvDateTime } from '../../../core/utils/qv_date_time';
 import type { LocationFix } from '../../../platform/location';
 import { resetPlatform, setPlatform } from '../../../platform/platform';

@@ -25,9 +25,9 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { tr } from '../../../core/i18n/tr';
 import { accountOf } from '../../../core/providers/account_scope';
 import { authProvider } from '../../../core/providers/auth_provider';
-import { useContainer } from '../../../core/providers/provider_scope';
-import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { useContainer } from '../../../views/providers/provider_scope';
+import { GlassScaffold } from '../../../views/widgets/glass_scaffold';
+import { PageAppBar } from '../../../views/widgets/page_app_bar';
 import { useRouter } from '../../../router/router_view';
 import { _BookReader } from './book_reader';
 import { BookCache } from './book_cache';

@@ -14,8 +14,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../../core/i18n/tr';
-import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { GlassScaffold } from '../../../views/widgets/glass_scaffold';
+import { PageAppBar } from '../../../views/widgets/page_app_bar';
 import { useRouter } from '../../../router/router_view';
 import { ULTRASONIC_INITIAL_TEXT, UltrasonicController } from './ultrasonic_controller';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { LookAndFeel } from '../../../../app/look_and_feel';
 import { messagesProvider } from '../../../../core/providers/messages_provider';
-import { ProviderScope } from '../../../../core/providers/provider_scope';
+import { ProviderScope } from '../../../../views/providers/provider_scope';
 import { createRouter } from '../../../../router/router';
 import { RouterView } from '../../../../router/router_view';
 import { screenRoute } from '../../../../router/routes';

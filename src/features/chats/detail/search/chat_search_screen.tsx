@@ -18,8 +18,8 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { tr } from '../../../../core/i18n/tr';
 import { formatMessageDayLabel } from '../../../../core/messages/message_time_labels';
 import { messagesProvider } from '../../../../core/providers/messages_provider';
-import { useWatch } from '../../../../core/providers/provider_scope';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { useWatch } from '../../../../views/providers/provider_scope';
+import { GlassScaffold } from '../../../../views/widgets/glass_scaffold';
 import { useRouter } from '../../../../router/router_view';
 import { searchableText, searchResults, searchRowIcon, type SearchRowIcon } from './chat_search';
 

@@ -6,7 +6,7 @@ import PushPin from '@mui/icons-material/PushPin';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef, type ReactNode } from 'react';
-import { useWatch } from '../../../../core/providers/provider_scope';
+import { useWatch } from '../../../../views/providers/provider_scope';
 import { designStyleProvider } from '../../../../core/theme/design_style_notifier';
 import { PressGesture } from '../../../../core/widgets/press_gesture';
 import { bubbleFg, cssColor, shellDecoration, shellShadow, withOpacity } from './bubble_colors';

@@ -7,7 +7,7 @@ import { ImageMemoryCache } from '../../../../core/media/image_memory_cache';
 import { VoicePlaybackService } from '../../../../core/media/voice_playback_service';
 import { ChatMessage } from '../../../../core/models/chat_message';
 import { ProviderContainer } from '../../../../core/providers/provider_container';
-import { ProviderScope } from '../../../../core/providers/provider_scope';
+import { ProviderScope } from '../../../../views/providers/provider_scope';
 import { resetPlatform, setPlatform } from '../../../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing/fake_platform';
 import { conferenceScreenArgs } from '../../../../router/route_args';

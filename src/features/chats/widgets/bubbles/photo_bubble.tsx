@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useState, type ReactNode } from 'react';
 import { tr } from '../../../../core/i18n/tr';
 import type { ChatMessage } from '../../../../core/models/chat_message';
-import { CachedImage } from '../../../../core/widgets/cached_image';
+import { CachedImage } from '../../../../views/widgets/cached_image';
 import { honouredMediaUrl } from '../../detail/message_item_model';
 import { savePhoto, sharePhoto } from './media_actions';
 import { MediaShell, useBubbleFg, useBubbleSnack, ZoomViewer } from './media_bubble_kit';

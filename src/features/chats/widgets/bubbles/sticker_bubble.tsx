@@ -3,7 +3,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../../core/models/chat_message';
-import { CachedImage } from '../../../../core/widgets/cached_image';
+import { CachedImage } from '../../../../views/widgets/cached_image';
 import { honouredMediaUrl } from '../../detail/message_item_model';
 import { MediaShell, useBubbleFg, ZoomViewer } from './media_bubble_kit';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { LookAndFeel } from '../../../../app/look_and_feel';
 import { ChatMessage } from '../../../../core/models/chat_message';
 import { ProviderContainer } from '../../../../core/providers/provider_container';
-import { ProviderScope } from '../../../../core/providers/provider_scope';
+import { ProviderScope } from '../../../../views/providers/provider_scope';
 import { resetPlatform, setPlatform } from '../../../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing/fake_platform';
 import { installMatchMedia } from '../../../auth/auth_screen_harness';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../../core/models/chat_message';
-import { useWatch } from '../../../../core/providers/provider_scope';
+import { useWatch } from '../../../../views/providers/provider_scope';
 import { designStyleProvider } from '../../../../core/theme/design_style_notifier';
 import { bubbleFg, cssColor, textLinkColor, textReadTickColor, withOpacity } from './bubble_colors';
 import { BubbleShell } from './bubble_shell';

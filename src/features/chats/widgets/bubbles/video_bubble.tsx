@@ -4,7 +4,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../../core/models/chat_message';
-import { CachedImage } from '../../../../core/widgets/cached_image';
+import { CachedImage } from '../../../../views/widgets/cached_image';
 import { honouredMediaUrl } from '../../detail/message_item_model';
 import { openVideo } from './media_actions';
 import { MediaShell, useBubbleFg, useBubbleSnack } from './media_bubble_kit';

@@ -4,7 +4,7 @@
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
-import { NAV_ICON_SIZE, navIconColor } from './brand_styles';
+import { NAV_ICON_SIZE, navIconColor } from '../../core/widgets/brand_styles';
 
 export interface KorvelNavIconProps {
   icon: ComponentType<SvgIconProps>;

@@ -8,9 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { tr } from '../i18n/tr';
-import type { UpdateDialogArgs, UpdateHost } from './app_update_service';
-import { mainButtonLabel, progressText, UpdateDialogController } from './update_dialog_controller';
+import { tr } from '../../core/i18n/tr';
+import type { UpdateDialogArgs, UpdateHost } from '../../core/update/app_update_service';
+import { mainButtonLabel, progressText, UpdateDialogController } from '../../core/update/update_dialog_controller';
 
 export const MANDATORY_NOTE = 'Это обязательное обновление — установите его, чтобы продолжить работу.';
 

@@ -1,8 +1,8 @@
 // The aurora design: always dark, whatever the theme.
 
-import { AURORA_PERIOD_MS, AURORA_STILL_T, _AuroraPainter } from './aurora_painter';
+import { AURORA_PERIOD_MS, AURORA_STILL_T, _AuroraPainter } from '../../../core/widgets/painted/aurora_painter';
 import { PaintedLayer } from './painted_layer';
-import { useReducedMotion } from '../use_reduced_motion';
+import { useReducedMotion } from '../../hooks/use_reduced_motion';
 
 export function AuroraBackground({ subdued = false }: { subdued?: boolean }) {
   const reducedMotion = useReducedMotion();

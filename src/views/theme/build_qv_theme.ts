@@ -7,8 +7,8 @@
 // body1 bodyLarge, body2 bodyMedium, caption bodySmall, overline labelSmall, button labelLarge.
 
 import { createTheme, type Theme } from '@mui/material/styles';
-import { qvColorScheme, WHITE, withOpacity, type Brightness, type QvColorScheme } from './qv_colors';
-import { px, QV_FONT_FAMILY, qvTextStyles, type QvTextStyle } from './qv_text_styles';
+import { qvColorScheme, WHITE, withOpacity, type Brightness, type QvColorScheme } from '../../core/theme/qv_colors';
+import { px, QV_FONT_FAMILY, qvTextStyles, type QvTextStyle } from '../../core/theme/qv_text_styles';
 
 declare module '@mui/material/styles' {
   interface Palette {

@@ -2,7 +2,7 @@
 // gave it, as stable JSON, so routes can be followed on screen and checked by tests.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { stableJson } from '../utils/stable_json';
+import { stableJson } from '../../core/utils/stable_json';
 
 export function ScreenPlaceholder({ name, args = {} }: { name: string; args?: object }) {
   return (

@@ -6,10 +6,10 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { RequestHeaders } from '../media/fetch_bytes';
-import { currentImageRequestHeaders } from '../media/image_request_headers';
-import { ImageMemoryCache } from '../media/image_memory_cache';
-import { MediaCache } from '../media/media_cache';
+import type { RequestHeaders } from '../../core/media/fetch_bytes';
+import { currentImageRequestHeaders } from '../../core/media/image_request_headers';
+import { ImageMemoryCache } from '../../core/media/image_memory_cache';
+import { MediaCache } from '../../core/media/media_cache';
 import { platform } from '../../platform/platform';
 
 export type PictureState = { status: 'none' | 'loading' | 'failed' } | { status: 'loaded'; src: string };

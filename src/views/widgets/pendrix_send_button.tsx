@@ -4,8 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { assetUrl, cssBoxShadow, GOLD_SEND_IMAGE, SEND_BUSY_OPACITY, SEND_BUTTON_SHADOW, SEND_FADE_MS } from './brand_styles';
-import { PressGesture } from './press_gesture';
+import { assetUrl, cssBoxShadow, GOLD_SEND_IMAGE, SEND_BUSY_OPACITY, SEND_BUTTON_SHADOW, SEND_FADE_MS } from '../../core/widgets/brand_styles';
+import { PressGesture } from '../../core/widgets/press_gesture';
 
 const SPINNER = 18;
 const SPINNER_STROKE = 2;

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { ProviderBase } from './provider';
-import { ProviderContainer } from './provider_container';
+import type { ProviderBase } from '../../core/providers/provider';
+import { ProviderContainer } from '../../core/providers/provider_container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

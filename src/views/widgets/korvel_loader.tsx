@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { busyNameOf } from '../theme/build_qv_theme';
 import { useId } from 'react';
-import { _DeltaPainter, LOADER_SIZE, LOADER_TURN_MS } from './korvel_loader_geometry';
+import { _DeltaPainter, LOADER_SIZE, LOADER_TURN_MS } from '../../core/widgets/korvel_loader_geometry';
 
 const turn = keyframes`
   from { transform: rotate(0turn); }

@@ -1,7 +1,7 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { buildQvTheme } from './build_qv_theme';
-import { qvTextStyles } from './qv_text_styles';
-import { withOpacity, type Brightness } from './qv_colors';
+import { qvTextStyles } from '../../core/theme/qv_text_styles';
+import { withOpacity, type Brightness } from '../../core/theme/qv_colors';
 
 type Styles = Record<string, any>;
 const overrides = (b: 'light' | 'dark', component: string) =>

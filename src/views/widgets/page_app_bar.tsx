@@ -8,7 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { tr } from '../i18n/tr';
+import { tr } from '../../core/i18n/tr';
 
 export function PageAppBar({ title, onBack, actions, busy = false }: { title: string; onBack: () => void; actions?: ReactNode; busy?: boolean }) {
   return (

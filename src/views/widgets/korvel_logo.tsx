@@ -1,7 +1,7 @@
 // The round brand image, and the same with its two soft glows.
 
 import Box from '@mui/material/Box';
-import { assetUrl, badgeShadows, BRAND_IMAGE, cssBoxShadow } from './brand_styles';
+import { assetUrl, badgeShadows, BRAND_IMAGE, cssBoxShadow } from '../../core/widgets/brand_styles';
 
 export function KorvelLogo({ size }: { size: number }) {
   return (

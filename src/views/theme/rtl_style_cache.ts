@@ -3,7 +3,7 @@
 // locale holder waits for it before it switches, so no Arabic frame is drawn unmirrored.
 
 import type { EmotionCache } from '@emotion/cache';
-import type { RtlStyles } from '../i18n/rtl_styles_port';
+import type { RtlStyles } from '../../core/i18n/rtl_styles_port';
 
 let cache: EmotionCache | null = null;
 let pending: Promise<EmotionCache> | null = null;

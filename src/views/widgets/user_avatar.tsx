@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCachedPicture } from './cached_image';
-import { avatarImageRequest, avatarInitial } from './user_avatar_model';
+import { avatarImageRequest, avatarInitial } from '../../core/widgets/user_avatar_model';
 
 export interface UserAvatarProps {
   name: string;

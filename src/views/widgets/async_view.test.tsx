@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { AsyncView, type AsyncViewProps } from './async_view';
-import { setTrLanguage } from '../i18n/tr';
+import { setTrLanguage } from '../../core/i18n/tr';
 
 const base: AsyncViewProps = {
   loading: false,

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { stateNotifierProviderFamily } from './provider';
-import { ProviderContainer } from './provider_container';
+import { stateNotifierProviderFamily } from '../../core/providers/provider';
+import { ProviderContainer } from '../../core/providers/provider_container';
 import { ProviderScope, useWatch } from './provider_scope';
-import { StateNotifier } from './state_notifier';
+import { StateNotifier } from '../../core/providers/state_notifier';
 
 class Count extends StateNotifier<number> {
   constructor() {

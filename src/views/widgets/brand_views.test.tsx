@@ -8,7 +8,7 @@ import { KorvelLoader } from './korvel_loader';
 import { KorvelBadge } from './korvel_logo';
 import { KorvelNavIcon } from './korvel_nav_icon';
 import { PendrixSendButton } from './pendrix_send_button';
-import { LONG_PRESS_MS } from './press_gesture';
+import { LONG_PRESS_MS } from '../../core/widgets/press_gesture';
 
 describe('PendrixSendButton', () => {
   afterEach(() => vi.useRealTimers());

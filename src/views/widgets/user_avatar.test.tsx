@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
 import { UserAvatar } from './user_avatar';
-import { avatarInitial } from './user_avatar_model';
-import { resetBuildConfig, setBuildConfig } from '../config/build_config';
-import { DownloadCache } from '../media/download_cache';
-import { fetchBytes, type FetchBytes } from '../media/fetch_bytes';
-import { ImageMemoryCache } from '../media/image_memory_cache';
-import { SecureStorageService } from '../storage/secure_storage_service';
+import { avatarInitial } from '../../core/widgets/user_avatar_model';
+import { resetBuildConfig, setBuildConfig } from '../../core/config/build_config';
+import { DownloadCache } from '../../core/media/download_cache';
+import { fetchBytes, type FetchBytes } from '../../core/media/fetch_bytes';
+import { ImageMemoryCache } from '../../core/media/image_memory_cache';
+import { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { startTestServer, type TestServer } from '../../testing/devserver_harness';

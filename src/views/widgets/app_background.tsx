@@ -2,7 +2,7 @@
 // new one starts its own animation from 0.
 
 import { useWatch } from '../providers/provider_scope';
-import { designStyleProvider } from '../theme/design_style_notifier';
+import { designStyleProvider } from '../../core/theme/design_style_notifier';
 import { AuroraBackground } from './painted/aurora_background';
 import { NebulaBackground } from './painted/nebula_background';
 

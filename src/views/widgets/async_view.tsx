@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { tr } from '../i18n/tr';
-import { asyncViewMode } from './async_view_mode';
+import { tr } from '../../core/i18n/tr';
+import { asyncViewMode } from '../../core/widgets/async_view_mode';
 import { KorvelLoader } from './korvel_loader';
 
 export interface AsyncViewProps {

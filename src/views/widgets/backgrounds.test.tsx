@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { ProviderContainer } from '../providers/provider_container';
+import { ProviderContainer } from '../../core/providers/provider_container';
 import { ProviderScope } from '../providers/provider_scope';
 import { buildQvTheme } from '../theme/build_qv_theme';
-import { designStyleProvider, resetGDesignStyle } from '../theme/design_style_notifier';
+import { designStyleProvider, resetGDesignStyle } from '../../core/theme/design_style_notifier';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { GlassScaffold } from './glass_scaffold';

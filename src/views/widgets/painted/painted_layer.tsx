@@ -8,10 +8,10 @@
 // (scene_pool.ts) instead of drawing its own.
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { ScenePainter } from './canvas_scene';
-import type { SceneSize } from './layered_canvas';
-import { onOpaqueScreenChange, opaqueScreenShown } from '../opaque_screens';
-import { offScreen, releaseScene, samePainted, takeScene, type Painted, type SceneHolder, type SharedScene } from './scene_pool';
+import type { ScenePainter } from '../../../core/widgets/painted/canvas_scene';
+import type { SceneSize } from '../../../core/widgets/painted/layered_canvas';
+import { onOpaqueScreenChange, opaqueScreenShown } from '../../../core/widgets/opaque_screens';
+import { offScreen, releaseScene, samePainted, takeScene, type Painted, type SceneHolder, type SharedScene } from '../../../core/widgets/painted/scene_pool';
 
 // The layers are soft gradients and blurs; more than two device pixels per logical one buys nothing.
 const MAX_SCALE = 2;
