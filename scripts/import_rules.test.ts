@@ -30,7 +30,7 @@ describe('the import rules', () => {
       expect(strayImports(local)).toEqual([]);
     });
 
-    it('keeps React, MUI and Capacitor out of the logic of core and services', () => {
+    it('keeps React, MUI, Emotion and Capacitor out of core and services', () => {
       expect(viewImportsBelowViews(packages)).toEqual([]);
     });
   });
@@ -126,33 +126,39 @@ describe('the import rules', () => {
       expect(isViewOrShellPackage(specifier)).toBe(is);
     });
 
-    it('holds for the logic of core and services, not for the views kept there', () => {
+    it('holds for every module of core and services: a view, the theme or a hook there is a break', () => {
       const breaks = viewImportsBelowViews(
         graph({
           'src/core/widgets/keyboard_hook.ts': ['react'],
           'src/services/lock.ts': ['@capacitor/app'],
           'src/core/widgets/page_app_bar.tsx': ['@mui/material/AppBar'],
           'src/core/theme/build_qv_theme.ts': ['@mui/material/styles'],
-          'src/features/a.ts': ['react'],
-          'src/views/hooks/a.tsx': ['react'],
-        }),
-      );
-      expect(breaks.map((b) => b.from)).toEqual(['src/core/widgets/keyboard_hook.ts', 'src/services/lock.ts']);
-    });
-
-    it('keeps views out of core and services but for the shared view kit: a hook or a view elsewhere there is a break', () => {
-      const breaks = viewImportsBelowViews(
-        graph({
-          'src/core/calls/use_call.tsx': ['react'],
+          'src/core/theme/rtl_style_cache.ts': ['@emotion/cache'],
           'src/core/update/update_dialog.tsx': ['@mui/material'],
           'src/core/providers/provider_scope.tsx': ['react'],
+          'src/core/widgets/painted/painted_layer.tsx': ['react'],
+          'src/core/calls/use_call.tsx': ['react'],
           'src/services/cover_view.tsx': [],
           'src/core/widgets/user_avatar.tsx': [],
+          'src/core/theme/qv_colors.ts': [],
+          'src/features/a.ts': ['react'],
+          'src/views/hooks/a.tsx': ['react'],
+          'src/views/widgets/page_app_bar.tsx': ['@mui/material/AppBar'],
+          'src/views/theme/rtl_style_cache.ts': ['@emotion/cache'],
         }),
       );
       expect(breaks).toEqual([
+        { from: 'src/core/widgets/keyboard_hook.ts', to: 'react' },
+        { from: 'src/services/lock.ts', to: '@capacitor/app' },
+        { from: 'src/core/widgets/page_app_bar.tsx', to: '@mui/material/AppBar' },
+        { from: 'src/core/theme/build_qv_theme.ts', to: '@mui/material/styles' },
+        { from: 'src/core/theme/rtl_style_cache.ts', to: '@emotion/cache' },
+        { from: 'src/core/update/update_dialog.tsx', to: '@mui/material' },
+        { from: 'src/core/providers/provider_scope.tsx', to: 'react' },
+        { from: 'src/core/widgets/painted/painted_layer.tsx', to: 'react' },
         { from: 'src/core/calls/use_call.tsx', to: 'react' },
         { from: 'src/services/cover_view.tsx', to: 'react/jsx-runtime' },
+        { from: 'src/core/widgets/user_avatar.tsx', to: 'react/jsx-runtime' },
       ]);
     });
   });

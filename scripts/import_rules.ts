@@ -13,8 +13,9 @@ export interface ImportGraph {
   packages: Map<string, string[]>;
 }
 
-// Lowest first: a module may import its own layer and the ones before it. `views` holds the view
-// layer's shared hooks; `navigation` is the router's kit the screens move through (router,
+// Lowest first: a module may import its own layer and the ones before it. `views` holds what every
+// screen shares: the widgets, the painted backgrounds, the MUI theme, the update dialog, the
+// provider scope and the hooks; `navigation` is the router's kit the screens move through (router,
 // history, locations, route arguments, its views' hooks); `router` is what assembles the screens
 // into the app (the route table, the router provider).
 export const LAYERS = ['platform', 'core', 'services', 'views', 'navigation', 'features', 'router', 'app'] as const;
@@ -34,13 +35,9 @@ const FOLDER_LAYER: Record<string, Layer> = {
 // The router modules that import the screens; every other module of src/router/ is the kit.
 const ROUTER_ASSEMBLY = ['src/router/route_table.tsx', 'src/router/router_provider.ts'];
 
+// Below the views nothing renders: every module of core and services runs in Node, without the
+// view toolkit or the shell (a view goes to src/views/, the shell behind src/platform/).
 const VIEW_FREE_FOLDERS = ['src/core/', 'src/services/'];
-// The shared view kit still kept in core: the views of its widgets (.tsx), the theme, the update
-// dialog and the provider scope. Everything else in core and services is logic and stays free of
-// the view toolkit: a hook or a view belongs to the view layer.
-const SHARED_VIEW_KIT = ['src/core/widgets/', 'src/core/theme/', 'src/core/update/update_dialog.tsx', 'src/core/providers/provider_scope.tsx'];
-const isSharedViewKit = (path: string) =>
-  path.startsWith('src/core/theme/') || (path.endsWith('.tsx') && SHARED_VIEW_KIT.some((k) => (k.endsWith('/') ? path.startsWith(k) : path === k)));
 
 const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
 
@@ -254,14 +251,14 @@ export function strayImports(local: ReadonlyMap<string, readonly string[]>): Rul
 }
 
 /**
- * React, MUI or Capacitor imported from core/ or services/ outside the shared view kit. A `.tsx`
- * module there that imports none of them still renders with React (its JSX compiles to
- * "react/jsx-runtime") and counts as that import.
+ * React, MUI, Emotion or Capacitor imported from any module of core/ or services/ (a type import
+ * too). A `.tsx` module there that imports none of them still renders with React (its JSX compiles
+ * to "react/jsx-runtime") and counts as that import.
  */
 export function viewImportsBelowViews(packages: ReadonlyMap<string, readonly string[]>): RuleBreak[] {
   const out: RuleBreak[] = [];
   for (const [from, specifiers] of packages) {
-    if (!VIEW_FREE_FOLDERS.some((f) => from.startsWith(f)) || isSharedViewKit(from)) continue;
+    if (!VIEW_FREE_FOLDERS.some((f) => from.startsWith(f))) continue;
     const views = specifiers.filter(isViewOrShellPackage);
     if (views.length === 0 && from.endsWith('.tsx')) views.push('react/jsx-runtime');
     for (const to of views) out.push({ from, to });
@@ -277,7 +274,7 @@ export function report(root: string): { text: string; clean: boolean } {
     ['import circles', findCircles(local).map((c) => c.join(' -> '))],
     ['imports up a layer', upwardImports(local).map(arrow)],
     ['imports of test support or of the stand-in', strayImports(local).map(arrow)],
-    ['React, MUI or Capacitor below the views', viewImportsBelowViews(packages).map(arrow)],
+    ['React, MUI, Emotion or Capacitor below the views', viewImportsBelowViews(packages).map(arrow)],
   ];
   const lines = sections.flatMap(([name, found]) => [`${name}: ${found.length === 0 ? 'none' : found.length}`, ...found.map((f) => `  ${f}`)]);
   return { text: lines.join('\n'), clean: sections.every(([, found]) => found.length === 0) };
