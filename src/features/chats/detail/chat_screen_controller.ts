@@ -41,10 +41,6 @@ export const POLL_CONNECTED_EVERY = 4;
 export const OPEN_MESSAGE_DELAY_MS = 450;
 
 export { headlessChatScreenHost, type ScrollCurve, type ChatListScroll, type MessageItemKey, type ChatSnack, type ConfirmRequest, type MessageMenuRequest, type ChatSheetRequest, type ChatSheetResults, type ChatPageRequest, type ChatPageResults, type ChatScreenHost } from './chat_screen_port';
-export { TYPING_STOP_MS } from './chat_composer';
-export { READ_MARK_PAUSE_MS } from './chat_read_marks';
-export { ENSURE_VISIBLE_ALIGNMENT, ENSURE_VISIBLE_MS, ESTIMATED_SCROLL_MS, HIGHLIGHT_MS, NEAR_BOTTOM_PX, SCROLL_TO_BOTTOM_MS } from './chat_list_position';
-export { pinnedIndex, pinnedMessagesOf } from './pinned_messages';
 
 export interface ChatScreenControllerOptions {
   container: ProviderContainer;
@@ -297,7 +293,7 @@ export class ChatScreenController {
     this._readMarks.reset();
     this._chatId = chatId;
     this.composer.reset();
-    this._resetVoice();
+    this.voice.reset();
     this._lastMessageCount = 0;
     this._list.reset();
     this.pins.reset();
@@ -563,10 +559,6 @@ export class ChatScreenController {
     return this.voice.path;
   }
 
-  get recordStartedAt(): number | null {
-    return this.voice.startedAt;
-  }
-
   get recordElapsedMs(): number {
     return this.voice.elapsedMs;
   }
@@ -596,10 +588,5 @@ export class ChatScreenController {
     const tap = voiceTap(this.isRecording, this.isLocked);
     if (tap === 'finish') void this.onVoiceFinish();
     else if (tap === 'hint') this.showSnack(tr('Удерживайте для записи голоса'), { durationMs: VOICE_NOTICE_MS });
-  }
-
-  /** Every recording field back to its start value; a running recording stops unsent. */
-  _resetVoice(): void {
-    this.voice.reset();
   }
 }
