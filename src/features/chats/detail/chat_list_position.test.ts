@@ -8,26 +8,11 @@ import {
   NEAR_BOTTOM_PX,
   SCROLL_TO_BOTTOM_MS,
 } from './chat_list_position';
-import { headlessChatScreenHost, type ChatListScroll, type ScrollCurve } from './chat_screen_port';
+import { headlessChatScreenHost } from './chat_screen_port';
+import { ScriptedScroll } from './scripted_scroll_harness';
 
 const msg = (id: string) => new ChatMessage({ id, chatId: 'c1', senderId: 'bob', text: id });
 
-/** A list position moved by hand; records jumps, animations and reveals. */
-class ScriptedScroll implements ChatListScroll {
-  offset = 0;
-  minExtent = 0;
-  maxExtent = 2_000;
-  readonly moves: string[] = [];
-  revealIndex?: (index: number) => Promise<void>;
-  jumpTo(offset: number): void {
-    this.moves.push(`jump ${offset}`);
-    this.offset = offset;
-  }
-  async animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void> {
-    this.moves.push(`animate ${offset} ${durationMs} ${curve}`);
-    this.offset = offset;
-  }
-}
 
 function position(ids: string[]) {
   const log: string[] = [];

@@ -11,28 +11,12 @@ import type { SocketClient } from '../../../core/socket/socket_client';
 import {
   ChatScreenController,
   headlessChatScreenHost,
-  type ChatListScroll,
   type ChatScreenHost,
-  type ScrollCurve,
 } from './chat_screen_controller';
+import { ScriptedScroll } from './scripted_scroll_harness';
 
 const env = useClientTestEnv();
 
-/** A list position the test moves by hand; records jumps and animations. */
-class ScriptedScroll implements ChatListScroll {
-  offset = 0;
-  minExtent = 0;
-  maxExtent = 2_000;
-  readonly moves: string[] = [];
-  jumpTo(offset: number): void {
-    this.moves.push(`jump ${offset}`);
-    this.offset = offset;
-  }
-  async animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void> {
-    this.moves.push(`animate ${offset} ${durationMs} ${curve}`);
-    this.offset = offset;
-  }
-}
 
 let me: SeededUser;
 let bob: SeededUser;
