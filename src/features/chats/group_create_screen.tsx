@@ -26,7 +26,7 @@ import { LoginHandle } from '../../views/widgets/login_handle';
 import { PageAppBar, useIsShown } from '../../views/widgets/page_app_bar';
 import { UserAvatar } from '../../views/widgets/user_avatar';
 import { useRouter } from '../../router/router_view';
-import { firstDrawCount } from '../../views/first_draw_rows';
+import { firstDrawCount } from '../../views/widgets/first_draw_rows';
 import { contactsSearchProvider } from '../contacts/contacts_search_provider';
 import { MIN_SEARCH_CHARS } from './list/chat_users_search_provider';
 import { SnackHost, useSnackHost } from './list/snack_host';

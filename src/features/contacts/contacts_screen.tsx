@@ -33,7 +33,7 @@ import { UserAvatar } from '../../views/widgets/user_avatar';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
 import { platform } from '../../platform/platform';
 import { useRouter } from '../../router/router_view';
-import { firstDrawCount } from '../../views/first_draw_rows';
+import { firstDrawCount } from '../../views/widgets/first_draw_rows';
 import { userRowKey } from '../chats/list/user_entry';
 import { SnackHost, useSnackHost } from '../chats/list/snack_host';
 import { contactsSearchProvider } from './contacts_search_provider';

@@ -13,7 +13,7 @@ import type { ChatSummary } from '../../../core/models/chat_summary';
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { useWatch } from '../../../views/providers/provider_scope';
 import { useRouter } from '../../../router/router_view';
-import { firstDrawCount } from '../../../views/first_draw_rows';
+import { firstDrawCount } from '../../../views/widgets/first_draw_rows';
 import { ChatTile } from './chat_tile';
 import { SnackHost } from './snack_host';
 

@@ -44,7 +44,7 @@ import { openSavedMessages, openUserChat, type OpenChatDeps } from './open_direc
 import { PeopleSearchResults } from './people_search_results';
 import { PullToRefresh } from './pull_to_refresh';
 import { SnackHost, useSnackHost } from './snack_host';
-import { firstDrawCount } from '../../../views/first_draw_rows';
+import { firstDrawCount } from '../../../views/widgets/first_draw_rows';
 
 export function ChatsListScreen() {
   return (
