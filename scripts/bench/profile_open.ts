@@ -12,28 +12,10 @@ import { startDevServer } from '../../devserver/server';
 import { findChromium } from '../chromium.mjs';
 import { cachedHistory, Driver, openChat, passCalculator, settle } from './driver';
 import './probes';
-
-interface Frame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-}
-interface ProfileNode {
-  id: number;
-  callFrame: Frame;
-  parent?: number;
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
+import { profiled, report } from './profiler';
 
 const [n = 200, rate = 4] = process.argv.slice(2, 4).map(Number);
 const dist = resolve(process.argv[4] ?? 'dist');
-const IDLE = new Set(['(idle)', '(program)', '(root)']);
 
 const server = await startDevServer({ port: 0, mode: 'test', staticDir: dist, log: () => {} });
 const browser = await chromium.launch({ executablePath: (findChromium as () => string)(), args: ['--disable-gpu', '--no-first-run'] });
@@ -48,14 +30,14 @@ try {
   await passCalculator(d.page);
   await d.page.getByTestId('chat-tile').filter({ hasText: peer.user.name }).first().waitFor();
   await settle(3000);
-  await d.cdp.send('Profiler.enable');
-  await d.cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-  await d.cdp.send('Profiler.start');
-  // The profile's clock against the page's: read right after the start (off by a few ms at most).
-  const pageAtStart = await d.page.evaluate(() => performance.now());
-  const tapped = d.page.evaluate(() => window.bench.nextTap());
-  const opened = await openChat(d.page, peer.user.name, last);
-  const { profile } = (await d.cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  let pageAtStart = 0;
+  let tapped = Promise.resolve(0);
+  const { profile, result: opened } = await profiled(d.cdp, async () => {
+    // The profile's clock against the page's: read right after the start (off by a few ms at most).
+    pageAtStart = await d.page.evaluate(() => performance.now());
+    tapped = d.page.evaluate(() => window.bench.nextTap());
+    return openChat(d.page, peer.user.name, last);
+  });
   const at = (await tapped) - pageAtStart;
   console.log(`tap at +${at.toFixed(0)} ms; first message +${(at + opened.first).toFixed(0)} ms (${opened.first.toFixed(0)} after the tap), last ${JSON.stringify(opened.last)}, tasks ${JSON.stringify(opened.tasks)}`);
   report(profile);
@@ -75,61 +57,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-}
-
-function report(p: Profile): void {
-  const byId = new Map(p.nodes.map((node) => [node.id, node]));
-  for (const node of p.nodes) for (const c of node.children ?? []) byId.get(c)!.parent = node.id;
-  const name = (f: Frame) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-  // Stretches of busy samples with gaps under 2 ms, in µs of the profile's clock.
-  let t = p.startTime;
-  interface Run {
-    from: number;
-    to: number;
-    ids: { id: number; dt: number }[];
-  }
-  let run: Run | null = null;
-  const runs: Run[] = [];
-  for (let i = 0; i < p.samples.length; i++) {
-    const dt = p.timeDeltas[i + 1] ?? 0;
-    t += p.timeDeltas[i];
-    const node = byId.get(p.samples[i])!;
-    if (IDLE.has(node.callFrame.functionName)) continue;
-    if (!run || t - run.to > 2000) {
-      run = { from: t, to: t, ids: [] };
-      runs.push(run);
-    }
-    run.to = t + dt;
-    run.ids.push({ id: node.id, dt });
-  }
-  for (const r of runs) {
-    const ms = (r.to - r.from) / 1000;
-    if (ms < 50) {
-      if (ms >= 5) console.log(`-- ${ms.toFixed(0)} ms at +${((r.from - p.startTime) / 1000).toFixed(0)} ms`);
-      continue;
-    }
-    const self = new Map<string, number>();
-    const total = new Map<string, number>();
-    const components = new Map<string, number>();
-    for (const { id, dt } of r.ids) {
-      const leaf = byId.get(id)!;
-      self.set(name(leaf.callFrame), (self.get(name(leaf.callFrame)) ?? 0) + dt);
-      const seen = new Set<string>();
-      for (let node: ProfileNode | undefined = leaf; node; node = node.parent ? byId.get(node.parent) : undefined) {
-        const k = name(node.callFrame);
-        if (seen.has(k) || IDLE.has(node.callFrame.functionName)) continue;
-        seen.add(k);
-        total.set(k, (total.get(k) ?? 0) + dt);
-        // Components and the app's own functions: a capital or a lower-case word with an underscore or camel hump.
-        if (/^[A-Z]|^_?[a-z]+[A-Z_]/.test(node.callFrame.functionName) && !/^(render|commit|recursively|flush|perform|update|begin|complete|work|process|mount|reconcile|handle|serialize|create|insert|set|get|use)/.test(node.callFrame.functionName)) components.set(k, (components.get(k) ?? 0) + dt);
-      }
-    }
-    const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${f}`);
-    console.log(`\n== ${ms.toFixed(0)} ms of work at +${((r.from - p.startTime) / 1000).toFixed(0)} ms\n  own time:`);
-    console.log(top(self, 15).join('\n'));
-    console.log('  time under:');
-    console.log(top(total, 12).join('\n'));
-    console.log('  components and app functions, time under:');
-    console.log(top(components, 30).join('\n'));
-  }
 }

@@ -1,0 +1,94 @@
+// The browser's sampling profiler over one move of a page, and the stretches of main-thread work
+// over 50 ms in it with the functions that took their time (own time, time under, and the
+// components and app functions among them). Shared by the profiling scripts beside it: tools for
+// finding causes, not figures of the bench.
+
+import type { CDPSession } from 'playwright-core';
+
+export interface Frame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+}
+export interface ProfileNode {
+  id: number;
+  callFrame: Frame;
+  parent?: number;
+  children?: number[];
+}
+export interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const IDLE = new Set(['(idle)', '(program)', '(root)']);
+
+/** Runs `move` with the sampling profiler on (one sample every 250 µs); its profile and what `move` answered. */
+export async function profiled<T>(cdp: CDPSession, move: () => Promise<T>): Promise<{ profile: Profile; result: T }> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  const result = await move();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  return { profile, result };
+}
+
+/** Prints each stretch of busy samples (gaps under 2 ms) over 50 ms, and a line for each over 5 ms. */
+export function report(p: Profile): void {
+  const byId = new Map(p.nodes.map((node) => [node.id, node]));
+  for (const node of p.nodes) for (const c of node.children ?? []) byId.get(c)!.parent = node.id;
+  const name = (f: Frame) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  // Stretches of busy samples with gaps under 2 ms, in µs of the profile's clock.
+  let t = p.startTime;
+  interface Run {
+    from: number;
+    to: number;
+    ids: { id: number; dt: number }[];
+  }
+  let run: Run | null = null;
+  const runs: Run[] = [];
+  for (let i = 0; i < p.samples.length; i++) {
+    const dt = p.timeDeltas[i + 1] ?? 0;
+    t += p.timeDeltas[i];
+    const node = byId.get(p.samples[i])!;
+    if (IDLE.has(node.callFrame.functionName)) continue;
+    if (!run || t - run.to > 2000) {
+      run = { from: t, to: t, ids: [] };
+      runs.push(run);
+    }
+    run.to = t + dt;
+    run.ids.push({ id: node.id, dt });
+  }
+  for (const r of runs) {
+    const ms = (r.to - r.from) / 1000;
+    if (ms < 50) {
+      if (ms >= 5) console.log(`-- ${ms.toFixed(0)} ms at +${((r.from - p.startTime) / 1000).toFixed(0)} ms`);
+      continue;
+    }
+    const self = new Map<string, number>();
+    const total = new Map<string, number>();
+    const components = new Map<string, number>();
+    for (const { id, dt } of r.ids) {
+      const leaf = byId.get(id)!;
+      self.set(name(leaf.callFrame), (self.get(name(leaf.callFrame)) ?? 0) + dt);
+      const seen = new Set<string>();
+      for (let node: ProfileNode | undefined = leaf; node; node = node.parent ? byId.get(node.parent) : undefined) {
+        const k = name(node.callFrame);
+        if (seen.has(k) || IDLE.has(node.callFrame.functionName)) continue;
+        seen.add(k);
+        total.set(k, (total.get(k) ?? 0) + dt);
+        // Components and the app's own functions: a capital or a lower-case word with an underscore or camel hump.
+        if (/^[A-Z]|^_?[a-z]+[A-Z_]/.test(node.callFrame.functionName) && !/^(render|commit|recursively|flush|perform|update|begin|complete|work|process|mount|reconcile|handle|serialize|create|insert|set|get|use)/.test(node.callFrame.functionName)) components.set(k, (components.get(k) ?? 0) + dt);
+      }
+    }
+    const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${f}`);
+    console.log(`\n== ${ms.toFixed(0)} ms of work at +${((r.from - p.startTime) / 1000).toFixed(0)} ms\n  own time:`);
+    console.log(top(self, 15).join('\n'));
+    console.log('  time under:');
+    console.log(top(total, 12).join('\n'));
+    console.log('  components and app functions, time under:');
+    console.log(top(components, 30).join('\n'));
+  }
+}
