@@ -13,6 +13,7 @@ import { AuthStatus, authProvider } from '../core/providers/auth_provider';
 import { useContainer, useWatch } from '../views/providers/provider_scope';
 import { socketConnectionProvider } from '../core/socket/socket_client_provider';
 import type { AppRouter } from '../router/router_view';
+import { shownStack } from '../router/shown_stack';
 import {
   ConnectionStripState,
   isOffline,
@@ -30,8 +31,10 @@ export function _ConnectionStrip({ router }: { router: AppRouter }) {
   const connection = useWatch(socketConnectionProvider);
   // The journal rebuilds with the diagnostics while it is open.
   useWatch(callDiagnosticsProvider);
-  // Above the router's own view: its location is followed here directly.
-  const location = useSyncExternalStore(router.subscribe, () => router.location, () => router.location);
+  // Above the router's own view: the location on screen is followed here directly (a move still
+  // being drawn does not take the strip away from the page that shows).
+  const shown = shownStack(router);
+  const location = useSyncExternalStore(shown.subscribe, () => shown.location, () => shown.location);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const excluded = auth.status !== AuthStatus.authenticated || !auth.accessToken || stripExcludedAt(location);
   const excludedRef = useRef(excluded);

@@ -12,9 +12,10 @@ import { dropOfferedCalculatorSession } from '../features/calculator/calculator_
 import { useListenableVersion, useValueListenable } from '../features/calculator/use_listenable';
 import { routerProvider } from '../router/router_provider';
 import { RouterView, type AppRouter } from '../router/router_view';
+import { shownStack } from '../router/shown_stack';
 import { CoverAppService } from '../services/cover_app_service';
 import { MINI_BAR_HEIGHT, miniBarShown } from './call_mini_bar_model';
-import { isCoverExempt } from './cover_routing';
+import { isCoverExempt, isCoverExemptLocation } from './cover_routing';
 import { LookAndFeel } from './look_and_feel';
 import { QvAppState } from './qv_app_state';
 import { RootSnackBarHost } from './root_snack_bar_host';
@@ -34,15 +35,17 @@ const CallMiniBar = lazy(async () => ({ default: (await import('./call_mini_bar'
 const _stateKey: { current: QvAppState | null } = { current: null };
 
 function exemptionTest(router: AppRouter): () => boolean {
-  return () => isCoverExempt(router.location, CallController.instance);
+  return () => isCoverExempt(router.location, CallController.instance, shownStack(router).location);
 }
 
 /** The page, the strip and the mini-bar, under the cover; the cover also stays while relock is up. */
 function PageBuilder({ router, page }: { router: AppRouter; page: ReactNode }) {
   const cover = CoverAppService.instance;
   const relock = useValueListenable(cover.relock);
-  // The location decides the exemption: follow it.
+  // The location decides the exemption: follow it, and the one on screen while a move is drawn.
   useSyncExternalStore(router.subscribe, () => router.location, () => router.location);
+  const shown = shownStack(router);
+  useSyncExternalStore(shown.subscribe, () => shown.location, () => shown.location);
   const isExempt = exemptionTest(router);
   // Resuming raises relock as it lowers the cover; until the response has moved to "/", the
   // messenger must not show for even a frame.
@@ -92,7 +95,7 @@ function AppShell({ router }: { router: AppRouter }) {
           transition: `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease`,
         }}
       >
-        <PageBuilder router={router} page={<RouterView router={router} />} />
+        <PageBuilder router={router} page={<RouterView router={router} atOnce={isCoverExemptLocation} />} />
       </Box>
       <RootSnackBarHost />
     </LookAndFeel>

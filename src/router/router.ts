@@ -88,7 +88,7 @@ export class Router<P = unknown> {
       stack = this.stackForGo(this.resolve(fallback), []);
     }
     if (!stack) throw new Error(`Router: the start location "${fallback}" matches no route`);
-    this._snapshot = this.makeSnapshot(stack);
+    this._snapshot = this.makeSnapshot(stack, 'start');
 
     if (options.refreshListenable) this.cleanups.push(options.refreshListenable.subscribe(() => this.refresh()));
     if (options.history) this.cleanups.push(bindHistory(this, options.history));
@@ -437,7 +437,7 @@ export class Router<P = unknown> {
     return this._snapshot.stack[this._snapshot.stack.length - 1];
   }
 
-  private makeSnapshot(stack: readonly StackEntry<P>[]): RouterSnapshot<P> {
+  private makeSnapshot(stack: readonly StackEntry<P>[], kind: NavigationKind): RouterSnapshot<P> {
     const top = stack[stack.length - 1];
     let page: PageEntry<P>;
     let canPop = stack.length > 1;
@@ -448,14 +448,14 @@ export class Router<P = unknown> {
     } else {
       page = top;
     }
-    return { stack, location: page.state.location, state: page.state, page, canPop };
+    return { stack, location: page.state.location, state: page.state, page, canPop, kind };
   }
 
   private commit(stack: StackEntry<P>[], kind: NavigationKind): void {
     if (this.disposed) return;
     this._navigated = true;
     const previousLocation = this._snapshot.location;
-    this._snapshot = this.makeSnapshot(stack);
+    this._snapshot = this.makeSnapshot(stack, kind);
     this.settleOrphans();
     const change: RouterChange = { kind, location: this._snapshot.location, previousLocation };
     for (const listener of [...this.listeners]) {

@@ -45,6 +45,8 @@ export interface RouterSnapshot<P> {
   /** The page on top of the visible navigator. */
   readonly page: PageEntry<P>;
   readonly canPop: boolean;
+  /** The kind of the change that made it ('start' for the router's first). */
+  readonly kind: NavigationKind;
 }
 
 export function isPage<P>(entry: StackEntry<P>): entry is PageEntry<P> {

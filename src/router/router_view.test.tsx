@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { lazy, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRouter } from './router';
+import { createRouter, type RouterOptions } from './router';
 import { screenRoute, shellRoute } from './routes';
+import { shownStack } from './shown_stack';
 import { RouterView, useCurrentLocation, useIsCurrentPage, useRouteState, useRouter, type AppRouter } from './router_view';
 
 afterEach(cleanup);
@@ -40,7 +41,7 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
-function makeRouter(): AppRouter {
+function makeRouter(options: Partial<RouterOptions<ReactNode>> = {}): AppRouter {
   mounts.length = 0;
   const page = (path: string, name: string) => screenRoute<ReactNode>({ path, builder: () => <CounterPage name={name} /> });
   return createRouter<ReactNode>({
@@ -57,6 +58,7 @@ function makeRouter(): AppRouter {
         branches: [{ route: page('/app/chats', 'chats') }, { route: page('/app/tools', 'tools') }],
       }),
     ],
+    ...options,
   });
 }
 
@@ -217,5 +219,85 @@ describe('focus across pages', () => {
     screen.getByText('other chat').focus();
     await settle(200);
     expect(focusedText()).toBe('other chat');
+  });
+});
+
+describe('moves drawn in the background', () => {
+  // React's own scheduling, as in the app: outside `act`, a plain update is drawn in the task that
+  // made it (by the end of its microtasks), a transition in later tasks.
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const microtasks = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+  const shownLog = (router: AppRouter) => {
+    const log: string[] = [];
+    shownStack(router).subscribe(() => log.push(shownStack(router).location));
+    return log;
+  };
+  afterEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  it('a move that builds a page trails the router until drawn; the frame and the shown stack follow the screen', async () => {
+    const router = makeRouter();
+    render(<RouterView router={router} atOnce={(l) => l === '/'} />);
+    act(() => router.go('/app/chats'));
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const log = shownLog(router);
+    router.goBranch(1);
+    await microtasks();
+    expect(router.location).toBe('/app/tools');
+    expect(screen.queryByTestId('page-tools')).toBeNull();
+    expect(screen.getByTestId('page-chats')).toBeVisible();
+    expect(screen.getByTestId('page-chats').dataset.current).toBe('true');
+    expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/chats');
+    expect(shownStack(router).location).toBe('/app/chats');
+    await waitFor(() => expect(screen.getByTestId('page-tools')).toBeVisible());
+    expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/tools');
+    expect(screen.getByTestId('page-chats').dataset.current).toBe('false');
+    expect(log).toEqual(['/app/tools']);
+  });
+
+  it('leaving for an at-once location, a pop and a sign-in redirect are drawn in the task that made them, overtaking a pending move', async () => {
+    let signedIn = true;
+    const refresh = new Set<() => void>();
+    const router = makeRouter({
+      redirect: (state) => (!signedIn && state.path !== '/' ? '/' : null),
+      refreshListenable: { subscribe: (l) => (refresh.add(l), () => refresh.delete(l)) },
+    });
+    render(<RouterView router={router} atOnce={(l) => l === '/'} />);
+    act(() => router.go('/app/chats'));
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const log = shownLog(router);
+    const cases: [string, () => void][] = [
+      ['lock', () => router.go('/')],
+      ['pop', () => void router.pop()],
+      [
+        'sign-out',
+        () => {
+          signedIn = false;
+          for (const l of refresh) l();
+        },
+      ],
+    ];
+    for (const [name, overtake] of cases) {
+      signedIn = true;
+      if (router.location !== '/app/chats') {
+        router.go('/app/chats');
+        await waitFor(() => expect(screen.getByTestId('page-chats')).toBeVisible());
+      }
+      void router.push('/chat/c1');
+      await microtasks();
+      expect(screen.queryByTestId('page-chat'), name).toBeNull();
+      overtake();
+      await microtasks();
+      const expected = name === 'pop' ? '/app/chats' : '/';
+      expect(router.location, name).toBe(expected);
+      expect(shownStack(router).location, name).toBe(expected);
+      await new Promise((r) => setTimeout(r, 50));
+      // The overtaken move is never drawn afterwards.
+      expect(screen.queryByTestId('page-chat'), name).toBeNull();
+      expect(shownStack(router).location, name).toBe(expected);
+    }
+    expect(log).not.toContain('/chat/c1');
+    expect(mounts).not.toContain('chat');
   });
 });

@@ -1,9 +1,10 @@
 // React layer of the router: renders the page stack with every page mounted (only the top one
 // shown; the ones below are hidden with display:none, so their state survives), the tab shell
 // around an indexed stack of branch navigators, and the hooks. Screens come in chunks of their
-// own: a page shows the loader until its screen's chunk is there.
+// own: a page shows the loader until its screen's chunk is there. A move that builds a new page
+// is drawn in a transition (the old page stays until the new one is committed); see shown_stack.ts.
 
-import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, startTransition, use, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KorvelLoader } from '../views/widgets/korvel_loader';
 import { MainAbove } from '../views/widgets/main_landmark';
 import type { RouteState } from './location';
@@ -11,11 +12,14 @@ import { bindPageFocus } from './page_focus_dom';
 import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
 import { RouterContext } from './router_context';
 import type { NavigationShell } from './routes';
+import { drawnAtOnce, shownStack } from './shown_stack';
 
 /** The app's router: builders make React nodes. */
 export type AppRouter = Router<ReactNode>;
 
 const PageContext = createContext<PageEntry<ReactNode> | null>(null);
+/** The snapshot being drawn: what the views inside the router's view follow. */
+const ShownContext = createContext<RouterSnapshot<ReactNode> | null>(null);
 
 const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 
@@ -28,16 +32,36 @@ function useSnapshot(router: AppRouter): RouterSnapshot<ReactNode> {
   return useSyncExternalStore(router.subscribe, getSnapshot, getSnapshot);
 }
 
-/** Renders the router's stack; also provides the router to `useRouter()` below it. */
-export function RouterView({ router }: { router: AppRouter }) {
-  const snapshot = useSnapshot(router);
+const never = () => false;
+
+/**
+ * Renders the router's stack; also provides the router to `useRouter()` below it. A change that
+ * builds a page is drawn in a transition, so its render is sliced between the page's tasks and a
+ * tap or the cover is never held behind it; changes onto a location of `atOnce`, and those that
+ * only uncover or answer a sign-in change, are drawn in the task that made them.
+ */
+export function RouterView({ router, atOnce = never }: { router: AppRouter; atOnce?: (location: string) => boolean }) {
+  const live = useSnapshot(router);
+  const [background, setBackground] = useState(live);
+  const now = drawnAtOnce(background, live, atOnce);
+  const snapshot = now ? live : background;
   const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => (root.current ? bindPageFocus(router, root.current) : undefined), [router]);
+  useLayoutEffect(() => {
+    // A change drawn at once becomes the base the next background draw starts from (a sync
+    // update overtakes a pending transition, so a late background draw never brings back an older page).
+    if (now) setBackground(live);
+    else startTransition(() => setBackground(live));
+  }, [live, now]);
+  // Before paint: whoever follows the screen sees the page that is drawn.
+  useLayoutEffect(() => shownStack(router).set(snapshot), [router, snapshot]);
   return (
     <RouterContext value={router}>
-      <div ref={root} data-router-view="" style={fill}>
-        <EntryStack entries={snapshot.stack} visible top />
-      </div>
+      <ShownContext value={snapshot}>
+        <div ref={root} data-router-view="" style={fill}>
+          <EntryStack entries={snapshot.stack} visible top />
+        </div>
+      </ShownContext>
     </RouterContext>
   );
 }
@@ -122,39 +146,42 @@ export function useRouter(): AppRouter {
   return router;
 }
 
-/** The matched location of the page this view is in (outside any page: the current location's). */
+/**
+ * The snapshot on screen: inside the router's view the one being drawn (so a page and its frame
+ * agree within one render), outside it the one last committed. `follow` false: none wanted (no
+ * subscription, no re-render on navigation).
+ */
+function useShownSnapshot(router: AppRouter, follow: boolean): RouterSnapshot<ReactNode> {
+  const drawn = follow ? use(ShownContext) : null;
+  const shown = shownStack(router);
+  const committed = useSyncExternalStore(
+    drawn || !follow ? subscribeNever : shown.subscribe,
+    () => shown.snapshot,
+    () => shown.snapshot,
+  );
+  return drawn ?? committed;
+}
+
+/** The matched location of the page this view is in (outside any page: the location on screen). */
 export function useRouteState(): RouteState {
   const page = useContext(PageContext);
-  const router = useRouter();
   // Inside a page the state is the page's own and never changes under it: no subscription, so
   // hidden pages do not re-render on every navigation.
-  const current = useSyncExternalStore(
-    page ? subscribeNever : router.subscribe,
-    () => router.state,
-    () => router.state,
-  );
+  const current = useShownSnapshot(useRouter(), page === null).state;
   return page?.state ?? current;
 }
 
-/** The current location as text, following every change. */
+/** The location on screen as text, following every change once it is drawn. */
 export function useCurrentLocation(): string {
-  const router = useRouter();
-  return useSyncExternalStore(
-    router.subscribe,
-    () => router.location,
-    () => router.location,
-  );
+  return useShownSnapshot(useRouter(), true).location;
 }
 
-/** Whether the page this view is in is the one on top (visible). */
+/** Whether the page this view is in is the one on top (visible) on screen; turns before the paint that shows it. */
 export function useIsCurrentPage(): boolean {
   const page = useContext(PageContext);
-  const router = useRouter();
-  return useSyncExternalStore(
-    router.subscribe,
-    () => page !== null && router.currentPage.id === page.id,
-    () => page !== null && router.currentPage.id === page.id,
-  );
+  const shown = shownStack(useRouter());
+  const current = () => page !== null && shown.snapshot.page.id === page.id;
+  return useSyncExternalStore(shown.subscribe, current, current);
 }
 
 /**
