@@ -250,7 +250,12 @@ describe('moves drawn in the background', () => {
     expect(screen.getByTestId('page-chats').dataset.current).toBe('true');
     expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/chats');
     expect(shownStack(router).location).toBe('/app/chats');
+    // The page left takes no input meanwhile; the shell's frame around it does.
+    const left = screen.getByTestId('page-chats').closest('[data-page-id]')!;
+    expect(left).toHaveAttribute('inert');
+    expect(screen.getByRole('button', { name: 'tab 0' }).closest('[inert]')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('page-tools')).toBeVisible());
+    expect(document.querySelector('[inert]')).toBeNull();
     expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/tools');
     expect(screen.getByTestId('page-chats').dataset.current).toBe('false');
     expect(log).toEqual(['/app/tools']);

@@ -20,6 +20,8 @@ export type AppRouter = Router<ReactNode>;
 const PageContext = createContext<PageEntry<ReactNode> | null>(null);
 /** The snapshot being drawn: what the views inside the router's view follow. */
 const ShownContext = createContext<RouterSnapshot<ReactNode> | null>(null);
+/** The id of the page on screen while the router has moved on from it and its successor is drawn. */
+const LeavingContext = createContext<string | null>(null);
 
 const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 
@@ -55,12 +57,17 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
   }, [live, now]);
   // Before paint: whoever follows the screen sees the page that is drawn.
   useLayoutEffect(() => shownStack(router).set(snapshot), [router, snapshot]);
+  // While the new page is drawn the page left takes no tap or key: a second tap on what opened it
+  // would act on a page the user has already left. The tab bar stays live, and keeps its focus.
+  const leaving = snapshot !== live ? snapshot.page.id : null;
   return (
     <RouterContext value={router}>
       <ShownContext value={snapshot}>
-        <div ref={root} data-router-view="" style={fill}>
-          <EntryStack entries={snapshot.stack} visible top />
-        </div>
+        <LeavingContext value={leaving}>
+          <div ref={root} data-router-view="" style={fill}>
+            <EntryStack entries={snapshot.stack} visible top />
+          </div>
+        </LeavingContext>
       </ShownContext>
     </RouterContext>
   );
@@ -71,6 +78,7 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
  * none); the shell holds its own `main` beside its bottom bar, and its branch pages sit inside it.
  */
 function EntryStack({ entries, visible, top = false }: { entries: readonly StackEntry<ReactNode>[]; visible: boolean; top?: boolean }) {
+  const leaving = use(LeavingContext);
   return entries.map((entry, i) => {
     const shown = visible && i === entries.length - 1;
     const Layer = top && entry.type === 'page' ? 'main' : 'div';
@@ -80,6 +88,7 @@ function EntryStack({ entries, visible, top = false }: { entries: readonly Stack
         data-page-id={entry.id}
         data-page-location={entry.type === 'page' ? entry.state.location : undefined}
         data-page-visible={shown ? 'true' : 'false'}
+        inert={entry.id === leaving || undefined}
         style={layer(shown)}
       >
         {entry.type === 'shell' ? (
