@@ -2,7 +2,8 @@
 // chats list under the browser's sampling profiler (the page's own CDP session, as the bench
 // drives it), on a built app (give an unminified build for readable names: `npx vite build
 // --minify false --outDir <dir>`), and for every stretch of main-thread work over 50 ms the
-// functions that took its time, so that a long task can be named by its cause. Prints, never fails.
+// functions that took its time, so that a long task can be named by its cause. With `--tab N`,
+// then the first visit of the bar's tab N (5: settings) the same way. Prints, never fails.
 
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +19,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const argv = process.argv.slice(2);
 const rateAt = argv.indexOf('--rate');
 const rate = rateAt >= 0 ? Number(argv[rateAt + 1]) : 4;
-const dist = resolve(argv.find((a, i) => !a.startsWith('--') && argv[i - 1] !== '--rate') ?? resolve(root, 'dist'));
+const tabAt = argv.indexOf('--tab');
+const tab = tabAt >= 0 ? Number(argv[tabAt + 1]) : null;
+const dist = resolve(argv.find((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--')) ?? resolve(root, 'dist'));
 
 const server = await startDevServer({ port: 0, mode: 'test', staticDir: dist, log: () => {} });
 const browser = await chromium.launch({ executablePath: (findChromium as () => string)(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -45,6 +48,16 @@ try {
   const long = await page.evaluate(([a, b]) => window.bench.tasks(a, b), [at, shown + 1500] as const);
   console.log(`"=" at +${(at - pageAtStart).toFixed(0)} ms; newest chat shown ${(shown - at).toFixed(0)} ms after it; long tasks (from "="): ${long.map(([s, d]) => `+${(s - at).toFixed(0)}:${d.toFixed(0)}`).join(' ')}`);
   report(profile);
+  if (tab !== null) {
+    const visit = await profiled(cdp, async () => {
+      const at = await tap(page, () => page.getByRole('navigation').getByRole('button').nth(tab).click());
+      await settle(1500);
+      return at;
+    });
+    const tabLong = await page.evaluate(([a, b]) => window.bench.tasks(a, b), [visit.result, visit.result + 1500] as const);
+    console.log(`\ntab ${tab}, first visit: long tasks (from the tap): ${tabLong.map(([s, d]) => `+${(s - visit.result).toFixed(0)}:${d.toFixed(0)}`).join(' ')}`);
+    report(visit.profile);
+  }
   await drv.closeAll();
 } finally {
   await browser.close();

@@ -55,7 +55,8 @@ describe('SettingsScreen', () => {
     await env.server.fail({ path: '/api/settings', status: 200, body: { settings: { privacy: { hidePhone: true } } } });
     const router = mount();
     await waitFor(() => expect(switchOf('Скрыть телефон от незнакомых').checked).toBe(true));
-    expect(switchOf('Экономия трафика').checked).toBe(false);
+    // The cards below the first screenful come a frame later.
+    await waitFor(() => expect(switchOf('Экономия трафика').checked).toBe(false));
     expect(switchOf('Звук').checked).toBe(true);
 
     await env.server.fail({ path: '/api/settings/notifications', status: 503, body: { error: 'offline' } });
@@ -67,7 +68,7 @@ describe('SettingsScreen', () => {
     await screen.findByTestId('chats-stand-in');
     act(() => router.go('/app/settings'));
     await waitFor(() => expect(switchOf('Push-уведомления').checked).toBe(false));
-    expect(screen.getByTestId('settings-error').textContent).toBe('offline');
+    expect((await screen.findByTestId('settings-error')).textContent).toBe('offline');
     expect(await settingsGets()).toBe(1);
   });
 

@@ -39,6 +39,7 @@ import { ScreenshotGuard } from '../../core/security/screenshot_guard';
 import { designStyleProvider, type DesignStyle } from '../../core/theme/design_style_notifier';
 import { useUpdateDialogHost } from '../../views/update/update_dialog';
 import { AuroraBackground } from '../../views/widgets/painted/aurora_background';
+import { useAfterFirstFrame } from '../shell/use_after_first_frame';
 import { KorvelBadge } from '../../views/widgets/korvel_logo';
 import { NebulaBackground } from '../../views/widgets/painted/nebula_background';
 import { useAppLocalizations } from '../../l10n/app_localizations_context';
@@ -220,19 +221,21 @@ function _DesignStylePicker() {
   const style = useWatch(designStyleProvider);
   const notifier = useRead(designStyleProvider.notifier);
   const choose = (next: DesignStyle) => void notifier.set(next);
+  // The live previews measure and paint themselves: in a frame of their own, after the list's.
+  const painted = useAfterFirstFrame(2);
   return (
     <Stack direction="row" spacing={1.25} sx={{ p: 1.5 }}>
       <_StylePreviewCard
         name="Nebula Glass"
         selected={style === 'nebula'}
-        background={<NebulaBackground />}
+        background={painted && <NebulaBackground />}
         accent="linear-gradient(135deg, #8B5CF6, #6D28D9)"
         onTap={() => choose('nebula')}
       />
       <_StylePreviewCard
         name="Aurora Noir"
         selected={style === 'aurora'}
-        background={<AuroraBackground />}
+        background={painted && <AuroraBackground />}
         accent="linear-gradient(135deg, #E7C888, #B98C43)"
         onTap={() => choose('aurora')}
       />
@@ -333,6 +336,9 @@ function _SettingsBody() {
   useEffect(() => () => setOpen(null), []);
 
   const close = () => setOpen(null);
+  // The cards below the first screenful are built a frame after it: on a slow phone the first
+  // visit of the tab would otherwise build the whole list in one task.
+  const below = useAfterFirstFrame();
 
   const chooseLanguage = async (code: string) => {
     const yes = await new Promise<boolean>((done) => setOpen({ kind: 'language', code, done }));
@@ -385,36 +391,40 @@ function _SettingsBody() {
           <_ServerSwitches sections={['privacy']} />
           <_ScreenshotBlockTile />
         </_SectionCard>
-        <_SectionCard title={l10n.language}>
-          {LANGUAGES.map((lang) => (
-            <_LanguageTile key={lang.code} code={lang.code} label={lang.label} selected={locale === lang.code} onChoose={(code) => void chooseLanguage(code)} />
-          ))}
-        </_SectionCard>
-        <_SectionCard title={tr('Оформление')}>
-          <_DesignStylePicker />
-          {row(tr('Полный превью «Aurora Noir»'), undefined, () => void router.push('/dev/aurora-noir'), { testId: 'row-preview' })}
-        </_SectionCard>
-        <_SectionCard title={tr('Мессенджер')}>
-          <_ServerSwitches sections={['calls', 'appearance']} />
-        </_SectionCard>
-        <_SectionCard title={tr('Безопасность')}>
-          {row(tr('Изменить PIN калькулятора'), undefined, () => setOpen({ kind: 'pin', panic: false }), { testId: 'row-pin' })}
-          {row(tr('Изменить Panic PIN'), tr('При вводе — скрывает все данные'), () => setOpen({ kind: 'pin', panic: true }), { testId: 'row-panic-pin' })}
-          {row(tr('Изменить пароль'), undefined, () => setOpen({ kind: 'password' }), { testId: 'row-password' })}
-        </_SectionCard>
-        <_SectionCard>
-          {row(tr('Проверить обновление'), tr('Сверка с серверной версией приложения'), () => void checkUpdate(actionHost, http), { testId: 'row-update' })}
-          {ROWS_PUSHED.map((r) => (
-            <Box key={r.location}>{row(tr(r.title), tr(r.subtitle), () => void router.push(r.location))}</Box>
-          ))}
-          {row(tr('Инструкция'), tr('Подробно: как пользоваться приложением'), () => void router.pushPage(() => <InstructionsScreen />), { testId: 'row-guide' })}
-          {row(l10n.aboutKorvel, localized(buildConfig().aboutCredit, locale), () => void showAbout(actionHost), { testId: 'row-about' })}
-          {row(l10n.signOut, undefined, () => void authNotifier.logout(), { danger: true, testId: 'row-sign-out' })}
-        </_SectionCard>
-        {settings.error !== null && (
-          <Typography data-testid="settings-error" color="error" sx={{ px: 1 }}>
-            {settings.error}
-          </Typography>
+        {below && (
+          <>
+            <_SectionCard title={l10n.language}>
+              {LANGUAGES.map((lang) => (
+                <_LanguageTile key={lang.code} code={lang.code} label={lang.label} selected={locale === lang.code} onChoose={(code) => void chooseLanguage(code)} />
+              ))}
+            </_SectionCard>
+            <_SectionCard title={tr('Оформление')}>
+              <_DesignStylePicker />
+              {row(tr('Полный превью «Aurora Noir»'), undefined, () => void router.push('/dev/aurora-noir'), { testId: 'row-preview' })}
+            </_SectionCard>
+            <_SectionCard title={tr('Мессенджер')}>
+              <_ServerSwitches sections={['calls', 'appearance']} />
+            </_SectionCard>
+            <_SectionCard title={tr('Безопасность')}>
+              {row(tr('Изменить PIN калькулятора'), undefined, () => setOpen({ kind: 'pin', panic: false }), { testId: 'row-pin' })}
+              {row(tr('Изменить Panic PIN'), tr('При вводе — скрывает все данные'), () => setOpen({ kind: 'pin', panic: true }), { testId: 'row-panic-pin' })}
+              {row(tr('Изменить пароль'), undefined, () => setOpen({ kind: 'password' }), { testId: 'row-password' })}
+            </_SectionCard>
+            <_SectionCard>
+              {row(tr('Проверить обновление'), tr('Сверка с серверной версией приложения'), () => void checkUpdate(actionHost, http), { testId: 'row-update' })}
+              {ROWS_PUSHED.map((r) => (
+                <Box key={r.location}>{row(tr(r.title), tr(r.subtitle), () => void router.push(r.location))}</Box>
+              ))}
+              {row(tr('Инструкция'), tr('Подробно: как пользоваться приложением'), () => void router.pushPage(() => <InstructionsScreen />), { testId: 'row-guide' })}
+              {row(l10n.aboutKorvel, localized(buildConfig().aboutCredit, locale), () => void showAbout(actionHost), { testId: 'row-about' })}
+              {row(l10n.signOut, undefined, () => void authNotifier.logout(), { danger: true, testId: 'row-sign-out' })}
+            </_SectionCard>
+            {settings.error !== null && (
+              <Typography data-testid="settings-error" color="error" sx={{ px: 1 }}>
+                {settings.error}
+              </Typography>
+            )}
+          </>
         )}
       </Box>
       {updateDialog}
