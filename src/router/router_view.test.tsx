@@ -242,6 +242,7 @@ describe('moves drawn in the background', () => {
     act(() => router.go('/app/chats'));
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
     const log = shownLog(router);
+    screen.getByRole('button', { name: 'chats: 0' }).focus();
     router.goBranch(1);
     await microtasks();
     expect(router.location).toBe('/app/tools');
@@ -254,6 +255,7 @@ describe('moves drawn in the background', () => {
     const left = screen.getByTestId('page-chats').closest('[data-page-id]')!;
     expect(left).toHaveAttribute('inert');
     expect(screen.getByRole('button', { name: 'tab 0' }).closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
     await waitFor(() => expect(screen.getByTestId('page-tools')).toBeVisible());
     expect(document.querySelector('[inert]')).toBeNull();
     expect(screen.getByTestId('frame-location')).toHaveTextContent('/app/tools');

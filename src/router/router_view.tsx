@@ -60,6 +60,13 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
   // While the new page is drawn the page left takes no tap or key: a second tap on what opened it
   // would act on a page the user has already left. The tab bar stays live, and keeps its focus.
   const leaving = snapshot !== live ? snapshot.page.id : null;
+  useLayoutEffect(() => {
+    // The browser drops the focus from an inert box only at its next rendering: keys meanwhile would
+    // go nowhere, and the focus would seem to stay on the page left. Dropped at once; the new page's
+    // title takes it once drawn (page_focus_dom.ts), and back still returns it to what had it.
+    const active = document.activeElement;
+    if (leaving !== null && active instanceof HTMLElement && root.current?.contains(active) && active.closest('[inert]')) active.blur();
+  }, [leaving]);
   return (
     <RouterContext value={router}>
       <ShownContext value={snapshot}>
