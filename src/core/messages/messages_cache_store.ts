@@ -266,6 +266,7 @@ function unreadableChats(store: Backing = backing()): Set<string> {
 /** Fails, writing nothing, when the stored cache could not be read. */
 async function writeList(store: Backing, chatId: string, messages: readonly ChatMessage[]): Promise<void> {
   readsAhead.delete(chatId);
+  takenAhead.delete(chatId);
   if (chatId === '') return;
   if (unreadableChats(store).has(chatId)) throw new Error(`message cache of ${chatId} could not be read; not written over`);
   await store.ready();
@@ -306,6 +307,10 @@ interface ReadAhead {
 const readsAhead = new Map<string, ReadAhead>();
 /** A read ahead nobody takes is dropped after this long (ms). */
 const READ_AHEAD_KEPT_MS = 5_000;
+// Reads ahead taken, by chat id, while they may still be given back: a holder built in a render
+// that is thrown away takes one and is gone before the render that stays builds the next. A write
+// of the chat's cache drops the record, as it drops the read.
+const takenAhead = new Map<string, { messages: ChatMessage[]; at: number }>();
 
 /** A waiting write goes out when the browser is idle, at most this long (ms) after the change. */
 const SAVE_SOON_MS = 200;
@@ -410,7 +415,24 @@ export class MessagesCacheStore {
     const entry = readsAhead.get(chatId);
     if (!entry?.messages) return null;
     readsAhead.delete(chatId);
+    takenAhead.set(chatId, { messages: entry.messages, at: Date.now() });
     return entry.messages;
+  }
+
+  /**
+   * Puts back what `takeReadAhead` gave, for the next opening to take at once: only the same
+   * list, within the time a read ahead is kept, and only if the chat's cache was not written since.
+   */
+  static giveBackReadAhead(chatId: string, messages: ChatMessage[]): void {
+    const taken = takenAhead.get(chatId);
+    if (taken?.messages !== messages) return;
+    takenAhead.delete(chatId);
+    if (Date.now() - taken.at > READ_AHEAD_KEPT_MS || readsAhead.has(chatId)) return;
+    const entry: ReadAhead = { read: Promise.resolve(), messages, newest: null, newestRead: Promise.resolve() };
+    readsAhead.set(chatId, entry);
+    setTimeout(() => {
+      if (readsAhead.get(chatId) === entry) readsAhead.delete(chatId);
+    }, READ_AHEAD_KEPT_MS);
   }
 
   /**
@@ -478,6 +500,7 @@ export class MessagesCacheStore {
    */
   static dropWaiting(): void {
     readsAhead.clear();
+    takenAhead.clear();
     for (const write of pending.values()) {
       write.cancel();
       write.drop();

@@ -134,6 +134,32 @@ describe('loading', () => {
     load.mockRestore();
   });
 
+  it('a holder read by a render that is thrown away gives its read ahead back for the one that stays', async () => {
+    // A page drawn in a transition may read the holder in a render React discards; with no
+    // listener it is gone within a microtask, and the render that commits builds it again.
+    const [firstId] = await postTexts(bob, 'one', 'two');
+    await MessagesCacheStore.save(chatId, [ChatMessage.fromJson(msgJson(firstId!, 'one (cached)', QvDateTime.now(), bob.user.id))]);
+    await MessagesCacheStore.readAhead(chatId);
+    expect(texts(env.container.read(messagesProvider(chatId).notifier).state)).toEqual(['one (cached)']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(env.container.exists(messagesProvider(chatId))).toBe(false);
+
+    const { notifier } = open();
+    expect(texts(notifier.state)).toEqual(['one (cached)']);
+    await vi.waitFor(() => expect(texts(notifier.state)).toEqual(['one', 'two']));
+  });
+
+  it('a read ahead given back is not given once the chat\'s cache was written since', async () => {
+    const [firstId, secondId] = await postTexts(bob, 'one', 'two');
+    await MessagesCacheStore.save(chatId, [ChatMessage.fromJson(msgJson(firstId!, 'one (cached)', QvDateTime.now(), bob.user.id))]);
+    await MessagesCacheStore.readAhead(chatId);
+    const taken = MessagesCacheStore.takeReadAhead(chatId)!;
+    await MessagesCacheStore.save(chatId, [ChatMessage.fromJson(msgJson(secondId!, 'two (cached)', QvDateTime.now(), bob.user.id))]);
+    MessagesCacheStore.giveBackReadAhead(chatId, taken);
+    expect(MessagesCacheStore.takeReadAhead(chatId)).toBeNull();
+  });
+
   it('a long cache still being read ahead opens with its newest messages, then the whole history, which stays stored whole', async () => {
     const start = QvDateTime.now().microsecondsSinceEpoch - 1_000 * 60_000_000;
     const history = Array.from({ length: 1_000 }, (_, i) =>

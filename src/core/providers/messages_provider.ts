@@ -122,6 +122,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     // Read while the chat's tile was pressed: the conversation's first frame shows them, or the
     // newest of them while the rest is still being read.
     const readAhead = MessagesCacheStore.takeReadAhead(chatId);
+    // A holder built by a render that is thrown away (a page drawn in a transition) is gone
+    // before the one that stays is built: that one takes the read in turn.
+    if (readAhead) this.ref.onDispose(() => MessagesCacheStore.giveBackReadAhead(chatId, readAhead));
     const first = readAhead ?? MessagesCacheStore.takeNewestAhead(chatId);
     if (first && first.length > 0) this._setMessages(this._dedupeById(first));
     this._cachePartlyShown = readAhead === null && first !== null;
