@@ -34,11 +34,6 @@ function useGrowingOverscan(): number {
   return px;
 }
 /**
- * What a row not yet measured counts for (px): about a one-line bubble with its time. Given, the
- * list lays out its rows from the first pass, not after a pass that renders one row to measure it.
- */
-const ROW_ESTIMATE_PX = 60;
-/**
  * The older page is asked for while this many messages are still above the first one shown, so
  * it is put in while the list can still scroll up, not only once it stands at its very top.
  */
@@ -154,7 +149,6 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={startAtEnd ? { index: 'LAST', align: 'end' } : undefined}
       alignToBottom
-      defaultItemHeight={ROW_ESTIMATE_PX}
       increaseViewportBy={overscan}
       components={components}
       computeItemKey={(index, m) => m.id || `i${index}`}
