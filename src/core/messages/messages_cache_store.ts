@@ -13,7 +13,7 @@ import type { Preferences } from '../../platform/preferences';
 import { ChatMessage } from '../models/chat_message';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
-import { whenIdle } from '../utils/when_idle';
+import { hasIdleCallbacks, whenIdle } from '../utils/when_idle';
 import { decodeManifest, encodeManifest, PART_KEY_PREFIX, splitIntoParts, yieldToMain } from './message_cache_parts';
 import { wholeListSlicesOffThread } from './whole_list_off_thread';
 
@@ -63,6 +63,19 @@ const DECODE_SLICE = 200;
 /** What a read ahead hands over before the whole history is in: more than a first screen holds. */
 const NEWEST_FIRST = 100;
 
+/** The longest the rest of a history waits for an idle moment once its newest messages are out (ms). */
+const REST_IDLE_WAIT_MS = 250;
+
+/**
+ * The turn between two slices or parts: once the newest are out (`newestOut`), an idle moment
+ * where the browser tells them, so the rest of a long history is made after the opening's first
+ * rows are drawn, not between its frames; a plain turn of the main thread before that.
+ */
+function turn(newestOut: boolean): Promise<void> {
+  if (!newestOut || !hasIdleCallbacks()) return yieldToMain();
+  return new Promise((resolve) => whenIdle(resolve, REST_IDLE_WAIT_MS));
+}
+
 /** Stored texts this long (UTF-16 units, ~500 messages) are cut into slices in a worker, not parsed by the page at once. */
 const OFF_THREAD_CHARS = 200_000;
 
@@ -73,7 +86,7 @@ const OFF_THREAD_CHARS = 200_000;
 async function decodeSlices(count: number, itemsOf: (i: number) => readonly unknown[], onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[]> {
   const slices: ChatMessage[][] = [];
   for (let i = count - 1; i >= 0; i--) {
-    if (i < count - 1) await yieldToMain();
+    if (i < count - 1) await turn(onNewest !== undefined);
     const slice: ChatMessage[] = [];
     readItems(itemsOf(i), slice);
     slices.unshift(slice);
@@ -144,7 +157,7 @@ async function readParts(store: Backing, chatId: string, keys: readonly string[]
   // The newest parts first: once they hold a first screen's worth, that goes out ahead of the rest.
   let told = false;
   for (let i = keys.length - 1; i >= 0; i--) {
-    if (i < keys.length - 1) await yieldToMain();
+    if (i < keys.length - 1) await turn(told && onNewest !== undefined);
     const text = texts[i];
     known.set(keys[i], text);
     const list = text === null ? undefined : parseList(text);
