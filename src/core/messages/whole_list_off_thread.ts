@@ -1,6 +1,7 @@
 // The page's side of cutting an older version's whole-list cache text in a worker. Where there
 // are no workers (Node) or the worker fails, the answer is undefined and the caller parses the
-// text itself. The worker starts at the first long text and stays for the next.
+// text itself. The worker starts at the first long text and ends once it has had nothing to do
+// for a while: such texts are rare (the first write of a chat replaces its text by parts).
 
 import type { SliceReply, SliceRequest } from './whole_list_slices';
 
@@ -8,6 +9,18 @@ import type { SliceReply, SliceRequest } from './whole_list_slices';
 let worker: Worker | null | undefined;
 let ids = 0;
 const waiting = new Map<number, (slices: string[] | null | undefined) => void>();
+/** A worker with nothing to do ends after this long (ms); the next long text starts another. */
+const IDLE_END_MS = 10_000;
+let ending: ReturnType<typeof setTimeout> | undefined;
+
+function endWhenIdle(w: Worker): void {
+  clearTimeout(ending);
+  ending = setTimeout(() => {
+    if (worker !== w || waiting.size > 0) return;
+    worker = undefined;
+    w.terminate();
+  }, IDLE_END_MS);
+}
 
 function giveUp(w: Worker): void {
   if (worker === w) worker = null;
@@ -26,6 +39,7 @@ function slicer(): Worker | null {
       const done = waiting.get(e.data.id);
       waiting.delete(e.data.id);
       done?.(e.data.slices);
+      if (waiting.size === 0) endWhenIdle(w);
     };
     // A worker that failed to start (or broke) is not asked again: the page parses from then on.
     w.onerror = () => giveUp(w);
@@ -45,6 +59,7 @@ export function wholeListSlicesOffThread(text: string, max: number, per: number)
   const w = slicer();
   if (!w) return Promise.resolve(undefined);
   const id = ++ids;
+  clearTimeout(ending);
   return new Promise((resolve) => {
     waiting.set(id, resolve);
     try {
