@@ -143,12 +143,12 @@ test('a cached chat opens without the loader, over the list\'s own moving backgr
   await expect.poll(clock).toBeGreaterThan(inChat);
 });
 
-test('a long whole list an older version stored is cut in a worker; the chat opens on its newest message and keeps every one', async ({ page }) => {
+test('a long whole list an older version stored is cut in a worker; the chat opens on its newest message and keeps the newest 2,000', async ({ page }) => {
   const ann = await seedSignIn(page, { stem: 'annwhole', password: 'pw-e2e-cache', name: 'Ann Whole' });
   const bob = await seedUser(page, { stem: 'bobwhole', password: 'pw-e2e-cache', name: 'Bob Whole' });
   const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, bob.user.id] });
-  // Long enough (~300 KB) to be cut off the page's thread; more than one slice of the newest.
-  const count = 1_200;
+  // Long enough (over a million characters) to be cut off the page's thread.
+  const count = 4_000;
   const history = Array.from(
     { length: count },
     (_, n) =>
@@ -169,7 +169,7 @@ test('a long whole list an older version stored is cut in a worker; the chat ope
   await page.getByTestId('chat-tile').filter({ hasText: 'Bob Whole' }).click();
   await expect(page.getByTestId('message-item').filter({ hasText: `kept whole ${count - 1} ` })).toBeInViewport();
   expect(workerCode).toBe(true);
-  // The chat's first write puts parts in place of the old text: every message is in them.
+  // The chat's first write puts parts in place of the old text: the newest 2,000 are in them.
   const stored = () =>
     page.evaluate(async ({ name, store, prefix }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -188,5 +188,5 @@ test('a long whole list an older version stored is cut in a worker; the chat ope
         db.close();
       }
     }, { ...TEXT_DATABASE, prefix: PART_KEY_PREFIX });
-  await expect.poll(stored).toBe(count);
+  await expect.poll(stored).toBe(2_000);
 });

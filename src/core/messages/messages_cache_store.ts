@@ -76,8 +76,12 @@ function turn(newestOut: boolean): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, REST_IDLE_WAIT_MS));
 }
 
-/** Stored texts this long (UTF-16 units, ~500 messages) are cut into slices in a worker, not parsed by the page at once. */
-const OFF_THREAD_CHARS = 200_000;
+/**
+ * Stored texts this long (UTF-16 units; ~3,000 messages, longer than this version writes) are cut
+ * into slices in a worker: parsed by the page at once they would cost it a long task on a phone,
+ * while a shorter one costs less than starting the worker.
+ */
+const OFF_THREAD_CHARS = 1_000_000;
 
 /**
  * The messages of `count` slices of stored items, made newest slice first with a turn for the
