@@ -142,3 +142,51 @@ test('a cached chat opens without the loader, over the list\'s own moving backgr
   // Moving on from where it was, not started again.
   await expect.poll(clock).toBeGreaterThan(inChat);
 });
+
+test('a long whole list an older version stored is cut in a worker; the chat opens on its newest message and keeps the newest 2,000', async ({ page }) => {
+  const ann = await seedSignIn(page, { stem: 'annwhole', password: 'pw-e2e-cache', name: 'Ann Whole' });
+  const bob = await seedUser(page, { stem: 'bobwhole', password: 'pw-e2e-cache', name: 'Bob Whole' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, bob.user.id] });
+  // Long enough (over a million characters) to be cut off the page's thread.
+  const count = 4_000;
+  const history = Array.from(
+    { length: count },
+    (_, n) =>
+      new ChatMessage({
+        id: `whole${String(n).padStart(5, '0')}${chat._id.slice(-6)}`,
+        chatId: chat._id,
+        senderId: bob.user.id,
+        senderName: 'Bob Whole',
+        text: `kept whole ${n} ${'word '.repeat(n % 9)}`,
+        createdAt: QvDateTime.fromMillisecondsSinceEpoch(Date.now() - (count - n) * 60_000),
+      }),
+  );
+  await page.goto('/');
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`${PREFS}${MessagesCacheStore.key(chat._id)}`, `s:${JSON.stringify(history.map((m) => m.toJson()))}`]);
+  let workerCode = false;
+  page.on('response', (r) => (workerCode ||= /\/whole_list_worker-[^/]*\.js$/.test(r.url())));
+  await unlock(page);
+  await page.getByTestId('chat-tile').filter({ hasText: 'Bob Whole' }).click();
+  await expect(page.getByTestId('message-item').filter({ hasText: `kept whole ${count - 1} ` })).toBeInViewport();
+  expect(workerCode).toBe(true);
+  // The chat's first write puts parts in place of the old text: the newest 2,000 are in them.
+  const stored = () =>
+    page.evaluate(async ({ name, store, prefix }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        const texts = await new Promise<string[]>((resolve, reject) => {
+          const request = db.transaction(store, 'readonly').objectStore(store).getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+          request.onsuccess = () => resolve(request.result as string[]);
+          request.onerror = () => reject(request.error);
+        });
+        return texts.reduce((n, t) => n + (JSON.parse(t) as unknown[]).length, 0);
+      } finally {
+        db.close();
+      }
+    }, { ...TEXT_DATABASE, prefix: PART_KEY_PREFIX });
+  await expect.poll(stored).toBe(2_000);
+});

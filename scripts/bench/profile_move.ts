@@ -13,7 +13,7 @@ import { SECRET } from '../../e2e/support/session';
 // @ts-expect-error: a plain script shared with `npm start`, without types.
 import { findChromium } from '../chromium.mjs';
 import { Driver, settle, tap } from './driver';
-import { profiled, report } from './profiler';
+import { markClock, profiled, report } from './profiler';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const argv = process.argv.slice(2);
@@ -36,8 +36,7 @@ try {
   await page.getByTestId('calc_+').click();
   for (const k of SECRET) await page.getByTestId(`calc_${k}`).click();
   const { profile, result } = await profiled(cdp, async () => {
-    // The profile's clock against the page's: read right after the start (off by a few ms at most).
-    const pageAtStart = await page.evaluate(() => performance.now());
+    const pageAtStart = await markClock(page);
     await settle(200);
     const at = await tap(page, () => page.getByTestId('calc_=').click());
     const shown = await page.evaluate(() => (window as unknown as { early: Promise<number> }).early);
@@ -47,7 +46,7 @@ try {
   const { pageAtStart, at, shown } = result;
   const long = await page.evaluate(([a, b]) => window.bench.tasks(a, b), [at, shown + 1500] as const);
   console.log(`"=" at +${(at - pageAtStart).toFixed(0)} ms; newest chat shown ${(shown - at).toFixed(0)} ms after it; long tasks (from "="): ${long.map(([s, d]) => `+${(s - at).toFixed(0)}:${d.toFixed(0)}`).join(' ')}`);
-  report(profile);
+  report(profile, { mark: pageAtStart, zero: at });
   if (tab !== null) {
     const visit = await profiled(cdp, async () => {
       const at = await tap(page, () => page.getByRole('navigation').getByRole('button').nth(tab).click());

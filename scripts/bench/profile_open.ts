@@ -12,7 +12,7 @@ import { startDevServer } from '../../devserver/server';
 import { findChromium } from '../chromium.mjs';
 import { cachedHistory, Driver, openChat, passCalculator, settle } from './driver';
 import './probes';
-import { profiled, report } from './profiler';
+import { markClock, profiled, report } from './profiler';
 
 const [n = 200, rate = 4] = process.argv.slice(2, 4).map(Number);
 const dist = resolve(process.argv[4] ?? 'dist');
@@ -30,17 +30,18 @@ try {
   await passCalculator(d.page);
   await d.page.getByTestId('chat-tile').filter({ hasText: peer.user.name }).first().waitFor();
   await settle(3000);
-  let pageAtStart = 0;
+  let mark = 0;
   let tapped = Promise.resolve(0);
   const { profile, result: opened } = await profiled(d.cdp, async () => {
-    // The profile's clock against the page's: read right after the start (off by a few ms at most).
-    pageAtStart = await d.page.evaluate(() => performance.now());
+    mark = await markClock(d.page);
     tapped = d.page.evaluate(() => window.bench.nextTap());
     return openChat(d.page, peer.user.name, last);
   });
-  const at = (await tapped) - pageAtStart;
-  console.log(`tap at +${at.toFixed(0)} ms; first message +${(at + opened.first).toFixed(0)} ms (${opened.first.toFixed(0)} after the tap), last ${JSON.stringify(opened.last)}, tasks ${JSON.stringify(opened.tasks)}`);
-  report(profile);
+  const at = await tapped;
+  const long = await d.page.evaluate(([a, b]) => window.bench.tasks(a, b), [at, at + opened.first + 500] as const);
+  console.log(`times from the tap: first message +${opened.first.toFixed(0)} ms, last ${JSON.stringify(opened.last)}, tasks ${JSON.stringify(opened.tasks)}`);
+  console.log(`long tasks: ${long.map(([s, dur]) => `+${(s - at).toFixed(0)}:${dur.toFixed(0)}`).join(' ')}`);
+  report(profile, { mark, zero: at });
   if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
   // Scripts and requests fetched from the tap to the first message: a chain of them is time without work.
   const loads = await d.page.evaluate(

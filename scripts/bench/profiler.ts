@@ -3,7 +3,7 @@
 // components and app functions among them). Shared by the profiling scripts beside it: tools for
 // finding causes, not figures of the bench.
 
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export interface Frame {
   functionName: string;
@@ -35,10 +35,42 @@ export async function profiled<T>(cdp: CDPSession, move: () => Promise<T>): Prom
   return { profile, result };
 }
 
-/** Prints each stretch of busy samples (gaps under 2 ms) over 50 ms, and a line for each over 5 ms. */
-export function report(p: Profile): void {
+const MARK = 'benchClockMark';
+
+/**
+ * A short busy stretch in a function of its own name, at the page's answered performance.now():
+ * its first sample in the profile ties the profile's clock (the browser's monotonic one) to the
+ * page's. Call it while the profiler runs.
+ */
+export function markClock(page: Page): Promise<number> {
+  return page.evaluate(`(function ${MARK}() { const t = performance.now(); while (performance.now() - t < 3); return t; })()`) as Promise<number>;
+}
+
+/** Where the page's times sit in a profile: the mark's page time, and the page time counted from. */
+export interface Alignment {
+  mark: number;
+  zero: number;
+}
+
+/**
+ * Prints each stretch of busy samples (gaps under 2 ms) over 50 ms, and a line for each over 5 ms. */
+export function report(p: Profile, align?: Alignment): void {
   const byId = new Map(p.nodes.map((node) => [node.id, node]));
+  // The profile time (µs) shown as 0: the profile's start, or the page time `align.zero`.
+  let origin = p.startTime;
+  if (align) {
+    let at = p.startTime;
+    for (let i = 0; i < p.samples.length; i++) {
+      at += p.timeDeltas[i];
+      if (byId.get(p.samples[i])!.callFrame.functionName === MARK) {
+        origin = at - (align.mark - align.zero) * 1000;
+        break;
+      }
+    }
+    if (origin === p.startTime) console.log('(no clock mark in the profile: times from its start)');
+  }
   for (const node of p.nodes) for (const c of node.children ?? []) byId.get(c)!.parent = node.id;
+  const fmt = (us: number) => `${us >= origin ? '+' : ''}${((us - origin) / 1000).toFixed(0)} ms`;
   const name = (f: Frame) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
   // Stretches of busy samples with gaps under 2 ms, in µs of the profile's clock.
   let t = p.startTime;
@@ -64,7 +96,7 @@ export function report(p: Profile): void {
   for (const r of runs) {
     const ms = (r.to - r.from) / 1000;
     if (ms < 50) {
-      if (ms >= 5) console.log(`-- ${ms.toFixed(0)} ms at +${((r.from - p.startTime) / 1000).toFixed(0)} ms`);
+      if (ms >= 5) console.log(`-- ${ms.toFixed(0)} ms at ${fmt(r.from)}`);
       continue;
     }
     const self = new Map<string, number>();
@@ -84,7 +116,7 @@ export function report(p: Profile): void {
       }
     }
     const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${f}`);
-    console.log(`\n== ${ms.toFixed(0)} ms of work at +${((r.from - p.startTime) / 1000).toFixed(0)} ms\n  own time:`);
+    console.log(`\n== ${ms.toFixed(0)} ms of work at ${fmt(r.from)}\n  own time:`);
     console.log(top(self, 15).join('\n'));
     console.log('  time under:');
     console.log(top(total, 12).join('\n'));

@@ -434,6 +434,35 @@ describe('reading ahead of a chat\'s opening', () => {
     expect(ids(whole)).toEqual(ids(history(2000)));
   });
 
+  it.each([
+    ['in parts', async () => MessagesCacheStore.save('c1', history(2000))],
+    ['as the whole list an older version stored', async () => cache().raw.set(MessagesCacheStore.key('c1'), JSON.stringify(history(2000).map((m) => m.toJson())))],
+  ])('of 2,000 stored %s, makes the rest after the newest only at idle moments', async (_, store) => {
+    setPlatform(createFakePlatform({ textStore: new FakeTextStore() }));
+    await store();
+    // Idle moments the test hands out one at a time.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      let whole = false;
+      const ahead = MessagesCacheStore.readAhead('c1').then(() => (whole = true));
+      await MessagesCacheStore.readAheadWithin('c1', 60_000);
+      expect(MessagesCacheStore.takeNewestAhead('c1')!.length).toBeLessThan(2000);
+      // Without an idle moment the rest waits, however many turns the page takes.
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([whole, idle.length]).toEqual([false, 1]);
+      while (!whole) {
+        idle.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await ahead;
+      expect(ids(MessagesCacheStore.takeReadAhead('c1')!)).toEqual(ids(history(2000)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('is not given before its read is in; waiting for it ends after the bound', async () => {
     const cache = new FakeTextStore();
     setPlatform(createFakePlatform({ textStore: cache }));

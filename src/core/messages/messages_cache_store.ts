@@ -13,8 +13,9 @@ import type { Preferences } from '../../platform/preferences';
 import { ChatMessage } from '../models/chat_message';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
-import { whenIdle } from '../utils/when_idle';
+import { hasIdleCallbacks, whenIdle } from '../utils/when_idle';
 import { decodeManifest, encodeManifest, PART_KEY_PREFIX, splitIntoParts, yieldToMain } from './message_cache_parts';
+import { wholeListSlicesOffThread } from './whole_list_off_thread';
 
 const KEY_PREFIX = 'qv_msgs_cache_v1_';
 /** Bounds one chat's cache: what opening a chat reads. */
@@ -62,28 +63,63 @@ const DECODE_SLICE = 200;
 /** What a read ahead hands over before the whole history is in: more than a first screen holds. */
 const NEWEST_FIRST = 100;
 
+/** The longest the rest of a history waits for an idle moment once its newest messages are out (ms). */
+const REST_IDLE_WAIT_MS = 250;
+
+/**
+ * The turn between two slices or parts: once the newest are out (`newestOut`), an idle moment
+ * where the browser tells them, so the rest of a long history is made after the opening's first
+ * rows are drawn, not between its frames; a plain turn of the main thread before that.
+ */
+function turn(newestOut: boolean): Promise<void> {
+  if (!newestOut || !hasIdleCallbacks()) return yieldToMain();
+  return new Promise((resolve) => whenIdle(resolve, REST_IDLE_WAIT_MS));
+}
+
+/**
+ * Stored texts this long (UTF-16 units; ~3,000 messages, longer than this version writes) are cut
+ * into slices in a worker: parsed by the page at once they would cost it a long task on a phone,
+ * while a shorter one costs less than starting the worker.
+ */
+const OFF_THREAD_CHARS = 1_000_000;
+
+/**
+ * The messages of `count` slices of stored items, made newest slice first with a turn for the
+ * browser between slices; the newest slice goes to `onNewest` ahead of the rest.
+ */
+async function decodeSlices(count: number, itemsOf: (i: number) => readonly unknown[], onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[]> {
+  const slices: ChatMessage[][] = [];
+  for (let i = count - 1; i >= 0; i--) {
+    if (i < count - 1) await turn(onNewest !== undefined);
+    const slice: ChatMessage[] = [];
+    readItems(itemsOf(i), slice);
+    slices.unshift(slice);
+    if (i === count - 1 && count > 1) onNewest?.(oldestFirst([...slice]));
+  }
+  return oldestFirst(slices.flat());
+}
+
 /**
  * The readable messages of a stored value, or undefined when the value is unreadable as a whole
  * (not JSON, not an array). One damaged item is skipped; the others are read. The items are
- * made into messages a slice at a time, with a turn for the browser between slices.
+ * made into messages a slice at a time, with a turn for the browser between slices; a long value
+ * is parsed and cut into those slices in a worker where there is one.
  */
 async function decode(text: string | null, onNewest?: (newest: ChatMessage[]) => void): Promise<ChatMessage[] | undefined> {
   if (!text) return [];
-  const list = parseList(text);
-  if (!list) return undefined;
   // Stored oldest first and at most 2,000 long: a longer value (written some other way) is read
   // for its newest 2,000 only, so opening a chat costs the same whatever was stored. The newest
   // slice is made first, for the first screen.
+  const cut = text.length >= OFF_THREAD_CHARS ? await wholeListSlicesOffThread(text, MAX_MESSAGES, DECODE_SLICE) : undefined;
+  if (cut === null) return undefined;
+  if (cut) return decodeSlices(cut.length, (i) => parseList(cut[i]) ?? [], onNewest);
+  const list = parseList(text);
+  if (!list) return undefined;
   const items = list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list;
-  const slices: ChatMessage[][] = [];
-  for (let to = items.length; to > 0; to -= DECODE_SLICE) {
-    if (to < items.length) await yieldToMain();
-    const slice: ChatMessage[] = [];
-    readItems(items.slice(Math.max(0, to - DECODE_SLICE), to), slice);
-    slices.unshift(slice);
-    if (to === items.length && to > DECODE_SLICE) onNewest?.(oldestFirst([...slice]));
-  }
-  return oldestFirst(slices.flat());
+  // Cut from the newest end: the oldest slice is the short one.
+  const count = Math.ceil(items.length / DECODE_SLICE);
+  const start = items.length - count * DECODE_SLICE;
+  return decodeSlices(count, (i) => items.slice(Math.max(0, start + i * DECODE_SLICE), start + (i + 1) * DECODE_SLICE), onNewest);
 }
 
 /** A message's stored JSON text, made once per message object (they are never changed in place). */
@@ -125,7 +161,7 @@ async function readParts(store: Backing, chatId: string, keys: readonly string[]
   // The newest parts first: once they hold a first screen's worth, that goes out ahead of the rest.
   let told = false;
   for (let i = keys.length - 1; i >= 0; i--) {
-    if (i < keys.length - 1) await yieldToMain();
+    if (i < keys.length - 1) await turn(told && onNewest !== undefined);
     const text = texts[i];
     known.set(keys[i], text);
     const list = text === null ? undefined : parseList(text);

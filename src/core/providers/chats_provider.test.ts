@@ -479,6 +479,17 @@ describe('ChatsNotifier', () => {
       expect(chatOf(direct._id).unreadCount).toBe(0);
     });
 
+    it('markChatRead of a chat with nothing unread tells the server and leaves the list as it is', async () => {
+      const notifier = await started();
+      notifier.markChatRead(direct._id);
+      const before = state();
+      await env.server.clearRequests();
+      notifier.markChatRead(direct._id);
+      // A new list would redraw every tile under the conversation being opened.
+      expect(state()).toBe(before);
+      await vi.waitFor(async () => expect(await calls()).toContain(`POST /chats/${direct._id}/read`));
+    });
+
     it.each<[string, (n: ChatsNotifier, id: string) => Promise<void>, string, boolean, object]>([
       ['archiveChat', (n, id) => n.archiveChat(id), 'chat_archive_', true, { isArchived: true }],
       ['unarchiveChat', (n, id) => n.unarchiveChat(id), 'chat_archive_', false, { isArchived: false }],

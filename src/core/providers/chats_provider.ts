@@ -403,7 +403,8 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
 
   /** Zeroes the count at once; the server is told in the background and its failure ignored. */
   markChatRead(chatId: string): void {
-    this._updateChat(chatId, (c) => c.copyWith({ unreadCount: 0 }));
+    // A chat already at 0 keeps the list as it is: a new one would redraw every tile.
+    if (this.state.chats.some((c) => c.id === chatId && c.unreadCount !== 0)) this._updateChat(chatId, (c) => c.copyWith({ unreadCount: 0 }));
     void this._http.post(apiPath`/chats/${chatId}/read`).catch(() => undefined);
   }
 

@@ -364,7 +364,8 @@ describe('ChatScreen', () => {
   it('scroll frames that bring rows in and show the jump button redraw neither the header, the composer nor the pinned bar', async () => {
     const chat = await seed();
     const ids: string[] = [];
-    for (let i = 0; i < 12; i++) ids.push(await post(bob, chat._id, { text: `m${i}` }));
+    // More rows than the viewport and the overscan hold at the rows' estimated height.
+    for (let i = 0; i < 24; i++) ids.push(await post(bob, chat._id, { text: `m${i}` }));
     mount(chatLocation(chat._id), 300);
     await waitFor(() => expect(items().length).toBeGreaterThan(0));
     act(() => env.container.read(messagesProvider(chat._id).notifier).applyPinned(ids[3]!, true));
@@ -374,11 +375,11 @@ describe('ChatScreen', () => {
     const before = Object.fromEntries(partRenders);
     expect(Object.keys(before).sort()).toEqual(['composer', 'header', 'pinned']);
 
-    // jsdom lays nothing out: the scroll box is given the height of 13 items in a 300 px viewport.
+    // jsdom lays nothing out: the scroll box is given the height of 24 items in a 300 px viewport.
     const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1_300 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1_440 });
     Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 300 });
-    for (const top of [900, 700, 500, 300, 100, 0]) {
+    for (const top of [1_100, 900, 700, 500, 300, 100, 0]) {
       act(() => {
         scroller.scrollTop = top;
         fireEvent.scroll(scroller);

@@ -61,6 +61,10 @@ import { ChatComposerArea, ChatPinned, ChatPinsSheet, ChatSnack } from './chat_s
 import { REPLY_SWIPE_RETURN_MS, replySwipeCompleted, replySwipeOffset } from './reply_swipe';
 
 const HIGHLIGHT = cssColor(withOpacity('#FF6E3FF3', 0.18));
+// Plain styles in a row's boxes: `sx` boxes would have their styles worked out for every row built.
+const SWIPE_BOX = { position: 'relative', touchAction: 'pan-y' } as const;
+const NOT_HIGHLIGHTED = { transition: 'background-color 400ms ease-out', backgroundColor: 'transparent' } as const;
+const HIGHLIGHTED = { ...NOT_HIGHLIGHTED, backgroundColor: HIGHLIGHT } as const;
 
 /** The page of a request the controller pushes. */
 function chatPage(request: ChatPageRequest): ReactNode {
@@ -135,9 +139,9 @@ function SwipeToReply({ onReply, children }: { onReply: () => void; children: Re
     setDx(0);
   };
   return (
-    <Box
+    <div
       ref={box}
-      sx={{ position: 'relative', touchAction: 'pan-y' }}
+      style={SWIPE_BOX}
       onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY, id: e.pointerId })}
       onPointerMove={(e) => {
         if (start.current) setDx(replySwipeOffset(e.clientX - start.current.x, rtl));
@@ -149,8 +153,8 @@ function SwipeToReply({ onReply, children }: { onReply: () => void; children: Re
       }}
     >
       {dx !== 0 && <Reply data-testid="swipe-reply-arrow" sx={{ position: 'absolute', left: 24, top: '50%', mt: '-12px', color: ACCENT }} />}
-      <Box sx={{ transform: `translateX(${dx}px)`, transition: start.current ? 'none' : `transform ${REPLY_SWIPE_RETURN_MS}ms` }}>{children}</Box>
-    </Box>
+      <div style={{ transform: `translateX(${dx}px)`, transition: start.current ? 'none' : `transform ${REPLY_SWIPE_RETURN_MS}ms` }}>{children}</div>
+    </div>
   );
 }
 
@@ -178,7 +182,7 @@ const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
   const notifier = controller.notifier;
   const resolveUrl = useCallback((ref: string) => notifier.resolveMediaUrl(ref), [notifier]);
   return (
-    <Box
+    <div
       data-testid="message-item"
       data-message-id={message.id}
       role="listitem"
@@ -192,10 +196,7 @@ const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
     >
       {props.daySeparator && <DaySeparator label={props.daySeparator} />}
       <SwipeToReply key={`swipe_${message.id}`} onReply={() => controller.replyTo(message)}>
-        <Box
-          data-highlighted={props.highlighted}
-          sx={{ transition: 'background-color 400ms ease-out', backgroundColor: props.highlighted ? HIGHLIGHT : 'transparent' }}
-        >
+        <div data-highlighted={props.highlighted} style={props.highlighted ? HIGHLIGHTED : NOT_HIGHLIGHTED}>
           {/* `vanished` is a prop so that the item redraws once the disappear time has passed. */}
           <MessageBubble
             message={message}
@@ -210,9 +211,9 @@ const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
             repliedTo={props.repliedTo}
             onRetrySend={() => void controller.retrySend(message.id)}
           />
-        </Box>
+        </div>
       </SwipeToReply>
-    </Box>
+    </div>
   );
 });
 

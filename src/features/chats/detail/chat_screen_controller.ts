@@ -14,6 +14,7 @@ import type { SocketClient } from '../../../core/socket/socket_client';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
 import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
 import { debugLog } from '../../../core/utils/debug_log';
+import { whenIdle } from '../../../core/utils/when_idle';
 import { platform } from '../../../platform/platform';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { chooseChatMenu, currentChatHeader, openCall, tapTitle, type ChatHeaderInputs, type ChatMenuValue } from './chat_header';
@@ -34,6 +35,11 @@ import { headlessChatScreenHost, type ChatListScroll, type ChatScreenHost, type 
  * day words of the day labels).
  */
 export const REPAINT_INTERVAL_MS = 1_000;
+/**
+ * The opening's read mark waits for an idle moment after the first frame, at most this long (ms):
+ * the chats list under the conversation redraws its tile for it, which the first rows need not wait for.
+ */
+const OPEN_READ_MARK_MS = 1_000;
 /** Poll tick (ms); while connected only every 4th tick reloads. */
 export const POLL_INTERVAL_MS = 1_500;
 export const POLL_CONNECTED_EVERY = 4;
@@ -208,7 +214,7 @@ export class ChatScreenController {
 
   // ---- lifecycle -------------------------------------------------------------------------
 
-  /** Opening: guard, focus, first-frame read mark, timers, the linked message. */
+  /** Opening: guard, focus, the read mark after the first frame, timers, the linked message. */
   open(): void {
     if (this._mounted) return;
     this._mounted = true;
@@ -220,9 +226,11 @@ export class ChatScreenController {
     this._socket.enterChat(this._chatId);
     this._watchChat();
     const chatId = this._chatId;
-    this.host.afterFrame(() => {
-      if (this._mounted && this._chatId === chatId) this._chats.markChatRead(chatId);
-    });
+    this.host.afterFrame(() =>
+      whenIdle(() => {
+        if (this._mounted && this._chatId === chatId) this._chats.markChatRead(chatId);
+      }, OPEN_READ_MARK_MS),
+    );
     this._repaintTimer = setInterval(() => this._onRepaint(), REPAINT_INTERVAL_MS);
     this._pollTimer = setInterval(() => this._onPollTick(), POLL_INTERVAL_MS);
     const target = this._openMessageId;
