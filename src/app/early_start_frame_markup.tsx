@@ -66,7 +66,30 @@ function sharedStyleTemplates(): { templates: { id: string; markup: string }[]; 
   return { templates, styles };
 }
 
-export function earlyFrameConfig(styles: readonly string[] = sharedStyleTemplates().styles): EarlyFrameConfig {
+/**
+ * The distinct styles as lists of indexes into one table of their declarations: the looks differ
+ * in a few colours and sides, and the keys share most of their rules. Split at every ";" and
+ * joined back with it, so a style comes back exactly as it was.
+ */
+function sharedDeclarations(styles: readonly string[]): { declarations: string[]; styles: number[][] } {
+  const declarations: string[] = [];
+  const index = new Map<string, number>();
+  const lists = styles.map((style) =>
+    style.split(';').map((d) => {
+      let i = index.get(d);
+      if (i === undefined) {
+        i = declarations.length;
+        declarations.push(d);
+        index.set(d, i);
+      }
+      return i;
+    }),
+  );
+  return { declarations, styles: lists };
+}
+
+export function earlyFrameConfig(allStyles: readonly string[] = sharedStyleTemplates().styles): EarlyFrameConfig {
+  const { declarations, styles } = sharedDeclarations(allStyles);
   return {
     prefix: WEB_PREFERENCES_PREFIX,
     localeKey: LOCALE_KEY,
@@ -81,6 +104,7 @@ export function earlyFrameConfig(styles: readonly string[] = sharedStyleTemplate
     styleId: START_FRAME_STYLE_ID,
     global: EARLY_FRAME_GLOBAL,
     keys: Object.keys(KEYBOARD_KEYS),
+    declarations,
     styles,
   };
 }
