@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { earlyFrameHtml } from './src/app/early_start_frame_markup';
+import { earlyFrameHtml, entryAfterEarlyFrame } from './src/app/early_start_frame_markup';
 import { fontWarmUpHtml } from './src/app/font_warm_up';
 
 // The browser fallback of the SQLite plugin loads this exact file from "/assets/sql-wasm.wasm".
@@ -35,9 +35,19 @@ function earlyStartFrame(): Plugin {
   };
 }
 
+// The built page asks for its first chunk once the early frame is on screen (see
+// src/app/early_entry_load.ts); the development server keeps its own entry tag.
+function entryAfterEarlyFramePlugin(): Plugin {
+  return {
+    name: 'korvel-entry-after-early-frame',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => entryAfterEarlyFrame(html) },
+  };
+}
+
 // Build settings can be overridden at build time with VITE_* variables; see src/core/config/build_config.ts.
 export default defineConfig({
-  plugins: [react(), sqlWasm(), fontWarmUp(), earlyStartFrame()],
+  plugins: [react(), sqlWasm(), fontWarmUp(), earlyStartFrame(), entryAfterEarlyFramePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -57,3 +57,25 @@ test('a stored sign-in lets the after-paint services come without a key', async 
   await page.goto('/');
   await expect.poll(() => names.includes('qv_app_services') && names.includes('message_outbox_service')).toBe(true);
 });
+
+test('the page paints its calculator before it asks for any script of the app', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstPaintAt?: number };
+    new PerformanceObserver((list) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (paint) w.firstPaintAt = paint.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  });
+  await page.goto('/');
+  await settled(page);
+  const { paintAt, scripts } = await page.evaluate(() => ({
+    paintAt: (window as unknown as { firstPaintAt?: number }).firstPaintAt ?? null,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((r) => /\/assets\/.*\.js$/.test(r.name))
+      .map((r) => ({ name: new URL(r.name).pathname, at: r.startTime })),
+  }));
+  expect(paintAt).not.toBeNull();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => s.at < paintAt!)).toEqual([]);
+});

@@ -35,6 +35,10 @@ describe('first chunk budget', () => {
       expect(within.files.map((f) => f.file).sort()).toEqual([...counted].sort());
       expect(within).toMatchObject({ total, ok: true });
       expect(checkFirstChunk(dist, total - 1).ok).toBe(false);
+
+      // The entry named by the page script that adds it once the early frame is on screen.
+      writeFileSync(join(dist, 'index.html'), files['index.html'].replace('<script type="module" crossorigin src="/assets/entry.js"></script>', '<script data-entry="/assets/entry.js">(function(){})()</script>'));
+      expect(checkFirstChunk(dist, total)).toMatchObject({ total, ok: true });
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

@@ -27,13 +27,14 @@ export function staticImports(code: string): string[] {
   return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]).filter((specifier) => specifier.startsWith('./') || specifier.startsWith('../') || specifier.startsWith('/'));
 }
 
-// Files the page itself names: module scripts, module preloads, style sheets.
+// Files the page itself names: module scripts (also the entry its loader script adds, in
+// `data-entry`), module preloads, style sheets.
 function pageFiles(html: string): string[] {
   const found: string[] = [];
   for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
-    const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    const src = /\b(?:src|href|data-entry)="([^"]+)"/.exec(tag)?.[1];
     if (!src || /^[a-z]+:|^\/\//i.test(src)) continue;
-    const isModule = tag.startsWith('<script') && /type="module"/.test(tag);
+    const isModule = tag.startsWith('<script') && (/type="module"/.test(tag) || /\bdata-entry="/.test(tag));
     const isPreload = /rel="modulepreload"/.test(tag);
     const isStyle = /rel="stylesheet"/.test(tag);
     if (isModule || isPreload || isStyle) found.push(src);

@@ -29,7 +29,8 @@ const fetchRootView = () =>
 
 void startUp(
   async () => {
-    const { mountRootView } = await fetchRootView();
+    const { prepareRootView, mountRootView } = await fetchRootView();
+    await prepareRootView(container);
     await betweenTouches();
     mountRootView(root, container);
   },

@@ -104,6 +104,22 @@ describe('the page\'s early calculator frame', () => {
       [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join(''),
     ]);
 
+  it('the page script lists each declaration of the four frames\' inline styles once', () => {
+    const html = earlyFrameHtml();
+    const script = html.slice(html.indexOf('<script>'));
+    const declarations = new Set<string>();
+    for (const dark of [true, false]) {
+      for (const rtl of [true, false]) {
+        const box = document.createElement('div');
+        box.innerHTML = frameMarkup(dark, rtl);
+        for (const el of box.querySelectorAll('[style]')) for (const d of el.getAttribute('style')!.split(';')) declarations.add(d);
+      }
+    }
+    expect(declarations.size).toBeGreaterThan(20);
+    const timesListed = (d: string) => script.split(JSON.stringify(d)).length - 1;
+    expect([...declarations].filter((d) => timesListed(d) !== 1)).toEqual([]);
+  });
+
   it.each([
     { locale: 'ru', mode: 'dark', dark: true, rtl: false },
     { locale: 'ar', mode: 'dark', dark: true, rtl: true },
@@ -114,7 +130,8 @@ describe('the page\'s early calculator frame', () => {
     const templates = html.slice(0, html.indexOf('<script>'));
     expect(templates).not.toContain(' style="');
     const config = earlyFrameConfig();
-    expect(new Set(config.styles).size).toBe(config.styles.length);
+    const styles = config.styles.map((style) => style.join(','));
+    expect(new Set(styles).size).toBe(styles.length);
 
     document.head.innerHTML = '';
     document.body.innerHTML = `<div id="root"></div>${templates}`;

@@ -11,6 +11,7 @@ import { KEYBOARD_KEYS } from '../features/calculator/calculator_keyboard';
 import { CalculatorKeypad } from '../features/calculator/calculator_keypad';
 import { CalculatorLookContext } from '../features/calculator/calculator_look';
 import { EARLY_FRAME_GLOBAL } from './early_start_frame';
+import { loadEntryAfterEarlyFrame, type EntryLoadConfig } from './early_entry_load';
 import { showEarlyFrame, type EarlyFrameConfig } from './early_start_frame_script';
 import { START_FRAME_STYLE_ID, startFrameCss } from './start_frame_css';
 import { StartFrameBoxes } from './start_frame_boxes';
@@ -65,7 +66,30 @@ function sharedStyleTemplates(): { templates: { id: string; markup: string }[]; 
   return { templates, styles };
 }
 
-export function earlyFrameConfig(styles: readonly string[] = sharedStyleTemplates().styles): EarlyFrameConfig {
+/**
+ * The distinct styles as lists of indexes into one table of their declarations: the looks differ
+ * in a few colours and sides, and the keys share most of their rules. Split at every ";" and
+ * joined back with it, so a style comes back exactly as it was.
+ */
+function sharedDeclarations(styles: readonly string[]): { declarations: string[]; styles: number[][] } {
+  const declarations: string[] = [];
+  const index = new Map<string, number>();
+  const lists = styles.map((style) =>
+    style.split(';').map((d) => {
+      let i = index.get(d);
+      if (i === undefined) {
+        i = declarations.length;
+        declarations.push(d);
+        index.set(d, i);
+      }
+      return i;
+    }),
+  );
+  return { declarations, styles: lists };
+}
+
+export function earlyFrameConfig(allStyles: readonly string[] = sharedStyleTemplates().styles): EarlyFrameConfig {
+  const { declarations, styles } = sharedDeclarations(allStyles);
   return {
     prefix: WEB_PREFERENCES_PREFIX,
     localeKey: LOCALE_KEY,
@@ -80,6 +104,7 @@ export function earlyFrameConfig(styles: readonly string[] = sharedStyleTemplate
     styleId: START_FRAME_STYLE_ID,
     global: EARLY_FRAME_GLOBAL,
     keys: Object.keys(KEYBOARD_KEYS),
+    declarations,
     styles,
   };
 }
@@ -93,4 +118,22 @@ export function earlyFrameHtml(): string {
   // esbuild may wrap named functions in a helper the page does not have.
   const script = `(function(){var __name=function(f){return f};(${showEarlyFrame.toString()})(${scriptJson(earlyFrameConfig(styles))});})();`;
   return `${templates.map((t) => `<template id="${t.id}">${t.markup}</template>`).join('\n')}\n<script>${script}</script>`;
+}
+
+/** ms the first chunk waits at most for the early frame's paint. */
+export const ENTRY_PAINT_BOUND_MS = 500;
+
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+
+/**
+ * The built page with its entry's module tag replaced by the page script that adds it once the
+ * early frame is on screen, at the end of the body (after the early frame's own script). The
+ * script names the entry in `data-entry`, for what reads the page's files.
+ */
+export function entryAfterEarlyFrame(html: string): string {
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag || !html.includes('</body>')) throw new Error('index.html: no entry module tag, or no body, to load after the early frame');
+  const config: EntryLoadConfig = { src: tag[1], global: EARLY_FRAME_GLOBAL, boundMs: ENTRY_PAINT_BOUND_MS };
+  const script = `(function(){var __name=function(f){return f};(${loadEntryAfterEarlyFrame.toString()})(${scriptJson(config)});})();`;
+  return html.replace(tag[0], '').replace('</body>', `<script data-entry="${tag[1]}">${script}</script>\n  </body>`);
 }

@@ -24,10 +24,13 @@ export interface EarlyFrameConfig {
   /** `KeyboardEvent.key`s the calculator takes; a press of one is recorded as "key:" and the key. */
   keys: readonly string[];
   /**
-   * The templates' inline styles, each once: an element's `data-early-style` is its index here.
-   * The keys repeat a few long styles many times over; this keeps the page small.
+   * The templates' inline styles, each once: an element's `data-early-style` is its index here,
+   * and a style is the list of its declarations' indexes in `declarations`, joined with ";".
+   * The keys repeat a few long styles many times over, and the looks share most rules; this keeps
+   * the page small.
    */
-  styles: readonly string[];
+  styles: readonly (readonly number[])[];
+  declarations: readonly string[];
 }
 
 /**
@@ -69,7 +72,8 @@ export function showEarlyFrame(c: EarlyFrameConfig): void {
   const styled = frame.querySelectorAll('[data-early-style]');
   for (let i = 0; i < styled.length; i++) {
     const el = styled[i];
-    el.setAttribute('style', c.styles[Number(el.getAttribute('data-early-style'))] ?? '');
+    const style = c.styles[Number(el.getAttribute('data-early-style'))] ?? [];
+    el.setAttribute('style', style.map((d) => c.declarations[d]).join(';'));
     el.removeAttribute('data-early-style');
   }
   // Marks the early frame's top box, to tell its clicks from the real frame's.

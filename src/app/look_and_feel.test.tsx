@@ -10,7 +10,15 @@ import { useAppLocalizations } from '../l10n/app_localizations_context';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { ReactNode } from 'react';
-import { LookAndFeel } from './look_and_feel';
+import { themeModeProvider } from '../core/theme/theme_mode_notifier';
+import { buildQvTheme } from '../views/theme/build_qv_theme';
+import { LookAndFeel, warmLookAndFeel } from './look_and_feel';
+
+// The real builder, counted.
+vi.mock('../views/theme/build_qv_theme', async (original) => {
+  const real = await original<typeof import('../views/theme/build_qv_theme')>();
+  return { ...real, buildQvTheme: vi.fn(real.buildQvTheme) };
+});
 
 let fake: FakePlatform;
 let container: ProviderContainer;
@@ -102,6 +110,21 @@ describe('LookAndFeel', () => {
     expect(css).toContain('::placeholder');
     // The label's resting place is the start side: on the right in Arabic.
     expect(css).toMatch(/MuiInputLabel-root[^}]*right:0/);
+  });
+
+  it.each<Record<string, string>>([
+    { korvel_locale: 'ar', korvel_theme_mode: 'light' },
+    { korvel_theme_mode: 'system' },
+  ])('the theme built ahead of the first render for %j is the one the render takes', async (stored) => {
+    fake.preferences.seed(stored);
+    container.read(localeProvider);
+    container.read(themeModeProvider);
+    await new Promise((r) => setTimeout(r, 0));
+    const warmed = warmLookAndFeel(container);
+    vi.mocked(buildQvTheme).mockClear();
+    const { theme } = await mount({});
+    expect(buildQvTheme).not.toHaveBeenCalled();
+    expect(theme.palette).toBe(warmed.palette);
   });
 
   it('the palette changes no colour of either theme', async () => {

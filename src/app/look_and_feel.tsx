@@ -4,8 +4,11 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
-import { localeProvider, textDirectionFor } from '../core/i18n/locale_notifier';
+import { localeProvider, textDirectionFor, type AppLocale } from '../core/i18n/locale_notifier';
+import type { ProviderContainer } from '../core/providers/provider_container';
+import type { Brightness } from '../core/theme/qv_colors';
 import { useWatch } from '../views/providers/provider_scope';
 import { buildQvTheme } from '../views/theme/build_qv_theme';
 import { paletteProvider } from '../core/theme/palette_notifier';
@@ -14,7 +17,7 @@ import { brightnessFor, themeModeProvider } from '../core/theme/theme_mode_notif
 import { loadRtlStyleCache, rtlStyleCache } from '../views/theme/rtl_style_cache';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_locale';
-import { CalculatorLookContext, useDeviceDark } from '../features/calculator/calculator_look';
+import { CalculatorLookContext, deviceDarkNow, useDeviceDark } from '../features/calculator/calculator_look';
 
 // Arabic mirrors every physical left/right style, which MUI needs an emotion cache for; that
 // cache loads with the first right-to-left locale (the locale holder waits for it).
@@ -30,6 +33,23 @@ function useStyleCache(direction: 'ltr' | 'rtl') {
   return rtl ?? ltrCache;
 }
 
+// The last theme built, so the one built ahead of the first render (`warmLookAndFeel`) is the
+// one the render takes.
+let lastTheme: { brightness: Brightness; direction: 'ltr' | 'rtl'; locale: AppLocale; theme: Theme } | null = null;
+
+function shellTheme(brightness: Brightness, direction: 'ltr' | 'rtl', locale: AppLocale): Theme {
+  if (lastTheme?.brightness === brightness && lastTheme.direction === direction && lastTheme.locale === locale) return lastTheme.theme;
+  const theme = buildQvTheme(brightness, { direction, busyName: lookupAppLocalizations(locale).loadingName });
+  lastTheme = { brightness, direction, locale, theme };
+  return theme;
+}
+
+/** Builds the theme the shell's first render will ask for, from the holders' present values. */
+export function warmLookAndFeel(container: ProviderContainer): Theme {
+  const locale = container.read(localeProvider);
+  return shellTheme(brightnessFor(container.read(themeModeProvider), deviceDarkNow()), textDirectionFor(locale), locale);
+}
+
 export function LookAndFeel({ children }: { children?: ReactNode }) {
   const locale = useWatch(localeProvider);
   const mode = useWatch(themeModeProvider);
@@ -38,7 +58,7 @@ export function LookAndFeel({ children }: { children?: ReactNode }) {
   const deviceDark = useDeviceDark();
   const brightness = brightnessFor(mode, deviceDark);
   const direction = textDirectionFor(locale);
-  const theme = useMemo(() => buildQvTheme(brightness, { direction, busyName: lookupAppLocalizations(locale).loadingName }), [brightness, direction, locale]);
+  const theme = useMemo(() => shellTheme(brightness, direction, locale), [brightness, direction, locale]);
   const styleCache = useStyleCache(direction);
   // The calculator draws with plain styles from the same brightness and direction as the theme.
   const calculatorLook = useMemo(() => ({ dark: brightness === 'dark', rtl: direction === 'rtl' }), [brightness, direction]);

@@ -13,7 +13,24 @@ import { startGate } from '../core/utils/start_gate';
 import { whenIdle } from '../core/utils/when_idle';
 import { preloadMessengerHome, preloadSignInRoad } from '../router/route_table';
 import { afterNextFrame } from '../features/calculator/after_next_frame';
+import { yieldToMain } from '../core/messages/message_cache_parts';
+import { routerProvider } from '../router/router_provider';
+import { warmLookAndFeel } from './look_and_feel';
 import { QvApp } from './qv_app';
+
+/**
+ * What the root view's first render would otherwise build in its own task, built in tasks before
+ * it: this chunk's evaluation ends first, then the router and the shell's theme are made (the
+ * render reads the same ones). Each piece stays short on a phone's processor, and the first frame
+ * stays live in between.
+ */
+export async function prepareRootView(container: ProviderContainer): Promise<void> {
+  await yieldToMain();
+  container.read(routerProvider);
+  await yieldToMain();
+  warmLookAndFeel(container);
+  await yieldToMain();
+}
 
 /** Shows the root view inside the app-wide state scope, in place of what `root` shows. */
 export function mountRootView(root: Root, container: ProviderContainer): void {
