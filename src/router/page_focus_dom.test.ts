@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPageFocus } from './page_focus_dom';
 import { createRouter } from './router';
@@ -23,6 +25,9 @@ function setUp() {
 }
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 describe('the focus after a page change', () => {
   let unbind = () => {};
@@ -54,6 +59,29 @@ describe('the focus after a page change', () => {
     unbind = bindPageFocus(router, root);
     await frame();
     expect(document.activeElement).toBe(title);
+  });
+
+  it('holds nothing of the page left while it waits for the next one to settle', async () => {
+    const env = setUp();
+    unbind = env.unbind;
+    env.router.go('/chats');
+    env.drawPage('Chats');
+    await frame();
+    // A field of the page being left has the focus as the page changes.
+    let field: HTMLInputElement | null = env.root.querySelector('[data-page-id]')!.appendChild(document.createElement('input'));
+    field.focus();
+    const left = new WeakRef(field);
+    field = null;
+    env.router.go('/');
+    const title = env.drawPage('Home');
+    await frame();
+    expect(document.activeElement).toBe(title);
+    // Not read in between: a read keeps it alive until the turn ends.
+    for (let i = 0; i < 3; i++) {
+      await frame();
+      collectGarbage();
+    }
+    expect(left.deref()).toBeUndefined();
   });
 
   it('waits for a title that comes late, as from a slow chunk', async () => {

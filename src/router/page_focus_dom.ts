@@ -72,10 +72,13 @@ export function bindPageFocus<P>(router: Router<P>, root: HTMLElement): () => vo
   const place = (pageId: string, opener: Opener | null) => {
     stopLooking?.();
     // What had the focus as the page changed: a menu item in a sheet that is closing, say.
-    const before = document.activeElement;
+    let before = document.activeElement;
     // What this placement focused, while it may still be drawn anew.
     let placed: HTMLElement | null = null;
     const attempt = (): boolean => {
+      // Once out of the document it cannot be the focus again: let go of it, or the page it was
+      // in stays in memory for the whole wait.
+      if (before && !before.isConnected) before = null;
       const layer = pageLayer(root, pageId);
       const active = document.activeElement;
       if (placed) {

@@ -102,10 +102,10 @@ function jsonTextOf(m: ChatMessage): string {
 type KnownParts = Map<string, string | null>;
 const knownByStore = new WeakMap<object, Map<string, KnownParts>>();
 /**
- * Chats whose parts' texts are kept (the newest touched): a copy of every chat's cache would grow
+ * Chats whose parts' texts are kept (the newest written: the open one and the one just left): a copy of every chat's cache would grow
  * with each chat opened. A chat left out is gone over anew at its next write.
  */
-export const KNOWN_CHATS = 4;
+export const KNOWN_CHATS = 2;
 
 function knownParts(store: Backing): Map<string, KnownParts> {
   let map = knownByStore.get(store.id);
