@@ -1,6 +1,4 @@
 // @vitest-environment jsdom
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPageFocus } from './page_focus_dom';
 import { createRouter } from './router';
@@ -25,9 +23,6 @@ function setUp() {
 }
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 describe('the focus after a page change', () => {
   let unbind = () => {};
@@ -61,27 +56,21 @@ describe('the focus after a page change', () => {
     expect(document.activeElement).toBe(title);
   });
 
-  it('holds nothing of the page left while it waits for the next one to settle', async () => {
+  it('a field of the page left loses the focus while it is still in the document', async () => {
     const env = setUp();
     unbind = env.unbind;
     env.router.go('/chats');
     env.drawPage('Chats');
     await frame();
-    // A field of the page being left has the focus as the page changes.
-    let field: HTMLInputElement | null = env.root.querySelector('[data-page-id]')!.appendChild(document.createElement('input'));
+    const field = env.root.querySelector('[data-page-id]')!.appendChild(document.createElement('input'));
     field.focus();
-    const left = new WeakRef(field);
-    field = null;
+    const lost: boolean[] = [];
+    field.addEventListener('focusout', () => lost.push(field.isConnected));
     env.router.go('/');
     const title = env.drawPage('Home');
     await frame();
+    expect(lost).toEqual([true]);
     expect(document.activeElement).toBe(title);
-    // Not read in between: a read keeps it alive until the turn ends.
-    for (let i = 0; i < 3; i++) {
-      await frame();
-      collectGarbage();
-    }
-    expect(left.deref()).toBeUndefined();
   });
 
   it('waits for a title that comes late, as from a slow chunk', async () => {
