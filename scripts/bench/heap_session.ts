@@ -30,35 +30,38 @@ const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
 const snaps = new Map<SessionMark, Snapshot>();
 if (from) for (const m of MARKS) snaps.set(m, readSnapshot(readFileSync(join(from, `${m}.heapsnapshot`), 'utf8')));
 else await run();
+compare();
 
+/** The session with a snapshot at each of its marks. */
 async function run(): Promise<void> {
-const server = await startDevServer({ port: 0, mode: 'test', staticDir: dist, log: () => {} });
-const browser = await chromium.launch({ executablePath: (findChromium as () => string)(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-if (keep) mkdirSync(keep, { recursive: true });
-try {
-  const drv = new Driver(browser, server.url.replace(/\/$/, ''));
-  const table = new Table();
-  await benchSession(drv, rate, table.at(rate), minutes, async (d, at) => {
-    const text = await takeSnapshot(d.cdp);
-    if (keep) writeFileSync(join(keep, `${at}.heapsnapshot`), text);
-    const s = readSnapshot(text);
-    snaps.set(at, s);
-    const inDoc = await domNodes(d.page);
-    const m = await metrics(d.cdp);
-    let total = 0;
-    let detached = 0;
-    for (let i = 0; i < s.count; i++) (total += s.self[i]), (detached += s.detached[i]);
-    const dom = [...byGroup(s, (i) => s.detached[i] === 1)].sort((a, b) => b[1].count - a[1].count).slice(0, 8);
-    console.log(`[heap] ${at}: ${kb(total)} in ${s.count} objects; elements in the document ${inDoc}, DOM nodes (metrics) ${m.Nodes}, listeners ${m.JSEventListeners}; detached nodes ${detached}${dom.length ? `: ${dom.map(([g, r]) => `${g} ${r.count}`).join(', ')}` : ''}`);
-  });
-  table.print();
-} finally {
-  await browser.close();
-  await server.close();
-}
+  const server = await startDevServer({ port: 0, mode: 'test', staticDir: dist, log: () => {} });
+  const browser = await chromium.launch({ executablePath: (findChromium as () => string)(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  if (keep) mkdirSync(keep, { recursive: true });
+  try {
+    const drv = new Driver(browser, server.url.replace(/\/$/, ''));
+    const table = new Table();
+    await benchSession(drv, rate, table.at(rate), minutes, async (d, at) => {
+      const text = await takeSnapshot(d.cdp);
+      if (keep) writeFileSync(join(keep, `${at}.heapsnapshot`), text);
+      const s = readSnapshot(text);
+      snaps.set(at, s);
+      const inDoc = await domNodes(d.page);
+      const m = await metrics(d.cdp);
+      let total = 0;
+      let detached = 0;
+      for (let i = 0; i < s.count; i++) (total += s.self[i]), (detached += s.detached[i]);
+      const dom = [...byGroup(s, (i) => s.detached[i] === 1)].sort((a, b) => b[1].count - a[1].count).slice(0, 8);
+      console.log(`[heap] ${at}: ${kb(total)} in ${s.count} objects; elements in the document ${inDoc}, DOM nodes (metrics) ${m.Nodes}, listeners ${m.JSEventListeners}; detached nodes ${detached}${dom.length ? `: ${dom.map(([g, r]) => `${g} ${r.count}`).join(', ')}` : ''}`);
+    });
+    table.print();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
-{
+/** What grew between the snapshots, what is held of what was made after the round, and the detached DOM. */
+function compare(): void {
   const [start, round, end] = (['start', 'round', 'end'] as const).map((m) => snaps.get(m));
   const grew = (a: Snapshot, b: Snapshot, label: string) => {
     const before = byGroup(a);
@@ -81,7 +84,7 @@ try {
     }
   }
   if (end) {
-    // A detached subtree's top: a detached node whose parent edge is not from another detached one.
+    // One node of each kind: its path shows what holds the subtree it is in.
     const shown = new Set<string>();
     console.log('\n== detached DOM at the end: a retainer path of one node of each kind');
     for (let i = 0; i < end.count && shown.size < 6; i++) {
