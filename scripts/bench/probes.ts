@@ -55,7 +55,7 @@ export function installProbes(): void {
   const events: PerformanceEventTiming[] = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) events.push(e as PerformanceEventTiming);
-    keepNewest(events, 500);
+    keepNewest(events, 200);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   const arrivals = new Map<string, number>();
   const waiting: { text: string; resolve: (at: number) => void }[] = [];
