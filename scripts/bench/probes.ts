@@ -42,13 +42,20 @@ declare global {
 export function installProbes(): void {
   // The default buffer of 250 entries is full long before a late request (the app loads scores of chunks).
   performance.setResourceTimingBufferSize(100_000);
+  // Kept to their newest entries: a long session's page would otherwise hold every one, and the
+  // heap it weighs would be the bench's own (the questions asked are about the last few moves).
+  const keepNewest = <T,>(list: T[], most: number) => {
+    if (list.length > 2 * most) list.splice(0, list.length - most);
+  };
   const longTasks: [number, number][] = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+    keepNewest(longTasks, 5000);
   }).observe({ type: 'longtask', buffered: true });
   const events: PerformanceEventTiming[] = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) events.push(e as PerformanceEventTiming);
+    keepNewest(events, 200);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   const arrivals = new Map<string, number>();
   const waiting: { text: string; resolve: (at: number) => void }[] = [];

@@ -56,6 +56,23 @@ describe('the focus after a page change', () => {
     expect(document.activeElement).toBe(title);
   });
 
+  it('a field of the page left loses the focus while it is still in the document', async () => {
+    const env = setUp();
+    unbind = env.unbind;
+    env.router.go('/chats');
+    env.drawPage('Chats');
+    await frame();
+    const field = env.root.querySelector('[data-page-id]')!.appendChild(document.createElement('input'));
+    field.focus();
+    const lost: boolean[] = [];
+    field.addEventListener('focusout', () => lost.push(field.isConnected));
+    env.router.go('/');
+    const title = env.drawPage('Home');
+    await frame();
+    expect(lost).toEqual([true]);
+    expect(document.activeElement).toBe(title);
+  });
+
   it('waits for a title that comes late, as from a slow chunk', async () => {
     const env = setUp();
     unbind = env.unbind;

@@ -72,10 +72,13 @@ export function bindPageFocus<P>(router: Router<P>, root: HTMLElement): () => vo
   const place = (pageId: string, opener: Opener | null) => {
     stopLooking?.();
     // What had the focus as the page changed: a menu item in a sheet that is closing, say.
-    const before = document.activeElement;
+    let before = document.activeElement;
     // What this placement focused, while it may still be drawn anew.
     let placed: HTMLElement | null = null;
     const attempt = (): boolean => {
+      // Once out of the document it cannot be the focus again: let go of it, or the page it was
+      // in stays in memory for the whole wait.
+      if (before && !before.isConnected) before = null;
       const layer = pageLayer(root, pageId);
       const active = document.activeElement;
       if (placed) {
@@ -124,7 +127,14 @@ export function bindPageFocus<P>(router: Router<P>, root: HTMLElement): () => vo
     const from = shown;
     const to = router.currentPage.id;
     shown = to;
-    const plan = memory.changed(change.kind, from, to, liveIds(router.stack), openerOf(document.activeElement, root));
+    const live = liveIds(router.stack);
+    const plan = memory.changed(change.kind, from, to, live, openerOf(document.activeElement, root));
+    // A field of a page that is gone loses the focus while still in the document: the browser
+    // tells no one when a focused element is removed, and React would hold the field (and with
+    // it the whole page left) until another field took the focus.
+    const active = document.activeElement;
+    const layer = from !== null && !live.has(from) ? pageLayer(root, from) : null;
+    if (layer && active instanceof HTMLElement && layer.contains(active)) active.blur();
     if (plan.kind === 'keep') stopLooking?.();
     else place(to, plan.kind === 'restore' ? plan.opener : null);
   });

@@ -3,7 +3,7 @@
 
 import type { Locator, Page } from 'playwright-core';
 import type { Seeded } from '../../../e2e/support/session';
-import { heap, idle, metrics, openChat, passCalculator, settle, type Driver, type Idle, type Opened } from '../driver';
+import { heap, idle, metrics, openChat, passCalculator, settle, type Device, type Driver, type Idle, type Opened } from '../driver';
 import { field, isMiss, meets, over, step, type Miss } from '../step';
 import { count, fixed, mb, ms, pct, type Figures } from '../table';
 import { longTask } from './chat';
@@ -25,7 +25,11 @@ async function tileOf(page: Page, name: string): Promise<Locator> {
   return tile;
 }
 
-export async function benchSession(drv: Driver, rate: number, row: Figures, minutes: number): Promise<void> {
+/** Where the session stops to weigh the heap: a tool may look closer there (take a heap snapshot). */
+export type SessionMark = 'start' | 'round' | 'end';
+export type OnHeap = (d: Device, at: SessionMark) => Promise<void>;
+
+export async function benchSession(drv: Driver, rate: number, row: Figures, minutes: number, onHeap?: OnHeap): Promise<void> {
   console.log(`[bench] ${rate}×: a session of ${minutes} min`);
   const me = await drv.seedUser('Bench Stayer');
   const peers: Seeded[] = [];
@@ -53,7 +57,9 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     await passCalculator(d.page);
     await d.page.getByTestId('chat-tile').first().waitFor();
     await settle(2000);
-    return heap(d);
+    const used = await heap(d);
+    await onHeap?.(d, 'start');
+    return used;
   });
   // Counted after the GC that `heap` runs, so only what is still held shows.
   const held = async () => {
@@ -80,13 +86,24 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
       },
       30_000,
     );
-    if (visits === CHATS) warm = await step('session: heap after a round', () => heap(d));
+    // The probes raise the page's buffer of request timings for short sections; a phone's page
+    // keeps the browser's default few hundred, and the session weighs the app, not that buffer.
+    await d.page.evaluate(() => performance.clearResourceTimings()).catch(() => {});
+    if (visits === CHATS) warm = await step('session: heap after a round', async () => {
+      const used = await heap(d);
+      await onHeap?.(d, 'round');
+      return used;
+    }, 300_000);
     if (isMiss(visit)) {
       missed++;
       await step('session: back to the list', () => d.page.goto(`${drv.origin}/app/chats`).then(() => passCalculator(d.page)));
     }
   }
-  const end = isMiss(start) ? start : await step('session: end heap', () => heap(d));
+  const end = isMiss(start) ? start : await step('session: end heap', async () => {
+    const used = await heap(d);
+    await onHeap?.(d, 'end');
+    return used;
+  }, 300_000);
   const heldAtEnd = isMiss(end) ? null : await held().catch(() => null);
   const onList: Idle | Miss = isMiss(start) ? start : await step('session: idle list', () => idle(d));
   const j = visits % CHATS;

@@ -3,7 +3,7 @@ import { FakeTextStore } from '../../platform/testing/fake_text_store';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ChatMessage } from '../models/chat_message';
 import { QvDateTime } from '../utils/qv_date_time';
-import { MessagesCacheStore } from './messages_cache_store';
+import { KNOWN_CHATS, MessagesCacheStore } from './messages_cache_store';
 
 let prefs: FakePlatform['preferences'];
 
@@ -321,6 +321,21 @@ describe('in a text store, a change writes what changed', () => {
     written = [];
     await MessagesCacheStore.save('c1', history(300));
     expect(written).toEqual([]);
+  });
+
+  it(`holds what it knows of the stored parts for the last ${KNOWN_CHATS} chats written only; an older one is read anew at its next write and stays right`, async () => {
+    const others = Array.from({ length: KNOWN_CHATS }, (_, i) => `c${i + 2}`);
+    await MessagesCacheStore.save('c1', history(300));
+    for (const chat of others) await MessagesCacheStore.save(chat, history(300));
+    cache.calls.length = 0;
+    written = [];
+    await MessagesCacheStore.save(others[0], history(300));
+    expect(written).toEqual([]);
+
+    const changed = [...history(300).filter((m) => m.id !== 'm150'), msg(301)];
+    await MessagesCacheStore.save('c1', changed);
+    expect(cache.calls).toContainEqual({ op: 'get', key: MessagesCacheStore.key('c1') });
+    expect(ids(await MessagesCacheStore.load('c1'))).toEqual(ids(changed));
   });
 
   it('reads a whole list of 2,000 an older version stored with turns for other work in between', async () => {

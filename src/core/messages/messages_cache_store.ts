@@ -137,11 +137,27 @@ function jsonTextOf(m: ChatMessage): string {
  */
 type KnownParts = Map<string, string | null>;
 const knownByStore = new WeakMap<object, Map<string, KnownParts>>();
+/**
+ * Chats whose parts' texts are kept (the newest written: the open one and the one just left): a copy of every chat's cache would grow
+ * with each chat opened. A chat left out is gone over anew at its next write.
+ */
+export const KNOWN_CHATS = 2;
 
 function knownParts(store: Backing): Map<string, KnownParts> {
   let map = knownByStore.get(store.id);
   if (!map) knownByStore.set(store.id, (map = new Map()));
   return map;
+}
+
+/** Records what the chat's parts hold, as the newest of the chats kept; the oldest beyond the bound is forgotten. */
+function remember(store: Backing, chatId: string, parts: KnownParts): void {
+  const known = knownParts(store);
+  known.delete(chatId);
+  known.set(chatId, parts);
+  for (const oldest of known.keys()) {
+    if (known.size <= KNOWN_CHATS) break;
+    known.delete(oldest);
+  }
 }
 
 /** Writes begun per chat id, so that a read overtaken by a write does not record what it read. */
@@ -176,7 +192,7 @@ async function readParts(store: Backing, chatId: string, keys: readonly string[]
     }
   }
   // A write in between made these texts old news.
-  if (writesOf(chatId) === writesBefore) knownParts(store).set(chatId, known);
+  if (writesOf(chatId) === writesBefore) remember(store, chatId, known);
   return oldestFirst(messages).slice(-MAX_MESSAGES);
 }
 
@@ -187,7 +203,7 @@ async function readStored(store: Backing, chatId: string, onNewest?: (newest: Ch
   if (keys === undefined) return undefined;
   if (keys !== null) return readParts(store, chatId, keys, onNewest);
   // The whole list: the next write puts parts in its place.
-  knownParts(store).set(chatId, new Map());
+  remember(store, chatId, new Map());
   return await decode(text, onNewest);
 }
 
@@ -211,7 +227,7 @@ async function writeParts(store: Backing, chatId: string, kept: readonly ChatMes
   }
   const keys = parts.map((p) => p.key);
   if (keys.length !== known.size || keys.some((k) => !known.has(k))) await store.set(key, encodeManifest(keys));
-  knownParts(store).set(chatId, next);
+  remember(store, chatId, next);
   for (const old of known.keys()) {
     if (!next.has(old)) await store.remove(old);
   }
