@@ -46,6 +46,11 @@ describe('ChatsState views', () => {
     expect(ids(state(query).archivedChats)).toEqual(archived);
   });
 
+  it('work out each view once per state', () => {
+    const s = state();
+    expect([s.visibleChats === s.visibleChats, s.archivedChats === s.archivedChats]).toEqual([true, true]);
+  });
+
   it('copyWith keeps what is not given and clearError wins over error', () => {
     const s = new ChatsState({ chats, error: 'e', searchQuery: 'q' });
     expect(s.copyWith({ isLoading: true })).toMatchObject({ chats, isLoading: true, error: 'e', searchQuery: 'q' });
@@ -122,6 +127,17 @@ describe('ChatsNotifier', () => {
       const presence = env.container.read(presenceProvider);
       expect([...presence.keys()]).toEqual([bob.user.id]);
       expect(presence.get(bob.user.id)?.online).toBe(false);
+    });
+
+    // On a phone each read is a call into the shell: a list of thousands must not make five per chat.
+    it('reads the marks of the marked chats alone', async () => {
+      prefs().seed({ [`chat_mute_${direct._id}`]: true });
+      await started();
+      const markReads = prefs().calls.filter((c) => c.op.startsWith('get') && (c.key ?? '').startsWith('chat_'));
+      expect(markReads.filter((c) => c.key!.endsWith(group._id))).toEqual([]);
+      expect(markReads.filter((c) => c.key!.endsWith(direct._id))).toHaveLength(5);
+      expect(chatOf(direct._id)).toMatchObject({ isMuted: true, isPinned: false, folder: 'personal' });
+      expect(chatOf(group._id)).toMatchObject({ isMuted: false, isPinned: false, isArchived: false, isHidden: false, folder: 'personal' });
     });
 
     it.each<[string, (item: Record<string, unknown>) => Record<string, unknown>]>([

@@ -85,20 +85,29 @@ export class ChatsState {
     });
   }
 
-  /** Neither archived nor hidden, filtered by the search and sorted. */
-  get visibleChats(): ChatSummary[] {
-    return filterAndSort(
-      this.chats.filter((c) => !c.isArchived && !c.isHidden),
-      this.searchQuery,
-    );
+  // Worked out on first use, once per state: a render reads the views several times, and with
+  // thousands of chats each sort costs milliseconds. Private fields stay writable when frozen.
+  #visible: readonly ChatSummary[] | undefined;
+  #archived: readonly ChatSummary[] | undefined;
+
+  /** Neither archived nor hidden, filtered by the search and sorted; the same list on every read. */
+  get visibleChats(): readonly ChatSummary[] {
+    return (this.#visible ??= Object.freeze(
+      filterAndSort(
+        this.chats.filter((c) => !c.isArchived && !c.isHidden),
+        this.searchQuery,
+      ),
+    ));
   }
 
-  /** Archived and not hidden, filtered by the search and sorted. */
-  get archivedChats(): ChatSummary[] {
-    return filterAndSort(
-      this.chats.filter((c) => c.isArchived && !c.isHidden),
-      this.searchQuery,
-    );
+  /** Archived and not hidden, filtered by the search and sorted; the same list on every read. */
+  get archivedChats(): readonly ChatSummary[] {
+    return (this.#archived ??= Object.freeze(
+      filterAndSort(
+        this.chats.filter((c) => c.isArchived && !c.isHidden),
+        this.searchQuery,
+      ),
+    ));
   }
 }
 
@@ -244,11 +253,13 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
       }
       newTag = textOf(response.headers.etag);
       const list = readList(expectJsonObject(response.data, 'chat list'), 'chats') ?? [];
+      const marked = await this._markedChatIds();
       chats = [];
       for (const item of list) {
         if (!isJsonObject(item)) continue;
         const chat = readChat(item, me);
-        if (chat) chats.push(await this._applyLocalPrefs(chat));
+        // A chat without a stored mark keeps the reader's defaults, which are the unmarked values.
+        if (chat) chats.push(marked.has(chat.id) ? await this._applyLocalPrefs(chat) : chat);
       }
     } catch (error) {
       if (this.mounted && session === this._session) this.state = this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
@@ -283,6 +294,19 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     const error = changes.clearError ? null : (changes.error ?? s.error);
     if (chats === s.chats && isLoading === s.isLoading && error === s.error) return;
     this.state = new ChatsState({ chats, isLoading, error, searchQuery: s.searchQuery });
+  }
+
+  /**
+   * The ids of the chats with any stored mark, from one listing of the keys: on a phone every
+   * read is a call into the shell, and five per chat of a long list would hold its first frame.
+   */
+  private async _markedChatIds(): Promise<Set<string>> {
+    const ids = new Set<string>();
+    for (const key of await this._getPrefs().getKeys()) {
+      const prefix = MARK_PREFIXES.find((p) => key.startsWith(p));
+      if (prefix) ids.add(key.slice(prefix.length));
+    }
+    return ids;
   }
 
   private async _applyLocalPrefs(chat: ChatSummary): Promise<ChatSummary> {
