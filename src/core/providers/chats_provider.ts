@@ -322,21 +322,20 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     });
   }
 
-  /** The peers of direct chats become saved contacts, one after another. */
+  /** The peers of direct chats become saved contacts, in the list's order, in one change. */
   private async _syncContactsFromChats(chats: readonly ChatSummary[], myId: string | undefined): Promise<void> {
     if (!myId) return;
-    const contacts = this.ref.read(savedContactsProvider.notifier);
+    const peers: SavedContact[] = [];
     for (const chat of chats) {
       if (chat.type !== 'direct') continue;
       for (const member of chat.members) {
         const id = member.id.trim();
         if (id === '' || id === myId) continue;
         const name = member.name.trim();
-        await contacts.upsert(
-          new SavedContact({ id, name: name === '' ? chat.title : name, login: member.login, avatarUrl: member.avatarUrl }),
-        );
+        peers.push(new SavedContact({ id, name: name === '' ? chat.title : name, login: member.login, avatarUrl: member.avatarUrl }));
       }
     }
+    if (peers.length > 0) await this.ref.read(savedContactsProvider.notifier).upsertAll(peers);
   }
 
   private _seedPresenceFromChats(chats: readonly ChatSummary[], myId: string | undefined): void {
