@@ -141,14 +141,18 @@ describe('ChatsNotifier', () => {
     });
 
     // Each write holds the whole address book: one per direct chat made a long list's load quadratic.
-    it('saves the peers of the direct chats in at most one write per load, none when they are saved as they are', async () => {
+    it('saves the peers of the direct chats in at most one write per load, none when they are saved as they are, and seeds their presence at once', async () => {
       for (const login of ['carol', 'dave']) {
         const peer = await env.server.seedUser(login, 'pw', { name: login.toUpperCase() });
         await env.server.seedChat({ type: 'direct', members: [alice.user.id, peer.user.id] });
       }
+      const presenceStates: unknown[] = [];
+      env.container.read(presenceProvider.notifier).addListener((s) => presenceStates.push(s));
       await signIn(env.container, alice);
       const notifier = env.container.read(chatsProvider.notifier);
       await vi.waitFor(() => expect(env.container.read(savedContactsProvider).map((c) => c.name)).toHaveLength(3));
+      // The three peers' presence is seeded in one change too: each change copies the whole map.
+      expect([presenceStates.length, env.container.read(presenceProvider).size]).toEqual([1, 3]);
       const writes = () => prefs().calls.filter((c) => c.op === 'setString' && c.key === SAVED_CONTACTS_KEY).length;
       const before = writes();
       const answer = await (await fetch(`${env.server.apiBase}/chats/`, { headers: { authorization: `Bearer ${alice.accessToken}` } })).json();

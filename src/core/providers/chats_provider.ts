@@ -338,15 +338,17 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     if (peers.length > 0) await this.ref.read(savedContactsProvider.notifier).upsertAll(peers);
   }
 
+  // One change for the whole list: each change copies the presence map.
   private _seedPresenceFromChats(chats: readonly ChatSummary[], myId: string | undefined): void {
-    const presence = this.ref.read(presenceProvider.notifier);
     const me = myId?.trim() ?? '';
+    const seeds: { userId: string; lastSeen: QvDateTime | undefined; online: boolean }[] = [];
     for (const chat of chats) {
       for (const member of chat.members) {
         const id = member.id.trim();
-        if (id !== '' && id !== me) presence.seed(id, member.lastSeen, member.online);
+        if (id !== '' && id !== me) seeds.push({ userId: id, lastSeen: member.lastSeen, online: member.online });
       }
     }
+    this.ref.read(presenceProvider.notifier).seedAll(seeds);
   }
 
   // ---- realtime -----------------------------------------------------------------------------
