@@ -1,4 +1,4 @@
-import { SavedContact, savedContactsProvider } from './saved_contacts_provider';
+import { SAVED_CONTACTS_KEY, SavedContact, savedContactsProvider } from './saved_contacts_provider';
 import { useClientTestEnv } from '../../testing/client_test_env';
 import type { SeededChat, SeededUser } from '../../testing/devserver_harness';
 import { connectedClient, nextState, signIn } from '../../testing/signed_in_client';
@@ -44,6 +44,11 @@ describe('ChatsState views', () => {
   ])('search %j', (query, visible, archived) => {
     expect(ids(state(query).visibleChats)).toEqual(visible);
     expect(ids(state(query).archivedChats)).toEqual(archived);
+  });
+
+  it('work out each view once per state', () => {
+    const s = state();
+    expect([s.visibleChats === s.visibleChats, s.archivedChats === s.archivedChats]).toEqual([true, true]);
   });
 
   it('copyWith keeps what is not given and clearError wins over error', () => {
@@ -122,6 +127,43 @@ describe('ChatsNotifier', () => {
       const presence = env.container.read(presenceProvider);
       expect([...presence.keys()]).toEqual([bob.user.id]);
       expect(presence.get(bob.user.id)?.online).toBe(false);
+    });
+
+    // On a phone each read is a call into the shell: a list of thousands must not make five per chat.
+    it('reads the marks of the marked chats alone', async () => {
+      prefs().seed({ [`chat_mute_${direct._id}`]: true });
+      await started();
+      const markReads = prefs().calls.filter((c) => c.op.startsWith('get') && (c.key ?? '').startsWith('chat_'));
+      expect(markReads.filter((c) => c.key!.endsWith(group._id))).toEqual([]);
+      expect(markReads.filter((c) => c.key!.endsWith(direct._id))).toHaveLength(5);
+      expect(chatOf(direct._id)).toMatchObject({ isMuted: true, isPinned: false, folder: 'personal' });
+      expect(chatOf(group._id)).toMatchObject({ isMuted: false, isPinned: false, isArchived: false, isHidden: false, folder: 'personal' });
+    });
+
+    // Each write holds the whole address book: one per direct chat made a long list's load quadratic.
+    it('saves the peers of the direct chats in at most one write per load, none when they are saved as they are, and seeds their presence at once', async () => {
+      for (const login of ['carol', 'dave']) {
+        const peer = await env.server.seedUser(login, 'pw', { name: login.toUpperCase() });
+        await env.server.seedChat({ type: 'direct', members: [alice.user.id, peer.user.id] });
+      }
+      const presenceStates: unknown[] = [];
+      env.container.read(presenceProvider.notifier).addListener((s) => presenceStates.push(s));
+      await signIn(env.container, alice);
+      const notifier = env.container.read(chatsProvider.notifier);
+      await vi.waitFor(() => expect(env.container.read(savedContactsProvider).map((c) => c.name)).toHaveLength(3));
+      // The three peers' presence is seeded in one change too: each change copies the whole map.
+      expect([presenceStates.length, env.container.read(presenceProvider).size]).toEqual([1, 3]);
+      const writes = () => prefs().calls.filter((c) => c.op === 'setString' && c.key === SAVED_CONTACTS_KEY).length;
+      const before = writes();
+      const answer = await (await fetch(`${env.server.apiBase}/chats/`, { headers: { authorization: `Bearer ${alice.accessToken}` } })).json();
+      const renamed = JSON.parse(JSON.stringify(answer).replaceAll('"CAROL"', '"Carol B."'));
+      for (const body of [answer, renamed]) {
+        await env.server.fail({ path: '/api/chats/', method: 'GET', status: 200, body });
+        await notifier.loadChats({ force: true });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(writes() - before).toBe(1);
+      expect(env.container.read(savedContactsProvider).map((c) => c.name).sort()).toEqual(['Bob', 'Carol B.', 'DAVE']);
     });
 
     it.each<[string, (item: Record<string, unknown>) => Record<string, unknown>]>([

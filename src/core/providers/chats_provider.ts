@@ -85,20 +85,29 @@ export class ChatsState {
     });
   }
 
-  /** Neither archived nor hidden, filtered by the search and sorted. */
-  get visibleChats(): ChatSummary[] {
-    return filterAndSort(
-      this.chats.filter((c) => !c.isArchived && !c.isHidden),
-      this.searchQuery,
-    );
+  // Worked out on first use, once per state: a render reads the views several times, and with
+  // thousands of chats each sort costs milliseconds. Private fields stay writable when frozen.
+  #visible: readonly ChatSummary[] | undefined;
+  #archived: readonly ChatSummary[] | undefined;
+
+  /** Neither archived nor hidden, filtered by the search and sorted; the same list on every read. */
+  get visibleChats(): readonly ChatSummary[] {
+    return (this.#visible ??= Object.freeze(
+      filterAndSort(
+        this.chats.filter((c) => !c.isArchived && !c.isHidden),
+        this.searchQuery,
+      ),
+    ));
   }
 
-  /** Archived and not hidden, filtered by the search and sorted. */
-  get archivedChats(): ChatSummary[] {
-    return filterAndSort(
-      this.chats.filter((c) => c.isArchived && !c.isHidden),
-      this.searchQuery,
-    );
+  /** Archived and not hidden, filtered by the search and sorted; the same list on every read. */
+  get archivedChats(): readonly ChatSummary[] {
+    return (this.#archived ??= Object.freeze(
+      filterAndSort(
+        this.chats.filter((c) => c.isArchived && !c.isHidden),
+        this.searchQuery,
+      ),
+    ));
   }
 }
 
@@ -244,11 +253,13 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
       }
       newTag = textOf(response.headers.etag);
       const list = readList(expectJsonObject(response.data, 'chat list'), 'chats') ?? [];
+      const marked = await this._markedChatIds();
       chats = [];
       for (const item of list) {
         if (!isJsonObject(item)) continue;
         const chat = readChat(item, me);
-        if (chat) chats.push(await this._applyLocalPrefs(chat));
+        // A chat without a stored mark keeps the reader's defaults, which are the unmarked values.
+        if (chat) chats.push(marked.has(chat.id) ? await this._applyLocalPrefs(chat) : chat);
       }
     } catch (error) {
       if (this.mounted && session === this._session) this.state = this.state.copyWith({ isLoading: false, error: apiErrorMessage(error) });
@@ -285,6 +296,19 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     this.state = new ChatsState({ chats, isLoading, error, searchQuery: s.searchQuery });
   }
 
+  /**
+   * The ids of the chats with any stored mark, from one listing of the keys: on a phone every
+   * read is a call into the shell, and five per chat of a long list would hold its first frame.
+   */
+  private async _markedChatIds(): Promise<Set<string>> {
+    const ids = new Set<string>();
+    for (const key of await this._getPrefs().getKeys()) {
+      const prefix = MARK_PREFIXES.find((p) => key.startsWith(p));
+      if (prefix) ids.add(key.slice(prefix.length));
+    }
+    return ids;
+  }
+
   private async _applyLocalPrefs(chat: ChatSummary): Promise<ChatSummary> {
     const prefs = this._getPrefs();
     const id = chat.id;
@@ -298,32 +322,33 @@ export class ChatsNotifier extends StateNotifier<ChatsState> {
     });
   }
 
-  /** The peers of direct chats become saved contacts, one after another. */
+  /** The peers of direct chats become saved contacts, in the list's order, in one change. */
   private async _syncContactsFromChats(chats: readonly ChatSummary[], myId: string | undefined): Promise<void> {
     if (!myId) return;
-    const contacts = this.ref.read(savedContactsProvider.notifier);
+    const peers: SavedContact[] = [];
     for (const chat of chats) {
       if (chat.type !== 'direct') continue;
       for (const member of chat.members) {
         const id = member.id.trim();
         if (id === '' || id === myId) continue;
         const name = member.name.trim();
-        await contacts.upsert(
-          new SavedContact({ id, name: name === '' ? chat.title : name, login: member.login, avatarUrl: member.avatarUrl }),
-        );
+        peers.push(new SavedContact({ id, name: name === '' ? chat.title : name, login: member.login, avatarUrl: member.avatarUrl }));
       }
     }
+    if (peers.length > 0) await this.ref.read(savedContactsProvider.notifier).upsertAll(peers);
   }
 
+  // One change for the whole list: each change copies the presence map.
   private _seedPresenceFromChats(chats: readonly ChatSummary[], myId: string | undefined): void {
-    const presence = this.ref.read(presenceProvider.notifier);
     const me = myId?.trim() ?? '';
+    const seeds: { userId: string; lastSeen: QvDateTime | undefined; online: boolean }[] = [];
     for (const chat of chats) {
       for (const member of chat.members) {
         const id = member.id.trim();
-        if (id !== '' && id !== me) presence.seed(id, member.lastSeen, member.online);
+        if (id !== '' && id !== me) seeds.push({ userId: id, lastSeen: member.lastSeen, online: member.online });
       }
     }
+    this.ref.read(presenceProvider.notifier).seedAll(seeds);
   }
 
   // ---- realtime -----------------------------------------------------------------------------

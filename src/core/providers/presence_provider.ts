@@ -57,12 +57,21 @@ export class PresenceNotifier extends StateNotifier<PresenceMap> {
 
   /** Merges a known presence: takes the online flag, but never moves lastSeen back in time. */
   seed(userId: string, lastSeen: QvDateTime | undefined, online: boolean): void {
-    if (userId === '') return;
-    const held = this.state.get(userId);
-    if (!held) return this._put(userId, new PresenceInfo(online, lastSeen));
-    const newer = lastSeen !== undefined && (held.lastSeen === undefined || lastSeen.isAfter(held.lastSeen));
-    if (!newer && online === held.online) return;
-    this._put(userId, new PresenceInfo(online, newer ? lastSeen : held.lastSeen));
+    this.seedAll([{ userId, lastSeen, online }]);
+  }
+
+  /** `seed` of each in order, published as one change (none when nothing changes). */
+  seedAll(seeds: Iterable<{ userId: string; lastSeen: QvDateTime | undefined; online: boolean }>): void {
+    let next: Map<string, PresenceInfo> | null = null;
+    for (const { userId, lastSeen, online } of seeds) {
+      if (userId === '') continue;
+      const held = (next ?? this.state).get(userId);
+      const newer = lastSeen !== undefined && (held?.lastSeen === undefined || lastSeen.isAfter(held.lastSeen));
+      if (held && !newer && online === held.online) continue;
+      next ??= new Map(this.state);
+      next.set(userId, new PresenceInfo(online, held && !newer ? held.lastSeen : lastSeen));
+    }
+    if (next) this.state = next;
   }
 
   /** The user is online now; stays so until an update or a seed says otherwise. */

@@ -69,6 +69,10 @@ function merge(old: SavedContact, next: SavedContact): SavedContact {
   });
 }
 
+function sameContact(a: SavedContact, b: SavedContact): boolean {
+  return a.id === b.id && a.name === b.name && a.login === b.login && a.avatarUrl === b.avatarUrl && a.phone === b.phone;
+}
+
 function decodeList(text: string): SavedContact[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new TypeError('saved contacts: not a list');
@@ -215,6 +219,32 @@ export class SavedContactsNotifier extends StateNotifier<readonly SavedContact[]
       const next = [...list];
       next[i] = merge(list[i], contact);
       return next;
+    });
+  }
+
+  /**
+   * `upsert` of each contact in order, saved in one write, and not at all when every contact is
+   * saved as it is: the chat list hands over the peers of every direct chat on each load.
+   */
+  upsertAll(contacts: readonly SavedContact[]): Promise<void> {
+    return this._change((list) => {
+      const next = [...list];
+      const at = new Map(next.map((c, i) => [c.id, i]));
+      let changed = false;
+      for (const contact of contacts) {
+        if (contact.id === '') continue;
+        const i = at.get(contact.id);
+        if (i === undefined) {
+          at.set(contact.id, next.push(contact) - 1);
+          changed = true;
+          continue;
+        }
+        const merged = merge(next[i], contact);
+        if (sameContact(merged, next[i])) continue;
+        next[i] = merged;
+        changed = true;
+      }
+      return changed ? next : null;
     });
   }
 
