@@ -2,8 +2,12 @@
 // fresh signed-in device whose sealed queue holds that many texts of one chat; the figure is the
 // time of one `flush()`, and the server's copy of the chat is then checked for loss, duplicates
 // and order. `npm run bench` calls `benchOutboxFlush`; `npx tsx scripts/bench/outbox_flush.ts`
-// prints the same table alone.
+// prints the same table alone (for the sizes given after it, if any). The stand-in runs in this
+// process, so each flush's time splits into the server's (a send's request received to its answer
+// sent, read off Node's HTTP diagnostics channels) and the client's (the rest).
 
+import diagnostics from 'node:diagnostics_channel';
+import type { IncomingMessage } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { resetHttpTimeouts, setHttpTimeouts } from '../../src/core/api/api_http_client';
 import { resetBuildConfig, setBuildConfig } from '../../src/core/config/build_config';
@@ -35,12 +39,75 @@ export interface OutboxFlushFigure {
   orderKept: boolean;
   /** Entries still queued after the flush. */
   left: number;
+  /** Mean server time of one send (request received to answer sent), milliseconds. */
+  serverMsPerEntry: number;
+  /** Mean time per entry outside the server (the flush's time less the sends' server time), milliseconds. */
+  clientMsPerEntry: number;
+  /**
+   * Mean time between two answers in the last fifth of the flush over that in the first fifth:
+   * above 1 when a cost grows as the queue empties or the chat fills.
+   */
+  lateOverEarly: number;
+}
+
+/** The least-squares line through the figures: time ≈ fixed + perEntry × queued. */
+export interface FlushFit {
+  fixedMs: number;
+  perEntryMs: number;
 }
 
 export interface OutboxFlushBench {
   figures: OutboxFlushFigure[];
   /** Time of the largest size over the time of the smallest (the baseline). */
   ratio: number;
+  /** NaN when fewer than two sizes differ. */
+  fit: FlushFit;
+}
+
+/** The least-squares line of time over queued. */
+export function fitFlush(figures: readonly Pick<OutboxFlushFigure, 'queued' | 'ms'>[]): FlushFit {
+  const n = figures.length;
+  const meanX = figures.reduce((sum, f) => sum + f.queued, 0) / n;
+  const meanY = figures.reduce((sum, f) => sum + f.ms, 0) / n;
+  const sxx = figures.reduce((sum, f) => sum + (f.queued - meanX) ** 2, 0);
+  const sxy = figures.reduce((sum, f) => sum + (f.queued - meanX) * (f.ms - meanY), 0);
+  if (sxx === 0) return { fixedMs: NaN, perEntryMs: NaN };
+  const perEntryMs = sxy / sxx;
+  return { fixedMs: meanY - perEntryMs * meanX, perEntryMs };
+}
+
+const SEND_PATH = '/api/messages/';
+
+// The sends' server spans, [received, answered] in performance.now() milliseconds, while listening.
+class SendSpans {
+  readonly spans: [number, number][] = [];
+  private readonly started = new WeakMap<IncomingMessage, number>();
+  private readonly onStart = (message: unknown) => {
+    const { request } = message as { request: IncomingMessage };
+    if (request.method === 'POST' && request.url === SEND_PATH) this.started.set(request, performance.now());
+  };
+  private readonly onFinish = (message: unknown) => {
+    const at = this.started.get((message as { request: IncomingMessage }).request);
+    if (at !== undefined) this.spans.push([at, performance.now()]);
+  };
+
+  listen(): void {
+    diagnostics.subscribe('http.server.request.start', this.onStart);
+    diagnostics.subscribe('http.server.response.finish', this.onFinish);
+  }
+
+  stop(): void {
+    diagnostics.unsubscribe('http.server.request.start', this.onStart);
+    diagnostics.unsubscribe('http.server.response.finish', this.onFinish);
+  }
+}
+
+// Mean gap between consecutive answers over the last fifth of them against the first fifth.
+function lateOverEarly(spans: readonly [number, number][]): number {
+  const fifth = Math.floor(spans.length / 5);
+  if (fifth < 2) return NaN;
+  const meanGap = (from: number) => (spans[from + fifth - 1][1] - spans[from][1]) / (fifth - 1);
+  return meanGap(spans.length - fifth) / meanGap(0);
 }
 
 const KEY = 'b'.repeat(43) + '=';
@@ -79,9 +146,16 @@ async function runOnce(server: TestServer, queued: number): Promise<OutboxFlushF
     await platform.preferences.setString(outboxQueueKey(alice.user.id), QvPayloadCrypto.encryptText(KEY, JSON.stringify(entries)));
     const service = container.read(messageOutboxProvider);
 
+    const sends = new SendSpans();
+    sends.listen();
     const started = performance.now();
-    await service.flush();
+    try {
+      await service.flush();
+    } finally {
+      sends.stop();
+    }
     const ms = performance.now() - started;
+    const serverMs = sends.spans.reduce((sum, [from, to]) => sum + to - from, 0);
 
     const held = await serverClientIds(server, chat._id, alice.accessToken);
     const firsts = held.filter((id, i) => held.indexOf(id) === i);
@@ -93,6 +167,9 @@ async function runOnce(server: TestServer, queued: number): Promise<OutboxFlushF
       duplicated: held.length - firsts.length,
       orderKept: firsts.filter((id) => opIds.includes(id)).join() === opIds.filter((id) => held.includes(id)).join(),
       left: (await service.pendingForChat(chat._id)).length,
+      serverMsPerEntry: serverMs / Math.max(1, sends.spans.length),
+      clientMsPerEntry: (ms - serverMs) / queued,
+      lateOverEarly: lateOverEarly(sends.spans),
     };
   } finally {
     container.dispose();
@@ -108,7 +185,7 @@ export async function benchOutboxFlush(sizes: readonly number[] = [100, 500]): P
   try {
     const figures: OutboxFlushFigure[] = [];
     for (const size of sizes) figures.push(await runOnce(server, size));
-    return { figures, ratio: figures[figures.length - 1].ms / figures[0].ms };
+    return { figures, ratio: figures[figures.length - 1].ms / figures[0].ms, fit: fitFlush(figures) };
   } finally {
     resetHttpTimeouts();
     resetBuildConfig();
@@ -120,7 +197,9 @@ export async function benchOutboxFlush(sizes: readonly number[] = [100, 500]): P
 export function formatOutboxFlush(bench: OutboxFlushBench): string {
   const rows = bench.figures.map(
     (f) =>
-      `${String(f.queued).padStart(6)}  ${f.ms.toFixed(0).padStart(7)} ms  ${f.perSecond.toFixed(0).padStart(5)}/s  lost ${f.lost}  duplicated ${f.duplicated}  order ${f.orderKept ? 'kept' : 'BROKEN'}  left ${f.left}`,
+      `${String(f.queued).padStart(6)}  ${f.ms.toFixed(0).padStart(7)} ms  ${f.perSecond.toFixed(0).padStart(5)}/s  ` +
+      `per entry ${(f.ms / f.queued).toFixed(3)} ms (client ${f.clientMsPerEntry.toFixed(3)}, server ${f.serverMsPerEntry.toFixed(3)}), last fifth ${f.lateOverEarly.toFixed(2)}× the first  ` +
+      `lost ${f.lost}  duplicated ${f.duplicated}  order ${f.orderKept ? 'kept' : 'BROKEN'}  left ${f.left}`,
   );
   const first = bench.figures[0];
   const last = bench.figures[bench.figures.length - 1];
@@ -128,11 +207,14 @@ export function formatOutboxFlush(bench: OutboxFlushBench): string {
     'outbox flush (queued, time, rate, check)',
     ...rows,
     `${last.queued} against ${first.queued}: ${bench.ratio.toFixed(2)}× the time for ${(last.queued / first.queued).toFixed(0)}× the messages`,
+    `fitted: ${bench.fit.fixedMs.toFixed(0)} ms + ${bench.fit.perEntryMs.toFixed(3)} ms per entry`,
   ].join('\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchOutboxFlush()
+  // Sizes may be given on the command line (the first is the baseline): `… outbox_flush.ts 100 500 2000`.
+  const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  benchOutboxFlush(sizes.length > 0 ? sizes : undefined)
     .then((bench) => {
       console.log(formatOutboxFlush(bench));
       process.exit(0);

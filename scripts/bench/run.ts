@@ -114,7 +114,9 @@ if (runs('outbox')) {
     const [small, large] = flush.figures;
     const clean = (f: typeof small) => f.lost === 0 && f.duplicated === 0 && f.orderKept && f.left === 0;
     row('outbox flush of 100: time, rate', `${ms(small.ms)}, ${small.perSecond.toFixed(0)}/s`, '');
-    row('outbox flush of 500: time, rate', `${ms(large.ms)} (${ratio(large.ms / small.ms)}), ${large.perSecond.toFixed(0)}/s`, '100 queued', '≤ 3× and ≥ 50/s', large.ms <= 3 * small.ms && large.perSecond >= 50);
+    row('outbox flush of 500: time, rate', `${ms(large.ms)} (${ratio(large.ms / small.ms)}), ${large.perSecond.toFixed(0)}/s`, '100 queued', '≤ 3× and ≥ 100/s', large.ms <= 3 * small.ms && large.perSecond >= 100);
+    // Whether the ratio misses only because the work is linear: a cost that grows shows as a later fifth slower than the first.
+    row('outbox flush of 500: per entry (client, server), last fifth', `${(large.ms / large.queued).toFixed(2)} ms (${large.clientMsPerEntry.toFixed(2)}, ${large.serverMsPerEntry.toFixed(2)}), ${ratio(large.lateOverEarly)} the first`, `${(small.ms / small.queued).toFixed(2)} ms at 100; fitted ${ms(flush.fit.fixedMs)} + ${flush.fit.perEntryMs.toFixed(2)} ms per entry`);
     row('outbox flush: lost, duplicated, order', `${small.lost + large.lost}, ${small.duplicated + large.duplicated}, ${clean(small) && clean(large) ? 'kept' : 'broken'}`, '', '0, 0, kept', clean(small) && clean(large));
   }
 }
