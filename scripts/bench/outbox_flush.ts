@@ -206,7 +206,7 @@ export function formatOutboxFlush(bench: OutboxFlushBench): string {
   return [
     'outbox flush (queued, time, rate, check)',
     ...rows,
-    `${last.queued} against ${first.queued}: ${bench.ratio.toFixed(2)}× the time for ${(last.queued / first.queued).toFixed(0)}× the messages`,
+    `${last.queued} against ${first.queued}: ${bench.ratio.toFixed(2)}× the time for ${Number((last.queued / first.queued).toFixed(2))}× the messages`,
     `fitted: ${bench.fit.fixedMs.toFixed(0)} ms + ${bench.fit.perEntryMs.toFixed(3)} ms per entry`,
   ].join('\n');
 }
