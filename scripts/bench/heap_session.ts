@@ -14,7 +14,7 @@ import { startDevServer } from '../../devserver/server';
 // @ts-expect-error: a plain script shared with `npm start`, without types.
 import { findChromium } from '../chromium.mjs';
 import { Driver, domNodes, metrics } from './driver';
-import { byGroup, readSnapshot, retainerPath, takeSnapshot, type Group, type Snapshot } from './heap_snapshot';
+import { byGroup, jsHeapKinds, readSnapshot, retainerPath, type Group, type Snapshot } from './heap_snapshot';
 import { benchSession, type SessionMark } from './sections/session';
 import { Table } from './table';
 
@@ -28,7 +28,12 @@ const MARKS = ['start', 'round', 'end'] as const;
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
 
 const snaps = new Map<SessionMark, Snapshot>();
-if (from) for (const m of MARKS) snaps.set(m, readSnapshot(readFileSync(join(from, `${m}.heapsnapshot`), 'utf8')));
+const kinds = new Map<SessionMark, { code: number; objects: number }>();
+if (from) for (const m of MARKS) {
+  const text = readFileSync(join(from, `${m}.heapsnapshot`), 'utf8');
+  snaps.set(m, readSnapshot(text));
+  kinds.set(m, jsHeapKinds(text));
+}
 else await run();
 compare();
 
@@ -40,11 +45,11 @@ async function run(): Promise<void> {
   try {
     const drv = new Driver(browser, server.url.replace(/\/$/, ''));
     const table = new Table();
-    await benchSession(drv, rate, table.at(rate), minutes, async (d, at) => {
-      const text = await takeSnapshot(d.cdp);
+    await benchSession(drv, rate, table.at(rate), minutes, async (d, at, text) => {
       if (keep) writeFileSync(join(keep, `${at}.heapsnapshot`), text);
       const s = readSnapshot(text);
       snaps.set(at, s);
+      kinds.set(at, jsHeapKinds(text));
       const inDoc = await domNodes(d.page);
       const m = await metrics(d.cdp);
       let total = 0;
@@ -63,6 +68,11 @@ async function run(): Promise<void> {
 /** What grew between the snapshots, what is held of what was made after the round, and the detached DOM. */
 function compare(): void {
   const [start, round, end] = (['start', 'round', 'end'] as const).map((m) => snaps.get(m));
+  console.log('\n== the JS heap by kind (self sizes): V8 code (compiled functions, bytecode) and the scripts\' objects');
+  for (const m of MARKS) {
+    const k = kinds.get(m);
+    if (k) console.log(`  ${m.padEnd(5)} code ${kb(k.code).padStart(9)}  objects ${kb(k.objects).padStart(9)}`);
+  }
   const grew = (a: Snapshot, b: Snapshot, label: string) => {
     const before = byGroup(a);
     const after = byGroup(b);

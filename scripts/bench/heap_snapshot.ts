@@ -42,6 +42,28 @@ export async function takeSnapshot(cdp: CDPSession): Promise<string> {
   return chunks.join('');
 }
 
+/**
+ * The snapshot's JS heap by kind, in bytes of self size: V8's code (machine code of compiled
+ * functions, bytecode and their tables: node type "code") and the rest, the objects the scripts
+ * made (strings, arrays, closures…). Blink's native objects are left out, as the page's
+ * `JSHeapUsedSize` leaves them out.
+ */
+export function jsHeapKinds(text: string): { code: number; objects: number } {
+  const raw = JSON.parse(text) as Raw;
+  const { meta } = raw.snapshot;
+  const nf = meta.node_fields.length;
+  const [T, SIZE] = ['type', 'self_size'].map((f) => meta.node_fields.indexOf(f));
+  const types = meta.node_types[0];
+  const [code, native, synthetic] = ['code', 'native', 'synthetic'].map((t) => types.indexOf(t));
+  const out = { code: 0, objects: 0 };
+  for (let i = 0; i < raw.nodes.length; i += nf) {
+    const t = raw.nodes[i + T];
+    if (t === code) out.code += raw.nodes[i + SIZE];
+    else if (t !== native && t !== synthetic) out.objects += raw.nodes[i + SIZE];
+  }
+  return out;
+}
+
 export function readSnapshot(text: string): Snapshot {
   const raw = JSON.parse(text) as Raw;
   const { meta } = raw.snapshot;

@@ -1,10 +1,12 @@
 // A long session: a message a second across 20 chats while the driver opens and leaves them; the
-// heap after GC at the start and at the end, and the opening and idle figures at the end.
+// heap after GC at the start, after the first round of visits and at the end, what of it is V8's
+// code and what the scripts' objects, and the opening and idle figures at the end.
 
 import type { Locator, Page } from 'playwright-core';
 import type { Seeded } from '../../../e2e/support/session';
+import { jsHeapKinds, takeSnapshot } from '../heap_snapshot';
 import { heap, idle, metrics, openChat, passCalculator, settle, type Device, type Driver, type Idle, type Opened } from '../driver';
-import { field, isMiss, meets, over, step, type Miss } from '../step';
+import { field, isMiss, meets, over, step, type Miss, type Val } from '../step';
 import { count, fixed, mb, ms, pct, type Figures } from '../table';
 import { longTask } from './chat';
 
@@ -25,9 +27,16 @@ async function tileOf(page: Page, name: string): Promise<Locator> {
   return tile;
 }
 
-/** Where the session stops to weigh the heap: a tool may look closer there (take a heap snapshot). */
+/** Where the session stops to weigh the heap: a tool may look closer there (at the heap snapshot taken). */
 export type SessionMark = 'start' | 'round' | 'end';
-export type OnHeap = (d: Device, at: SessionMark) => Promise<void>;
+export type OnHeap = (d: Device, at: SessionMark, snapshot: string) => Promise<void>;
+
+/** The heap after GC at a mark, and its snapshot's split into V8's code and the scripts' objects. */
+interface Weighed {
+  used: number;
+  code: number;
+  objects: number;
+}
 
 export async function benchSession(drv: Driver, rate: number, row: Figures, minutes: number, onHeap?: OnHeap): Promise<void> {
   console.log(`[bench] ${rate}×: a session of ${minutes} min`);
@@ -57,10 +66,14 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     await passCalculator(d.page);
     await d.page.getByTestId('chat-tile').first().waitFor();
     await settle(2000);
-    const used = await heap(d);
-    await onHeap?.(d, 'start');
-    return used;
+    return weigh('start');
   });
+  async function weigh(at: SessionMark): Promise<Weighed> {
+    const used = await heap(d);
+    const snapshot = await takeSnapshot(d.cdp);
+    await onHeap?.(d, at, snapshot);
+    return { used, ...jsHeapKinds(snapshot) };
+  }
   // Counted after the GC that `heap` runs, so only what is still held shows.
   const held = async () => {
     const m = await metrics(d.cdp);
@@ -71,7 +84,7 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   let visits = 0;
   let missed = 0;
   // After every chat was opened once: the chat screen's code and each chat's state are in.
-  let warm: number | Miss | null = null;
+  let warm: Weighed | Miss | null = null;
   while (!isMiss(start) && Date.now() < until) {
     const i = visits++ % CHATS;
     const visit = await step(
@@ -89,21 +102,13 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     // The probes raise the page's buffer of request timings for short sections; a phone's page
     // keeps the browser's default few hundred, and the session weighs the app, not that buffer.
     await d.page.evaluate(() => performance.clearResourceTimings()).catch(() => {});
-    if (visits === CHATS) warm = await step('session: heap after a round', async () => {
-      const used = await heap(d);
-      await onHeap?.(d, 'round');
-      return used;
-    }, 300_000);
+    if (visits === CHATS) warm = await step('session: heap after a round', () => weigh('round'), 300_000);
     if (isMiss(visit)) {
       missed++;
       await step('session: back to the list', () => d.page.goto(`${drv.origin}/app/chats`).then(() => passCalculator(d.page)));
     }
   }
-  const end = isMiss(start) ? start : await step('session: end heap', async () => {
-    const used = await heap(d);
-    await onHeap?.(d, 'end');
-    return used;
-  }, 300_000);
+  const end = isMiss(start) ? start : await step('session: end heap', () => weigh('end'), 300_000);
   const heldAtEnd = isMiss(end) ? null : await held().catch(() => null);
   const onList: Idle | Miss = isMiss(start) ? start : await step('session: idle list', () => idle(d));
   const j = visits % CHATS;
@@ -112,18 +117,28 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   sending = false;
   await sender;
   await drv.closeAll();
-  const growth = over(isMiss(end) || isMiss(start) ? end : end - start, start);
   const phone = rate === 4;
   const label = `long session (${minutes} min)`;
   const load = `${count(sent)} messages, ${count(visits)} visits${missed ? `, ${missed} timed out` : ''}`;
-  row(`${label}: heap after GC, end`, `${mb(end)} (${isMiss(growth) ? growth.miss : `${growth >= 0 ? '+' : ''}${(100 * growth).toFixed(1)} %`})`, `start: ${mb(start)}; ${load}`, '< +10 %', meets(growth, (x) => x < 0.1));
+  const signed = (x: number) => `${x >= 0 ? '+' : ''}${(100 * x).toFixed(1)} %`;
+  const of = (v: Weighed | Miss, k: keyof Weighed): Val => (isMiss(v) ? v : v[k]);
+  const grown = (a: Val, b: Val): Val => over(isMiss(a) || isMiss(b) ? (isMiss(a) ? a : b) : b - a, a);
+  const shown = (v: Val) => (isMiss(v) ? v.miss : signed(v));
+  // From the chats list before any chat was opened: this includes the chat screen's code, compiled
+  // once per start at the first opening; the steady state is judged from the end of the first round.
+  const fromStart = grown(of(start, 'used'), of(end, 'used'));
+  row(`${label}: heap after GC, end, from the start`, `${mb(of(end, 'used'))} (${shown(fromStart)})`, `start: ${mb(of(start, 'used'))}; ${load}`, '', null);
+  const round: Weighed | Miss = warm ?? { miss: 'failed' };
+  const steady = grown(of(round, 'used'), of(end, 'used'));
+  row(`${label}: heap after GC, end over after one round of visits`, shown(steady), `after ${CHATS} visits: ${mb(of(round, 'used'))}`, '< +10 %', meets(steady, (x) => x < 0.1));
+  // The steady-state baseline is fair only while the objects made after it are not kept.
+  const objects = grown(of(round, 'objects'), of(end, 'objects'));
+  const trail = (k: keyof Weighed) => [start, round, end].map((v) => mb(of(v, k))).join(' → ');
+  row(`${label}: JS objects in the heap, end over after one round`, shown(objects), `start → round → end: ${trail('objects')}`, '< +10 %', meets(objects, (x) => x < 0.1));
+  row(`${label}: V8 code in the heap (compiled functions, bytecode)`, mb(of(end, 'code')), `start → round → end: ${trail('code')}`, '', null);
   if (heldAtStart && heldAtEnd) {
     row(`${label}: event listeners after GC, end`, count(heldAtEnd.listeners), `start: ${count(heldAtStart.listeners)}`, '', null);
     row(`${label}: DOM nodes after GC, end`, count(heldAtEnd.nodes), `start: ${count(heldAtStart.nodes)}`, '', null);
-  }
-  if (warm !== null && !isMiss(warm) && !isMiss(end)) {
-    const steady = (end - warm) / warm;
-    row(`${label}: heap after GC, end over after one round of visits`, `${steady >= 0 ? '+' : ''}${(100 * steady).toFixed(1)} %`, `after ${CHATS} visits: ${mb(warm)}`, '', null);
   }
   const first = field(opened, 'first');
   const longest = isMiss(opened) ? opened : opened.tasks.longest;

@@ -12,6 +12,7 @@ describe('typingUsersProvider', () => {
   let chat: SeededChat;
   let other: SeededChat;
   let devices: Socket[];
+  let unwatch: (() => void)[];
 
   beforeEach(async () => {
     [alice, bob, carol] = [
@@ -24,13 +25,19 @@ describe('typingUsersProvider', () => {
     await signIn(env.container, alice);
     await connectedClient(env.container);
     devices = [await otherDevice(env.server, bob), await otherDevice(env.server, carol)];
+    unwatch = [];
   });
   afterEach(() => {
     vi.useRealTimers();
+    for (const stop of unwatch) stop();
     for (const d of devices) d.disconnect();
   });
 
-  const holder = (chatId: string) => env.container.read(typingUsersProvider(chatId).notifier);
+  /** The chat's holder, watched as a view on screen watches it. */
+  const holder = (chatId: string) => {
+    unwatch.push(env.container.listen(typingUsersProvider(chatId), () => {}));
+    return env.container.read(typingUsersProvider(chatId).notifier);
+  };
   const users = (chatId: string) => [...env.container.read(typingUsersProvider(chatId))];
 
   it('keeps the users typing in its own chat, in the order they started, until each stops', async () => {
@@ -86,5 +93,20 @@ describe('typingUsersProvider', () => {
     expect(users(chat._id)).toEqual([bob.user.id]);
     vi.advanceTimersByTime(1);
     expect(users(chat._id)).toEqual([]);
+  });
+
+  it('lets go of a chat\'s holder once no view watches it: chats shown and left keep no holder listening, and one shown again hears what comes next', async () => {
+    const shown = Array.from({ length: 30 }, (_, i) => `c_left_${i}`);
+    const stops = shown.map((id) => env.container.listen(typingUsersProvider(id), () => {}));
+    const holders = shown.map((id) => env.container.read(typingUsersProvider(id).notifier));
+    for (const stop of stops) stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(holders.filter((h) => h.mounted).length).toBe(0);
+
+    const again = holder(chat._id);
+    const changed = nextState(again);
+    devices[0].emit('typing:start', { chatId: chat._id });
+    await changed;
+    expect(users(chat._id)).toEqual([bob.user.id]);
   });
 });

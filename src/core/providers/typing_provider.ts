@@ -68,9 +68,13 @@ export class TypingUsersNotifier extends StateNotifier<ReadonlySet<string>> {
   }
 }
 
-/** Keyed by chat id; a holder lives as long as the app once read. */
+/**
+ * Keyed by chat id; a holder lives while a view watches it (a tile or the chat on screen), so the
+ * chats scrolled past and left keep no holder, nor its two handlers on every typing event. A view
+ * shown again starts empty and fills at the peer's next "typing:start", sent on each key.
+ */
 export const typingUsersProvider = stateNotifierProviderFamily<TypingUsersNotifier, string, ReadonlySet<string>>(
   (ref, chatId) =>
     new TypingUsersNotifier(chatId, ref.read(socketClientProvider), () => ref.read(authProvider).user?.id || undefined),
-  { name: 'typingUsersProvider' },
+  { autoDispose: true, name: 'typingUsersProvider' },
 );
