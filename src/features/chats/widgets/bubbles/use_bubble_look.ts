@@ -9,25 +9,24 @@ import './bubbles.css';
 
 const STYLE_ID = 'bubble-looks';
 const written = new Set<string>();
+let sheet: HTMLStyleElement | null = null;
 
 export function useBubbleLook(): string {
   const style = useWatch(designStyleProvider);
   const palette = useTheme().palette;
   const brightness = palette.mode;
   const key = lookKey(style, brightness);
-  if (!written.has(key) || !document.getElementById(STYLE_ID)) {
-    let sheet = document.getElementById(STYLE_ID);
-    if (!sheet) {
-      // A page whose sheet went (a test's fresh document) gets every look again.
-      written.clear();
-      sheet = document.createElement('style');
-      sheet.id = STYLE_ID;
-      document.head.appendChild(sheet);
-    }
-    sheet.appendChild(
-      document.createTextNode(bubbleLookCss(style, brightness, { primary: palette.primary.main, error: palette.error.main, chip: qvChipColors(brightness) }) + '\n'),
-    );
-    written.add(key);
+  if (written.has(key) && sheet?.isConnected) return key;
+  if (!sheet?.isConnected) {
+    // A page whose sheet went (a test's fresh document) gets every look again.
+    written.clear();
+    sheet = document.createElement('style');
+    sheet.id = STYLE_ID;
+    document.head.appendChild(sheet);
   }
+  sheet.appendChild(
+    document.createTextNode(bubbleLookCss(style, brightness, { primary: palette.primary.main, error: palette.error.main, chip: qvChipColors(brightness) }) + '\n'),
+  );
+  written.add(key);
   return key;
 }
