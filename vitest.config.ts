@@ -12,5 +12,7 @@ export default defineConfig({
     env: { TZ: 'Europe/Moscow' },
     testTimeout: 20000,
     pool: 'forks',
+    // The app's own style sheets reach jsdom, so view tests see the rules the browser would.
+    css: { include: [/\/src\/.+\.css$/] },
   },
 });

@@ -27,6 +27,16 @@ const hairline = (b: Brightness, light: number, dark: number) => `1px solid ${wi
 const flat = { boxShadow: 'none', backgroundImage: 'none' } as const;
 const cssText = (s: QvTextStyle) => ({ ...s, fontSize: px(s.fontSize) });
 
+/** A chip's fill, border and label ink; the message bubbles draw their reaction chips with them too. */
+export function qvChipColors(b: Brightness): { background: string; border: string; ink: string } {
+  const light = b === 'light';
+  return {
+    background: withOpacity(WHITE, light ? 0.9 : 0.08),
+    border: `1px solid ${light ? withOpacity('#8A80A8', 0.22) : withOpacity(WHITE, 0.12)}`,
+    ink: qvColorScheme(b).onSurface,
+  };
+}
+
 /** Where the focus ring shows: anything focused from the keyboard, and a focused free-standing field. */
 export const FOCUS_RING_SELECTORS = [
   ':focus-visible',
@@ -189,13 +199,13 @@ export function buildQvTheme(brightness: Brightness, options: { direction?: Text
       MuiChip: {
         styleOverrides: {
           root: {
-            backgroundColor: withOpacity(WHITE, light ? 0.9 : 0.08),
-            border: `1px solid ${light ? withOpacity('#8A80A8', 0.22) : withOpacity(WHITE, 0.12)}`,
+            backgroundColor: qvChipColors(b).background,
+            border: qvChipColors(b).border,
             borderRadius: 20,
             // MUI chips have no selected state of their own; choice chips mark it with either.
             '&.Mui-selected, &[aria-pressed="true"]': { backgroundColor: withOpacity(c.primary, light ? 0.18 : 0.3) },
           },
-          label: { color: c.onSurface, fontWeight: 600 },
+          label: { color: qvChipColors(b).ink, fontWeight: 600 },
         },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: c.softInk } } },

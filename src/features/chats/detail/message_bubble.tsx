@@ -1,7 +1,6 @@
 // The type dispatcher of the message list: picks the bubble for the message type and places the
 // group sender label, the reaction chips and the quote around it. Each media type has one row below.
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+// Plain elements with the rules of bubbles.css: a row runs no style engine of its own.
 import type { ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import type { ChatMessage } from '../../../core/models/chat_message';
@@ -15,6 +14,7 @@ import { StickerBubble } from '../widgets/bubbles/sticker_bubble';
 import { TextBubble } from '../widgets/bubbles/text_bubble';
 import { VideoBubble } from '../widgets/bubbles/video_bubble';
 import { VoiceBubble } from '../widgets/bubbles/voice_bubble';
+import { useBubbleLook } from '../widgets/bubbles/use_bubble_look';
 import { groupSenderLabel, hasVanished } from './message_item_model';
 import { NotSentMark } from './not_sent_mark';
 import { ReplyPreview } from './reply_preview';
@@ -67,9 +67,14 @@ const QUOTE_ABOVE = new Set(['image', 'video', 'video_note', 'voice', 'audio', '
 
 export function MessageBubble(props: MessageBubbleProps) {
   const { message, isMine, timeLabel, isGroup, chat, resolveUrl, onLongPress, onJumpTo, onHashtag, repliedTo, onRetrySend } = props;
-  if (hasVanished(message)) return <Box data-testid="vanished" sx={{ width: 0, height: 0 }} />;
+  const look = useBubbleLook();
+  if (hasVanished(message)) return <div className="bubble-vanished" data-testid="vanished" />;
 
-  const reactions = message.reactions.map((r, i) => <Chip key={i} size="small" label={r.emoji} sx={{ height: 22, fontSize: 13 }} />);
+  const reactions = message.reactions.map((r, i) => (
+    <span key={i} className="bubble-reaction">
+      {r.emoji}
+    </span>
+  ));
   const quote = repliedTo ? <ReplyPreview message={repliedTo} resolveUrl={resolveUrl} onTap={() => onJumpTo(repliedTo.id)} /> : null;
   const senderLabel = !isMine && isGroup ? groupSenderLabel(message, chat) : null;
 
@@ -88,10 +93,10 @@ export function MessageBubble(props: MessageBubbleProps) {
     });
     if (quote && QUOTE_ABOVE.has(message.type)) {
       bubble = (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: isMine ? 'flex-end' : 'flex-start' }}>
-          <Box sx={{ mx: '8px', mb: '2px', maxWidth: '78vw' }}>{quote}</Box>
+        <div className="bubble-stack" data-mine={isMine}>
+          <div className="bubble-stack-quote">{quote}</div>
           {bubble}
-        </Box>
+        </div>
       );
     }
   } else {
@@ -109,14 +114,14 @@ export function MessageBubble(props: MessageBubbleProps) {
   }
 
   return (
-    <Box data-testid="message-bubble" sx={{ display: 'flex', flexDirection: 'column', alignItems: isMine ? 'flex-end' : 'flex-start', px: '8px', py: '2px' }}>
+    <div className="bubble-row" data-testid="message-bubble" data-mine={isMine} data-look={look}>
       {senderLabel && (
-        <Box data-testid="sender-label" sx={{ fontSize: 12, fontWeight: 600, color: 'primary.main', pl: '14px', mb: '2px' }}>
+        <div className="bubble-sender" data-testid="sender-label">
           <span dir="auto">{senderLabel}</span>
-        </Box>
+        </div>
       )}
       {bubble}
       {isMine && message.sendFailed && <NotSentMark onRetry={onRetrySend} />}
-    </Box>
+    </div>
   );
 }

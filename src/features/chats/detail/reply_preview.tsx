@@ -1,4 +1,5 @@
-// The quote of an answered message, and the reply bar above the composer.
+// The quote of an answered message, and the reply bar above the composer. The quote is plain
+// (bubbles.css); the type icons of media quotes are the Material ones.
 import CallOutlined from '@mui/icons-material/CallOutlined';
 import Close from '@mui/icons-material/Close';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
@@ -13,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import { type ComponentType } from 'react';
 import { CachedImage } from '../../../views/widgets/cached_image';
 import type { ChatMessage } from '../../../core/models/chat_message';
+import { useBubbleLook } from '../widgets/bubbles/use_bubble_look';
 import { describeReply, type ReplyIcon } from './message_item_model';
 
 const ICONS: Record<Exclude<ReplyIcon, null>, ComponentType<{ sx?: object }>> = {
@@ -38,24 +40,10 @@ export interface ReplyPreviewProps {
 }
 
 export function ReplyPreview({ message, resolveUrl, onTap }: ReplyPreviewProps) {
+  const look = useBubbleLook();
   const { thumbnail, icon, text } = describeReply(message, resolveUrl);
   return (
-    <Box
-      data-testid="reply-preview"
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        p: '6px 8px',
-        borderRadius: '8px',
-        borderLeft: '3px solid',
-        borderLeftColor: 'primary.main',
-        backgroundColor: 'rgba(0, 0, 0, 0.1)',
-        cursor: onTap ? 'pointer' : undefined,
-        minWidth: 0,
-      }}
-    >
+    <div className="reply-preview" data-testid="reply-preview" data-look={look} data-tappable={onTap ? true : undefined} onClick={onTap}>
       {thumbnail ? (
         <CachedImage
           url={thumbnail}
@@ -66,12 +54,10 @@ export function ReplyPreview({ message, resolveUrl, onTap }: ReplyPreviewProps) 
       ) : (
         <TypeIcon icon={icon} />
       )}
-      <Box
-        sx={{ fontSize: 13, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', textOverflow: 'ellipsis' }}
-      >
+      <div className="reply-preview-text">
         <span dir="auto">{text}</span>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

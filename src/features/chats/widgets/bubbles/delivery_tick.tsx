@@ -1,12 +1,12 @@
-// The delivery mark of an own message: a single tick once sent, a double tick once read.
-import Done from '@mui/icons-material/Done';
-import DoneAll from '@mui/icons-material/DoneAll';
+// The delivery mark of an own message: a single tick once sent, a double tick once read. Without
+// colours of its own it takes the frame's (`--bubble-sent`, `--bubble-read`).
+import { BubbleIcon } from './bubble_icons';
 import { deliveryMark } from './bubble_colors';
 
-export function DeliveryTick({ readBy, readColor, sentColor }: { readBy: readonly string[]; readColor: string; sentColor: string }) {
+export function DeliveryTick({ readBy, readColor, sentColor }: { readBy: readonly string[]; readColor?: string; sentColor?: string }) {
   return deliveryMark(readBy) === 'read' ? (
-    <DoneAll data-testid="tick-double" sx={{ fontSize: 14, color: readColor }} />
+    <BubbleIcon name="doneAll" className="bubble-tick" testId="tick-double" color={readColor} />
   ) : (
-    <Done data-testid="tick-single" sx={{ fontSize: 14, color: sentColor }} />
+    <BubbleIcon name="done" className="bubble-tick" testId="tick-single" color={sentColor} />
   );
 }

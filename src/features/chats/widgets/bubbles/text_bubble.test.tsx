@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { LookAndFeel } from '../../../../app/look_and_feel';
 import { ChatMessage } from '../../../../core/models/chat_message';
+import { localeProvider } from '../../../../core/i18n/locale_notifier';
 import { ProviderContainer } from '../../../../core/providers/provider_container';
 import { ProviderScope } from '../../../../views/providers/provider_scope';
 import { resetPlatform, setPlatform } from '../../../../platform/platform';
@@ -58,6 +59,28 @@ describe('TextBubble', () => {
     expect(style.maxWidth).toBe('78vw');
     expect(style.borderRadius).toBe('18px 18px 4px 18px');
     expect(getComputedStyle(shell.parentElement!).justifyContent).toBe('flex-end');
+  });
+
+  it.each([
+    ['own', true, '18px 18px 18px 4px', 'flex-end'],
+    ["someone else's", false, '18px 18px 4px 18px', 'flex-start'],
+  ])('%s in Arabic: the small corner mirrors to the sender side', async (_, isMine, corners, side) => {
+    await container.read(localeProvider.notifier).set('ar');
+    show(message({}), isMine);
+    expect(document.documentElement.dir).toBe('rtl');
+    const shell = screen.getByTestId('bubble-shell');
+    expect(getComputedStyle(shell).borderRadius).toBe(corners);
+    expect(getComputedStyle(shell.parentElement!).justifyContent).toBe(side);
+  });
+
+  it("draws with the look's colour rules, written into the page once however many bubbles show", () => {
+    show(message({}), true);
+    show(message({ id: 'm2' }), false);
+    const looks = [...document.querySelectorAll('[data-testid="bubble-shell"]')].map((e) => e.getAttribute('data-look'));
+    expect(looks).toEqual(['nebula-dark', 'nebula-dark']);
+    const sheets = document.querySelectorAll('style#bubble-looks');
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0].textContent!.split('.bubble-shell[data-look="nebula-dark"][data-mine="true"]')).toHaveLength(2);
   });
 
   it('a tapped hashtag goes to the search with its "#"; an empty reaction list draws no row', () => {

@@ -1,12 +1,7 @@
 // A text message (and any type without a bubble of its own): links open outside the app, hashtags
-// open the in-chat search.
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+// open the in-chat search. Its link and tick colours are the frame's custom properties.
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../../core/models/chat_message';
-import { useWatch } from '../../../../views/providers/provider_scope';
-import { designStyleProvider } from '../../../../core/theme/design_style_notifier';
-import { bubbleFg, cssColor, textLinkColor, textReadTickColor, withOpacity } from './bubble_colors';
 import { BubbleShell } from './bubble_shell';
 import { DeliveryTick } from './delivery_tick';
 import { linkSpans, openUrl } from './text_links';
@@ -21,58 +16,45 @@ export interface TextBubbleProps {
   reactions: readonly ReactNode[];
 }
 
-function LinkedText({ text, linkColor, onHashtag }: { text: string; linkColor: string; onHashtag: (tag: string) => void }) {
+function LinkedText({ text, onHashtag }: { text: string; onHashtag: (tag: string) => void }) {
   const spans = linkSpans(text);
   // The text takes its own base direction: Russian in the Arabic layout keeps its "." at the end.
-  if (spans.length === 0) return <Box component="span" dir="auto" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{text}</Box>;
+  if (spans.length === 0) return <span className="bubble-text" dir="auto">{text}</span>;
   return (
-    <Box component="span" dir="auto" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+    <span className="bubble-text" dir="auto">
       {spans.map((span, i) => {
         if (span.kind === 'plain') return <span key={i}>{span.text}</span>;
         const hashtag = span.kind === 'hashtag';
         return (
-          <Box
+          <span
             key={i}
-            component="span"
+            className="bubble-link"
             role="link"
             data-kind={span.kind}
             onClick={() => (hashtag ? onHashtag(span.text) : void openUrl(span.text))}
-            sx={{
-              color: linkColor,
-              cursor: 'pointer',
-              fontWeight: hashtag ? 600 : undefined,
-              textDecoration: hashtag ? 'none' : 'underline',
-              textDecorationColor: linkColor,
-            }}
           >
             {span.text}
-          </Box>
+          </span>
         );
       })}
-    </Box>
+    </span>
   );
 }
 
 export function TextBubble({ message, isMine, timeLabel, replyPreview, onLongPress, onHashtag, reactions }: TextBubbleProps) {
-  const style = useWatch(designStyleProvider);
-  const dark = useTheme().palette.mode === 'dark';
-  const fg = bubbleFg(dark, isMine, style);
-  const status = isMine ? (
-    <DeliveryTick readBy={message.readBy} readColor={cssColor(textReadTickColor(style))} sentColor={cssColor(withOpacity(fg, 0.55))} />
-  ) : undefined;
   return (
     <BubbleShell
       isMine={isMine}
       timeLabel={timeLabel}
-      statusIcon={status}
+      statusIcon={isMine ? <DeliveryTick readBy={message.readBy} /> : undefined}
       reactions={reactions}
       onLongPress={onLongPress}
       pending={message.pending}
       isPinned={message.isPinned}
       child={
         <>
-          {replyPreview && <Box sx={{ mb: '6px' }}>{replyPreview}</Box>}
-          <LinkedText text={message.text} linkColor={cssColor(textLinkColor(dark, isMine, style))} onHashtag={onHashtag} />
+          {replyPreview && <div className="bubble-text-quote">{replyPreview}</div>}
+          <LinkedText text={message.text} onHashtag={onHashtag} />
         </>
       }
     />
