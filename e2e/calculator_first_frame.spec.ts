@@ -163,6 +163,9 @@ interface Fit {
 }
 
 async function measure(page: Page): Promise<Fit> {
+  // The fit is written after the browser lays out the frame that draws a new text, before that
+  // frame paints: measured once that frame is out, as the screen shows it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   return page.evaluate(() => {
     const rect = (el: Element) => el.getBoundingClientRect();
     const text = document.querySelector('[data-testid="calc_display"]')!;

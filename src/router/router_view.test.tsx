@@ -10,6 +10,7 @@ import { RouterView, useCurrentLocation, useIsCurrentPage, useRouteState, useRou
 afterEach(cleanup);
 
 const mounts: string[] = [];
+const unmounts: string[] = [];
 
 /** A page with its own state (a counter) that records when it mounts. */
 function CounterPage({ name }: { name: string }) {
@@ -18,6 +19,7 @@ function CounterPage({ name }: { name: string }) {
   const current = useIsCurrentPage();
   useEffect(() => {
     mounts.push(name);
+    return () => void unmounts.push(name);
   }, [name]);
   return (
     <div data-testid={`page-${name}`} data-current={String(current)}>
@@ -80,6 +82,30 @@ describe('RouterView', () => {
     expect(screen.queryByTestId('page-chat')).toBeNull();
     expect(screen.getByRole('button', { name: 'home: 2' })).toBeVisible();
     expect(mounts).toEqual(['home', 'chat']); // the home page never remounted
+  });
+
+  it('a stack replaced whole in the background stays mounted a frame, hidden and inert, then goes; a move to the calculator drops it at once', async () => {
+    const router = makeRouter();
+    render(<RouterView router={router} atOnce={(l) => l === '/'} />);
+    // What the document holds of the page left when the new stack is committed.
+    const atCommit: string[] = [];
+    const stop = shownStack(router).subscribe(() => {
+      const left = document.querySelector(`[data-testid="page-${router.location === '/' ? 'chats' : 'home'}"]`);
+      const layer = left?.closest('[data-page-id]');
+      atCommit.push(!layer ? 'gone' : `${layer.getAttribute('data-page-visible') === 'false' && (layer as HTMLElement).style.display === 'none' ? 'hidden' : 'shown'}${layer.hasAttribute('inert') ? ', inert' : ''}`);
+    });
+    unmounts.length = 0;
+    await act(async () => router.go('/app/chats'));
+    expect(atCommit).toEqual(['hidden, inert']);
+    expect(screen.getByTestId('page-chats')).toBeVisible();
+    // Closed for its screen meanwhile: its effects are gone, so nothing of it acts any more.
+    expect(screen.getByTestId('page-home')).not.toBeVisible();
+    expect(unmounts).toEqual(['home']);
+    await waitFor(() => expect(screen.queryByTestId('page-home')).toBeNull());
+    act(() => router.go('/'));
+    expect(atCommit).toEqual(['hidden, inert', 'gone']);
+    expect(screen.queryByTestId('page-chats')).toBeNull();
+    stop();
   });
 
   it('builds a branch on first visit and keeps each branch mounted while another is shown', () => {

@@ -4,7 +4,7 @@
 // own: a page shows the loader until its screen's chunk is there. A move that builds a new page
 // is drawn in a transition (the old page stays until the new one is committed); see shown_stack.ts.
 
-import { createContext, memo, startTransition, use, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Activity, createContext, memo, startTransition, use, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KorvelLoader } from '../views/widgets/korvel_loader';
 import { MainAbove } from '../views/widgets/main_landmark';
 import type { RouteState } from './location';
@@ -12,7 +12,7 @@ import { bindPageFocus } from './page_focus_dom';
 import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
 import { RouterContext } from './router_context';
 import type { NavigationShell } from './routes';
-import { drawnAtOnce, shownStack } from './shown_stack';
+import { departingEntries, drawnAtOnce, shownStack } from './shown_stack';
 
 /** The app's router: builders make React nodes. */
 export type AppRouter = Router<ReactNode>;
@@ -57,6 +57,24 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
   }, [live, now]);
   // Before paint: whoever follows the screen sees the page that is drawn.
   useLayoutEffect(() => shownStack(router).set(snapshot), [router, snapshot]);
+  // A stack replaced whole stays a frame, hidden, and goes in a task of its own (shown_stack.ts).
+  const [drawn, setDrawn] = useState<{ snapshot: RouterSnapshot<ReactNode>; departing: readonly StackEntry<ReactNode>[] }>({ snapshot, departing: [] });
+  let departing = drawn.departing;
+  if (drawn.snapshot !== snapshot) {
+    departing = departingEntries(drawn.snapshot, snapshot, atOnce);
+    setDrawn({ snapshot, departing });
+  }
+  useEffect(() => {
+    if (departing.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((d) => (d.departing === departing ? { ...d, departing: [] } : d)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [departing]);
   // While the new page is drawn the page left takes no tap or key: a second tap on what opened it
   // would act on a page the user has already left. The tab bar stays live, and keeps its focus.
   const leaving = snapshot !== live ? snapshot.page.id : null;
@@ -72,7 +90,7 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
       <ShownContext value={snapshot}>
         <LeavingContext value={leaving}>
           <div ref={root} data-router-view="" style={fill}>
-            <EntryStack entries={snapshot.stack} visible top />
+            <EntryStack entries={snapshot.stack} departing={departing} visible top />
           </div>
         </LeavingContext>
       </ShownContext>
@@ -84,10 +102,22 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
  * The stack's layers. A page of the top stack is the document's `main` (its scaffold then adds
  * none); the shell holds its own `main` beside its bottom bar, and its branch pages sit inside it.
  */
-function EntryStack({ entries, visible, top = false }: { entries: readonly StackEntry<ReactNode>[]; visible: boolean; top?: boolean }) {
+function EntryStack({
+  entries,
+  departing = [],
+  visible,
+  top = false,
+}: {
+  entries: readonly StackEntry<ReactNode>[];
+  departing?: readonly StackEntry<ReactNode>[];
+  visible: boolean;
+  top?: boolean;
+}) {
   const leaving = use(LeavingContext);
-  return entries.map((entry, i) => {
-    const shown = visible && i === entries.length - 1;
+  // The departing ones first, where they were, so no box of theirs moves.
+  return [...departing, ...entries].map((entry, i) => {
+    const gone = i < departing.length;
+    const shown = visible && i === departing.length + entries.length - 1;
     const Layer = top && entry.type === 'page' ? 'main' : 'div';
     return (
       <Layer
@@ -95,18 +125,23 @@ function EntryStack({ entries, visible, top = false }: { entries: readonly Stack
         data-page-id={entry.id}
         data-page-location={entry.type === 'page' ? entry.state.location : undefined}
         data-page-visible={shown ? 'true' : 'false'}
-        inert={entry.id === leaving || undefined}
+        inert={gone || entry.id === leaving || undefined}
         style={layer(shown)}
       >
-        {entry.type === 'shell' ? (
-          <ShellHost entry={entry} visible={shown} />
-        ) : Layer === 'main' ? (
-          <MainAbove value>
+        {/* A departing stack is closed for its screens (their effects are gone, so a late answer
+            acts on nothing) while its boxes wait for the frame. Always there on the top stack, so
+            hiding one never builds it anew. */}
+        <Activity mode={gone ? 'hidden' : 'visible'}>
+          {entry.type === 'shell' ? (
+            <ShellHost entry={entry} visible={shown} />
+          ) : Layer === 'main' ? (
+            <MainAbove value>
+              <PageContent entry={entry} />
+            </MainAbove>
+          ) : (
             <PageContent entry={entry} />
-          </MainAbove>
-        ) : (
-          <PageContent entry={entry} />
-        )}
+          )}
+        </Activity>
       </Layer>
     );
   });

@@ -14,19 +14,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { pinRecord, SECRET, signInEntries } from '../../../e2e/support/session';
 import type { Driver } from '../driver';
+import { describeStep, type StepLhr } from './lighthouse_report';
 import { isMiss, step } from '../step';
 import type { Figures } from '../table';
 
 const VERSION = '12.2.3';
 const HERE = join(dirname(fileURLToPath(import.meta.url)), '..', 'lighthouse');
 
-interface Category {
-  score: number | null;
-}
-interface Lhr {
-  categories: { performance?: Category };
-  audits: Record<string, { displayValue?: string } | undefined>;
-}
+type Lhr = StepLhr;
 interface FlowStep {
   name: string;
   lhr: Lhr;
@@ -36,6 +31,8 @@ interface UserFlow {
   startTimespan(options?: { name?: string }): Promise<void>;
   endTimespan(): Promise<void>;
   createFlowResult(): Promise<{ steps: FlowStep[] }>;
+  generateReport(): Promise<string>;
+  createArtifactsJson(): { gatherSteps: { artifacts: { Trace?: unknown } }[] };
 }
 interface LighthouseModule {
   default: (url: string, flags: Record<string, unknown>, config: unknown, page: unknown) => Promise<{ lhr: Lhr } | undefined>;
@@ -100,6 +97,10 @@ const metricsOf = (lhr: Lhr) =>
     .join(', ');
 /** Where the last run's report of "/" is kept, for its audits in full. */
 const HOME_REPORT = join(tmpdir(), 'korvel-bench-lighthouse-home.json');
+/** Where the last run's flow is kept: its result (JSON), its report (HTML) and each step's trace. */
+const FLOW_REPORT = join(tmpdir(), 'korvel-bench-lighthouse-flow.json');
+const FLOW_HTML = join(tmpdir(), 'korvel-bench-lighthouse-flow.html');
+const flowTrace = (i: number) => join(tmpdir(), `korvel-bench-lighthouse-flow-step${i}.trace.json`);
 
 export async function benchLighthouse(drv: Driver, row: Figures, executablePath: string, args: string[]): Promise<void> {
   console.log('[bench] lighthouse');
@@ -150,10 +151,19 @@ export async function benchLighthouse(drv: Driver, row: Figures, executablePath:
         await page.click('[data-testid="chat-tile"]');
         await page.waitForSelector('[data-testid="message-bubble"]', { visible: true, timeout: 60_000 });
         await flow.endTimespan();
-        return (await flow.createFlowResult()).steps;
+        const result = await flow.createFlowResult();
+        writeFileSync(FLOW_REPORT, JSON.stringify(result));
+        writeFileSync(FLOW_HTML, await flow.generateReport());
+        // A trace opens in the browser's performance panel, for the tasks the audits only name.
+        flow.createArtifactsJson().gatherSteps.forEach((g, i) => g.artifacts.Trace && writeFileSync(flowTrace(i), JSON.stringify(g.artifacts.Trace)));
+        return result.steps;
       },
       300_000,
     );
+    if (!isMiss(steps)) {
+      for (const s of steps.slice(1)) for (const line of describeStep(s.name, s.lhr)) console.log(`[bench] lighthouse flow, ${line}`);
+      console.log(`[bench] lighthouse flow: the result ${FLOW_REPORT}, the report ${FLOW_HTML}, the traces ${flowTrace(0).replace('step0', 'step<n>')}`);
+    }
     const names = ['calculator load, signed in', 'PIN "=" → chats', 'open a chat'];
     names.forEach((name, i) => {
       const s = isMiss(steps) ? steps : steps[i];

@@ -114,4 +114,60 @@ describe('IosCalculator', () => {
       faces.mockRestore();
     }
   });
+
+  describe('the display line fits its width', () => {
+    // The browser's observer, driven by hand: each call reports layout widths, as after a frame's layout.
+    let observed: Element[];
+    let report: (widths: [Element, number][]) => void;
+    beforeEach(() => {
+      observed = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            report = (widths) =>
+              callback(widths.map(([target, width]) => ({ target, contentRect: { width } }) as unknown as ResizeObserverEntry), this as unknown as ResizeObserver);
+          }
+          observe(target: Element) {
+            observed.push(target);
+          }
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('reads no layout while a key is tapped', async () => {
+      mount();
+      const reads = [vi.spyOn(Element.prototype, 'getBoundingClientRect'), vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'), vi.spyOn(Element.prototype, 'scrollWidth', 'get')];
+      try {
+        await press('1', '2', '3', '+', '4');
+        for (const read of reads) expect(read).not.toHaveBeenCalled();
+      } finally {
+        for (const read of reads) read.mockRestore();
+      }
+    });
+
+    it.each<[string, number, number, string]>([
+      ['a line wider than its box scales down to fill it', 200, 400, 'scale(0.5)'],
+      ['a line that fits keeps its size', 200, 120, 'scale(1)'],
+      ['without a laid-out box the line keeps its size', 0, 120, 'scale(1)'],
+    ])('%s', (_name, room, needed, transform) => {
+      mount();
+      const line = screen.getByTestId('calc_display');
+      const [box] = observed;
+      expect(observed).toEqual([line.parentElement, line]);
+      act(() => report([[box, room], [line, needed]]));
+      expect(line.style.transform).toBe(transform);
+    });
+
+    it('follows the line as it grows and shrinks back', () => {
+      mount();
+      const line = screen.getByTestId('calc_display');
+      act(() => report([[observed[0], 300], [line, 600]]));
+      expect(line.style.transform).toBe('scale(0.5)');
+      act(() => report([[line, 150]]));
+      expect(line.style.transform).toBe('scale(1)');
+    });
+  });
 });

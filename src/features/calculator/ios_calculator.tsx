@@ -244,16 +244,26 @@ const IosKey = memo(function IosKey({ label, kind, highlighted, wide, dark, rtl,
 function FitLine({ text, style, testId }: { text: string; style: CalculatorTextStyle; testId: string }) {
   const box = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    // One layout read per text. Unrounded widths, so the scaled line is never a fraction of a
-    // pixel too wide; the line's own width is its laid-out width, the drawn one divided by the
-    // scale it is drawn at now.
-    const outer = box.current?.getBoundingClientRect().width ?? 0;
-    const needed = (inner.current?.getBoundingClientRect().width ?? 0) / scale;
-    // Without a layout (no width measured) the text keeps its size.
-    setScale(outer > 0 && needed > outer ? outer / needed : 1);
-  }, [text]);
+  useEffect(() => {
+    const outer = box.current;
+    const line = inner.current;
+    if (!outer || !line || typeof ResizeObserver === 'undefined') return;
+    // The widths come from the browser's own layout of the frame that draws a new text, never
+    // read in the tap (a read there forced the whole keypad's layout inside the click); the scale
+    // is a transform, so writing it before that frame paints lays nothing out again. A transform
+    // leaves the line's layout width its own, so the width observed is the unscaled one.
+    const widths = new Map<Element, number>();
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) widths.set(entry.target, entry.contentRect.width);
+      const room = widths.get(outer) ?? 0;
+      const needed = widths.get(line) ?? 0;
+      // Without a layout (no width measured) the text keeps its size.
+      line.style.transform = `scale(${room > 0 && needed > room ? room / needed : 1})`;
+    });
+    observer.observe(outer);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, []);
   return (
     // Right-aligned as a flex end in every language, so a line too long overflows to the left and
     // is scaled towards the right edge it is flush with (towards the left one, right to left, it
@@ -262,7 +272,7 @@ function FitLine({ text, style, testId }: { text: string; style: CalculatorTextS
       <span
         ref={inner}
         data-testid={testId}
-        style={{ ...style, flexShrink: 0, transformOrigin: 'right center', transform: `scale(${scale})` }}
+        style={{ ...style, flexShrink: 0, transformOrigin: 'right center' }}
       >
         {text}
       </span>
