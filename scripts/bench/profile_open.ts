@@ -4,7 +4,8 @@
 // prints each stretch of main-thread work over 50 ms with the functions that took its time, by
 // own time and by time under them. A tool for finding causes, not a figure of the bench.
 // `SETTLE_MS` (3000) is the wait between the chats list and the tap; the bench's own opening taps
-// at once (0). `WARM=1` first opens and leaves another chat, so the profiled opening is warm.
+// at once (0). `WARM=1` first opens and leaves another chat, so the profiled opening is warm;
+// `AGAIN=1` first opens and leaves the same chat.
 
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -35,6 +36,10 @@ try {
   await passCalculator(d.page);
   if (other) {
     await openChat(d.page, other.user.name, 'earlier');
+    await d.page.goBack();
+  }
+  if (process.env.AGAIN === '1') {
+    await openChat(d.page, peer.user.name, last);
     await d.page.goBack();
   }
   await d.page.getByTestId('chat-tile').filter({ hasText: peer.user.name }).first().waitFor();
