@@ -9,9 +9,9 @@ const COUNT = 130;
 const scrollerOf = (page: Page) => page.getByTestId('message-list').locator('[data-virtuoso-scroller]');
 const item = (page: Page, text: string) => page.getByTestId('message-item').filter({ has: page.getByText(text, { exact: true }) });
 
-// The start's first chat screen, and one opened after another chat's rows (of other heights)
-// were laid out: an older page coming in never moves the rows in view.
-for (const opening of ['first opening', 'after another chat was opened'] as const) {
+// The start's first chat screen, one opened after another chat's rows (of other heights) were
+// laid out, and the same chat opened again: an older page coming in never moves the rows in view.
+for (const opening of ['first opening', 'after another chat was opened', 'opened again'] as const) {
   test(`a long history (${opening}): few rows built, older pages prepended without a jump, back to the first message`, async ({ page }) => {
     test.setTimeout(90_000);
     // A still background leaves the main thread to the list (the animated one is measured elsewhere).
@@ -40,7 +40,7 @@ for (const opening of ['first opening', 'after another chat was opened'] as cons
       },
     );
 
-    if (opening !== 'first opening') {
+    if (opening === 'after another chat was opened') {
       // Rows of three lines: the next chat's one-line rows are far from these heights.
       const carl = await seedUser(page, { stem: 'carl', password: 'pw-e2e-history', name: 'Carl Gamma' });
       const other = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [ann.user.id, carl.user.id] });
@@ -54,9 +54,14 @@ for (const opening of ['first opening', 'after another chat was opened'] as cons
     }
 
     await unlock(page);
-    if (opening !== 'first opening') {
+    if (opening === 'after another chat was opened') {
       await page.getByTestId('chat-tile').filter({ hasText: 'Carl Gamma' }).click();
       await expect(page.getByTestId('message-item').filter({ hasText: 'c7' })).toBeInViewport();
+      await page.goBack();
+    }
+    if (opening === 'opened again') {
+      await page.getByTestId('chat-tile').filter({ hasText: 'Boris Beta' }).click();
+      await expect(item(page, `m${COUNT - 1}`)).toBeInViewport();
       await page.goBack();
     }
     await page.getByTestId('chat-tile').filter({ hasText: 'Boris Beta' }).click();
