@@ -3,6 +3,9 @@
 // `npx vite build --minify false --outDir <dir>`) with the browser's sampling profiler on, and
 // prints each stretch of main-thread work over 50 ms with the functions that took its time, by
 // own time and by time under them. A tool for finding causes, not a figure of the bench.
+// `SETTLE_MS` (3000) is the wait between the chats list and the tap; the bench's own opening taps
+// at once (0). `WARM=1` first opens and leaves another chat, so the profiled opening is warm;
+// `AGAIN=1` first opens and leaves the same chat.
 
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -26,10 +29,21 @@ try {
   const chat = await drv.seedChat([me.user.id, peer.user.id]);
   const { entry, last } = cachedHistory(chat._id, me, peer, n);
   const d = await drv.device(me, { rate, cached: entry });
+  const warm = process.env.WARM === '1';
+  const other = warm ? await drv.seedUser('Earlier Peer') : null;
+  if (other) await drv.post(other, { chatId: (await drv.seedChat([me.user.id, other.user.id]))._id, text: 'earlier' });
   await d.page.goto(`${drv.origin}/app/chats`);
   await passCalculator(d.page);
+  if (other) {
+    await openChat(d.page, other.user.name, 'earlier');
+    await d.page.goBack();
+  }
+  if (process.env.AGAIN === '1') {
+    await openChat(d.page, peer.user.name, last);
+    await d.page.goBack();
+  }
   await d.page.getByTestId('chat-tile').filter({ hasText: peer.user.name }).first().waitFor();
-  await settle(3000);
+  await settle(Number(process.env.SETTLE_MS ?? 3000));
   let mark = 0;
   let tapped = Promise.resolve(0);
   const { profile, result: opened } = await profiled(d.cdp, async () => {

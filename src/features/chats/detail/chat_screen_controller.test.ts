@@ -13,6 +13,7 @@ import {
   headlessChatScreenHost,
   type ChatScreenHost,
 } from './chat_screen_controller';
+import { RENDER_HOLD_MS } from './render_hold';
 import { ScriptedScroll } from './scripted_scroll_harness';
 
 const env = useClientTestEnv();
@@ -110,6 +111,51 @@ describe('opening and closing', () => {
     // Resuming does not stack a second copy of the chat: one close leaves it.
     c.close();
     expect(socket.focusedChatIds).toEqual([]);
+  });
+});
+
+describe('a screen drawn in slices', () => {
+  // A page drawn in a transition is rendered a slice per task, and commits (opens its
+  // controller) only after the last one: between slices no view listens to the conversation yet.
+  const slices = async (count: number) => {
+    for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const made = () => {
+    const c = new ChatScreenController({ container: env.container, chatId: chat._id, host: headlessChatScreenHost });
+    open.push(c);
+    return c;
+  };
+
+  it('keeps one holder of the conversation, and one first page request, from the render that made it to its opening', async () => {
+    const c = made();
+    const first = c.notifier;
+    await slices(3);
+    expect(c.notifier).toBe(first);
+    c.open();
+    expect(c.notifier).toBe(first);
+    await loaded(c, 0);
+    await vi.waitFor(async () => expect(await requests('GET', `/messages/${chat._id}`)).toHaveLength(1));
+    await slices(3);
+    expect(await requests('GET', `/messages/${chat._id}`)).toHaveLength(1);
+  });
+
+  it('made by a render that is thrown away, lets the holder go once its hold runs out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = made();
+    const first = c.notifier;
+    await vi.advanceTimersByTimeAsync(RENDER_HOLD_MS - 1);
+    expect(c.notifier).toBe(first);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.container.read(messagesProvider(chat._id).notifier)).not.toBe(first);
+  });
+
+  it('opened and closed, lets the holder go at once', async () => {
+    const c = made();
+    const first = c.notifier;
+    c.open();
+    c.close();
+    await slices(1);
+    expect(env.container.read(messagesProvider(chat._id).notifier)).not.toBe(first);
   });
 });
 

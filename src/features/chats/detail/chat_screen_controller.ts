@@ -27,6 +27,7 @@ import { ListPosition } from './chat_list_position';
 import { confirmUnpin, PinnedMessages } from './pinned_messages';
 import { VoiceRecording, VOICE_NOTICE_MS, voiceTap } from './voice/voice_recording';
 import { shownByClock } from './message_item_model';
+import { holdFromRender } from './render_hold';
 import { headlessChatScreenHost, type ChatListScroll, type ChatScreenHost, type ChatSnack, type MessageItemKey } from './chat_screen_port';
 
 /**
@@ -105,12 +106,15 @@ export class ChatScreenController {
   private readonly _jumpListeners = new Set<() => void>();
   private _unwatch: (() => void)[] = [];
   private _stopLifecycle: (() => void) | null = null;
+  /** The conversation held from the render that made this screen until it watches it. */
+  private readonly _renderHold: () => void;
 
   constructor(options: ChatScreenControllerOptions) {
     this.container = options.container;
     this._chatId = options.chatId;
     this._openMessageId = options.messageId ? options.messageId : null;
     this.host = options.host ?? headlessChatScreenHost;
+    this._renderHold = holdFromRender(this.container, messagesProvider(this._chatId));
     const isMounted = () => this._mounted;
     this._list = new ListPosition({
       host: this.host,
@@ -268,6 +272,7 @@ export class ChatScreenController {
       this.container.listen(messagesProvider(id), (_prev, next) => this._onMessagesState(next), { fireImmediately: true }),
       this.container.listen(authProvider, () => this._onBuild()),
     ];
+    this._renderHold();
   }
 
   private _unwatchChat(): void {

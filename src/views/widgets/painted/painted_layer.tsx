@@ -78,7 +78,9 @@ export function PaintedLayer({ periodMs, stillT, reducedMotion, painterAt, testI
       size.current = { w: r.width, h: r.height, scale };
       paint();
     };
-    measure();
+    // The observer reports the host's first size once it is laid out, before that frame is
+    // painted; measured here, in the commit, it would force a layout of the whole new page.
+    if (typeof ResizeObserver === 'undefined') measure();
     updateShown();
     document.addEventListener('visibilitychange', updateShown);
     const offCover = onOpaqueScreenChange(updateShown);
