@@ -13,7 +13,7 @@ import { OutboxEntry } from '../../../src/core/outbox/outbox_entry';
 import { OUTBOX_KEY_NAME } from '../../../src/core/outbox/outbox_key';
 import { outboxQueueKey } from '../../../src/core/outbox/outbox_store';
 import { QvDateTime } from '../../../src/core/utils/qv_date_time';
-import { now, passCalculator, settle, taskFigures, type Driver, type TaskFigures } from '../driver';
+import { now, passCalculator, settle, taskFigures, type Device, type Driver, type TaskFigures } from '../driver';
 import { isMiss, step, type Miss } from '../step';
 import { count, ms, ratio, type Figures } from '../table';
 import { longTask } from './chat';
@@ -63,7 +63,10 @@ function sendsAnswered(page: Page, n: number, waitMs: number): Promise<number | 
   return page.evaluate(`(${ANSWERED})(${JSON.stringify(SEND_PATH)}, ${n}, ${waitMs})`);
 }
 
-export async function flushOnce(drv: Driver, rate: number, n: number): Promise<BrowserFlush> {
+/** What runs the flush from its held send let go to its end: the flush itself by default, or under a profiler. */
+export type FlushWatch = (d: Device, flush: () => Promise<number | null>) => Promise<number | null>;
+
+export async function flushOnce(drv: Driver, rate: number, n: number, watch: FlushWatch = (_d, flush) => flush()): Promise<BrowserFlush> {
   const me = await drv.seedUser('Bench Flusher');
   const peer = await drv.seedUser(`Flush Peer ${n}`);
   const chat = await drv.seedChat([me.user.id, peer.user.id]);
@@ -90,11 +93,14 @@ export async function flushOnce(drv: Driver, rate: number, n: number): Promise<B
   await d.page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
   await d.page.getByTestId('message-item').first().waitFor();
   await settle(2000);
-  const from = await now(d.page);
-  release();
-  // The later sends go straight to the server: the route would add a round of the driver to each.
-  await d.page.unroute(`${drv.origin}${SEND_PATH}`);
-  const last = await sendsAnswered(d.page, n, 280_000);
+  let from = 0;
+  const last = await watch(d, async () => {
+    from = await now(d.page);
+    release();
+    // The later sends go straight to the server: the route would add a round of the driver to each.
+    await d.page.unroute(`${drv.origin}${SEND_PATH}`);
+    return sendsAnswered(d.page, n, 280_000);
+  });
   if (last === null) throw new Error(`the flush of ${n} did not end`);
   await settle(1000);
   const tasks = taskFigures(await d.page.evaluate(([a, b]) => window.bench.tasks(a, b), [from, last + 1000] as const));
