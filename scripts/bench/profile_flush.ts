@@ -1,7 +1,7 @@
 // `npx tsx scripts/bench/profile_flush.ts [n] [rate] [dist]`: the bench's browser outbox flush of
 // `n` texts (500) at `rate`× CPU (4) on the built app in `dist` with the sampling profiler on over
 // the flush, then the functions that took the flush's main-thread time, by own time and by time
-// under them, over the whole flush. A tool for finding causes, not a figure of the bench.
+// under them, over the whole flush, then each stretch of work over 50 ms. A tool for finding causes, not a figure of the bench.
 
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -10,7 +10,7 @@ import { startDevServer } from '../../devserver/server';
 import { findChromium } from '../chromium.mjs';
 import { Driver } from './driver';
 import './probes';
-import { profiled, type Frame, type Profile, type ProfileNode } from './profiler';
+import { profiled, report, type Frame, type Profile, type ProfileNode } from './profiler';
 import { flushOnce } from './sections/flush';
 
 const [n = 500, rate = 4] = process.argv.slice(2, 4).map(Number);
@@ -59,7 +59,11 @@ try {
     return run.result;
   });
   console.log(`flush of ${n} at ${rate}×: ${figures.ms.toFixed(0)} ms, ${figures.perSecond.toFixed(0)}/s, tasks ${JSON.stringify(figures.tasks)}`);
-  if (profile) summary(profile);
+  if (profile) {
+    summary(profile);
+    console.log('\nstretches of work over 50 ms (times from the profile\'s start):');
+    report(profile);
+  }
   await drv.closeAll();
 } finally {
   await browser.close();

@@ -42,20 +42,27 @@ function sealedQueue(key: string, senderId: string, chatId: string, n: number): 
   return QvPayloadCrypto.encryptText(key, JSON.stringify(entries));
 }
 
-// Written as page source: the bundler's naming helper of the script's own functions is not in the page.
+// Written as page source: the bundler's naming helper of the script's own functions is not in the
+// page. Each send's entry is looked at once, as it comes: a poll over all of them would add the
+// bench's own work to a long flush.
 const ANSWERED = `(path, total, wait) => new Promise((resolve) => {
-  const last = () => {
-    const ends = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path).map((e) => e.responseEnd);
-    return ends.length < total ? null : Math.max(...ends);
-  };
-  const timer = setTimeout(() => { clearInterval(poll); resolve(null); }, wait);
-  const poll = setInterval(() => {
-    const at = last();
-    if (at === null) return;
-    clearInterval(poll);
+  let seen = 0;
+  let last = 0;
+  const take = (list) => {
+    for (const e of list) {
+      if (!e.name.endsWith(path) || new URL(e.name).pathname !== path) continue;
+      seen++;
+      last = Math.max(last, e.responseEnd);
+    }
+    if (seen < total) return;
+    observer.disconnect();
     clearTimeout(timer);
-    resolve(at);
-  }, 100);
+    resolve(last);
+  };
+  const observer = new PerformanceObserver((list) => take(list.getEntries()));
+  const timer = setTimeout(() => { observer.disconnect(); resolve(null); }, wait);
+  observer.observe({ type: 'resource' });
+  take(performance.getEntriesByType('resource'));
 })`;
 
 /** Resolves with the page time of the `n`th send's answer (the held one included); null after `waitMs`. */
