@@ -126,8 +126,8 @@ export class OutboxStore {
 
   private async save(userId: string, list: readonly OutboxEntry[]): Promise<void> {
     const key = await this.key.get();
-    // A flush's first write reseals most of a long queue: sealed in one step on the page's thread
-    // it is a long task on a phone (over 100 ms for 1,500 entries at a quarter of this speed).
+    // A flush's first write reseals most of a long queue: sealed on the page's thread in one step,
+    // 1,500 entries were a task of over 100 ms on a phone's processor.
     const sealed = await QvPayloadCrypto.encryptTextAsync(key, JSON.stringify(list.map((e) => e.toJson())));
     const { preferences: prefs, textStore: texts } = platform();
     this.last = null;
