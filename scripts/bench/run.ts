@@ -7,7 +7,8 @@
 //
 // `npm run bench -- paint outbox` runs only the named sections; no names run them all except
 // "session", which runs only when named. Options: `--rates 1,4` (CPU rates), `--minutes N` (the
-// session's length, 30 by default), `--openings N` (the cached-opening probe's count, 100).
+// session's length, 30 by default), `--openings N` (the cached-opening probe's count, 100),
+// `--flush 100,500` (the browser flush's queue lengths, the first the baseline).
 
 import { execSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -19,6 +20,7 @@ import { findChromium } from '../chromium.mjs';
 import { Driver } from './driver';
 import { benchOutboxFlush } from './outbox_flush';
 import { benchChat } from './sections/chat';
+import { benchFlush, FLUSH_SIZES } from './sections/flush';
 import { benchLighthouse } from './sections/lighthouse';
 import { benchList } from './sections/list';
 import { benchMotion } from './sections/motion';
@@ -50,8 +52,10 @@ const RATES = option('rates', '1,4').split(',').map(Number);
 if (RATES.some((r) => !Number.isFinite(r) || r < 1)) throw new Error('--rates takes CPU rates of 1 or more, e.g. 1,4');
 const MINUTES = positive('minutes', 30);
 const OPENINGS = Math.round(positive('openings', 100));
+const FLUSHED = option('flush', FLUSH_SIZES.join(',')).split(',').map(Number);
+if (FLUSHED.some((n) => !Number.isSafeInteger(n) || n < 1)) throw new Error('--flush takes queue lengths, e.g. 100,500');
 
-const BROWSER_SECTIONS = ['move', 'chat', 'tabs', 'list', 'motion', 'picture', 'paint', 'send', 'probe', 'session'];
+const BROWSER_SECTIONS = ['move', 'chat', 'tabs', 'list', 'motion', 'picture', 'paint', 'send', 'flush', 'probe', 'session'];
 const OTHER_SECTIONS = ['outbox', 'lighthouse'];
 const ON_REQUEST = ['session'];
 const asked = argv.filter((a, i) => !a.startsWith('--') && !(i > 0 && argv[i - 1].startsWith('--')));
@@ -89,6 +93,7 @@ const browserRuns: Record<string, (rate: number, row: Figures) => Promise<void>>
   picture: (rate, row) => benchPicture(drv, rate, row),
   paint: (rate, row) => benchPaint(drv, rate, row, root),
   send: (rate, row) => benchSend(drv, rate, row),
+  flush: (rate, row) => benchFlush(drv, rate, row, FLUSHED),
   probe: (rate, row) => benchProbe(drv, rate, row, OPENINGS),
   session: (rate, row) => benchSession(drv, rate, row, MINUTES),
 };

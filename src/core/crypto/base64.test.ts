@@ -11,6 +11,12 @@ describe('base64', () => {
     }
   });
 
+  it('writes a megabyte of every byte value as Node does', () => {
+    const bytes = Uint8Array.from({ length: 1 << 20 }, (_, i) => (i * 131 + (i >> 8)) & 0xff);
+    const expected = Buffer.from(bytes).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+    expect(encodeBase64Url(bytes) === expected).toBe(true);
+  });
+
   it('reads the standard alphabet as well as the URL-safe one', () => {
     const bytes = Uint8Array.from([0xfb, 0xff, 0xbf, 0xfe]);
     const standard = Buffer.from(bytes).toString('base64');

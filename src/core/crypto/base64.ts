@@ -11,23 +11,34 @@ for (let i = 0; i < 64; i++) DECODE[URL_ALPHABET.charCodeAt(i)] = i;
 DECODE['+'.charCodeAt(0)] = 62;
 DECODE['/'.charCodeAt(0)] = 63;
 
+// Character codes of the URL alphabet; the text is made from a buffer of them in one step, since
+// adding to a string four characters at a time costs tens of milliseconds a megabyte.
+const ENCODE = Uint8Array.from(URL_ALPHABET, (c) => c.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+// The output is ASCII, which every label of the decoder reads the same.
+const asciiDecoder = new TextDecoder('latin1');
+
 /** Base64url with "=" padding to a multiple of four characters, no line breaks. */
 export function encodeBase64Url(bytes: Uint8Array): string {
-  let out = '';
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let i = 0;
+  let o = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += URL_ALPHABET[n >> 18] + URL_ALPHABET[(n >> 12) & 63] + URL_ALPHABET[(n >> 6) & 63] + URL_ALPHABET[n & 63];
+    out[o++] = ENCODE[n >> 18];
+    out[o++] = ENCODE[(n >> 12) & 63];
+    out[o++] = ENCODE[(n >> 6) & 63];
+    out[o++] = ENCODE[n & 63];
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += URL_ALPHABET[n >> 18] + URL_ALPHABET[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += URL_ALPHABET[n >> 18] + URL_ALPHABET[(n >> 12) & 63] + URL_ALPHABET[(n >> 6) & 63] + '=';
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = ENCODE[n >> 18];
+    out[o++] = ENCODE[(n >> 12) & 63];
+    out[o++] = rest === 2 ? ENCODE[(n >> 6) & 63] : PAD;
+    out[o++] = PAD;
   }
-  return out;
+  return asciiDecoder.decode(out);
 }
 
 /**

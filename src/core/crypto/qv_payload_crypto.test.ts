@@ -103,6 +103,58 @@ describe('QvPayloadCrypto', () => {
   });
 });
 
+describe('QvPayloadCrypto off the calling thread', () => {
+  // Sealings of the platform's crypto and of this module open in each other and in Node.
+  it.each([
+    ['pass', 'Привет, мир'],
+    ['', ''],
+    ['пароль 🔑', '\uFEFF'.concat('x'.repeat(300_000))],
+  ])('seals and opens the same payloads as the synchronous pair (passphrase %j)', async (passphrase, text) => {
+    const sealed = await QvPayloadCrypto.encryptTextAsync(passphrase, text);
+    expect(sealed).toHaveLength(4 * Math.ceil((new TextEncoder().encode(text).length + 28) / 3));
+    expect(QvPayloadCrypto.decryptText(passphrase, sealed)).toBe(text);
+    expect(nodeOpen(decodeBase64Strict(sealed), passphrase).toString('utf8')).toBe(text);
+    expect(await QvPayloadCrypto.decryptTextAsync(passphrase, QvPayloadCrypto.encryptText(passphrase, text))).toBe(text);
+    expect(await QvPayloadCrypto.decryptTextAsync(passphrase, padded(nodeSeal(new TextEncoder().encode(text), passphrase)))).toBe(text);
+  });
+
+  it('uses a fresh nonce for every sealing, under each of two passphrases in turn', async () => {
+    const sealed = [await QvPayloadCrypto.encryptTextAsync('a', 'same'), await QvPayloadCrypto.encryptTextAsync('b', 'same'), await QvPayloadCrypto.encryptTextAsync('a', 'same')];
+    expect(new Set(sealed).size).toBe(3);
+    expect(await Promise.all(sealed.map((s, i) => QvPayloadCrypto.decryptTextAsync(i === 1 ? 'b' : 'a', s)))).toEqual(['same', 'same', 'same']);
+  });
+
+  it('refuses another passphrase, every single flipped byte, short payloads and bytes that are not UTF-8', async () => {
+    const payload = QvPayloadCrypto.encryptBytes(Uint8Array.from([1, 2, 3, 4, 5]), 'right');
+    await expect(QvPayloadCrypto.decryptTextAsync('wrong', padded(payload))).rejects.toThrow();
+    for (let i = 0; i < payload.length; i++) {
+      const altered = payload.slice();
+      altered[i] ^= 0x01;
+      await expect(QvPayloadCrypto.decryptTextAsync('right', padded(altered))).rejects.toThrow();
+    }
+    for (const n of [0, 1, 12]) await expect(QvPayloadCrypto.decryptTextAsync('k', padded(new Uint8Array(n)))).rejects.toThrow('bad_payload');
+    for (const n of [13, 27, 28]) await expect(QvPayloadCrypto.decryptTextAsync('k', padded(new Uint8Array(n)))).rejects.not.toThrow(FormatError);
+    await expect(QvPayloadCrypto.decryptTextAsync('k', padded(QvPayloadCrypto.encryptBytes(Uint8Array.from([0xc3, 0x28]), 'k')))).rejects.toThrow('bad_utf8');
+    await expect(QvPayloadCrypto.decryptTextAsync('k', 'QUJDRA')).rejects.toThrow(FormatError);
+  });
+
+  it('does the same work on the calling thread where the platform has no crypto of its own (a page outside a secure context)', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => real.getRandomValues(bytes) });
+    vi.resetModules();
+    try {
+      const { QvPayloadCrypto: Bare } = await import('./qv_payload_crypto');
+      const sealed = await Bare.encryptTextAsync('k', 'Привет');
+      expect(QvPayloadCrypto.decryptText('k', sealed)).toBe('Привет');
+      expect(await Bare.decryptTextAsync('k', QvPayloadCrypto.encryptText('k', 'Привет'))).toBe('Привет');
+      await expect(Bare.decryptTextAsync('other', sealed)).rejects.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+});
+
 function padded(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
 }

@@ -18,6 +18,26 @@ function keyFor(passphrase: string): Uint8Array {
   return sha256(utf8Encoder.encode(passphrase));
 }
 
+// The platform's AES-GCM (off the page's thread in a browser); absent outside a secure context.
+const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
+
+// Every buffer here is made by this module or its helpers, never over shared memory.
+const own = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+
+// The imported key of the last passphrase: a long queue is sealed again and again under one.
+let imported: { passphrase: string; key: Promise<CryptoKey> } | null = null;
+
+function platformKey(api: SubtleCrypto, passphrase: string): Promise<CryptoKey> {
+  if (imported?.passphrase !== passphrase) {
+    const key = api.importKey('raw', own(keyFor(passphrase)), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    imported = { passphrase, key };
+    key.catch(() => {
+      if (imported?.key === key) imported = null;
+    });
+  }
+  return imported.key;
+}
+
 export class QvPayloadCrypto {
   private constructor() {}
 
@@ -29,6 +49,41 @@ export class QvPayloadCrypto {
   /** Opens a sealed text (either base64 alphabet, padding required); throws on any fault. */
   static decryptText(passphrase: string, sealed: string): string {
     const plain = QvPayloadCrypto.decryptBytes(decodeBase64Strict(sealed), passphrase);
+    try {
+      return utf8Decoder.decode(plain);
+    } catch {
+      throw new FormatError('bad_utf8');
+    }
+  }
+
+  /**
+   * As `encryptText`, the same payload, with the cipher run by the platform's crypto where there
+   * is one: a long text then costs the calling thread only its encoding, not the sealing.
+   */
+  static async encryptTextAsync(passphrase: string, text: string): Promise<string> {
+    const bytes = utf8Encoder.encode(text);
+    if (!subtle) return encodeBase64Url(QvPayloadCrypto.encryptBytes(bytes, passphrase));
+    const nonce = secureRandomBytes(NONCE_BYTES);
+    const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: own(nonce) }, await platformKey(subtle, passphrase), bytes));
+    const out = new Uint8Array(NONCE_BYTES + sealed.length);
+    out.set(nonce, 0);
+    out.set(sealed, NONCE_BYTES);
+    return encodeBase64Url(out);
+  }
+
+  /** As `decryptText`, the cipher run by the platform's crypto where there is one; fails on any fault. */
+  static async decryptTextAsync(passphrase: string, sealed: string): Promise<string> {
+    if (!subtle) return QvPayloadCrypto.decryptText(passphrase, sealed);
+    const payload = decodeBase64Strict(sealed);
+    if (payload.length <= NONCE_BYTES) throw new FormatError('bad_payload');
+    let plain: Uint8Array;
+    try {
+      const opened = await subtle.decrypt({ name: 'AES-GCM', iv: own(payload.subarray(0, NONCE_BYTES)) }, await platformKey(subtle, passphrase), own(payload.subarray(NONCE_BYTES)));
+      plain = new Uint8Array(opened);
+    } catch (error) {
+      // The platform's refusal (a wrong key, an altered or short payload) says no more than this.
+      throw new Error(`sealed text does not open: ${error instanceof Error ? error.name : String(error)}`);
+    }
     try {
       return utf8Decoder.decode(plain);
     } catch {

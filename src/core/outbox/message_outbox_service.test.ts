@@ -229,6 +229,25 @@ describe('MessageOutboxService', () => {
     expect(stillQueued).toEqual([]);
   });
 
+  it('leaves the cipher of its reads and writes to the platform, which has one here, in the stored format', async () => {
+    // On the page's thread, resealing a long queue in one step is a long task on a phone.
+    await storeQueue(Array.from({ length: 60 }, (_, i) => entry(`op${i}`)));
+    const sealing = vi.spyOn(QvPayloadCrypto, 'encryptBytes');
+    const opening = vi.spyOn(QvPayloadCrypto, 'decryptBytes');
+    try {
+      await service.flush();
+      await service.enqueue(entry('late'));
+      await vi.waitFor(() => expect((service as unknown as { flushing: boolean }).flushing).toBe(false));
+      expect(sealing).not.toHaveBeenCalled();
+      expect(opening).not.toHaveBeenCalled();
+    } finally {
+      sealing.mockRestore();
+      opening.mockRestore();
+    }
+    expect(await summary()).toEqual([]);
+    expect(serverTexts()).toHaveLength(61);
+  });
+
   it('writes the removals of the sent entries before a flush stops at a kept one', async () => {
     await storeQueue([entry('a'), entry('b'), entry('c', { chatId: 'no_such_chat' }), entry('d')]);
     await service.flush();

@@ -98,7 +98,7 @@ export class OutboxStore {
     const store = texts ?? prefs;
     const last = this.last;
     if (last && last.store === store && last.userId === userId && last.sealed === stored) return [...last.list];
-    const list = this.open(key, stored);
+    const list = await this.open(key, stored);
     if (list) this.last = { store, userId, sealed: stored, list: [...list] };
     return list ?? [];
   }
@@ -113,10 +113,11 @@ export class OutboxStore {
     return texts.get(name);
   }
 
-  // Undefined when the text does not open or decode: the caller decides what that means.
-  private open(key: string, sealed: string): OutboxEntry[] | undefined {
+  // Undefined when the text does not open or decode: the caller decides what that means. The
+  // cipher of a long queue runs off the page's thread where the platform can (as in `save`).
+  private async open(key: string, sealed: string): Promise<OutboxEntry[] | undefined> {
     try {
-      return parseList(JSON.parse(QvPayloadCrypto.decryptText(key, sealed)));
+      return parseList(JSON.parse(await QvPayloadCrypto.decryptTextAsync(key, sealed)));
     } catch (error) {
       debugLog('Outbox', 'stored queue does not open:', String(error));
       return undefined;
@@ -125,7 +126,9 @@ export class OutboxStore {
 
   private async save(userId: string, list: readonly OutboxEntry[]): Promise<void> {
     const key = await this.key.get();
-    const sealed = QvPayloadCrypto.encryptText(key, JSON.stringify(list.map((e) => e.toJson())));
+    // A flush's first write reseals most of a long queue: sealed on the page's thread in one step,
+    // 1,500 entries were a task of over 100 ms on a phone's processor.
+    const sealed = await QvPayloadCrypto.encryptTextAsync(key, JSON.stringify(list.map((e) => e.toJson())));
     const { preferences: prefs, textStore: texts } = platform();
     this.last = null;
     if (texts) await texts.set(outboxQueueKey(userId), sealed);
@@ -143,7 +146,7 @@ export class OutboxStore {
     let read = false;
     if (sealed) {
       // A key that cannot be read fails the read: the old queue stays for a later try.
-      const opened = this.open(await this.key.get(), sealed);
+      const opened = await this.open(await this.key.get(), sealed);
       read = true;
       found.push(...(opened ?? []));
     }

@@ -86,6 +86,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   private _cachePartlyShown = false;
   /** µs since the epoch at which the last successful load finished; the epoch at first. */
   private _lastLoadAt = 0;
+  /** Server copies of queued messages told by the outbox and not yet in the list. */
+  private _deliveredBurst: ChatMessage[] = [];
   private readonly _sends: MessageSends;
 
   private readonly _socket: SocketClient;
@@ -316,7 +318,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     // view of the chat (and its digest) is asked for once when the flush ends, not per message.
     const outbox = this.ref.read(messageOutboxProvider);
     const stopDelivered = outbox.delivered.listen((delivery) => {
-      if (delivery.chatId === this.chatId && delivery.message) this._applyDelivered(delivery.message);
+      if (delivery.chatId === this.chatId && delivery.message) this._takeDelivered(delivery.message);
     });
     const stopFlushed = outbox.flushed.listen((chatIds) => {
       if (chatIds.has(this.chatId)) void this.loadMessages();
@@ -348,14 +350,33 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   }
 
   /**
-   * The server's copy of a queued message in place of its bubble: the copy carries the bubble's
-   * client id, which it claims; a copy of that id already shown (the live echo) is kept.
+   * The outbox tells the deliveries of a stored batch of removals one after the other, in one
+   * task: they are gathered and put into the list together at the end of it.
    */
-  private _applyDelivered(message: ChatMessage): void {
-    if (!this.mounted || message.id === '') return;
-    // Already shown by its live echo: a new list would only redraw the same screen.
-    if (this.state.messages.some((m) => m.id === message.id)) return;
-    this._setMessages(this._dedupeById([...this.state.messages, message]));
+  private _takeDelivered(message: ChatMessage): void {
+    this._deliveredBurst.push(message);
+    if (this._deliveredBurst.length === 1) queueMicrotask(() => this._applyDelivered());
+  }
+
+  /**
+   * The server's copies of queued messages in place of their bubbles, in one list change: each
+   * copy carries its bubble's client id, which it claims; a copy of an id already shown (the live
+   * echo, or an earlier copy in the burst) is kept and the later one left out.
+   */
+  private _applyDelivered(): void {
+    const burst = this._deliveredBurst;
+    this._deliveredBurst = [];
+    if (!this.mounted) return;
+    const shown = new Set(this.state.messages.map((m) => m.id));
+    const fresh: ChatMessage[] = [];
+    for (const message of burst) {
+      if (message.id === '' || shown.has(message.id)) continue;
+      shown.add(message.id);
+      fresh.push(message);
+    }
+    // Already shown by their live echoes: a new list would only redraw the same screen.
+    if (fresh.length === 0) return;
+    this._setMessages(this._dedupeById([...this.state.messages, ...fresh]));
     this._persistVisible();
   }
 

@@ -178,6 +178,44 @@ describe('a flush of the outbox into the open chat', () => {
     expect(held).toEqual(entries.map((e) => e.opId));
     expect(await queued()).toEqual([]);
   });
+
+  it('takes a burst of deliveries into the list in one change, in order, with no copy twice', async () => {
+    const key = 'q'.repeat(43) + '=';
+    await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, key);
+    const start = Date.now() - 60_000;
+    // Fewer than a removal batch: the whole flush is written, and its deliveries told, at once.
+    const entries = Array.from({ length: 30 }, (_, i) =>
+      new OutboxEntry({
+        opId: `local_${i}`,
+        chatId: i % 10 === 4 ? otherChatId : chatId,
+        senderId: me.user.id,
+        text: `m${i}`,
+        createdAtClient: QvDateTime.fromMillisecondsSinceEpoch(start + i * 1000),
+      }),
+    );
+    await env.platform.preferences.setString(outboxQueueKey(me.user.id), QvPayloadCrypto.encryptText(key, JSON.stringify(entries.map((e) => e.toJson()))));
+    const before = await serverMessage('already here');
+    await notifier.loadMessages();
+    await env.server.clearRequests();
+    const mine = entries.filter((e) => e.chatId === chatId);
+    // No live echo takes a bubble's place first: every copy comes with the deliveries.
+    (await connectedClient(env.container)).disconnect();
+
+    const published: MessagesState[] = [];
+    const stop = notifier.addListener((s) => published.push(s));
+    await outbox().flush();
+    stop();
+    // Up to the reload the flush's end asks for: the deliveries alone.
+    const burst = published.slice(0, published.findIndex((s) => s.isLoading));
+    expect(burst).toHaveLength(1);
+    const list = burst[0]!.messages;
+    // Oldest first: the queued texts were written a minute before the message already shown.
+    expect(list.map((m) => m.text)).toEqual([...mine.map((e) => e.text), 'already here']);
+    expect(list.map((m) => m.id).at(-1)).toBe(before.id);
+    expect(list.slice(0, -1).map((m) => m.clientId)).toEqual(mine.map((e) => e.opId));
+    expect(list.every((m) => !m.pending)).toBe(true);
+    expect(new Set(list.map((m) => m.id)).size).toBe(list.length);
+  });
 });
 
 describe('an acknowledged send its live echo has already shown', () => {
