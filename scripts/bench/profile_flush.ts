@@ -10,7 +10,7 @@ import { startDevServer } from '../../devserver/server';
 import { findChromium } from '../chromium.mjs';
 import { Driver } from './driver';
 import './probes';
-import { profiled, report, type Frame, type Profile, type ProfileNode } from './profiler';
+import { attribute, linkParents, profiled, report, type Profile } from './profiler';
 import { flushOnce } from './sections/flush';
 
 const [n = 500, rate = 4] = process.argv.slice(2, 4).map(Number);
@@ -20,8 +20,7 @@ const IDLE = new Set(['(idle)', '(program)', '(root)', '(garbage collector)']);
 
 function summary(p: Profile): void {
   const byId = new Map(p.nodes.map((node) => [node.id, node]));
-  for (const node of p.nodes) for (const c of node.children ?? []) byId.get(c)!.parent = node.id;
-  const name = (f: Frame) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  linkParents(p, byId);
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   let busy = 0;
@@ -32,14 +31,7 @@ function summary(p: Profile): void {
     if (leaf.callFrame.functionName === '(garbage collector)') gc += dt;
     if (IDLE.has(leaf.callFrame.functionName)) return;
     busy += dt;
-    self.set(name(leaf.callFrame), (self.get(name(leaf.callFrame)) ?? 0) + dt);
-    const seen = new Set<string>();
-    for (let node: ProfileNode | undefined = leaf; node; node = node.parent ? byId.get(node.parent) : undefined) {
-      const k = name(node.callFrame);
-      if (seen.has(k) || IDLE.has(node.callFrame.functionName)) continue;
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + dt);
-    }
+    attribute(byId, leaf, dt, self, total, IDLE);
   });
   const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, us]) => `  ${(us / 1000).toFixed(0).padStart(7)} ms  ${f}`);
   console.log(`script ${(busy / 1000).toFixed(0)} ms, garbage collection ${(gc / 1000).toFixed(0)} ms over ${(p.timeDeltas.reduce((a, b) => a + b, 0) / 1000).toFixed(0)} ms\nown time:`);

@@ -54,6 +54,38 @@ export interface Alignment {
 
 /**
  * Prints each stretch of busy samples (gaps under 2 ms) over 50 ms, and a line for each over 5 ms. */
+/** A function's place in a profile's tables: its name, file and line. */
+export const frameName = (f: Frame) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+
+/** Sets each node's `parent`, which the profile gives only as children. */
+export function linkParents(p: Profile, byId: Map<number, ProfileNode>): void {
+  for (const node of p.nodes) for (const c of node.children ?? []) byId.get(c)!.parent = node.id;
+}
+
+/**
+ * Counts `dt` µs of a sample whose leaf is `leaf`: to its own function in `self`, and once to each
+ * function on its stack in `total` (a recursive one only once), skipping the names in `skip`.
+ */
+export function attribute(
+  byId: Map<number, ProfileNode>,
+  leaf: ProfileNode,
+  dt: number,
+  self: Map<string, number>,
+  total: Map<string, number>,
+  skip: ReadonlySet<string>,
+  each?: (node: ProfileNode, key: string) => void,
+): void {
+  self.set(frameName(leaf.callFrame), (self.get(frameName(leaf.callFrame)) ?? 0) + dt);
+  const seen = new Set<string>();
+  for (let node: ProfileNode | undefined = leaf; node; node = node.parent ? byId.get(node.parent) : undefined) {
+    const k = frameName(node.callFrame);
+    if (seen.has(k) || skip.has(node.callFrame.functionName)) continue;
+    seen.add(k);
+    total.set(k, (total.get(k) ?? 0) + dt);
+    each?.(node, k);
+  }
+}
+
 export function report(p: Profile, align?: Alignment): void {
   const byId = new Map(p.nodes.map((node) => [node.id, node]));
   // The profile time (µs) shown as 0: the profile's start, or the page time `align.zero`.
@@ -69,9 +101,9 @@ export function report(p: Profile, align?: Alignment): void {
     }
     if (origin === p.startTime) console.log('(no clock mark in the profile: times from its start)');
   }
-  for (const node of p.nodes) for (const c of node.children ?? []) byId.get(c)!.parent = node.id;
+  linkParents(p, byId);
   const fmt = (us: number) => `${us >= origin ? '+' : ''}${((us - origin) / 1000).toFixed(0)} ms`;
-  const name = (f: Frame) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  const name = frameName;
   // Stretches of busy samples with gaps under 2 ms, in µs of the profile's clock.
   let t = p.startTime;
   interface Run {
@@ -103,17 +135,10 @@ export function report(p: Profile, align?: Alignment): void {
     const total = new Map<string, number>();
     const components = new Map<string, number>();
     for (const { id, dt } of r.ids) {
-      const leaf = byId.get(id)!;
-      self.set(name(leaf.callFrame), (self.get(name(leaf.callFrame)) ?? 0) + dt);
-      const seen = new Set<string>();
-      for (let node: ProfileNode | undefined = leaf; node; node = node.parent ? byId.get(node.parent) : undefined) {
-        const k = name(node.callFrame);
-        if (seen.has(k) || IDLE.has(node.callFrame.functionName)) continue;
-        seen.add(k);
-        total.set(k, (total.get(k) ?? 0) + dt);
+      attribute(byId, byId.get(id)!, dt, self, total, IDLE, (node, k) => {
         // Components and the app's own functions: a capital or a lower-case word with an underscore or camel hump.
         if (/^[A-Z]|^_?[a-z]+[A-Z_]/.test(node.callFrame.functionName) && !/^(render|commit|recursively|flush|perform|update|begin|complete|work|process|mount|reconcile|handle|serialize|create|insert|set|get|use)/.test(node.callFrame.functionName)) components.set(k, (components.get(k) ?? 0) + dt);
-      }
+      });
     }
     const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${f}`);
     console.log(`\n== ${ms.toFixed(0)} ms of work at ${fmt(r.from)}\n  own time:`);
