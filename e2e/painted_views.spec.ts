@@ -106,10 +106,11 @@ test('every layer of a background, moving or still, is drawn by the worker and n
       }),
     );
   await open(page, ['nebula', 'aurora']);
+  // A layer takes its first size from its size observer, in the frame after its commit: the
+  // canvases come then.
   for (const view of ['nebula', 'aurora']) {
-    const layers = await handedOver(view);
-    expect(layers.length).toBeGreaterThan(1);
-    expect(layers.every(Boolean)).toBe(true);
+    await expect.poll(async () => (await handedOver(view)).length).toBeGreaterThan(1);
+    expect((await handedOver(view)).every(Boolean)).toBe(true);
   }
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await expect(page.getByTestId('nebula-background').first()).toHaveAttribute('data-reduced-motion', 'true');
