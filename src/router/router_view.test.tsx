@@ -10,7 +10,6 @@ import { RouterView, useCurrentLocation, useIsCurrentPage, useRouteState, useRou
 afterEach(cleanup);
 
 const mounts: string[] = [];
-const unmounts: string[] = [];
 
 /** A page with its own state (a counter) that records when it mounts. */
 function CounterPage({ name }: { name: string }) {
@@ -19,7 +18,6 @@ function CounterPage({ name }: { name: string }) {
   const current = useIsCurrentPage();
   useEffect(() => {
     mounts.push(name);
-    return () => void unmounts.push(name);
   }, [name]);
   return (
     <div data-testid={`page-${name}`} data-current={String(current)}>
@@ -94,13 +92,9 @@ describe('RouterView', () => {
       const layer = left?.closest('[data-page-id]');
       atCommit.push(!layer ? 'gone' : `${layer.getAttribute('data-page-visible') === 'false' && (layer as HTMLElement).style.display === 'none' ? 'hidden' : 'shown'}${layer.hasAttribute('inert') ? ', inert' : ''}`);
     });
-    unmounts.length = 0;
     await act(async () => router.go('/app/chats'));
     expect(atCommit).toEqual(['hidden, inert']);
     expect(screen.getByTestId('page-chats')).toBeVisible();
-    // Closed for its screen meanwhile: its effects are gone, so nothing of it acts any more.
-    expect(screen.getByTestId('page-home')).not.toBeVisible();
-    expect(unmounts).toEqual(['home']);
     await waitFor(() => expect(screen.queryByTestId('page-home')).toBeNull());
     act(() => router.go('/'));
     expect(atCommit).toEqual(['hidden, inert', 'gone']);

@@ -4,7 +4,7 @@
 // own: a page shows the loader until its screen's chunk is there. A move that builds a new page
 // is drawn in a transition (the old page stays until the new one is committed); see shown_stack.ts.
 
-import { Activity, createContext, memo, startTransition, use, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, startTransition, use, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KorvelLoader } from '../views/widgets/korvel_loader';
 import { MainAbove } from '../views/widgets/main_landmark';
 import type { RouteState } from './location';
@@ -128,20 +128,15 @@ function EntryStack({
         inert={gone || entry.id === leaving || undefined}
         style={layer(shown)}
       >
-        {/* A departing stack is closed for its screens (their effects are gone, so a late answer
-            acts on nothing) while its boxes wait for the frame. Always there on the top stack, so
-            hiding one never builds it anew. */}
-        <Activity mode={gone ? 'hidden' : 'visible'}>
-          {entry.type === 'shell' ? (
-            <ShellHost entry={entry} visible={shown} />
-          ) : Layer === 'main' ? (
-            <MainAbove value>
-              <PageContent entry={entry} />
-            </MainAbove>
-          ) : (
+        {entry.type === 'shell' ? (
+          <ShellHost entry={entry} visible={shown} />
+        ) : Layer === 'main' ? (
+          <MainAbove value>
             <PageContent entry={entry} />
-          )}
-        </Activity>
+          </MainAbove>
+        ) : (
+          <PageContent entry={entry} />
+        )}
       </Layer>
     );
   });
