@@ -82,26 +82,6 @@ describe('RouterView', () => {
     expect(mounts).toEqual(['home', 'chat']); // the home page never remounted
   });
 
-  it('a stack replaced whole in the background stays mounted a frame, hidden and inert, then goes; a move to the calculator drops it at once', async () => {
-    const router = makeRouter();
-    render(<RouterView router={router} atOnce={(l) => l === '/'} />);
-    // What the document holds of the page left when the new stack is committed.
-    const atCommit: string[] = [];
-    const stop = shownStack(router).subscribe(() => {
-      const left = document.querySelector(`[data-testid="page-${router.location === '/' ? 'chats' : 'home'}"]`);
-      const layer = left?.closest('[data-page-id]');
-      atCommit.push(!layer ? 'gone' : `${layer.getAttribute('data-page-visible') === 'false' && (layer as HTMLElement).style.display === 'none' ? 'hidden' : 'shown'}${layer.hasAttribute('inert') ? ', inert' : ''}`);
-    });
-    await act(async () => router.go('/app/chats'));
-    expect(atCommit).toEqual(['hidden, inert']);
-    expect(screen.getByTestId('page-chats')).toBeVisible();
-    await waitFor(() => expect(screen.queryByTestId('page-home')).toBeNull());
-    act(() => router.go('/'));
-    expect(atCommit).toEqual(['hidden, inert', 'gone']);
-    expect(screen.queryByTestId('page-chats')).toBeNull();
-    stop();
-  });
-
   it('builds a branch on first visit and keeps each branch mounted while another is shown', () => {
     const router = makeRouter();
     render(<RouterView router={router} />);

@@ -12,7 +12,7 @@ import { bindPageFocus } from './page_focus_dom';
 import type { BackGuard, PageEntry, Router, RouterSnapshot, ShellEntry, StackEntry } from './router';
 import { RouterContext } from './router_context';
 import type { NavigationShell } from './routes';
-import { departingEntries, drawnAtOnce, shownStack } from './shown_stack';
+import { drawnAtOnce, shownStack } from './shown_stack';
 
 /** The app's router: builders make React nodes. */
 export type AppRouter = Router<ReactNode>;
@@ -57,24 +57,6 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
   }, [live, now]);
   // Before paint: whoever follows the screen sees the page that is drawn.
   useLayoutEffect(() => shownStack(router).set(snapshot), [router, snapshot]);
-  // A stack replaced whole stays a frame, hidden, and goes in a task of its own (shown_stack.ts).
-  const [drawn, setDrawn] = useState<{ snapshot: RouterSnapshot<ReactNode>; departing: readonly StackEntry<ReactNode>[] }>({ snapshot, departing: [] });
-  let departing = drawn.departing;
-  if (drawn.snapshot !== snapshot) {
-    departing = departingEntries(drawn.snapshot, snapshot, atOnce);
-    setDrawn({ snapshot, departing });
-  }
-  useEffect(() => {
-    if (departing.length === 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((d) => (d.departing === departing ? { ...d, departing: [] } : d)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [departing]);
   // While the new page is drawn the page left takes no tap or key: a second tap on what opened it
   // would act on a page the user has already left. The tab bar stays live, and keeps its focus.
   const leaving = snapshot !== live ? snapshot.page.id : null;
@@ -90,7 +72,7 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
       <ShownContext value={snapshot}>
         <LeavingContext value={leaving}>
           <div ref={root} data-router-view="" style={fill}>
-            <EntryStack entries={snapshot.stack} departing={departing} visible top />
+            <EntryStack entries={snapshot.stack} visible top />
           </div>
         </LeavingContext>
       </ShownContext>
@@ -102,22 +84,10 @@ export function RouterView({ router, atOnce = never }: { router: AppRouter; atOn
  * The stack's layers. A page of the top stack is the document's `main` (its scaffold then adds
  * none); the shell holds its own `main` beside its bottom bar, and its branch pages sit inside it.
  */
-function EntryStack({
-  entries,
-  departing = [],
-  visible,
-  top = false,
-}: {
-  entries: readonly StackEntry<ReactNode>[];
-  departing?: readonly StackEntry<ReactNode>[];
-  visible: boolean;
-  top?: boolean;
-}) {
+function EntryStack({ entries, visible, top = false }: { entries: readonly StackEntry<ReactNode>[]; visible: boolean; top?: boolean }) {
   const leaving = use(LeavingContext);
-  // The departing ones first, where they were, so no box of theirs moves.
-  return [...departing, ...entries].map((entry, i) => {
-    const gone = i < departing.length;
-    const shown = visible && i === departing.length + entries.length - 1;
+  return entries.map((entry, i) => {
+    const shown = visible && i === entries.length - 1;
     const Layer = top && entry.type === 'page' ? 'main' : 'div';
     return (
       <Layer
@@ -125,7 +95,7 @@ function EntryStack({
         data-page-id={entry.id}
         data-page-location={entry.type === 'page' ? entry.state.location : undefined}
         data-page-visible={shown ? 'true' : 'false'}
-        inert={gone || entry.id === leaving || undefined}
+        inert={entry.id === leaving || undefined}
         style={layer(shown)}
       >
         {entry.type === 'shell' ? (

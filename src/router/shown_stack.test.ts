@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRouter } from './router';
 import { screenRoute, shellRoute } from './routes';
-import { departingEntries, drawnAtOnce, shownStack } from './shown_stack';
+import { drawnAtOnce, shownStack } from './shown_stack';
 
 describe('drawnAtOnce', () => {
   const calculator = (location: string) => location === '/';
@@ -27,30 +27,6 @@ describe('drawnAtOnce', () => {
     const shown = router.snapshot;
     router.go('/chat/c2');
     expect(drawnAtOnce(shown, { ...router.snapshot, kind: 'redirect' }, calculator)).toBe(true);
-  });
-});
-
-describe('departingEntries', () => {
-  it('keeps the old stack a frame only when a move drawn in the background replaces all of it', () => {
-    const page = (path: string) => screenRoute({ path, builder: () => path });
-    const router = createRouter({
-      routes: [page('/'), page('/chat/:id'), page('/settings'), shellRoute({ builder: () => 'shell', branches: [{ route: page('/app/chats') }, { route: page('/app/tools') }] })],
-    });
-    const steps: [string, () => void, boolean][] = [
-      ['unlock onto the chats tab', () => router.go('/app/chats'), true],
-      ['a tab never visited', () => router.goBranch(1), false],
-      ['a chat pushed', () => void router.push('/chat/c1'), false],
-      ['the chat replaced by another', () => void router.replace('/chat/c2'), false],
-      ['back', () => void router.pop(), false],
-      ['the shell replaced by a page', () => router.go('/settings'), true],
-      ['lock', () => router.go('/'), false],
-    ];
-    for (const [name, move, kept] of steps) {
-      const shown = router.snapshot;
-      move();
-      expect(departingEntries(shown, router.snapshot, (l) => l === '/'), name).toEqual(kept ? shown.stack : []);
-    }
-    expect(departingEntries(router.snapshot, router.snapshot, () => false)).toEqual([]);
   });
 });
 

@@ -80,17 +80,3 @@ export function buildsNew<P>(shown: RouterSnapshot<P>, next: RouterSnapshot<P>):
 export function drawnAtOnce<P>(shown: RouterSnapshot<P>, next: RouterSnapshot<P>, atOnce: (location: string) => boolean): boolean {
   return !BUILDING.has(next.kind) || atOnce(next.location) || !buildsNew(shown, next);
 }
-
-/**
- * The entries of `shown` that stay mounted, hidden and inert, beside `next` until the frame after
- * it is drawn: the whole stack when a move drawn in the background replaces all of it (the
- * calculator by the messenger). Taking a page's boxes out of the layout inside a script costs the
- * browser per box; hidden by style they go in the next frame's style pass, and the removal after
- * it has no boxes to take out. A move onto a place that is never late (the calculator) drops the
- * old stack at once, so leaving the messenger keeps nothing of it in the document.
- */
-export function departingEntries<P>(shown: RouterSnapshot<P>, next: RouterSnapshot<P>, atOnce: (location: string) => boolean): readonly StackEntry<P>[] {
-  if (shown === next || !BUILDING.has(next.kind) || atOnce(next.location)) return [];
-  const kept = new Set(next.stack.map((e) => e.id));
-  return shown.stack.some((e) => kept.has(e.id)) ? [] : shown.stack;
-}
