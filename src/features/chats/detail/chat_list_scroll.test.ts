@@ -167,6 +167,34 @@ describe('holding the newest end while rows above settle', () => {
     expect([scroll.pinned, scroller.scrollTop]).toEqual([false, top]);
   });
 
+  it('building it reads no geometry (the page\'s commit forces no layout); a move up after the first measurement still ends the pin', () => {
+    const reads: string[] = [];
+    const box = { top: 4_000, height: 5_000 };
+    // Getters on the box itself, so that every read is seen.
+    const scroller = Object.defineProperties(new EventTarget(), {
+      scrollTop: {
+        get: () => (reads.push('scrollTop'), box.top),
+        set: (v: number) => (box.top = v),
+      },
+      scrollHeight: { get: () => (reads.push('scrollHeight'), box.height) },
+      clientHeight: { get: () => (reads.push('clientHeight'), 1_000) },
+      children: { value: [] },
+    });
+    let resized = () => undefined as void;
+    const scroll = new WindowedListScroll(scroller as unknown as HTMLElement, { scrollToIndex: () => undefined }, (_, changed) => {
+      resized = changed;
+      return () => undefined;
+    });
+    expect(reads).toEqual([]);
+
+    resized();
+    box.top -= 600;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(scroll.pinned).toBe(false);
+    scroll.jumpTo(0);
+    expect(scroll.pinned).toBe(true);
+  });
+
   it('detaching stops the watch and the pin', () => {
     const { scroll, watching } = pinnedBox();
     scroll.jumpTo(0);

@@ -110,12 +110,18 @@ export class WindowedListScroll implements ChatListScroll {
     for (const type of USER_INPUT_EVENTS) scroller.addEventListener?.(type, onInput, { passive: true });
     // A move up without input events: a screen reader's scroll action, or a script's. The list
     // moves rows itself right after they are measured; a far longer move then is still not its own.
-    let last = { top: scroller.scrollTop, height: scroller.scrollHeight };
+    // The position it starts from is read once the box is laid out anyway (its first size, a move
+    // of the list's, a scroll), never here: the list is built in the page's commit, and a read
+    // there would lay the whole page out before its first frame.
+    this._seen = () => {
+      last ??= { top: scroller.scrollTop, height: scroller.scrollHeight };
+    };
+    let last: { top: number; height: number } | null = null;
     let resizedAt = -Infinity;
     const onScroll = () => {
       const now = { top: scroller.scrollTop, height: scroller.scrollHeight };
       const correcting = performance.now() - resizedAt < CORRECTION_MS;
-      if (movedAway(last, now, { correcting, viewport: scroller.clientHeight })) this._pin('userInput');
+      if (last && movedAway(last, now, { correcting, viewport: scroller.clientHeight })) this._pin('userInput');
       last = now;
     };
     scroller.addEventListener?.('scroll', onScroll, { passive: true });
@@ -138,7 +144,11 @@ export class WindowedListScroll implements ChatListScroll {
     return this._pinned;
   }
 
+  /** Takes the position scrolls are judged from, the first time the box is laid out. */
+  private readonly _seen: () => void;
+
   private _pin(event: PinEvent): void {
+    this._seen();
     const { pinned, jump } = pinStep(this._pinned, event);
     this._pinned = pinned;
     // The box's own end: the rows there are built and measured, whatever the list estimates above.

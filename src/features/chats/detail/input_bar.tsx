@@ -14,6 +14,7 @@ import { tr } from '../../../core/i18n/tr';
 import { PendrixSendButton } from '../../../views/widgets/pendrix_send_button';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { composerAction } from './composer_action';
+import { COMPOSER_MAX_ROWS, contentSizedFieldStyle, contentSizingSupported } from './composer_field_sizing';
 import { VOICE_LONG_PRESS_MS, voiceMove } from './voice/voice_recording';
 
 export interface CircleButtonProps {
@@ -161,24 +162,44 @@ interface ComposerFieldProps {
   onChanged: (text: string) => void;
 }
 
+// Asked once: the engine does not change while the app runs.
+const SIZED_BY_CONTENT = contentSizingSupported();
+// MUI's line height of a field, in which the field's rows are counted.
+const FIELD_LINE_HEIGHT = '1.4375em';
+
 /**
- * The auto-sizing field measures its text on every render it gets: it gets one only when what
- * it shows changes, not with every change of the screen around it (a scroll, an ack).
+ * Where the engine sizes the field to its text, a plain textarea grows by CSS and nothing is
+ * measured, so the page's first commit forces no layout. Elsewhere the auto-sizing field
+ * measures its text on every render it gets: it gets one only when what it shows changes, not
+ * with every change of the screen around it (a scroll, an ack).
  */
 const ComposerField = memo(
   function ComposerField({ text, hint, border, field, onChanged }: ComposerFieldProps) {
+    const inputProps = { 'aria-label': hint, spellCheck: true, autoCorrect: 'on' };
+    const sizing = SIZED_BY_CONTENT
+      ? {
+          inputComponent: 'textarea' as const,
+          rows: 1,
+          inputProps: { ...inputProps, type: undefined },
+        }
+      : { minRows: 1, maxRows: COMPOSER_MAX_ROWS, inputProps };
     return (
       <InputBase
         multiline
-        maxRows={5}
-        minRows={1}
+        {...sizing}
         fullWidth
         value={text}
         inputRef={field}
         placeholder={hint}
-        inputProps={{ 'aria-label': hint, spellCheck: true, autoCorrect: 'on' }}
         onChange={(e) => onChanged(e.target.value)}
-        sx={{ px: '14px', py: '10px', borderRadius: '24px', border: `1px solid ${border}`, fontSize: 15 }}
+        sx={{
+          px: '14px',
+          py: '10px',
+          borderRadius: '24px',
+          border: `1px solid ${border}`,
+          fontSize: 15,
+          ...(SIZED_BY_CONTENT ? { '& textarea': contentSizedFieldStyle(FIELD_LINE_HEIGHT) } : null),
+        }}
       />
     );
   },
