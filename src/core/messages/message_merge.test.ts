@@ -131,3 +131,67 @@ describe('keepUnchanged', () => {
     expect(result.map((m) => m.id)).toEqual(next.map((m) => m.id));
   });
 });
+
+describe('an echo merged into a merged list', () => {
+  /** The merge as a full sort and de-duplication of the whole list: what every fast path must equal. */
+  function reference(list: readonly ChatMessage[], incoming: ChatMessage, echoedClientId: string): ChatMessage[] {
+    const rest = list.filter((m) => !isEchoOf(m, incoming, echoedClientId));
+    const at = rest.findIndex((m) => m.id === incoming.id);
+    if (at >= 0) rest[at] = incoming;
+    else rest.push(incoming);
+    return dedupeById([...rest].sort((a, b) => a.createdAt.compareTo(b.createdAt)));
+  }
+  const settled = dedupeById([
+    msg('a', { ms: 0 }),
+    msg('b', { ms: 10 }),
+    msg('c', { ms: 10, text: 'same time' }),
+    msg('local_1', { clientId: 'local_1', pending: true, ms: 20, text: 'mine' }),
+    msg('op7', { clientId: 'op7', pending: true, ms: 25, text: 'queued' }),
+    msg('d', { ms: 30 }),
+  ]);
+
+  it.each([
+    { name: 'the newest goes last', incoming: msg('e', { ms: 40 }), cid: '' },
+    { name: 'an older one goes between', incoming: msg('e', { ms: 5 }), cid: '' },
+    { name: 'one of an equal time goes after the equals', incoming: msg('e', { ms: 10 }), cid: '' },
+    { name: 'the oldest goes first', incoming: msg('e', { ms: -5 }), cid: '' },
+    { name: 'a copy of a shown id replaces it in place', incoming: msg('b', { ms: 10, text: 'edited' }), cid: '' },
+    { name: 'a copy of a shown id at another time moves', incoming: msg('b', { ms: 35 }), cid: '' },
+    { name: 'an echo by client id replaces its bubble', incoming: msg('s1', { ms: 21, text: 'other' }), cid: 'local_1' },
+    { name: 'an echo by text replaces its bubble', incoming: msg('s1', { ms: 22, text: 'mine' }), cid: '' },
+    { name: 'a copy claiming a queued copy by client id replaces it', incoming: msg('s2', { ms: 26, clientId: 'op7', text: 'queued' }), cid: '' },
+    { name: 'a pending incoming copy', incoming: msg('local_2', { ms: 28, pending: true, clientId: 'local_2' }), cid: '' },
+    { name: 'an incoming copy without an id', incoming: msg('', { ms: 28 }), cid: '' },
+  ])('$name, as a full sort would', ({ incoming, cid }) => {
+    expect(shape(mergeLive(settled, incoming, cid))).toEqual(shape(reference(settled, incoming, cid)));
+    expect(mergeLive(settled, incoming, cid).map((m) => m.text)).toEqual(reference(settled, incoming, cid).map((m) => m.text));
+  });
+
+  it('an unsorted list is still sorted and de-duplicated', () => {
+    const list = [msg('b', { ms: 10 }), msg('a', { ms: 0 }), msg('a', { ms: 0, text: 'again' })];
+    const incoming = msg('c', { ms: 5 });
+    expect(shape(mergeLive(list, incoming, ''))).toEqual(shape(reference(list, incoming, '')));
+  });
+
+  it('puts the echo in by a binary search, not a sort of the list', () => {
+    const list = dedupeById(Array.from({ length: 1000 }, (_, i) => msg(`m${i}`, { ms: i * 10 })));
+    const sorts = vi.spyOn(Array.prototype, 'sort');
+    const compares = vi.spyOn(QvDateTime.prototype, 'compareTo');
+    try {
+      const out = mergeLive(list, msg('new', { ms: 5_005 }), '');
+      expect(out.map((m) => m.id).indexOf('new')).toBe(501);
+      expect(sorts).not.toHaveBeenCalled();
+      // log2(1001) rounded up, with a little slack.
+      expect(compares.mock.calls.length).toBeLessThanOrEqual(12);
+    } finally {
+      sorts.mockRestore();
+      compares.mockRestore();
+    }
+  });
+
+  it('an echo equal to the shown copy gives back the same list', () => {
+    const shown = settled[1]!;
+    expect(mergeLive(settled, msg('b', { ms: 10 }), '')).toBe(settled);
+    expect(mergeLive(settled, shown, '')).toBe(settled);
+  });
+});

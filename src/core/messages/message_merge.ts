@@ -1,12 +1,24 @@
 // The merge rules of one conversation's list: local copies against server copies, live echoes of
 // the user's own sends, and read marks learnt before the server page caught up. Pure functions;
-// every result is a new list.
+// every result is a new list, except a live copy that changes nothing, which gives back the list.
 import type { ChatMessage } from '../models/chat_message';
 
 /** A live echo within this many whole seconds of a local copy replaces it. */
 export const ECHO_WINDOW_SECONDS = 30;
 
 const LOCAL_PREFIX = 'local_';
+
+/**
+ * The lists this module made in merge form (oldest first, one copy per key, no empty id): a live
+ * copy goes into one of them by a binary search instead of a sort of the whole list. A list from
+ * anywhere else takes the full merge once.
+ */
+const mergeForm = new WeakSet<readonly ChatMessage[]>();
+
+function inMergeForm(list: ChatMessage[]): ChatMessage[] {
+  mergeForm.add(list);
+  return list;
+}
 
 /** An optimistic bubble or a queued outbox copy: pending, or an id the server never gave. */
 export function isLocalCopy(m: ChatMessage): boolean {
@@ -45,7 +57,7 @@ export function dedupeById(list: readonly ChatMessage[]): ChatMessage[] {
     // Map.set on an existing key keeps its place: the first copy fixes the order.
     if (!kept || beats(kept, m)) byKey.set(key, m);
   }
-  return sortOldestFirst([...byKey.values()]);
+  return inMergeForm(sortOldestFirst([...byKey.values()]));
 }
 
 /** Whole seconds between two copies, the fraction cut off. */
@@ -67,14 +79,77 @@ export function isEchoOf(local: ChatMessage, incoming: ChatMessage, echoedClient
 
 /**
  * A message that arrived live put into the list: the local bubbles it echoes go, a copy with its
- * id is replaced in place, otherwise it is appended; then sorted and de-duplicated.
+ * id is replaced in place, otherwise it is appended; then sorted and de-duplicated. A copy equal
+ * to the one shown, with no bubble to replace, gives back the same list.
  */
-export function mergeLive(list: readonly ChatMessage[], incoming: ChatMessage, echoedClientId: string): ChatMessage[] {
+export function mergeLive(list: readonly ChatMessage[], incoming: ChatMessage, echoedClientId: string): readonly ChatMessage[] {
+  const fast = mergeForm.has(list) ? mergeIntoMergeForm(list, incoming, echoedClientId) : null;
+  if (fast) return fast;
   const rest = list.filter((m) => !isEchoOf(m, incoming, echoedClientId));
   const at = rest.findIndex((m) => m.id === incoming.id);
+  if (at >= 0 && rest.length === list.length && isOldestFirst(list) && sameData(rest[at], incoming)) return list;
   if (at >= 0) rest[at] = incoming;
   else rest.push(incoming);
   return dedupeById(sortOldestFirst(rest));
+}
+
+/**
+ * `mergeLive` on a list in merge form, with the result the full sort and de-duplication would
+ * give: null where that takes more than putting one server copy in (an incoming local copy, one
+ * without an id, or one whose key or client id another shown copy holds).
+ */
+function mergeIntoMergeForm(list: readonly ChatMessage[], incoming: ChatMessage, echoedClientId: string): readonly ChatMessage[] | null {
+  if (incoming.id === '' || isLocalCopy(incoming)) return null;
+  const rest: ChatMessage[] = [];
+  let sameId = -1;
+  for (const m of list) {
+    if (isEchoOf(m, incoming, echoedClientId)) continue;
+    if (isLocalCopy(m)) {
+      const key = m.clientId || m.id;
+      if (m.id === incoming.id || key === incoming.id || (incoming.clientId && key === incoming.clientId)) return null;
+    } else if (m.id === incoming.id) {
+      sameId = rest.length;
+    }
+    rest.push(m);
+  }
+  if (sameId >= 0) {
+    const shown = rest[sameId]!;
+    const order = incoming.createdAt.compareTo(shown.createdAt);
+    if (order === 0) {
+      if (rest.length === list.length && sameData(shown, incoming)) return list;
+      rest[sameId] = incoming;
+      return inMergeForm(rest);
+    }
+    // A stable sort keeps a moved copy on its old side of the copies of its new time.
+    rest.splice(sameId, 1);
+    rest.splice(insertionPoint(rest, incoming, order > 0 ? 'before' : 'after'), 0, incoming);
+    return inMergeForm(rest);
+  }
+  rest.splice(insertionPoint(rest, incoming, 'after'), 0, incoming);
+  return inMergeForm(rest);
+}
+
+function isOldestFirst(list: readonly ChatMessage[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i]!.createdAt.compareTo(list[i - 1]!.createdAt) < 0) return false;
+  return true;
+}
+
+/** Where `m` goes in the sorted `list`: before or after the messages of its own time. */
+function insertionPoint(list: readonly ChatMessage[], m: ChatMessage, side: 'before' | 'after'): number {
+  let low = 0;
+  let high = list.length;
+  // The newest end first: a live copy is almost always the newest.
+  if (high > 0) {
+    const last = m.createdAt.compareTo(list[high - 1]!.createdAt);
+    if (last > 0 || (last === 0 && side === 'after')) return high;
+  }
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const order = m.createdAt.compareTo(list[mid]!.createdAt);
+    if (order > 0 || (order === 0 && side === 'after')) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /** Message id to its readers, for every message of the list that has any. */

@@ -459,6 +459,19 @@ describe('live events', () => {
     expect(notifier.state.messages[0]!.isPinned && notifier.state.messages[0]!.isEdited).toBe(true);
   });
 
+  it('an echo of the copy already shown publishes no new list', async () => {
+    const { notifier, states, ids } = await opened('one');
+    // Events arrive in order: once the edit shows, the post's own echo is behind us.
+    await emit('message:edited', { chatId, messageId: ids[0], text: 'first' });
+    await vi.waitFor(() => expect(texts(notifier.state)).toEqual(['first']));
+    const shown = notifier.state.messages;
+    states.length = 0;
+    await emit('message:new', { chatId, message: shown[0]!.toJson() });
+    await emit('message:edited', { chatId, messageId: ids[0], text: 'second' });
+    await vi.waitFor(() => expect(texts(notifier.state)).toEqual(['second']));
+    expect(states.map(texts)).toEqual([['second']]);
+  });
+
   it('a deleted message leaves the list and the cache', async () => {
     const { notifier, ids } = await opened('gone', 'stays');
     await vi.waitFor(async () => expect(await MessagesCacheStore.load(chatId)).toHaveLength(2));

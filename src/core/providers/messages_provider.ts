@@ -344,8 +344,12 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     }
     if (incoming.id === '') return;
     const echoedClientId = readText(map, ['clientId', 'clientMessageId']) ?? '';
-    this._setMessages(mergeLive(this.state.messages, incoming, echoedClientId));
-    this._persistVisible();
+    const merged = mergeLive(this.state.messages, incoming, echoedClientId);
+    // The copy already shown (the send's own answer came first): no new list, so nothing redraws.
+    if (merged !== this.state.messages) {
+      this._setMessages(merged);
+      this._persistVisible();
+    }
     void this._upsertSenderContact(incoming);
   }
 

@@ -37,6 +37,21 @@ describe('list items', () => {
     expect(listItemAt(messages, 1).repliedTo?.id).toBe('a');
     expect(listItemAt(messages, 0).repliedTo).toBeNull();
   });
+
+  it('the quotes of a screenful of answers read a long list about once, and find the first copy', () => {
+    const list = Array.from({ length: 2000 }, (_, i) => msg({ id: `m${i}`, text: `t${i}`, replyTo: i >= 1985 ? 'm1980' : undefined }));
+    list.splice(1981, 0, msg({ id: 'm1980', text: 'later copy' }));
+    let reads = 0;
+    const counted = new Proxy(list, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const quotes = Array.from({ length: 15 }, (_, i) => listItemAt(counted, i).repliedTo?.text);
+    expect(quotes).toEqual(Array(15).fill('t1980'));
+    expect(reads).toBeLessThan(2 * list.length);
+  });
 });
 
 describe('groupSenderLabel', () => {

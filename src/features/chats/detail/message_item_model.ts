@@ -24,8 +24,21 @@ export function listItemAt(messages: readonly ChatMessage[], index: number): Lis
     message,
     daySeparator: startsDay ? formatMessageDayLabel(message.createdAt) : null,
     timeLabel: formatBubbleTime(message.createdAt, newer?.createdAt ?? null),
-    repliedTo: message.replyTo ? (messages.find((m) => m.id === message.replyTo) ?? null) : null,
+    repliedTo: message.replyTo ? (byId(messages).get(message.replyTo) ?? null) : null,
   };
+}
+
+/** Each list's first copy of every id, made once per list: a quote costs a look-up, not a scan. */
+const idIndexes = new WeakMap<readonly ChatMessage[], ReadonlyMap<string, ChatMessage>>();
+
+function byId(messages: readonly ChatMessage[]): ReadonlyMap<string, ChatMessage> {
+  let index = idIndexes.get(messages);
+  if (!index) {
+    const made = new Map<string, ChatMessage>();
+    for (const m of messages) if (!made.has(m.id)) made.set(m.id, m);
+    idIndexes.set(messages, (index = made));
+  }
+  return index;
 }
 
 /** The day label above item `index` of the reversed list, when it starts a day; `listItemAt`'s separator without the rest. */
