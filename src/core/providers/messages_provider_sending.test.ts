@@ -143,20 +143,26 @@ describe('sendText', () => {
 });
 
 describe('a flush of the outbox into the open chat', () => {
-  it('posts each queued message once, in order, swaps every bubble for its copy and asks for the chat and its digest once', async () => {
+  /** Seals `count` texts "m0", "m1", … a second apart into the queue; those `elsewhere` picks go to the other chat. */
+  async function queueTexts(count: number, elsewhere: (i: number) => boolean): Promise<OutboxEntry[]> {
     const key = 'q'.repeat(43) + '=';
     await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, key);
     const start = Date.now() - 60_000;
-    const entries = Array.from({ length: 14 }, (_, i) =>
+    const entries = Array.from({ length: count }, (_, i) =>
       new OutboxEntry({
         opId: `local_${i}`,
-        chatId: i % 7 === 3 ? otherChatId : chatId,
+        chatId: elsewhere(i) ? otherChatId : chatId,
         senderId: me.user.id,
         text: `m${i}`,
         createdAtClient: QvDateTime.fromMillisecondsSinceEpoch(start + i * 1000),
       }),
     );
     await env.platform.preferences.setString(outboxQueueKey(me.user.id), QvPayloadCrypto.encryptText(key, JSON.stringify(entries.map((e) => e.toJson()))));
+    return entries;
+  }
+
+  it('posts each queued message once, in order, swaps every bubble for its copy and asks for the chat and its digest once', async () => {
+    const entries = await queueTexts(14, (i) => i % 7 === 3);
     await notifier.loadMessages();
     const mine = entries.filter((e) => e.chatId === chatId);
     expect(shown()).toEqual(mine.map((e) => `${e.text}*`));
@@ -180,20 +186,8 @@ describe('a flush of the outbox into the open chat', () => {
   });
 
   it('takes a burst of deliveries into the list in one change, in order, with no copy twice', async () => {
-    const key = 'q'.repeat(43) + '=';
-    await env.platform.secureKeyStore.namespace('main').write(OUTBOX_KEY_NAME, key);
-    const start = Date.now() - 60_000;
     // Fewer than a removal batch: the whole flush is written, and its deliveries told, at once.
-    const entries = Array.from({ length: 30 }, (_, i) =>
-      new OutboxEntry({
-        opId: `local_${i}`,
-        chatId: i % 10 === 4 ? otherChatId : chatId,
-        senderId: me.user.id,
-        text: `m${i}`,
-        createdAtClient: QvDateTime.fromMillisecondsSinceEpoch(start + i * 1000),
-      }),
-    );
-    await env.platform.preferences.setString(outboxQueueKey(me.user.id), QvPayloadCrypto.encryptText(key, JSON.stringify(entries.map((e) => e.toJson()))));
+    const entries = await queueTexts(30, (i) => i % 10 === 4);
     const before = await serverMessage('already here');
     await notifier.loadMessages();
     await env.server.clearRequests();
