@@ -15,6 +15,22 @@ async function open(page: Page, views: string[], theme: 'light' | 'dark' = 'dark
 
 const shot = (page: Page, view: string) => page.getByTestId(`box-${view}`).screenshot({ animations: 'allow' });
 
+/**
+ * A still view's picture once it is drawn. A layer takes its size from its size observer, a frame
+ * after its commit, and the worker draws it after that, so a shot at once may find it unfinished:
+ * it is taken again until two shots 250 ms apart agree.
+ */
+async function drawnShot(page: Page, view: string): Promise<Buffer> {
+  await expect(page.getByTestId(`box-${view}`).locator('canvas').first()).toBeAttached();
+  let last = await shot(page, view);
+  for (;;) {
+    await page.waitForTimeout(250);
+    const next = await shot(page, view);
+    if (next.equals(last)) return next;
+    last = next;
+  }
+}
+
 test('reduced motion freezes the nebula at t = 0.35 without dust, and releasing it starts the motion', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { frames_asked: number };
@@ -24,11 +40,11 @@ test('reduced motion freezes the nebula at t = 0.35 without dust, and releasing 
   });
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await open(page, ['nebula', 'nebulaStill']);
-  const first = await shot(page, 'nebula');
+  const first = await drawnShot(page, 'nebula');
   await page.waitForTimeout(1000);
   const second = await shot(page, 'nebula');
   expect(second.equals(first)).toBe(true);
-  expect((await shot(page, 'nebulaStill')).equals(first)).toBe(true);
+  expect((await drawnShot(page, 'nebulaStill')).equals(first)).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { frames_asked: number }).frames_asked)).toBe(0);
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });
@@ -38,19 +54,18 @@ test('reduced motion freezes the nebula at t = 0.35 without dust, and releasing 
   expect((await shot(page, 'nebula')).equals(moving)).toBe(false);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.waitForTimeout(100);
-  expect((await shot(page, 'nebula')).equals(first)).toBe(true);
+  await expect.poll(async () => (await shot(page, 'nebula')).equals(first)).toBe(true);
 });
 
 test('the aurora freezes at t = 0.3 and looks the same in both themes; the nebula follows the theme', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await open(page, ['aurora', 'auroraStill', 'nebula'], 'dark');
-  const auroraDark = await shot(page, 'aurora');
-  expect((await shot(page, 'auroraStill')).equals(auroraDark)).toBe(true);
-  const nebulaDark = await shot(page, 'nebula');
+  const auroraDark = await drawnShot(page, 'aurora');
+  expect((await drawnShot(page, 'auroraStill')).equals(auroraDark)).toBe(true);
+  const nebulaDark = await drawnShot(page, 'nebula');
   await open(page, ['aurora', 'auroraStill', 'nebula'], 'light');
-  expect((await shot(page, 'aurora')).equals(auroraDark)).toBe(true);
-  expect((await shot(page, 'nebula')).equals(nebulaDark)).toBe(false);
+  expect((await drawnShot(page, 'aurora')).equals(auroraDark)).toBe(true);
+  expect((await drawnShot(page, 'nebula')).equals(nebulaDark)).toBe(false);
 });
 
 test('changing the design style swaps the background of a shown page at once', async ({ page }) => {
@@ -190,16 +205,16 @@ test('the moving backgrounds, held at fixed times, look as the recorded whole fr
   for (const { view, theme, t, periodMs } of FRAMES) {
     await page.goto(`${server.url}?views=${view}At,${view}&theme=${theme}&t=${t}`);
     await expect(page.getByTestId(`box-${view}`)).toBeVisible();
-    const reference = await shot(page, `${view}At`);
     const recorded = testInfo.snapshotPath(`${view}-${theme}-${t}.png`);
     if (!existsSync(recorded) || testInfo.config.updateSnapshots === 'all') {
       mkdirSync(dirname(recorded), { recursive: true });
-      writeFileSync(recorded, reference);
+      writeFileSync(recorded, await drawnShot(page, `${view}At`));
       if (testInfo.config.updateSnapshots !== 'all') throw new Error(`recorded ${recorded}; run again to compare`);
       continue;
     }
-    // The whole-frame drawing is deterministic: it matches its recording exactly.
-    expect(reference.equals(readFileSync(recorded)), `${view} ${theme} t=${t}`).toBe(true);
+    // The whole-frame drawing is deterministic: once drawn it matches its recording exactly.
+    const reference = readFileSync(recorded);
+    await expect.poll(async () => (await shot(page, `${view}At`)).equals(reference), { message: `${view} ${theme} t=${t}`, timeout: 10_000 }).toBe(true);
 
     await seek(page, t * periodMs);
     // The bending layer follows the held time at its next capped frame.
