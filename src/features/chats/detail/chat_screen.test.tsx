@@ -399,6 +399,26 @@ describe('ChatScreen', () => {
     expect(sentRenders() - sentBefore).toBeLessThanOrEqual(1);
   });
 
+  it('the arrow keys move the tab stop and the focus from row to row without drawing a bubble again', async () => {
+    const chat = await seed();
+    const ids: string[] = [];
+    for (const text of ['one', 'two', 'three']) ids.push(await post(bob, chat._id, { text }));
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(3));
+    await settle();
+    const counts = () => ids.map((id) => bubbleRenders.get(id) ?? 0);
+    const before = counts();
+    const item = (id: string) => items().find((el) => el.getAttribute('data-message-id') === id)!;
+    act(() => item(ids[2]!).focus());
+    for (const [key, to] of [['ArrowUp', 1], ['ArrowUp', 0], ['End', 2]] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      await waitFor(() => expect(document.activeElement?.getAttribute('data-message-id')).toBe(ids[to]));
+      expect(ids.map((id) => item(id).tabIndex)).toEqual(ids.map((_, i) => (i === to ? 0 : -1)));
+    }
+    await settle();
+    expect(counts()).toEqual(before);
+  });
+
   it('scroll frames that bring rows in and show the jump button redraw neither the header, the composer nor the pinned bar', async () => {
     const chat = await seed();
     const ids: string[] = [];
