@@ -52,6 +52,10 @@ vi.mock('./input_bar', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./input_bar')>();
   return { ...actual, InputBar: counted('composer', actual.InputBar, (await import('react')).createElement) };
 });
+vi.mock('../../../views/widgets/async_view', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../views/widgets/async_view')>();
+  return { ...actual, AsyncView: counted('body', actual.AsyncView, (await import('react')).createElement) };
+});
 vi.mock('./pinned_bar', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./pinned_bar')>();
   return { ...actual, PinnedBar: counted('pinned', actual.PinnedBar, (await import('react')).createElement) };
@@ -361,6 +365,60 @@ describe('ChatScreen', () => {
     expect(counts()).toEqual(sent);
   });
 
+  it('the opening draws each row once; a live echo of a sent message redraws only its own row, never the page, header or composer', async () => {
+    const chat = await seed();
+    // Answers among the rows: a quote reads another message of the list, not the list itself.
+    const ids: string[] = [];
+    for (const [text, answers] of [['one', -1], ['two', 0], ['three', -1], ['four', 1], ['five', 3]] as const) {
+      ids.push(await post(bob, chat._id, { text, ...(answers >= 0 ? { replyTo: ids[answers] } : {}) }));
+    }
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(5));
+    await settle();
+    const counts = () => Object.fromEntries(ids.map((id) => [id, bubbleRenders.get(id) ?? 0]));
+    expect(counts()).toEqual(Object.fromEntries(ids.map((id) => [id, 1])));
+
+    await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
+    const field = await screen.findByLabelText('Сообщение');
+    fireEvent.change(field, { target: { value: 'mine' } });
+    fireEvent.click(screen.getByTestId('pendrix-send-button'));
+    expect(await screen.findByTestId('pending-clock')).toBeTruthy();
+    await settle();
+    const rows = counts();
+    const parts = Object.fromEntries(partRenders);
+    const sentRenders = () => [...bubbleRenders].filter(([id]) => !ids.includes(id)).reduce((sum, [, n]) => sum + n, 0);
+    const sentBefore = sentRenders();
+    await vi.waitFor(async () => expect(await env.server.releaseAnswers()).toBe(1));
+    expect(await screen.findByTestId('tick-single')).toBeTruthy();
+    await settle();
+    // The composer draws the send button's busy mark going, at most once; nothing else around the list redraws.
+    const { composer, ...others } = Object.fromEntries(partRenders);
+    expect({ rows: counts(), parts: others }).toEqual({ rows, parts: { ...parts, composer: undefined } });
+    expect(composer).toBeLessThanOrEqual(parts.composer! + 1);
+    // The server's live copy may come before or after its answer: the sent row draws at most once more.
+    expect(sentRenders() - sentBefore).toBeLessThanOrEqual(1);
+  });
+
+  it('the arrow keys move the tab stop and the focus from row to row without drawing a bubble again', async () => {
+    const chat = await seed();
+    const ids: string[] = [];
+    for (const text of ['one', 'two', 'three']) ids.push(await post(bob, chat._id, { text }));
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(3));
+    await settle();
+    const counts = () => ids.map((id) => bubbleRenders.get(id) ?? 0);
+    const before = counts();
+    const item = (id: string) => items().find((el) => el.getAttribute('data-message-id') === id)!;
+    act(() => item(ids[2]!).focus());
+    for (const [key, to] of [['ArrowUp', 1], ['ArrowUp', 0], ['End', 2]] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      await waitFor(() => expect(document.activeElement?.getAttribute('data-message-id')).toBe(ids[to]));
+      expect(ids.map((id) => item(id).tabIndex)).toEqual(ids.map((_, i) => (i === to ? 0 : -1)));
+    }
+    await settle();
+    expect(counts()).toEqual(before);
+  });
+
   it('scroll frames that bring rows in and show the jump button redraw neither the header, the composer nor the pinned bar', async () => {
     const chat = await seed();
     const ids: string[] = [];
@@ -373,7 +431,7 @@ describe('ChatScreen', () => {
     await settle();
     const shownAtOpen = new Set(items().map((el) => el.getAttribute('data-message-id')));
     const before = Object.fromEntries(partRenders);
-    expect(Object.keys(before).sort()).toEqual(['composer', 'header', 'pinned']);
+    expect(Object.keys(before).sort()).toEqual(['body', 'composer', 'header', 'pinned']);
 
     // jsdom lays nothing out: the scroll box is given the height of 24 items in a 300 px viewport.
     const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;

@@ -52,7 +52,8 @@ import { AttachSheet, LocationSheet } from './attachments/attach_sheet';
 import { SchedulePickerSheet, SendOptionsSheet } from './scheduling/send_options';
 import { MessageBubble } from './message_bubble';
 import { messageAccessibleName, messageNameWords, type MessageNameWords } from './message_accessible_name';
-import { dayLabelAt, groupSenderLabel, hasVanished, listItemAt } from './message_item_model';
+import { dayLabelAt, groupSenderLabel, hasVanished, messageById } from './message_item_model';
+import { formatBubbleTime } from '../../../core/messages/message_time_labels';
 import { MessageList } from './message_list';
 import { useArrivalAnnouncer, useMessageRoving } from './message_list_access';
 import { ACCENT, DaySeparator } from './pinned_bar';
@@ -178,43 +179,52 @@ interface ListItemProps {
 }
 
 const MessageListItem = memo(function MessageListItem(props: ListItemProps) {
-  const { messageKey, message, controller } = props;
+  const { messageKey, message, controller, onDetached } = props;
   const notifier = controller.notifier;
+  // Made again only with the row's message: a tab stop or highlight moving redraws the row's box, not its bubble.
   const resolveUrl = useCallback((ref: string) => notifier.resolveMediaUrl(ref), [notifier]);
+  const onReply = useCallback(() => controller.replyTo(message), [controller, message]);
+  const onLongPress = useCallback(() => controller.onMessageLongPress(message), [controller, message]);
+  const onRetrySend = useCallback(() => void controller.retrySend(message.id), [controller, message]);
+  const onJumpTo = useCallback((id: string) => controller.scrollToMessage(id), [controller]);
+  const onHashtag = useCallback((tag: string) => void controller.openSearch({ initialQuery: tag }), [controller]);
+  const keep = useCallback(
+    (el: HTMLElement | null) => {
+      const before = messageKey.element;
+      messageKey.element = el;
+      if (el === null && before instanceof HTMLElement) onDetached(before);
+    },
+    [messageKey, onDetached],
+  );
   return (
-    <div
-      data-testid="message-item"
-      data-message-id={message.id}
-      role="listitem"
-      tabIndex={props.tabStop ? 0 : -1}
-      aria-label={props.accessibleName}
-      ref={(el: HTMLElement | null) => {
-        const before = messageKey.element;
-        messageKey.element = el;
-        if (el === null && before instanceof HTMLElement) props.onDetached(before);
-      }}
-    >
+    <div data-testid="message-item" data-message-id={message.id} role="listitem" tabIndex={props.tabStop ? 0 : -1} aria-label={props.accessibleName} ref={keep}>
       {props.daySeparator && <DaySeparator label={props.daySeparator} />}
-      <SwipeToReply key={`swipe_${message.id}`} onReply={() => controller.replyTo(message)}>
+      <SwipeToReply key={`swipe_${message.id}`} onReply={onReply}>
         <div data-highlighted={props.highlighted} style={props.highlighted ? HIGHLIGHTED : NOT_HIGHLIGHTED}>
           {/* `vanished` is a prop so that the item redraws once the disappear time has passed. */}
-          <MessageBubble
+          <RowBubble
             message={message}
             isMine={props.isMine}
             timeLabel={props.timeLabel}
             isGroup={props.isGroup}
             chat={props.chat}
             resolveUrl={resolveUrl}
-            onLongPress={() => controller.onMessageLongPress(message)}
-            onJumpTo={(id) => controller.scrollToMessage(id)}
-            onHashtag={(tag) => void controller.openSearch({ initialQuery: tag })}
+            onLongPress={onLongPress}
+            onJumpTo={onJumpTo}
+            onHashtag={onHashtag}
             repliedTo={props.repliedTo}
-            onRetrySend={() => void controller.retrySend(message.id)}
+            onRetrySend={onRetrySend}
+            vanished={props.vanished}
           />
         </div>
       </SwipeToReply>
     </div>
   );
+});
+
+/** The bubble as a row holds it: drawn again only when what it shows changed. */
+const RowBubble = memo(function RowBubble({ vanished: _, ...props }: Parameters<typeof MessageBubble>[0] & { vanished: boolean }) {
+  return <MessageBubble {...props} />;
 });
 
 /** Listens to the jump flag alone: scrolling past the threshold redraws this button and nothing else. */
@@ -290,23 +300,27 @@ function useItemChat(chat: ChatSummary | null): ChatSummary | null {
 
 interface ChatListProps {
   controller: ChatScreenController;
-  messages: readonly ChatMessage[];
-  myId: string;
-  itemChat: ChatSummary | null;
-  words: MessageNameWords;
-  /** Nothing older can come: the oldest message's day label goes back into its own item. */
-  oldestIsFirst: boolean;
-  highlightedId: string | null;
-  now: number;
   rtl: boolean;
   onScroller: (el: HTMLElement | null) => void;
 }
 
 /**
- * The list with its keyboard wiring and jump button. The roving tab stop's state lives here, so
- * a row entering or leaving the window redraws at most the list, never the header or composer.
+ * The list with its keyboard wiring and jump button. It alone reads the messages and what its
+ * rows show, so a live echo redraws the list and its changed row, never the page around it; the
+ * roving tab stop's state lives here too, so a row entering or leaving the window redraws at most
+ * the list, never the header or composer.
  */
-function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, highlightedId, now, rtl, onScroller }: ChatListProps) {
+const ChatList = memo(function ChatList({ controller, rtl, onScroller }: ChatListProps) {
+  const messages = useMessagesValue(controller, (s) => s.messages);
+  const myId = useWatchSelect(authProvider, (a) => a.user?.id ?? '');
+  const highlightedId = useChatValue(controller, (c) => c.highlightedId);
+  // Redraws the items when what the clock shows changed (a time label, a vanished message).
+  useChatValue(controller, (c) => c.clockShown);
+  const now = Date.now();
+  // Nothing older can come: the oldest message's day label goes back into its own item.
+  const oldestIsFirst = useChatValue(controller, (c) => c.notifier.reachedStart);
+  const itemChat = useItemChatOf(controller);
+  const words = useNameWords();
   const roving = useMessageRoving(controller, messages, rtl);
   // The elements of the items built so far, by message id, with the inputs they were made from.
   const built = useRef(new Map<string, { inputs: unknown[]; node: ReactNode }>()).current;
@@ -314,8 +328,7 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
   const keptFor = useRef(messages);
   if (keptFor.current !== messages) {
     keptFor.current = messages;
-    const ids = new Set(messages.map((m) => m.id));
-    for (const id of built.keys()) if (!ids.has(id)) built.delete(id);
+    for (const id of built.keys()) if (!messageById(messages, id)) built.delete(id);
   }
   // Time and day labels say "today" and "yesterday": a new day or language makes them anew.
   const today = `${new Date(now).toDateString()} ${currentTrLanguage()}`;
@@ -343,15 +356,21 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
             // still come, so that a page put before it never changes a built item's height.
             const n = messages.length;
             const m = messages[position]!;
-            // All an item reads: its message, its neighbours (time and day labels), the whole list
-            // only when it answers another message. The same inputs give back the same element,
-            // which React passes over, so a scroll frame costs only the rows that enter.
+            const newer = messages[position + 1];
+            // All an item reads, each as what it shows: its message, its time and day labels (from
+            // its neighbours' times), the message it quotes. The same inputs give back the same
+            // element, which React passes over, so a scroll frame or a neighbour's echo costs only
+            // the rows whose own content changed.
+            const timeLabel = formatBubbleTime(m.createdAt, newer?.createdAt ?? null);
+            const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
+            const repliedTo = m.replyTo ? (messageById(messages, m.replyTo) ?? null) : null;
+            const firstDay = position === 0 && oldestIsFirst ? dayLabelAt(messages, n - 1) : null;
             const inputs = [
               m,
-              messages[position - 1],
-              messages[position + 1],
-              m.replyTo ? messages : null,
-              position === 0 && oldestIsFirst,
+              timeLabel,
+              nextDay,
+              repliedTo,
+              firstDay,
               hasVanished(m, now),
               highlightedId === m.id,
               roving.tabStop === m.id,
@@ -364,11 +383,9 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
             const key = m.id || `p${position}`;
             const kept = built.get(key);
             if (kept && kept.inputs.length === inputs.length && kept.inputs.every((v, i) => v === inputs[i])) return kept.node;
-            const item = listItemAt(messages, n - 1 - position);
-            const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
             const isMine = m.isMine(myId);
             const accessibleName = messageAccessibleName(
-              { message: m, isMine, senderName: isMine ? '' : groupSenderLabel(m, itemChat), timeLabel: item.timeLabel },
+              { message: m, isMine, senderName: isMine ? '' : groupSenderLabel(m, itemChat), timeLabel },
               words,
             );
             const node = (
@@ -376,9 +393,9 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
                 <MessageListItem
                   messageKey={controller.keyFor(m.id)}
                   message={m}
-                  daySeparator={position === 0 && oldestIsFirst ? item.daySeparator : null}
-                  timeLabel={item.timeLabel}
-                  repliedTo={item.repliedTo}
+                  daySeparator={firstDay}
+                  timeLabel={timeLabel}
+                  repliedTo={repliedTo}
                   vanished={hasVanished(m, now)}
                   highlighted={highlightedId === m.id}
                   isMine={isMine}
@@ -400,7 +417,7 @@ function ChatList({ controller, messages, myId, itemChat, words, oldestIsFirst, 
       <JumpToLatest controller={controller} />
     </Box>
   );
-}
+});
 
 export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const container = useContainer();
@@ -516,42 +533,24 @@ interface ChatBodyProps {
 /** Pinned bar, the list (or its loading, empty and error states) and the composer's area. */
 const ChatBody = memo(function ChatBody({ controller, composerField, rtl, painted, onScroller }: ChatBodyProps) {
   const l10n = useAppLocalizations();
-  const messages = useMessagesValue(controller, (s) => s.messages);
+  // Only whether there are messages: the list reads them itself, so an echo does not redraw this.
+  const empty = useMessagesValue(controller, (s) => s.messages.length === 0);
   const loading = useMessagesValue(controller, (s) => s.isLoading);
   const error = useMessagesValue(controller, (s) => s.error);
-  const myId = useWatchSelect(authProvider, (a) => a.user?.id ?? '');
-  const highlightedId = useChatValue(controller, (c) => c.highlightedId);
-  // Redraws the items when what the clock shows changed (a time label, a vanished message).
-  useChatValue(controller, (c) => c.clockShown);
-  // Nothing older can come: the oldest message's day label goes back into its own item.
-  const oldestIsFirst = useChatValue(controller, (c) => c.notifier.reachedStart);
-  const itemChat = useItemChatOf(controller);
-  const words = useNameWords();
+  const onRetry = useCallback(() => void controller.notifier.loadMessages(), [controller]);
+  const list = useMemo(() => <ChatList controller={controller} rtl={rtl} onScroller={onScroller} />, [controller, rtl, onScroller]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {painted && <ChatPinned controller={controller} />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <AsyncView
-          loading={loading && messages.length === 0}
-          error={messages.length === 0 ? error : null}
-          empty={messages.length === 0}
+          loading={loading && empty}
+          error={empty ? error : null}
+          empty={empty}
           emptyTitle={l10n.noMessages}
           emptySubtitle={l10n.sendFirstMessage}
-          onRetry={() => void controller.notifier.loadMessages()}
-          child={
-            <ChatList
-              controller={controller}
-              messages={messages}
-              myId={myId}
-              itemChat={itemChat}
-              words={words}
-              oldestIsFirst={oldestIsFirst}
-              highlightedId={highlightedId}
-              now={Date.now()}
-              rtl={rtl}
-              onScroller={onScroller}
-            />
-          }
+          onRetry={onRetry}
+          child={list}
         />
       </Box>
       <ChatComposerArea controller={controller} fieldRef={composerField} withBanner={painted} />

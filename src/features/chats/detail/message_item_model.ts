@@ -31,6 +31,11 @@ export function listItemAt(messages: readonly ChatMessage[], index: number): Lis
 /** Each list's first copy of every id, made once per list: a quote costs a look-up, not a scan. */
 const idIndexes = new WeakMap<readonly ChatMessage[], ReadonlyMap<string, ChatMessage>>();
 
+/** The first message of `messages` with `id`, through the list's id index. */
+export function messageById(messages: readonly ChatMessage[], id: string): ChatMessage | undefined {
+  return byId(messages).get(id);
+}
+
 function byId(messages: readonly ChatMessage[]): ReadonlyMap<string, ChatMessage> {
   let index = idIndexes.get(messages);
   if (!index) {
