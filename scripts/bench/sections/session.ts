@@ -42,6 +42,8 @@ interface Weighed {
   /** Of the code, what the optimising compilers made (machine code and its deoptimisation data). */
   optimised: number;
   objects: number;
+  /** What code made anew for the same work would add to: function infos, scripts, regular expressions. */
+  made: string;
 }
 
 export async function benchSession(drv: Driver, rate: number, row: Figures, minutes: number, onHeap?: OnHeap): Promise<void> {
@@ -78,7 +80,8 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     const used = await heap(d);
     const snapshot = await takeSnapshot(d.cdp);
     await onHeap?.(d, at, snapshot);
-    return { used, ...jsHeapKinds(snapshot), optimised: codeKinds(readSnapshot(snapshot)).optimised };
+    const k = codeKinds(readSnapshot(snapshot));
+    return { used, ...jsHeapKinds(snapshot), optimised: k.optimised, made: `${count(k.functionInfos)} / ${count(k.scripts)} / ${count(k.regexps)}` };
   }
   // Counted after the GC that `heap` runs, so only what is still held shows.
   const held = async () => {
@@ -131,7 +134,7 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   const label = `long session (${minutes} min)`;
   const load = `${count(sent)} messages, ${count(visits)} visits${missed ? `, ${missed} timed out` : ''}`;
   const signed = (x: number) => `${x >= 0 ? '+' : ''}${(100 * x).toFixed(1)} %`;
-  const of = (v: Weighed | Miss, k: keyof Weighed): Val => (isMiss(v) ? v : v[k]);
+  const of = (v: Weighed | Miss, k: Exclude<keyof Weighed, 'made'>): Val => (isMiss(v) ? v : v[k]);
   const grown = (a: Val, b: Val): Val => over(isMiss(a) || isMiss(b) ? (isMiss(a) ? a : b) : b - a, a);
   const shown = (v: Val) => (isMiss(v) ? v.miss : signed(v));
   // From the chats list before any chat was opened: this includes the chat screen's code, compiled
@@ -145,11 +148,12 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   const objects = grown(of(round, 'objects'), of(end, 'objects'));
   const marks: [string, Weighed | Miss][] = [['start', start], ['round', round], ...onTheWay, ['end', end]];
   const names = marks.map(([n]) => n).join(' → ');
-  const trail = (k: keyof Weighed) => marks.map(([, v]) => mb(of(v, k))).join(' → ');
+  const trail = (k: Exclude<keyof Weighed, 'made'>) => marks.map(([, v]) => mb(of(v, k))).join(' → ');
   row(`${label}: heap after GC at each mark`, mb(of(end, 'used')), `${names}: ${trail('used')}`, '', null);
   row(`${label}: JS objects in the heap, end over after one round`, shown(objects), `${names}: ${trail('objects')}`, '< +10 %', meets(objects, (x) => x < 0.1));
   row(`${label}: V8 code in the heap (compiled functions, bytecode)`, mb(of(end, 'code')), `${names}: ${trail('code')}`, '', null);
   row(`${label}: of it, optimised code (Maglev, TurboFan)`, mb(of(end, 'optimised')), `${names}: ${trail('optimised')}`, '', null);
+  row(`${label}: function infos / scripts / regular expressions`, isMiss(end) ? end.miss : end.made, `${names}: ${marks.map(([, v]) => (isMiss(v) ? v.miss : v.made)).join(' → ')}`, '', null);
   // What the page holds besides its code, for reading the judged row without the compilers' work.
   const rest = (v: Weighed | Miss): Val => (isMiss(v) ? v : v.used - v.code);
   row(`${label}: heap after GC less V8 code, end over after one round`, shown(grown(rest(round), rest(end))), `${names}: ${marks.map(([, v]) => mb(rest(v))).join(' → ')}`, '', null);
