@@ -5,7 +5,8 @@
 // DOM nodes, the objects new since the round that are still held with a retainer path of each
 // kind, and the DOM nodes in and out of the document. `--keep` writes the snapshots into a folder
 // (they open in DevTools' Memory panel), `--from` reads them from one instead of running. A tool
-// for finding leaks, not a figure.
+// for finding leaks, not a figure. `--js-flags "--no-maglev --no-turbofan"` runs it with V8's flags
+// (to see whether the code follows the compilers' tiering).
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,13 +15,14 @@ import { startDevServer } from '../../devserver/server';
 // @ts-expect-error: a plain script shared with `npm start`, without types.
 import { findChromium } from '../chromium.mjs';
 import { Driver, domNodes, metrics } from './driver';
+import { codeKinds } from './heap_code';
 import { byGroup, jsHeapKinds, readSnapshot, retainerPath, type Group, type Snapshot } from './heap_snapshot';
 import { benchSession, type SessionMark } from './sections/session';
 import { Table } from './table';
 
 const argv = process.argv.slice(2);
 const folder = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : null);
-const [keep, from] = [folder('--keep'), folder('--from')];
+const [keep, from, jsFlags] = [folder('--keep'), folder('--from'), folder('--js-flags')];
 const plain = argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
 const [minutes = 5, rate = 4] = plain.slice(0, 2).map(Number);
 const dist = resolve(plain[2] ?? 'dist');
@@ -40,7 +42,7 @@ compare();
 /** The session with a snapshot at each of its marks. */
 async function run(): Promise<void> {
   const server = await startDevServer({ port: 0, mode: 'test', staticDir: dist, log: () => {} });
-  const browser = await chromium.launch({ executablePath: (findChromium as () => string)(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: (findChromium as () => string)(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])] });
   if (keep) mkdirSync(keep, { recursive: true });
   try {
     const drv = new Driver(browser, server.url.replace(/\/$/, ''));
@@ -72,6 +74,22 @@ function compare(): void {
   for (const m of MARKS) {
     const k = kinds.get(m);
     if (k) console.log(`  ${m.padEnd(5)} code ${kb(k.code).padStart(9)}  objects ${kb(k.objects).padStart(9)}`);
+  }
+  console.log('\n== V8 code by tier: optimised (retained), baseline (retained, with its bytecode), compiled regular expressions; function infos, scripts, regular expressions');
+  for (const [m, s] of snaps) {
+    const k = codeKinds(s);
+    const multi = [...k.byFunction.values()].filter((r) => r.count > 1);
+    console.log(`  ${m.padEnd(6)} all ${kb(k.total).padStart(8)}  optimised ${kb(k.optimised).padStart(8)} (${k.optimisedCount} objects, ${k.optimisedFunctions} functions, ${multi.length} with more than one)  baseline ${kb(k.baseline).padStart(8)}  regexp ${kb(k.regexp).padStart(6)} (${k.regexpCount})  function infos ${k.functionInfos}  scripts ${k.scripts}  regexps ${k.regexps} (${k.regexpSources} sources)`);
+  }
+  if (round && end) {
+    // New optimised code of functions that had none at the round is tiering reaching more of the
+    // app; more objects for the same function would be code made again for the same work.
+    const [a, b] = [codeKinds(round).byFunction, codeKinds(end).byFunction];
+    const rows = [...b].map(([f, r]) => ({ f, r, was: a.get(f), d: r.bytes - (a.get(f)?.bytes ?? 0) }));
+    const sum = (xs: typeof rows) => kb(xs.reduce((t, x) => t + Math.max(0, x.d), 0));
+    const gone = [...a].filter(([f]) => !b.has(f));
+    console.log(`\n== optimised code, round → end: of functions with none at the round ${sum(rows.filter((x) => !x.was))} (${rows.filter((x) => !x.was).length}); more of functions with some ${sum(rows.filter((x) => x.was && x.d > 0))}; dropped (functions with some at the round, none at the end) ${kb(gone.reduce((t, [, r]) => t + r.bytes, 0))} (${gone.length}); by function:`);
+    for (const x of rows.sort((p, q) => q.d - p.d).slice(0, 25)) console.log(`  ${kb(x.d).padStart(9)} ${String(x.was?.count ?? 0).padStart(4)} → ${String(x.r.count).padEnd(4)} ${x.f}`);
   }
   const grew = (a: Snapshot, b: Snapshot, label: string) => {
     const before = byGroup(a);

@@ -15,6 +15,8 @@ interface Raw {
 export interface Snapshot {
   count: number;
   name: (i: number) => string;
+  /** The node's V8 type: "object", "closure", "code", "regexp", "string"… */
+  type: (i: number) => string;
   /** The group an object counts under: its constructor, or "(type)" for strings, code, arrays… */
   group: (i: number) => string;
   id: Int32Array;
@@ -106,7 +108,7 @@ export function readSnapshot(text: string): Snapshot {
     const t = edgeType(k);
     return t === 'element' || t === 'hidden' ? `[${v}]` : raw.strings[v];
   };
-  const snap: Snapshot = { count, name, group, id, self, retained: new Float64Array(count), idom: new Int32Array(count), detached, firstEdge, edgeTo, edgeName, edgeType };
+  const snap: Snapshot = { count, name, type, group, id, self, retained: new Float64Array(count), idom: new Int32Array(count), detached, firstEdge, edgeTo, edgeName, edgeType };
   Object.assign(snap, dominators(snap));
   return snap;
 }

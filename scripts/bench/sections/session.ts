@@ -1,16 +1,20 @@
 // A long session: a message a second across 20 chats while the driver opens and leaves them; the
-// heap after GC at the start, after the first round of visits and at the end, what of it is V8's
-// code and what the scripts' objects, and the opening and idle figures at the end.
+// heap after GC at the start, after the first round of visits, every ten minutes and at the end,
+// what of it is V8's code (and of that, what the optimising compilers made) and what the scripts'
+// objects, and the opening and idle figures at the end.
 
 import type { Locator, Page } from 'playwright-core';
 import type { Seeded } from '../../../e2e/support/session';
-import { jsHeapKinds, takeSnapshot } from '../heap_snapshot';
+import { codeKinds } from '../heap_code';
+import { jsHeapKinds, readSnapshot, takeSnapshot } from '../heap_snapshot';
 import { heap, idle, metrics, openChat, passCalculator, settle, type Device, type Driver, type Idle, type Opened } from '../driver';
 import { field, isMiss, meets, over, step, type Miss, type Val } from '../step';
 import { count, fixed, mb, ms, pct, type Figures } from '../table';
 import { longTask } from './chat';
 
 const CHATS = 20;
+// Minutes between the marks taken on the way, besides the round's and the end's.
+const EVERY = 10;
 
 /**
  * The chat's tile, scrolled to as a person would: the list builds only the tiles about its
@@ -28,14 +32,18 @@ async function tileOf(page: Page, name: string): Promise<Locator> {
 }
 
 /** Where the session stops to weigh the heap: a tool may look closer there (at the heap snapshot taken). */
-export type SessionMark = 'start' | 'round' | 'end';
+export type SessionMark = 'start' | 'round' | `min${number}` | 'end';
 export type OnHeap = (d: Device, at: SessionMark, snapshot: string) => Promise<void>;
 
 /** The heap after GC at a mark, and its snapshot's split into V8's code and the scripts' objects. */
 interface Weighed {
   used: number;
   code: number;
+  /** Of the code, what the optimising compilers made (machine code and its deoptimisation data). */
+  optimised: number;
   objects: number;
+  /** What code made anew for the same work would add to: function infos, scripts, regular expressions. */
+  made: string;
 }
 
 export async function benchSession(drv: Driver, rate: number, row: Figures, minutes: number, onHeap?: OnHeap): Promise<void> {
@@ -72,7 +80,8 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     const used = await heap(d);
     const snapshot = await takeSnapshot(d.cdp);
     await onHeap?.(d, at, snapshot);
-    return { used, ...jsHeapKinds(snapshot) };
+    const k = codeKinds(readSnapshot(snapshot));
+    return { used, ...jsHeapKinds(snapshot), optimised: k.optimised, made: `${count(k.functionInfos)} / ${count(k.scripts)} / ${count(k.regexps)}` };
   }
   // Counted after the GC that `heap` runs, so only what is still held shows.
   const held = async () => {
@@ -85,6 +94,8 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   let missed = 0;
   // After every chat was opened once: the chat screen's code and each chat's state are in.
   let warm: Weighed | Miss | null = null;
+  const began = Date.now();
+  const onTheWay: [string, Weighed | Miss][] = [];
   while (!isMiss(start) && Date.now() < until) {
     const i = visits++ % CHATS;
     const visit = await step(
@@ -103,6 +114,8 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
     // keeps the browser's default few hundred, and the session weighs the app, not that buffer.
     await d.page.evaluate(() => performance.clearResourceTimings()).catch(() => {});
     if (visits === CHATS) warm = await step('session: heap after a round', () => weigh('round'), 300_000);
+    const due = (onTheWay.length + 1) * EVERY;
+    if (Date.now() - began >= due * 60_000 && Date.now() < until - 60_000) onTheWay.push([`${due} min`, await step(`session: heap at ${due} min`, () => weigh(`min${due}`), 300_000)]);
     if (isMiss(visit)) {
       missed++;
       await step('session: back to the list', () => d.page.goto(`${drv.origin}/app/chats`).then(() => passCalculator(d.page)));
@@ -121,7 +134,7 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   const label = `long session (${minutes} min)`;
   const load = `${count(sent)} messages, ${count(visits)} visits${missed ? `, ${missed} timed out` : ''}`;
   const signed = (x: number) => `${x >= 0 ? '+' : ''}${(100 * x).toFixed(1)} %`;
-  const of = (v: Weighed | Miss, k: keyof Weighed): Val => (isMiss(v) ? v : v[k]);
+  const of = (v: Weighed | Miss, k: Exclude<keyof Weighed, 'made'>): Val => (isMiss(v) ? v : v[k]);
   const grown = (a: Val, b: Val): Val => over(isMiss(a) || isMiss(b) ? (isMiss(a) ? a : b) : b - a, a);
   const shown = (v: Val) => (isMiss(v) ? v.miss : signed(v));
   // From the chats list before any chat was opened: this includes the chat screen's code, compiled
@@ -133,9 +146,17 @@ export async function benchSession(drv: Driver, rate: number, row: Figures, minu
   row(`${label}: heap after GC, end over after one round of visits`, shown(steady), `after ${CHATS} visits: ${mb(of(round, 'used'))}`, '< +10 %', meets(steady, (x) => x < 0.1));
   // The steady-state baseline is fair only while the objects made after it are not kept.
   const objects = grown(of(round, 'objects'), of(end, 'objects'));
-  const trail = (k: keyof Weighed) => [start, round, end].map((v) => mb(of(v, k))).join(' → ');
-  row(`${label}: JS objects in the heap, end over after one round`, shown(objects), `start → round → end: ${trail('objects')}`, '< +10 %', meets(objects, (x) => x < 0.1));
-  row(`${label}: V8 code in the heap (compiled functions, bytecode)`, mb(of(end, 'code')), `start → round → end: ${trail('code')}`, '', null);
+  const marks: [string, Weighed | Miss][] = [['start', start], ['round', round], ...onTheWay, ['end', end]];
+  const names = marks.map(([n]) => n).join(' → ');
+  const trail = (k: Exclude<keyof Weighed, 'made'>) => marks.map(([, v]) => mb(of(v, k))).join(' → ');
+  row(`${label}: heap after GC at each mark`, mb(of(end, 'used')), `${names}: ${trail('used')}`, '', null);
+  row(`${label}: JS objects in the heap, end over after one round`, shown(objects), `${names}: ${trail('objects')}`, '< +10 %', meets(objects, (x) => x < 0.1));
+  row(`${label}: V8 code in the heap (compiled functions, bytecode)`, mb(of(end, 'code')), `${names}: ${trail('code')}`, '', null);
+  row(`${label}: of it, optimised code (Maglev, TurboFan)`, mb(of(end, 'optimised')), `${names}: ${trail('optimised')}`, '', null);
+  row(`${label}: function infos / scripts / regular expressions`, isMiss(end) ? end.miss : end.made, `${names}: ${marks.map(([, v]) => (isMiss(v) ? v.miss : v.made)).join(' → ')}`, '', null);
+  // What the page holds besides its code, for reading the judged row without the compilers' work.
+  const rest = (v: Weighed | Miss): Val => (isMiss(v) ? v : v.used - v.code);
+  row(`${label}: heap after GC less V8 code, end over after one round`, shown(grown(rest(round), rest(end))), `${names}: ${marks.map(([, v]) => mb(rest(v))).join(' → ')}`, '', null);
   if (heldAtStart && heldAtEnd) {
     row(`${label}: event listeners after GC, end`, count(heldAtEnd.listeners), `start: ${count(heldAtStart.listeners)}`, '', null);
     row(`${label}: DOM nodes after GC, end`, count(heldAtEnd.nodes), `start: ${count(heldAtStart.nodes)}`, '', null);
