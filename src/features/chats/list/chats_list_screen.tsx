@@ -33,6 +33,7 @@ import { UserAvatar } from '../../../views/widgets/user_avatar';
 import { useAppLocalizations } from '../../../l10n/app_localizations_context';
 import { platform } from '../../../platform/platform';
 import { prefetchScreen } from '../../../router/screen_prefetch';
+import { useChatScreenWarmUp } from '../../../router/screen_warm_up';
 import { useRouter } from '../../../router/router_view';
 import { useScreenOpen } from '../../auth/use_screen_open';
 import { useAfterFirstFrame } from '../../shell/use_after_first_frame';
@@ -123,6 +124,7 @@ function ChatsListBody() {
       void MessagesCacheStore.warmUp().catch(() => undefined);
     }, PREFETCH_WITHIN_MS);
   }, []);
+  useChatScreenWarmUp();
 
   useEffect(
     () =>
