@@ -5,13 +5,13 @@
 import { __unsafe_useEmotionCache, type EmotionCache } from '@emotion/react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useContext, useEffect } from 'react';
-import { hasIdleCallbacks, whenIdle } from '../core/utils/when_idle';
-import type { ChatWarmUpLook } from '../features/chats/detail/chat_warm_up';
-import { AppLocalizationsLocaleContext } from '../l10n/app_localizations_locale';
-import { CoverAppService } from '../services/cover_app_service';
-import { useContainer } from '../views/providers/provider_scope';
-import { runInIdleSlices, type IdleHost, type IdleStep } from './idle_slices';
-import { prefetchScreen } from './screen_prefetch';
+import { hasIdleCallbacks, whenIdle } from '../../../core/utils/when_idle';
+import type { ChatWarmUpLook } from './chat_warm_up';
+import { AppLocalizationsLocaleContext } from '../../../l10n/app_localizations_locale';
+import { CoverAppService } from '../../../services/cover_app_service';
+import { useContainer } from '../../../views/providers/provider_scope';
+import { runInIdleSlices, type IdleHost, type IdleStep } from '../../../router/idle_slices';
+import { prefetchScreen } from '../../../router/screen_prefetch';
 
 const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 // A stopped run's drawing is dropped at a later idle moment, not in the input's own task.
@@ -50,7 +50,7 @@ function warmUpChatScreen(look: ChatWarmUpLook): () => void {
     // The first step fetches the page's chunk and this warm-up's, then queues the drawing.
     queue.push(() =>
       prefetchScreen('ChatScreen')
-        .then(() => import('../features/chats/detail/chat_warm_up'))
+        .then(() => import('./chat_warm_up'))
         .then(({ chatWarmUp }) => {
           const warmUp = chatWarmUp(look);
           entry.drop = warmUp.drop;
