@@ -5,7 +5,7 @@
 import { __unsafe_useEmotionCache, type EmotionCache } from '@emotion/react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useContext, useEffect } from 'react';
-import { hasIdleCallbacks, whenIdle } from '../../../core/utils/when_idle';
+import { hasIdleCallbacks } from '../../../core/utils/when_idle';
 import type { ChatWarmUpLook } from './chat_warm_up';
 import { AppLocalizationsLocaleContext } from '../../../l10n/app_localizations_locale';
 import { CoverAppService } from '../../../services/cover_app_service';
@@ -14,8 +14,9 @@ import { runInIdleSlices, type IdleHost, type IdleStep } from '../../../router/i
 import { prefetchScreen } from '../../../router/screen_prefetch';
 
 const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
-// A stopped run's drawing is dropped at a later idle moment, not in the input's own task.
-const DROP_WITHIN_MS = 2000;
+// The list is left alone this long after it shows: a tap at once (a user who knows where to go)
+// finds nothing of the warm-up in the way, and the list's own first idle work goes first.
+const QUIET_MS = 1000;
 
 function browserIdleHost(): IdleHost {
   return {
@@ -47,7 +48,8 @@ function warmUpChatScreen(look: ChatWarmUpLook): () => void {
     left?.drop();
     const queue: IdleStep[] = [];
     const entry: Left = { theme: look.theme, cache: look.cache, queue, drop: () => {} };
-    // The first step fetches the page's chunk and this warm-up's, then queues the drawing.
+    // The first steps wait, then fetch the page's chunk and this warm-up's and queue the drawing.
+    queue.push(() => new Promise((resolve) => setTimeout(resolve, QUIET_MS)));
     queue.push(() =>
       prefetchScreen('ChatScreen')
         .then(() => import('./chat_warm_up'))
@@ -62,8 +64,10 @@ function warmUpChatScreen(look: ChatWarmUpLook): () => void {
   const entry = left;
   if (entry.queue.length === 0) return () => {};
   const run = runInIdleSlices(entry.queue, browserIdleHost());
+  // Stopped by an input, a drawing under way is dropped in that input's task (its unmount is a
+  // millisecond or two), so its rest is not rendered before the screen the input asked for.
   void run.done.then((all) => {
-    if (!all) whenIdle(() => entry.drop(), DROP_WITHIN_MS);
+    if (!all) entry.drop();
   });
   return () => run.stop();
 }
