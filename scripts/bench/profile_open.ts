@@ -5,7 +5,8 @@
 // own time and by time under them. A tool for finding causes, not a figure of the bench.
 // `SETTLE_MS` (3000) is the wait between the chats list and the tap; the bench's own opening taps
 // at once (0). `WARM=1` first opens and leaves another chat, so the profiled opening is warm;
-// `AGAIN=1` first opens and leaves the same chat.
+// `AGAIN=1` first opens and leaves the same chat. `PROFILE_OUT=<file>` keeps the profile; two kept
+// ones compare function by function with `profile_diff.ts`.
 
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -36,6 +36,7 @@ import { prefetchScreen } from '../../../router/screen_prefetch';
 import { useRouter } from '../../../router/router_view';
 import { useScreenOpen } from '../../auth/use_screen_open';
 import { useAfterFirstFrame } from '../../shell/use_after_first_frame';
+import { useChatScreenWarmUp } from '../detail/use_chat_warm_up';
 import { ArchivedChatsScreen } from './archived_chats_screen';
 import { ChatTile } from './chat_tile';
 import { chatUsersSearchProvider, MIN_SEARCH_CHARS, type UserEntry } from './chat_users_search_provider';
@@ -123,6 +124,7 @@ function ChatsListBody() {
       void MessagesCacheStore.warmUp().catch(() => undefined);
     }, PREFETCH_WITHIN_MS);
   }, []);
+  useChatScreenWarmUp();
 
   useEffect(
     () =>

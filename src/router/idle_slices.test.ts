@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { MIN_SLICE_MS, runInIdleSlices, type IdleHost, type IdleStep } from './idle_slices';
+
+/** A host whose idle moments, inputs and hold the test hands out by hand. */
+function fakeHost() {
+  let next = 1;
+  const waiting = new Map<number, (d: { timeRemaining(): number; didTimeout: boolean }) => void>();
+  let input: (() => void) | null = null;
+  const host: IdleHost & { isHeld: boolean } = {
+    isHeld: false,
+    requestIdle: (run) => {
+      waiting.set(next, run);
+      return next++;
+    },
+    cancelIdle: (handle) => void waiting.delete(handle),
+    onInput: (on) => {
+      input = on;
+      return () => (input = null);
+    },
+    held: () => host.isHeld,
+  };
+  return {
+    host,
+    /** Gives the pending idle callbacks a moment of `ms` (or a timed-out one). */
+    idle(ms: number, didTimeout = false) {
+      const now = [...waiting.values()];
+      waiting.clear();
+      for (const run of now) run({ timeRemaining: () => ms, didTimeout });
+    },
+    input: () => input?.(),
+    listening: () => input !== null,
+    pending: () => waiting.size,
+  };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('runInIdleSlices', () => {
+  it('runs one step to each idle moment with room, in order, and ends done', async () => {
+    const f = fakeHost();
+    const ran: string[] = [];
+    const queue: IdleStep[] = ['a', 'b', 'c'].map((s) => () => void ran.push(s));
+    const run = runInIdleSlices(queue, f.host);
+    f.idle(20);
+    expect(ran).toEqual(['a']);
+    f.idle(20);
+    f.idle(20);
+    expect(ran).toEqual(['a', 'b', 'c']);
+    await expect(run.done).resolves.toBe(true);
+    expect(f.listening()).toBe(false);
+    expect(f.pending()).toBe(0);
+  });
+
+  it.each([
+    ['a moment too short', (f: ReturnType<typeof fakeHost>) => f.idle(MIN_SLICE_MS - 1)],
+    ['a moment that timed out', (f: ReturnType<typeof fakeHost>) => f.idle(50, true)],
+    [
+      'a held page',
+      (f: ReturnType<typeof fakeHost>) => {
+        f.host.isHeld = true;
+        f.idle(50);
+        f.host.isHeld = false;
+      },
+    ],
+  ])('waits through %s without running a step', (_, moment) => {
+    const f = fakeHost();
+    const ran: number[] = [];
+    runInIdleSlices([() => void ran.push(1)], f.host);
+    moment(f);
+    expect(ran).toEqual([]);
+    expect(f.pending()).toBe(1);
+    f.idle(MIN_SLICE_MS);
+    expect(ran).toEqual([1]);
+  });
+
+  it('ends at the first input and keeps the steps not begun for a later run', async () => {
+    const f = fakeHost();
+    const ran: number[] = [];
+    const queue: IdleStep[] = [1, 2, 3].map((n) => () => void ran.push(n));
+    const run = runInIdleSlices(queue, f.host);
+    f.idle(20);
+    f.input();
+    f.idle(20);
+    expect(ran).toEqual([1]);
+    await expect(run.done).resolves.toBe(false);
+    expect(f.pending()).toBe(0);
+    expect(f.listening()).toBe(false);
+
+    const again = runInIdleSlices(queue, f.host);
+    f.idle(20);
+    f.idle(20);
+    expect(ran).toEqual([1, 2, 3]);
+    await expect(again.done).resolves.toBe(true);
+  });
+
+  it('holds the next step back until a step’s promise settles, and goes on past one that fails', async () => {
+    const f = fakeHost();
+    const ran: string[] = [];
+    let settle: () => void = () => {};
+    const queue: IdleStep[] = [
+      () => new Promise<void>((resolve) => (settle = resolve)),
+      () => Promise.reject(new Error('chunk missing')),
+      () => {
+        throw new Error('broken step');
+      },
+      () => void ran.push('last'),
+    ];
+    const run = runInIdleSlices(queue, f.host);
+    f.idle(20);
+    expect(f.pending()).toBe(0);
+    settle();
+    await flush();
+    f.idle(20);
+    await flush();
+    f.idle(20);
+    f.idle(20);
+    expect(ran).toEqual(['last']);
+    await expect(run.done).resolves.toBe(true);
+  });
+
+  it('a stop while a step is pending leaves the rest unrun', async () => {
+    const f = fakeHost();
+    const ran: number[] = [];
+    let settle: () => void = () => {};
+    const run = runInIdleSlices([() => new Promise<void>((resolve) => (settle = resolve)), () => void ran.push(2)], f.host);
+    f.idle(20);
+    run.stop();
+    settle();
+    await flush();
+    f.idle(20);
+    expect(ran).toEqual([]);
+    await expect(run.done).resolves.toBe(false);
+  });
+});
