@@ -132,6 +132,22 @@ function mount(location: string, viewportHeight = 10_000) {
 
 const items = () => screen.queryAllByTestId('message-item');
 
+/** Sends `text` with the server's answer held, once its pending clock shows; `release` lets the answer go and waits for its tick. */
+async function sendHeld(text: string): Promise<{ release: () => Promise<void> }> {
+  await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
+  fireEvent.change(await screen.findByLabelText('Сообщение'), { target: { value: text } });
+  fireEvent.click(screen.getByTestId('pendrix-send-button'));
+  expect(await screen.findByTestId('pending-clock')).toBeTruthy();
+  await settle();
+  return {
+    release: async () => {
+      await vi.waitFor(async () => expect(await env.server.releaseAnswers()).toBe(1));
+      expect(await screen.findByTestId('tick-single')).toBeTruthy();
+      await settle();
+    },
+  };
+}
+
 describe('ChatScreen', () => {
   it('an empty conversation invites the first message; the chat is focused and guarded while open', async () => {
     const chat = await seed();
@@ -352,16 +368,9 @@ describe('ChatScreen', () => {
     await settle();
     expect(counts()).toEqual(before);
 
-    await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
-    const field = await screen.findByLabelText('Сообщение');
-    fireEvent.change(field, { target: { value: 'mine' } });
-    fireEvent.click(screen.getByTestId('pendrix-send-button'));
-    expect(await screen.findByTestId('pending-clock')).toBeTruthy();
-    await settle();
+    const send = await sendHeld('mine');
     const sent = counts();
-    await vi.waitFor(async () => expect(await env.server.releaseAnswers()).toBe(1));
-    expect(await screen.findByTestId('tick-single')).toBeTruthy();
-    await settle();
+    await send.release();
     expect(counts()).toEqual(sent);
   });
 
@@ -378,19 +387,12 @@ describe('ChatScreen', () => {
     const counts = () => Object.fromEntries(ids.map((id) => [id, bubbleRenders.get(id) ?? 0]));
     expect(counts()).toEqual(Object.fromEntries(ids.map((id) => [id, 1])));
 
-    await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
-    const field = await screen.findByLabelText('Сообщение');
-    fireEvent.change(field, { target: { value: 'mine' } });
-    fireEvent.click(screen.getByTestId('pendrix-send-button'));
-    expect(await screen.findByTestId('pending-clock')).toBeTruthy();
-    await settle();
+    const send = await sendHeld('mine');
     const rows = counts();
     const parts = Object.fromEntries(partRenders);
     const sentRenders = () => [...bubbleRenders].filter(([id]) => !ids.includes(id)).reduce((sum, [, n]) => sum + n, 0);
     const sentBefore = sentRenders();
-    await vi.waitFor(async () => expect(await env.server.releaseAnswers()).toBe(1));
-    expect(await screen.findByTestId('tick-single')).toBeTruthy();
-    await settle();
+    await send.release();
     // The composer draws the send button's busy mark going, at most once; nothing else around the list redraws.
     const { composer, ...others } = Object.fromEntries(partRenders);
     expect({ rows: counts(), parts: others }).toEqual({ rows, parts: { ...parts, composer: undefined } });
