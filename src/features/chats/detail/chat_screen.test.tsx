@@ -132,6 +132,17 @@ function mount(location: string, viewportHeight = 10_000) {
 
 const items = () => screen.queryAllByTestId('message-item');
 
+/** Opens a direct chat holding Bob's `texts`, once every row is drawn; answers their ids. */
+async function openChatOf(texts: string[]): Promise<string[]> {
+  const chat = await seed();
+  const ids: string[] = [];
+  for (const text of texts) ids.push(await post(bob, chat._id, { text }));
+  mount(chatLocation(chat._id));
+  await waitFor(() => expect(items()).toHaveLength(texts.length));
+  await settle();
+  return ids;
+}
+
 /** Sends `text` with the server's answer held, once its pending clock shows; `release` lets the answer go and waits for its tick. */
 async function sendHeld(text: string): Promise<{ release: () => Promise<void> }> {
   await env.server.holdAnswer({ path: '/api/messages/', method: 'POST' });
@@ -349,12 +360,7 @@ describe('ChatScreen', () => {
   });
 
   it('a scroll frame redraws no row, and an acknowledged send redraws only its own', async () => {
-    const chat = await seed();
-    const ids: string[] = [];
-    for (const text of ['one', 'two', 'three']) ids.push(await post(bob, chat._id, { text }));
-    mount(chatLocation(chat._id));
-    await waitFor(() => expect(items()).toHaveLength(3));
-    await settle();
+    const ids = await openChatOf(['one', 'two', 'three']);
     const counts = () => Object.fromEntries(ids.map((id) => [id, bubbleRenders.get(id) ?? 0]));
 
     const before = counts();
@@ -402,12 +408,7 @@ describe('ChatScreen', () => {
   });
 
   it('the arrow keys move the tab stop and the focus from row to row without drawing a bubble again', async () => {
-    const chat = await seed();
-    const ids: string[] = [];
-    for (const text of ['one', 'two', 'three']) ids.push(await post(bob, chat._id, { text }));
-    mount(chatLocation(chat._id));
-    await waitFor(() => expect(items()).toHaveLength(3));
-    await settle();
+    const ids = await openChatOf(['one', 'two', 'three']);
     const counts = () => ids.map((id) => bubbleRenders.get(id) ?? 0);
     const before = counts();
     const item = (id: string) => items().find((el) => el.getAttribute('data-message-id') === id)!;
