@@ -52,8 +52,7 @@ import { AttachSheet, LocationSheet } from './attachments/attach_sheet';
 import { SchedulePickerSheet, SendOptionsSheet } from './scheduling/send_options';
 import { MessageBubble } from './message_bubble';
 import { messageAccessibleName, messageNameWords, type MessageNameWords } from './message_accessible_name';
-import { dayLabelAt, groupSenderLabel, hasVanished, messageById } from './message_item_model';
-import { formatBubbleTime } from '../../../core/messages/message_time_labels';
+import { dayLabelAt, groupSenderLabel, hasVanished, messageById, quotedIn, timeLabelOf } from './message_item_model';
 import { MessageList } from './message_list';
 import { useArrivalAnnouncer, useMessageRoving } from './message_list_access';
 import { ACCENT, DaySeparator } from './pinned_bar';
@@ -356,14 +355,13 @@ const ChatList = memo(function ChatList({ controller, rtl, onScroller }: ChatLis
             // still come, so that a page put before it never changes a built item's height.
             const n = messages.length;
             const m = messages[position]!;
-            const newer = messages[position + 1];
             // All an item reads, each as what it shows: its message, its time and day labels (from
             // its neighbours' times), the message it quotes. The same inputs give back the same
             // element, which React passes over, so a scroll frame or a neighbour's echo costs only
             // the rows whose own content changed.
-            const timeLabel = formatBubbleTime(m.createdAt, newer?.createdAt ?? null);
+            const timeLabel = timeLabelOf(messages, position);
             const nextDay = position + 1 < n ? dayLabelAt(messages, n - 2 - position) : null;
-            const repliedTo = m.replyTo ? (messageById(messages, m.replyTo) ?? null) : null;
+            const repliedTo = quotedIn(messages, m);
             const firstDay = position === 0 && oldestIsFirst ? dayLabelAt(messages, n - 1) : null;
             const inputs = [
               m,

@@ -18,7 +18,7 @@ import { ChatMessage } from '../../../core/models/chat_message';
 import type { ProviderContainer } from '../../../core/providers/provider_container';
 import { AppLocalizationsProvider } from '../../../l10n/app_localizations_context';
 import type { LocaleLike } from '../../../l10n/app_localizations';
-import type { IdleStep } from '../../../router/idle_slices';
+import type { IdleStep } from '../../../core/utils/idle_slices';
 import { ProviderScope } from '../../../views/providers/provider_scope';
 import { QvThemeProvider } from '../../../views/theme/qv_theme_provider';
 import { ChatHeaderTitle } from './chat_header_title';

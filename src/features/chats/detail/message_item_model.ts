@@ -17,15 +17,24 @@ export interface ListItemModel {
 export function listItemAt(messages: readonly ChatMessage[], index: number): ListItemModel {
   const n = messages.length;
   const message = messages[n - 1 - index]!;
-  const newer = messages[n - index] ?? null;
   const older = index < n - 1 ? messages[n - index - 2]! : null;
   const startsDay = !older || !messageSameLocalDay(older.createdAt, message.createdAt);
   return {
     message,
     daySeparator: startsDay ? formatMessageDayLabel(message.createdAt) : null,
-    timeLabel: formatBubbleTime(message.createdAt, newer?.createdAt ?? null),
-    repliedTo: message.replyTo ? (byId(messages).get(message.replyTo) ?? null) : null,
+    timeLabel: timeLabelOf(messages, n - 1 - index),
+    repliedTo: quotedIn(messages, message),
   };
+}
+
+/** The time label of `messages[i]` (oldest first): its newer neighbour decides what it says. */
+export function timeLabelOf(messages: readonly ChatMessage[], i: number): string {
+  return formatBubbleTime(messages[i]!.createdAt, messages[i + 1]?.createdAt ?? null);
+}
+
+/** The message of `messages` that `message` answers, when it is there. */
+export function quotedIn(messages: readonly ChatMessage[], message: ChatMessage): ChatMessage | null {
+  return message.replyTo ? (byId(messages).get(message.replyTo) ?? null) : null;
 }
 
 /** Each list's first copy of every id, made once per list: a quote costs a look-up, not a scan. */

@@ -10,7 +10,7 @@ import type { ChatWarmUpLook } from './chat_warm_up';
 import { AppLocalizationsLocaleContext } from '../../../l10n/app_localizations_locale';
 import { CoverAppService } from '../../../services/cover_app_service';
 import { useContainer } from '../../../views/providers/provider_scope';
-import { runInIdleSlices, type IdleHost, type IdleStep } from '../../../router/idle_slices';
+import { runInIdleSlices, type IdleHost, type IdleStep } from '../../../core/utils/idle_slices';
 import { prefetchScreen } from '../../../router/screen_prefetch';
 
 const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
