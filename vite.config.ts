@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlyFrameHtml, entryAfterEarlyFrame } from './src/app/early_start_frame_markup';
 import { fontWarmUpHtml } from './src/app/font_warm_up';
+import { compileHints } from './scripts/compile_hints';
 
 // The browser fallback of the SQLite plugin loads this exact file from "/assets/sql-wasm.wasm".
 function sqlWasm(): Plugin {
@@ -47,7 +48,7 @@ function entryAfterEarlyFramePlugin(): Plugin {
 
 // Build settings can be overridden at build time with VITE_* variables; see src/core/config/build_config.ts.
 export default defineConfig({
-  plugins: [react(), sqlWasm(), fontWarmUp(), earlyStartFrame(), entryAfterEarlyFramePlugin()],
+  plugins: [react(), sqlWasm(), fontWarmUp(), earlyStartFrame(), entryAfterEarlyFramePlugin(), compileHints()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { checkFirstChunk, staticImports } from './first_chunk_budget';
+import { COMPILE_HINT } from './compile_hints';
+import { checkCompileHints, checkFirstChunk, staticImports } from './first_chunk_budget';
 
 describe('first chunk budget', () => {
   it.each<[string, string[]]>([
@@ -39,6 +40,36 @@ describe('first chunk budget', () => {
       // The entry named by the page script that adds it once the early frame is on screen.
       writeFileSync(join(dist, 'index.html'), files['index.html'].replace('<script type="module" crossorigin src="/assets/entry.js"></script>', '<script data-entry="/assets/entry.js">(function(){})()</script>'));
       expect(checkFirstChunk(dist, total)).toMatchObject({ total, ok: true });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  // A built app in small: the chat page's chunk and the chunks run before it.
+  const HINT = `${COMPILE_HINT}\n`;
+  const BUILT: Record<string, string> = {
+    'index.html': '<script data-entry="/assets/index-E1.js">(function(){})()</script>',
+    'assets/index-E1.js': 'import"./calc-C1.js";const p=()=>import("./root_view_mount-R1.js");',
+    'assets/calc-C1.js': 'export const c=1;',
+    'assets/root_view_mount-R1.js': 'export const r=1;',
+    'assets/chats_list_screen-L1.js': 'import{v}from"./virtual-V1.js";export const l=v;',
+    'assets/virtual-V1.js': 'export const v=1;',
+    'assets/chat_screen-S1.js': `${HINT}import{v}from"./virtual-V1.js";export const s=v;`,
+  };
+  it.each<[string, Record<string, string | null>, string[]]>([
+    ['the hint on the chat page alone', {}, []],
+    ['the chat page without it', { 'assets/chat_screen-S1.js': 'export const s=1;' }, ['assets/chat_screen-S1.js lacks the compile hint']],
+    ['the hint not on the first line', { 'assets/chat_screen-S1.js': `export const s=1;\n${HINT}` }, ['assets/chat_screen-S1.js lacks the compile hint']],
+    ['the hint on code the chats list runs', { 'assets/virtual-V1.js': `${HINT}export const v=1;` }, ['assets/virtual-V1.js is run before the chat page but has the compile hint']],
+    ['the hint on the first load', { 'assets/calc-C1.js': `${HINT}export const c=1;` }, ['assets/calc-C1.js is run before the chat page but has the compile hint']],
+    ['the hint on the root view', { 'assets/root_view_mount-R1.js': `${HINT}export const r=1;` }, ['assets/root_view_mount-R1.js is run before the chat page but has the compile hint']],
+    ['no chat page chunk', { 'assets/chat_screen-S1.js': null, 'assets/chat_page-S1.js': BUILT['assets/chat_screen-S1.js'] }, ['0 chunks named chat_screen']],
+  ])('compile hints: %s', (_what, changes, problems) => {
+    const dist = mkdtempSync(join(tmpdir(), 'hints-'));
+    try {
+      mkdirSync(join(dist, 'assets'));
+      for (const [name, text] of Object.entries({ ...BUILT, ...changes })) if (text !== null) writeFileSync(join(dist, name), text);
+      expect(checkCompileHints(dist)).toEqual({ problems, ok: problems.length === 0 });
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

@@ -1,11 +1,13 @@
 // Size budget of what the browser loads before the calculator can show: the built index.html's
 // entry script, its module preloads and style sheets, and every module they import statically,
 // gzipped. Chunks loaded later (dynamic imports: screens, the database stand-in) do not count.
-// `npx tsx scripts/first_chunk_budget.ts [distDir]` prints the figure and fails over budget.
-import { readFileSync } from 'node:fs';
+// `npx tsx scripts/first_chunk_budget.ts [distDir]` prints the figure and fails over budget, and
+// fails too when the chat page's chunk lacks its compile hint or a chunk run before it has one.
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { COMPILE_HINT } from './compile_hints';
 
 /** Where the first chunk for "/" has to get to (gzip bytes): 150 kB. */
 export const FIRST_CHUNK_TARGET = 150_000;
@@ -71,6 +73,42 @@ export function checkFirstChunk(dist: string, budget = FIRST_CHUNK_BUDGET): { fi
   return { files, total, budget, ok: total <= budget };
 }
 
+/** Chunks by the page module they were named after (`<name>-<hash>.js`). */
+const HINTED_CHUNKS = ['chat_screen'];
+const UNHINTED_CHUNKS = ['root_view_mount', 'chats_list_screen'];
+
+/** The files, inside `dist`, that `start` and what it imports statically are. */
+function staticClosure(dist: string, start: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const specifier of staticImports(readFileSync(join(dist, file), 'utf8'))) {
+      visit(specifier.startsWith('/') ? specifier.slice(1) : posix.join(posix.dirname(file), specifier));
+    }
+  };
+  visit(start);
+  return [...seen];
+}
+
+/**
+ * Whether the built chunks carry the compile hint where it belongs: on the chat page's chunk, and
+ * on nothing the first load, the root view or the chats list (with their static imports) runs.
+ */
+export function checkCompileHints(dist: string): { problems: string[]; ok: boolean } {
+  const assets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+  const named = (name: string) => assets.filter((f) => f.startsWith(`${name}-`) && /^[\w-]+$/.test(f.slice(name.length + 1, -3))).map((f) => `assets/${f}`);
+  const hinted = (file: string) => readFileSync(join(dist, file), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+  const problems: string[] = [];
+  for (const name of [...HINTED_CHUNKS, ...UNHINTED_CHUNKS]) {
+    if (named(name).length !== 1) problems.push(`${named(name).length} chunks named ${name}`);
+  }
+  for (const file of HINTED_CHUNKS.flatMap(named)) if (!hinted(file)) problems.push(`${file} lacks the compile hint`);
+  const early = new Set([...firstChunkFiles(dist).map((f) => f.file), ...UNHINTED_CHUNKS.flatMap(named).flatMap((file) => staticClosure(dist, file))]);
+  for (const file of early) if (file.endsWith('.js') && hinted(file)) problems.push(`${file} is run before the chat page but has the compile hint`);
+  return { problems, ok: problems.length === 0 };
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const result = checkFirstChunk(process.argv[2] ?? join(root, 'dist'));
@@ -79,5 +117,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   console.log(
     `first chunk for "/": ${kb(result.total)} gzip in ${result.files.length} files, budget ${kb(result.budget)}: ${result.ok ? 'within' : 'OVER'} (target ${kb(FIRST_CHUNK_TARGET)})`,
   );
-  process.exit(result.ok ? 0 : 1);
+  const hints = checkCompileHints(process.argv[2] ?? join(root, 'dist'));
+  for (const problem of hints.problems) console.log(`compile hints: ${problem}`);
+  console.log(`compile hints: ${hints.ok ? 'where they belong' : 'WRONG'}`);
+  process.exit(result.ok && hints.ok ? 0 : 1);
 }

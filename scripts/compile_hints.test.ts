@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { COMPILE_HINT, compileHints, hintScope, isHinted, type HintModule } from './compile_hints';
+
+// A graph shaped like the app's: the entry loads a start-up service by `import()`, the table
+// loads the pages, the chat page shares code with the list, the service and a later page.
+const mod = (id: string, importedIds: string[] = [], dynamicallyImportedIds: string[] = [], isEntry = false): HintModule => ({ id, importedIds, dynamicallyImportedIds, isEntry });
+const GRAPH = [
+  mod('/src/main.tsx', ['/src/calc.ts'], ['/src/service.ts', '/src/table.tsx'], true),
+  mod('/src/calc.ts'),
+  mod('/src/service.ts', ['/src/crypto.ts']),
+  mod('/src/table.tsx', [], ['/src/list.tsx', '/src/chat.tsx', '/src/media.tsx']),
+  mod('/src/list.tsx', ['/src/virtual_list.ts', '/src/calc.ts']),
+  mod('/src/chat.tsx', ['/src/virtual_list.ts', '/src/composer.tsx', '/src/crypto.ts', '/src/bubble.tsx'], ['/src/sheet.tsx']),
+  mod('/src/media.tsx', ['/src/bubble.tsx']),
+  mod('/src/composer.tsx', ['/src/emoji.ts']),
+  mod('/src/emoji.ts'),
+  mod('/src/bubble.tsx'),
+  mod('/src/crypto.ts'),
+  mod('/src/virtual_list.ts'),
+  mod('/src/sheet.tsx'),
+];
+const PAGES = [['/chat.tsx'], ['/list.tsx'], '/table.tsx'] as const;
+
+describe('compile hints', () => {
+  const scope = hintScope(GRAPH, [...PAGES[0]], [...PAGES[1]], PAGES[2]);
+  it.each<[string, string[], boolean]>([
+    ['the chat page itself', ['/src/chat.tsx'], true],
+    ['its own imports, several deep', ['/src/composer.tsx', '/src/emoji.ts'], true],
+    ['code it shares with a page visited later', ['/src/bubble.tsx'], true],
+    ['code the chats list runs', ['/src/virtual_list.ts'], false],
+    ['code a start-up service loads by import()', ['/src/crypto.ts'], false],
+    ['the calculator', ['/src/main.tsx', '/src/calc.ts'], false],
+    ['a chunk that mixes chat code with the calculator', ['/src/composer.tsx', '/src/calc.ts'], false],
+    ['a page it loads later by import()', ['/src/sheet.tsx'], false],
+    ['a page it does not import', ['/src/media.tsx'], false],
+  ])('%s: hinted %s', (_what, moduleIds, hinted) => {
+    expect(isHinted(moduleIds, scope)).toBe(hinted);
+  });
+
+  it('fails a build whose pages are in no module instead of dropping the hint', () => {
+    expect(() => hintScope(GRAPH, ['/src/renamed_chat.tsx'], [...PAGES[1]], PAGES[2])).toThrow(/renamed_chat/);
+    expect(() => hintScope(GRAPH, [...PAGES[0]], [...PAGES[1]], '/src/routes.tsx')).toThrow(/routes/);
+  });
+
+  it('puts the hint as the first line of the minified chunk and shifts its source map by that line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hints-'));
+    try {
+      mkdirSync(join(dir, 'src'));
+      const files: Record<string, string> = {
+        'src/main.ts': 'export const calc = (a: number) => a + 1;\nvoid import("./table");\n',
+        'src/table.ts': 'export const pages = [() => import("./list"), () => import("./chat")];\n',
+        'src/list.ts': 'export function list() { return "list"; }\n',
+        'src/chat.ts': 'export function greet(name: string) {\n  return `hello ${name}`;\n}\nexport function mark() { return "chat page"; }\n',
+      };
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+      await build({
+        root: dir,
+        logLevel: 'silent',
+        configFile: false,
+        plugins: [compileHints({ hinted: ['/src/chat.ts'], unhinted: ['/src/list.ts'], table: '/src/table.ts' })],
+        build: { outDir: join(dir, 'dist'), sourcemap: true, minify: true, lib: false, rolldownOptions: { input: join(dir, 'src/main.ts') } },
+      });
+      const assets = join(dir, 'dist', 'assets');
+      const code = (prefix: string) => readFileSync(join(assets, readdirSync(assets).find((f) => f.startsWith(prefix) && f.endsWith('.js'))!), 'utf8');
+      const chat = code('chat-');
+      expect(chat.split('\n')[0]).toBe(COMPILE_HINT);
+      expect(chat).toContain('chat page');
+      for (const prefix of ['main-', 'list-', 'table-']) expect(code(prefix).startsWith('//#')).toBe(false);
+      // The map's first generated line (the hint) maps to nothing; the code's line maps as before.
+      const map = JSON.parse(readFileSync(join(assets, readdirSync(assets).find((f) => f.startsWith('chat-') && f.endsWith('.js.map'))!), 'utf8')) as { mappings: string };
+      const lines = map.mappings.split(';');
+      expect(lines[0]).toBe('');
+      expect(lines[1].length).toBeGreaterThan(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
