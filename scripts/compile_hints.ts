@@ -23,11 +23,12 @@ export const HINTED_PAGES = ['/src/features/chats/detail/chat_screen.tsx'];
  */
 export const UNHINTED_PAGES = ['/src/app/root_view_mount.tsx', '/src/features/chats/list/chats_list_screen.tsx'];
 /**
- * The table that loads each page on its visit. A module loaded by `import()` from anywhere else
- * (a service at start-up, the shell's background) may run on the calculator, so it counts as run
- * before the chat page too.
+ * What is loaded by `import()` only once the chats list is shown, besides the hinted pages: the
+ * list's idle warm-up of the chat page's parts. Any other module loaded by `import()` (a service
+ * at start-up, the shell, a page the signed-in calculator fetches ahead) may run before the chat
+ * page, and so counts as run before it, with what it imports.
  */
-export const PAGE_TABLE = '/src/router/route_table.tsx';
+export const LATE_IMPORTS = ['/src/features/chats/detail/chat_warm_up.tsx'];
 
 const endsWithAny = (id: string, ends: readonly string[]) => ends.some((end) => id.endsWith(end));
 
@@ -56,12 +57,12 @@ export interface HintScope {
  * and the unhinted pages do. Throws when a page named is in no module, so that a build whose
  * modules moved fails instead of losing the hint.
  */
-export function hintScope(list: readonly HintModule[], hinted = HINTED_PAGES, unhinted = UNHINTED_PAGES, table = PAGE_TABLE): HintScope {
+export function hintScope(list: readonly HintModule[], hinted = HINTED_PAGES, unhinted = UNHINTED_PAGES, late = LATE_IMPORTS): HintScope {
   const modules = new Map(list.map((m) => [m.id, m]));
-  for (const end of [...hinted, ...unhinted, table]) {
+  for (const end of [...hinted, ...unhinted, ...late]) {
     if (!list.some((m) => m.id.endsWith(end))) throw new Error(`compile hints: no module is ${end}`);
   }
-  const loadedElsewhere = new Set(list.filter((m) => !m.id.endsWith(table)).flatMap((m) => m.dynamicallyImportedIds));
+  const loadedElsewhere = new Set(list.flatMap((m) => m.dynamicallyImportedIds).filter((id) => !endsWithAny(id, [...hinted, ...late])));
   return {
     wanted: closure(modules, list.filter((m) => endsWithAny(m.id, hinted))),
     early: closure(modules, list.filter((m) => m.isEntry || endsWithAny(m.id, unhinted) || loadedElsewhere.has(m.id))),
@@ -78,7 +79,7 @@ export function isHinted(moduleIds: readonly string[], scope: HintScope): boolea
  * is each chosen chunk's first line, added by the bundler after minification (which would drop
  * it), which shifts the source map by that line.
  */
-export function compileHints(pages: { hinted?: string[]; unhinted?: string[]; table?: string } = {}): Plugin {
+export function compileHints(pages: { hinted?: string[]; unhinted?: string[]; late?: string[] } = {}): Plugin {
   let scope: HintScope | null = null;
   return {
     name: 'korvel-compile-hints',
@@ -88,7 +89,7 @@ export function compileHints(pages: { hinted?: string[]; unhinted?: string[]; ta
         const info = this.getModuleInfo(id);
         return info ? [{ id, importedIds: info.importedIds, dynamicallyImportedIds: info.dynamicallyImportedIds, isEntry: info.isEntry }] : [];
       });
-      scope = hintScope(list, pages.hinted, pages.unhinted, pages.table);
+      scope = hintScope(list, pages.hinted, pages.unhinted, pages.late);
     },
     outputOptions(options) {
       return { ...options, postBanner: (chunk) => (scope && isHinted(chunk.moduleIds, scope) ? COMPILE_HINT : '') };
