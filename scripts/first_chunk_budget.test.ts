@@ -61,9 +61,10 @@ describe('first chunk budget', () => {
     ['the chat page without it', { 'assets/chat_screen-S1.js': 'export const s=1;' }, ['assets/chat_screen-S1.js lacks the compile hint']],
     ['the hint not on the first line', { 'assets/chat_screen-S1.js': `export const s=1;\n${HINT}` }, ['assets/chat_screen-S1.js lacks the compile hint']],
     ['the hint on code the chats list runs', { 'assets/virtual-V1.js': `${HINT}export const v=1;` }, ['assets/virtual-V1.js is run before the chat page but has the compile hint']],
-    ['the hint on the first load', { 'assets/calc-C1.js': `${HINT}export const c=1;` }, ['assets/calc-C1.js is run before the chat page but has the compile hint']],
-    ['the hint on the root view', { 'assets/root_view_mount-R1.js': `${HINT}export const r=1;` }, ['assets/root_view_mount-R1.js is run before the chat page but has the compile hint']],
-    ['no chat page chunk', { 'assets/chat_screen-S1.js': null, 'assets/chat_page-S1.js': BUILT['assets/chat_screen-S1.js'] }, ['0 chunks named chat_screen']],
+    ['the hint on the first load', { 'assets/calc-C1.js': `${HINT}export const c=1;` }, ['assets/calc-C1.js is run before the chat page but has the compile hint', 'assets/calc-C1.js has the compile hint but the chat page does not import it']],
+    ['the hint on the root view', { 'assets/root_view_mount-R1.js': `${HINT}export const r=1;` }, ['assets/root_view_mount-R1.js is run before the chat page but has the compile hint', 'assets/root_view_mount-R1.js has the compile hint but the chat page does not import it']],
+    ['the hint on a page the chat page does not import', { 'assets/media_screen-M1.js': `${HINT}export const m=1;` }, ['assets/media_screen-M1.js has the compile hint but the chat page does not import it']],
+    ['no chat page chunk', { 'assets/chat_screen-S1.js': null, 'assets/chat_page-S1.js': BUILT['assets/chat_screen-S1.js'] }, ['0 chunks named chat_screen', 'assets/chat_page-S1.js has the compile hint but the chat page does not import it']],
   ])('compile hints: %s', (_what, changes, problems) => {
     const dist = mkdtempSync(join(tmpdir(), 'hints-'));
     try {

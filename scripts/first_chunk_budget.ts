@@ -92,8 +92,9 @@ function staticClosure(dist: string, start: string): string[] {
 }
 
 /**
- * Whether the built chunks carry the compile hint where it belongs: on the chat page's chunk, and
- * on nothing the first load, the root view or the chats list (with their static imports) runs.
+ * Whether the built chunks carry the compile hint where it belongs: on the chat page's chunk, on
+ * nothing the first load, the root view or the chats list (with their static imports) runs, and on
+ * nothing the chat page does not import.
  */
 export function checkCompileHints(dist: string): { problems: string[]; ok: boolean } {
   const assets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
@@ -106,6 +107,8 @@ export function checkCompileHints(dist: string): { problems: string[]; ok: boole
   for (const file of HINTED_CHUNKS.flatMap(named)) if (!hinted(file)) problems.push(`${file} lacks the compile hint`);
   const early = new Set([...firstChunkFiles(dist).map((f) => f.file), ...UNHINTED_CHUNKS.flatMap(named).flatMap((file) => staticClosure(dist, file))]);
   for (const file of early) if (file.endsWith('.js') && hinted(file)) problems.push(`${file} is run before the chat page but has the compile hint`);
+  const wanted = new Set(HINTED_CHUNKS.flatMap(named).flatMap((file) => staticClosure(dist, file)));
+  for (const f of assets) if (!wanted.has(`assets/${f}`) && hinted(`assets/${f}`)) problems.push(`assets/${f} has the compile hint but the chat page does not import it`);
   return { problems, ok: problems.length === 0 };
 }
 
