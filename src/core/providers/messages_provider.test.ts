@@ -134,6 +134,43 @@ describe('loading', () => {
     load.mockRestore();
   });
 
+  // A page drawn in slices reads the holder's state in each; a state published between them (the
+  // load's own start, say) makes React draw the whole page again in one task.
+  it.each<[string, 'read ahead' | 'stored' | 'none', string[][]]>([
+    ['read ahead of the opening', 'read ahead', []],
+    ['read by the holder itself', 'stored', [['one (cached)']]],
+    ['absent', 'none', []],
+  ])('with the cache %s, the holder is loading from its first state and publishes only what it reads until the page answers', async (_, cache, before) => {
+    const [firstId] = await postTexts(bob, 'one', 'two');
+    if (cache !== 'none') await MessagesCacheStore.save(chatId, [ChatMessage.fromJson(msgJson(firstId!, 'one (cached)', QvDateTime.now(), bob.user.id))]);
+    if (cache === 'read ahead') await MessagesCacheStore.readAhead(chatId);
+    await env.server.holdAnswer({ path: `/api/messages/${chatId}`, method: 'GET' });
+
+    const { notifier, states } = open();
+    expect(notifier.state.isLoading).toBe(true);
+    await vi.waitFor(async () => expect(await pageRequests()).toHaveLength(1));
+    expect(states.map(texts)).toEqual(before);
+    expect(states.every((s) => s.isLoading)).toBe(true);
+
+    await env.server.releaseAnswers();
+    await loaded(notifier);
+    expect(states.slice(before.length).map((s) => [texts(s), s.isLoading])).toEqual([[['one', 'two'], false]]);
+  });
+
+  it('a load whose page brings nothing new, and the loading flag around it, keep the list shown the same object', async () => {
+    await postTexts(bob, 'one', 'two');
+    const { notifier, states } = open();
+    await loaded(notifier);
+    const shown = notifier.state.messages;
+    const before = states.length;
+
+    await notifier.loadMessages();
+    expect(states.slice(before).map((s) => [s.isLoading, s.messages === shown])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+  });
+
   it('a holder read by a render that is thrown away gives its read ahead back for the one that stays', async () => {
     // A page drawn in a transition may read the holder in a render React discards; with no
     // listener it is gone within a microtask, and the render that commits builds it again.

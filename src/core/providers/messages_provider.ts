@@ -76,6 +76,8 @@ function messagesOfPage(items: readonly unknown[], marks: ReturnType<typeof read
 /** Neither a pending send nor a local copy: what the server's pages count. */
 const isServerCopy = (m: ChatMessage) => !m.pending && !m.id.startsWith('local_');
 
+const OPENING = MessagesState.initial.copyWith({ isLoading: true });
+
 export class MessagesNotifier extends StateNotifier<MessagesState> {
   private _inFlightLoad: Promise<void> | null = null;
   private _olderLoad: Promise<void> | null = null;
@@ -96,7 +98,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     private readonly ref: Ref,
     readonly chatId: string,
   ) {
-    super(MessagesState.initial);
+    // Its first load starts at once: a state that begins loading needs no second one saying so,
+    // published while a page drawn in slices is still reading the first.
+    super(OPENING);
     this._socket = ref.read(socketClientProvider);
     const notifier = this;
     this._sends = new MessageSends({
@@ -180,7 +184,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   private async _loadMessagesImpl(silent: boolean): Promise<void> {
     if (!this.mounted) return;
-    if (!silent) this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    if (!silent && !(this.state.isLoading && this.state.error === null)) this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
       const response = await this._http.get(apiPath`/messages/${this.chatId}`, {
         params: { page: 1, limit: MESSAGES_PAGE_LIMIT },
@@ -204,7 +208,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       );
       const base = current.length > 0 ? current : cached;
       // Unchanged messages stay the objects shown, so their rows need not redraw.
-      const merged = keepUnchanged(current, this._dedupeById([...serverCopies, ...base, ...queued]));
+      const kept = keepUnchanged(current, this._dedupeById([...serverCopies, ...base, ...queued]));
+      // A page that brings nothing new leaves the list shown as it is.
+      const merged = kept.length === current.length && kept.every((m, i) => m === current[i]) ? current : kept;
       // A short newest page is the whole history, unless the list holds server copies beyond it.
       if (page.length < MESSAGES_PAGE_LIMIT && merged.filter(isServerCopy).length <= serverCopies.length) this._reachedStart = true;
 

@@ -37,7 +37,10 @@ export class MessagesState {
       replyTo?: ChatMessage | null;
     } = {},
   ) {
-    this.messages = Object.freeze([...(fields.messages ?? [])]);
+    // A list already frozen (the one a copy keeps) stays the same object: the rows that read it
+    // are drawn again only when it changes.
+    const messages = fields.messages ?? [];
+    this.messages = Object.isFrozen(messages) ? messages : Object.freeze([...messages]);
     this.isLoading = fields.isLoading ?? false;
     this.isSending = fields.isSending ?? false;
     this.error = fields.error ?? null;

@@ -455,8 +455,11 @@ describe('ChatScreen', () => {
   it('a message arriving redraws neither the composer nor the pinned bar; a letter typed redraws neither the header nor a row', async () => {
     const chat = await seed();
     const first = await post(bob, chat._id, { text: 'first' });
+    const pinnedBefore = partRenders.get('pinned') ?? 0;
     mount(chatLocation(chat._id));
     await waitFor(() => expect(items()).toHaveLength(1));
+    // The pinned bar and the banner come in after the opening's first frames: measured from there.
+    await waitFor(() => expect(partRenders.get('pinned') ?? 0).toBeGreaterThan(pinnedBefore));
     await settle();
     const parts = () => ({ composer: partRenders.get('composer') ?? 0, pinned: partRenders.get('pinned') ?? 0, header: partRenders.get('header') ?? 0 });
 
@@ -502,5 +505,27 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('Сообщение переслано')).toBeTruthy();
     const forwarded = (await env.server.requests()).filter((r) => r.method === 'POST' && r.url === '/api/messages/');
     expect(forwarded.at(-1)?.body).toEqual({ chatId: other._id, text: '↪ pass it on', type: 'text' });
+  });
+
+  it('an opening on a cache the server still holds: the first page answering redraws neither the body nor a row', async () => {
+    const chat = await seed();
+    // Mine: no read mark of the first opening changes them on the server.
+    const ids = [await post(me, chat._id, { text: 'one' }), await post(me, chat._id, { text: 'two' })];
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await settle();
+    cleanup();
+    await vi.waitFor(() => expect(env.container.exists(messagesProvider(chat._id))).toBe(false));
+
+    await env.server.holdAnswer({ path: `/api/messages/${chat._id}`, method: 'GET' });
+    mount(chatLocation(chat._id));
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await settle();
+    const drawn = () => ({ body: partRenders.get('body'), rows: ids.map((id) => bubbleRenders.get(id)) });
+    const before = drawn();
+    await vi.waitFor(async () => expect(await env.server.releaseAnswers()).toBe(1));
+    await vi.waitFor(() => expect(env.container.read(messagesProvider(chat._id)).isLoading).toBe(false));
+    await settle();
+    expect(drawn()).toEqual(before);
   });
 });

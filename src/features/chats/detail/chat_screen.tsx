@@ -509,9 +509,15 @@ function useItemChatOf(controller: ChatScreenController): ChatSummary | null {
 /** Says a message arriving from another member; its own part, so that it alone hears each change. */
 const ArrivalAnnouncer = memo(function ArrivalAnnouncer({ controller }: { controller: ChatScreenController }) {
   const messages = useMessagesValue(controller, (s) => s.messages);
-  const loading = useMessagesValue(controller, (s) => s.isLoading);
+  const loadingWith = useCallback(
+    (shown: readonly ChatMessage[]) => {
+      const state = controller.messagesState;
+      return state.messages === shown ? state.isLoading : null;
+    },
+    [controller],
+  );
   const myId = useWatchSelect(authProvider, (a) => a.user?.id ?? '');
-  const arrival = useArrivalAnnouncer(messages, loading, myId, useItemChatOf(controller), useNameWords());
+  const arrival = useArrivalAnnouncer(messages, loadingWith, myId, useItemChatOf(controller), useNameWords());
   return (
     <Box aria-live="polite" data-testid="arrival-announcer" sx={visuallyHidden}>
       {arrival.text && <span key={arrival.serial}>{arrival.text}</span>}
@@ -531,10 +537,12 @@ interface ChatBodyProps {
 /** Pinned bar, the list (or its loading, empty and error states) and the composer's area. */
 const ChatBody = memo(function ChatBody({ controller, composerField, rtl, painted, onScroller }: ChatBodyProps) {
   const l10n = useAppLocalizations();
-  // Only whether there are messages: the list reads them itself, so an echo does not redraw this.
+  // Only what it shows: whether there are messages (the list reads them itself, so an echo does
+  // not redraw this), and the loading or failure of an empty list alone, so a load ending under
+  // shown messages (often while the page is still being drawn) changes nothing here.
   const empty = useMessagesValue(controller, (s) => s.messages.length === 0);
-  const loading = useMessagesValue(controller, (s) => s.isLoading);
-  const error = useMessagesValue(controller, (s) => s.error);
+  const loading = useMessagesValue(controller, (s) => s.isLoading && s.messages.length === 0);
+  const error = useMessagesValue(controller, (s) => (s.messages.length === 0 ? s.error : null));
   const onRetry = useCallback(() => void controller.notifier.loadMessages(), [controller]);
   const list = useMemo(() => <ChatList controller={controller} rtl={rtl} onScroller={onScroller} />, [controller, rtl, onScroller]);
   return (
@@ -542,8 +550,8 @@ const ChatBody = memo(function ChatBody({ controller, composerField, rtl, painte
       {painted && <ChatPinned controller={controller} />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <AsyncView
-          loading={loading && empty}
-          error={empty ? error : null}
+          loading={loading}
+          error={error}
           empty={empty}
           emptyTitle={l10n.noMessages}
           emptySubtitle={l10n.sendFirstMessage}

@@ -150,8 +150,12 @@ export function useMessageRoving(controller: ChatScreenController, messages: rea
  */
 export function useArrivalAnnouncer(
   messages: readonly ChatMessage[],
-  /** A load of the list is under way: what it brings is history, not news. */
-  loading: boolean,
+  /**
+   * Whether a load of the list is under way in the state showing `messages` (what it brings is
+   * history, not news), or null once the state has moved past them. Asked after the draw rather
+   * than drawn with: a load ending under the same messages then redraws nothing.
+   */
+  loadingWith: (messages: readonly ChatMessage[]) => boolean | null,
   myId: string,
   chat: ChatSummary | null,
   words: MessageNameWords,
@@ -173,12 +177,15 @@ export function useArrivalAnnouncer(
   const context = useRef({ myId, chat, words });
   context.current = { myId, chat, words };
   useEffect(() => {
+    const loading = loadingWith(messages);
+    // A later list is on its way: its own turn judges what came since the newest seen.
+    if (loading === null) return;
     const { myId, chat, words } = context.current;
     const arrived = myId === '' || loading ? [] : newIncoming(newest.current, messages, myId);
     newest.current = messages.length > 0 ? messages[messages.length - 1]!.id : null;
     for (const m of arrived) {
       if (!hasVanished(m)) throttle.offer(arrivalAnnouncement(m, chat?.isGroup ? groupSenderLabel(m, chat) : null, words));
     }
-  }, [messages, loading, throttle]);
+  }, [messages, loadingWith, throttle]);
   return said;
 }
