@@ -1,37 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_SLICE_MS, runInIdleSlices, type IdleHost, type IdleStep } from './idle_slices';
+import { fakeIdleHost } from '../../testing/fake_idle_host';
+import { MIN_SLICE_MS, runInIdleSlices, type IdleStep } from './idle_slices';
 
-/** A host whose idle moments, inputs and hold the test hands out by hand. */
-function fakeHost() {
-  let next = 1;
-  const waiting = new Map<number, (d: { timeRemaining(): number; didTimeout: boolean }) => void>();
-  let input: (() => void) | null = null;
-  const host: IdleHost & { isHeld: boolean } = {
-    isHeld: false,
-    requestIdle: (run) => {
-      waiting.set(next, run);
-      return next++;
-    },
-    cancelIdle: (handle) => void waiting.delete(handle),
-    onInput: (on) => {
-      input = on;
-      return () => (input = null);
-    },
-    held: () => host.isHeld,
-  };
-  return {
-    host,
-    /** Gives the pending idle callbacks a moment of `ms` (or a timed-out one). */
-    idle(ms: number, didTimeout = false) {
-      const now = [...waiting.values()];
-      waiting.clear();
-      for (const run of now) run({ timeRemaining: () => ms, didTimeout });
-    },
-    input: () => input?.(),
-    listening: () => input !== null,
-    pending: () => waiting.size,
-  };
-}
+const fakeHost = fakeIdleHost;
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
