@@ -94,18 +94,19 @@ const warmUpChatScreen = chatScreenWarmUps(() => ({ host: browserIdleHost(), loa
 
 /**
  * Warms the chat page up while the calling screen (the chats list) is shown, in its look, from
- * its first commit: the run takes only idle moments with room left, one step each, and the
- * first input ends it, so a tap at once finds nothing of it in the way.
+ * the commit where `ready` turns true (the list's rows are built): the run takes only idle
+ * moments with room left, one step each, and the first input ends it, so a tap at once finds
+ * nothing of it in the way.
  */
-export function useChatScreenWarmUp(): void {
+export function useChatScreenWarmUp(ready: boolean): void {
   const theme = useTheme();
   const cache = __unsafe_useEmotionCache();
   const locale = useContext(AppLocalizationsLocaleContext);
   const container = useContainer();
   useEffect(() => {
-    if (!hasIdleCallbacks() || !cache || !locale) return;
+    if (!ready || !hasIdleCallbacks() || !cache || !locale) return;
     return warmUpChatScreen({ theme, cache, locale, container });
-  }, [theme, cache, locale, container]);
+  }, [ready, theme, cache, locale, container]);
 }
 
 /** Fetches the chat page ahead from the signed-in shell's first commit. */
