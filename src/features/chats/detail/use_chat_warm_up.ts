@@ -37,7 +37,7 @@ function browserIdleHost(): IdleHost {
 
 // The page's chunk and this warm-up's: fetched (network, then their modules' evaluation, about
 // 20 ms at 4× CPU) but nothing drawn. Loading twice costs nothing: each import is kept.
-const loadChunks = () => prefetchScreen('ChatScreen').then(() => import('./chat_warm_up'));
+const loadChunks = () => Promise.all([prefetchScreen('ChatScreen'), import('./chat_warm_up')]).then(([, warmUp]) => warmUp);
 const loadChatWarmUp = (look: ChatWarmUpLook): Promise<ChatWarmUp> => loadChunks().then(({ chatWarmUp }) => chatWarmUp(look));
 
 /**
