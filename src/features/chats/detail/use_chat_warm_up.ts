@@ -1,8 +1,8 @@
 // The chat page's first-use work (compiling its parts, inserting their styles), done at the
-// chats list's idle moments once its rows are built, so that the first opening of a chat pays
-// only for what that chat shows. The page's chunk is fetched and the message cache opened at that
-// moment, without waiting for one. Never while the page is hidden or covered, never on the
-// calculator (only the signed-in list calls these), and any input ends the run.
+// chats list's idle moments from its first commit on, so that the first opening of a chat pays
+// only for what that chat shows. The page's chunk is fetched and the message cache opened even
+// earlier, as the signed-in shell is drawn. Never while the page is hidden or covered, never on
+// the calculator (only the signed-in shell and list call these), and any input ends the run.
 import { __unsafe_useEmotionCache, type EmotionCache } from '@emotion/react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useContext, useEffect } from 'react';
@@ -37,13 +37,13 @@ function browserIdleHost(): IdleHost {
 
 // The page's chunk and this warm-up's: fetched (network, then their modules' evaluation, about
 // 20 ms at 4× CPU) but nothing drawn. Loading twice costs nothing: each import is kept.
-const loadChunks = () => Promise.all([prefetchScreen('ChatScreen'), import('./chat_warm_up')]).then(([, warmUp]) => warmUp);
+const loadChunks = () => prefetchScreen('ChatScreen').then(() => import('./chat_warm_up'));
 const loadChatWarmUp = (look: ChatWarmUpLook): Promise<ChatWarmUp> => loadChunks().then(({ chatWarmUp }) => chatWarmUp(look));
 
 /**
  * Fetches the chat page's chunk and the warm-up's and opens the message cache: no drawing, so
- * it need not wait for an idle moment, which may not come before a quick tap. Nothing while the
- * page is hidden, covered or held for a relock (the list's idle fetch does it then).
+ * it may start while the signed-in shell is drawn, well before the list has an idle moment.
+ * Nothing while the page is hidden, covered or held for a relock (the list's idle fetch does it).
  */
 export function prefetchChatScreen(held: () => boolean = heldNow): void {
   if (!hasIdleCallbacks() || held()) return;
@@ -94,20 +94,21 @@ const warmUpChatScreen = chatScreenWarmUps(() => ({ host: browserIdleHost(), loa
 
 /**
  * Warms the chat page up while the calling screen (the chats list) is shown, in its look, from
- * the commit where `ready` turns true (the list's rows are built), where the page's chunk is
- * fetched too (fetched from the shell's first commit, its evaluation delayed the list's rows by
- * about 100 ms at 4× CPU): the run takes only idle
- * moments with room left, one step each, and the first input ends it, so a tap at once finds
- * nothing of it in the way.
+ * its first commit: the run takes only idle moments with room left, one step each, and the
+ * first input ends it, so a tap at once finds nothing of it in the way.
  */
-export function useChatScreenWarmUp(ready: boolean): void {
+export function useChatScreenWarmUp(): void {
   const theme = useTheme();
   const cache = __unsafe_useEmotionCache();
   const locale = useContext(AppLocalizationsLocaleContext);
   const container = useContainer();
   useEffect(() => {
-    if (!ready || !hasIdleCallbacks() || !cache || !locale) return;
-    prefetchChatScreen();
+    if (!hasIdleCallbacks() || !cache || !locale) return;
     return warmUpChatScreen({ theme, cache, locale, container });
-  }, [ready, theme, cache, locale, container]);
+  }, [theme, cache, locale, container]);
+}
+
+/** Fetches the chat page ahead from the signed-in shell's first commit. */
+export function useChatScreenPrefetch(): void {
+  useEffect(() => prefetchChatScreen(), []);
 }

@@ -124,8 +124,7 @@ function ChatsListBody() {
       void MessagesCacheStore.warmUp().catch(() => undefined);
     }, PREFETCH_WITHIN_MS);
   }, []);
-  // Not before the list's window is built: the warm-up's drawings would share React's slices with it.
-  useChatScreenWarmUp(windowed);
+  useChatScreenWarmUp();
 
   useEffect(
     () =>
