@@ -3,11 +3,11 @@
 // and a stored sign-in lets it come without a key.
 
 import { expect, test, type Page } from '@playwright/test';
-import { seedSignIn } from './support/session';
+import { ORIGIN, SECRET, seedSignIn, typeOnCalculator } from './support/session';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-/** Code the calculator does not draw with: the calls, the registration and sign-in road, the mesh's crypto, the chats and the outbox. */
+/** Code the calculator does not draw with: the calls, the registration and sign-in road, the mesh's crypto, the chats (and the chat page) and the outbox. */
 const NOT_BEFORE_KEY = [
   'livekit_call_session',
   'call_audio_router',
@@ -21,6 +21,8 @@ const NOT_BEFORE_KEY = [
   'message_outbox_service',
   'qv_app_services',
   'pin_service',
+  'chat_screen',
+  'chat_warm_up',
 ];
 
 /** The chunk names of the scripts the page has requested so far, in order. */
@@ -56,6 +58,19 @@ test('a stored sign-in lets the after-paint services come without a key', async 
   const names = scriptsRequested(page);
   await page.goto('/');
   await expect.poll(() => names.includes('qv_app_services') && names.includes('message_outbox_service')).toBe(true);
+});
+
+test('a signed-in calculator fetches the chat page only once the secret PIN opens the messenger, before any tile is tapped', async ({ page }) => {
+  await seedSignIn(page, { stem: 'firstchat', password: 'first-chat-pass' });
+  const names = scriptsRequested(page);
+  await page.goto('/');
+  await settled(page);
+  await expect.poll(() => names.includes('qv_app_services')).toBe(true);
+  expect(names.filter((name) => name === 'chat_screen' || name === 'chat_warm_up')).toEqual([]);
+
+  await typeOnCalculator(page, `${SECRET}=`);
+  await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
+  await expect.poll(() => names.includes('chat_screen') && names.includes('chat_warm_up')).toBe(true);
 });
 
 test('the page paints its calculator before it asks for any script of the app', async ({ page }) => {

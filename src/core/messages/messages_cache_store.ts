@@ -122,6 +122,9 @@ async function decode(text: string | null, onNewest?: (newest: ChatMessage[]) =>
   return decodeSlices(count, (i) => items.slice(Math.max(0, start + i * DECODE_SLICE), start + (i + 1) * DECODE_SLICE), onNewest);
 }
 
+/** What `warmUpDecoding` decodes: one stored item, as a settled message is written. */
+const WARM_UP_TEXT = JSON.stringify([{ id: 'warm-up', chatId: 'warm-up', senderId: 'warm-up', type: 'text', text: 'a', createdAt: '2026-01-01T10:00:00.000Z' }]);
+
 /** A message's stored JSON text, made once per message object (they are never changed in place). */
 const jsonTexts = new WeakMap<ChatMessage, string>();
 
@@ -391,6 +394,14 @@ export class MessagesCacheStore {
     if (!cache) return;
     await movedInto(prefs, cache);
     await cache.open();
+  }
+
+  /**
+   * Runs a stored text's decoding once on a tiny text of its own, so that a first opening finds
+   * that code compiled; reads and writes nothing stored. Answers the messages it made (one).
+   */
+  static async warmUpDecoding(): Promise<number> {
+    return (await decode(WARM_UP_TEXT))?.length ?? 0;
   }
 
   /**

@@ -1,37 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_SLICE_MS, runInIdleSlices, type IdleHost, type IdleStep } from './idle_slices';
+import { fakeIdleHost } from '../../testing/fake_idle_host';
+import { MIN_SLICE_MS, pageIdleMoments, runInIdleSlices, type IdleDeadline, type IdleStep } from './idle_slices';
 
-/** A host whose idle moments, inputs and hold the test hands out by hand. */
-function fakeHost() {
-  let next = 1;
-  const waiting = new Map<number, (d: { timeRemaining(): number; didTimeout: boolean }) => void>();
-  let input: (() => void) | null = null;
-  const host: IdleHost & { isHeld: boolean } = {
-    isHeld: false,
-    requestIdle: (run) => {
-      waiting.set(next, run);
-      return next++;
-    },
-    cancelIdle: (handle) => void waiting.delete(handle),
-    onInput: (on) => {
-      input = on;
-      return () => (input = null);
-    },
-    held: () => host.isHeld,
-  };
-  return {
-    host,
-    /** Gives the pending idle callbacks a moment of `ms` (or a timed-out one). */
-    idle(ms: number, didTimeout = false) {
-      const now = [...waiting.values()];
-      waiting.clear();
-      for (const run of now) run({ timeRemaining: () => ms, didTimeout });
-    },
-    input: () => input?.(),
-    listening: () => input !== null,
-    pending: () => waiting.size,
-  };
-}
+const fakeHost = fakeIdleHost;
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -130,5 +101,52 @@ describe('runInIdleSlices', () => {
     f.idle(20);
     expect(ran).toEqual([]);
     await expect(run.done).resolves.toBe(false);
+  });
+});
+
+/** A page's scheduling calls, each callback held until the test runs it. */
+function fakeScheduling({ background = true, inputPending = false } = {}) {
+  const idle = new Map<number, (d: IdleDeadline) => void>();
+  const tasks: { run: () => void; signal: AbortSignal }[] = [];
+  let next = 1;
+  const g = {
+    requestIdleCallback: (run: (d: IdleDeadline) => void) => (idle.set(next, run), next++),
+    cancelIdleCallback: (handle: number) => void idle.delete(handle),
+    scheduler: background ? { postTask: (run: () => void, { signal }: { signal: AbortSignal }) => (tasks.push({ run, signal }), Promise.resolve()) } : undefined,
+    navigator: { scheduling: { isInputPending: () => inputPending } },
+  };
+  return {
+    g,
+    idleMoment: (ms: number) => [...idle.values()].forEach((run) => run({ timeRemaining: () => ms, didTimeout: false })),
+    // A task whose signal was aborted is never run by the scheduler.
+    backgroundTask: () => tasks.filter((t) => !t.signal.aborted).forEach((t) => t.run()),
+    waiting: () => idle.size + tasks.filter((t) => !t.signal.aborted).length,
+  };
+}
+
+describe('pageIdleMoments', () => {
+  it.each([
+    ['an idle callback first', {}, ['idle', 'background'], [25]],
+    ['a background task first', {}, ['background', 'idle'], [MIN_SLICE_MS]],
+    ['a background task while an input is pending', { inputPending: true }, ['background', 'idle'], [0]],
+    ['no background tasks', { background: false }, ['background', 'idle'], [25]],
+  ] as const)('answers once, at %s', (_, options, order, moments) => {
+    const s = fakeScheduling(options);
+    const got: number[] = [];
+    pageIdleMoments(s.g).requestIdle((d) => got.push(d.timeRemaining()));
+    for (const which of order) (which === 'idle' ? s.idleMoment(25) : s.backgroundTask());
+    expect(got).toEqual(moments);
+    expect(s.waiting()).toBe(0);
+  });
+
+  it('a cancelled moment never comes', () => {
+    const s = fakeScheduling();
+    const moments = pageIdleMoments(s.g);
+    const got: number[] = [];
+    moments.cancelIdle(moments.requestIdle((d) => got.push(d.timeRemaining())));
+    expect(s.waiting()).toBe(0);
+    s.idleMoment(25);
+    s.backgroundTask();
+    expect(got).toEqual([]);
   });
 });

@@ -75,3 +75,49 @@ export function runInIdleSlices(queue: IdleStep[], host: IdleHost): IdleRun {
   next();
   return { stop: () => end(false), done };
 }
+
+type SchedulingGlobal = {
+  requestIdleCallback(run: (deadline: IdleDeadline) => void): number;
+  cancelIdleCallback(handle: number): void;
+  scheduler?: { postTask(run: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown> };
+  navigator?: { scheduling?: { isInputPending?(): boolean } };
+};
+
+/**
+ * The page's idle moments: the browser's idle callback or, where there is one, a task of the
+ * scheduler's background priority, whichever comes first. While frames keep coming (an animated
+ * background, a page just drawn) a browser may give no idle callback for a second or more although
+ * its thread waits; a background task runs only when no other task is queued. Such a moment is
+ * counted as `MIN_SLICE_MS` long, and as none while an input is pending.
+ */
+export function pageIdleMoments(g: SchedulingGlobal = globalThis as unknown as SchedulingGlobal): Pick<IdleHost, 'requestIdle' | 'cancelIdle'> {
+  const cancels = new Map<number, () => void>();
+  let next = 1;
+  return {
+    requestIdle(run) {
+      const handle = next++;
+      const once = (deadline: IdleDeadline) => {
+        if (!cancels.has(handle)) return;
+        cancels.get(handle)!();
+        run(deadline);
+      };
+      const idle = g.requestIdleCallback(once);
+      const background = g.scheduler ? new AbortController() : null;
+      cancels.set(handle, () => {
+        cancels.delete(handle);
+        g.cancelIdleCallback(idle);
+        background?.abort();
+      });
+      if (g.scheduler && background) {
+        const pending = () => g.navigator?.scheduling?.isInputPending?.() === true;
+        g.scheduler
+          .postTask(() => once({ timeRemaining: () => (pending() ? 0 : MIN_SLICE_MS), didTimeout: false }), { priority: 'background', signal: background.signal })
+          .catch(() => undefined);
+      }
+      return handle;
+    },
+    cancelIdle(handle) {
+      cancels.get(handle)?.();
+    },
+  };
+}

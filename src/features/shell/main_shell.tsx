@@ -34,6 +34,7 @@ import { START_LOCATION } from '../../router/sign_in_redirect';
 import { LOCK_INDEX, badgeText, destinationLabels, unreadTotal } from './main_shell_model';
 import { startShellHousekeeping } from './shell_housekeeping';
 import { useAfterFirstFrame } from './use_after_first_frame';
+import { useChatScreenPrefetch } from '../chats/detail/use_chat_warm_up';
 import { SHELL_BOTTOM_BAR_ATTRIBUTE } from '../../core/widgets/root_zodediziz_key';
 
 export const SHELL_BAR_HEIGHT = 64;
@@ -119,6 +120,8 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
   const { host, dialog } = useUpdateDialogHost();
 
   useEffect(() => startShellHousekeeping({ container, updateHost: host }), [container, host]);
+  // The chat page's code is on its way while the list is drawn: a quick first tap finds it in.
+  useChatScreenPrefetch();
   // The background's first drawing is measured and painted in its own frame, after the shell's
   // first one and after the chats list's window (deferred by one frame) are on screen: in the
   // same commit as either it doubled the longest task of the unlock.

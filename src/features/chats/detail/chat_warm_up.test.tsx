@@ -41,7 +41,7 @@ describe('chatWarmUp', () => {
     const before = document.body.innerHTML;
     const { steps } = chatWarmUp({ theme, cache, locale, container });
 
-    await runAll(steps.slice(0, -1));
+    await runAll(steps.slice(0, 1));
     // The list's step lays its rows out in the page: unseen, unreachable, and with nothing a
     // test or a screen reader would take for the chat.
     const laidOut = document.body.lastElementChild as HTMLElement;
@@ -49,6 +49,9 @@ describe('chatWarmUp', () => {
     expect(laidOut.inert).toBe(true);
     expect(laidOut.style.visibility).toBe('hidden');
     expect(document.body.querySelector('[data-testid]:not([data-testid^="virtuoso"])')).toBeNull();
+    // The drawings after it are made outside the document.
+    await runAll(steps.slice(1, -1));
+    expect(laidOut.isConnected).toBe(false);
     await runAll(steps.slice(-1));
     expect(document.body.innerHTML).toBe(before);
     const written = Object.keys(cache.inserted).length;

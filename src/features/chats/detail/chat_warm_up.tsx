@@ -14,6 +14,7 @@ import type { Theme } from '@mui/material/styles';
 import { startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
+import { MessagesCacheStore } from '../../../core/messages/messages_cache_store';
 import { ChatMessage } from '../../../core/models/chat_message';
 import type { ProviderContainer } from '../../../core/providers/provider_container';
 import { AppLocalizationsProvider } from '../../../l10n/app_localizations_context';
@@ -180,7 +181,9 @@ export function chatWarmUp(look: ChatWarmUpLook): ChatWarmUp {
       startTransition(() => target.render(scoped));
     });
   return {
-    steps: [draw(header()), draw(<InputBar {...composer('')} />), draw(<InputBar {...composer('a')} />), draw(bubbles()), draw(windowedList(), true), drop],
+    // The costliest first use first (the windowed list's code, about 45 ms of a cold opening at
+    // 4× CPU), then the header's and composer's styles: a quick tap may end the run part-way.
+    steps: [draw(windowedList(), true), draw(header()), draw(<InputBar {...composer('')} />), draw(bubbles()), () => MessagesCacheStore.warmUpDecoding(), draw(<InputBar {...composer('a')} />), drop],
     drop,
   };
 }

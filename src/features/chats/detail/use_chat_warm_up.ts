@@ -1,27 +1,29 @@
 // The chat page's first-use work (compiling its parts, inserting their styles), done at the
-// chats list's idle moments once its chunk is in, so that the first opening of a chat pays only
-// for what that chat shows. Never while the page is hidden or covered, never on the calculator
-// (only the signed-in list calls it), and any input ends it at once.
+// chats list's idle moments from its first commit on, so that the first opening of a chat pays
+// only for what that chat shows. The page's chunk is fetched and the message cache opened even
+// earlier, as the signed-in shell is drawn. Never while the page is hidden or covered, never on
+// the calculator (only the signed-in shell and list call these), and any input ends the run.
 import { __unsafe_useEmotionCache, type EmotionCache } from '@emotion/react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useContext, useEffect } from 'react';
+import { MessagesCacheStore } from '../../../core/messages/messages_cache_store';
 import { hasIdleCallbacks } from '../../../core/utils/when_idle';
-import type { ChatWarmUpLook } from './chat_warm_up';
+import type { ChatWarmUp, ChatWarmUpLook } from './chat_warm_up';
 import { AppLocalizationsLocaleContext } from '../../../l10n/app_localizations_locale';
 import { CoverAppService } from '../../../services/cover_app_service';
 import { useContainer } from '../../../views/providers/provider_scope';
-import { runInIdleSlices, type IdleHost, type IdleStep } from '../../../core/utils/idle_slices';
+import { pageIdleMoments, runInIdleSlices, type IdleHost, type IdleStep } from '../../../core/utils/idle_slices';
 import { prefetchScreen } from '../../../router/screen_prefetch';
 
 const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
-// The list is left alone this long after it shows: a tap at once (a user who knows where to go)
-// finds nothing of the warm-up in the way, and the list's own first idle work goes first.
-const QUIET_MS = 1000;
+
+const heldNow = () => document.visibilityState !== 'visible' || CoverAppService.instance.covered.value || CoverAppService.instance.relock.value;
 
 function browserIdleHost(): IdleHost {
+  const moments = pageIdleMoments();
   return {
-    requestIdle: (run) => requestIdleCallback(run),
-    cancelIdle: (handle) => cancelIdleCallback(handle),
+    requestIdle: (run) => moments.requestIdle(run),
+    cancelIdle: (handle) => moments.cancelIdle(handle),
     onInput: (onInput) => {
       const options = { capture: true, passive: true };
       for (const type of INPUTS) window.addEventListener(type, onInput, options);
@@ -29,50 +31,72 @@ function browserIdleHost(): IdleHost {
         for (const type of INPUTS) window.removeEventListener(type, onInput, options);
       };
     },
-    held: () => document.visibilityState !== 'visible' || CoverAppService.instance.covered.value || CoverAppService.instance.relock.value,
+    held: heldNow,
   };
 }
 
-// The steps left for the look they were made for: a later call goes on where a stopped one ended.
-interface Left {
-  theme: Theme;
-  cache: EmotionCache;
-  queue: IdleStep[];
-  drop: () => void;
-}
-let left: Left | null = null;
+// The page's chunk and this warm-up's: fetched (network, then their modules' evaluation, about
+// 20 ms at 4× CPU) but nothing drawn. Loading twice costs nothing: each import is kept.
+const loadChunks = () => prefetchScreen('ChatScreen').then(() => import('./chat_warm_up'));
+const loadChatWarmUp = (look: ChatWarmUpLook): Promise<ChatWarmUp> => loadChunks().then(({ chatWarmUp }) => chatWarmUp(look));
 
-/** Starts the chat page's warm-up at the next idle moment; answers its stop. */
-function warmUpChatScreen(look: ChatWarmUpLook): () => void {
-  if (left?.theme !== look.theme || left.cache !== look.cache) {
-    left?.drop();
-    const queue: IdleStep[] = [];
-    const entry: Left = { theme: look.theme, cache: look.cache, queue, drop: () => {} };
-    // The first steps wait, then fetch the page's chunk and this warm-up's and queue the drawing.
-    queue.push(() => new Promise((resolve) => setTimeout(resolve, QUIET_MS)));
-    queue.push(() =>
-      prefetchScreen('ChatScreen')
-        .then(() => import('./chat_warm_up'))
-        .then(({ chatWarmUp }) => {
-          const warmUp = chatWarmUp(look);
+/**
+ * Fetches the chat page's chunk and the warm-up's and opens the message cache: no drawing, so
+ * it may start while the signed-in shell is drawn, well before the list has an idle moment.
+ * Nothing while the page is hidden, covered or held for a relock (the list's idle fetch does it).
+ */
+export function prefetchChatScreen(held: () => boolean = heldNow): void {
+  if (!hasIdleCallbacks() || held()) return;
+  void loadChunks().catch(() => undefined);
+  void MessagesCacheStore.warmUp().catch(() => undefined);
+}
+
+/** What a run needs besides the look: its idle moments and how the warm-up's steps are had. */
+export interface WarmUpParts {
+  host: IdleHost;
+  load: (look: ChatWarmUpLook) => Promise<ChatWarmUp>;
+}
+
+/** The warm-up's runs, one look at a time: a later start goes on where a stopped run ended. */
+export function chatScreenWarmUps(parts: () => WarmUpParts) {
+  // The steps left for the look they were made for.
+  let left: { theme: Theme; cache: EmotionCache; queue: IdleStep[]; drop: () => void } | null = null;
+
+  /** Starts the warm-up at the next idle moment with room; answers its stop. */
+  return (look: ChatWarmUpLook): (() => void) => {
+    const { host, load } = parts();
+    if (left?.theme !== look.theme || left.cache !== look.cache) {
+      left?.drop();
+      const queue: IdleStep[] = [];
+      const entry = { theme: look.theme, cache: look.cache, queue, drop: () => {} };
+      // The first step has the steps made (the chunks fetched, if the shell's fetch is not in yet).
+      queue.push(() =>
+        load(look).then((warmUp) => {
           entry.drop = warmUp.drop;
           queue.push(...warmUp.steps);
         }),
-    );
-    left = entry;
-  }
-  const entry = left;
-  if (entry.queue.length === 0) return () => {};
-  const run = runInIdleSlices(entry.queue, browserIdleHost());
-  // Stopped by an input, a drawing under way is dropped in that input's task (its unmount is a
-  // millisecond or two), so its rest is not rendered before the screen the input asked for.
-  void run.done.then((all) => {
-    if (!all) entry.drop();
-  });
-  return () => run.stop();
+      );
+      left = entry;
+    }
+    const entry = left;
+    if (entry.queue.length === 0) return () => {};
+    const run = runInIdleSlices(entry.queue, host);
+    // Stopped by an input, a drawing under way is dropped in that input's task (its unmount is a
+    // millisecond or two), so its rest is not rendered before the screen the input asked for.
+    void run.done.then((all) => {
+      if (!all) entry.drop();
+    });
+    return () => run.stop();
+  };
 }
 
-/** Warms the chat page up while the calling screen (the chats list) is shown, in its look. */
+const warmUpChatScreen = chatScreenWarmUps(() => ({ host: browserIdleHost(), load: loadChatWarmUp }));
+
+/**
+ * Warms the chat page up while the calling screen (the chats list) is shown, in its look, from
+ * its first commit: the run takes only idle moments with room left, one step each, and the
+ * first input ends it, so a tap at once finds nothing of it in the way.
+ */
 export function useChatScreenWarmUp(): void {
   const theme = useTheme();
   const cache = __unsafe_useEmotionCache();
@@ -82,4 +106,9 @@ export function useChatScreenWarmUp(): void {
     if (!hasIdleCallbacks() || !cache || !locale) return;
     return warmUpChatScreen({ theme, cache, locale, container });
   }, [theme, cache, locale, container]);
+}
+
+/** Fetches the chat page ahead from the signed-in shell's first commit. */
+export function useChatScreenPrefetch(): void {
+  useEffect(() => prefetchChatScreen(), []);
 }
