@@ -102,8 +102,8 @@ test('a cached chat opens without the loader, over the list\'s own moving backgr
   await unlock(page);
   const tile = page.getByTestId('chat-tile').filter({ hasText: 'Bob Ahead' });
   await expect(tile).toBeVisible();
-  // At its first idle moment (within 1 s) the list fetches the conversation's code and moves the
-  // old cache into its store; a person's tap comes after that, and so does this one.
+  // As the messenger is drawn it fetches the conversation's code and moves the old cache into its
+  // store; a person's tap comes after that, and so does this one.
   await expect.poll(() => chatCode).toBe(true);
   await page.waitForFunction((k) => localStorage.getItem(k) === null, cacheKey);
 
@@ -115,8 +115,9 @@ test('a cached chat opens without the loader, over the list\'s own moving backgr
         .sort((a, b) => Number(b.shown) - Number(a.shown)),
     );
   const clock = () => page.evaluate(() => Number(document.getAnimations()[0]?.currentTime ?? -1));
+  // The list's background draws after its window, which may come after the chat's code is in.
+  await expect.poll(async () => (await backgrounds())[0]?.canvases ?? 0).toBeGreaterThan(1);
   const [listBackground] = await backgrounds();
-  expect(listBackground.canvases).toBeGreaterThan(1);
 
   await page.evaluate(() => {
     const w = window as unknown as { loaderSeen: boolean };
