@@ -120,12 +120,12 @@ export function MainShell({ navigationShell, children }: { navigationShell: Navi
   const { host, dialog } = useUpdateDialogHost();
 
   useEffect(() => startShellHousekeeping({ container, updateHost: host }), [container, host]);
-  // The chat page's code is on its way while the list is drawn: a quick first tap finds it in.
-  useChatScreenPrefetch();
   // The background's first drawing is measured and painted in its own frame, after the shell's
   // first one and after the chats list's window (deferred by one frame) are on screen: in the
   // same commit as either it doubled the longest task of the unlock.
   const backdrop = useAfterFirstFrame(2);
+  // The chat page's code comes then, before the list's idle moments: a quick first tap finds it in.
+  useChatScreenPrefetch(backdrop);
 
   const unread = unreadTotal(chats);
   const labels = destinationLabels(texts, unread);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import createCache from '@emotion/cache';
+import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/providers/provider_container';
 import type { IdleStep } from '../../../core/utils/idle_slices';
@@ -11,7 +12,7 @@ import { fakeIdleHost } from '../../../testing/fake_idle_host';
 import { holdIdleCallbacks, type HeldIdleCallbacks } from '../../../testing/held_idle_callbacks';
 import { buildQvTheme } from '../../../views/theme/build_qv_theme';
 import type { ChatWarmUpLook } from './chat_warm_up';
-import { chatScreenWarmUps, prefetchChatScreen } from './use_chat_warm_up';
+import { chatScreenWarmUps, prefetchChatScreen, useChatScreenPrefetch } from './use_chat_warm_up';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -119,6 +120,17 @@ describe('prefetchChatScreen', () => {
     await flush();
     expect(fetched).toEqual(screens);
     expect(store.calls.some((c) => c.op === 'open')).toBe(opened);
+  });
+
+  it("the shell's fetch waits until its first frames are out, and comes once", async () => {
+    const shown = () => false;
+    const { rerender } = renderHook(({ ready }) => useChatScreenPrefetch(ready, shown), { initialProps: { ready: false } });
+    await flush();
+    expect(fetched).toEqual([]);
+    rerender({ ready: true });
+    rerender({ ready: true });
+    await flush();
+    expect(fetched).toEqual(['ChatScreen']);
   });
 
   it('fetches nothing where the host has no idle moments (no browser)', async () => {

@@ -1,8 +1,9 @@
 // The chat page's first-use work (compiling its parts, inserting their styles), done at the
 // chats list's idle moments from its first commit on, so that the first opening of a chat pays
 // only for what that chat shows. The page's chunk is fetched and the message cache opened even
-// earlier, as the signed-in shell is drawn. Never while the page is hidden or covered, never on
-// the calculator (only the signed-in shell and list call these), and any input ends the run.
+// earlier, once the signed-in shell's first frames are out. Never while the page is hidden or
+// covered, never on the calculator (only the signed-in shell and list call these), and any input
+// ends the run.
 import { __unsafe_useEmotionCache, type EmotionCache } from '@emotion/react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useContext, useEffect } from 'react';
@@ -108,7 +109,13 @@ export function useChatScreenWarmUp(): void {
   }, [theme, cache, locale, container]);
 }
 
-/** Fetches the chat page ahead from the signed-in shell's first commit. */
-export function useChatScreenPrefetch(): void {
-  useEffect(() => prefetchChatScreen(), []);
+/**
+ * Fetches the chat page ahead from the signed-in shell once `ready` (its background's first
+ * frames are out): fetched and evaluated in the shell's first frames, the chunks held the chats
+ * list back by about 150 ms at 4× CPU.
+ */
+export function useChatScreenPrefetch(ready: boolean, held: () => boolean = heldNow): void {
+  useEffect(() => {
+    if (ready) prefetchChatScreen(held);
+  }, [ready, held]);
 }
