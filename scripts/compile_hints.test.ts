@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { COMPILE_HINT, compileHints, hintScope, isHinted, type HintModule } from './compile_hints';
+import { withTempTree } from './testing/temp_tree';
 
 // A graph shaped like the app's: the entry loads a start-up service by `import()`, the table
 // loads the pages, the chat page shares code with the list, the service, another page and the
@@ -53,16 +53,13 @@ describe('compile hints', () => {
   });
 
   it('puts the hint as the first line of the minified chunk and shifts its source map by that line', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'hints-'));
-    try {
-      mkdirSync(join(dir, 'src'));
-      const files: Record<string, string> = {
-        'src/main.ts': 'export const calc = (a: number) => a + 1;\nvoid import("./table");\n',
-        'src/table.ts': 'export const pages = [() => import("./list"), () => import("./chat")];\n',
-        'src/list.ts': 'export function list() { return "list"; }\n',
-        'src/chat.ts': 'export function greet(name: string) {\n  return `hello ${name}`;\n}\nexport function mark() { return "chat page"; }\n',
-      };
-      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    const files: Record<string, string> = {
+      'src/main.ts': 'export const calc = (a: number) => a + 1;\nvoid import("./table");\n',
+      'src/table.ts': 'export const pages = [() => import("./list"), () => import("./chat")];\n',
+      'src/list.ts': 'export function list() { return "list"; }\n',
+      'src/chat.ts': 'export function greet(name: string) {\n  return `hello ${name}`;\n}\nexport function mark() { return "chat page"; }\n',
+    };
+    await withTempTree('hints-', files, async (dir) => {
       await build({
         root: dir,
         logLevel: 'silent',
@@ -81,8 +78,6 @@ describe('compile hints', () => {
       const lines = map.mappings.split(';');
       expect(lines[0]).toBe('');
       expect(lines[1].length).toBeGreaterThan(0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   }, 60_000);
 });

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { COMPILE_HINT } from './compile_hints';
 import { checkCompileHints, checkFirstChunk, staticImports } from './first_chunk_budget';
+import { withTempTree } from './testing/temp_tree';
 
 describe('first chunk budget', () => {
   it.each<[string, string[]]>([
@@ -15,19 +15,16 @@ describe('first chunk budget', () => {
     expect(staticImports(code)).toEqual(expected);
   });
 
-  it('counts the entry, its preloads, styles and static imports, not what loads later', () => {
-    const dist = mkdtempSync(join(tmpdir(), 'budget-'));
-    try {
-      mkdirSync(join(dist, 'assets'));
-      const files: Record<string, string> = {
-        'index.html': '<script type="module" crossorigin src="/assets/entry.js"></script><link rel="modulepreload" href="/assets/pre.js"><link rel="stylesheet" href="/assets/app.css">',
-        'assets/entry.js': 'import{s}from"./shared.js";const l=()=>import("./screen.js");',
-        'assets/shared.js': 'import"./entry.js";export const s=1;',
-        'assets/pre.js': 'export const p=2;',
-        'assets/app.css': 'body{margin:0}',
-        'assets/screen.js': 'x'.repeat(10_000),
-      };
-      for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text);
+  it('counts the entry, its preloads, styles and static imports, not what loads later', async () => {
+    const files: Record<string, string> = {
+      'index.html': '<script type="module" crossorigin src="/assets/entry.js"></script><link rel="modulepreload" href="/assets/pre.js"><link rel="stylesheet" href="/assets/app.css">',
+      'assets/entry.js': 'import{s}from"./shared.js";const l=()=>import("./screen.js");',
+      'assets/shared.js': 'import"./entry.js";export const s=1;',
+      'assets/pre.js': 'export const p=2;',
+      'assets/app.css': 'body{margin:0}',
+      'assets/screen.js': 'x'.repeat(10_000),
+    };
+    await withTempTree('budget-', files, (dist) => {
       const gz = (name: string) => gzipSync(files[name], { level: 9 }).length;
       const counted = ['assets/entry.js', 'assets/shared.js', 'assets/pre.js', 'assets/app.css'];
       const total = counted.reduce((sum, name) => sum + gz(name), 0);
@@ -40,9 +37,7 @@ describe('first chunk budget', () => {
       // The entry named by the page script that adds it once the early frame is on screen.
       writeFileSync(join(dist, 'index.html'), files['index.html'].replace('<script type="module" crossorigin src="/assets/entry.js"></script>', '<script data-entry="/assets/entry.js">(function(){})()</script>'));
       expect(checkFirstChunk(dist, total)).toMatchObject({ total, ok: true });
-    } finally {
-      rmSync(dist, { recursive: true, force: true });
-    }
+    });
   });
 
   // A built app in small: the chat page's chunk and the chunks run before it.
@@ -65,14 +60,7 @@ describe('first chunk budget', () => {
     ['the hint on the root view', { 'assets/root_view_mount-R1.js': `${HINT}export const r=1;` }, ['assets/root_view_mount-R1.js is run before the chat page but has the compile hint', 'assets/root_view_mount-R1.js has the compile hint but the chat page does not import it']],
     ['the hint on a page the chat page does not import', { 'assets/media_screen-M1.js': `${HINT}export const m=1;` }, ['assets/media_screen-M1.js has the compile hint but the chat page does not import it']],
     ['no chat page chunk', { 'assets/chat_screen-S1.js': null, 'assets/chat_page-S1.js': BUILT['assets/chat_screen-S1.js'] }, ['0 chunks named chat_screen', 'assets/chat_page-S1.js has the compile hint but the chat page does not import it']],
-  ])('compile hints: %s', (_what, changes, problems) => {
-    const dist = mkdtempSync(join(tmpdir(), 'hints-'));
-    try {
-      mkdirSync(join(dist, 'assets'));
-      for (const [name, text] of Object.entries({ ...BUILT, ...changes })) if (text !== null) writeFileSync(join(dist, name), text);
-      expect(checkCompileHints(dist)).toEqual({ problems, ok: problems.length === 0 });
-    } finally {
-      rmSync(dist, { recursive: true, force: true });
-    }
+  ])('compile hints: %s', async (_what, changes, problems) => {
+    await withTempTree('hints-', { ...BUILT, ...changes }, (dist) => expect(checkCompileHints(dist)).toEqual({ problems, ok: problems.length === 0 }));
   });
 });
