@@ -50,20 +50,25 @@ export interface BudgetFile {
   gzip: number;
 }
 
-export function firstChunkFiles(dist: string): BudgetFile[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const sizes = new Map<string, number>();
+/** The files, inside `dist`, that `starts` are and the scripts among them import statically. */
+function staticClosure(dist: string, starts: readonly string[]): string[] {
+  const seen = new Set<string>();
   const visit = (file: string): void => {
-    if (sizes.has(file)) return;
-    const bytes = readFileSync(join(dist, file));
-    sizes.set(file, gzipSync(bytes, { level: 9 }).length);
+    if (seen.has(file)) return;
+    seen.add(file);
     if (!file.endsWith('.js')) return;
-    for (const specifier of staticImports(bytes.toString('utf8'))) {
+    for (const specifier of staticImports(readFileSync(join(dist, file), 'utf8'))) {
       visit(specifier.startsWith('/') ? specifier.slice(1) : posix.join(posix.dirname(file), specifier));
     }
   };
-  for (const src of pageFiles(html)) visit(src.replace(/^\//, ''));
-  return [...sizes].map(([file, gzip]) => ({ file, gzip }));
+  for (const start of starts) visit(start);
+  return [...seen];
+}
+
+export function firstChunkFiles(dist: string): BudgetFile[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = staticClosure(dist, pageFiles(html).map((src) => src.replace(/^\//, '')));
+  return files.map((file) => ({ file, gzip: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length }));
 }
 
 /** The first load's total against the budget. */
@@ -76,20 +81,6 @@ export function checkFirstChunk(dist: string, budget = FIRST_CHUNK_BUDGET): { fi
 /** Chunks by the page module they were named after (`<name>-<hash>.js`). */
 const HINTED_CHUNKS = ['chat_screen'];
 const UNHINTED_CHUNKS = ['root_view_mount', 'chats_list_screen'];
-
-/** The files, inside `dist`, that `start` and what it imports statically are. */
-function staticClosure(dist: string, start: string): string[] {
-  const seen = new Set<string>();
-  const visit = (file: string): void => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    for (const specifier of staticImports(readFileSync(join(dist, file), 'utf8'))) {
-      visit(specifier.startsWith('/') ? specifier.slice(1) : posix.join(posix.dirname(file), specifier));
-    }
-  };
-  visit(start);
-  return [...seen];
-}
 
 /**
  * Whether the built chunks carry the compile hint where it belongs: on the chat page's chunk, on
@@ -105,9 +96,9 @@ export function checkCompileHints(dist: string): { problems: string[]; ok: boole
     if (named(name).length !== 1) problems.push(`${named(name).length} chunks named ${name}`);
   }
   for (const file of HINTED_CHUNKS.flatMap(named)) if (!hinted(file)) problems.push(`${file} lacks the compile hint`);
-  const early = new Set([...firstChunkFiles(dist).map((f) => f.file), ...UNHINTED_CHUNKS.flatMap(named).flatMap((file) => staticClosure(dist, file))]);
+  const early = new Set([...firstChunkFiles(dist).map((f) => f.file), ...UNHINTED_CHUNKS.flatMap(named).flatMap((file) => staticClosure(dist, [file]))]);
   for (const file of early) if (file.endsWith('.js') && hinted(file)) problems.push(`${file} is run before the chat page but has the compile hint`);
-  const wanted = new Set(HINTED_CHUNKS.flatMap(named).flatMap((file) => staticClosure(dist, file)));
+  const wanted = new Set(HINTED_CHUNKS.flatMap(named).flatMap((file) => staticClosure(dist, [file])));
   for (const f of assets) if (!wanted.has(`assets/${f}`) && hinted(`assets/${f}`)) problems.push(`assets/${f} has the compile hint but the chat page does not import it`);
   return { problems, ok: problems.length === 0 };
 }
