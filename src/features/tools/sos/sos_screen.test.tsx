@@ -69,7 +69,8 @@ describe('SosScreen', () => {
     await waitFor(() => expect(p.linkLauncher.launched).toEqual([`mailto:a@b.ru?subject=SOS&body=${encodeURIComponent('SOS · мне нужна помощь! Геолокация недоступна.')}`]));
 
     fireEvent.click(screen.getByTestId('sos-signal'));
-    await waitFor(() => expect(screen.getByTestId('sos-copy')).toBeTruthy());
+    // The sheet closed by the e-mail stays mounted, empty, while it slides out: wait for the new text.
+    await waitFor(() => expect(screen.getByTestId('sos-text').textContent).toBe('SOS · мне нужна помощь! Геолокация недоступна.'));
     await act(async () => fireEvent.click(screen.getByTestId('sos-copy')));
     await waitFor(() => expect(shown.map((s) => s.text)).toEqual(['SOS-сообщение скопировано']));
     expect(p.clipboard.written).toEqual(['SOS · мне нужна помощь! Геолокация недоступна.']);
