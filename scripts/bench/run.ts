@@ -8,7 +8,9 @@
 // `npm run bench -- paint outbox` runs only the named sections; no names run them all except
 // "session", which runs only when named. Options: `--rates 1,4` (CPU rates), `--minutes N` (the
 // session's length, 30 by default), `--openings N` (the cached-opening probe's count, 100),
-// `--flush 100,500` (the browser flush's queue lengths, the first the baseline).
+// `--flush 100,500` (the browser flush's queue lengths, the first the baseline), `--runs N` (how
+// many times the PIN → chats move and each chat opening are measured per rate, 5; their rows
+// print the median with the spread and count, and a run that missed is counted in its row).
 
 import { execSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -52,6 +54,8 @@ const RATES = option('rates', '1,4').split(',').map(Number);
 if (RATES.some((r) => !Number.isFinite(r) || r < 1)) throw new Error('--rates takes CPU rates of 1 or more, e.g. 1,4');
 const MINUTES = positive('minutes', 30);
 const OPENINGS = Math.round(positive('openings', 100));
+const RUNS = Number(option('runs', '5'));
+if (!Number.isSafeInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number of runs, 1 or more');
 const FLUSHED = option('flush', FLUSH_SIZES.join(',')).split(',').map(Number);
 if (FLUSHED.some((n) => !Number.isSafeInteger(n) || n < 1)) throw new Error('--flush takes queue lengths, e.g. 100,500');
 
@@ -85,8 +89,8 @@ console.log(`[bench] stand-in server at ${origin}, Chromium at ${executablePath}
 const drv = new Driver(browser, origin);
 
 const browserRuns: Record<string, (rate: number, row: Figures) => Promise<void>> = {
-  move: (rate, row) => benchMove(drv, rate, row),
-  chat: (rate, row) => benchChat(drv, rate, row),
+  move: (rate, row) => benchMove(drv, rate, row, RUNS),
+  chat: (rate, row) => benchChat(drv, rate, row, RUNS),
   tabs: (rate, row) => benchTabs(drv, rate, row),
   list: (rate, row) => benchList(drv, rate, row),
   motion: (rate, row) => benchMotion(drv, rate, row),

@@ -2,6 +2,7 @@
 // it must meet and whether it did, one line per CPU rate under the figure's name. A missed target
 // is reported, never an exit code; a step that timed out or failed prints as such.
 
+import { middle } from './runs';
 import { isMiss, type Val } from './step';
 
 export interface Row {
@@ -36,7 +37,8 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-export const median = (values: readonly number[]) => percentile(values, 50);
+/** Of an even count, the mean of the two middle values (`percentile(values, 50)` takes the lower one). */
+export const median = middle;
 
 /** Collects rows as the sections make them; prints them grouped by figure, rates in order. */
 export class Table {
