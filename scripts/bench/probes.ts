@@ -4,9 +4,9 @@
 // comparing two pages. Self-contained: Playwright sends the function's source into the page.
 
 export interface BenchProbes {
-  /** performance.now() when an element holding `text` first intersects the viewport. */
+  /** performance.now() when an element holding `text` first shows in the viewport, not hidden by opacity 0 or `visibility`. */
   visible(text: string): Promise<number>;
-  /** performance.now() when the first element matching `selector` first intersects the viewport. */
+  /** performance.now() when the first element matching `selector` first shows in the viewport, as `visible` judges it. */
   shown(selector: string): Promise<number>;
   /** performance.now() when a realtime frame holding `text` arrived; waits for one. */
   arrived(text: string): Promise<number>;
@@ -83,18 +83,33 @@ export function installProbes(): void {
     return null;
   };
 
+  // Seen by a person: in the viewport and not hidden by its own or an ancestor's opacity 0 or
+  // `visibility` (a windowed list builds its rows hidden while it settles at its end), which an
+  // intersection alone does not tell. A row in view but hidden is checked again each frame.
+  const shows = (el: Element) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   const firstVisible = (find: (root: Node) => Element | null) =>
     new Promise<number>((resolve) => {
       const seen = new WeakSet<Element>();
+      const hidden = new Set<Element>();
+      let frame = 0;
+      const done = (at: number) => {
+        io.disconnect();
+        mo.disconnect();
+        cancelAnimationFrame(frame);
+        resolve(at);
+      };
+      const poll = (at: number) => {
+        frame = 0;
+        for (const el of hidden) if (shows(el)) return done(at);
+        if (hidden.size > 0) frame = requestAnimationFrame(poll);
+      };
       const io = new IntersectionObserver((entries) => {
         for (const e of entries) {
-          if (e.isIntersecting && e.intersectionRatio > 0) {
-            io.disconnect();
-            mo.disconnect();
-            resolve(e.time);
-            return;
-          }
+          if (!e.isIntersecting || e.intersectionRatio === 0) hidden.delete(e.target);
+          else if (shows(e.target)) return done(e.time);
+          else hidden.add(e.target);
         }
+        if (hidden.size > 0 && frame === 0) frame = requestAnimationFrame(poll);
       });
       const consider = (root: Node) => {
         const el = find(root);
