@@ -529,7 +529,7 @@ interface ChatBodyProps {
   controller: ChatScreenController;
   composerField: RefObject<HTMLTextAreaElement | null>;
   rtl: boolean;
-  /** The first frames are painted: the pinned bar and the scheduled banner come in. */
+  /** The first frames are painted: the pinned bar, the scheduled banner and the composer's bar come in. */
   painted: boolean;
   onScroller: (el: HTMLElement | null) => void;
 }
@@ -559,7 +559,7 @@ const ChatBody = memo(function ChatBody({ controller, composerField, rtl, painte
           child={list}
         />
       </Box>
-      <ChatComposerArea controller={controller} fieldRef={composerField} withBanner={painted} />
+      <ChatComposerArea controller={controller} fieldRef={composerField} painted={painted} />
     </Box>
   );
 });
