@@ -4,7 +4,7 @@
 // tick. Sign-ins are placed in the secure-store stand-in before load.
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { control, openAt, ORIGIN, seedUser, signInBeforeLoad, type Seeded } from './support/session';
+import { API, control, openAt, ORIGIN, seedUser, signInBeforeLoad, type Seeded } from './support/session';
 
 /** A page of its own browser context, signed in as `seeded` before the app loads. */
 async function deviceOf(browser: Browser, seeded: Seeded): Promise<Page> {
@@ -69,4 +69,31 @@ test('typing, a pending bubble that gets its tick, and the double tick once the 
 
   await pageA.context().close();
   await pageB.context().close();
+});
+
+test("the composer's reserve holds the bar's height: what is above it stays where it is when the bar comes in", async ({ page }) => {
+  const a = await seedUser(page, { stem: 'ann', password: 'pw-e2e-chat', name: 'Ann Alpha' });
+  const b = await seedUser(page, { stem: 'boris', password: 'pw-e2e-chat', name: 'Boris Beta' });
+  const chat = await control<{ _id: string }>(page, '/chats', { type: 'direct', members: [a.user.id, b.user.id] });
+  for (const text of ['one', 'two', 'three']) {
+    await page.request.post(`${API}/messages/`, { headers: { authorization: `Bearer ${b.accessToken}` }, data: { chatId: chat._id, text, type: 'text' } });
+  }
+  await signInBeforeLoad(page, a, { withUserId: true });
+  await openChats(page);
+  // Each part's box as it is inserted, laid out before any frame shows it.
+  await page.evaluate(() => {
+    const seen: Record<string, { top: number; height: number }> = {};
+    (window as unknown as { composerSeen: typeof seen }).composerSeen = seen;
+    const note = (id: string) => {
+      const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      if (box && !seen[id]) seen[id] = { top: box.top, height: box.height };
+    };
+    new MutationObserver(() => ['composer-reserve', 'input-bar'].forEach(note)).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('chat-tile').filter({ hasText: 'Boris Beta' }).click();
+  await expect(page.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { composerSeen: Record<string, { top: number; height: number }> }).composerSeen);
+  expect(Object.keys(seen).sort()).toEqual(['composer-reserve', 'input-bar']);
+  // The same box: what is above it (the list's end) does not move.
+  expect(seen['input-bar']).toEqual(seen['composer-reserve']);
 });

@@ -10,7 +10,7 @@ import { OutboxEntry } from '../outbox/outbox_entry';
 import { localId, setMicrosSource } from '../utils/clock';
 import type { JsonObject } from '../utils/json_read';
 import { QvDateTime } from '../utils/qv_date_time';
-import { messagesProvider, type MessagesNotifier, type MessagesState } from './messages_provider';
+import { FIRST_LOAD_HOLD_MS, messagesProvider, withFirstLoadHeld, type MessagesNotifier, type MessagesState } from './messages_provider';
 
 const env = useClientTestEnv();
 
@@ -101,6 +101,59 @@ async function queueText(text: string, createdAtClient = QvDateTime.now(), forCh
   await vi.waitFor(async () => expect(await queuedAttempts()).toBe(before + 1));
   return entry;
 }
+
+describe('a first page held for the screen\'s first frame', () => {
+  /** A cache of Bob's `one`, read ahead of the opening as a tile's press does. */
+  async function cachedAhead(): Promise<void> {
+    const [firstId] = await postTexts(bob, 'one');
+    await MessagesCacheStore.save(chatId, [ChatMessage.fromJson(msgJson(firstId!, 'one', QvDateTime.now(), bob.user.id))]);
+    await MessagesCacheStore.readAhead(chatId);
+  }
+
+  it('waits for the word, keeps a message that arrives meanwhile, and goes once however often it is told', async () => {
+    await cachedAhead();
+    const { notifier } = withFirstLoadHeld(chatId, () => open());
+    expect([texts(notifier.state), notifier.state.isLoading, notifier.firstLoadHeld]).toEqual([['one'], true, true]);
+    // Bob's next message reaches the holder over the socket before any page is asked for.
+    await postTexts(bob, 'two');
+    await vi.waitFor(() => expect(texts(notifier.state)).toEqual(['one', 'two']));
+    expect(await pageRequests()).toHaveLength(0);
+
+    notifier.startFirstLoad();
+    notifier.startFirstLoad();
+    await loaded(notifier);
+    expect(texts(notifier.state)).toEqual(['one', 'two']);
+    notifier.startFirstLoad();
+    await new Promise((resolve) => setTimeout(resolve, FIRST_LOAD_HOLD_MS + 100));
+    expect(await pageRequests()).toHaveLength(1);
+  });
+
+  it.each<[string, (n: MessagesNotifier) => void]>([
+    ['goes by itself when no word comes (a render thrown away, a page never painted)', () => undefined],
+    ['is the load another caller asks for first (a retry, a poll), and the word after adds none', (n) => void n.loadMessages({ silent: true })],
+  ])('a held first page %s', async (_, meanwhile) => {
+    await cachedAhead();
+    const { notifier } = withFirstLoadHeld(chatId, () => open());
+    meanwhile(notifier);
+    await loaded(notifier);
+    notifier.startFirstLoad();
+    await new Promise((resolve) => setTimeout(resolve, FIRST_LOAD_HOLD_MS + 100));
+    expect(await pageRequests()).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, (id: string) => Promise<string>]>([
+    ['where no cached rows show (the loader shows until it answers)', false, async (id) => id],
+    ['for another chat than the one held', true, async () => (await env.server.seedChat({ type: 'direct', members: [me.user.id, bob.user.id] }))._id],
+  ])('a first page is not held %s', async (_, cached, heldFor) => {
+    if (cached) await cachedAhead();
+    else await postTexts(bob, 'one');
+    const held = await heldFor(chatId);
+    const { notifier } = withFirstLoadHeld(held, () => open());
+    expect(notifier.firstLoadHeld).toBe(false);
+    await loaded(notifier);
+    expect(texts(notifier.state)).toEqual(['one']);
+  });
+});
 
 describe('loading', () => {
   it('shows the cached list before the server page answers, then merges the page in', async () => {

@@ -78,6 +78,30 @@ const isServerCopy = (m: ChatMessage) => !m.pending && !m.id.startsWith('local_'
 
 const OPENING = MessagesState.initial.copyWith({ isLoading: true });
 
+/**
+ * How long (ms) a held first page waits at most for its screen's word: a screen drawn and thrown
+ * away, or one that never paints, still has its first page asked for.
+ */
+export const FIRST_LOAD_HOLD_MS = 500;
+
+/** The chat whose holder, if `build` makes one, holds its first page request (see `startFirstLoad`). */
+let firstLoadHeldFor: string | null = null;
+
+/**
+ * Runs `build`, which may make the holder of `chatId`: a holder made then that opens on cached
+ * messages asks for its first page only at `startFirstLoad` (the screen's first painted frame),
+ * or after `FIRST_LOAD_HOLD_MS`, whichever comes first, instead of inside the page's first draw.
+ */
+export function withFirstLoadHeld<T>(chatId: string, build: () => T): T {
+  const before = firstLoadHeldFor;
+  firstLoadHeldFor = chatId;
+  try {
+    return build();
+  } finally {
+    firstLoadHeldFor = before;
+  }
+}
+
 export class MessagesNotifier extends StateNotifier<MessagesState> {
   private _inFlightLoad: Promise<void> | null = null;
   private _olderLoad: Promise<void> | null = null;
@@ -91,6 +115,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   /** Server copies of queued messages told by the outbox and not yet in the list. */
   private _deliveredBurst: ChatMessage[] = [];
   private readonly _sends: MessageSends;
+  /** The first page waits for `startFirstLoad` (or this timer); null once any load has started. */
+  private _firstLoadHold: ReturnType<typeof setTimeout> | null = null;
 
   private readonly _socket: SocketClient;
 
@@ -134,7 +160,30 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     const first = readAhead ?? MessagesCacheStore.takeNewestAhead(chatId);
     if (first && first.length > 0) this._setMessages(this._dedupeById(first));
     this._cachePartlyShown = readAhead === null && first !== null;
+    // Cached rows show from the first frame: the first page can wait until that frame is out,
+    // the socket's events (bound above) meanwhile merged as ever.
+    if (firstLoadHeldFor === chatId && readAhead !== null && this.state.messages.length > 0) {
+      this._firstLoadHold = setTimeout(() => this.startFirstLoad(), FIRST_LOAD_HOLD_MS);
+      this.ref.onDispose(() => this._dropFirstLoadHold());
+    }
     void this._bootstrap(readAhead !== null);
+  }
+
+  /** The first page waits for `startFirstLoad`. */
+  get firstLoadHeld(): boolean {
+    return this._firstLoadHold !== null;
+  }
+
+  /** A held first page is asked for now; nothing when it was not held or a load already started. */
+  startFirstLoad(): void {
+    if (this._firstLoadHold === null) return;
+    this._dropFirstLoadHold();
+    if (this.mounted) void this.loadMessages();
+  }
+
+  private _dropFirstLoadHold(): void {
+    if (this._firstLoadHold !== null) clearTimeout(this._firstLoadHold);
+    this._firstLoadHold = null;
   }
 
   private get _http(): AxiosInstance {
@@ -162,7 +211,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       // What came in while only the newest part was shown is stored now, with the whole history.
       this._persistVisible();
     }
-    await this.loadMessages();
+    if (this._firstLoadHold === null) await this.loadMessages();
   }
 
   /**
@@ -170,6 +219,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * 900 ms of the last success; a visible one always runs. Never fails.
    */
   loadMessages({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    // Any load asked for is the first page a held one was waiting for: it goes once.
+    this._dropFirstLoadHold();
     if (silent) {
       if (this._inFlightLoad) return this._inFlightLoad;
       if (nowMicros() - this._lastLoadAt < SILENT_LOAD_GAP_MICROS) return Promise.resolve();

@@ -12,23 +12,36 @@ const ACCENT = cssColor('#FF6E3FF3');
 const LIVE = cssColor('#FF38E4FF');
 const MUTED = cssColor('#FFB8AFD6');
 
+// Plain styles: the header is drawn in the opening's first commit, where each `sx` box would be
+// worked out and its rule written for the first time. Margins are logical, as the mirrored theme
+// would turn them in right-to-left.
+const HEADING = { flex: 1, minWidth: 0, display: 'flex', margin: 0, font: 'inherit' } as const;
+const GAP = { width: 10, flexShrink: 0 } as const;
+const TEXTS = { minWidth: 0, flex: 1 } as const;
+const LINE = { display: 'flex', alignItems: 'center', minWidth: 0 } as const;
+const ELLIPSIS = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const TITLE = { ...ELLIPSIS, fontSize: 16, fontWeight: 700 } as const;
+const SUBTITLE = { ...ELLIPSIS, fontSize: 12, color: MUTED, fontWeight: 400 } as const;
+const SUBTITLE_TYPING = { ...SUBTITLE, color: LIVE, fontWeight: 500 } as const;
+const ONLINE_DOT = { width: 6, height: 6, borderRadius: '50%', backgroundColor: LIVE, marginInlineEnd: 4, flexShrink: 0 } as const;
+
 export function ChatHeaderTitle(props: ChatHeaderInputs & { onTap: () => void }) {
   const { title, subtitle, avatarUrl, online, typing, disappearLabel, disappearTooltip, onTap } = props;
   // The page's title: the heading the focus moves to when the chat opens.
   return (
-    <Box component="h1" sx={{ flex: 1, minWidth: 0, display: 'flex', m: 0, font: 'inherit' }}>
+    <h1 style={HEADING}>
       <ButtonBase
         data-testid="chat-title-tap"
         onClick={onTap}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: 1, textAlign: 'start', py: '2px' }}
       >
         <UserAvatar name={title} imageUrl={avatarUrl} radius={19} />
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Box data-testid="chat-title" sx={{ fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={GAP} />
+        <div style={TEXTS}>
+          <div style={LINE}>
+            <div data-testid="chat-title" style={TITLE}>
               <span dir="auto">{title}</span>
-            </Box>
+            </div>
             {disappearLabel && (
               <Tooltip title={disappearTooltip ?? disappearLabel}>
                 <Box
@@ -53,20 +66,15 @@ export function ChatHeaderTitle(props: ChatHeaderInputs & { onTap: () => void })
                 </Box>
               </Tooltip>
             )}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            {online && !typing && (
-              <Box data-testid="chat-header-online-dot" sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: LIVE, mr: '4px', flexShrink: 0 }} />
-            )}
-            <Box
-              data-testid="chat-subtitle"
-              sx={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: typing ? LIVE : MUTED, fontWeight: typing ? 500 : 400 }}
-            >
+          </div>
+          <div style={LINE}>
+            {online && !typing && <div data-testid="chat-header-online-dot" style={ONLINE_DOT} />}
+            <div data-testid="chat-subtitle" style={typing ? SUBTITLE_TYPING : SUBTITLE}>
               <span dir="auto">{subtitle}</span>
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       </ButtonBase>
-    </Box>
+    </h1>
   );
 }

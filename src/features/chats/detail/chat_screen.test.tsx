@@ -172,6 +172,23 @@ describe('ChatScreen', () => {
     expect([socket.activeChatId, ScreenshotGuard.instance.holderCount]).toEqual([null, 0]);
   });
 
+  it("the composer's place is held by a reserve of its bar's height, out of reach of the focus and of readers, until the first frames are painted", async () => {
+    const chat = await seed();
+    await post(bob, chat._id, { text: 'hello' });
+    mount(chatLocation(chat._id));
+    // The page's first commit: the header and the reserve, no bar yet.
+    const reserve = screen.getByTestId('composer-reserve');
+    expect(screen.getByTestId('chat-title')).toBeTruthy();
+    expect(screen.queryByTestId('input-bar')).toBeNull();
+    expect([reserve.getAttribute('aria-hidden'), reserve.tabIndex, reserve.childElementCount]).toEqual(['true', -1, 0]);
+    // Its bottom is the bar's safe-area padding, which jsdom does not parse; a browser check compares the heights.
+    expect([reserve.style.height, reserve.style.paddingTop]).toEqual(['48px', '6px']);
+    // Then the bar takes its place, once, and the field is there to type in.
+    expect(await screen.findByTestId('input-bar')).toBeTruthy();
+    expect(screen.queryByTestId('composer-reserve')).toBeNull();
+    expect(screen.getByLabelText('Сообщение')).toBeTruthy();
+  });
+
   it('an id holding "/", "?" and "#" reaches the route as one segment', async () => {
     const chat = await seed();
     const router = mount(chatLocation(chat._id, 'm/1?x#y'));

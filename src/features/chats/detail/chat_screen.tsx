@@ -7,7 +7,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Reply from '@mui/icons-material/Reply';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -65,6 +64,11 @@ const HIGHLIGHT = cssColor(withOpacity('#FF6E3FF3', 0.18));
 const SWIPE_BOX = { position: 'relative', touchAction: 'pan-y' } as const;
 const NOT_HIGHLIGHTED = { transition: 'background-color 400ms ease-out', backgroundColor: 'transparent' } as const;
 const HIGHLIGHTED = { ...NOT_HIGHLIGHTED, backgroundColor: HIGHLIGHT } as const;
+// The page's own boxes, drawn in its first commit: plain styles, no style rule worked out or written there.
+const BODY_COLUMN = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
+const LIST_AREA = { flex: 1, minHeight: 0 } as const;
+const LIST_FRAME = { position: 'relative', height: '100%' } as const;
+const FULL_HEIGHT = { height: '100%' } as const;
 
 /** The page of a request the controller pushes. */
 function chatPage(request: ChatPageRequest): ReactNode {
@@ -332,8 +336,8 @@ const ChatList = memo(function ChatList({ controller, rtl, onScroller }: ChatLis
   // Time and day labels say "today" and "yesterday": a new day or language makes them anew.
   const today = `${new Date(now).toDateString()} ${currentTrLanguage()}`;
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box
+    <div style={LIST_FRAME}>
+      <div
         data-testid="message-list"
         role="list"
         ref={roving.listRef}
@@ -341,7 +345,7 @@ const ChatList = memo(function ChatList({ controller, rtl, onScroller }: ChatLis
         onKeyDown={roving.onListKeyDown}
         onFocus={roving.onListFocus}
         onPointerDownCapture={(e) => (controller.lastPointerDown = { x: e.clientX, y: e.clientY })}
-        sx={{ height: '100%' }}
+        style={FULL_HEIGHT}
       >
         <MessageList
           messages={messages}
@@ -411,9 +415,9 @@ const ChatList = memo(function ChatList({ controller, rtl, onScroller }: ChatLis
             return node;
           }}
         />
-      </Box>
+      </div>
       <JumpToLatest controller={controller} />
-    </Box>
+    </div>
   );
 });
 
@@ -519,9 +523,9 @@ const ArrivalAnnouncer = memo(function ArrivalAnnouncer({ controller }: { contro
   const myId = useWatchSelect(authProvider, (a) => a.user?.id ?? '');
   const arrival = useArrivalAnnouncer(messages, loadingWith, myId, useItemChatOf(controller), useNameWords());
   return (
-    <Box aria-live="polite" data-testid="arrival-announcer" sx={visuallyHidden}>
+    <div aria-live="polite" data-testid="arrival-announcer" style={visuallyHidden}>
       {arrival.text && <span key={arrival.serial}>{arrival.text}</span>}
-    </Box>
+    </div>
   );
 });
 
@@ -529,7 +533,7 @@ interface ChatBodyProps {
   controller: ChatScreenController;
   composerField: RefObject<HTMLTextAreaElement | null>;
   rtl: boolean;
-  /** The first frames are painted: the pinned bar and the scheduled banner come in. */
+  /** The first frames are painted: the pinned bar, the scheduled banner and the composer's bar come in. */
   painted: boolean;
   onScroller: (el: HTMLElement | null) => void;
 }
@@ -546,9 +550,9 @@ const ChatBody = memo(function ChatBody({ controller, composerField, rtl, painte
   const onRetry = useCallback(() => void controller.notifier.loadMessages(), [controller]);
   const list = useMemo(() => <ChatList controller={controller} rtl={rtl} onScroller={onScroller} />, [controller, rtl, onScroller]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div style={BODY_COLUMN}>
       {painted && <ChatPinned controller={controller} />}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={LIST_AREA}>
         <AsyncView
           loading={loading}
           error={error}
@@ -558,8 +562,8 @@ const ChatBody = memo(function ChatBody({ controller, composerField, rtl, painte
           onRetry={onRetry}
           child={list}
         />
-      </Box>
-      <ChatComposerArea controller={controller} fieldRef={composerField} withBanner={painted} />
-    </Box>
+      </div>
+      <ChatComposerArea controller={controller} fieldRef={composerField} painted={painted} />
+    </div>
   );
 });

@@ -1,5 +1,6 @@
 import { chatsProvider } from '../../../core/providers/chats_provider';
 import { messagesProvider } from '../../../core/providers/messages_provider';
+import { MessagesCacheStore } from '../../../core/messages/messages_cache_store';
 import { presenceProvider } from '../../../core/providers/presence_provider';
 import { QvDateTime } from '../../../core/utils/qv_date_time';
 import { ScreenshotGuard } from '../../../core/security/screenshot_guard';
@@ -136,6 +137,24 @@ describe('a screen drawn in slices', () => {
     await loaded(c, 0);
     await vi.waitFor(async () => expect(await requests('GET', `/messages/${chat._id}`)).toHaveLength(1));
     await slices(3);
+    expect(await requests('GET', `/messages/${chat._id}`)).toHaveLength(1);
+  });
+
+  it('on cached rows, asks for the first page only once its first frame is out, and once', async () => {
+    const id = await post(bob, 'cached');
+    const cached = ChatMessage.fromJson({ id, chatId: chat._id, senderId: bob.user.id, type: 'text', text: 'cached', createdAt: QvDateTime.now().toUtcIsoString() });
+    await MessagesCacheStore.save(chat._id, [cached]);
+    await MessagesCacheStore.readAhead(chat._id);
+    const frames: (() => void)[] = [];
+    const c = new ChatScreenController({ container: env.container, chatId: chat._id, host: { ...headlessChatScreenHost, afterFrame: (f) => void frames.push(f) } });
+    open.push(c);
+    await slices(3);
+    c.open();
+    await slices(3);
+    expect([c.messagesState.messages.map((m) => m.text), await requests('GET', `/messages/${chat._id}`)]).toEqual([['cached'], []]);
+    for (const frame of frames.splice(0)) frame();
+    await vi.waitFor(async () => expect(await requests('GET', `/messages/${chat._id}`)).toHaveLength(1));
+    await vi.waitFor(() => expect(c.messagesState.isLoading).toBe(false));
     expect(await requests('GET', `/messages/${chat._id}`)).toHaveLength(1);
   });
 

@@ -8,7 +8,7 @@ import type { ChatSummary } from '../../../core/models/chat_summary';
 import { currentTrLanguage, tr } from '../../../core/i18n/tr';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { chatsProvider, type ChatsNotifier } from '../../../core/providers/chats_provider';
-import { messagesProvider, type MessagesNotifier, type MessagesState } from '../../../core/providers/messages_provider';
+import { messagesProvider, withFirstLoadHeld, type MessagesNotifier, type MessagesState } from '../../../core/providers/messages_provider';
 import type { ProviderContainer } from '../../../core/providers/provider_container';
 import type { SocketClient } from '../../../core/socket/socket_client';
 import { socketClientProvider } from '../../../core/socket/socket_client_provider';
@@ -114,7 +114,8 @@ export class ChatScreenController {
     this._chatId = options.chatId;
     this._openMessageId = options.messageId ? options.messageId : null;
     this.host = options.host ?? headlessChatScreenHost;
-    this._renderHold = holdFromRender(this.container, messagesProvider(this._chatId));
+    // A conversation made here for cached rows asks for its first page once the page is painted (`open`).
+    this._renderHold = withFirstLoadHeld(this._chatId, () => holdFromRender(this.container, messagesProvider(this._chatId)));
     const isMounted = () => this._mounted;
     this._list = new ListPosition({
       host: this.host,
@@ -230,6 +231,12 @@ export class ChatScreenController {
     this._socket.enterChat(this._chatId);
     this._watchChat();
     const chatId = this._chatId;
+    // In a task after the frame: the first page's request and answer are not part of the page's first draw.
+    this.host.afterFrame(() =>
+      setTimeout(() => {
+        if (this._mounted && this._chatId === chatId) this.notifier.startFirstLoad();
+      }, 0),
+    );
     this.host.afterFrame(() =>
       whenIdle(() => {
         if (this._mounted && this._chatId === chatId) this._chats.markChatRead(chatId);

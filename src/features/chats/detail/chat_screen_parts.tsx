@@ -93,12 +93,36 @@ export const ChatSnack = memo(function ChatSnack({ controller }: { controller: C
 interface ComposerAreaProps {
   controller: ChatScreenController;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
-  /** The scheduled-messages banner is fetched and drawn only after the opening's first frames. */
-  withBanner: boolean;
+  /**
+   * The opening's first frames are painted: the scheduled-messages banner is fetched and drawn,
+   * and the composer's bar takes the place its reserve held.
+   */
+  painted: boolean;
+}
+
+// The composer bar's own height (px) with an empty field: its 48 px buttons between a 6 px top and
+// a bottom of at least 6 px (the safe area's, where larger). The reserve holds exactly that.
+export const COMPOSER_BAR_ROW_PX = 48;
+const RESERVE_STYLE = {
+  // The page's boxes count their padding in their height; this one adds it, as the bar does.
+  boxSizing: 'content-box',
+  height: COMPOSER_BAR_ROW_PX,
+  paddingTop: 6,
+  paddingBottom: 'max(6px, env(safe-area-inset-bottom))',
+  flex: 'none',
+} as const;
+
+/**
+ * The composer's place while the opening's first frames are drawn: its buttons, field and tooltips
+ * are the costliest part of the page's first commit and nothing anyone can use before the rows
+ * show. Same height and the page's background, nothing to focus or to read.
+ */
+function ComposerReserve() {
+  return <div data-testid="composer-reserve" aria-hidden style={RESERVE_STYLE} />;
 }
 
 /** Typing dots, editing strip, reply bar, scheduled banner and the composer. */
-export const ChatComposerArea = memo(function ChatComposerArea({ controller, fieldRef, withBanner }: ComposerAreaProps) {
+export const ChatComposerArea = memo(function ChatComposerArea({ controller, fieldRef, painted }: ComposerAreaProps) {
   const chatId = useChatValue(controller, (c) => c.chatId);
   const typing = useWatchSelect(typingUsersProvider(chatId), (users) => users.size > 0);
   const editing = useChatValue(controller, (c) => c.editing);
@@ -128,26 +152,31 @@ export const ChatComposerArea = memo(function ChatComposerArea({ controller, fie
         </Box>
       )}
       {replyTo && <ReplyBar message={replyTo} onCancel={() => controller.cancelReply()} resolveUrl={resolveUrl} />}
-      {withBanner && <ScheduledBanner chatId={chatId} />}
-      <InputBar
-        fieldRef={fieldRef}
-        text={text}
-        busy={busy}
-        recording={recording}
-        locked={locked}
-        cancelArmed={cancelArmed}
-        elapsedMs={elapsedMs}
-        onChanged={(t) => controller.onTextChanged(t)}
-        onSend={() => void controller.sendText()}
-        onSendOptions={editing ? null : () => controller.showSendOptions()}
-        onAttach={() => controller.openAttachSheet()}
-        onVoiceStart={() => void controller.onVoiceStart()}
-        onVoiceCancelZone={(armed) => controller.onVoiceCancelZone(armed)}
-        onVoiceLock={() => controller.onVoiceLock()}
-        onVoiceFinish={() => void controller.onVoiceFinish()}
-        onVoiceTap={() => controller.onVoiceTap()}
-        recordingBar={<RecordingBar elapsed={elapsedLabel(elapsedMs)} cancelArmed={cancelArmed} locked={locked} onCancel={() => void controller.onVoiceFinish({ cancel: true })} />}
-      />
+      {painted && <ScheduledBanner chatId={chatId} />}
+      {/* The text is empty at an opening: a bar with text or a recording has been drawn already. */}
+      {!painted && text === '' && !recording && !editing ? (
+        <ComposerReserve />
+      ) : (
+        <InputBar
+          fieldRef={fieldRef}
+          text={text}
+          busy={busy}
+          recording={recording}
+          locked={locked}
+          cancelArmed={cancelArmed}
+          elapsedMs={elapsedMs}
+          onChanged={(t) => controller.onTextChanged(t)}
+          onSend={() => void controller.sendText()}
+          onSendOptions={editing ? null : () => controller.showSendOptions()}
+          onAttach={() => controller.openAttachSheet()}
+          onVoiceStart={() => void controller.onVoiceStart()}
+          onVoiceCancelZone={(armed) => controller.onVoiceCancelZone(armed)}
+          onVoiceLock={() => controller.onVoiceLock()}
+          onVoiceFinish={() => void controller.onVoiceFinish()}
+          onVoiceTap={() => controller.onVoiceTap()}
+          recordingBar={<RecordingBar elapsed={elapsedLabel(elapsedMs)} cancelArmed={cancelArmed} locked={locked} onCancel={() => void controller.onVoiceFinish({ cancel: true })} />}
+        />
+      )}
     </>
   );
 });
