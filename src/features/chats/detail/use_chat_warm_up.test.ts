@@ -97,6 +97,35 @@ describe('chatScreenWarmUps', () => {
     await t.moment();
     expect(t.log.at(-1)).toBe('load');
   });
+
+  it("an input while the page's chunk comes ends the run before the warm-up's chunk is asked for; a later start asks for it", async () => {
+    const f = fakeIdleHost();
+    const log: string[] = [];
+    let screenIn: () => void = () => {};
+    const start = chatScreenWarmUps(() => ({
+      host: f.host,
+      screen: () => (log.push('screen'), new Promise<void>((resolve) => (screenIn = resolve))),
+      load: () => (log.push('load'), Promise.resolve({ steps: [() => void log.push('step 1')], drop: () => void log.push('drop') })),
+    }));
+    const shown = look();
+    start(shown);
+    f.idle(20);
+    await flush();
+    f.input();
+    screenIn();
+    await flush();
+    expect(log).toEqual(['screen']);
+    f.idle(20);
+    await flush();
+    expect(log).toEqual(['screen']);
+
+    start(shown);
+    f.idle(20);
+    await flush();
+    f.idle(20);
+    await flush();
+    expect(log).toEqual(['screen', 'load', 'step 1']);
+  });
 });
 
 describe('prefetchChatScreen', () => {
@@ -131,6 +160,25 @@ describe('prefetchChatScreen', () => {
     rerender({ ready: true });
     await flush();
     expect(fetched).toEqual(['ChatScreen']);
+  });
+
+  it.each([
+    ['no input', false, ['ChatScreen', 'warm-up']],
+    ["an input before the page's chunk is in", true, ['ChatScreen']],
+  ])("with %s (input: %s) the warm-up's chunk follows the page's: %j", async (_, pressed, loaded) => {
+    let screenIn: () => void = () => {};
+    let onInput: (() => void) | null = null;
+    const asked: string[] = [];
+    prefetchChatScreen(() => false, {
+      screen: () => (asked.push('ChatScreen'), new Promise<void>((resolve) => (screenIn = resolve))),
+      warmUp: () => (asked.push('warm-up'), Promise.resolve()),
+      onInput: (on) => ((onInput = on), () => (onInput = null)),
+    });
+    if (pressed) onInput!();
+    screenIn();
+    await flush();
+    expect(asked).toEqual(loaded);
+    expect(onInput).toBeNull();
   });
 
   it('fetches nothing where the host has no idle moments (no browser)', async () => {

@@ -20,78 +20,116 @@ const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 
 const heldNow = () => document.visibilityState !== 'visible' || CoverAppService.instance.covered.value || CoverAppService.instance.relock.value;
 
+/** Calls `onInput` at the user's next press, key or wheel on the page; answers its removal. */
+function onWindowInput(onInput: () => void): () => void {
+  const options = { capture: true, passive: true };
+  for (const type of INPUTS) window.addEventListener(type, onInput, options);
+  return () => {
+    for (const type of INPUTS) window.removeEventListener(type, onInput, options);
+  };
+}
+
 function browserIdleHost(): IdleHost {
   const moments = pageIdleMoments();
   return {
     requestIdle: (run) => moments.requestIdle(run),
     cancelIdle: (handle) => moments.cancelIdle(handle),
-    onInput: (onInput) => {
-      const options = { capture: true, passive: true };
-      for (const type of INPUTS) window.addEventListener(type, onInput, options);
-      return () => {
-        for (const type of INPUTS) window.removeEventListener(type, onInput, options);
-      };
-    },
+    onInput: onWindowInput,
     held: heldNow,
   };
 }
 
-// The page's chunk and this warm-up's: fetched (network, then their modules' evaluation, about
+// The page's chunk, then this warm-up's: fetched (network, then their modules' evaluation, about
 // 20 ms at 4× CPU) but nothing drawn. Loading twice costs nothing: each import is kept.
-const loadChunks = () => prefetchScreen('ChatScreen').then(() => import('./chat_warm_up'));
-const loadChatWarmUp = (look: ChatWarmUpLook): Promise<ChatWarmUp> => loadChunks().then(({ chatWarmUp }) => chatWarmUp(look));
+const loadScreenChunk = () => prefetchScreen('ChatScreen');
+const loadWarmUpChunk = () => import('./chat_warm_up');
+const loadChatWarmUp = (look: ChatWarmUpLook): Promise<ChatWarmUp> => loadWarmUpChunk().then(({ chatWarmUp }) => chatWarmUp(look));
+
+/** How the shell's fetch ahead is had: the page's chunk, the warm-up's, and the user's inputs. */
+export interface PrefetchParts {
+  screen: () => Promise<unknown>;
+  warmUp: () => Promise<unknown>;
+  onInput: (onInput: () => void) => () => void;
+}
+
+const browserPrefetch: PrefetchParts = { screen: loadScreenChunk, warmUp: loadWarmUpChunk, onInput: onWindowInput };
 
 /**
  * Fetches the chat page's chunk and the warm-up's and opens the message cache: no drawing, so
  * it may start while the signed-in shell is drawn, well before the list has an idle moment.
  * Nothing while the page is hidden, covered or held for a relock (the list's idle fetch does it).
+ * An input before the page's chunk is in leaves the warm-up's unfetched: that input has ended the
+ * warm-up, and its chunk would only be fetched and evaluated in the screen the input opens.
  */
-export function prefetchChatScreen(held: () => boolean = heldNow): void {
+export function prefetchChatScreen(held: () => boolean = heldNow, parts: PrefetchParts = browserPrefetch): void {
   if (!hasIdleCallbacks() || held()) return;
-  void loadChunks().catch(() => undefined);
+  let input = false;
+  const stopListening = parts.onInput(() => (input = true));
+  void parts
+    .screen()
+    .then(() => {
+      stopListening();
+      return input ? undefined : parts.warmUp();
+    })
+    .catch(() => stopListening());
   void MessagesCacheStore.warmUp().catch(() => undefined);
 }
 
 /** What a run needs besides the look: its idle moments and how the warm-up's steps are had. */
 export interface WarmUpParts {
   host: IdleHost;
+  /** The chat page's chunk, in before `load` is called. */
+  screen?: () => Promise<unknown>;
+  /** The warm-up's chunk, and the steps it makes for the look. */
   load: (look: ChatWarmUpLook) => Promise<ChatWarmUp>;
 }
 
 /** The warm-up's runs, one look at a time: a later start goes on where a stopped run ended. */
 export function chatScreenWarmUps(parts: () => WarmUpParts) {
-  // The steps left for the look they were made for.
-  let left: { theme: Theme; cache: EmotionCache; queue: IdleStep[]; drop: () => void } | null = null;
+  // The steps left for the look they were made for, and whether the latest run has ended.
+  let left: { theme: Theme; cache: EmotionCache; queue: IdleStep[]; drop: () => void; ended: boolean } | null = null;
 
   /** Starts the warm-up at the next idle moment with room; answers its stop. */
   return (look: ChatWarmUpLook): (() => void) => {
-    const { host, load } = parts();
+    const { host, screen, load } = parts();
     if (left?.theme !== look.theme || left.cache !== look.cache) {
       left?.drop();
       const queue: IdleStep[] = [];
-      const entry = { theme: look.theme, cache: look.cache, queue, drop: () => {} };
-      // The first step has the steps made (the chunks fetched, if the shell's fetch is not in yet).
-      queue.push(() =>
+      const entry = { theme: look.theme, cache: look.cache, queue, drop: () => {}, ended: false };
+      const make = () =>
         load(look).then((warmUp) => {
           entry.drop = warmUp.drop;
           queue.push(...warmUp.steps);
+        });
+      // The first step has the steps made (the chunks fetched, if the shell's fetch is not in yet).
+      // An input while the page's chunk comes has ended the run: the warm-up's chunk then waits
+      // for a later run, not fetched and evaluated in the screen the input opens.
+      queue.push(() =>
+        (screen?.() ?? Promise.resolve()).then(() => {
+          if (!entry.ended) return make();
+          queue.unshift(make);
         }),
       );
       left = entry;
     }
     const entry = left;
     if (entry.queue.length === 0) return () => {};
+    entry.ended = false;
     const run = runInIdleSlices(entry.queue, host);
     // Stopped by an input, a drawing under way is dropped in that input's task (its unmount is a
     // millisecond or two), so its rest is not rendered before the screen the input asked for.
     void run.done.then((all) => {
+      entry.ended = true;
       if (!all) entry.drop();
     });
-    return () => run.stop();
+    return () => {
+      entry.ended = true;
+      run.stop();
+    };
   };
 }
 
-const warmUpChatScreen = chatScreenWarmUps(() => ({ host: browserIdleHost(), load: loadChatWarmUp }));
+const warmUpChatScreen = chatScreenWarmUps(() => ({ host: browserIdleHost(), screen: loadScreenChunk, load: loadChatWarmUp }));
 
 /**
  * Warms the chat page up while the calling screen (the chats list) is shown, in its look, from

@@ -9,13 +9,17 @@ import type { ReactNode } from 'react';
 import { tr } from '../../../../core/i18n/tr';
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import { useRouter } from '../../../../router/router_view';
-import { OfflineMapScreen } from '../../../tools/offline_map/offline_map_screen';
 import { cssColor, withOpacity } from './bubble_colors';
 import { BubbleShell } from './bubble_shell';
 import { locationBubbleView } from './location_bubble_model';
 import { useBubbleFg } from './media_bubble_kit';
 
 const ACCENT = '#FFF5C242';
+
+// The map's code is fetched at the tap, not with the chat page: imported with it, it made the
+// page's chunk wait for five more rounds of fetches (the map, its tile cache, the tools' HTTP),
+// which the first tap on a chat waited out (about 60 ms at 4× CPU).
+const loadMap = () => import('../../../tools/offline_map/offline_map_screen');
 const ON_AIR = '#FF22C55E';
 
 export interface LocationBubbleProps {
@@ -47,7 +51,7 @@ export function LocationBubble({ message, isMine, timeLabel, senderLabel, onLong
       <Box
         data-testid="location-bubble"
         data-live={view.live}
-        onClick={() => void router.pushPage(() => <OfflineMapScreen center={center} peers={[marker]} />, { rootNavigator: true })}
+        onClick={() => void loadMap().then(({ OfflineMapScreen }) => router.pushPage(() => <OfflineMapScreen center={center} peers={[marker]} />, { rootNavigator: true }))}
         sx={{ cursor: 'pointer' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
