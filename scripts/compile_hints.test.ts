@@ -52,32 +52,39 @@ describe('compile hints', () => {
     expect(() => hintScope(GRAPH, [...PAGES[0]], [...PAGES[1]], ['/src/renamed_warm_up.tsx'])).toThrow(/renamed_warm_up/);
   });
 
-  it('puts the hint as the first line of the minified chunk and shifts its source map by that line', async () => {
+  // With a style sheet behind the chat page's own `import()`, the bundler puts its list of the
+  // sheets above the banner: the hint still comes first, and that list's line maps to nothing.
+  it.each([
+    { with: 'no import of its own', extra: {}, chatTail: '', late: [], unmapped: 1 },
+    { with: 'an import of a chunk with a style sheet', extra: { 'src/sheet.ts': 'import "./sheet.css";\nexport const sheet = "sheet";\n', 'src/sheet.css': '.sheet { color: red; }\n' }, chatTail: 'export const more = () => import("./sheet");\n', late: ['/src/sheet.ts'], unmapped: 2 },
+  ])('puts the hint as the first line of the minified chunk and shifts its source map by that line ($with)', async ({ extra, chatTail, late, unmapped }) => {
     const files: Record<string, string> = {
       'src/main.ts': 'export const calc = (a: number) => a + 1;\nvoid import("./table");\n',
       'src/table.ts': 'export const pages = [() => import("./list"), () => import("./chat")];\n',
       'src/list.ts': 'export function list() { return "list"; }\n',
-      'src/chat.ts': 'export function greet(name: string) {\n  return `hello ${name}`;\n}\nexport function mark() { return "chat page"; }\n',
+      'src/chat.ts': `export function greet(name: string) {\n  return \`hello \${name}\`;\n}\nexport function mark() { return "chat page"; }\n${chatTail}`,
+      ...extra,
     };
     await withTempTree('hints-', files, async (dir) => {
       await build({
         root: dir,
         logLevel: 'silent',
         configFile: false,
-        plugins: [compileHints({ hinted: ['/src/chat.ts'], unhinted: ['/src/list.ts'], late: [] })],
+        plugins: [compileHints({ hinted: ['/src/chat.ts'], unhinted: ['/src/list.ts'], late })],
         build: { outDir: join(dir, 'dist'), sourcemap: true, minify: true, lib: false, rolldownOptions: { input: join(dir, 'src/main.ts') } },
       });
       const assets = join(dir, 'dist', 'assets');
       const code = (prefix: string) => readFileSync(join(assets, readdirSync(assets).find((f) => f.startsWith(prefix) && f.endsWith('.js'))!), 'utf8');
       const chat = code('chat-');
       expect(chat.split('\n')[0]).toBe(COMPILE_HINT);
+      expect(chat.split('\n').filter((line) => line === COMPILE_HINT)).toHaveLength(1);
       expect(chat).toContain('chat page');
       for (const prefix of ['main-', 'list-', 'table-']) expect(code(prefix).startsWith('//#')).toBe(false);
-      // The map's first generated line (the hint) maps to nothing; the code's line maps as before.
+      // The map's lines before the code (the hint, the sheets' list) map to nothing; the code's line maps as before.
       const map = JSON.parse(readFileSync(join(assets, readdirSync(assets).find((f) => f.startsWith('chat-') && f.endsWith('.js.map'))!), 'utf8')) as { mappings: string };
       const lines = map.mappings.split(';');
-      expect(lines[0]).toBe('');
-      expect(lines[1].length).toBeGreaterThan(0);
+      expect(lines.slice(0, unmapped)).toEqual(Array(unmapped).fill(''));
+      expect(lines[unmapped].length).toBeGreaterThan(0);
     });
   }, 60_000);
 });

@@ -24,11 +24,12 @@ export const HINTED_PAGES = ['/src/features/chats/detail/chat_screen.tsx'];
 export const UNHINTED_PAGES = ['/src/app/root_view_mount.tsx', '/src/features/chats/list/chats_list_screen.tsx'];
 /**
  * What is loaded by `import()` only once the chats list is shown, besides the hinted pages: the
- * list's idle warm-up of the chat page's parts. Any other module loaded by `import()` (a service
+ * list's idle warm-up of the chat page's parts, and the pages and sheets the chat page opens on
+ * request. Any other module loaded by `import()` (a service
  * at start-up, the shell, a page the signed-in calculator fetches ahead) may run before the chat
  * page, and so counts as run before it, with what it imports.
  */
-export const LATE_IMPORTS = ['/src/features/chats/detail/chat_warm_up.tsx'];
+export const LATE_IMPORTS = ['/src/features/chats/detail/chat_warm_up.tsx', '/src/features/chats/detail/chat_screen_pages.tsx'];
 
 const endsWithAny = (id: string, ends: readonly string[]) => ends.some((end) => id.endsWith(end));
 
@@ -94,5 +95,22 @@ export function compileHints(pages: { hinted?: string[]; unhinted?: string[]; la
     outputOptions(options) {
       return { ...options, postBanner: (chunk) => (scope && isHinted(chunk.moduleIds, scope) ? COMPILE_HINT : '') };
     },
+    // The bundler's list of a chunk's style sheets for its own `import()`s goes above the banner;
+    // the hint stays the first line. Both lines map to nothing, so the source map is unchanged.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = hintFirst(chunk.code);
+        }
+      },
+    },
   };
+}
+
+/** `code` with a compile hint on its second line moved to its first; otherwise unchanged. */
+export function hintFirst(code: string): string {
+  const first = code.indexOf('\n');
+  if (first < 0 || !code.startsWith(`${COMPILE_HINT}\n`, first + 1)) return code;
+  return `${COMPILE_HINT}\n${code.slice(0, first + 1)}${code.slice(first + 2 + COMPILE_HINT.length)}`;
 }

@@ -33,12 +33,9 @@ import type { ChatScreenArgs } from '../../../router/route_args';
 import { useRouter } from '../../../router/router_view';
 import { cssColor, withOpacity } from '../widgets/bubbles/bubble_colors';
 import { ensureVisibleIn } from './chat_list_scroll';
-import { ChatMediaScreen } from '../media/chat_media_screen';
 import { ChatHeaderTitle } from './chat_header_title';
-import { ChatMenu, DisappearSheet, SavedMessagesCard } from './menu/chat_menu';
-import { ChatSearchScreen } from './search/chat_search_screen';
-import { ImageAnnotateScreen } from './annotation/image_annotate_screen';
-import { ForwardSheet, MessageMenu, ReactionPicker } from './menu/message_menu';
+import { ChatMenu } from './menu/chat_menu';
+import type { OpenSheet } from './chat_screen_pages';
 import {
   ChatScreenController,
   type ChatPageRequest,
@@ -47,8 +44,6 @@ import {
   type ConfirmRequest,
   type MessageItemKey,
 } from './chat_screen_controller';
-import { AttachSheet, LocationSheet } from './attachments/attach_sheet';
-import { SchedulePickerSheet, SendOptionsSheet } from './scheduling/send_options';
 import { MessageBubble } from './message_bubble';
 import { messageAccessibleName, messageNameWords, type MessageNameWords } from './message_accessible_name';
 import { dayLabelAt, groupSenderLabel, hasVanished, messageById, quotedIn, timeLabelOf } from './message_item_model';
@@ -70,44 +65,8 @@ const LIST_AREA = { flex: 1, minHeight: 0 } as const;
 const LIST_FRAME = { position: 'relative', height: '100%' } as const;
 const FULL_HEIGHT = { height: '100%' } as const;
 
-/** The page of a request the controller pushes. */
-function chatPage(request: ChatPageRequest): ReactNode {
-  switch (request.kind) {
-    case 'search':
-      return <ChatSearchScreen chatId={request.chatId} initialQuery={request.initialQuery} />;
-    case 'annotate':
-      return <ImageAnnotateScreen file={request.file} />;
-    case 'media':
-      return <ChatMediaScreen chatId={request.chatId} title={request.title} initialTab={request.initialTab} />;
-  }
-}
-
-type OpenSheet = { request: ChatSheetRequest; close: (pick: unknown) => void };
-
-/** The sheet or menu the controller asked for; each closes with its pick or null. */
-function ChatSheet({ sheet }: { sheet: OpenSheet }) {
-  const { request, close } = sheet;
-  switch (request.kind) {
-    case 'messageMenu':
-      return <MessageMenu request={request} onClose={close} />;
-    case 'reactions':
-      return <ReactionPicker emojis={request.emojis} pick={request.pick} onClose={() => close(null)} />;
-    case 'forward':
-      return <ForwardSheet chats={request.chats} onClose={close} />;
-    case 'disappear':
-      return <DisappearSheet current={request.current} onClose={close} />;
-    case 'savedMessages':
-      return <SavedMessagesCard onClose={close} />;
-    case 'attach':
-      return <AttachSheet onClose={close} />;
-    case 'location':
-      return <LocationSheet live={request.live} onClose={close} />;
-    case 'sendOptions':
-      return <SendOptionsSheet onClose={close} />;
-    case 'schedule':
-      return <SchedulePickerSheet onClose={close} />;
-  }
-}
+// Fetched at the first push or sheet: local files, in the same look as the page.
+const loadPages = () => import('./chat_screen_pages');
 
 /** The header: title view, call buttons and the chat menu; rebuilt on chat, presence and typing changes. */
 const ChatAppBar = memo(function ChatAppBar({ controller, onBack }: { controller: ChatScreenController; onBack: () => void }) {
@@ -428,9 +387,11 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   const composerField = useRef<HTMLTextAreaElement | null>(null);
   const rtl = useTheme().direction === 'rtl';
   const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [sheet, setSheet] = useState<(OpenSheet & { View: (props: { sheet: OpenSheet }) => ReactNode }) | null>(null);
   // Menus, sheets and banners nobody sees at the opening are built after its first frames.
   const painted = useAfterFirstPaint();
+  // A page or sheet whose code comes after the chat has closed is not opened over what is shown then.
+  const shown = useRef(false);
 
   const [controller] = useState(() => {
     const host: ChatScreenHost = {
@@ -439,17 +400,25 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
         if (listBox.current && element instanceof HTMLElement) ensureVisibleIn(listBox.current, element, alignment);
       },
       push: (location) => void router.push(location),
-      pushPage: (request) => router.pushPage(() => chatPage(request)).then((result) => (result ?? null) as never),
+      pushPage: (request) =>
+        loadPages()
+          .then(({ chatPage }) => (shown.current ? router.pushPage(() => chatPage(request)) : undefined))
+          .then((result) => (result ?? null) as never),
       openSheet: (request) =>
-        new Promise((resolve) => {
-          setSheet({
-            request,
-            close: (pick) => {
-              setSheet(null);
-              resolve((pick ?? null) as never);
-            },
-          });
-        }),
+        loadPages().then(
+          ({ ChatSheet }) =>
+            new Promise((resolve) => {
+              if (!shown.current) return resolve(null as never);
+              setSheet({
+                View: ChatSheet,
+                request,
+                close: (pick) => {
+                  setSheet(null);
+                  resolve((pick ?? null) as never);
+                },
+              });
+            }),
+        ),
       confirm: (request) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve })),
       // After the frame: a menu that just closed hands the focus back to its item first.
       focusComposer: () => afterFrame(() => composerField.current?.focus()),
@@ -461,8 +430,12 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
   });
 
   useEffect(() => {
+    shown.current = true;
     controller.open();
-    return () => controller.close();
+    return () => {
+      shown.current = false;
+      controller.close();
+    };
   }, [controller]);
   useEffect(() => controller.setChat(chatId), [controller, chatId]);
 
@@ -482,7 +455,7 @@ export function ChatScreen({ chatId, messageId }: ChatScreenArgs) {
         body={<ChatBody controller={controller} composerField={composerField} rtl={rtl} painted={painted} onScroller={onScroller} />}
       />
       {painted && <ChatPinsSheet controller={controller} />}
-      {sheet && <ChatSheet sheet={sheet} />}
+      {sheet && <sheet.View sheet={sheet} />}
       <ArrivalAnnouncer controller={controller} />
       {confirmMade && (
         <ConfirmDialog
