@@ -54,7 +54,7 @@ describe('compile hints', () => {
 
   // With a style sheet behind the chat page's own `import()`, the bundler puts its list of the
   // sheets above the banner: the hint still comes first, and that list's line maps to nothing.
-  it.each([
+  it.each<{ with: string; extra: Record<string, string>; chatTail: string; late: string[]; unmapped: number }>([
     { with: 'no import of its own', extra: {}, chatTail: '', late: [], unmapped: 1 },
     { with: 'an import of a chunk with a style sheet', extra: { 'src/sheet.ts': 'import "./sheet.css";\nexport const sheet = "sheet";\n', 'src/sheet.css': '.sheet { color: red; }\n' }, chatTail: 'export const more = () => import("./sheet");\n', late: ['/src/sheet.ts'], unmapped: 2 },
   ])('puts the hint as the first line of the minified chunk and shifts its source map by that line ($with)', async ({ extra, chatTail, late, unmapped }) => {
