@@ -72,9 +72,11 @@ test('a signed-in calculator fetches the chat page only once the secret PIN open
   await expect(page).toHaveURL(`${ORIGIN}/app/chats`);
   await expect.poll(() => names.includes('chat_screen') && names.includes('chat_warm_up')).toBe(true);
   // The chat page's code holds only what the page draws: a tap waits for all of it, and the
-  // offline map's (asked for by a location bubble's tap) would add five more rounds of fetches.
+  // offline map's (asked for by a location bubble's tap) or the pages and sheets it opens on
+  // request (search, media, annotation) would add more rounds of fetches.
   await page.waitForLoadState('networkidle');
-  expect(names.filter((name) => name === 'offline_map_screen' || name === 'map_tile_cache')).toEqual([]);
+  const onRequest = ['offline_map_screen', 'map_tile_cache', 'chat_screen_pages', 'chat_media_screen', 'chat_search_screen', 'image_annotate_screen'];
+  expect(names.filter((name) => onRequest.includes(name))).toEqual([]);
 });
 
 test('the page paints its calculator before it asks for any script of the app', async ({ page }) => {

@@ -317,6 +317,18 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Ничего не найдено')).toBeTruthy();
   });
 
+  it('a page asked for as the chat closes is not pushed over what is shown then', async () => {
+    const chat = await seed();
+    await post(bob, chat._id, { text: 'abc #тег' });
+    const router = mount(chatLocation(chat._id));
+    // The page's code comes after the tap; the chat is gone by then.
+    fireEvent.click(await screen.findByText('#тег'));
+    cleanup();
+    await import('./chat_screen_pages');
+    await settle();
+    expect(router.stack).toHaveLength(1);
+  });
+
   it('an offline send the outbox cannot take shows "not sent" with a retry, and the text back in the field', async () => {
     const chat = await seed();
     env.platform.secureKeyStore.fail('main', 'read', 'qv_outbox_key_v1');
