@@ -131,12 +131,25 @@ export class WindowedListScroll implements ChatListScroll {
     const stop = watchSizes(targets, () => {
       resizedAt = performance.now();
       this._pin('resized');
+      this._onSized?.();
     });
     this._stopWatching = () => {
       stop();
       for (const type of USER_INPUT_EVENTS) scroller.removeEventListener?.(type, onInput);
       scroller.removeEventListener?.('scroll', onScroll);
     };
+  }
+
+  private _onSized: (() => void) | null = null;
+
+  /** Called after each size change of the box or its content, once the pin has moved the box; null stops. */
+  onSized(listener: (() => void) | null): void {
+    this._onSized = listener;
+  }
+
+  /** Whether the box stands at the end of its content (within a pixel). */
+  get atEnd(): boolean {
+    return this.scroller.scrollTop >= this.maxExtent - 1;
   }
 
   /** Whether the list holds to its newest end (see `pinStep`). */

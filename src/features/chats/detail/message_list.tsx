@@ -3,6 +3,7 @@
 // history. It reports to the controller what is built (read marks), where it is (scrolling) and
 // when its top is reached (the next older page).
 import { forwardRef, useCallback, useEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { initialAnchor, nextAnchor, WindowedListScroll } from './chat_list_scroll';
@@ -39,9 +40,11 @@ function useGrowingOverscan(): number {
  */
 const OLDER_AHEAD = 15;
 
-/** What the list's header shows: the day label of the oldest loaded message. */
+/** What the list's header shows (the day label of the oldest loaded message), and whether its rows may show. */
 interface ListContext {
   firstDayLabel: string | null;
+  /** The rows stand at the newest end, laid out and held there: shown before the library's own wait ends. */
+  standing: boolean;
 }
 
 const FLOW_ROOT = { display: 'flow-root' } as const;
@@ -64,9 +67,10 @@ const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
 // focus and leave the reader's tree, so a Tab then would pass the whole list by (the newest item
 // holds its tab stop) and, with nothing after the list, drop the focus to the page. Transparent
 // instead, they are still not seen settling, yet stay reachable.
-const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: ListContext }>(function List({ context: _, style, ...props }, ref) {
-  const settling = style?.visibility === 'hidden';
-  return <div {...props} ref={ref} style={settling ? { ...style, visibility: undefined, opacity: 0 } : style} />;
+const List = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: ListContext }>(function List({ context, style, ...props }, ref) {
+  const hidden = style?.visibility === 'hidden';
+  const shown = hidden ? { ...style, visibility: undefined, opacity: context?.standing ? undefined : 0 } : style;
+  return <div {...props} ref={ref} style={shown} />;
 });
 const components = { Header, Footer: Spacer, Scroller, List };
 
@@ -88,6 +92,26 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
   const scroller = useRef<HTMLElement | null>(null);
   const anchor = useRef(initialAnchor);
   const listScroll = useRef<WindowedListScroll | null>(null);
+  // A list that opens with one message shows it at once; a longer one opens at its newest end,
+  // which the list reaches before it draws its first items.
+  const [startAtEnd] = useState(() => messages.length > 1);
+  // The library shows its rows only once its move to the newest end has gone 150 ms without a
+  // size change, which at a phone's speed is much of the opening. Rows that are built, laid out
+  // at that end with no gap above them in view, and held there by the pin are what it would show
+  // then; their sizes are read after the layout of the frame, so that frame shows them.
+  const [standing, setStanding] = useState(false);
+  const newestId = useRef<string | undefined>(undefined);
+  newestId.current = messages[messages.length - 1]?.id;
+  const newestBuilt = useRef(false);
+  const standWhenLaidOut = useCallback((box: HTMLElement, scroll: WindowedListScroll) => {
+    scroll.onSized(() => {
+      if (!newestBuilt.current || !scroll.pinned || !scroll.atEnd) return;
+      const first = box.querySelector('[data-testid="virtuoso-item-list"]')?.firstElementChild;
+      if (!first || first.getBoundingClientRect().top > box.getBoundingClientRect().top) return;
+      scroll.onSized(null);
+      flushSync(() => setStanding(true));
+    });
+  }, []);
   // One scroll per box, so its hold on the newest end outlives re-renders.
   const scrollOver = useCallback((box: HTMLElement | null, list: VirtuosoHandle | null): WindowedListScroll | null => {
     const current = listScroll.current;
@@ -96,11 +120,10 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
       return current;
     }
     current?.detach();
-    return (listScroll.current = box && list ? new WindowedListScroll(box, list) : null);
-  }, []);
-  // A list that opens with one message shows it at once; a longer one opens at its newest end,
-  // which the list reaches before it draws its first items.
-  const [startAtEnd] = useState(() => messages.length > 1);
+    const scroll = box && list ? new WindowedListScroll(box, list) : null;
+    if (box && scroll && startAtEnd) standWhenLaidOut(box, scroll);
+    return (listScroll.current = scroll);
+  }, [startAtEnd, standWhenLaidOut]);
   // Computed with the data it belongs to: the list must see both in the same render.
   const firstItemIndex = useMemo(() => (anchor.current = nextAnchor(anchor.current, messages)).firstItemIndex, [messages]);
 
@@ -130,6 +153,7 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
     (items: ListItem<ChatMessage>[]) => {
       const ids = new Set<string>();
       for (const item of items) if (item.data) ids.add(item.data.id);
+      newestBuilt.current = newestId.current !== undefined && ids.has(newestId.current);
       controller.setRenderedIds(ids);
       onItemsRendered?.(ids);
     },
@@ -138,7 +162,7 @@ export function MessageList({ messages, firstDayLabel, controller, renderItem, o
 
   return (
     <Virtuoso<ChatMessage, ListContext>
-      context={{ firstDayLabel }}
+      context={{ firstDayLabel, standing }}
       ref={(h) => {
         handle.current = h;
         if (h && scroller.current) controller.attachScroll(scrollOver(scroller.current, h));
